@@ -1,0 +1,29 @@
+// Modal notices, confirmations, the busy overlay and the plain alert box. They belong to the
+// frame, not to a screen: one shown just before a navigation stays over the next screen.
+
+export const AUTO_CLOSE_MS = 2000;
+
+export interface NoticeOptions {
+  /** Closes itself AUTO_CLOSE_MS after it was shown, if still open. */
+  autoClose?: boolean;
+}
+
+export interface Notices {
+  /** Resolves when the notice is closed (by its button or by itself). */
+  notice(title: string, text: string, options?: NoticeOptions): Promise<void>;
+  /** Resolves true for "Sì", false for "No". */
+  confirm(title: string, text: string): Promise<boolean>;
+  /** Shows the busy overlay; for `durationMs` when given, otherwise until `hideBusy`. */
+  showBusy(text?: string, durationMs?: number): void;
+  hideBusy(): void;
+  /** The platform's plain alert box. */
+  alert(text: string): void;
+}
+
+export const TITLE_WARNING = 'Attenzione!';
+export const TITLE_SUCCESS = 'Successo!';
+export const TITLE_ERROR = 'Errore!';
+export const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
+export const OFFLINE_LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
+export const DATA_NOT_FOUND = 'Dati non trovati sul telefono!';
+export const SAVE_FAILED = 'Impossibile salvare i dati sul telefono!';

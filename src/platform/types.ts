@@ -1,0 +1,160 @@
+// Every device and browser service the app uses, one interface per kind.
+// Code outside platform/ reaches the device only through these.
+
+/** Persistent, private key-value storage; values encrypted at rest where the platform allows. */
+export interface KeyValueBackend {
+  /** Reads every stored pair once, at start. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Connection type as the phone reports it: "none" when there is no network. */
+export interface NetworkState {
+  connectionType(): string;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** UTF-8 JSON text for POST requests. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/** Rejects on a transport failure or time-out; resolves with any HTTP status otherwise. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+export interface ScanResult {
+  text: string;
+  format: string;
+  cancelled: boolean;
+}
+
+/** One camera scan per call; rejects on an error (no camera, permission refused). */
+export interface Scanner {
+  scan(): Promise<ScanResult>;
+}
+
+export interface PositionOptions {
+  maximumAge?: number;
+  timeout?: number;
+  frequency?: number;
+  enableHighAccuracy?: boolean;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+/** One position fix per call; rejects on an error, time-out included. */
+export interface PositionService {
+  getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
+}
+
+/** A drawing surface for one signature. */
+export interface SignaturePad {
+  clear(): void;
+  isEmpty(): boolean;
+  /** The drawing as a PNG image in data-URL form. */
+  toDataURL(): string;
+  destroy(): void;
+}
+
+export interface SignaturePadFactory {
+  /** `surface` is the canvas element the page rendered. */
+  attach(surface: unknown): SignaturePad;
+}
+
+export interface MapMarker {
+  position: { lat: number; lng: number };
+  title: string;
+  /** 'red' for stations, 'blue' for the phone's own position. */
+  colour: 'red' | 'blue';
+  onTap?: () => void;
+}
+
+export interface MapView {
+  setCenter(position: { lat: number; lng: number }): void;
+  addMarker(marker: MapMarker): void;
+  showInfoWindow(html: string, at: { lat: number; lng: number }): void;
+  fitBounds(positions: { lat: number; lng: number }[]): void;
+}
+
+export interface MapService {
+  /** Loads the map library once; resolves false when it cannot be loaded. */
+  load(apiKey: string): Promise<boolean>;
+  isLoaded(): boolean;
+  /** `container` is the element the page rendered. */
+  createMap(container: unknown, center: { lat: number; lng: number }): MapView;
+}
+
+export interface AppVersion {
+  /** Resolves with the installed version text, or undefined when the platform has none. */
+  getVersion(): Promise<string | undefined>;
+}
+
+/** Present only where the phone has a keyboard / status-bar service. */
+export interface KeyboardControl {
+  hideAccessoryBar(): Promise<void>;
+  disableScroll(): Promise<void>;
+}
+
+export interface StatusBarControl {
+  setDefaultStyle(): Promise<void>;
+}
+
+export interface ScreenSize {
+  width(): number;
+  height(): number;
+}
+
+export interface DebugConsole {
+  debug(line: string): void;
+}
+
+/** The platform's plain, blocking alert box. */
+export interface SystemAlert {
+  alert(text: string): void;
+}
+
+/** Tells whether the navigation now being resolved came from the browser's back/forward buttons. */
+export interface HistorySteps {
+  /** Called once with a callback that runs before the router sees a history step. */
+  onHistoryStep(listener: () => void): void;
+}
+
+/** Fetches a text file that sits beside the app (settings.json); undefined when absent. */
+export interface AssetReader {
+  readText(path: string): Promise<string | undefined>;
+}
+
+export interface Platform {
+  name: 'web' | 'native' | 'fake';
+  /** Resolves once, when the phone's services can be used. */
+  ready(): Promise<void>;
+  storage: KeyValueBackend;
+  network: NetworkState;
+  http: HttpClient;
+  scanner: Scanner;
+  position: PositionService;
+  signaturePads: SignaturePadFactory;
+  map: MapService;
+  appVersion: AppVersion;
+  keyboard?: KeyboardControl;
+  statusBar?: StatusBarControl;
+  screen: ScreenSize;
+  console: DebugConsole;
+  systemAlert: SystemAlert;
+  history: HistorySteps;
+  assets: AssetReader;
+}

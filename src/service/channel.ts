@@ -1,0 +1,81 @@
+// The one channel to the service: GET with `serialparams` in the query, POST with a JSON body.
+// Resolves with the answer object, or undefined when there is no answer (transport failure,
+// time-out, a status outside 200-299). It never rejects.
+
+import type { HttpClient, NetworkState } from '../platform/types';
+import { jsonBody, type ParamRecord } from './encoding';
+import { invalidAnswer, isSuccess, type Answer } from './envelope';
+import type { Logger } from './logger';
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export interface ChannelOptions {
+  urlservizio: string;
+  timeoutMs?: number;
+}
+
+export class Channel {
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly options: ChannelOptions,
+    private readonly http: HttpClient,
+    private readonly network: NetworkState,
+    private readonly log: Logger,
+  ) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** The network test: absent only when the phone reports the connection type "none". */
+  isNetworkPresent(): boolean {
+    return this.network.connectionType() !== 'none';
+  }
+
+  url(endpoint: string): string {
+    return this.options.urlservizio + endpoint;
+  }
+
+  get(endpoint: string, serialparams: string): Promise<Answer | undefined> {
+    return this.send('GET', endpoint, `${this.url(endpoint)}?${serialparams}`);
+  }
+
+  post(endpoint: string, record: ParamRecord): Promise<Answer | undefined> {
+    return this.send('POST', endpoint, this.url(endpoint), jsonBody(record));
+  }
+
+  private async send(method: 'GET' | 'POST', endpoint: string, url: string, body?: string): Promise<Answer | undefined> {
+    this.log.debug(`${method} ${url}`);
+    let reply;
+    try {
+      reply = await this.http.send({ method, url, body, timeoutMs: this.timeoutMs });
+    } catch (cause) {
+      this.log.debug(`${endpoint}: no answer (${describe(cause)})`);
+      return undefined;
+    }
+    if (reply.status < 200 || reply.status > 299) {
+      this.log.debug(`${endpoint}: no answer (HTTP ${reply.status})`);
+      return undefined;
+    }
+    const answer = parseAnswer(reply.body);
+    if (answer === undefined) {
+      this.log.debug(`${endpoint}: the answer is not a JSON object`);
+      return invalidAnswer();
+    }
+    if (!isSuccess(answer) && answer.query !== undefined) this.log.debug(`${endpoint}: query`, answer.query);
+    this.log.debug(`${endpoint}: answer`, answer);
+    return answer;
+  }
+}
+
+function parseAnswer(body: string): Answer | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function describe(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}

@@ -1,0 +1,93 @@
+// Request parameters: the ordered parameter record, `serializeData` and the JSON body writer.
+
+/** Absent: the source holds nothing. Null: the source holds an explicit null. */
+export type ParamValue = string | number | boolean | null | undefined;
+
+/** Ordered name/value pairs; setting a name again changes its value and keeps its place. */
+export class ParamRecord {
+  private readonly pairs = new Map<string, ParamValue>();
+
+  static of(entries: [string, ParamValue][]): ParamRecord {
+    const record = new ParamRecord();
+    for (const [name, value] of entries) record.set(name, value);
+    return record;
+  }
+
+  set(name: string, value: ParamValue): this {
+    this.pairs.set(name, value);
+    return this;
+  }
+
+  get(name: string): ParamValue {
+    return this.pairs.get(name);
+  }
+
+  entries(): [string, ParamValue][] {
+    return [...this.pairs.entries()];
+  }
+}
+
+/** Encodes by the URI-component rule: RFC 2396 unreserved characters stay, all else is %XX. */
+function encodeComponent(text: string): string {
+  // A lone surrogate has no UTF-8 form: it travels as U+FFFD instead of making the encoder throw.
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A value's text form. */
+export function valueText(value: ParamValue): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return numberText(value);
+  return String(value);
+}
+
+/** Shortest decimal form that reads back to the same double; whole numbers without a point. */
+export function numberText(value: number): string {
+  return Object.is(value, -0) ? '0' : String(value);
+}
+
+/** The `serialparams` text of a parameter record, or the text form of a single value. */
+export function serializeData(input: ParamRecord | ParamValue): string {
+  if (!(input instanceof ParamRecord)) return valueText(input);
+  return input
+    .entries()
+    .map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(valueText(value))}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
+
+/** The POST body: one compact JSON object; absent values left out, null written as null. */
+export function jsonBody(record: ParamRecord): string {
+  const members: string[] = [];
+  for (const [name, value] of record.entries()) {
+    if (value === undefined) continue;
+    members.push(`${JSON.stringify(name)}:${jsonValue(value)}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+function jsonValue(value: Exclude<ParamValue, undefined>): string {
+  if (value === null) return 'null';
+  if (typeof value === 'number') return Number.isFinite(value) ? numberText(value) : 'null';
+  return JSON.stringify(value);
+}
+
+/** Splits a `serialparams` text back into its pairs (for reading queued entries). */
+export function parseSerialParams(serialparams: string): [string, string][] {
+  if (serialparams === '') return [];
+  return serialparams.split('&').map((pair) => {
+    const at = pair.indexOf('=');
+    const name = at < 0 ? pair : pair.slice(0, at);
+    const value = at < 0 ? '' : pair.slice(at + 1);
+    return [decodeQueryText(name), decodeQueryText(value)];
+  });
+}
+
+function decodeQueryText(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}

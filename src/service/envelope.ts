@@ -1,0 +1,42 @@
+// The answer envelope every endpoint replies with, and its success test.
+
+/** An answer object: `result`, `error`, `msg`, `query` and endpoint-specific members. */
+export type Answer = Record<string, unknown> & {
+  result?: unknown;
+  error?: unknown;
+  msg?: unknown;
+  query?: unknown;
+};
+
+export const INVALID_ANSWER_ERROR = 'risposta del servizio non valida';
+export const UNKNOWN_ERROR = 'errore sconosciuto';
+
+const invalidAnswers = new WeakSet<object>();
+
+/** The failure answer that stands for a reply whose body is not a JSON object. */
+export function invalidAnswer(): Answer {
+  const answer: Answer = { result: false, error: INVALID_ANSWER_ERROR };
+  invalidAnswers.add(answer);
+  return answer;
+}
+
+/** True for the stand-in of a reply whose body was not a JSON object. */
+export function isInvalidAnswer(answer: Answer): boolean {
+  return invalidAnswers.has(answer);
+}
+
+/** `result` loosely true: true, 1, or a text that reads as the number 1. */
+export function isSuccess(answer: Answer | undefined | null): boolean {
+  if (answer === undefined || answer === null) return false;
+  const result = answer.result;
+  if (result === true || result === 1) return true;
+  return typeof result === 'string' && result.trim() !== '' && Number(result) === 1;
+}
+
+/** The failure text of an answer after its prefix ("Errore: " or "Login sbagliato: "). */
+export function failureText(answer: Answer, prefix = 'Errore: '): string {
+  const error = answer.error;
+  if (typeof error === 'string' && error !== '') return prefix + error;
+  if (typeof error === 'number' || typeof error === 'boolean') return prefix + String(error);
+  return prefix + UNKNOWN_ERROR;
+}

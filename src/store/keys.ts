@@ -1,0 +1,35 @@
+// Every key the app ever writes. No other key exists.
+
+export const IDDIPENDENTE = 'iddipendente';
+export const IDDIPENDENTEHASH = 'iddipendentehash';
+export const VERSION = 'version';
+export const TIPO_POSTAZIONE = 'tipo_postazione';
+export const MODELLO_POSTAZIONE = 'modello_postazione';
+export const PRODOTTO_POSTAZIONE = 'prodotto_postazione';
+export const INFESTANTI = 'infestanti';
+export const STATIESCARODITORE = 'statiescaroditore';
+export const METODIPAGAMENTO = 'metodipagamento';
+export const PROGRAMMA = 'programma';
+export const AREE = 'aree';
+export const VISITE = 'visite';
+export const TMP_IDATTIVITA = 'tmp_idattivita';
+export const POSTAZIONIDAINVIARE = 'postazionidainviare';
+export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
+export const ATTIVITADAINVIARE = 'attivitadainviare';
+
+/** Keys whose values are plain text rather than JSON. */
+export const PLAIN_KEYS = [IDDIPENDENTE, IDDIPENDENTEHASH, VERSION, TMP_IDATTIVITA] as const;
+
+/** The six catalogs received at login, in the order they are stored. */
+export const CATALOG_KEYS = [
+  TIPO_POSTAZIONE,
+  MODELLO_POSTAZIONE,
+  PRODOTTO_POSTAZIONE,
+  INFESTANTI,
+  STATIESCARODITORE,
+  METODIPAGAMENTO,
+] as const;
+
+/** The three send queues. */
+export const QUEUE_KEYS = [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE] as const;
+export type QueueKey = (typeof QUEUE_KEYS)[number];
