@@ -1,0 +1,105 @@
+// A screen context made of fakes: what a controller stored, sent, showed and where it went.
+
+import type { ScreenContext } from '../../src/app/context';
+import type { EntryKind, Nav, RouteParams } from '../../src/app/nav';
+import type { NoticeOptions, Notices } from '../../src/app/notices';
+import { Channel } from '../../src/service/channel';
+import { Logger } from '../../src/service/logger';
+import { IDDIPENDENTEHASH } from '../../src/store/keys';
+import { Store } from '../../src/store/store';
+import { fakePlatform, type FakePlatform } from './platform';
+
+export interface Navigation {
+  kind: 'go' | 'root' | 'back';
+  route?: string;
+  params?: RouteParams;
+}
+
+export class FakeNav implements Nav {
+  readonly history: Navigation[] = [];
+  entry: EntryKind = 'forward';
+  go(route: string, params?: RouteParams): void {
+    this.history.push({ kind: 'go', route, params });
+  }
+  goRoot(route: string, params?: RouteParams): void {
+    this.history.push({ kind: 'root', route, params });
+  }
+  back(): void {
+    this.history.push({ kind: 'back' });
+  }
+  entryKind(): EntryKind {
+    return this.entry;
+  }
+  get last(): Navigation | undefined {
+    return this.history[this.history.length - 1];
+  }
+}
+
+export interface ShownNotice {
+  kind: 'notice' | 'confirm' | 'alert';
+  title?: string;
+  text: string;
+  autoClose?: boolean;
+}
+
+export class FakeNotices implements Notices {
+  readonly shown: ShownNotice[] = [];
+  readonly busy: { text?: string; durationMs?: number; hidden: boolean }[] = [];
+  /** What the next confirmations answer, in order; "yes" when empty. */
+  readonly answers: boolean[] = [];
+
+  async notice(title: string, text: string, options?: NoticeOptions): Promise<void> {
+    this.shown.push({ kind: 'notice', title, text, autoClose: options?.autoClose ?? false });
+  }
+  async confirm(title: string, text: string): Promise<boolean> {
+    this.shown.push({ kind: 'confirm', title, text });
+    return this.answers.length > 0 ? (this.answers.shift() as boolean) : true;
+  }
+  showBusy(text?: string, durationMs?: number): void {
+    this.busy.push({ text, durationMs, hidden: false });
+  }
+  hideBusy(): void {
+    for (const b of this.busy) b.hidden = true;
+  }
+  alert(text: string): void {
+    this.shown.push({ kind: 'alert', text });
+  }
+  get last(): ShownNotice | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+export interface TestContext extends ScreenContext {
+  platform: FakePlatform;
+  nav: FakeNav;
+  notices: FakeNotices;
+  /** Set the time the clock reads. */
+  now: Date;
+}
+
+export const TEST_URL = 'https://servizio.example/api/';
+
+export async function makeContext(initialStore: Record<string, string> = {}): Promise<TestContext> {
+  const platform = fakePlatform(initialStore);
+  let store: Store | undefined;
+  const log = new Logger(platform.console, () => [store?.read(IDDIPENDENTEHASH)]);
+  store = await Store.open(platform.storage, log);
+  const channel = new Channel({ urlservizio: TEST_URL, timeoutMs: 30_000 }, platform.http, platform.network, log);
+  const ctx: TestContext = {
+    store,
+    channel,
+    platform,
+    nav: new FakeNav(),
+    notices: new FakeNotices(),
+    log,
+    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000 },
+    now: new Date(2024, 2, 5, 7, 4, 9),
+    clock: () => ctx.now,
+  };
+  return ctx;
+}
+
+/** Lets every settled promise run its handlers. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
