@@ -1,0 +1,103 @@
+// Browser tests: builds the app (skip with E2E_NO_BUILD=1), then runs every e2e/tests/*.test.js
+// with Node's test runner, each file on its own reference service and Chromium.
+// Fails when a test fails, or when no browser test ran at all.
+//
+//   node e2e/run.js                       every test file
+//   node e2e/run.js e2e/tests/shell.test.js   some of them
+//   E2E_CONCURRENCY=2                     test files run at once (default: from the core count)
+
+import { spawnSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { ROOT } from './app.js';
+import { findChromium } from './browser.js';
+
+const TESTS = join(ROOT, 'e2e', 'tests');
+
+function fail(message) {
+  console.error(`e2e: ${message}`);
+  process.exit(1);
+}
+
+function build() {
+  if (process.env.E2E_NO_BUILD === '1') return;
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) fail('the build failed');
+}
+
+function testFiles(args) {
+  if (args.length > 0) return args;
+  let names = [];
+  try {
+    names = readdirSync(TESTS);
+  } catch {
+    names = [];
+  }
+  return names
+    .filter((name) => name.endsWith('.test.js'))
+    .sort()
+    .map((name) => relative(ROOT, join(TESTS, name)));
+}
+
+function concurrency() {
+  const wanted = Number(process.env.E2E_CONCURRENCY);
+  if (Number.isInteger(wanted) && wanted > 0) return wanted;
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+}
+
+/** The closing counts of a TAP report (`# pass 3` ...). */
+function tapCounts(text) {
+  const counts = {};
+  for (const match of text.matchAll(/^# (tests|suites|pass|fail|cancelled|skipped|todo) (\d+)$/gm)) {
+    counts[match[1]] = Number(match[2]);
+  }
+  return counts;
+}
+
+function runTests(files) {
+  const dir = mkdtempSync(join(tmpdir(), 'velqora-e2e-'));
+  const tap = join(dir, 'report.tap');
+  const args = [
+    '--test',
+    `--test-concurrency=${concurrency()}`,
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...files,
+  ];
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+    child.on('close', (code, signal) => {
+      let report = '';
+      try {
+        report = readFileSync(tap, 'utf8');
+      } catch {
+        report = '';
+      }
+      rmSync(dir, { recursive: true, force: true });
+      resolve({ code: code ?? 1, signal, counts: tapCounts(report) });
+    });
+  });
+}
+
+async function main() {
+  const files = testFiles(process.argv.slice(2));
+  if (files.length === 0) fail(`no browser test files in ${relative(ROOT, TESTS)}`);
+  try {
+    findChromium();
+  } catch (error) {
+    fail(error.message);
+  }
+  build();
+  const { code, signal, counts } = await runTests(files);
+  const passed = counts.pass ?? 0;
+  const failed = (counts.fail ?? 0) + (counts.cancelled ?? 0);
+  console.log(`e2e: ${passed} passed, ${failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);
+  if (signal) fail(`the test runner was stopped by ${signal}`);
+  if (code !== 0 || failed > 0) fail('browser tests failed');
+  if (passed === 0) fail('no browser test ran');
+}
+
+await main();
