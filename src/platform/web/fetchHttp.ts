@@ -1,0 +1,44 @@
+// HTTP over fetch with a time limit covering the whole exchange, body included.
+
+import type { HttpClient, HttpReply, HttpRequest } from '../types';
+
+export class HttpTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`nessuna risposta entro ${ms} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    const init: RequestInit = {
+      method: request.method,
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'follow',
+      signal: controller.signal,
+    };
+    if (request.method === 'POST') {
+      init.headers = { 'Content-Type': 'application/json; charset=utf-8' };
+      init.body = request.body ?? '';
+    }
+    try {
+      const response = await this.fetchImpl(request.url, init);
+      const body = await response.text();
+      return { status: response.status, body };
+    } catch (cause) {
+      if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+      throw cause instanceof Error ? cause : new Error(String(cause));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
