@@ -27,18 +27,26 @@ export class ParamRecord {
   }
 }
 
-/** Encodes by the URI-component rule: RFC 2396 unreserved characters stay, all else is %XX. */
-function encodeComponent(text: string): string {
-  // A lone surrogate has no UTF-8 form: it travels as U+FFFD instead of making the encoder throw.
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A lone surrogate has no UTF-8 form: it travels as U+FFFD, in the query and in a JSON body
+ * alike, instead of making the encoder throw or the service's JSON reader refuse the body.
+ */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** Encodes by the URI-component rule: RFC 2396 unreserved characters stay, all else is %XX. */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
 
 /** A value's text form. */
 export function valueText(value: ParamValue): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return numberText(value);
+  // NaN and the infinities have no decimal form: sent as no value, as the JSON body sends null.
+  if (typeof value === 'number') return Number.isFinite(value) ? numberText(value) : '';
   return String(value);
 }
 
@@ -62,7 +70,7 @@ export function jsonBody(record: ParamRecord): string {
   const members: string[] = [];
   for (const [name, value] of record.entries()) {
     if (value === undefined) continue;
-    members.push(`${JSON.stringify(name)}:${jsonValue(value)}`);
+    members.push(`${JSON.stringify(wellFormed(name))}:${jsonValue(value)}`);
   }
   return `{${members.join(',')}}`;
 }
@@ -70,7 +78,7 @@ export function jsonBody(record: ParamRecord): string {
 function jsonValue(value: Exclude<ParamValue, undefined>): string {
   if (value === null) return 'null';
   if (typeof value === 'number') return Number.isFinite(value) ? numberText(value) : 'null';
-  return JSON.stringify(value);
+  return typeof value === 'string' ? JSON.stringify(wellFormed(value)) : JSON.stringify(value);
 }
 
 /** Splits a `serialparams` text back into its pairs (for reading queued entries). */
