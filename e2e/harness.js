@@ -14,6 +14,8 @@ export * from './app.js';
 export * from './browser.js';
 export * from './camera.js';
 export * from './mapsStub.js';
+export * from './recorders.js';
+export * from './service.js';
 export * from './ui.js';
 
 export const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');

@@ -163,3 +163,12 @@ export function recordServiceRequests(page, apiUrl) {
   });
   return sent;
 }
+
+/** Polls a condition of the test's own state (not the page's) until it holds. */
+export async function waitUntil(condition, { timeout = LONG_WAIT, what = 'condition' } = {}) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,56 @@
+// The browser's own back and forward buttons never sign the technician out, and a reload rebuilds
+// the screen from its route and the store.
+
+import assert from 'node:assert/strict';
+import {
+  browserSuite,
+  chooseMenuEntry,
+  currentScreen,
+  login,
+  noticeText,
+  signIn,
+  waitForScreen,
+} from '../harness.js';
+
+const suite = browserSuite();
+
+/** Signed in, with the program in the store: with the service unreachable the list still shows it. */
+async function expectSignedInWithStoredProgram(page, context) {
+  await context.route('**/programma.php*', (route) => route.abort('connectionrefused'));
+  await page.goto('./');
+  const screen = await waitForScreen(page, 'Attività');
+  await screen.locator('ion-list ion-item').first().waitFor();
+  await context.unroute('**/programma.php*');
+}
+
+suite.test('the back button after "Esci dall\'app" and a sign-in does not sign out again', async ({ page, context, app }) => {
+  await signIn(page);
+  await chooseMenuEntry(page, "Esci dall'app");
+  await waitForScreen(page, 'Login');
+  await login(page);
+  await waitForScreen(page, 'Attività');
+  assert.equal((await noticeText(page)).title, 'Successo!');
+
+  for (const step of ['back', 'forward']) {
+    if (step === 'forward') await page.goForward();
+    else await page.goBack();
+    // Whatever the step lands on, it must not end on the login form (that would have signed out).
+    await page.waitForTimeout(1000);
+    if (!page.url().startsWith(app.url)) continue;
+    const screen = await waitForScreen(page);
+    const title = (await screen.locator('ion-header ion-title').textContent())?.trim();
+    assert.notEqual(title, 'Login', `after ${step}: ${page.url()}`);
+  }
+  await expectSignedInWithStoredProgram(page, context);
+});
+
+suite.test('a reload rebuilds the screen from its route and the store', async ({ page }) => {
+  await signIn(page);
+  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  const url = page.url();
+  assert.match(new URL(url).search, /param1=/);
+  await page.reload();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  assert.equal(page.url(), url);
+});
