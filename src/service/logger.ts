@@ -32,22 +32,81 @@ export class Logger {
   }
 
   redact(line: string): string {
-    const secrets = [...this.transientSecrets, ...this.currentSecrets()].filter(
-      (s): s is string => typeof s === 'string' && s !== '',
-    );
-    const forms = new Set<string>();
-    for (const secret of secrets) for (const form of encodedForms(secret)) forms.add(form);
-    // Longest first, so a form that contains another is removed whole.
-    for (const form of [...forms].sort((a, b) => b.length - a.length)) line = line.split(form).join(REDACTED);
+    for (const secret of [...this.transientSecrets, ...this.currentSecrets()]) {
+      if (typeof secret === 'string' && secret !== '') line = line.replace(secretPattern(secret), REDACTED);
+    }
     return line;
   }
 }
 
-function encodedForms(secret: string): string[] {
-  const uri = encodeURIComponent(secret);
-  const strict = uri.replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-  const json = JSON.stringify(secret).slice(1, -1);
-  return [secret, uri, uri.replace(/%20/g, '+'), strict, strict.replace(/%20/g, '+'), json, uri.toLowerCase()];
+const patterns = new Map<string, RegExp>();
+
+/**
+ * Matches the secret in any form a line can hold it, also mixed within one occurrence: each
+ * character as itself, percent-encoded (either hex case, once or twice), a space as "+", or
+ * JSON-escaped.
+ */
+function secretPattern(secret: string): RegExp {
+  let pattern = patterns.get(secret);
+  if (pattern === undefined) {
+    if (patterns.size > 32) patterns.clear();
+    pattern = new RegExp([...secret].map(characterForms).join(''), 'g');
+    patterns.set(secret, pattern);
+  }
+  pattern.lastIndex = 0;
+  return pattern;
+}
+
+/** The short JSON escapes, as regular-expression sources. */
+const JSON_SHORT_ESCAPES: Record<string, string> = {
+  '"': '\\\\"',
+  '\\': '\\\\\\\\',
+  '/': '\\\\/',
+  '\b': '\\\\b',
+  '\f': '\\\\f',
+  '\n': '\\\\n',
+  '\r': '\\\\r',
+  '\t': '\\\\t',
+};
+
+function characterForms(char: string): string {
+  const forms = [char.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')];
+  const bytes = utf8Bytes(char);
+  if (bytes !== undefined) {
+    forms.push(bytes.map((b) => '%' + hexPattern(b, 2)).join(''));
+    forms.push(bytes.map((b) => '%25' + hexPattern(b, 2)).join(''));
+  }
+  if (char === ' ') forms.push('\\+', '%2[bB]');
+  const short = JSON_SHORT_ESCAPES[char];
+  if (short !== undefined) forms.push(short);
+  let units = '';
+  for (let i = 0; i < char.length; i++) units += '\\\\u' + hexPattern(char.charCodeAt(i), 4);
+  forms.push(units);
+  return `(?:${forms.join('|')})`;
+}
+
+/** A number's hex digits, each letter matching either case. */
+function hexPattern(value: number, digits: number): string {
+  return value
+    .toString(16)
+    .toUpperCase()
+    .padStart(digits, '0')
+    .replace(/[A-F]/g, (d) => `[${d}${d.toLowerCase()}]`);
+}
+
+/** The UTF-8 bytes of one character; undefined for a lone surrogate, which has none. */
+function utf8Bytes(char: string): number[] | undefined {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(char);
+  } catch {
+    return undefined;
+  }
+  if (!encoded.startsWith('%')) return [char.charCodeAt(0)];
+  return encoded
+    .slice(1)
+    .split('%')
+    .map((hex) => parseInt(hex, 16));
 }
 
 function withoutSecretMembers(value: unknown, depth = 0): unknown {
