@@ -8,6 +8,14 @@ import { invalidAnswer, isSuccess, type Answer } from './envelope';
 import type { Logger } from './logger';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+/** Timers fire at once for delays beyond a signed 32-bit count of milliseconds. */
+export const MAX_TIMEOUT_MS = 2_147_483_647;
+
+/** A usable time limit: the default when none or no positive number is given, at most MAX_TIMEOUT_MS. */
+export function requestTimeout(timeoutMs: number | undefined): number {
+  if (timeoutMs === undefined || Number.isNaN(timeoutMs) || timeoutMs <= 0) return DEFAULT_TIMEOUT_MS;
+  return Math.min(timeoutMs, MAX_TIMEOUT_MS);
+}
 
 export interface ChannelOptions {
   urlservizio: string;
@@ -23,7 +31,7 @@ export class Channel {
     private readonly network: NetworkState,
     private readonly log: Logger,
   ) {
-    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.timeoutMs = requestTimeout(options.timeoutMs);
   }
 
   /** The network test: absent only when the phone reports the connection type "none". */
