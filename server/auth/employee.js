@@ -1,0 +1,20 @@
+import { ApiFailure, MESSAGES } from '../api/envelope.js';
+import { employeeByToken } from './tokens.js';
+
+const MAX_TOKEN_LENGTH = 256;
+
+/**
+ * The employee behind an employee hash, or a failure "Utente non autorizzato" for a missing,
+ * malformed or unknown one.
+ * @param {import('better-sqlite3').Database} db
+ * @param {unknown} hash
+ * @returns {{ id: number, nome: string, cognome: string }}
+ */
+export function requireEmployee(db, hash) {
+  if (typeof hash !== 'string' || hash === '' || hash.length > MAX_TOKEN_LENGTH) {
+    throw new ApiFailure(MESSAGES.unauthorized);
+  }
+  const employee = employeeByToken(db, hash);
+  if (employee === undefined) throw new ApiFailure(MESSAGES.unauthorized);
+  return employee;
+}
