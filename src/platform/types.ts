@@ -75,19 +75,31 @@ export interface SignaturePadFactory {
   attach(surface: unknown): SignaturePad;
 }
 
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
 export interface MapMarker {
-  position: { lat: number; lng: number };
+  position: LatLng;
   title: string;
   /** 'red' for stations, 'blue' for the phone's own position. */
   colour: 'red' | 'blue';
   onTap?: () => void;
 }
 
+/** What the info window shows: a centred heading and paragraphs, all as plain text. */
+export interface InfoWindowContent {
+  heading: string;
+  paragraphs?: string[];
+}
+
 export interface MapView {
-  setCenter(position: { lat: number; lng: number }): void;
+  setCenter(position: LatLng): void;
   addMarker(marker: MapMarker): void;
-  showInfoWindow(html: string, at: { lat: number; lng: number }): void;
-  fitBounds(positions: { lat: number; lng: number }[]): void;
+  /** Opens the one info window with `content`, on the marker placed at `at` (else at `at`). */
+  showInfoWindow(content: InfoWindowContent, at: LatLng): void;
+  fitBounds(positions: LatLng[]): void;
 }
 
 export interface MapService {
@@ -95,7 +107,7 @@ export interface MapService {
   load(apiKey: string): Promise<boolean>;
   isLoaded(): boolean;
   /** `container` is the element the page rendered. */
-  createMap(container: unknown, center: { lat: number; lng: number }): MapView;
+  createMap(container: unknown, center: LatLng): MapView;
 }
 
 export interface AppVersion {

@@ -12,7 +12,7 @@ const IV_BYTES = 12;
 
 /** What an encrypted value looks like at rest. */
 export interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

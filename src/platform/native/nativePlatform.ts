@@ -1,0 +1,49 @@
+// The platform of the app on a phone, over Capacitor plugins. What the WebView does as well as
+// a browser (HTTP, signatures, the map, alerts) is shared with the web platform.
+
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import type { Platform } from '../types';
+import { BrowserAssets } from '../web/assets';
+import { documentReady } from '../web/documentReady';
+import { FetchHttpClient } from '../web/fetchHttp';
+import { GoogleMapService } from '../web/googleMap';
+import { BrowserHistorySteps } from '../web/history';
+import { BrowserSignaturePads } from '../web/signaturePads';
+import { nativeKeyboard, nativeStatusBar } from './deviceBars';
+import { openNativeNetwork } from './network';
+import { NativePosition } from './position';
+import { NativeScanner } from './scanner';
+import { SecureStorageBackend } from './secureStorage';
+
+export async function createNativePlatform(): Promise<Platform> {
+  const history = new BrowserHistorySteps();
+  const network = await openNativeNetwork(Network);
+  const ready = documentReady();
+  return {
+    name: 'native',
+    ready: () => ready,
+    storage: new SecureStorageBackend(SecureStorage),
+    network,
+    http: new FetchHttpClient(),
+    scanner: new NativeScanner(),
+    position: new NativePosition(),
+    signaturePads: new BrowserSignaturePads(),
+    map: new GoogleMapService(),
+    appVersion: {
+      getVersion: () => App.getInfo().then(
+        (info) => info.version,
+        () => undefined,
+      ),
+    },
+    keyboard: nativeKeyboard(),
+    statusBar: nativeStatusBar(),
+    // The whole device screen, in CSS pixels.
+    screen: { width: () => window.screen.width, height: () => window.screen.height },
+    console: { debug: (line: string) => console.debug(line) },
+    systemAlert: { alert: (text: string) => window.alert(text) },
+    history,
+    assets: new BrowserAssets(),
+  };
+}

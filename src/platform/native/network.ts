@@ -1,0 +1,38 @@
+// The phone's connection type, kept up to date by the network plugin's change events so that
+// it can be read synchronously.
+
+import type { NetworkState } from '../types';
+
+export interface ConnectionStatusLike {
+  connected: boolean;
+  connectionType: string;
+}
+
+export interface NetworkPluginLike {
+  getStatus(): Promise<ConnectionStatusLike>;
+  addListener(event: 'networkStatusChange', listener: (status: ConnectionStatusLike) => void): Promise<unknown>;
+}
+
+export class NativeNetwork implements NetworkState {
+  private type = 'unknown';
+
+  connectionType(): string {
+    return this.type;
+  }
+
+  update(status: ConnectionStatusLike): void {
+    this.type = status.connected ? status.connectionType || 'unknown' : 'none';
+  }
+}
+
+/** Resolves once the first status is known (or could not be read: "unknown"). */
+export async function openNativeNetwork(plugin: NetworkPluginLike): Promise<NativeNetwork> {
+  const network = new NativeNetwork();
+  await plugin.addListener('networkStatusChange', (status) => network.update(status));
+  try {
+    network.update(await plugin.getStatus());
+  } catch {
+    // Left "unknown", which counts as present: a request then simply gets no answer.
+  }
+  return network;
+}

@@ -1,0 +1,17 @@
+// Connection type from the browser: "none" while offline, else the reported type or "unknown".
+
+import type { NetworkState } from '../types';
+
+interface NavigatorConnection {
+  type?: string;
+}
+
+export class BrowserNetwork implements NetworkState {
+  constructor(private readonly nav: Navigator = navigator) {}
+
+  connectionType(): string {
+    if (!this.nav.onLine) return 'none';
+    const connection = (this.nav as Navigator & { connection?: NavigatorConnection }).connection;
+    return connection?.type || 'unknown';
+  }
+}
