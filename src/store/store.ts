@@ -17,14 +17,26 @@ export class StoreWriteError extends Error {
 
 type Op = { kind: 'set'; key: string; value: string } | { kind: 'remove'; key: string } | { kind: 'clear' };
 
+interface Failure {
+  seq: number;
+  error: StoreWriteError;
+  reported: boolean;
+}
+
 export class Store {
   private readonly memory: Map<string, string>;
   /** What the backend is known to hold: the base a refused write falls back to. */
   private readonly persisted: Map<string, string>;
   private tail: Promise<void> = Promise.resolve();
-  private failures: StoreWriteError[] = [];
-  /** Writes handed to the backend and not yet settled, per key. */
+  /** Sequence number of the last change handed on, and of the last one the backend settled. */
+  private seq = 0;
+  private settledSeq = 0;
+  /** Refused changes that no later change of the same key (or a clear) has made good. */
+  private failures: Failure[] = [];
+  private waiters = 0;
+  /** Changes handed to the backend and not yet settled, per key; and pending clears. */
   private readonly inFlight = new Map<string, number>();
+  private pendingClears = 0;
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -77,34 +89,49 @@ export class Store {
     }
   }
 
-  /** Writes a value whole as compact JSON. */
+  /** Writes a value whole as compact JSON; a value JSON cannot hold (undefined) removes the key. */
   writeJson(key: string, value: unknown): void {
-    this.write(key, JSON.stringify(value));
+    const text = JSON.stringify(value) as string | undefined;
+    if (text === undefined) this.remove(key);
+    else this.write(key, text);
   }
 
   /**
-   * Resolves once every write made so far has reached the backend; rejects with the first
-   * write refused since the last call.
+   * Resolves once every change made so far has reached the backend. Rejects with the first
+   * change refused among those that were still on their way when called, or refused earlier
+   * without anyone having been told, unless a later change of the same key made it good.
    */
   async durable(): Promise<void> {
-    await this.tail;
-    const failed = this.failures;
-    this.failures = [];
-    if (failed.length > 0) throw failed[0];
+    const from = this.settledSeq;
+    const upto = this.seq;
+    const untold = new Set(this.failures.filter((f) => !f.reported));
+    this.waiters++;
+    try {
+      await this.tail;
+    } finally {
+      this.waiters--;
+    }
+    const refused = this.failures.filter((f) => untold.has(f) || (f.seq > from && f.seq <= upto));
+    for (const f of refused) f.reported = true;
+    if (this.waiters === 0) this.failures = this.failures.filter((f) => !f.reported);
+    if (refused.length > 0) throw refused[0]!.error;
   }
 
   private enqueue(op: Op): void {
-    if (op.kind !== 'clear') this.inFlight.set(op.key, (this.inFlight.get(op.key) ?? 0) + 1);
+    const seq = ++this.seq;
+    if (op.kind === 'clear') this.pendingClears++;
+    else this.inFlight.set(op.key, (this.inFlight.get(op.key) ?? 0) + 1);
     this.tail = this.tail.then(async () => {
+      let ok = true;
       try {
         await this.apply(op);
-        this.settle(op, true);
       } catch (cause) {
-        this.settle(op, false);
+        ok = false;
         const error = new StoreWriteError(op.kind === 'clear' ? undefined : op.key, cause);
-        this.failures.push(error);
+        this.failures.push({ seq, error, reported: false });
         this.log?.debug(`store: ${error.message}`);
       }
+      this.settle(op, seq, ok);
     });
   }
 
@@ -119,10 +146,16 @@ export class Store {
     }
   }
 
-  private settle(op: Op, ok: boolean): void {
+  private settle(op: Op, seq: number, ok: boolean): void {
+    this.settledSeq = seq;
     if (op.kind === 'clear') {
-      if (ok) this.persisted.clear();
-      else this.restoreAll();
+      this.pendingClears--;
+      if (ok) {
+        this.persisted.clear();
+        this.failures = this.failures.filter((f) => f.seq >= seq);
+      } else if (this.pendingClears === 0) {
+        this.restoreAll();
+      }
       return;
     }
     const left = (this.inFlight.get(op.key) ?? 1) - 1;
@@ -131,8 +164,10 @@ export class Store {
     if (ok) {
       if (op.kind === 'set') this.persisted.set(op.key, op.value);
       else this.persisted.delete(op.key);
-    } else if (left === 0) {
-      // Only when no later write of the key is pending: that one will decide what stands.
+      // This change carries whatever an earlier refused change of the key meant to keep.
+      this.failures = this.failures.filter((f) => f.seq >= seq || f.error.key !== op.key);
+    } else if (left === 0 && this.pendingClears === 0) {
+      // Only when no later change of the key, and no clear, is on its way: that one decides.
       this.restoreKey(op.key);
     }
   }
