@@ -42,3 +42,17 @@ export async function startApp({ demo = true } = {}) {
     },
   };
 }
+
+/**
+ * Runs `change(db)` on the service's database (better-sqlite3), for a test that needs data the
+ * demo set lacks. The service reads the same file, so the change shows in its next answer.
+ */
+export async function changeDatabase(app, change) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(app.dbPath);
+  try {
+    return change(db);
+  } finally {
+    db.close();
+  }
+}
