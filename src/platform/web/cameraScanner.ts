@@ -142,6 +142,7 @@ class ScannerOverlay {
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'stretch',
+      fontFamily: 'system-ui, -apple-system, Roboto, sans-serif',
     });
 
     this.video = doc.createElement('video');
@@ -167,6 +168,7 @@ class ScannerOverlay {
       borderRadius: '8px',
       background: '#fff',
       color: '#000',
+      fontFamily: 'inherit',
     });
     this.cancel.addEventListener('click', () => this.cancelled());
 

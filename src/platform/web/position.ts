@@ -19,7 +19,7 @@ export class PositionError extends Error {
 }
 
 export class BrowserPosition implements PositionService {
-  constructor(private readonly geolocation: Geolocation | undefined = navigator.geolocation) {}
+  constructor(private readonly geolocation: Geolocation | null = navigator.geolocation ?? null) {}
 
   getCurrentPosition(options: PositionOptions): Promise<PositionFix> {
     const geolocation = this.geolocation;

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserAssets } from '../../src/platform/web/assets';
+import { BrowserHistorySteps } from '../../src/platform/web/history';
+import { BrowserNetwork } from '../../src/platform/web/network';
+import { BrowserPosition, PositionError } from '../../src/platform/web/position';
+
+describe('browser network state', () => {
+  it.each([
+    { onLine: false, connection: { type: 'wifi' }, type: 'none' },
+    { onLine: true, connection: { type: 'cellular' }, type: 'cellular' },
+    { onLine: true, connection: {}, type: 'unknown' },
+    { onLine: true, connection: undefined, type: 'unknown' },
+  ])('onLine $onLine with connection $connection reads as "$type"', ({ onLine, connection, type }) => {
+    const nav = { onLine, connection } as unknown as Navigator;
+    expect(new BrowserNetwork(nav).connectionType()).toBe(type);
+  });
+
+  it('reads the browser state afresh on every call', () => {
+    const nav = { onLine: true } as { onLine: boolean };
+    const network = new BrowserNetwork(nav as unknown as Navigator);
+    expect(network.connectionType()).toBe('unknown');
+    nav.onLine = false;
+    expect(network.connectionType()).toBe('none');
+  });
+});
+
+describe('browser history steps', () => {
+  it('passes every popstate to the listeners added after it was made, before later window listeners', () => {
+    const target = new EventTarget();
+    const seen: string[] = [];
+    const steps = new BrowserHistorySteps(target as unknown as Window);
+    // The router registers its own listener after the platform was made.
+    target.addEventListener('popstate', () => seen.push('router'));
+    steps.onHistoryStep(() => seen.push('nav'));
+    target.dispatchEvent(new Event('popstate'));
+    target.dispatchEvent(new Event('popstate'));
+    expect(seen).toEqual(['nav', 'router', 'nav', 'router']);
+  });
+});
+
+describe('browser assets', () => {
+  const base = () => 'https://app.example/velqora/index.html';
+
+  it('reads a file beside index.html, never from the HTTP cache', async () => {
+    const asked: { url: string; init?: RequestInit }[] = [];
+    const assets = new BrowserAssets(base, async (input, init) => {
+      asked.push({ url: String(input), init });
+      return new Response('{"urlservizio":"https://s.example/api/"}');
+    });
+    expect(await assets.readText('settings.json')).toBe('{"urlservizio":"https://s.example/api/"}');
+    expect(asked[0]?.url).toBe('https://app.example/velqora/settings.json');
+    expect(asked[0]?.init?.cache).toBe('no-store');
+  });
+
+  it.each([
+    { name: 'a 404', fetchImpl: async () => new Response('not here', { status: 404 }) },
+    { name: 'a transport failure', fetchImpl: async () => Promise.reject(new TypeError('Failed to fetch')) },
+  ])('gives undefined for $name', async ({ fetchImpl }) => {
+    expect(await new BrowserAssets(base, fetchImpl).readText('settings.json')).toBeUndefined();
+  });
+});
+
+describe('browser position', () => {
+  function fakeGeolocation(outcome: { coords: { latitude: number; longitude: number } } | { code: number; message: string }) {
+    const asked: PositionOptions[] = [];
+    const geolocation = {
+      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+        asked.push(options);
+        if ('coords' in outcome) ok(outcome as unknown as GeolocationPosition);
+        else fail?.(outcome as unknown as GeolocationPositionError);
+      },
+    } as unknown as Geolocation;
+    return { geolocation, asked };
+  }
+
+  it('asks once with the given options and gives decimal degrees', async () => {
+    const { geolocation, asked } = fakeGeolocation({ coords: { latitude: 43.7673188, longitude: 11.2558 } });
+    const fix = await new BrowserPosition(geolocation).getCurrentPosition({
+      maximumAge: 3000,
+      timeout: 5000,
+      frequency: 1000,
+      enableHighAccuracy: true,
+    });
+    expect(fix).toEqual({ latitude: 43.7673188, longitude: 11.2558 });
+    expect(asked).toEqual([{ maximumAge: 3000, timeout: 5000, enableHighAccuracy: true }]);
+  });
+
+  it('leaves the maximum age out when none is given, so the browser default (a fresh fix) applies', async () => {
+    const { geolocation, asked } = fakeGeolocation({ coords: { latitude: 1, longitude: 2 } });
+    await new BrowserPosition(geolocation).getCurrentPosition({ timeout: 30000, frequency: 1000, enableHighAccuracy: true });
+    expect(asked[0]).not.toHaveProperty('maximumAge');
+    expect(asked[0]).toMatchObject({ timeout: 30000 });
+  });
+
+  it.each([
+    { code: 1, text: /permesso/ },
+    { code: 2, text: /non disponibile/ },
+    { code: 3, text: /tempo scaduto/ },
+  ])('rejects error code $code with an Italian reason', async ({ code, text }) => {
+    const { geolocation } = fakeGeolocation({ code, message: 'detail' });
+    const fix = new BrowserPosition(geolocation).getCurrentPosition({ timeout: 5000 });
+    await expect(fix).rejects.toBeInstanceOf(PositionError);
+    await expect(fix).rejects.toThrow(text);
+  });
+
+  it('rejects when the browser has no position service', async () => {
+    await expect(new BrowserPosition(null).getCurrentPosition({})).rejects.toBeInstanceOf(PositionError);
+  });
+});
