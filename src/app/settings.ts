@@ -1,7 +1,7 @@
 // The two settings, read at start from settings.json beside index.html, with build-time fallbacks.
 
 import type { AssetReader } from '../platform/types';
-import { DEFAULT_TIMEOUT_MS } from '../service/channel';
+import { DEFAULT_TIMEOUT_MS, requestTimeout } from '../service/channel';
 
 export interface Settings {
   urlservizio: string;
@@ -16,7 +16,10 @@ export interface SettingsFallback {
 
 export class SettingsError extends Error {}
 
-/** `urlservizio` must be https; plain http only for localhost and 127.0.0.1. Ends in "/". */
+/**
+ * `urlservizio` must be https; plain http only for localhost and 127.0.0.1. Gives it as scheme,
+ * host and path, ending in "/" (an empty "?" or "#" and surrounding blanks dropped).
+ */
 export function checkServiceUrl(text: string): string {
   let url: URL;
   try {
@@ -31,31 +34,43 @@ export function checkServiceUrl(text: string): string {
   if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
     throw new SettingsError(`urlservizio non valido: ${text}`);
   }
-  return text.endsWith('/') ? text : text + '/';
+  const base = `${url.protocol}//${url.host}${url.pathname}`;
+  return base.endsWith('/') ? base : base + '/';
 }
 
+/**
+ * Each setting from settings.json when the file holds a valid value for it, otherwise the
+ * built-in fallback. Throws SettingsError when neither gives a usable `urlservizio`.
+ */
 export async function loadSettings(assets: AssetReader, fallback: SettingsFallback): Promise<Settings> {
   const file = parseSettingsFile(await assets.readText('settings.json').catch(() => undefined));
-  const urlservizio = file?.urlservizio ?? fallback.urlservizio ?? '';
-  const chiavemappa = file?.chiavemappa ?? fallback.chiavemappa ?? '';
-  const timeoutMs = file?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  return { urlservizio: checkServiceUrl(urlservizio), chiavemappa, timeoutMs };
+  const urlservizio = file.urlservizio ?? checkServiceUrl(fallback.urlservizio ?? '');
+  const chiavemappa = file.chiavemappa ?? fallback.chiavemappa ?? '';
+  const timeoutMs = file.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return { urlservizio, chiavemappa, timeoutMs };
 }
 
-function parseSettingsFile(text: string | undefined): Partial<Settings> | undefined {
-  if (text === undefined) return undefined;
+function parseSettingsFile(text: string | undefined): Partial<Settings> {
+  if (text === undefined) return {};
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
+    return {};
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+  const v = value as Record<string, unknown>;
+  return {
+    urlservizio: typeof v.urlservizio === 'string' ? validServiceUrl(v.urlservizio) : undefined,
+    chiavemappa: typeof v.chiavemappa === 'string' && v.chiavemappa !== '' ? v.chiavemappa : undefined,
+    timeoutMs: typeof v.timeoutMs === 'number' && v.timeoutMs > 0 ? requestTimeout(v.timeoutMs) : undefined,
+  };
+}
+
+function validServiceUrl(text: string): string | undefined {
+  try {
+    return checkServiceUrl(text);
+  } catch {
     return undefined;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
-  if (typeof v.urlservizio !== 'string' || v.urlservizio === '') return undefined;
-  return {
-    urlservizio: v.urlservizio,
-    chiavemappa: typeof v.chiavemappa === 'string' ? v.chiavemappa : undefined,
-    timeoutMs: typeof v.timeoutMs === 'number' && v.timeoutMs > 0 ? v.timeoutMs : undefined,
-  };
 }
