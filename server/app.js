@@ -72,9 +72,9 @@ export function createServer({
   fastify.decorate('db', db);
   fastify.addHook('onClose', async () => db.close());
 
-  fastify.setErrorHandler((error, request, reply) => {
+  fastify.setErrorHandler((/** @type {import('fastify').FastifyError} */ error, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    // A client error's message can quote the request body (a password, say): log its code only.
+    // A client error is logged by its code only: its details could quote the request.
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');
     reply.code(status >= 500 ? 500 : status).header('cache-control', 'no-store');

@@ -20,10 +20,10 @@ export function serveApp(fastify, { staticDir, basePath }) {
       root,
       wildcard: true,
       cacheControl: false,
-      setHeaders(res, filePath) {
+      setHeaders(reply, filePath) {
         // Built assets carry a content hash in their names; everything else must be revalidated.
         const immutable = filePath.includes(`${sep}assets${sep}`);
-        res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        /** @type {any} */ (reply).header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
