@@ -24,7 +24,7 @@ export const DEFAULTS = Object.freeze({
  * @param {string} what
  */
 export function parsePort(text, what) {
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${what} must be a port number from 0 to 65535`);
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${what}: serve un numero di porta da 0 a 65535`);
   return Number(text);
 }
 
