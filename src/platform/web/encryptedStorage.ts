@@ -29,6 +29,8 @@ export interface EncryptedStorageOptions {
   dbName?: string;
   /** Where values that cannot be decrypted are reported. */
   warn?: (line: string) => void;
+  /** Asks the browser not to evict the database under storage pressure. */
+  persist?: () => Promise<boolean>;
 }
 
 interface Opened {
@@ -101,6 +103,10 @@ export class EncryptedIdbStorage implements KeyValueBackend {
     // have stored one meanwhile, and the check-and-put runs in one transaction.
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const key = await keepFirstKey(db, fresh);
+    // Queued offline changes live here: ask for storage that is not cleared to make room.
+    // A refusal leaves the usual best-effort storage.
+    const persist = this.options.persist ?? defaultPersist;
+    void persist().catch(() => false);
     return { db, key, crypto };
   }
 
@@ -128,6 +134,11 @@ export class EncryptedIdbStorage implements KeyValueBackend {
   private warn(line: string): void {
     (this.options.warn ?? ((text: string) => console.warn(text)))(line);
   }
+}
+
+function defaultPersist(): Promise<boolean> {
+  const storage = globalThis.navigator?.storage;
+  return storage?.persist ? storage.persist() : Promise.resolve(false);
 }
 
 function isSealed(value: unknown): value is SealedValue {
