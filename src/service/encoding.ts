@@ -39,7 +39,12 @@ function wellFormed(text: string): string {
 
 /** Encodes by the URI-component rule: RFC 2396 unreserved characters stay, all else is %XX. */
 function encodeComponent(text: string): string {
-  return encodeURIComponent(wellFormed(text));
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // Thrown only for a lone surrogate; rare enough to take the slow path then.
+    return encodeURIComponent(wellFormed(text));
+  }
 }
 
 /** A value's text form. */
