@@ -110,7 +110,9 @@ function utf8Bytes(char: string): number[] | undefined {
 }
 
 function withoutSecretMembers(value: unknown, depth = 0): unknown {
-  if (depth > 20 || value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Deeper than any answer goes (or cyclic): left out rather than written unchecked.
+  if (depth > 20) return '…';
   if (Array.isArray(value)) return value.map((v) => withoutSecretMembers(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(value)) {

@@ -90,12 +90,12 @@ describe('Logger redaction by value', () => {
   });
 
   it('reads the current secrets at each line and forgets a password when told', () => {
-    let stored: string | undefined;
+    const store: { hash?: string } = {};
     const console = new FakeConsole();
-    const log = new Logger(console, () => [stored]);
+    const log = new Logger(console, () => [store.hash]);
     log.remember('segreta');
     log.debug(`a ${HASH} segreta`);
-    stored = HASH;
+    store.hash = HASH;
     log.forget('segreta');
     log.debug(`b ${HASH} segreta`);
     expect(console.lines).toEqual([`a ${HASH} ***`, 'b *** segreta']);
@@ -121,5 +121,13 @@ describe('Logger redaction by value', () => {
     cyclic.self = cyclic;
     expect(() => log.debug('cyclic', cyclic)).not.toThrow();
     expect(lines[0]).not.toContain(HASH);
+  });
+
+  it('never writes a secret member nested deeper than it looks', () => {
+    const { log, lines } = logger(undefined);
+    let deep: Record<string, unknown> = { iddipendentehash: 'deep-secret' };
+    for (let i = 0; i < 40; i++) deep = { next: deep };
+    log.debug('deep', deep);
+    expect(lines[0]).not.toContain('deep-secret');
   });
 });
