@@ -1,0 +1,54 @@
+// The work program: fetched from "programma.php" into the store, and read back one activity at a time.
+
+import type { ScreenContext } from '../app/context';
+import { AREE, IDDIPENDENTEHASH, PROGRAMMA } from '../store/keys';
+import { asMap, lookupById } from '../store/order';
+import type { Attivita, Id, Programma } from '../store/records';
+import { ParamRecord, serializeData } from './encoding';
+import { isInvalidAnswer } from './envelope';
+
+export const ENDPOINT_PROGRAMMA = 'programma.php';
+
+type ProgrammaContext = Pick<ScreenContext, 'store' | 'channel' | 'log'>;
+
+export class ProgrammaService {
+  constructor(private readonly ctx: ProgrammaContext) {}
+
+  /**
+   * Fetches the program and the site areas and stores both, replacing what was stored. Resolves
+   * with the program, or undefined when there was no answer or the answer holds no usable
+   * program and areas (then nothing stored changes).
+   */
+  async getProgramma(): Promise<Programma | undefined> {
+    const { store, channel, log } = this.ctx;
+    const hash = store.read(IDDIPENDENTEHASH);
+    const answer = await channel.get(ENDPOINT_PROGRAMMA, serializeData(ParamRecord.of([['iddipendentehash', hash]])));
+    if (answer === undefined) return undefined;
+    // An answer for an employee who has signed out since must not land in the next one's store.
+    if (store.read(IDDIPENDENTEHASH) !== hash) {
+      log.debug(`${ENDPOINT_PROGRAMMA}: the answer arrived after a change of employee; ignored`);
+      return undefined;
+    }
+    const attivita = isInvalidAnswer(answer) ? undefined : asMap<Attivita>(answer.attivita);
+    const aree = isInvalidAnswer(answer) ? undefined : asMap(answer.aree);
+    if (attivita === undefined || aree === undefined) {
+      log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);
+      return undefined;
+    }
+    store.writeJson(PROGRAMMA, answer.attivita);
+    store.writeJson(AREE, answer.aree);
+    return attivita;
+  }
+
+  /** A fresh copy of one stored activity, by its id as a number or as decimal text. */
+  getIntervento(id: Id | undefined): Attivita | undefined {
+    const programma = asMap<Attivita>(this.ctx.store.readJson(PROGRAMMA));
+    const attivita = lookupById(programma, id);
+    if (attivita === null || typeof attivita !== 'object') return undefined;
+    return JSON.parse(JSON.stringify(attivita)) as Attivita;
+  }
+}
+
+export function programmaService(ctx: ProgrammaContext): ProgrammaService {
+  return new ProgrammaService(ctx);
+}

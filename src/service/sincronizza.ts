@@ -1,0 +1,148 @@
+// The replay of the send queues. Entries go one at a time, each after the outcome of the one
+// before, in an order that keeps the service's view consistent: activity starts first, then the
+// stations (created or edited), then the inspections, then the other activity changes (the ends).
+// Only a success takes an entry out of its queue; the first request without any answer ends the
+// replay, leaving the rest for the next one.
+
+import type { ScreenContext } from '../app/context';
+import type { QueueKey } from '../store/keys';
+import type { Channel } from './channel';
+import { parseSerialParams } from './encoding';
+import { isSuccess } from './envelope';
+import { copiesQueued, removeOne, type LoadedQueue, type LoadedQueues } from './queues';
+
+export const ENDPOINT_ATTIVITA = 'modificainstallazione.php';
+export const ENDPOINT_NUOVA_POSTAZIONE = 'aggiungipostazione.php';
+export const ENDPOINT_MODIFICA_POSTAZIONE = 'modificapostazione.php';
+export const ENDPOINT_ISPEZIONE = 'modificaispezione.php';
+
+export interface ReplayStep {
+  queue: QueueKey;
+  entry: string;
+  endpoint: string;
+}
+
+type ReplayContext = Pick<ScreenContext, 'store' | 'channel' | 'log'>;
+
+function param(entry: string, name: string): string | undefined {
+  return parseSerialParams(entry).find(([n]) => n === name)?.[1];
+}
+
+/** An activity-queue entry that starts an activity. */
+export function isStart(entry: string): boolean {
+  return param(entry, 'stato') === 'in_corso';
+}
+
+/** A station-queue entry that edits an existing station rather than creating one. */
+export function isStationEdit(entry: string): boolean {
+  return param(entry, 'vecchio_codice_postazione') !== undefined;
+}
+
+function steps(queue: LoadedQueue, endpoint: (entry: string) => string, only?: (entry: string) => boolean): ReplayStep[] {
+  if (queue.pending <= 0) return [];
+  return queue.entries.filter((e) => only?.(e) ?? true).map((entry) => ({ queue: queue.key, entry, endpoint: endpoint(entry) }));
+}
+
+/** Every loaded entry in the order the replay sends them. */
+export function replayOrder(queues: LoadedQueues): ReplayStep[] {
+  const stationEndpoint = (e: string): string => (isStationEdit(e) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_NUOVA_POSTAZIONE);
+  return [
+    ...steps(queues.attivita, () => ENDPOINT_ATTIVITA, isStart),
+    ...steps(queues.postazioni, stationEndpoint),
+    ...steps(queues.ispezioni, () => ENDPOINT_ISPEZIONE),
+    ...steps(queues.attivita, () => ENDPOINT_ATTIVITA, (e) => !isStart(e)),
+  ];
+}
+
+/** A count of entry copies per queue. */
+class EntryCounts {
+  private readonly counts = new Map<string, number>();
+
+  private static id(step: ReplayStep): string {
+    return `${step.queue}\n${step.entry}`;
+  }
+  get(step: ReplayStep): number {
+    return this.counts.get(EntryCounts.id(step)) ?? 0;
+  }
+  add(step: ReplayStep, by = 1): void {
+    const id = EntryCounts.id(step);
+    const count = (this.counts.get(id) ?? 0) + by;
+    if (count > 0) this.counts.set(id, count);
+    else this.counts.delete(id);
+  }
+}
+
+/**
+ * Runs replays one after another. A replay asked for while another is running takes only the
+ * entries that no running or waiting replay has taken (those queued since, for one), so no entry
+ * is sent by two replays that overlap, and runs once the earlier ones have finished.
+ */
+export class Replayer {
+  private readonly taken = new EntryCounts();
+  private tail: Promise<void> = Promise.resolve();
+
+  replay(ctx: ReplayContext, queues: LoadedQueues): Promise<void> {
+    if (!ctx.channel.isNetworkPresent()) return this.tail;
+    const seen = new EntryCounts();
+    const mine: ReplayStep[] = [];
+    for (const step of replayOrder(queues)) {
+      // The copies already taken by an earlier replay are the first ones this replay meets.
+      if (seen.get(step) >= this.taken.get(step)) mine.push(step);
+      seen.add(step);
+    }
+    for (const step of mine) this.taken.add(step);
+    const run = this.tail.then(() => this.send(ctx, mine)).finally(() => {
+      for (const step of mine) this.taken.add(step, -1);
+    });
+    this.tail = run.catch(() => undefined);
+    return this.tail;
+  }
+
+  private async send(ctx: ReplayContext, mine: ReplayStep[]): Promise<void> {
+    // Copies of each entry this replay has sent, and those of them the service accepted.
+    const sent = new EntryCounts();
+    const accepted = new EntryCounts();
+    let sentTotal = 0;
+    let acceptedTotal = 0;
+    for (const step of mine) {
+      // Sent only while the queue still holds a copy this replay has not tried yet: a logout may
+      // have cleared the queues meanwhile, or an earlier replay's success taken the entry out.
+      const triedAndKept = sent.get(step) - accepted.get(step);
+      if (copiesQueued(ctx.store, step.queue, step.entry) <= triedAndKept) continue;
+      sent.add(step);
+      sentTotal++;
+      const answer = await ctx.channel.get(step.endpoint, step.entry);
+      if (answer === undefined) {
+        ctx.log.debug(`sincronizza: no answer from ${step.endpoint}; the remaining entries stay queued`);
+        break;
+      }
+      if (isSuccess(answer) && removeOne(ctx.store, step.queue, step.entry)) {
+        accepted.add(step);
+        acceptedTotal++;
+      }
+    }
+    ctx.log.debug(`sincronizza: ${acceptedTotal} of ${sentTotal} entries sent were accepted`);
+  }
+}
+
+// One replayer per channel. It is kept on the channel object itself rather than in a map keyed by
+// it, so that a screen reaching the channel through a reactive wrapper finds the same replayer.
+const REPLAYER = Symbol('replayer');
+
+function replayerOf(channel: Channel): Replayer {
+  const holder = channel as unknown as { [REPLAYER]?: Replayer };
+  let replayer = holder[REPLAYER];
+  if (replayer === undefined) {
+    replayer = new Replayer();
+    Object.defineProperty(holder, REPLAYER, { value: replayer, enumerable: false });
+  }
+  return replayer;
+}
+
+/**
+ * Replays the loaded queues. Resolves once this replay, and any that ran before it, has finished;
+ * a caller that must send after the replayed changes awaits it, the others do not.
+ */
+export function sincronizza(ctx: ReplayContext, queues: LoadedQueues): Promise<void> {
+  return replayerOf(ctx.channel).replay(ctx, queues);
+}
