@@ -1,0 +1,69 @@
+// The busy overlay: one modal spinner at a time, with an optional text, shown for a fixed time or
+// until hidden. Making and showing an overlay takes a moment; a hide (or a newer show) that comes
+// in meanwhile wins, so an overlay is never left on screen by a request that already ended.
+
+export interface LoadingOptions {
+  message?: string;
+  duration?: number;
+  backdropDismiss: false;
+}
+
+/** A loading overlay as Ionic's loadingController makes it. */
+export interface LoadingHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  /** Takes an overlay that was never shown out of the page. */
+  remove(): void;
+}
+
+export interface LoadingFactory {
+  create(options: LoadingOptions): Promise<LoadingHandle>;
+}
+
+export class BusyOverlay {
+  /** Counts every show and hide; an overlay belongs to the show that made it. */
+  private generation = 0;
+  private shown: LoadingHandle | undefined;
+
+  constructor(
+    private readonly loadings: LoadingFactory,
+    private readonly report: (line: string) => void = () => undefined,
+  ) {}
+
+  show(text?: string, durationMs?: number): void {
+    this.hide();
+    const mine = this.generation;
+    const options: LoadingOptions = { backdropDismiss: false };
+    if (text !== undefined && text !== '') options.message = String(text);
+    if (durationMs !== undefined && durationMs > 0) options.duration = durationMs;
+    void this.present(mine, options);
+  }
+
+  hide(): void {
+    this.generation++;
+    const shown = this.shown;
+    this.shown = undefined;
+    if (shown !== undefined) void shown.dismiss().catch(() => false);
+  }
+
+  private async present(mine: number, options: LoadingOptions): Promise<void> {
+    let loading: LoadingHandle;
+    try {
+      loading = await this.loadings.create(options);
+    } catch (cause) {
+      this.report(`busy overlay could not be made: ${String(cause)}`);
+      return;
+    }
+    if (mine !== this.generation) {
+      loading.remove();
+      return;
+    }
+    this.shown = loading;
+    try {
+      await loading.present();
+    } catch (cause) {
+      this.report(`busy overlay could not be shown: ${String(cause)}`);
+    }
+    // Hidden while it was opening: hide() already asked it to close, which waits for the opening.
+  }
+}

@@ -1,0 +1,26 @@
+// The side menu's entries, in their order. Each opens its screen through its path as the root of
+// a new history; the entry of the screen already shown only closes the menu.
+
+export interface MenuEntry {
+  label: string;
+  path: string;
+}
+
+export const MENU_TITLE = 'Menu';
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { label: 'Attività', path: '/programma' },
+  { label: 'Sincronizzazione', path: '/sincro' },
+  { label: "Esci dall'app", path: '/login' },
+];
+
+export interface MenuActions {
+  closeMenu(): void;
+  currentPath(): string;
+  openRoot(path: string): void;
+}
+
+export function chooseEntry(entry: MenuEntry, actions: MenuActions): void {
+  actions.closeMenu();
+  if (actions.currentPath() !== entry.path) actions.openRoot(entry.path);
+}

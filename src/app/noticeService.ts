@@ -1,0 +1,101 @@
+// Notices, confirmations and the plain alert box over the frame's overlays (Ionic alerts, which
+// attach to the app root and so stay open across a navigation). Texts go in as plain text: the
+// alerts are configured to render their message as text, never as markup.
+
+import type { SystemAlert } from '../platform/types';
+import type { BusyOverlay } from './busyOverlay';
+import { AUTO_CLOSE_MS, type NoticeOptions, type Notices } from './notices';
+
+export const OK_LABEL = 'OK';
+export const YES_LABEL = 'Sì';
+export const NO_LABEL = 'No';
+const YES_ROLE = 'confirm';
+const NO_ROLE = 'cancel';
+
+export interface AlertButton {
+  text: string;
+  role?: string;
+}
+
+export interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: AlertButton[];
+  backdropDismiss: boolean;
+}
+
+/** An alert as Ionic's alertController makes it. */
+export interface AlertHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+export interface AlertFactory {
+  create(options: AlertOptions): Promise<AlertHandle>;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+const globalTimers: Timers = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
+
+export class FrameNotices implements Notices {
+  constructor(
+    private readonly alerts: AlertFactory,
+    private readonly busy: BusyOverlay,
+    private readonly systemAlert: SystemAlert,
+    private readonly report: (line: string) => void = () => undefined,
+    private readonly timers: Timers = globalTimers,
+  ) {}
+
+  async notice(title: string, text: string, options?: NoticeOptions): Promise<void> {
+    const shown = await this.open({ header: title, message: text, buttons: [{ text: OK_LABEL }], backdropDismiss: true });
+    if (shown === undefined) return;
+    if (options?.autoClose) this.timers.setTimeout(() => void shown.alert.dismiss(), AUTO_CLOSE_MS);
+    await shown.closed;
+  }
+
+  async confirm(title: string, text: string): Promise<boolean> {
+    const shown = await this.open({
+      header: title,
+      message: text,
+      buttons: [
+        { text: NO_LABEL, role: NO_ROLE },
+        { text: YES_LABEL, role: YES_ROLE },
+      ],
+      backdropDismiss: true,
+    });
+    if (shown === undefined) return false;
+    // A tap beside the question, or the phone's back key, counts as "No".
+    const { role } = await shown.closed;
+    return role === YES_ROLE;
+  }
+
+  showBusy(text?: string, durationMs?: number): void {
+    this.busy.show(text, durationMs);
+  }
+
+  hideBusy(): void {
+    this.busy.hide();
+  }
+
+  alert(text: string): void {
+    this.systemAlert.alert(text);
+  }
+
+  /** Creates and shows an alert; undefined when it could not be shown. */
+  private async open(options: AlertOptions): Promise<{ alert: AlertHandle; closed: Promise<{ role?: string }> } | undefined> {
+    try {
+      const alert = await this.alerts.create({ ...options, header: String(options.header), message: String(options.message) });
+      // Listening before it shows: a close during the opening animation is not missed.
+      const closed = alert.onDidDismiss();
+      await alert.present();
+      return { alert, closed };
+    } catch (cause) {
+      this.report(`notice "${options.header}" could not be shown: ${String(cause)}`);
+      return undefined;
+    }
+  }
+}

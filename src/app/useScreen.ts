@@ -1,0 +1,57 @@
+// How a page gets its controller: built afresh, with the route parameters of the current URL, on
+// every entry of the screen. Ionic keeps left pages alive (hidden) and shows them again when the
+// user goes back; each of those entries builds a new controller too.
+
+import { inject, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
+import { useRoute } from 'vue-router';
+import { onIonViewWillEnter } from '@ionic/vue';
+import type { ScreenContext } from './context';
+import { paramsFromQuery, SCREEN_ROUTES, type ScreenParams } from './routeTable';
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');
+
+export function useContext(): ScreenContext {
+  const ctx = inject(SCREEN_CONTEXT);
+  if (ctx === undefined) throw new Error('no screen context provided');
+  return ctx;
+}
+
+export interface ScreenController {
+  enter(): void | Promise<void>;
+}
+
+export function useScreen<T extends ScreenController>(build: (ctx: ScreenContext, params: ScreenParams) => T): ShallowRef<T> {
+  const ctx = useContext();
+  const route = useRoute();
+  const name = String(route.name ?? '');
+  const spec = SCREEN_ROUTES.find((r) => r.name === name);
+
+  // Controllers' constructors only take their arguments, so making one before the first entry
+  // does nothing yet; that first one is the one entered.
+  const make = (): T => reactive(build(ctx, spec ? paramsFromQuery(spec, route.query) : {})) as T;
+  const controller = shallowRef(make()) as ShallowRef<T>;
+  let entered = false;
+
+  const enter = () => {
+    if (entered) controller.value = make();
+    entered = true;
+    const current = controller.value;
+    try {
+      void Promise.resolve(current.enter()).catch((cause: unknown) => failed(cause));
+    } catch (cause) {
+      failed(cause);
+    }
+  };
+  const failed = (cause: unknown) => ctx.log.debug(`${name}: building the screen failed: ${String(cause)}`);
+
+  onIonViewWillEnter(enter);
+  // Ionic keeps showing the same page when only the query changes (the same screen with other
+  // parameters): that too is a new entry.
+  watch(
+    () => [route.name, route.fullPath] as const,
+    ([nowName, nowPath], [beforeName, beforePath]) => {
+      if (nowName === name && beforeName === name && nowPath !== beforePath) enter();
+    },
+  );
+  return controller;
+}

@@ -1,0 +1,108 @@
+// Boot: choose the platform, read the settings, open the store, build the screens' context and
+// mount the app. The map library starts loading here, once; nothing waits for it.
+
+import { createApp, inject } from 'vue';
+import { alertController, IonicVue, loadingController } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+
+import App from './App.vue';
+import { BusyOverlay } from './app/busyOverlay';
+import type { ScreenContext } from './app/context';
+import { EntryTracker } from './app/entryKinds';
+import StartFailure from './app/frame/StartFailure.vue';
+import { RouterNav, type IonicNavManager } from './app/navService';
+import { FrameNotices } from './app/noticeService';
+import { createAppRouter, unroutedPages } from './app/router';
+import { loadSettings, SettingsError, type Settings } from './app/settings';
+import { registerStartupBlock, startMapLibrary } from './app/startup';
+import { SCREEN_CONTEXT } from './app/useScreen';
+import { createPlatform } from './platform/select';
+import type { Platform } from './platform/types';
+import { Channel } from './service/channel';
+import { Logger } from './service/logger';
+import { systemClock } from './service/timestamps';
+import { IDDIPENDENTEHASH } from './store/keys';
+import { Store } from './store/store';
+
+function showStartFailure(heading: string, detail: string): void {
+  createApp(StartFailure, { heading, detail }).mount('#app');
+}
+
+async function boot(): Promise<void> {
+  // The platform first: its history listener must be in place before the router's.
+  const platform: Platform = await createPlatform();
+  let store: Store | undefined;
+  const log = new Logger(platform.console, () => [store?.read(IDDIPENDENTEHASH)]);
+
+  let settings: Settings;
+  try {
+    settings = await loadSettings(platform.assets, {
+      urlservizio: import.meta.env.VITE_URLSERVIZIO,
+      chiavemappa: import.meta.env.VITE_CHIAVEMAPPA,
+    });
+  } catch (cause) {
+    log.debug(`settings: ${String(cause)}`);
+    const detail = cause instanceof SettingsError ? cause.message : String(cause);
+    showStartFailure("Impostazioni dell'app non valide", `${detail}. Controllare il file settings.json accanto all'app.`);
+    return;
+  }
+
+  try {
+    store = await Store.open(platform.storage, log);
+  } catch (cause) {
+    log.debug(`store: ${String(cause)}`);
+    showStartFailure(
+      'Impossibile aprire i dati sul telefono',
+      "Il browser non permette all'app di conservare i dati (per esempio in una finestra anonima). Aprire l'app in una finestra normale.",
+    );
+    return;
+  }
+
+  startMapLibrary(platform, settings.chiavemappa, log);
+  registerStartupBlock(platform, log);
+
+  const router = createAppRouter();
+  const tracker = new EntryTracker();
+  platform.history.onHistoryStep(() => tracker.historyStep());
+  let navManager: IonicNavManager | undefined;
+  const nav = new RouterNav(
+    router,
+    tracker,
+    () => {
+      if (navManager === undefined) throw new Error('navigation used before the app was mounted');
+      return navManager;
+    },
+    (line) => log.debug(line),
+  );
+  const report = (line: string) => log.debug(line);
+  const notices = new FrameNotices(
+    { create: (options) => alertController.create(options) },
+    new BusyOverlay({ create: (options) => loadingController.create(options) }, report),
+    platform.systemAlert,
+    report,
+  );
+  const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs }, platform.http, platform.network, log);
+  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings };
+
+  for (const page of unroutedPages()) log.debug(`router: page file ${page} belongs to no route`);
+
+  const app = createApp(App, { openRoot: (path: string) => nav.openRoot(path) });
+  // Service texts are shown as text: Ionic's overlays must never render their message as markup.
+  app.use(IonicVue, { innerHTMLTemplatesEnabled: false });
+  app.use(router);
+  navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
+  app.provide(SCREEN_CONTEXT, ctx);
+  app.config.errorHandler = (error, _instance, info) => log.debug(`vue (${info}): ${String(error)}`);
+  await router.isReady();
+  app.mount('#app');
+}
+
+boot().catch((cause: unknown) => {
+  showStartFailure("Impossibile avviare l'app", String(cause));
+});
