@@ -1,0 +1,59 @@
+// The activity list: the stored program at once, the service's when it answers.
+
+import type { ScreenContext } from '../../app/context';
+import { requireSignIn } from '../../app/guard';
+import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
+import type { ScreenParams } from '../../app/routeTable';
+import { ProgrammaService } from '../../service/programmaService';
+import { PROGRAMMA } from '../../store/keys';
+import { asMap, orderedEntries } from '../../store/order';
+import type { Attivita, Id, Programma } from '../../store/records';
+
+export const COLORE_VISITA = '#ffc900';
+export const COLORE_ALTRO = '#11c1f3';
+
+export interface RigaAttivita {
+  idattivita: Id;
+  attivita: Attivita;
+  colore: string;
+}
+
+export function coloreAttivita(attivita: Attivita): string {
+  return attivita.tipo === 'Visita' ? COLORE_VISITA : COLORE_ALTRO;
+}
+
+export class ProgrammaCtrl {
+  programma: Programma = {};
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams = {},
+  ) {}
+
+  /** One row per activity, in listing order. */
+  get righe(): RigaAttivita[] {
+    const righe: RigaAttivita[] = [];
+    for (const [key, attivita] of orderedEntries(this.programma)) {
+      if (attivita === null || typeof attivita !== 'object') continue;
+      righe.push({ idattivita: attivita.idattivita ?? key, attivita, colore: coloreAttivita(attivita) });
+    }
+    return righe;
+  }
+
+  async enter(): Promise<void> {
+    const { store, nav, notices, channel, platform } = this.ctx;
+    await platform.ready();
+    if (!requireSignIn(store, nav)) return;
+    this.programma = asMap<Attivita>(store.readJson(PROGRAMMA)) ?? {};
+    if (!channel.isNetworkPresent()) {
+      void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
+      return;
+    }
+    const fetched = await new ProgrammaService(this.ctx).getProgramma();
+    if (fetched !== undefined) this.programma = fetched;
+  }
+
+  apriAttivita(riga: RigaAttivita): void {
+    this.ctx.nav.go('programma-detail', { param1: riga.idattivita });
+  }
+}

@@ -1,0 +1,119 @@
+// The login screen: signs in, and signs out whoever enters it signed in.
+
+import type { ScreenContext } from '../../app/context';
+import { isSignedIn } from '../../app/guard';
+import { SAVE_FAILED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { announceKept } from '../../app/outcomes';
+import type { ScreenParams } from '../../app/routeTable';
+import { failureText, isSuccess, type Answer } from '../../service/envelope';
+import { LoginService } from '../../service/loginService';
+import { loadQueues, queuedCount } from '../../service/queues';
+import { CATALOG_KEYS, IDDIPENDENTE, IDDIPENDENTEHASH, VERSION } from '../../store/keys';
+import type { Store } from '../../store/store';
+
+export const APP_NAME = 'Velqora App';
+export const LOGIN_OK = 'Login corretto!';
+export const LOGIN_FAILED_PREFIX = 'Login sbagliato: ';
+export const LOGIN_INCOMPLETE = 'Login sbagliato: risposta del servizio incompleta';
+export const LOGOUT_TITLE = TITLE_WARNING;
+
+export function logoutQuestion(queued: number): string {
+  return `Ci sono ${queued} modifiche non sincronizzate che andranno perse. Vuoi uscire comunque?`;
+}
+
+interface Dipendente {
+  id: string;
+  hash: string;
+}
+
+/** The employee id and hash of a login answer; undefined when there is no usable hash. */
+function dipendenteOf(answer: Answer): Dipendente | undefined {
+  const d = answer.dipendente;
+  if (d === null || typeof d !== 'object' || Array.isArray(d)) return undefined;
+  const { id_dipendente: id, iddipendentehash: hash } = d as Record<string, unknown>;
+  if (typeof hash !== 'string' || hash === '') return undefined;
+  // An id that is no number greater than 0 is still written: the sign-in guard then turns it away.
+  return { id: typeof id === 'string' || typeof id === 'number' ? String(id) : '', hash };
+}
+
+/** Clears the whole store but the app's version. */
+function clearKeepingVersion(store: Store): void {
+  const version = store.read(VERSION);
+  store.clear();
+  if (version !== undefined) store.write(VERSION, version);
+}
+
+export class LoginCtrl {
+  /** Undefined until typed into: an untouched field is left out of the request. */
+  username: string | undefined = undefined;
+  password: string | undefined = undefined;
+  version: string | undefined = undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams = {},
+  ) {}
+
+  get heading(): string {
+    return this.version === undefined ? APP_NAME : `${APP_NAME} ${this.version}`;
+  }
+
+  /** Resolves when the entry steps are done (the logout decided and the version stored). */
+  async enter(): Promise<void> {
+    const version = this.ctx.platform.appVersion.getVersion().then(
+      (text) => {
+        if (text !== undefined) this.version = text;
+        return text;
+      },
+      () => undefined,
+    );
+    if (!(await this.logout())) return;
+    const text = await version;
+    if (text !== undefined) this.ctx.store.write(VERSION, text);
+  }
+
+  /** The logout step of the entry. Resolves false when the screen was left instead. */
+  private async logout(): Promise<boolean> {
+    const { store, nav, notices } = this.ctx;
+    if (!isSignedIn(store)) return true;
+    // A step through the browser's history lands here without the user asking to sign out.
+    if (nav.entryKind() === 'history') {
+      nav.goRoot('programma');
+      return false;
+    }
+    const queued = queuedCount(loadQueues(store));
+    if (queued > 0 && !(await notices.confirm(LOGOUT_TITLE, logoutQuestion(queued)))) {
+      nav.goRoot('programma');
+      return false;
+    }
+    clearKeepingVersion(store);
+    try {
+      await store.durable();
+    } catch {
+      // The phone's storage kept the old data: the user is still signed in and must be told.
+      void notices.notice(TITLE_ERROR, SAVE_FAILED);
+    }
+    return true;
+  }
+
+  async login(): Promise<void> {
+    const { store, notices, nav } = this.ctx;
+    const answer = await new LoginService(this.ctx).loginUser(this.username, this.password);
+    if (answer === undefined) return;
+    if (!isSuccess(answer)) {
+      void notices.notice(TITLE_ERROR, failureText(answer, LOGIN_FAILED_PREFIX));
+      return;
+    }
+    const dipendente = dipendenteOf(answer);
+    if (dipendente === undefined) {
+      void notices.notice(TITLE_ERROR, LOGIN_INCOMPLETE);
+      return;
+    }
+    store.write(IDDIPENDENTE, dipendente.id);
+    store.write(IDDIPENDENTEHASH, dipendente.hash);
+    for (const key of CATALOG_KEYS) {
+      if (answer[key] !== undefined) store.writeJson(key, answer[key]);
+    }
+    if (await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true })) nav.goRoot('programma');
+  }
+}

@@ -1,0 +1,54 @@
+// The synchronisation screen: what waits in the send queues, and "Procedi" to replay it.
+
+import type { ScreenContext } from '../../app/context';
+import { requireSignIn } from '../../app/guard';
+import { AUTO_CLOSE_MS, TITLE_WARNING } from '../../app/notices';
+import type { ScreenParams } from '../../app/routeTable';
+import type { LoadedQueues } from '../../service/queues';
+import { loadQueues } from '../../service/queues';
+import { sincronizza } from '../../service/sincronizza';
+
+export const OFFLINE_NO_SYNC = 'Connessione di rete assente! Non posso effettuare sincronizzazione!';
+export const SYNC_STARTING = 'Inizio sincronizzazione...';
+export const SYNC_BUSY_MS = AUTO_CLOSE_MS;
+
+export class SincroCtrl {
+  queues: LoadedQueues | undefined = undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams = {},
+  ) {}
+
+  get attivitaDaSincronizzare(): number {
+    return this.queues?.attivita.pending ?? 0;
+  }
+  /** Station creations and kept station edits alike. */
+  get postazioniDaSincronizzare(): number {
+    return this.queues?.postazioni.pending ?? 0;
+  }
+  get ispezioniDaSincronizzare(): number {
+    return this.queues?.ispezioni.pending ?? 0;
+  }
+  get procediEnabled(): boolean {
+    return this.attivitaDaSincronizzare + this.postazioniDaSincronizzare + this.ispezioniDaSincronizzare > 0;
+  }
+
+  async enter(): Promise<void> {
+    await this.ctx.platform.ready();
+    if (!requireSignIn(this.ctx.store, this.ctx.nav)) return;
+    this.queues = loadQueues(this.ctx.store);
+  }
+
+  procedi(): void {
+    const { channel, notices, nav } = this.ctx;
+    if (this.queues === undefined || !this.procediEnabled) return;
+    if (!channel.isNetworkPresent()) {
+      void notices.notice(TITLE_WARNING, OFFLINE_NO_SYNC, { autoClose: true });
+      return;
+    }
+    notices.showBusy(SYNC_STARTING, SYNC_BUSY_MS);
+    void sincronizza(this.ctx, this.queues);
+    nav.go('programma');
+  }
+}

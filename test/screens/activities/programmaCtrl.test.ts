@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { ProgrammaCtrl } from '../../../src/screens/activities/ProgrammaCtrl';
+import type { Attivita } from '../../../src/store/records';
+import { makeContext, settle, type TestContext } from '../../fakes/context';
+
+function attivita(idattivita: string | number, tipo = 'Installazione'): Attivita {
+  return { idattivita, tipo, nome_cliente: `Cliente ${idattivita}`, sede: 'Sede', stato: 'Da fare', data_consigliata_formatted: '05/03/2024' };
+}
+
+const STORED = { '3': attivita(3, 'Visita') };
+
+async function signedIn(extra: Record<string, string> = {}): Promise<TestContext> {
+  return makeContext({ iddipendente: '12', iddipendentehash: 'h1', programma: JSON.stringify(STORED), ...extra });
+}
+
+async function entered(ctx: TestContext): Promise<ProgrammaCtrl> {
+  const ctrl = new ProgrammaCtrl(ctx, {});
+  void ctrl.enter();
+  await settle();
+  return ctrl;
+}
+
+const ids = (ctrl: ProgrammaCtrl) => ctrl.righe.map((r) => r.idattivita);
+
+describe('the activity list', () => {
+  it.each([['absent'], ['0'], ['-1'], ['mario']])('with iddipendente %s goes to login with back disabled and sends nothing', async (id) => {
+    const ctx = await makeContext(id === 'absent' ? {} : { iddipendente: id, programma: JSON.stringify(STORED) });
+    const ctrl = await entered(ctx);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(ctrl.righe).toEqual([]);
+  });
+
+  it('waits for the platform to be ready', async () => {
+    const ctx = await signedIn();
+    let ready!: () => void;
+    ctx.platform.ready = () => new Promise<void>((r) => (ready = r));
+    const ctrl = await entered(ctx);
+    expect(ctrl.righe).toEqual([]);
+    expect(ctx.platform.http.requests).toEqual([]);
+    ready();
+    await settle();
+    expect(ids(ctrl)).toEqual([3]);
+    expect(ctx.platform.http.requests).toHaveLength(1);
+  });
+
+  it('shows the stored program at once and redraws it from the answer', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    expect(ids(ctrl)).toEqual([3]);
+    ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9) }, aree: {} });
+    await settle();
+    expect(ids(ctrl)).toEqual([9]);
+    expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the service unreachable', (ctx: TestContext) => ctx.platform.http.fail(0)],
+    ['an answer without a program', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'x' })],
+  ])('keeps the stored rows, with no notice, for %s', async (_, outcome) => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    outcome(ctx);
+    await settle();
+    expect(ids(ctrl)).toEqual([3]);
+    expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it('shows no rows for an answer holding no activity', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    ctx.platform.http.answer(0, { attivita: [], aree: [] });
+    await settle();
+    expect(ctrl.righe).toEqual([]);
+  });
+
+  it.each([
+    ['a stored program', STORED, [3]],
+    ['nothing stored', undefined, []],
+  ])('without network: %s, the notice that stays, nothing sent', async (_, programma, shown) => {
+    const ctx = await makeContext({ iddipendente: '12', ...(programma ? { programma: JSON.stringify(programma) } : {}) });
+    ctx.platform.network.online = false;
+    const ctrl = await entered(ctx);
+    expect(ids(ctrl)).toEqual(shown);
+    expect(ctx.notices.shown).toEqual([
+      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!', autoClose: false },
+    ]);
+    expect(ctx.platform.http.requests).toEqual([]);
+  });
+
+  it('lists whole-number ids in rising numeric order, then the others in stored order', async () => {
+    // JSON text, so that the stored member order is the one written here.
+    const programma = `{"100":${JSON.stringify(attivita(100))},"007":${JSON.stringify(attivita('007'))},"12":${JSON.stringify(
+      attivita(12),
+    )},"-1":${JSON.stringify(attivita(-1))},"7":${JSON.stringify(attivita(7))}}`;
+    const ctx = await signedIn({ programma });
+    ctx.platform.network.online = false;
+    const ctrl = await entered(ctx);
+    expect(ids(ctrl)).toEqual([7, 12, 100, '007', -1]);
+  });
+
+  it.each([
+    ['Visita', '#ffc900'],
+    ['Installazione', '#11c1f3'],
+    ['visita', '#11c1f3'],
+    ['Disinfestazione', '#11c1f3'],
+  ])('colours a row of tipo %s %s', async (tipo, colore) => {
+    const ctx = await signedIn({ programma: JSON.stringify({ '1': attivita(1, tipo) }) });
+    ctx.platform.network.online = false;
+    const ctrl = await entered(ctx);
+    expect(ctrl.righe.map((r) => r.colore)).toEqual([colore]);
+  });
+
+  it('opens the tapped activity, back kept', async () => {
+    const ctx = await signedIn();
+    ctx.platform.network.online = false;
+    const ctrl = await entered(ctx);
+    ctrl.apriAttivita(ctrl.righe[0]!);
+    expect(ctx.nav.last).toEqual({ kind: 'go', route: 'programma-detail', params: { param1: 3 } });
+  });
+});

@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import { LoginCtrl } from '../../../src/screens/login/LoginCtrl';
+import { CATALOG_KEYS } from '../../../src/store/keys';
+import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+
+const CATALOGS = {
+  tipo_postazione: { '1': [{ id_tipo_postazione: 3, tipo: 'Erogatore' }] },
+  modello_postazione: { '3': [{ id_modello_postazione: '4', modello: 'Mod. A' }] },
+  prodotto_postazione: { '3': [{ id_prodotto_postazione: 5, prodotto: 'Esca "forte"' }] },
+  infestanti: { '2': { nome_infestante: 'Blatta' } },
+  statiescaroditore: ['Integra', 'Consumata'],
+  metodipagamento: [],
+};
+const HASH = 'f00dCafe42';
+const SUCCESS = { result: true, dipendente: { id_dipendente: 12, iddipendentehash: HASH, nome: 'Mario' }, ...CATALOGS };
+
+function answering(ctx: TestContext, body: unknown): void {
+  ctx.platform.http.responder = () => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+async function loginWith(ctx: TestContext, user?: string, password?: string): Promise<LoginCtrl> {
+  const ctrl = new LoginCtrl(ctx, {});
+  await ctrl.enter();
+  ctrl.username = user;
+  ctrl.password = password;
+  await ctrl.login();
+  await settle();
+  return ctrl;
+}
+
+describe('the login request', () => {
+  it.each([
+    ['untouched fields are left out', undefined, undefined, '{}'],
+    ['typed fields are sent as typed', 'mario ', 'pw "1"', '{"User":"mario ","Password":"pw \\"1\\""}'],
+    ['emptied fields are sent as empty texts', '', '', '{"User":"","Password":""}'],
+  ])('%s', async (_, user, password, body) => {
+    const ctx = await makeContext();
+    answering(ctx, { result: false, error: 'x' });
+    await loginWith(ctx, user, password);
+    expect(ctx.platform.http.requests).toEqual([{ method: 'POST', url: `${TEST_URL}login.php`, body, timeoutMs: 30_000 }]);
+  });
+});
+
+describe('a successful login', () => {
+  it('stores the employee and the six catalogs as received, in order, then opens the list with back disabled', async () => {
+    const ctx = await makeContext({ version: '1.0.0' });
+    answering(ctx, SUCCESS);
+    await loginWith(ctx, 'mario', 'segreta');
+    const data = ctx.platform.storage.data;
+    expect(data.get('iddipendente')).toBe('12');
+    expect(data.get('iddipendentehash')).toBe(HASH);
+    for (const key of CATALOG_KEYS) expect(data.get(key)).toBe(JSON.stringify(CATALOGS[key]));
+    expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual(['iddipendente', 'iddipendentehash', ...CATALOG_KEYS]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Successo!', text: 'Login corretto!', autoClose: true }]);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+
+  it('does not write a catalog the answer lacks', async () => {
+    const ctx = await makeContext();
+    const withoutPests: Record<string, unknown> = { ...SUCCESS };
+    delete withoutPests.infestanti;
+    answering(ctx, withoutPests);
+    await loginWith(ctx, 'mario', 'segreta');
+    expect(ctx.platform.storage.data.has('infestanti')).toBe(false);
+    expect(ctx.platform.storage.data.get('metodipagamento')).toBe('[]');
+    expect(ctx.nav.last?.route).toBe('programma');
+  });
+
+  it('never writes the password or the employee hash to the log', async () => {
+    const ctx = await makeContext();
+    answering(ctx, SUCCESS);
+    await loginWith(ctx, 'mario', 'p4ss%w0rd');
+    const log = ctx.platform.console.lines.join('\n');
+    expect(log).toContain('login.php');
+    expect(log).not.toContain('p4ss');
+    expect(log).not.toContain(HASH);
+    expect([...ctx.platform.storage.data.values()].join('\n')).not.toContain('p4ss');
+  });
+
+  it('stays on the screen with the save failure when the phone refuses the writes', async () => {
+    const ctx = await makeContext();
+    answering(ctx, SUCCESS);
+    const ctrl = new LoginCtrl(ctx, {});
+    await ctrl.enter();
+    ctx.platform.storage.refuse = new Error('quota');
+    await ctrl.login();
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text: 'Impossibile salvare i dati sul telefono!', autoClose: false }]);
+    expect(ctx.nav.history).toEqual([]);
+  });
+});
+
+describe('a login that fails', () => {
+  it.each([
+    ['with its error', { result: false, error: 'credenziali errate' }, 'Login sbagliato: credenziali errate'],
+    ['without an error', { result: 0 }, 'Login sbagliato: errore sconosciuto'],
+    ['with a body that is not JSON', 'Fatal error', 'Login sbagliato: risposta del servizio non valida'],
+    ['with no dipendente', { result: true, ...CATALOGS }, 'Login sbagliato: risposta del servizio incompleta'],
+    ['with a dipendente that is no object', { result: true, dipendente: 'mario' }, 'Login sbagliato: risposta del servizio incompleta'],
+    ['with a dipendente that is a list', { result: true, dipendente: [12, HASH] }, 'Login sbagliato: risposta del servizio incompleta'],
+    ['with no hash', { result: true, dipendente: { id_dipendente: 12 } }, 'Login sbagliato: risposta del servizio incompleta'],
+    ['with an empty hash', { result: true, dipendente: { id_dipendente: 12, iddipendentehash: '' } }, 'Login sbagliato: risposta del servizio incompleta'],
+  ])('%s shows a notice that stays, keeps the fields and stores nothing', async (_, body, text) => {
+    const ctx = await makeContext();
+    answering(ctx, body);
+    const ctrl = await loginWith(ctx, 'mario', 'sbagliata');
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text, autoClose: false }]);
+    expect([ctrl.username, ctrl.password]).toEqual(['mario', 'sbagliata']);
+    expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual([]);
+    expect(ctx.nav.history).toEqual([]);
+  });
+
+  it('does nothing when no answer comes', async () => {
+    const ctx = await makeContext();
+    ctx.platform.http.responder = () => ({ status: 502, body: '' });
+    await loginWith(ctx, 'mario', 'pw');
+    expect(ctx.notices.shown).toEqual([]);
+    expect(ctx.nav.history).toEqual([]);
+    expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual([]);
+  });
+});
+
+describe('entering the login screen', () => {
+  const SIGNED_IN = {
+    iddipendente: '12',
+    iddipendentehash: HASH,
+    version: '0.9.0',
+    programma: '{}',
+    tipo_postazione: '{}',
+    tmp_idattivita: '5',
+  };
+  const QUEUED = { ...SIGNED_IN, attivitadainviare: '["a=1"]', postazionidainviare: '["p=1","p=2"]' };
+
+  it('shows the version in the heading and stores it', async () => {
+    const ctx = await makeContext();
+    ctx.platform.appVersion.version = '2.3.1';
+    const ctrl = new LoginCtrl(ctx, {});
+    expect(ctrl.heading).toBe('Velqora App');
+    await ctrl.enter();
+    expect(ctrl.heading).toBe('Velqora App 2.3.1');
+    expect(ctx.store.read('version')).toBe('2.3.1');
+  });
+
+  it('without a version service answer shows the name alone and stores no version', async () => {
+    const ctx = await makeContext();
+    ctx.platform.appVersion.version = undefined;
+    const ctrl = new LoginCtrl(ctx, {});
+    await ctrl.enter();
+    expect(ctrl.heading).toBe('Velqora App');
+    expect(ctx.store.keys()).toEqual([]);
+  });
+
+  it('signed out: clears nothing', async () => {
+    const ctx = await makeContext({ iddipendente: '0', programma: '{}' });
+    await new LoginCtrl(ctx, {}).enter();
+    expect(ctx.store.read('programma')).toBe('{}');
+    expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it('signed in with empty queues: clears the whole store but the version, without asking', async () => {
+    const ctx = await makeContext({ ...SIGNED_IN, attivitadainviare: '[]' });
+    await new LoginCtrl(ctx, {}).enter();
+    await ctx.store.durable();
+    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual({ version: '1.0.0' });
+    expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it('keeps the old version when the version service gives none', async () => {
+    const ctx = await makeContext(SIGNED_IN);
+    ctx.platform.appVersion.version = undefined;
+    await new LoginCtrl(ctx, {}).enter();
+    await ctx.store.durable();
+    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual({ version: '0.9.0' });
+  });
+
+  it('signed in with queued changes: asks, and "yes" clears the store, queues included', async () => {
+    const ctx = await makeContext(QUEUED);
+    ctx.notices.answers.push(true);
+    await new LoginCtrl(ctx, {}).enter();
+    await ctx.store.durable();
+    expect(ctx.notices.shown).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Attenzione!',
+        text: 'Ci sono 3 modifiche non sincronizzate che andranno perse. Vuoi uscire comunque?',
+      },
+    ]);
+    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual({ version: '1.0.0' });
+    expect(ctx.nav.history).toEqual([]);
+  });
+
+  it('signed in with queued changes: "no" keeps everything and returns to the list with back disabled', async () => {
+    const ctx = await makeContext(QUEUED);
+    ctx.notices.answers.push(false);
+    await new LoginCtrl(ctx, {}).enter();
+    await ctx.store.durable();
+    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual(QUEUED);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+
+  it('reached by a browser history step while signed in: clears nothing and returns to the list', async () => {
+    const ctx = await makeContext(QUEUED);
+    ctx.nav.entry = 'history';
+    await new LoginCtrl(ctx, {}).enter();
+    await ctx.store.durable();
+    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual(QUEUED);
+    expect(ctx.notices.shown).toEqual([]);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+
+  it('tells the user when the phone refuses to clear the store', async () => {
+    const ctx = await makeContext(SIGNED_IN);
+    ctx.platform.storage.refuse = new Error('locked');
+    await new LoginCtrl(ctx, {}).enter();
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text: 'Impossibile salvare i dati sul telefono!', autoClose: false }]);
+  });
+
+  it('after logging out and in as another employee nothing of the first remains', async () => {
+    const ctx = await makeContext({ ...SIGNED_IN, visite: '{"V1":{}}', aree: '{}' });
+    await new LoginCtrl(ctx, {}).enter();
+    answering(ctx, { result: true, dipendente: { id_dipendente: 30, iddipendentehash: 'other' }, ...CATALOGS });
+    await loginWith(ctx, 'luigi', 'pw');
+    await ctx.store.durable();
+    expect([...ctx.platform.storage.data.keys()].sort()).toEqual(['iddipendente', 'iddipendentehash', ...CATALOG_KEYS, 'version'].sort());
+    expect(ctx.platform.storage.data.get('iddipendente')).toBe('30');
+  });
+});

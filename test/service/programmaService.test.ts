@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { ProgrammaService } from '../../src/service/programmaService';
+import { AREE, PROGRAMMA } from '../../src/store/keys';
+import { makeContext, settle, TEST_URL } from '../fakes/context';
+
+const STORED_PROGRAM = { '5': { idattivita: 5, tipo: 'Visita', nome_cliente: 'Bar Roma', elencopostazioni: [{ nome: 'P1' }] } };
+const STORED_AREAS = { '7': { Servizio: 1, Area: 'Cucina' } };
+const NEW_PROGRAM = { '9': { idattivita: '9', tipo: 'Installazione' } };
+const NEW_AREAS = { '8': { Servizio: 2, Area: 'Magazzino' } };
+
+async function signedIn(hash = 'a1B2c3') {
+  return makeContext({
+    iddipendente: '12',
+    iddipendentehash: hash,
+    [PROGRAMMA]: JSON.stringify(STORED_PROGRAM),
+    [AREE]: JSON.stringify(STORED_AREAS),
+  });
+}
+
+describe('getProgramma', () => {
+  it.each([
+    ['usual hash characters, unchanged', 'a1B2c3-_.', 'iddipendentehash=a1B2c3-_.'],
+    ['characters that would change the request, encoded', 'a&b#c+d%e f', 'iddipendentehash=a%26b%23c%2Bd%25e+f'],
+  ])('sends the employee hash in the query: %s', async (_, hash, query) => {
+    const ctx = await signedIn(hash);
+    ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ attivita: [], aree: [] }) });
+    await new ProgrammaService(ctx).getProgramma();
+    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}programma.php?${query}`]);
+  });
+
+  it.each([
+    ['maps', NEW_PROGRAM, NEW_AREAS, NEW_PROGRAM],
+    ['[] for an empty program and no areas', [], [], {}],
+  ])('stores attivita and aree as received: %s', async (_, attivita, aree, resolved) => {
+    const ctx = await signedIn();
+    ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ result: false, attivita, aree }) });
+    await expect(new ProgrammaService(ctx).getProgramma()).resolves.toEqual(resolved);
+    expect(ctx.store.readJson(PROGRAMMA)).toEqual(attivita);
+    expect(ctx.store.readJson(AREE)).toEqual(aree);
+  });
+
+  it.each([
+    ['attivita missing', { aree: NEW_AREAS }],
+    ['attivita a text', { attivita: 'nessuna', aree: NEW_AREAS }],
+    ['attivita null', { attivita: null, aree: NEW_AREAS }],
+    ['attivita a non-empty list', { attivita: [NEW_PROGRAM['9']], aree: NEW_AREAS }],
+    ['aree a number', { attivita: NEW_PROGRAM, aree: 3 }],
+    ['a failure envelope', { result: false, error: 'dipendente sconosciuto' }],
+    ['a body that is not JSON', '<html>500</html>'],
+  ])('replaces nothing for an answer with %s', async (_, body) => {
+    const ctx = await signedIn();
+    ctx.platform.http.responder = () => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    await expect(new ProgrammaService(ctx).getProgramma()).resolves.toBeUndefined();
+    expect(ctx.store.readJson(PROGRAMMA)).toEqual(STORED_PROGRAM);
+    expect(ctx.store.readJson(AREE)).toEqual(STORED_AREAS);
+  });
+
+  it('changes nothing when there is no answer', async () => {
+    const ctx = await signedIn();
+    ctx.platform.http.responder = () => Promise.reject(new Error('unreachable'));
+    await expect(new ProgrammaService(ctx).getProgramma()).resolves.toBeUndefined();
+    expect(ctx.platform.storage.writes).toEqual([]);
+  });
+
+  it('ignores an answer that arrives after the employee signed out', async () => {
+    const ctx = await signedIn();
+    const fetched = new ProgrammaService(ctx).getProgramma();
+    await settle();
+    ctx.store.clear();
+    ctx.platform.http.answer(0, { attivita: NEW_PROGRAM, aree: NEW_AREAS });
+    await expect(fetched).resolves.toBeUndefined();
+    expect(ctx.store.keys()).toEqual([]);
+  });
+});
+
+describe('getIntervento', () => {
+  it.each([
+    ['a number', 5],
+    ['its decimal text', '5'],
+  ])('finds an activity by %s', async (_, id) => {
+    const ctx = await signedIn();
+    expect(new ProgrammaService(ctx).getIntervento(id)).toEqual(STORED_PROGRAM['5']);
+  });
+
+  it('finds a member whose name is no plain number by its text', async () => {
+    const ctx = await makeContext({ [PROGRAMMA]: JSON.stringify({ '007': { idattivita: '007', tipo: 'Visita' } }) });
+    expect(new ProgrammaService(ctx).getIntervento('007')?.idattivita).toBe('007');
+  });
+
+  it.each([
+    ['an id the program does not hold', 6],
+    ['no id', undefined],
+  ])('returns nothing for %s', async (_, id) => {
+    const ctx = await signedIn();
+    expect(new ProgrammaService(ctx).getIntervento(id)).toBeUndefined();
+  });
+
+  it('returns nothing when no program is stored', async () => {
+    const ctx = await makeContext();
+    expect(new ProgrammaService(ctx).getIntervento(5)).toBeUndefined();
+  });
+
+  it('returns a fresh copy: editing it reaches neither the store nor the next copy', async () => {
+    const ctx = await signedIn();
+    const service = new ProgrammaService(ctx);
+    const copy = service.getIntervento(5)!;
+    copy.tipo = 'Installazione';
+    copy.elencopostazioni![0]!.nome = 'cambiato';
+    expect(service.getIntervento(5)).toEqual(STORED_PROGRAM['5']);
+    expect(ctx.store.readJson(PROGRAMMA)).toEqual(STORED_PROGRAM);
+  });
+
+  it('reads the store afresh on every call', async () => {
+    const ctx = await signedIn();
+    const service = new ProgrammaService(ctx);
+    expect(service.getIntervento(9)).toBeUndefined();
+    ctx.store.writeJson(PROGRAMMA, NEW_PROGRAM);
+    expect(service.getIntervento(9)).toEqual(NEW_PROGRAM['9']);
+  });
+});

@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { enqueue, loadQueues } from '../../src/service/queues';
+import { replayOrder, sincronizza } from '../../src/service/sincronizza';
+import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
+import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
+import { replyByEndpoint } from '../fakes/platform';
+
+const START = 'iddipendentehash=h1&idattivita=5&id_sede=3&stato=in_corso&data=2024-03-05';
+const END = 'iddipendentehash=h1&idattivita=4&stato=conclusa&data=2024-03-05';
+const P1 = 'iddipendentehash=h1&codice_postazione=QR1&nome=Sala+1&id_area=7';
+const P2 = 'iddipendentehash=h1&codice_postazione=QR2&nome=Sala+2&id_area=7';
+const P3 = 'iddipendentehash=h1&codice_postazione=QR3&nome=Sala+3&id_area=7';
+const P4 = 'iddipendentehash=h1&codice_postazione=QR4&nome=Sala+4&id_area=7';
+const EDIT = 'iddipendentehash=h1&codice_postazione=QR9&vecchio_codice_postazione=QR8&nome=Magazzino';
+const FROM_VISIT = 'iddipendentehash=h1&codice_postazione=QR5&id_area=7&codice_visita=V1';
+const I1 = 'iddipendentehash=h1&codice_ispezione=V1%7CQR1&stato_postazione=Mancante';
+
+const OK = { result: true };
+const REFUSED = { result: false, error: 'no' };
+
+function queued(queues: Partial<Record<string, string[]>>): Record<string, string> {
+  const initial: Record<string, string> = { iddipendente: '12', iddipendentehash: 'h1' };
+  for (const [key, entries] of Object.entries(queues)) initial[key] = JSON.stringify(entries);
+  return initial;
+}
+
+/** What the service was asked, as "endpoint?query" relative to the base URL. */
+function asked(ctx: TestContext): string[] {
+  return ctx.platform.http.urls().map((url) => url.slice(TEST_URL.length));
+}
+
+function stored(ctx: TestContext, key: string): unknown {
+  const text = ctx.platform.storage.data.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** Whether a replay has finished, checked without waiting on it (a fault then fails, not hangs). */
+function track(run: Promise<void>): { done: boolean } {
+  const state = { done: false };
+  void run.then(() => (state.done = true));
+  return state;
+}
+
+/** Waits for the replay's next request and answers it. */
+async function answerNext(ctx: TestContext, body: unknown): Promise<void> {
+  await settle();
+  expect(ctx.platform.http.pending).toHaveLength(1);
+  ctx.platform.http.answer(0, body);
+  await settle();
+}
+
+describe('replay order', () => {
+  it('sends starts, then stations (edits to modificapostazione.php), then inspections, then the other activity changes', async () => {
+    const ctx = await makeContext(
+      queued({ [ATTIVITADAINVIARE]: [END, START], [POSTAZIONIDAINVIARE]: [P1, EDIT, FROM_VISIT], [ISPEZIONIDAINVIARE]: [I1] }),
+    );
+    ctx.platform.http.responder = replyByEndpoint({
+      'modificainstallazione.php': OK,
+      'aggiungipostazione.php': OK,
+      'modificapostazione.php': OK,
+      'modificaispezione.php': OK,
+    });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    expect(asked(ctx)).toEqual([
+      `modificainstallazione.php?${START}`,
+      `aggiungipostazione.php?${P1}`,
+      `modificapostazione.php?${EDIT}`,
+      `aggiungipostazione.php?${FROM_VISIT}`,
+      `modificaispezione.php?${I1}`,
+      `modificainstallazione.php?${END}`,
+    ]);
+    for (const key of [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE]) expect(stored(ctx, key)).toEqual([]);
+  });
+
+  it('tells a start by its stato parameter, not by the text appearing elsewhere', () => {
+    const lookalike = 'iddipendentehash=h1&note=stato%3Din_corso&stato=conclusa';
+    const order = replayOrder({
+      attivita: { key: ATTIVITADAINVIARE, entries: [lookalike, START], pending: 2 },
+      postazioni: { key: POSTAZIONIDAINVIARE, entries: [], pending: 0 },
+      ispezioni: { key: ISPEZIONIDAINVIARE, entries: [], pending: 0 },
+    });
+    expect(order.map((s) => s.entry)).toEqual([START, lookalike]);
+  });
+
+  it('sends one entry at a time, each after the answer of the one before', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await answerNext(ctx, OK);
+    await answerNext(ctx, REFUSED);
+    expect(run.done).toBe(false);
+    await answerNext(ctx, OK);
+    expect(run.done).toBe(true);
+    expect(asked(ctx)).toEqual([`aggiungipostazione.php?${P1}`, `aggiungipostazione.php?${P2}`, `modificaispezione.php?${I1}`]);
+  });
+});
+
+describe('what leaves a queue', () => {
+  it.each([
+    ['a failure answer', REFUSED],
+    ['result "0"', { result: '0' }],
+    ['a body that is not JSON', '<html>errore</html>'],
+  ])('the second of three station entries answered with %s stays, alone and unchanged', async (_, failure) => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2, P3] }));
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await answerNext(ctx, OK);
+    await answerNext(ctx, failure);
+    await answerNext(ctx, OK);
+    expect(run.done).toBe(true);
+    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P2]);
+    expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it('keeps an entry queued during the replay after the entries that failed', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2, P3] }));
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await answerNext(ctx, REFUSED);
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, P4);
+    await answerNext(ctx, OK);
+    await answerNext(ctx, REFUSED);
+    expect(run.done).toBe(true);
+    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1, P3, P4]);
+    expect(asked(ctx)).not.toContain(`aggiungipostazione.php?${P4}`);
+  });
+
+  it('writes every queue back as an empty array when every entry succeeds, duplicates included', async () => {
+    const ctx = await makeContext(queued({ [ATTIVITADAINVIARE]: [START, START], [POSTAZIONIDAINVIARE]: [P1] }));
+    ctx.platform.http.responder = replyByEndpoint({ 'modificainstallazione.php': OK, 'aggiungipostazione.php': OK });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    expect(asked(ctx)).toHaveLength(3);
+    expect(ctx.platform.storage.data.get(ATTIVITADAINVIARE)).toBe('[]');
+    expect(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)).toBe('[]');
+  });
+
+  it('neither sends nor writes a queue that was empty', async () => {
+    const ctx = await makeContext(queued({ [ISPEZIONIDAINVIARE]: [I1], [POSTAZIONIDAINVIARE]: [] }));
+    ctx.platform.http.responder = replyByEndpoint({ 'modificaispezione.php': OK });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    expect(asked(ctx)).toEqual([`modificaispezione.php?${I1}`]);
+    expect(ctx.platform.storage.writes).toEqual([ISPEZIONIDAINVIARE]);
+    expect(ctx.platform.storage.data.has(ATTIVITADAINVIARE)).toBe(false);
+    expect(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)).toBe('[]');
+  });
+});
+
+describe('a replay that gets no answer', () => {
+  it.each([
+    ['the service unreachable', (ctx: TestContext) => ctx.platform.http.fail(0)],
+    ['an HTTP error status', (ctx: TestContext) => ctx.platform.http.answer(0, OK, 503)],
+  ])('%s at the first entry: one request, every queue as it was', async (_, noAnswer) => {
+    const initial = queued({ [ATTIVITADAINVIARE]: [START, END], [POSTAZIONIDAINVIARE]: [P1], [ISPEZIONIDAINVIARE]: [I1] });
+    const ctx = await makeContext(initial);
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await settle();
+    noAnswer(ctx);
+    await settle();
+    expect(run.done).toBe(true);
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual(initial);
+    expect(ctx.platform.storage.writes).toEqual([]);
+  });
+
+  it('keeps what succeeded before the request without answer, and stops there', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2, P3] }));
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await answerNext(ctx, OK);
+    ctx.platform.http.fail(0);
+    await settle();
+    expect(run.done).toBe(true);
+    expect(ctx.platform.http.requests).toHaveLength(2);
+    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P2, P3]);
+  });
+
+  it('sends nothing without network', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1] }));
+    ctx.platform.network.online = false;
+    await sincronizza(ctx, loadQueues(ctx.store));
+    expect(ctx.platform.http.requests).toEqual([]);
+  });
+});
+
+describe('replays that overlap', () => {
+  it('a second replay while the first is under way sends nothing twice, and sends what was queued since', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2, P3] }));
+    const first = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await settle();
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, P4);
+    const second = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await answerNext(ctx, REFUSED); // P1: not sent again by the second replay, which began meanwhile
+    await answerNext(ctx, OK);
+    await answerNext(ctx, OK);
+    await answerNext(ctx, OK); // P4, by the second replay
+    expect(first.done && second.done).toBe(true);
+    expect(asked(ctx)).toEqual([P1, P2, P3, P4].map((p) => `aggiungipostazione.php?${p}`));
+    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1]);
+  });
+
+  it('a replay started after a failure sends the failed entry again', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1] }));
+    ctx.platform.http.responder = replyByEndpoint({ 'aggiungipostazione.php': REFUSED });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    ctx.platform.http.responder = replyByEndpoint({ 'aggiungipostazione.php': OK });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    expect(asked(ctx)).toEqual([`aggiungipostazione.php?${P1}`, `aggiungipostazione.php?${P1}`]);
+    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([]);
+  });
+
+  it('a caller awaiting the second replay resumes only after both have finished', async () => {
+    const ctx = await makeContext(queued({ [ISPEZIONIDAINVIARE]: [I1] }));
+    const first = track(sincronizza(ctx, loadQueues(ctx.store)));
+    const second = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await settle();
+    expect(second.done).toBe(false);
+    await answerNext(ctx, OK);
+    expect(first.done && second.done).toBe(true);
+    expect(ctx.platform.http.requests).toHaveLength(1);
+  });
+
+  it('stops sending once a logout has cleared the queues, and writes nothing back', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2] }));
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await settle();
+    ctx.store.clear();
+    ctx.platform.http.answer(0, OK);
+    await settle();
+    expect(run.done).toBe(true);
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    expect(ctx.store.keys()).toEqual([]);
+  });
+});
