@@ -13,6 +13,8 @@ export const COLORE_VISITA = '#ffc900';
 export const COLORE_ALTRO = '#11c1f3';
 
 export interface RigaAttivita {
+  /** The activity's member name in the program. */
+  chiave: string;
   idattivita: Id;
   attivita: Attivita;
   colore: string;
@@ -35,7 +37,7 @@ export class ProgrammaCtrl {
     const righe: RigaAttivita[] = [];
     for (const [key, attivita] of orderedEntries(this.programma)) {
       if (attivita === null || typeof attivita !== 'object') continue;
-      righe.push({ idattivita: attivita.idattivita ?? key, attivita, colore: coloreAttivita(attivita) });
+      righe.push({ chiave: key, idattivita: attivita.idattivita ?? key, attivita, colore: coloreAttivita(attivita) });
     }
     return righe;
   }
