@@ -1,7 +1,7 @@
 // Boot: choose the platform, read the settings, open the store, build the screens' context and
 // mount the app. The map library starts loading here, once; nothing waits for it.
 
-import { createApp, inject } from 'vue';
+import { createApp, inject, type App as VueApp, type Component } from 'vue';
 import { alertController, IonicVue, loadingController } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -30,8 +30,12 @@ import { systemClock } from './service/timestamps';
 import { IDDIPENDENTEHASH } from './store/keys';
 import { Store } from './store/store';
 
+function rootApp(root: Component, props: Record<string, unknown>): VueApp {
+  return createApp(root, props);
+}
+
 function showStartFailure(heading: string, detail: string): void {
-  createApp(StartFailure, { heading, detail }).mount('#app');
+  rootApp(StartFailure, { heading, detail }).mount('#app');
 }
 
 async function boot(): Promise<void> {
@@ -70,13 +74,14 @@ async function boot(): Promise<void> {
   const router = createAppRouter();
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
-  let navManager: IonicNavManager | undefined;
+  // Ionic's navigation manager exists once the router is installed in the app, below.
+  const ionic: { navManager?: IonicNavManager } = {};
   const nav = new RouterNav(
     router,
     tracker,
     () => {
-      if (navManager === undefined) throw new Error('navigation used before the app was mounted');
-      return navManager;
+      if (ionic.navManager === undefined) throw new Error('navigation used before the app was mounted');
+      return ionic.navManager;
     },
     (line) => log.debug(line),
   );
@@ -92,11 +97,11 @@ async function boot(): Promise<void> {
 
   for (const page of unroutedPages()) log.debug(`router: page file ${page} belongs to no route`);
 
-  const app = createApp(App, { openRoot: (path: string) => nav.openRoot(path) });
+  const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path) });
   // Service texts are shown as text: Ionic's overlays must never render their message as markup.
   app.use(IonicVue, { innerHTMLTemplatesEnabled: false });
   app.use(router);
-  navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
+  ionic.navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
   app.provide(SCREEN_CONTEXT, ctx);
   app.config.errorHandler = (error, _instance, info) => log.debug(`vue (${info}): ${String(error)}`);
   await router.isReady();

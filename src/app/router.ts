@@ -2,7 +2,7 @@
 // every path that names no screen lead to the activity list.
 
 import type { Component } from 'vue';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import type { RouterHistory, RouteRecordRaw, Router } from 'vue-router';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { findPage, strayPages, type PageLoader } from './pageFiles';
 import { DEFAULT_PATH, SCREEN_ROUTES } from './routeTable';
@@ -15,14 +15,17 @@ const placeholder: PageLoader<PageModule> = () => import('./placeholders/Placeho
 
 const toDefault = () => ({ path: DEFAULT_PATH, query: {}, hash: '' });
 
-export function screenRecords(modules: Readonly<Record<string, PageLoader<PageModule>>> = pages): RouteRecordRaw[] {
+export function screenRecords(
+  modules: Readonly<Record<string, PageLoader<PageModule>>> = pages,
+  fallback: PageLoader<PageModule> = placeholder,
+): RouteRecordRaw[] {
   return [
     { path: '/', redirect: toDefault },
     ...SCREEN_ROUTES.map((route): RouteRecordRaw => {
       const page = findPage(route.name, modules, SCREENS_PREFIX);
       return page !== undefined
         ? { path: route.path, name: route.name, component: page }
-        : { path: route.path, name: route.name, component: placeholder, props: { routeName: route.name } };
+        : { path: route.path, name: route.name, component: fallback, props: { routeName: route.name } };
     }),
     { path: '/:unknown(.*)*', redirect: toDefault },
   ];
@@ -37,10 +40,10 @@ export function unroutedPages(): string[] {
  * The router over the browser history. Its base is the directory the app was served from, which
  * index.html sets as the document's base before anything loads.
  */
-export function createAppRouter(): Router {
+export function createAppRouter(history: RouterHistory = createWebHistory(), routes: RouteRecordRaw[] = screenRecords()): Router {
   return createRouter({
-    history: createWebHistory(),
-    routes: screenRecords(),
+    history,
+    routes,
     sensitive: true,
   });
 }

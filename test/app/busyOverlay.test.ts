@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { BusyOverlay, type LoadingFactory } from '../../src/app/busyOverlay';
+import { settle } from '../fakes/context';
+
+/** Loadings whose making the test lets finish when it wants. */
+function deferredLoadings() {
+  const made: { options: unknown; presented: boolean; dismissed: boolean; removed: boolean }[] = [];
+  const pending: (() => void)[] = [];
+  const factory: LoadingFactory = {
+    create: (options) =>
+      new Promise((resolve) => {
+        const record = { options, presented: false, dismissed: false, removed: false };
+        made.push(record);
+        pending.push(() =>
+          resolve({
+            present: async () => void (record.presented = true),
+            dismiss: async () => {
+              record.dismissed = true;
+              return record.presented;
+            },
+            remove: () => void (record.removed = true),
+          }),
+        );
+      }),
+  };
+  const finish = async () => {
+    for (const f of pending.splice(0)) f();
+    await settle();
+  };
+  return { factory, made, finish };
+}
+
+describe('BusyOverlay', () => {
+  it('shows the text and the fixed time when given, and nothing of them otherwise', async () => {
+    const { factory, made, finish } = deferredLoadings();
+    const busy = new BusyOverlay(factory);
+    busy.show('Caricamento...', 3000);
+    await finish();
+    busy.show();
+    await finish();
+    busy.show('', 0);
+    await finish();
+    expect(made.map((m) => m.options)).toEqual([
+      { backdropDismiss: false, message: 'Caricamento...', duration: 3000 },
+      { backdropDismiss: false },
+      { backdropDismiss: false },
+    ]);
+  });
+
+  it('hides the overlay shown', async () => {
+    const { factory, made, finish } = deferredLoadings();
+    const busy = new BusyOverlay(factory);
+    busy.show('Attendere');
+    await finish();
+    busy.hide();
+    expect(made[0]).toMatchObject({ presented: true, dismissed: true });
+  });
+
+  it('never shows an overlay hidden while it was being made', async () => {
+    const { factory, made, finish } = deferredLoadings();
+    const busy = new BusyOverlay(factory);
+    busy.show('Attendere');
+    busy.hide();
+    await finish();
+    expect(made[0]).toMatchObject({ presented: false, removed: true });
+  });
+
+  it('keeps one overlay: a new one replaces the one shown, and a stale one is dropped', async () => {
+    const { factory, made, finish } = deferredLoadings();
+    const busy = new BusyOverlay(factory);
+    busy.show('primo');
+    await finish();
+    busy.show('secondo');
+    busy.show('terzo');
+    await finish();
+    expect(made.map((m) => [m.presented, m.dismissed, m.removed])).toEqual([
+      [true, true, false],
+      [false, false, true],
+      [true, false, false],
+    ]);
+    busy.hide();
+    expect(made[2]!.dismissed).toBe(true);
+  });
+
+  it('reports an overlay that cannot be made and shows the next one', async () => {
+    const reported: string[] = [];
+    let fail = true;
+    let presented = 0;
+    const busy = new BusyOverlay(
+      {
+        create: async () => {
+          if (fail) throw new Error('no root');
+          return { present: async () => void presented++, dismiss: async () => true, remove: () => {} };
+        },
+      },
+      (l) => void reported.push(l),
+    );
+    busy.show();
+    await settle();
+    expect(reported).toEqual(['busy overlay could not be made: Error: no root']);
+    fail = false;
+    busy.show();
+    await settle();
+    expect(presented).toBe(1);
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { chooseEntry, MENU_ENTRIES, MENU_TITLE } from '../../src/app/frame/menuEntries';
+import { screenRoute } from '../../src/app/routeTable';
+
+function actions(currentPath: string) {
+  const done: string[] = [];
+  return {
+    done,
+    closeMenu: () => void done.push('close'),
+    currentPath: () => currentPath,
+    openRoot: (path: string) => void done.push(`open ${path}`),
+  };
+}
+
+describe('side menu', () => {
+  it('has the header and the three entries in order, each on a screen path', () => {
+    expect(MENU_TITLE).toBe('Menu');
+    expect(MENU_ENTRIES.map((e) => [e.label, e.path])).toEqual([
+      ['Attività', '/programma'],
+      ['Sincronizzazione', '/sincro'],
+      ["Esci dall'app", '/login'],
+    ]);
+    for (const entry of MENU_ENTRIES) expect(screenRoute(entry.path.slice(1)).path).toBe(entry.path);
+  });
+
+  it.each([
+    ['another screen is shown', '/programma-detail', ['close', 'open /login']],
+    ['the entry’s screen is shown', '/login', ['close']],
+  ])('closes the menu and opens the screen as a new root unless %s', (_name, current, expected) => {
+    const a = actions(current);
+    chooseEntry(MENU_ENTRIES[2]!, a);
+    expect(a.done).toEqual(expected);
+  });
+});

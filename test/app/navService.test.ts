@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
+import { EntryTracker } from '../../src/app/entryKinds';
+import { RouterNav, type IonicNavManager } from '../../src/app/navService';
+import { SCREEN_ROUTES } from '../../src/app/routeTable';
+import { settle } from '../fakes/context';
+
+/**
+ * Stands in for Ionic's navigation manager over a real router with an in-memory history: it
+ * performs the router operation Ionic would and keeps the stack that decides the back button.
+ * Moving through the history is what the browser does; the platform's history listener sees it
+ * first, as on the web.
+ */
+class FakeIonic implements IonicNavManager {
+  readonly calls: string[] = [];
+  private stack: string[] = [];
+  constructor(
+    private readonly router: Router,
+    private readonly onHistoryStep: () => void,
+  ) {
+    router.afterEach((to, _from, failure) => {
+      if (!failure && this.stack.length === 0) this.stack = [to.fullPath];
+    });
+  }
+  handleNavigate(location: RouteLocationRaw, action: 'push' | 'replace' | 'pop', direction: string): void {
+    this.calls.push(`${action} ${direction} ${JSON.stringify(location)}`);
+    void this.router.push(location).then(() => {
+      const path = this.router.currentRoute.value.fullPath;
+      if (direction === 'root') this.stack = [path];
+      else this.stack.push(path);
+    });
+  }
+  handleNavigateBack(): void {
+    this.calls.push('back');
+    this.stack.pop();
+    this.browserStep(-1);
+  }
+  getCurrentRouteInfo() {
+    return { pushedByRoute: this.stack.length > 1 ? this.stack[this.stack.length - 2] : undefined };
+  }
+  /** The browser's own back/forward buttons. */
+  browserStep(delta: number): void {
+    this.onHistoryStep();
+    this.router.go(delta);
+  }
+}
+
+async function setUp() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', redirect: '/programma' },
+      ...SCREEN_ROUTES.map((r) => ({ path: r.path, name: r.name, component: { render: () => null } })),
+    ],
+  });
+  const tracker = new EntryTracker();
+  const reported: string[] = [];
+  const held: { ionic?: FakeIonic } = {};
+  const nav = new RouterNav(router, tracker, () => held.ionic!, (l) => void reported.push(l));
+  const ionic = (held.ionic = new FakeIonic(router, () => tracker.historyStep()));
+  await router.push('/');
+  await settle();
+  const where = () => router.currentRoute.value.fullPath;
+  return { router, nav, ionic, reported, where };
+}
+
+describe('RouterNav', () => {
+  it('starts with the start kind, then goes forward with the parameters in the query', async () => {
+    const { router, nav, ionic, where } = await setUp();
+    expect(where()).toBe('/programma');
+    expect(nav.entryKind()).toBe('start');
+    nav.go('visitapostazione', { codiceispezione: 'V1|P 7', visitaIndex: 12, fromscan: true, lat: undefined });
+    await settle();
+    expect(router.currentRoute.value.name).toBe('visitapostazione');
+    expect(router.currentRoute.value.query).toEqual({ codiceispezione: 'V1|P 7', visitaIndex: '12', fromscan: 'true' });
+    expect(nav.entryKind()).toBe('forward');
+    expect(ionic.calls[0]).toMatch(/^push forward /);
+    expect(nav.canGoBack()).toBe(true);
+  });
+
+  it('goes with back disabled as a new root that replaces the browser entry of the screen it leaves', async () => {
+    const { nav, ionic, where } = await setUp();
+    nav.go('programma-detail', { param1: 7 });
+    await settle();
+    nav.go('aggiungipostazione');
+    await settle();
+    nav.goRoot('programma-detail', { param1: 7 });
+    await settle();
+    expect(where()).toBe('/programma-detail?param1=7');
+    expect(nav.entryKind()).toBe('root');
+    expect(nav.canGoBack()).toBe(false);
+    expect(ionic.calls[2]).toMatch(/^push root .*"replace":true/);
+
+    // The browser's back button never returns into the station form that was saved.
+    ionic.browserStep(-1);
+    await settle();
+    expect(where()).toBe('/programma-detail?param1=7');
+    expect(nav.entryKind()).toBe('history');
+    ionic.browserStep(-1);
+    await settle();
+    expect(where()).toBe('/programma');
+    ionic.browserStep(1);
+    await settle();
+    ionic.browserStep(1);
+    await settle();
+    expect(where()).toBe('/programma-detail?param1=7');
+  });
+
+  it('goes back only when there is a screen to go back to, and calls that entry back, not history', async () => {
+    const { nav, ionic, where } = await setUp();
+    nav.back();
+    await settle();
+    expect(ionic.calls).toEqual([]);
+    expect(where()).toBe('/programma');
+
+    nav.go('programma-detail', { param1: 3 });
+    await settle();
+    nav.back();
+    await settle();
+    expect(where()).toBe('/programma');
+    expect(nav.entryKind()).toBe('back');
+  });
+
+  it('opens a side-menu entry by path as a root, and does nothing for the screen shown', async () => {
+    const { nav, ionic, where } = await setUp();
+    nav.go('programma-detail', { param1: 3 });
+    await settle();
+    nav.openRoot('/sincro');
+    await settle();
+    expect(where()).toBe('/sincro');
+    expect(nav.entryKind()).toBe('root');
+    expect(nav.canGoBack()).toBe(false);
+    const calls = ionic.calls.length;
+    nav.openRoot('/sincro');
+    expect(ionic.calls.length).toBe(calls);
+  });
+
+  it('ignores a route that does not exist and the location already shown, leaving the entry kind alone', async () => {
+    const { nav, ionic, reported, where } = await setUp();
+    nav.go('nessuna');
+    nav.goRoot('programma');
+    await settle();
+    expect(ionic.calls).toEqual([]);
+    expect(reported).toEqual(['nav: no route named nessuna']);
+    expect(where()).toBe('/programma');
+    expect(nav.entryKind()).toBe('start');
+    // Nothing was left announced: a browser step that follows is told as history.
+    nav.go('sincro');
+    await settle();
+    ionic.browserStep(-1);
+    await settle();
+    expect(nav.entryKind()).toBe('history');
+  });
+});

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusyOverlay } from '../../src/app/busyOverlay';
+import { FrameNotices, type AlertFactory, type AlertHandle, type AlertOptions } from '../../src/app/noticeService';
+
+/** An alert as the overlay library makes it: shown, then closed by a button role, a tap beside it or by code. */
+class FakeAlert implements AlertHandle {
+  presented = false;
+  closedWith: string | undefined;
+  private close!: (detail: { role?: string }) => void;
+  private readonly closed = new Promise<{ role?: string }>((resolve) => (this.close = resolve));
+  constructor(readonly options: AlertOptions) {}
+  async present() {
+    this.presented = true;
+  }
+  async dismiss() {
+    return this.tap('code');
+  }
+  tap(role: string): boolean {
+    if (!this.presented || this.closedWith !== undefined) return false;
+    this.closedWith = role;
+    this.close({ role: role === 'code' ? undefined : role });
+    return true;
+  }
+  press(label: string) {
+    const button = this.options.buttons.find((b) => b.text === label);
+    if (!button) throw new Error(`no button ${label}`);
+    this.tap(button.role ?? 'button');
+  }
+  onDidDismiss() {
+    return this.closed;
+  }
+}
+
+function notices({ failCreate = false } = {}) {
+  const alerts: FakeAlert[] = [];
+  const reported: string[] = [];
+  const systemAlerts: string[] = [];
+  const factory: AlertFactory = {
+    create: async (options) => {
+      if (failCreate) throw new Error('no overlay root');
+      const alert = new FakeAlert(options);
+      alerts.push(alert);
+      return alert;
+    },
+  };
+  const busy = new BusyOverlay({ create: async () => ({ present: async () => {}, dismiss: async () => true, remove: () => {} }) });
+  const service = new FrameNotices(factory, busy, { alert: (t) => void systemAlerts.push(t) }, (l) => void reported.push(l));
+  return { service, alerts, reported, systemAlerts };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('FrameNotices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a notice with its title, its text as given and one "OK" button, and resolves when closed', async () => {
+    const { service, alerts } = notices();
+    const text = 'Errore: <b>tag</b> & <img src=x onerror=alert(1)>';
+    let done = false;
+    void service.notice('Errore!', text).then(() => (done = true));
+    await flush();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]!.options).toEqual({ header: 'Errore!', message: text, buttons: [{ text: 'OK' }], backdropDismiss: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(done).toBe(false);
+    alerts[0]!.press('OK');
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('closes an auto-closing notice 2000 ms after it appeared, not before', async () => {
+    const { service, alerts } = notices();
+    let done = false;
+    void service.notice('Successo!', 'Login corretto!', { autoClose: true }).then(() => (done = true));
+    await flush();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(alerts[0]!.closedWith).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alerts[0]!.closedWith).toBe('code');
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('lets the technician close an auto-closing notice early; the timer then changes nothing', async () => {
+    const { service, alerts } = notices();
+    void service.notice('Attenzione!', 'Connessione di rete assente! Salvo in locale!', { autoClose: true });
+    await flush();
+    alerts[0]!.press('OK');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(alerts[0]!.closedWith).toBe('button');
+  });
+
+  it.each([
+    ['"Sì"', 'Sì', true],
+    ['"No"', 'No', false],
+  ])('resolves a confirmation pressed %s as %s', async (_name, label, answer) => {
+    const { service, alerts } = notices();
+    const result = service.confirm('Cambio QR Code', 'Sostituire il codice?');
+    await flush();
+    expect(alerts[0]!.options.buttons.map((b) => b.text)).toEqual(['No', 'Sì']);
+    alerts[0]!.press(label);
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it('counts a tap beside a confirmation as "No"', async () => {
+    const { service, alerts } = notices();
+    const result = service.confirm('Cambio QR Code', '?');
+    await flush();
+    alerts[0]!.tap('backdrop');
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('reports an alert that cannot be shown instead of throwing; a confirmation then answers "No"', async () => {
+    const { service, reported } = notices({ failCreate: true });
+    await expect(service.notice('Errore!', 'x')).resolves.toBeUndefined();
+    await expect(service.confirm('Cambio QR Code', 'x')).resolves.toBe(false);
+    expect(reported).toHaveLength(2);
+  });
+
+  it('hands the plain alert to the platform alert box', () => {
+    const { service, systemAlerts } = notices();
+    service.alert('Postazione non trovata');
+    expect(systemAlerts).toEqual(['Postazione non trovata']);
+  });
+});
