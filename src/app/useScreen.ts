@@ -2,7 +2,7 @@
 // every entry of the screen. Ionic keeps left pages alive (hidden) and shows them again when the
 // user goes back; each of those entries builds a new controller too.
 
-import { inject, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, markRaw, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewWillEnter } from '@ionic/vue';
 import type { ScreenContext } from './context';
@@ -21,7 +21,9 @@ export interface ScreenController {
 }
 
 export function useScreen<T extends ScreenController>(build: (ctx: ScreenContext, params: ScreenParams) => T): ShallowRef<T> {
-  const ctx = useContext();
+  // The context's services stay plain objects inside the reactive controller: a reactive wrapper
+  // would unwrap the router's refs and give every service a second identity.
+  const ctx = markRaw(useContext());
   const route = useRoute();
   const name = String(route.name ?? '');
   const spec = SCREEN_ROUTES.find((r) => r.name === name);
