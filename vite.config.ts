@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SCREEN_ROUTES } from './src/app/routeTable';
+import pkg from './package.json' with { type: 'json' };
 
 /**
  * The built app uses relative URLs so that one build runs from any server directory. A reload on
@@ -25,6 +26,8 @@ function appBase(): Plugin {
 
 export default defineConfig({
   base: './',
+  // The version the web app reports as its own (the login screen shows it).
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     appBase(),
     vue(),
