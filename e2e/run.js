@@ -5,6 +5,8 @@
 //   node e2e/run.js                       every test file
 //   node e2e/run.js e2e/tests/shell.test.js   some of them
 //   E2E_CONCURRENCY=2                     test files run at once (default: from the core count)
+//
+// A failed test leaves screenshots and console errors in e2e/.artifacts/.
 
 import { spawnSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +16,7 @@ import { ROOT } from './app.js';
 import { findChromium } from './browser.js';
 
 const TESTS = join(ROOT, 'e2e', 'tests');
+const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');
 
 function fail(message) {
   console.error(`e2e: ${message}`);
@@ -91,6 +94,7 @@ async function main() {
     fail(error.message);
   }
   build();
+  rmSync(ARTIFACTS, { recursive: true, force: true });
   const { code, signal, counts } = await runTests(files);
   const passed = counts.pass ?? 0;
   const failed = (counts.fail ?? 0) + (counts.cancelled ?? 0);

@@ -47,14 +47,13 @@ export function menu(page) {
   return page.locator('ion-menu');
 }
 
+/** 'open' once the opening animation is done; 'closed' once the closing one is. */
 async function menuState(page) {
   return page.evaluate(async () => {
     const element = document.querySelector('ion-menu');
     if (!element) return 'missing';
-    const open = await element.isOpen();
-    const animating = await element.isAnimating?.();
-    if (animating) return 'moving';
-    return open ? 'open' : 'closed';
+    if (await element.isOpen()) return 'open';
+    return element.classList.contains('show-menu') ? 'moving' : 'closed';
   });
 }
 

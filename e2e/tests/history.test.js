@@ -3,13 +3,16 @@
 
 import assert from 'node:assert/strict';
 import {
+  backButton,
   browserSuite,
   chooseMenuEntry,
   currentScreen,
   login,
   noticeText,
+  recordServiceRequests,
   signIn,
   waitForScreen,
+  waitUntil,
 } from '../harness.js';
 
 const suite = browserSuite();
@@ -53,4 +56,21 @@ suite.test('a reload rebuilds the screen from its route and the store', async ({
   await page.reload();
   await waitForScreen(page, 'Dettaglio Impianto');
   assert.equal(page.url(), url);
+});
+
+suite.test('the back button returns from the activity detail to a rebuilt list', async ({ page, app }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  const mark = sent.length;
+  await backButton(page).click();
+  await waitForScreen(page, 'Attività');
+  assert.equal(new URL(page.url()).pathname, '/programma');
+  assert.equal(await backButton(page).isVisible(), false);
+  // Online, every entry into the list fetches the program again.
+  await waitUntil(() => sent.slice(mark).some((r) => r.url.includes('programma.php')), { what: 'the program request' });
+  // One step back only: the list is the root, so nothing further back was entered.
+  await page.waitForTimeout(1000);
+  assert.equal(new URL(page.url()).pathname, '/programma');
 });

@@ -24,7 +24,9 @@ import {
 
 const suite = browserSuite();
 
-/** The path of an entry and the title of the screen it opens. */
+const MENU_ORDER = ['Attività', 'Sincronizzazione', "Esci dall'app"];
+
+/** The path of an entry and the title of the screen it opens, in the order they are tried. */
 const ENTRIES = [
   { entry: 'Sincronizzazione', path: '/sincro', title: 'Sincro' },
   { entry: 'Attività', path: '/programma', title: 'Attività' },
@@ -88,7 +90,7 @@ suite.test('signed out, the menu opens on the login screen and its entries lead 
   await openMenu(page);
   await menu(page).getByText('Menu', { exact: true }).waitFor();
   const labels = (await menu(page).locator('ion-item').allTextContents()).map((t) => t.trim());
-  assert.deepEqual(labels, ENTRIES.map((e) => e.entry));
+  assert.deepEqual(labels, MENU_ORDER);
   let since = (await pathsSeen(page)).length;
   await menuEntry(page, 'Attività').click();
   await waitForMenu(page, 'closed');

@@ -41,6 +41,7 @@ suite.test('signed out, the shell starts offline after one online visit', async 
 suite.test('signed in, a fresh start offline shows the stored program and the menu works', async ({ page, context }) => {
   await signIn(page);
   await waitForServiceWorker(page);
+  await currentScreen(page).locator('ion-list ion-item').first().waitFor();
   const rows = await currentScreen(page).locator('ion-list ion-item').allTextContents();
   assert.ok(rows.length > 0, 'the demo program has activities');
 
