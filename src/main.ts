@@ -21,7 +21,7 @@ import { FrameNotices } from './app/noticeService';
 import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
-import { SCREEN_CONTEXT } from './app/useScreen';
+import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
 import type { Platform } from './platform/types';
 import { Channel } from './service/channel';
@@ -103,6 +103,7 @@ async function boot(): Promise<void> {
   app.use(router);
   ionic.navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
   app.provide(SCREEN_CONTEXT, ctx);
+  app.provide(SCREEN_ENTRY, nav);
   app.config.errorHandler = (error, _instance, info) => log.debug(`vue (${info}): ${String(error)}`);
   await router.isReady();
   app.mount('#app');

@@ -1,6 +1,10 @@
 // The screens' navigation over the Ionic router. Ionic keeps its own stack of screens (which one
 // shows a back button); the browser keeps the history. A navigation with back disabled replaces
 // the browser's entry of the screen it leaves, so a history step cannot lead back into it.
+//
+// Ionic cannot start a page transition while another one runs: a screen that navigates on while
+// it is still coming in (the sign-in guard) would leave the outlet showing it over the new URL.
+// So a navigation asked for while a screen is entering waits until that screen has entered.
 
 import type { RouteLocationRaw, Router } from 'vue-router';
 import type { EntryTracker } from './entryKinds';
@@ -18,12 +22,30 @@ export interface IonicNavManager {
   getCurrentRouteInfo(): { pushedByRoute?: string } | undefined;
 }
 
-export class RouterNav implements Nav {
+/** What the pages tell the navigation about a screen coming in. */
+export interface ScreenEntry {
+  /** A screen starts coming in; navigations wait until `entered`. */
+  entering(): void;
+  entered(): void;
+}
+
+/** If a screen's arrival is never reported, navigation goes on anyway after this long. */
+export const ENTERING_LIMIT_MS = 3000;
+
+export class RouterNav implements Nav, ScreenEntry {
+  private enteringSince: unknown;
+  /** The navigation asked for while a screen was entering; a later request replaces it. */
+  private waiting: (() => void) | undefined;
+
   constructor(
     private readonly router: Router,
     private readonly tracker: EntryTracker,
     private readonly navManager: () => IonicNavManager,
     private readonly report: (line: string) => void = () => undefined,
+    private readonly timers: {
+      setTimeout(callback: () => void, ms: number): unknown;
+      clearTimeout(handle: unknown): void;
+    } = { setTimeout: (c, ms) => setTimeout(c, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
   ) {
     router.beforeEach(() => {
       tracker.navigationStarted();
@@ -34,32 +56,62 @@ export class RouterNav implements Nav {
   }
 
   go(route: string, params?: RouteParams): void {
-    const target = this.target(route, params);
-    if (target === undefined) return;
-    this.tracker.announce('forward');
-    this.navManager().handleNavigate(target, 'push', 'forward');
+    this.when(() => {
+      const target = this.target(route, params);
+      if (target === undefined) return;
+      this.tracker.announce('forward');
+      this.navManager().handleNavigate(target, 'push', 'forward');
+    });
   }
 
   goRoot(route: string, params?: RouteParams): void {
-    const target = this.target(route, params);
-    if (target === undefined) return;
-    this.tracker.announce('root');
-    // Ionic's own "replace" keeps the replaced screen's place in its stack (and its back button);
-    // a root push that the browser performs as a replace gives the new root without either.
-    this.navManager().handleNavigate({ ...target, replace: true }, 'push', 'root');
+    this.when(() => {
+      const target = this.target(route, params);
+      if (target === undefined) return;
+      this.tracker.announce('root');
+      // Ionic's own "replace" keeps the replaced screen's place in its stack (and its back button);
+      // a root push that the browser performs as a replace gives the new root without either.
+      this.navManager().handleNavigate({ ...target, replace: true }, 'push', 'root');
+    });
   }
 
   /** A side-menu entry: its screen by path, as the root of a new history. */
   openRoot(path: string): void {
-    if (this.router.currentRoute.value.path === path) return;
-    this.tracker.announce('root');
-    this.navManager().handleNavigate({ path }, 'push', 'root');
+    this.when(() => {
+      if (this.router.currentRoute.value.path === path) return;
+      this.tracker.announce('root');
+      this.navManager().handleNavigate({ path }, 'push', 'root');
+    });
   }
 
   back(): void {
-    if (!this.canGoBack()) return;
-    this.tracker.announce('back');
-    this.navManager().handleNavigateBack();
+    this.when(() => {
+      if (!this.canGoBack()) return;
+      this.tracker.announce('back');
+      this.navManager().handleNavigateBack();
+    });
+  }
+
+  entering(): void {
+    if (this.enteringSince !== undefined) this.timers.clearTimeout(this.enteringSince);
+    this.enteringSince = this.timers.setTimeout(() => {
+      this.report('nav: a screen did not report its arrival; navigating on');
+      this.entered();
+    }, ENTERING_LIMIT_MS);
+  }
+
+  entered(): void {
+    if (this.enteringSince === undefined) return;
+    this.timers.clearTimeout(this.enteringSince);
+    this.enteringSince = undefined;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.();
+  }
+
+  private when(navigate: () => void): void {
+    if (this.enteringSince === undefined) navigate();
+    else this.waiting = navigate;
   }
 
   /** The screen shown has one to go back to (the same test that shows the back button). */

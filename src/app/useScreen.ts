@@ -4,16 +4,31 @@
 
 import { inject, markRaw, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import type { ScreenContext } from './context';
+import type { ScreenEntry } from './navService';
 import { paramsFromQuery, SCREEN_ROUTES, type ScreenParams } from './routeTable';
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');
+export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screen-entry');
 
 export function useContext(): ScreenContext {
   const ctx = inject(SCREEN_CONTEXT);
   if (ctx === undefined) throw new Error('no screen context provided');
   return ctx;
+}
+
+/**
+ * Tells the navigation when this page starts and ends coming in, so that a navigation asked for
+ * meanwhile waits for the page's arrival. `onEnter` runs as the page starts coming in.
+ */
+export function useScreenEntry(onEnter: () => void = () => undefined): void {
+  const entry = inject(SCREEN_ENTRY, undefined);
+  onIonViewWillEnter(() => {
+    entry?.entering();
+    onEnter();
+  });
+  onIonViewDidEnter(() => entry?.entered());
 }
 
 export interface ScreenController {
@@ -46,7 +61,7 @@ export function useScreen<T extends ScreenController>(build: (ctx: ScreenContext
   };
   const failed = (cause: unknown) => ctx.log.debug(`${name}: building the screen failed: ${String(cause)}`);
 
-  onIonViewWillEnter(enter);
+  useScreenEntry(enter);
   // Ionic keeps showing the same page when only the query changes (the same screen with other
   // parameters): that too is a new entry.
   watch(

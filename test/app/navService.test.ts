@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
 import { EntryTracker } from '../../src/app/entryKinds';
-import { RouterNav, type IonicNavManager } from '../../src/app/navService';
+import { ENTERING_LIMIT_MS, RouterNav, type IonicNavManager } from '../../src/app/navService';
 import { SCREEN_ROUTES } from '../../src/app/routeTable';
 import { settle } from '../fakes/context';
 
@@ -45,7 +45,20 @@ class FakeIonic implements IonicNavManager {
   }
 }
 
-async function setUp() {
+/** Timers the test fires by hand. */
+function handTimers() {
+  const set: { callback: () => void; ms: number; cleared: boolean }[] = [];
+  return {
+    set,
+    setTimeout: (callback: () => void, ms: number) => set.push({ callback, ms, cleared: false }) - 1,
+    clearTimeout: (handle: unknown) => {
+      const timer = set[handle as number];
+      if (timer) timer.cleared = true;
+    },
+  };
+}
+
+async function setUp(timers = handTimers()) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -56,7 +69,7 @@ async function setUp() {
   const tracker = new EntryTracker();
   const reported: string[] = [];
   const held: { ionic?: FakeIonic } = {};
-  const nav = new RouterNav(router, tracker, () => held.ionic!, (l) => void reported.push(l));
+  const nav = new RouterNav(router, tracker, () => held.ionic!, (l) => void reported.push(l), timers);
   const ionic = (held.ionic = new FakeIonic(router, () => tracker.historyStep()));
   await router.push('/');
   await settle();
@@ -150,5 +163,42 @@ describe('RouterNav', () => {
     ionic.browserStep(-1);
     await settle();
     expect(nav.entryKind()).toBe('history');
+  });
+
+  describe('while a screen is coming in', () => {
+    it('holds a navigation until the screen has entered; a later request replaces a held one', async () => {
+      const { nav, ionic, where } = await setUp();
+      nav.entering();
+      nav.go('sincro');
+      nav.goRoot('login');
+      await settle();
+      expect(ionic.calls).toEqual([]);
+      expect(where()).toBe('/programma');
+      nav.entered();
+      await settle();
+      expect(where()).toBe('/login');
+      expect(nav.entryKind()).toBe('root');
+      expect(ionic.calls).toHaveLength(1);
+      // Entered twice (or with nothing held) changes nothing.
+      nav.entered();
+      nav.go('sincro');
+      await settle();
+      expect(where()).toBe('/sincro');
+    });
+
+    it('goes on when the screen never reports its arrival', async () => {
+      const timers = handTimers();
+      const { nav, reported, where } = await setUp(timers);
+      nav.entering();
+      nav.goRoot('login');
+      await settle();
+      expect(where()).toBe('/programma');
+      const [limit] = timers.set;
+      expect(limit).toMatchObject({ ms: ENTERING_LIMIT_MS, cleared: false });
+      limit!.callback();
+      await settle();
+      expect(where()).toBe('/login');
+      expect(reported).toEqual(['nav: a screen did not report its arrival; navigating on']);
+    });
   });
 });
