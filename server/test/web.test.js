@@ -89,6 +89,9 @@ describe('the service log', () => {
     const hash = await signIn(app);
     await app.inject({ url: `/api/programma.php?iddipendentehash=${hash}` });
     await app.inject({ url: `/api/nessuno.php?x=1&iddipendentehash=${hash}` });
+    // The query parser decodes names: an encoded or capitalised name is still the hash.
+    await app.inject({ url: `/api/programma.php?iddipendente%68ash=${hash}` });
+    await app.inject({ url: `/api/programma.php?IDDIPENDENTEHASH=${hash}&iddipendente%ZZ=${hash}` });
     await app.inject({ method: 'POST', url: '/api/login.php', headers: { 'content-type': 'application/json' }, payload: '{"User":"tecnico","Password":"segreto-rotto' });
     await app.close();
     const log = lines.join('');
