@@ -27,12 +27,15 @@ export class Logger {
 
   debug(message: string, detail?: unknown): void {
     let line = message;
-    if (detail !== undefined) line += ' ' + safeStringify(withoutSecretMembers(detail));
-    this.console.debug(this.redact(line));
+    // A secret member's value is a secret wherever else the line holds it (an answer echoing the
+    // fresh employee hash in another member, before the hash is stored).
+    const found: string[] = [];
+    if (detail !== undefined) line += ' ' + safeStringify(withoutSecretMembers(detail, found));
+    this.console.debug(this.redact(line, found));
   }
 
-  redact(line: string): string {
-    for (const secret of [...this.transientSecrets, ...this.currentSecrets()]) {
+  redact(line: string, extraSecrets: string[] = []): string {
+    for (const secret of [...this.transientSecrets, ...this.currentSecrets(), ...extraSecrets]) {
       if (typeof secret === 'string' && secret !== '') line = line.replace(secretPattern(secret), REDACTED);
     }
     return line;
@@ -109,14 +112,20 @@ function utf8Bytes(char: string): number[] | undefined {
     .map((hex) => parseInt(hex, 16));
 }
 
-function withoutSecretMembers(value: unknown, depth = 0): unknown {
+/** The value with every secret member replaced; the texts of those members go into `found`. */
+function withoutSecretMembers(value: unknown, found: string[], depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
   // Deeper than any answer goes (or cyclic): left out rather than written unchecked.
   if (depth > 20) return '…';
-  if (Array.isArray(value)) return value.map((v) => withoutSecretMembers(v, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => withoutSecretMembers(v, found, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(value)) {
-    out[name] = SECRET_MEMBERS.has(name.toLowerCase()) ? REDACTED : withoutSecretMembers(member, depth + 1);
+    if (SECRET_MEMBERS.has(name.toLowerCase())) {
+      if (typeof member === 'string') found.push(member);
+      out[name] = REDACTED;
+    } else {
+      out[name] = withoutSecretMembers(member, found, depth + 1);
+    }
   }
   return out;
 }

@@ -73,6 +73,19 @@ describe('Logger redaction by value', () => {
     expect(lines[0]).toContain('Topo');
   });
 
+  it('removes the value of a secret member wherever else the same line holds it', () => {
+    const { log, lines } = logger(undefined);
+    const fresh = 'Zz0fresh0hash';
+    log.debug('login.php: answer', {
+      result: 1,
+      dipendente: { id_dipendente: 12, iddipendentehash: fresh },
+      msg: `benvenuto, sessione ${fresh}`,
+      link: `programma.php?iddipendentehash=${encodeURIComponent(fresh)}`,
+    });
+    expect(lines[0]).not.toContain(fresh);
+    expect(lines[0]).toContain('"msg":"benvenuto, sessione ***"');
+  });
+
   it('removes a password member of a logged record and one nested in a list', () => {
     const { log, lines } = logger(undefined);
     log.debug('record', [{ username: 'mario', Password: 'other-secret' }]);
