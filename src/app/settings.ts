@@ -2,6 +2,7 @@
 
 import type { AssetReader } from '../platform/types';
 import { DEFAULT_TIMEOUT_MS, requestTimeout } from '../service/channel';
+import { asRecord } from '../store/order';
 
 export interface Settings {
   urlservizio: string;
@@ -58,8 +59,8 @@ function parseSettingsFile(text: string | undefined): Partial<Settings> {
   } catch {
     return {};
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-  const v = value as Record<string, unknown>;
+  const v = asRecord(value);
+  if (v === undefined) return {};
   return {
     urlservizio: typeof v.urlservizio === 'string' ? validServiceUrl(v.urlservizio) : undefined,
     chiavemappa: typeof v.chiavemappa === 'string' && v.chiavemappa !== '' ? v.chiavemappa : undefined,

@@ -3,6 +3,7 @@
 // time-out, a status outside 200-299). It never rejects.
 
 import type { HttpClient, NetworkState } from '../platform/types';
+import { asRecord } from '../store/order';
 import { jsonBody, type ParamRecord } from './encoding';
 import { invalidAnswer, isSuccess, type Answer } from './envelope';
 import type { Logger } from './logger';
@@ -77,8 +78,7 @@ export class Channel {
 
 function parseAnswer(body: string): Answer | undefined {
   try {
-    const value: unknown = JSON.parse(body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : undefined;
+    return asRecord(JSON.parse(body)) as Answer | undefined;
   } catch {
     return undefined;
   }

@@ -2,7 +2,7 @@
 
 import type { ScreenContext } from '../app/context';
 import { AREE, IDDIPENDENTEHASH, PROGRAMMA } from '../store/keys';
-import { asMap, lookupById } from '../store/order';
+import { asMap, asRecord, lookupById } from '../store/order';
 import type { Attivita, Id, Programma } from '../store/records';
 import { ParamRecord, serializeData } from './encoding';
 import { isInvalidAnswer } from './envelope';
@@ -43,9 +43,8 @@ export class ProgrammaService {
   /** A fresh copy of one stored activity, by its id as a number or as decimal text. */
   getIntervento(id: Id | undefined): Attivita | undefined {
     const programma = asMap<Attivita>(this.ctx.store.readJson(PROGRAMMA));
-    const attivita = lookupById(programma, id);
-    if (attivita === null || typeof attivita !== 'object') return undefined;
-    return JSON.parse(JSON.stringify(attivita)) as Attivita;
+    const attivita = asRecord(lookupById(programma, id));
+    return attivita === undefined ? undefined : (JSON.parse(JSON.stringify(attivita)) as Attivita);
   }
 }
 

@@ -83,8 +83,12 @@ export function lookupById<T>(map: Record<string, T> | undefined, id: Id | undef
  */
 export function asMap<T = unknown>(value: unknown): Record<string, T> | undefined {
   if (Array.isArray(value)) return value.length === 0 ? {} : undefined;
-  if (value !== null && typeof value === 'object') return value as Record<string, T>;
-  return undefined;
+  return asRecord<T>(value);
+}
+
+/** A record member: a plain object stays; null, an array or any other value is absent. */
+export function asRecord<T = unknown>(value: unknown): Record<string, T> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, T>) : undefined;
 }
 
 /** A list member: an array stays, anything else is absent. */

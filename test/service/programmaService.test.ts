@@ -95,6 +95,15 @@ describe('getIntervento', () => {
     expect(new ProgrammaService(ctx).getIntervento(id)).toBeUndefined();
   });
 
+  it.each([
+    ['text', '"attività"'],
+    ['null', 'null'],
+    ['list', '[]'],
+  ])('returns nothing for a member that is a %s, not an activity', async (_, member) => {
+    const ctx = await makeContext({ [PROGRAMMA]: `{"5":${member}}` });
+    expect(new ProgrammaService(ctx).getIntervento(5)).toBeUndefined();
+  });
+
   it('returns nothing when no program is stored', async () => {
     const ctx = await makeContext();
     expect(new ProgrammaService(ctx).getIntervento(5)).toBeUndefined();

@@ -6,7 +6,7 @@ import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
 import { PROGRAMMA } from '../../store/keys';
-import { asMap, orderedEntries } from '../../store/order';
+import { asMap, asRecord, orderedEntries } from '../../store/order';
 import type { Attivita, Id, Programma } from '../../store/records';
 
 export const COLORE_VISITA = '#ffc900';
@@ -35,8 +35,9 @@ export class ProgrammaCtrl {
   /** One row per activity, in listing order. */
   get righe(): RigaAttivita[] {
     const righe: RigaAttivita[] = [];
-    for (const [key, attivita] of orderedEntries(this.programma)) {
-      if (attivita === null || typeof attivita !== 'object') continue;
+    for (const [key, member] of orderedEntries(this.programma)) {
+      const attivita = asRecord(member) as Attivita | undefined;
+      if (attivita === undefined) continue;
       righe.push({ chiave: key, idattivita: attivita.idattivita ?? key, attivita, colore: coloreAttivita(attivita) });
     }
     return righe;

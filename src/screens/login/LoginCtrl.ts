@@ -9,6 +9,7 @@ import { failureText, isSuccess, type Answer } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
 import { loadQueues, queuedCount } from '../../service/queues';
 import { CATALOG_KEYS, IDDIPENDENTE, IDDIPENDENTEHASH, VERSION } from '../../store/keys';
+import { asRecord } from '../../store/order';
 import type { Store } from '../../store/store';
 
 export const APP_NAME = 'Velqora App';
@@ -28,9 +29,9 @@ interface Dipendente {
 
 /** The employee id and hash of a login answer; undefined when there is no usable hash. */
 function dipendenteOf(answer: Answer): Dipendente | undefined {
-  const d = answer.dipendente;
-  if (d === null || typeof d !== 'object' || Array.isArray(d)) return undefined;
-  const { id_dipendente: id, iddipendentehash: hash } = d as Record<string, unknown>;
+  const d = asRecord(answer.dipendente);
+  if (d === undefined) return undefined;
+  const { id_dipendente: id, iddipendentehash: hash } = d;
   if (typeof hash !== 'string' || hash === '') return undefined;
   // An id that is no number greater than 0 is still written: the sign-in guard then turns it away.
   return { id: typeof id === 'string' || typeof id === 'number' ? String(id) : '', hash };

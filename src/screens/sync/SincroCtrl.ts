@@ -5,7 +5,7 @@ import { requireSignIn } from '../../app/guard';
 import { AUTO_CLOSE_MS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import type { LoadedQueues } from '../../service/queues';
-import { loadQueues } from '../../service/queues';
+import { loadQueues, queuedCount } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 
 export const OFFLINE_NO_SYNC = 'Connessione di rete assente! Non posso effettuare sincronizzazione!';
@@ -31,7 +31,7 @@ export class SincroCtrl {
     return this.queues?.ispezioni.pending ?? 0;
   }
   get procediEnabled(): boolean {
-    return this.attivitaDaSincronizzare + this.postazioniDaSincronizzare + this.ispezioniDaSincronizzare > 0;
+    return this.queues !== undefined && queuedCount(this.queues) > 0;
   }
 
   async enter(): Promise<void> {
