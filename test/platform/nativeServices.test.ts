@@ -114,4 +114,14 @@ describe('native network state', () => {
     change({ connected: true, connectionType: 'cellular' });
     expect(network.connectionType()).toBe('cellular');
   });
+
+  it('still reads the status when change events cannot be registered', async () => {
+    const plugin = {
+      getStatus: async () => ({ connected: false, connectionType: 'none' }),
+      addListener: async () => {
+        throw new Error('no bridge');
+      },
+    };
+    expect((await openNativeNetwork(plugin)).connectionType()).toBe('none');
+  });
 });

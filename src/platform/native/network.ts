@@ -25,10 +25,17 @@ export class NativeNetwork implements NetworkState {
   }
 }
 
-/** Resolves once the first status is known (or could not be read: "unknown"). */
+/**
+ * Resolves once the first status is known (or could not be read: "unknown"). A plugin that fails
+ * never stops the app from starting.
+ */
 export async function openNativeNetwork(plugin: NetworkPluginLike): Promise<NativeNetwork> {
   const network = new NativeNetwork();
-  await plugin.addListener('networkStatusChange', (status) => network.update(status));
+  try {
+    await plugin.addListener('networkStatusChange', (status) => network.update(status));
+  } catch {
+    // Without change events the status read below stays as it is.
+  }
   try {
     network.update(await plugin.getStatus());
   } catch {
