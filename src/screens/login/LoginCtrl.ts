@@ -94,6 +94,11 @@ export class LoginCtrl {
       // The phone's storage kept the old data: the user is still signed in and must be told.
       void notices.notice(TITLE_ERROR, SAVE_FAILED);
     }
+    // Still signed in, a sign-in here would lay another employee over this one's data.
+    if (isSignedIn(store)) {
+      nav.goRoot('programma');
+      return false;
+    }
     return true;
   }
 

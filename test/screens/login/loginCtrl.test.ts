@@ -207,11 +207,13 @@ describe('entering the login screen', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
   });
 
-  it('tells the user when the phone refuses to clear the store', async () => {
+  it('tells the user when the phone refuses to clear the store, and returns the still signed-in user to the list', async () => {
     const ctx = await makeContext(SIGNED_IN);
     ctx.platform.storage.refuse = new Error('locked');
     await new LoginCtrl(ctx, {}).enter();
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text: 'Impossibile salvare i dati sul telefono!', autoClose: false }]);
+    expect(ctx.store.read('iddipendente')).toBe('12');
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
   });
 
   it('after logging out and in as another employee nothing of the first remains', async () => {
