@@ -124,16 +124,30 @@ export async function login(page, user = DEMO_USER, password = DEMO_PASSWORD) {
 }
 
 /**
+ * Closes an auto-closing notice that may be open: presses its button if it is still there and
+ * waits until no notice is open, however the race with its own timer ends.
+ */
+export async function dismissAutoClosingNotice(page, button = 'OK') {
+  await openNotices(page)
+    .last()
+    .locator('button.alert-button', { hasText: button })
+    .click({ timeout: 1000 })
+    .catch(() => {});
+  await waitForNoNotice(page);
+}
+
+/**
  * From a fresh page: opens the app, signs in with the demo technician, waits for the activity
- * list and closes the success notice.
+ * list and closes the success notice. The notice is read as soon as it opens: it closes itself
+ * 2000 ms later, which a loaded machine can spend on the screen transition alone.
  */
 export async function signIn(page, { user, password } = {}) {
   await page.goto('./');
   await login(page, user, password);
-  await waitForScreen(page, 'Attività');
   const notice = await noticeText(page);
   if (notice.title !== 'Successo!') throw new Error(`sign-in answered ${notice.title} ${notice.text}`);
-  await acceptNotice(page);
+  await waitForScreen(page, 'Attività');
+  await dismissAutoClosingNotice(page);
 }
 
 /** Mouse strokes across the canvas matched by `selector` on the screen shown. */
@@ -163,11 +177,14 @@ export function recordServiceRequests(page, apiUrl) {
   return sent;
 }
 
-/** Polls a condition of the test's own state (not the page's) until it holds. */
+/**
+ * Polls a condition of the test's own state (not the page's) until it holds. `what` names it in
+ * the timeout error; a function is asked at the timeout, to tell the state reached.
+ */
 export async function waitUntil(condition, { timeout = LONG_WAIT, what = 'condition' } = {}) {
   const end = Date.now() + timeout;
   while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${typeof what === 'function' ? what() : what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

@@ -31,8 +31,9 @@ suite.test('the back button after "Esci dall\'app" and a sign-in does not sign o
   await chooseMenuEntry(page, "Esci dall'app");
   await waitForScreen(page, 'Login');
   await login(page);
-  await waitForScreen(page, 'Attività');
+  // Read as it opens: the notice closes itself 2000 ms later.
   assert.equal((await noticeText(page)).title, 'Successo!');
+  await waitForScreen(page, 'Attività');
 
   for (const step of ['back', 'forward']) {
     if (step === 'forward') await page.goForward();

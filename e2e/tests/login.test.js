@@ -11,8 +11,10 @@ import {
   login,
   noticeText,
   openNotices,
+  recordTimeline,
   ROOT,
   signIn,
+  timeline,
   waitForNoNotice,
   waitForScreen,
 } from '../harness.js';
@@ -50,11 +52,17 @@ suite.test('a wrong password shows the notice that stays, with the fields kept',
 });
 
 suite.test('the right password lands on the list, back disabled, under the notice that closes itself', async ({ page }) => {
+  await recordTimeline(page);
   await page.goto('./');
   await login(page);
-  const screen = await waitForScreen(page, 'Attività');
+  // Read as it opens: the notice closes itself 2000 ms later, a loaded machine can spend that on the transition.
   assert.deepEqual(await noticeText(page), { title: 'Successo!', text: 'Login corretto!' });
+  const screen = await waitForScreen(page, 'Attività');
   await waitForNoNotice(page);
+  const events = await timeline(page);
+  const closedAt = events.find((e) => e.kind === 'notice-close' && e.title === 'Successo!')?.at;
+  const listAt = events.find((e) => e.kind === 'screen' && e.title === 'Attività')?.at;
+  assert.ok(listAt !== undefined && closedAt !== undefined && listAt < closedAt, `the list shown under the notice: ${JSON.stringify(events)}`);
   await screen.locator('ion-item.attivita').first().waitFor();
   assert.equal(await backButton(page).isVisible(), false);
 });
