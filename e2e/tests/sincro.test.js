@@ -16,6 +16,7 @@ import {
   online,
   signIn,
   waitForScreen,
+  waitUntil,
 } from '../harness.js';
 import {
   ACTIVITY_QUEUE,
@@ -65,12 +66,6 @@ async function counts(screen) {
   return lines.map((l) => l.trim());
 }
 
-/** Waits, up to 15 s, until `done()` holds for what the stand-in recorded. */
-async function until(page, done) {
-  const deadline = Date.now() + 15_000;
-  while (!done() && Date.now() < deadline) await page.waitForTimeout(100);
-}
-
 function procedi(screen) {
   return screen.locator('ion-button', { hasText: 'Procedi' });
 }
@@ -103,7 +98,7 @@ suite.test('"Procedi" replays every entry once, starts first and other activity 
   await waitForScreen(page, 'Attività');
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, { timeout: 15_000 });
 
-  await until(page, () => answered() >= 5);
+  await waitUntil(() => answered() >= 5, { what: () => `five answered requests, received: ${received.join(' ')}` });
   assert.deepEqual(received, [
     `modificainstallazione.php?${START}`,
     `aggiungipostazione.php?${STATION}`,
@@ -129,7 +124,7 @@ suite.test('a failed entry stays; the service unreachable ends the replay with t
   let screen = await openSync(page);
   await procedi(screen).click();
   await waitForScreen(page, 'Attività');
-  await until(page, () => answered() >= 2);
+  await waitUntil(() => answered() >= 2, { what: () => `two answered requests, received: ${received.join(' ')}` });
   // Long enough for a third request, were the replay to go on after the one without answer.
   await page.waitForTimeout(1000);
   screen = await openSync(page);
