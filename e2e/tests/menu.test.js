@@ -82,6 +82,40 @@ suite.test('signed in, each entry opens its screen as a new root; the entry of t
   }
 });
 
+/**
+ * Every screen but login (entering it signed in signs out; the signed-out test below opens the
+ * menu there), by a path with the demo data's records, and the entry tried from it.
+ */
+const SCREENS = [
+  { path: '/programma', title: 'Attività', entry: 'Sincronizzazione' },
+  { path: '/programma-detail?param1=7', title: 'Dettaglio Impianto', entry: 'Attività' },
+  { path: '/visita-detail?param1=12', title: 'Visita', entry: 'Attività' },
+  { path: '/aggiungipostazionedavisita?visitaIndex=12', title: 'Aggiungi Postazione', entry: 'Attività' },
+  { path: '/map', title: 'Mappa', entry: 'Attività' },
+  { path: '/aggiungipostazione', title: 'Aggiungi Postazione', entry: 'Attività' },
+  { path: '/modificapostazione?codicepostazione=VLQ-057001&idattivita=12', title: 'Modifica Postazione', entry: 'Attività' },
+  { path: '/visitapostazione?codiceispezione=VLQ-057002&visitaIndex=12', title: 'Visita Postazione', entry: 'Attività' },
+  { path: '/sincro', title: 'Sincro', entry: 'Attività' },
+];
+const PATH_OF = Object.fromEntries(ENTRIES.map(({ entry, path }) => [entry, path]));
+const TITLE_OF = Object.fromEntries(ENTRIES.map(({ entry, title }) => [entry, title]));
+
+suite.test('signed in, the menu opens on every screen and its entry opens a new root', async ({ page }) => {
+  await signIn(page);
+  for (const { path, title, entry } of SCREENS) {
+    await page.goto(path);
+    await waitForScreen(page, title);
+    await openMenu(page);
+    const labels = (await menu(page).locator('ion-item').allTextContents()).map((t) => t.trim());
+    assert.deepEqual(labels, MENU_ORDER, `the menu on ${path}`);
+    await menuEntry(page, entry).click();
+    await waitForMenu(page, 'closed');
+    await waitForScreen(page, TITLE_OF[entry]);
+    assert.equal(new URL(page.url()).pathname, PATH_OF[entry], `${entry} from ${path}`);
+    assert.equal(await backButton(page).isVisible(), false, `${entry} from ${path} opens a new root`);
+  }
+});
+
 suite.test('signed out, the menu opens on the login screen and its entries lead back to login', async ({ page, app }) => {
   const sent = recordServiceRequests(page, app.apiUrl);
   await recordPaths(page);
