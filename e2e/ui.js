@@ -30,6 +30,24 @@ export async function waitForScreen(page, title, { timeout = LONG_WAIT } = {}) {
   return currentScreen(page);
 }
 
+/**
+ * Waits until one screen is shown whose title is not `title` (a screen that passes through on its
+ * way elsewhere may show for a moment); returns the screen.
+ */
+export async function waitForScreenOtherThan(page, title, { timeout = LONG_WAIT } = {}) {
+  await page.waitForFunction(
+    ({ selector, unwanted }) => {
+      const shown = [...document.querySelectorAll(selector)];
+      if (shown.length !== 1) return false;
+      const text = shown[0].querySelector('ion-header ion-title')?.textContent?.trim();
+      return Boolean(text) && text !== unwanted;
+    },
+    { selector: SHOWN_PAGE, unwanted: title },
+    { timeout },
+  );
+  return currentScreen(page);
+}
+
 export async function screenTitle(page) {
   await waitForScreen(page);
   return (await currentScreen(page).locator('ion-header ion-title').textContent())?.trim();

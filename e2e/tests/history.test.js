@@ -12,6 +12,7 @@ import {
   recordServiceRequests,
   signIn,
   waitForScreen,
+  waitForScreenOtherThan,
   waitUntil,
 } from '../harness.js';
 
@@ -38,12 +39,15 @@ suite.test('the back button after "Esci dall\'app" and a sign-in does not sign o
   for (const step of ['back', 'forward']) {
     if (step === 'forward') await page.goForward();
     else await page.goBack();
-    // Whatever the step lands on, it must not end on the login form (that would have signed out).
+    // Whatever the step lands on, it must not end on the login form (that would have signed out);
+    // entered signed in, login shows for a moment on its way to the list.
     await page.waitForTimeout(1000);
     if (!page.url().startsWith(app.url)) continue;
-    const screen = await waitForScreen(page);
-    const title = (await screen.locator('ion-header ion-title').textContent())?.trim();
-    assert.notEqual(title, 'Login', `after ${step}: ${page.url()}`);
+    const settled = await waitForScreenOtherThan(page, 'Login').then(
+      () => true,
+      () => false,
+    );
+    assert.ok(settled, `after ${step}: ${page.url()} ends on the login form`);
   }
   await expectSignedInWithStoredProgram(page, context);
 });
