@@ -8,7 +8,8 @@ const REDACTED = '***';
 const SECRET_MEMBERS = new Set(['password', 'iddipendentehash']);
 
 export class Logger {
-  private readonly transientSecrets = new Set<string>();
+  /** Secrets held for a while, each with the number of holders that have not let go yet. */
+  private readonly transientSecrets = new Map<string, number>();
 
   constructor(
     private readonly console: DebugConsole,
@@ -16,13 +17,18 @@ export class Logger {
     private readonly currentSecrets: () => (string | undefined)[] = () => [],
   ) {}
 
-  /** A secret to redact until `forget` is called (a password while its login is out). */
+  /**
+   * A secret to redact until `forget` is called as often (a password while a login that carries
+   * it is out; two logins with the same password each hold it).
+   */
   remember(secret: string): void {
-    if (secret !== '') this.transientSecrets.add(secret);
+    if (secret !== '') this.transientSecrets.set(secret, (this.transientSecrets.get(secret) ?? 0) + 1);
   }
 
   forget(secret: string): void {
-    this.transientSecrets.delete(secret);
+    const left = (this.transientSecrets.get(secret) ?? 0) - 1;
+    if (left > 0) this.transientSecrets.set(secret, left);
+    else this.transientSecrets.delete(secret);
   }
 
   debug(message: string, detail?: unknown): void {
@@ -35,7 +41,7 @@ export class Logger {
   }
 
   redact(line: string, extraSecrets: string[] = []): string {
-    for (const secret of [...this.transientSecrets, ...this.currentSecrets(), ...extraSecrets]) {
+    for (const secret of [...this.transientSecrets.keys(), ...this.currentSecrets(), ...extraSecrets]) {
       if (typeof secret === 'string' && secret !== '') line = line.replace(secretPattern(secret), REDACTED);
     }
     return line;

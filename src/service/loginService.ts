@@ -3,7 +3,6 @@
 import type { ScreenContext } from '../app/context';
 import { ParamRecord } from './encoding';
 import type { Answer } from './envelope';
-import type { Logger } from './logger';
 
 export const ENDPOINT_LOGIN = 'login.php';
 
@@ -21,41 +20,12 @@ export class LoginService {
       ['User', user],
       ['Password', password],
     ]);
-    if (password !== undefined) this.hold(password);
+    // The password stays redacted from the log while a request that carries it is out.
+    if (password !== undefined) this.ctx.log.remember(password);
     try {
       return await this.ctx.channel.post(ENDPOINT_LOGIN, body);
     } finally {
-      if (password !== undefined) this.release(password);
+      if (password !== undefined) this.ctx.log.forget(password);
     }
   }
-
-  // The password stays redacted from the log until the last request that carries it has ended.
-  private hold(password: string): void {
-    const outstanding = outstandingOf(this.ctx.log);
-    outstanding.set(password, (outstanding.get(password) ?? 0) + 1);
-    this.ctx.log.remember(password);
-  }
-
-  private release(password: string): void {
-    const outstanding = outstandingOf(this.ctx.log);
-    const left = (outstanding.get(password) ?? 1) - 1;
-    if (left > 0) {
-      outstanding.set(password, left);
-      return;
-    }
-    outstanding.delete(password);
-    this.ctx.log.forget(password);
-  }
-}
-
-/** Per logger, the passwords of the login requests still out, with their number. */
-const outstandingByLog = new WeakMap<Logger, Map<string, number>>();
-
-function outstandingOf(log: Logger): Map<string, number> {
-  let outstanding = outstandingByLog.get(log);
-  if (outstanding === undefined) {
-    outstanding = new Map();
-    outstandingByLog.set(log, outstanding);
-  }
-  return outstanding;
 }

@@ -114,6 +114,18 @@ describe('Logger redaction by value', () => {
     expect(console.lines).toEqual([`a ${HASH} ***`, 'b *** segreta']);
   });
 
+  it('keeps a secret remembered twice until it is forgotten twice', () => {
+    const console = new FakeConsole();
+    const log = new Logger(console);
+    log.remember('segreta');
+    log.remember('segreta');
+    log.forget('segreta');
+    log.debug('a segreta');
+    log.forget('segreta');
+    log.debug('b segreta');
+    expect(console.lines).toEqual(['a ***', 'b segreta']);
+  });
+
   it('leaves a line without secrets as it is and ignores empty secrets', () => {
     const console = new FakeConsole();
     const log = new Logger(console, () => ['', undefined]);
