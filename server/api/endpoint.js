@@ -63,21 +63,28 @@ export function mountEndpoints(fastify, endpoints, { db, basePath, now }) {
  * @param {{ db: import('better-sqlite3').Database, now: () => Date, log: import('fastify').FastifyBaseLogger }} deps
  */
 async function answerOf(endpoint, params, { db, now, log }) {
+  /** @type {string | undefined} the employee hash, once it is known to be one */
+  let hash;
+  /** @type {Record<string, unknown>} */
+  let answer;
   try {
     if (!isPlainObject(params)) throw new ApiFailure(MESSAGES.badRequest);
     const source = /** @type {Record<string, unknown>} */ (params);
     /** @type {any} */
     let employee;
-    if (endpoint.auth) employee = requireEmployee(db, source.iddipendentehash);
-    const answer = await endpoint.handle({ db, params: source, employee, now, log });
-    // The hash the request was made with never travels back in an answer.
-    if (endpoint.auth && JSON.stringify(answer).includes(String(source.iddipendentehash))) {
-      log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
-      return failure(MESSAGES.internal);
+    if (endpoint.auth) {
+      employee = requireEmployee(db, source.iddipendentehash);
+      hash = /** @type {string} */ (source.iddipendentehash);
     }
-    return answer;
+    answer = await endpoint.handle({ db, params: source, employee, now, log });
   } catch (error) {
-    if (error instanceof ApiFailure) return failure(error.message, error.query);
-    throw error;
+    if (!(error instanceof ApiFailure)) throw error;
+    answer = failure(error.message, error.query);
   }
+  // The hash the request was made with never travels back in an answer, a failure's `query` included.
+  if (hash !== undefined && JSON.stringify(answer).includes(hash)) {
+    log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
+    return failure(MESSAGES.internal);
+  }
+  return answer;
 }

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { defineEndpoint, mountEndpoints } from '../api/endpoint.js';
-import { success } from '../api/envelope.js';
+import { ApiFailure, success } from '../api/envelope.js';
 import * as rules from '../api/params.js';
 import { issueToken } from '../auth/tokens.js';
 import { openDatabase } from '../db/open.js';
@@ -74,16 +74,20 @@ describe('parameter rules', () => {
 });
 
 describe('endpoint layer', () => {
-  it('withholds an answer that would carry the employee hash back', async () => {
+  it.each([
+    ['a success', (/** @type {any} */ params) => success({ query: `eco ${params.iddipendentehash}` })],
+    [
+      'a failure',
+      (/** @type {any} */ params) => {
+        throw new ApiFailure('Parametro non valido: x', `SELECT ... WHERE hash = '${params.iddipendentehash}'`);
+      },
+    ],
+  ])('withholds %s that would carry the employee hash back', async (_case, handle) => {
     const db = openDatabase(':memory:');
     seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date() });
     const token = issueToken(db, 3, new Date());
     const fastify = Fastify();
-    const leaky = defineEndpoint({
-      name: 'eco.php',
-      method: 'GET',
-      handle: ({ params }) => success({ query: `eco ${params.iddipendentehash}` }),
-    });
+    const leaky = defineEndpoint({ name: 'eco.php', method: 'GET', handle: ({ params }) => handle(params) });
     mountEndpoints(fastify, [leaky], { db, basePath: '/api/', now: () => new Date() });
     const response = await fastify.inject({ url: `/api/eco.php?iddipendentehash=${token}` });
     expect(response.json()).toEqual({ result: false, error: 'Errore interno del servizio' });
