@@ -46,10 +46,11 @@ async function boot(): Promise<void> {
 
   let settings: Settings;
   try {
-    settings = await loadSettings(platform.assets, {
-      urlservizio: import.meta.env.VITE_URLSERVIZIO,
-      chiavemappa: import.meta.env.VITE_CHIAVEMAPPA,
-    });
+    settings = await loadSettings(
+      platform.assets,
+      { urlservizio: import.meta.env.VITE_URLSERVIZIO, chiavemappa: import.meta.env.VITE_CHIAVEMAPPA },
+      (line) => log.debug(line),
+    );
   } catch (cause) {
     log.debug(`settings: ${String(cause)}`);
     const detail = cause instanceof SettingsError ? cause.message : String(cause);

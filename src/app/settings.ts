@@ -41,17 +41,23 @@ export function checkServiceUrl(text: string): string {
 
 /**
  * Each setting from settings.json when the file holds a valid value for it, otherwise the
- * built-in fallback. Throws SettingsError when neither gives a usable `urlservizio`.
+ * built-in fallback. Throws SettingsError when neither gives a usable `urlservizio`. A service URL
+ * in the file that is refused is reported, so a deployment that silently runs on the built-in
+ * service can be told from the debug log.
  */
-export async function loadSettings(assets: AssetReader, fallback: SettingsFallback): Promise<Settings> {
-  const file = parseSettingsFile(await assets.readText('settings.json').catch(() => undefined));
+export async function loadSettings(
+  assets: AssetReader,
+  fallback: SettingsFallback,
+  report: (line: string) => void = () => undefined,
+): Promise<Settings> {
+  const file = parseSettingsFile(await assets.readText('settings.json').catch(() => undefined), report);
   const urlservizio = file.urlservizio ?? checkServiceUrl(fallback.urlservizio ?? '');
   const chiavemappa = file.chiavemappa ?? fallback.chiavemappa ?? '';
   const timeoutMs = file.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return { urlservizio, chiavemappa, timeoutMs };
 }
 
-function parseSettingsFile(text: string | undefined): Partial<Settings> {
+function parseSettingsFile(text: string | undefined, report: (line: string) => void): Partial<Settings> {
   if (text === undefined) return {};
   let value: unknown;
   try {
@@ -62,16 +68,17 @@ function parseSettingsFile(text: string | undefined): Partial<Settings> {
   const v = asRecord(value);
   if (v === undefined) return {};
   return {
-    urlservizio: typeof v.urlservizio === 'string' ? validServiceUrl(v.urlservizio) : undefined,
+    urlservizio: typeof v.urlservizio === 'string' ? validServiceUrl(v.urlservizio, report) : undefined,
     chiavemappa: typeof v.chiavemappa === 'string' && v.chiavemappa !== '' ? v.chiavemappa : undefined,
     timeoutMs: typeof v.timeoutMs === 'number' && v.timeoutMs > 0 ? requestTimeout(v.timeoutMs) : undefined,
   };
 }
 
-function validServiceUrl(text: string): string | undefined {
+function validServiceUrl(text: string, report: (line: string) => void): string | undefined {
   try {
     return checkServiceUrl(text);
-  } catch {
+  } catch (cause) {
+    report(`settings.json: ${cause instanceof Error ? cause.message : String(cause)}; the built-in service URL is used`);
     return undefined;
   }
 }

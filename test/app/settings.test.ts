@@ -69,6 +69,13 @@ describe('loadSettings', () => {
     expect(await loadSettings(assets(file), FALLBACK)).toEqual(builtIn);
   });
 
+  it('reports a service URL in the file that it refuses', async () => {
+    const lines: string[] = [];
+    const settings = await loadSettings(assets('{"urlservizio":"http://file.example/svc/"}'), FALLBACK, (line) => lines.push(line));
+    expect(settings.urlservizio).toBe(builtIn.urlservizio);
+    expect(lines).toEqual(['settings.json: urlservizio deve usare https: http://file.example/svc/; the built-in service URL is used']);
+  });
+
   it('falls back member by member', async () => {
     const file = '{"urlservizio":"http://file.example/","chiavemappa":"chiave-file"}';
     expect(await loadSettings(assets(file), FALLBACK)).toEqual({ ...builtIn, chiavemappa: 'chiave-file' });
