@@ -1,5 +1,5 @@
 // The app under test: the reference service on a free port, with a fresh database and the demo
-// data, serving the built app from dist/.
+// data, serving the built app (dist/, or the build that e2e/run.js made for this run).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST = join(ROOT, 'dist');
+/** The built app under test: e2e/run.js hands over its private build in E2E_DIST. */
+export const DIST = process.env.E2E_DIST || join(ROOT, 'dist');
 
 /** The demo sign-in of the reference service. */
 export const DEMO_USER = 'tecnico';

@@ -1,5 +1,7 @@
-// Browser tests: builds the app (skip with E2E_NO_BUILD=1), then runs every e2e/tests/*.test.js
-// with Node's test runner, each file on its own reference service and Chromium.
+// Browser tests: builds the app into a private directory (skip with E2E_NO_BUILD=1 to test dist/),
+// then runs every e2e/tests/*.test.js with Node's test runner, each file on its own reference
+// service and Chromium. The private build keeps a build started meanwhile in the same checkout
+// (another `npm test`, `npm start`) from changing the app under a running test.
 // Fails when a test fails, or when no browser test ran at all.
 //
 //   node e2e/run.js                       every test file
@@ -23,10 +25,16 @@ function fail(message) {
   process.exit(1);
 }
 
+/** The directory of the app under test: a fresh private build, or undefined for dist/. */
 function build() {
-  if (process.env.E2E_NO_BUILD === '1') return;
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) fail('the build failed');
+  if (process.env.E2E_NO_BUILD === '1') return undefined;
+  const outDir = mkdtempSync(join(tmpdir(), 'velqora-e2e-app-'));
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    fail('the build failed');
+  }
+  return outDir;
 }
 
 function testFiles(args) {
@@ -58,7 +66,7 @@ function tapCounts(text) {
   return counts;
 }
 
-function runTests(files) {
+function runTests(files, appDir) {
   const dir = mkdtempSync(join(tmpdir(), 'velqora-e2e-'));
   const tap = join(dir, 'report.tap');
   const args = [
@@ -71,7 +79,8 @@ function runTests(files) {
     ...files,
   ];
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+    const env = appDir === undefined ? process.env : { ...process.env, E2E_DIST: appDir };
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env });
     child.on('close', (code, signal) => {
       let report = '';
       try {
@@ -93,9 +102,10 @@ async function main() {
   } catch (error) {
     fail(error.message);
   }
-  build();
+  const appDir = build();
   rmSync(ARTIFACTS, { recursive: true, force: true });
-  const { code, signal, counts } = await runTests(files);
+  const { code, signal, counts } = await runTests(files, appDir);
+  if (appDir !== undefined) rmSync(appDir, { recursive: true, force: true });
   const passed = counts.pass ?? 0;
   const failed = (counts.fail ?? 0) + (counts.cancelled ?? 0);
   console.log(`e2e: ${passed} passed, ${failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);

@@ -1,6 +1,6 @@
 // After one online visit the installed web app starts without network, as on the phone.
 
-/* global navigator */
+/* global navigator, window */
 
 import assert from 'node:assert/strict';
 import {
@@ -18,7 +18,13 @@ const suite = browserSuite();
 
 /** Waits until a service worker controls the page, its precache complete. */
 async function waitForServiceWorker(page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // A worker whose install fails (a precached file missing) never gets ready: wait with a limit.
+  await page.evaluate(() => {
+    navigator.serviceWorker.ready.then(() => {
+      window.__workerReady = true;
+    });
+  });
+  await page.waitForFunction(() => window.__workerReady === true, undefined, { timeout: 30_000 });
   // Without clients.claim() the worker controls the page only from the next load.
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
