@@ -17,9 +17,6 @@ export const POSTAZIONIDAINVIARE = 'postazionidainviare';
 export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
 
-/** Keys whose values are plain text rather than JSON. */
-export const PLAIN_KEYS = [IDDIPENDENTE, IDDIPENDENTEHASH, VERSION, TMP_IDATTIVITA] as const;
-
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [
   TIPO_POSTAZIONE,
