@@ -15,37 +15,36 @@ export function currentScreen(page) {
   return page.locator(SHOWN_PAGE).last();
 }
 
-/** Waits until one screen is shown, its transition done, with `title` in the bar; returns the screen. */
-export async function waitForScreen(page, title, { timeout = LONG_WAIT } = {}) {
+/**
+ * Waits until one screen is shown, its transition done, whose title passes the test: equal to
+ * `wanted` when given, different from `unwanted` when given, any title otherwise.
+ */
+async function waitForShownTitle(page, { wanted, unwanted, timeout }) {
   await page.waitForFunction(
-    ({ selector, wanted }) => {
+    ({ selector, wanted, unwanted }) => {
       const shown = [...document.querySelectorAll(selector)];
       if (shown.length !== 1) return false;
       const text = shown[0].querySelector('ion-header ion-title')?.textContent?.trim();
-      return wanted === undefined ? Boolean(text) : text === wanted;
+      if (wanted !== undefined) return text === wanted;
+      return Boolean(text) && text !== unwanted;
     },
-    { selector: SHOWN_PAGE, wanted: title },
+    { selector: SHOWN_PAGE, wanted, unwanted },
     { timeout },
   );
   return currentScreen(page);
+}
+
+/** Waits until one screen is shown, its transition done, with `title` in the bar; returns the screen. */
+export function waitForScreen(page, title, { timeout = LONG_WAIT } = {}) {
+  return waitForShownTitle(page, { wanted: title, timeout });
 }
 
 /**
  * Waits until one screen is shown whose title is not `title` (a screen that passes through on its
  * way elsewhere may show for a moment); returns the screen.
  */
-export async function waitForScreenOtherThan(page, title, { timeout = LONG_WAIT } = {}) {
-  await page.waitForFunction(
-    ({ selector, unwanted }) => {
-      const shown = [...document.querySelectorAll(selector)];
-      if (shown.length !== 1) return false;
-      const text = shown[0].querySelector('ion-header ion-title')?.textContent?.trim();
-      return Boolean(text) && text !== unwanted;
-    },
-    { selector: SHOWN_PAGE, unwanted: title },
-    { timeout },
-  );
-  return currentScreen(page);
+export function waitForScreenOtherThan(page, title, { timeout = LONG_WAIT } = {}) {
+  return waitForShownTitle(page, { unwanted: title, timeout });
 }
 
 export async function screenTitle(page) {
