@@ -2,7 +2,7 @@
 
 import type { Platform } from '../platform/types';
 import type { Channel } from '../service/channel';
-import type { Logger } from '../service/logger';
+import type { Logger } from '../log/logger';
 import type { Clock } from '../service/timestamps';
 import type { Store } from '../store/store';
 import type { Nav } from './nav';

@@ -59,7 +59,7 @@ export function useScreen<T extends ScreenController>(build: (ctx: ScreenContext
       failed(cause);
     }
   };
-  const failed = (cause: unknown) => ctx.log.debug(`${name}: building the screen failed: ${String(cause)}`);
+  const failed = (cause: unknown) => ctx.log.error(`${name}: building the screen failed: ${String(cause)}`);
 
   useScreenEntry(enter);
   // Ionic keeps showing the same page when only the query changes (the same screen with other

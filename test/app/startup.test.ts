@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerStartupBlock, startMapLibrary, whenReady } from '../../src/app/startup';
 import type { KeyboardControl, StatusBarControl } from '../../src/platform/types';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { settle } from '../fakes/context';
 import { FakeConsole } from '../fakes/platform';
 

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../src/app/context';
 import type { EntryKind, Nav, RouteParams } from '../../src/app/nav';
 import type { NoticeOptions, Notices } from '../../src/app/notices';
 import { Channel } from '../../src/service/channel';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { IDDIPENDENTEHASH } from '../../src/store/keys';
 import { Store } from '../../src/store/store';
 import { fakePlatform, type FakePlatform } from './platform';
@@ -81,9 +81,10 @@ export const TEST_URL = 'https://servizio.example/api/';
 
 export async function makeContext(initialStore: Record<string, string> = {}): Promise<TestContext> {
   const platform = fakePlatform(initialStore);
-  let store: Store | undefined;
-  const log = new Logger(platform.console, () => [store?.read(IDDIPENDENTEHASH)]);
-  store = await Store.open(platform.storage, log);
+  const held: { store?: Store } = {};
+  // Debugging on, as in a development build: tests read what the app would write.
+  const log = new Logger(platform.console, () => [held.store?.read(IDDIPENDENTEHASH)], () => true);
+  const store = (held.store = await Store.open(platform.storage, log));
   const channel = new Channel({ urlservizio: TEST_URL, timeoutMs: 30_000 }, platform.http, platform.network, log);
   const ctx: TestContext = {
     store,
@@ -92,7 +93,7 @@ export async function makeContext(initialStore: Record<string, string> = {}): Pr
     nav: new FakeNav(),
     notices: new FakeNotices(),
     log,
-    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000 },
+    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000, debug: false },
     now: new Date(2024, 2, 5, 7, 4, 9),
     clock: () => ctx.now,
   };
