@@ -15,6 +15,7 @@ import App from './App.vue';
 import { BusyOverlay } from './app/busyOverlay';
 import type { ScreenContext } from './app/context';
 import { EntryTracker } from './app/entryKinds';
+import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicNavManager } from './app/navService';
 import { FrameNotices } from './app/noticeService';
@@ -78,7 +79,7 @@ async function boot(): Promise<void> {
   startMapLibrary(platform, settings.chiavemappa, log);
   registerStartupBlock(platform, log);
 
-  const router = createAppRouter();
+  const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
   // Ionic's navigation manager exists once the router is installed in the app, below.

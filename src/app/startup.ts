@@ -31,8 +31,15 @@ export function registerStartupBlock(platform: Pick<Platform, 'ready' | 'keyboar
   });
 }
 
-/** Loads the map library once with the map key; a failure only leaves the map screen without a map. */
+/**
+ * Loads the map library once with the map key; a failure only leaves the map screen without a map.
+ * Without a key nothing is requested: the map screen is as when the library failed to load.
+ */
 export function startMapLibrary(platform: Pick<Platform, 'map'>, apiKey: string, log: Log): void {
+  if (apiKey.trim() === '') {
+    log.warn('map library not loaded: no map key (chiavemappa); the map screen has no map');
+    return;
+  }
   platform.map
     .load(apiKey)
     .then((loaded) => {

@@ -1,7 +1,8 @@
 // A screen context made of fakes: what a controller stored, sent, showed and where it went.
 
 import type { ScreenContext } from '../../src/app/context';
-import type { EntryKind, Nav, RouteParams } from '../../src/app/nav';
+import type { EntryKind, Nav } from '../../src/app/nav';
+import type { NavParams, RouteName } from '../../src/app/routeTable';
 import type { NoticeOptions, Notices } from '../../src/app/notices';
 import { Channel } from '../../src/service/channel';
 import { Logger } from '../../src/log/logger';
@@ -11,17 +12,17 @@ import { fakePlatform, type FakePlatform } from './platform';
 
 export interface Navigation {
   kind: 'go' | 'root' | 'back';
-  route?: string;
-  params?: RouteParams;
+  route?: RouteName;
+  params?: Record<string, unknown>;
 }
 
 export class FakeNav implements Nav {
   readonly history: Navigation[] = [];
   entry: EntryKind = 'forward';
-  go(route: string, params?: RouteParams): void {
+  go<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.history.push({ kind: 'go', route, params });
   }
-  goRoot(route: string, params?: RouteParams): void {
+  goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.history.push({ kind: 'root', route, params });
   }
   back(): void {

@@ -52,7 +52,7 @@ export class LoginCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'login'> = {},
   ) {}
 
   get heading(): string {
