@@ -20,7 +20,12 @@ function fail(message) {
 }
 
 function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', stdio: options.capture ? 'pipe' : 'inherit' });
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: options.capture ? 'pipe' : 'inherit',
+    env: options.env ?? process.env,
+  });
   if (result.error) fail(`${command} ${args.join(' ')}: ${result.error.message}`);
   return result;
 }
@@ -30,7 +35,11 @@ if (!existsSync(WEB_INDEX)) {
   if (run('npx', ['vite', 'build']).status !== 0) fail('the web build failed');
 }
 
-if (run('npx', ['cap', 'sync', 'android']).status !== 0) fail('npx cap sync android failed');
+// Capacitor writes the plugins' paths relative to where it finds them. With node_modules a
+// symbolic link (a shared install), following the link would write paths that hold only on this
+// machine; kept as links, they come out as under a plain `npm ci`.
+const sync = run('npx', ['cap', 'sync', 'android'], { env: { ...process.env, NODE_PRESERVE_SYMLINKS: '1' } });
+if (sync.status !== 0) fail('npx cap sync android failed');
 
 if (!existsSync(PHONE_INDEX) || readFileSync(PHONE_INDEX, 'utf8') !== readFileSync(WEB_INDEX, 'utf8')) {
   fail('the web build did not reach android/app/src/main/assets/public');
@@ -44,6 +53,6 @@ if (inGit.status !== 0) {
 const changed = run('git', ['status', '--porcelain', '--', 'android'], { capture: true });
 if (changed.status !== 0) fail(`git status failed: ${changed.stderr}`);
 if (changed.stdout.trim() !== '') {
-  fail(`the sync changed the committed phone project; run "npx cap sync android" and commit android/:\n${changed.stdout}`);
+  fail(`the sync changed the committed phone project; commit android/ as the sync left it:\n${changed.stdout}`);
 }
 console.log('test:phone: android/ is in step with the web build');
