@@ -14,7 +14,7 @@ export default class CountsReporter implements Reporter {
     this.root = suite;
   }
 
-  onEnd(result: FullResult): { status: FullResult['status'] } | undefined {
+  async onEnd(): Promise<{ status: FullResult['status'] } | undefined> {
     const outcomes = (this.root?.allTests() ?? []).map((test) => test.outcome());
     const passed = outcomes.filter((o) => o === 'expected' || o === 'flaky').length;
     const failed = outcomes.filter((o) => o === 'unexpected').length;
