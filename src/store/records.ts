@@ -82,9 +82,9 @@ export interface Ispezione {
   descrizione_servizio?: string;
   stato_postazione: string;
   id_area?: Id;
-  Tipo?: Id;
-  Modello?: Id;
-  Prodotto?: Id;
+  Tipo?: Id | null;
+  Modello?: Id | null;
+  Prodotto?: Id | null;
   stato_esca_roditori?: string;
   tracce?: string;
   specie?: string;

@@ -1,0 +1,301 @@
+// The inspection of one station during a visit: opened by a scan (the inspection form) or from
+// the pending list (why the station could not be inspected). "Avanti" updates the stored visit,
+// then sends the inspection or keeps it in the inspection queue.
+
+import type { ScreenContext } from '../../app/context';
+import { TITLE_ERROR, TITLE_SUCCESS } from '../../app/notices';
+import { announceKept, dataNotFound } from '../../app/outcomes';
+import type { ScreenParams } from '../../app/routeTable';
+import { keepInQueue, saveChange, type QueueWhenOffline } from '../../app/saveChange';
+import { serializeData, type ParamRecord } from '../../service/encoding';
+import { failureText } from '../../service/envelope';
+import { ENDPOINT_ISPEZIONE } from '../../service/sincronizza';
+import { capText, MAX_NOTE } from '../../service/textLimits';
+import { getDateTimeIspezione } from '../../service/timestamps';
+import {
+  AREE,
+  IDDIPENDENTEHASH,
+  INFESTANTI,
+  ISPEZIONIDAINVIARE,
+  MODELLO_POSTAZIONE,
+  PRODOTTO_POSTAZIONE,
+  STATIESCARODITORE,
+  TIPO_POSTAZIONE,
+  VISITE,
+} from '../../store/keys';
+import { asList, asMap, asRecord, idValue, lookupById, sameId } from '../../store/order';
+import {
+  STATI_NON_ISPEZIONABILE,
+  STATO_CONTROLLO_ESEGUITO,
+  type Area,
+  type Id,
+  type Infestante,
+  type Ispezione,
+  type ModelloPostazioneEntry,
+  type ProdottoPostazioneEntry,
+  type TipoPostazioneEntry,
+  type Visita,
+  type Visite,
+} from '../../store/records';
+import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
+import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
+
+export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
+/** The inspection was sent but no answer came: it waits in the queue like one saved offline. */
+export const SERVIZIO_NON_RAGGIUNGIBILE = 'Servizio non raggiungibile! Salvo in locale!';
+
+export const SCELTE_TRACCE = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffuse'] as const;
+export const SCELTE_STATO_POSTAZIONE = STATI_NON_ISPEZIONABILE;
+
+export const TESTI_ISPEZIONE = {
+  tipo: 'Tipo',
+  modello: 'Modello',
+  prodotto: 'Prodotto',
+  statoEsca: 'Stato Esca Roditori',
+  tracce: 'Tracce',
+  specie: 'Specie',
+  note: 'Note per cliente',
+  statoPostazione: 'Stato Postazione',
+  avanti: 'Avanti',
+  cambiaQrCode: 'Cambia QR Code',
+} as const;
+
+/** The working copy of the inspection with the screen-only fields; never stored as such. */
+export type IspezioneSchermo = Ispezione & {
+  tipopostazione: TipoPostazioneEntry[];
+  modellopostazione: ModelloPostazioneEntry[];
+  prodottopostazione: ProdottoPostazioneEntry[];
+  NomeInfestante1?: string;
+  NomeInfestante2?: string;
+  NomeInfestante3?: string;
+  NomeInfestante4?: string;
+  fromscan: boolean;
+  statiescaroditore: string[];
+};
+
+type CampoTesto = 'specie' | 'note_per_cliente';
+type CampoScelta = 'stato_esca_roditori' | 'tracce' | 'stato_postazione';
+
+/** A catalog's list under a service number or a type id; empty when it has none. */
+function scelte<T>(catalog: Record<string, unknown> | undefined, id: Id | undefined): T[] {
+  return (asList<T>(lookupById(catalog, id)) ?? []).filter((entry) => asRecord(entry) !== undefined);
+}
+
+/** The id of the choice that stands for `value`, as the choice holds it (a select compares strictly). */
+function sceltaDi<T>(choices: T[], idOf: (entry: T) => Id, value: unknown): Id | undefined {
+  const found = choices.find((entry) => sameId(idOf(entry), value));
+  return found === undefined ? undefined : idOf(found);
+}
+
+export class VisitaPostazioneCtrl {
+  visita: Visita | undefined = undefined;
+  ispezione: IspezioneSchermo | undefined = undefined;
+  area: Area | undefined = undefined;
+  /** "Cambia QR Code" works once the platform is ready. */
+  cambioPronto = false;
+
+  private catalogoTipi: Record<string, unknown> | undefined;
+  private catalogoModelli: Record<string, unknown> | undefined;
+  private catalogoProdotti: Record<string, unknown> | undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams<'visitapostazione'>,
+  ) {}
+
+  async enter(): Promise<void> {
+    const { store, platform } = this.ctx;
+    const { visitaIndex, codiceispezione, fromscan } = this.params;
+    const visite = asMap<Visita>(store.readJson(VISITE));
+    const visita = visitaIndex !== undefined && visite && Object.hasOwn(visite, visitaIndex) ? asRecord(visite[visitaIndex]) : undefined;
+    const ispezioni = asMap<Ispezione>(visita?.ispezioni);
+    const stored = codiceispezione !== undefined && ispezioni && Object.hasOwn(ispezioni, codiceispezione) ? asRecord(ispezioni[codiceispezione]) : undefined;
+    if (visita === undefined || stored === undefined) {
+      this.ctx.log.debug(`visitapostazione: no inspection ${String(codiceispezione)} in visit ${String(visitaIndex)}`);
+      dataNotFound(this.ctx);
+      return;
+    }
+    this.visita = visita as Visita;
+    const ispezione = stored as Ispezione;
+    this.area = asRecord(lookupById(asMap(store.readJson(AREE)), ispezione.id_area)) as Area | undefined;
+    this.catalogoTipi = asMap(store.readJson(TIPO_POSTAZIONE));
+    this.catalogoModelli = asMap(store.readJson(MODELLO_POSTAZIONE));
+    this.catalogoProdotti = asMap(store.readJson(PRODOTTO_POSTAZIONE));
+
+    const copia: IspezioneSchermo = {
+      ...structuredClone(ispezione),
+      tipopostazione: [],
+      modellopostazione: [],
+      prodottopostazione: [],
+      fromscan,
+      statiescaroditore: (asList(store.readJson(STATIESCARODITORE)) ?? []).filter((s): s is string => typeof s === 'string'),
+    };
+    if (fromscan) copia.stato_postazione = STATO_CONTROLLO_ESEGUITO;
+    const infestanti = asMap<Infestante>(store.readJson(INFESTANTI));
+    for (const slot of SLOT_INFESTANTI) {
+      const id = infestanteDi(this.area, slot);
+      if (id > 0) copia[`NomeInfestante${slot}`] = asRecord(lookupById(infestanti, id))?.nome_infestante as string | undefined;
+    }
+    this.ispezione = copia;
+    this.caricaTipoPostazione(this.area);
+    if (ispezione.Tipo !== undefined && ispezione.Tipo !== null) this.caricaModelloEProdottoPostazione(ispezione.Tipo);
+
+    await platform.ready();
+    this.cambioPronto = true;
+  }
+
+  /** Customer, site, area with the station's service, station name, station code. */
+  get intestazione(): string[] {
+    const { visita, ispezione, area } = this;
+    if (visita === undefined || ispezione === undefined) return [];
+    const servizio = ispezione.descrizione_servizio === undefined ? '' : ` (${ispezione.descrizione_servizio})`;
+    return [visita.nome_cliente ?? '', visita.sede ?? '', `${area?.Area ?? ''}${servizio}`.trim(), ispezione.nome ?? '', ispezione.codice_postazione ?? ''];
+  }
+
+  get fromscan(): boolean {
+    return this.ispezione?.fromscan === true;
+  }
+
+  get mostraEscaESpecie(): boolean {
+    return mostraEscaESpecie(this.area);
+  }
+
+  get contatori(): Contatore[] {
+    const nomi: Partial<Record<SlotInfestante, string>> = {};
+    for (const slot of SLOT_INFESTANTI) {
+      const nome = this.ispezione?.[`NomeInfestante${slot}`];
+      if (nome !== undefined) nomi[slot] = nome;
+    }
+    return contatori(this.area, nomi);
+  }
+
+  get modelloVisibile(): boolean {
+    return idValue(this.ispezione?.Tipo) > 0;
+  }
+
+  /** Scan mode always offers "Avanti"; list mode while the station has a state. */
+  get avantiVisibile(): boolean {
+    const i = this.ispezione;
+    return i !== undefined && (i.fromscan || (i.stato_postazione ?? '') !== '');
+  }
+
+  get cambiaQrCodeVisibile(): boolean {
+    const i = this.ispezione;
+    return i !== undefined && !i.fromscan && (i.stato_postazione ?? '') !== '';
+  }
+
+  get tipoScelto(): Id | undefined {
+    return sceltaDi(this.ispezione?.tipopostazione ?? [], (t) => t.id_tipo_postazione, this.ispezione?.Tipo);
+  }
+  get modelloScelto(): Id | undefined {
+    return sceltaDi(this.ispezione?.modellopostazione ?? [], (m) => m.id_modello_postazione, this.ispezione?.Modello);
+  }
+  get prodottoScelto(): Id | undefined {
+    return sceltaDi(this.ispezione?.prodottopostazione ?? [], (p) => p.id_prodotto_postazione, this.ispezione?.Prodotto);
+  }
+
+  /** The state as the list-mode select shows it: none while it is not one of its five choices. */
+  get statoScelto(): string | undefined {
+    const stato = this.ispezione?.stato_postazione;
+    return (SCELTE_STATO_POSTAZIONE as readonly string[]).includes(stato ?? '') ? stato : undefined;
+  }
+
+  caricaTipoPostazione(area: Area | undefined): void {
+    if (this.ispezione) this.ispezione.tipopostazione = scelte(this.catalogoTipi, area?.Servizio);
+  }
+
+  caricaModelloEProdottoPostazione(tipo: Id): void {
+    if (this.ispezione === undefined) return;
+    this.ispezione.modellopostazione = scelte(this.catalogoModelli, tipo);
+    this.ispezione.prodottopostazione = scelte(this.catalogoProdotti, tipo);
+  }
+
+  /** Another type clears the model and the product: they belong to the type. */
+  scegliTipo(tipo: Id): void {
+    const i = this.ispezione;
+    if (i === undefined) return;
+    if (!sameId(i.Tipo, tipo)) {
+      i.Modello = null;
+      i.Prodotto = null;
+    }
+    i.Tipo = tipo;
+    this.caricaModelloEProdottoPostazione(tipo);
+  }
+
+  scegliModello(modello: Id): void {
+    if (this.ispezione) this.ispezione.Modello = modello;
+  }
+
+  scegliProdotto(prodotto: Id): void {
+    if (this.ispezione) this.ispezione.Prodotto = prodotto;
+  }
+
+  scegli(campo: CampoScelta, value: unknown): void {
+    if (this.ispezione && typeof value === 'string') this.ispezione[campo] = value;
+  }
+
+  /** A typed count; emptied, it is null (the service then records no count). */
+  impostaConteggio(campo: CampoConteggio, testo: string): void {
+    if (this.ispezione === undefined) return;
+    const value = testo.trim() === '' ? NaN : Number(testo);
+    this.ispezione[campo] = Number.isFinite(value) ? value : null;
+  }
+
+  impostaTesto(campo: CampoTesto, testo: string): void {
+    if (this.ispezione) this.ispezione[campo] = capText(testo, MAX_NOTE);
+  }
+
+  /**
+   * "Avanti". Resolves once the outcome has been handled: the visit detail asked for (saved, or
+   * kept in the queue), or the screen kept with the failure shown.
+   */
+  async salvaIspezione(): Promise<void> {
+    const ispezione = this.ispezione;
+    if (ispezione === undefined) return;
+    const { store, notices, nav, clock } = this.ctx;
+    notices.showBusy();
+    try {
+      const params = parametriIspezione(ispezione, getDateTimeIspezione(clock), store.read(IDDIPENDENTEHASH));
+      const precedente = this.aggiornaVisita(params);
+      const avanti = () => nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') });
+      const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti };
+      await saveChange(this.ctx, {
+        endpoint: ENDPOINT_ISPEZIONE,
+        params,
+        offline: queued,
+        success: async () => {
+          if (await announceKept(this.ctx, TITLE_SUCCESS, ISPEZIONE_SALVATA, { autoClose: true })) avanti();
+        },
+        failure: (answer) => {
+          if (precedente !== undefined) this.ripristinaVisita(precedente);
+          void notices.notice(TITLE_ERROR, failureText(answer));
+        },
+        noAnswer: async () => {
+          await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE);
+        },
+      });
+    } finally {
+      notices.hideBusy();
+    }
+  }
+
+  /** The stored visit takes the saved values before anything is sent. */
+  private aggiornaVisita(params: ParamRecord): IspezionePrecedente | undefined {
+    const { store, log } = this.ctx;
+    const visite = asMap<Visita>(store.readJson(VISITE)) as Visite | undefined;
+    const precedente = visite === undefined ? undefined : aggiornaIspezione(visite, params);
+    if (visite === undefined || precedente === undefined) {
+      log.warn('visitapostazione: the inspection is no longer in the stored visit; sent all the same');
+      return undefined;
+    }
+    store.writeJson(VISITE, visite);
+    return precedente;
+  }
+
+  /** The service refused the inspection: the stored visit goes back to what it held before. */
+  private ripristinaVisita(precedente: IspezionePrecedente): void {
+    const { store } = this.ctx;
+    const visite = asMap<Visita>(store.readJson(VISITE)) as Visite | undefined;
+    if (visite !== undefined && ripristinaIspezione(visite, precedente)) store.writeJson(VISITE, visite);
+  }
+}
