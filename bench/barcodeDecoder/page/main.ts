@@ -164,7 +164,8 @@ async function bareFirstScan(): Promise<FirstFrameRun> {
     context.drawImage(video, 0, 0, canvas.width, canvas.height);
     text = (await detector.detect(context.getImageData(0, 0, canvas.width, canvas.height)))[0]?.rawValue;
     if (text !== undefined) break;
-    await new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+    // As the scanner does, the next frame is read in a task of its own, not in the frame callback.
+    await new Promise((resolve) => video.requestVideoFrameCallback(() => setTimeout(resolve, 0)));
   }
   const end = performance.now();
   for (const track of stream.getTracks()) track.stop();

@@ -95,7 +95,9 @@ export class ScannerOverlay implements ScannerView {
     if ('requestVideoFrameCallback' in this.video) {
       const everyFrame = () => {
         if (this.removed) return;
-        this.frameArrived();
+        // Read the frame in a task of its own: read back inside the frame callback, Chromium
+        // may block the page for good.
+        setTimeout(() => this.frameArrived(), 0);
         this.video.requestVideoFrameCallback(everyFrame);
       };
       this.video.requestVideoFrameCallback(everyFrame);
