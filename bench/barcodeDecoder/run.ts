@@ -188,6 +188,7 @@ async function main() {
       `  scan start to first frame: app median ${ms(median(firstScans.app.map((r) => r.cameraStartMs)))}, ` +
         `bare median ${ms(median(firstScans.bare.map((r) => r.cameraStartMs)))}`,
     );
+    console.log(`  app decoder ready (chunk, WebAssembly compile, first call) after scan start: median ${ms(median(firstScans.app.map((r) => r.decoderReadyMs!)))}`);
     const clean = firstScans.app.every((r) => r.viewRemoved && r.cameraStopped);
     console.log(`  after every app scan: view removed and camera stopped: ${clean ? 'yes' : 'NO'}`);
 

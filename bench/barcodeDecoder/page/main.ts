@@ -22,6 +22,8 @@ export interface PerFrameTimes {
 export interface FirstFrameRun {
   /** From the scan's start to the first camera frame. */
   cameraStartMs: number;
+  /** From the scan's start to the decoder being ready (the app only). */
+  decoderReadyMs?: number;
   firstFrameToResultMs: number;
   text: string;
   viewRemoved: boolean;
@@ -124,13 +126,19 @@ async function appFirstScan(): Promise<FirstFrameRun> {
   });
   watcher.observe(document.body, { childList: true, subtree: true });
   const start = performance.now();
-  const result = await new CameraScanner().scan();
+  const scan = new CameraScanner().scan();
+  // The scanner's own decoder: the module is loaded once per page, so this is the same one.
+  const decoderReady = appDecoder()
+    .then((m) => m.loadBarcodeDecoder(() => undefined))
+    .then(() => performance.now() - start);
+  const result = await scan;
   const end = performance.now();
   watcher.disconnect();
   if (!firstFrame) throw new Error('the scanner showed no video');
   const frameAt = await firstFrame;
   return {
     cameraStartMs: frameAt - start,
+    decoderReadyMs: await decoderReady,
     firstFrameToResultMs: end - frameAt,
     text: result.text,
     viewRemoved: document.querySelector('[data-testid=scanner]') === null,
