@@ -93,7 +93,7 @@ describe('modificapostazione.php', () => {
   const edit = (pairs: Pairs) => sendGet(app, 'modificapostazione.php', pairs);
   const stationsOf = async (activity: string) => (await programOf(app, hash)).attivita[activity].elencopostazioni as Json[];
   const EDIT: StationEdit = {
-    id_attivita: 100, id_servizio: 2, nome: 'Ingresso magazzino', codice_postazione: 'VLQ-064101',
+    id_attivita: 100, id_servizio: 2, nome: 'Sala caffè 2: 50% (tutto ok)+1', codice_postazione: 'VLQ-064101',
     vecchio_codice_postazione: 'VLQ-064001', latitudine_p: 43.8659301, longitudine_p: 11.1163577,
   };
 
@@ -108,7 +108,7 @@ describe('modificapostazione.php', () => {
     const stations = await stationsOf('100');
     expect(stations.map((s) => s.codice_postazione)).toEqual(['VLQ-064101', 'VLQ-064002', 'VLQ-064003', 'VLQ-064004']);
     expect(stations[0]).toEqual({
-      nome: 'Ingresso magazzino', codice_postazione: 'VLQ-064101', descr_servizio: 'Derattizzazione Interna', id_servizio: 2,
+      nome: 'Sala caffè 2: 50% (tutto ok)+1', codice_postazione: 'VLQ-064101', descr_servizio: 'Derattizzazione Interna', id_servizio: 2,
       latitudine_p: 43.8659301, longitudine_p: 11.1163577,
     });
   });
