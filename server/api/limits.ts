@@ -7,3 +7,9 @@ export const MAX_CODICE_VISITA = 100;
 export const MAX_CODICE_ISPEZIONE = MAX_CODICE_VISITA + 1 + MAX_CODICE_POSTAZIONE;
 /** An inspection's note and the free texts of a visit's report. */
 export const MAX_NOTE = 1000;
+
+/**
+ * A signature pad's PNG. Two of them, written in base64, stay well inside the service's body
+ * limit, so an oversized drawing is answered with a refusal the technician sees, not dropped.
+ */
+export const MAX_SIGNATURE_BYTES = 1.25 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import { defineEndpoint } from '../api/endpoint.js';
 import { success } from '../api/envelope.js';
-import { MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
+import { MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
 import { dateTimeStamp, flag, id, invalid, number, optional, pngDataUrl, text, type Param } from '../api/params.js';
 import { inTransaction } from '../db/write.js';
 import { closeVisit, REPORT_FLAGS, REPORT_TEXTS, type Report } from '../model/visitReports.js';
@@ -25,8 +25,8 @@ export default defineEndpoint({
     iddipendentehash: text(),
     importo: optional(number({ min: 0, max: 1e9 })),
     ...texts,
-    firmacliente: pngDataUrl(),
-    firmatecnico: pngDataUrl(),
+    firmacliente: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
+    firmatecnico: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
     ...flags,
     data_fine: dateTimeStamp(),
     id_attivita: id(),

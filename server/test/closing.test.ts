@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_SIGNATURE_BYTES } from '../api/limits.js';
 import { programOf, sendGet, sendPost, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json, type Pairs } from './helpers.js';
 import { closing, inspection, withParam, type Closing } from './requests.js';
 
@@ -10,6 +11,12 @@ const SIGNATURES = {
   tecnico: await QRCode.toDataURL('firma del tecnico', { width: 300 }),
 };
 const bytesOf = (dataUrl: string) => Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+/** A PNG-signed image of exactly `size` bytes, as the densest drawing a pad could export. */
+const pngOfSize = (size: number) => {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.set(bytesOf(SIGNATURES.cliente).subarray(0, 8));
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+};
 
 const REPORT: Closing = {
   codice_visita: VISIT_12, id_attivita: 12, data_fine: '2026-03-05 11:40:00',
@@ -35,6 +42,7 @@ describe('terminavisita.php', () => {
 
   it.each<[string, () => Pairs, string]>([
     ['a customer signature that is no PNG', () => closing(hash, { ...REPORT, firmacliente: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }), 'Parametro non valido: firmacliente'],
+    ['a signature larger than any pad exports', () => closing(hash, { ...REPORT, firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES + 1) }), 'Parametro non valido: firmatecnico'],
     ["no technician's signature", () => closing(hash, { ...REPORT, firmatecnico: '' }), 'Parametro mancante: firmatecnico'],
     ['the id of another activity', () => closing(hash, { ...REPORT, id_attivita: 23 }), 'Parametro non valido: id_attivita'],
     ['a check box that is neither ticked nor cleared', () => closing(hash, { ...REPORT, form: { mon_volanti: 2 } }), 'Parametro non valido: mon_volanti'],
@@ -79,13 +87,17 @@ describe('terminavisita.php', () => {
     expect(stored.get(`${VISIT_12}|VLQ-057006`)).toBe('Danneggiata');
   });
 
-  it('takes a report whose amount was emptied (null) and whose boxes were never touched', async () => {
+  it.each([
+    ['whose amount was emptied (null) and whose boxes were never touched', { importo: null, pagamento: undefined, notefinali: undefined, form: {} }],
+    ['with both signatures as large as they may be', { firmacliente: pngOfSize(MAX_SIGNATURE_BYTES), firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES) }],
+  ])('takes a report %s', async (_case, change: Partial<Closing>) => {
     const other = todayServer();
     const token = await signIn(other);
-    const bare = closing(token, { ...REPORT, importo: null, pagamento: undefined, notefinali: undefined, form: {} });
-    expect((await sendPost(other, 'terminavisita.php', bare)).answer).toEqual({ result: true });
-    expect(other.db.prepare('SELECT importo, pagamento, mon_roditori FROM visit_reports WHERE codice_visita = ?').get(VISIT_12))
-      .toEqual({ importo: null, pagamento: null, mon_roditori: null });
+    const report = { ...REPORT, ...change };
+    expect((await sendPost(other, 'terminavisita.php', closing(token, report))).answer).toEqual({ result: true });
+    const kept = other.db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').get(VISIT_12) as Json;
+    expect(kept).toMatchObject({ importo: report.importo ?? null, pagamento: report.pagamento ?? null, mon_roditori: report.form?.mon_roditori ?? null });
+    expect(kept.firma_tecnico.length).toBe(bytesOf(report.firmatecnico).length);
     await other.close();
   });
 });
