@@ -1,10 +1,10 @@
 import { defineEndpoint } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { dateStamp, dateTimeStamp, id, missing, oneOf, optional, text } from '../api/params.js';
+import { inTransaction } from '../db/write.js';
 import { activityOf, concludeActivity, startActivity } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { openVisit, readVisita, visitCodeOfActivity } from '../model/visits.js';
-import { inTransaction } from '../db/write.js';
 
 // GET: the start of an activity (stato "in_corso") or the end of an installation (stato
 // "conclusa"). A started visit is answered with the visit, `nuovavisita`.

@@ -9,9 +9,9 @@ import type { Visit } from './visits.js';
  * The station an inspection code of the visit names: the visit code, "|" and a station code
  * of the visit's site (a code the station has since given up included).
  */
-export function stationOfInspection(db: Database, visit: Visit, codiceIspezione: string, param = 'codice_ispezione'): Station {
+export function stationOfInspection(db: Database, visit: Visit, codiceIspezione: string): Station {
   const prefix = `${visit.codice_visita}|`;
-  if (!codiceIspezione.startsWith(prefix)) throw invalid(param);
+  if (!codiceIspezione.startsWith(prefix)) throw invalid('codice_ispezione');
   const station = stationNamedBy(db, visit.site_id, codiceIspezione.slice(prefix.length));
   const held = (s: Station) =>
     db.prepare('SELECT 1 FROM inspections WHERE codice_visita = ? AND station_id = ?').get(visit.codice_visita, s.id) !== undefined;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { dateTimeStamp } from './dates.js';
 import { ApiFailure } from '../api/envelope.js';
 import { invalid } from '../api/params.js';
+import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 
 // Stations are known by the text of their QR code within their site. A code given up by a

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { dateTimeStamp } from './dates.js';
 import { ApiFailure } from '../api/envelope.js';
 import { concludeActivity } from './activities.js';
+import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
 
