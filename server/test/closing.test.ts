@@ -89,6 +89,7 @@ describe('terminavisita.php', () => {
 
   it.each([
     ['whose amount was emptied (null) and whose boxes were never touched', { importo: null, pagamento: undefined, notefinali: undefined, form: {} }],
+    ['whose activity id is the decimal text of the stored visit', { id_attivita: '12' }],
     ['with both signatures as large as they may be', { firmacliente: pngOfSize(MAX_SIGNATURE_BYTES), firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES) }],
   ])('takes a report %s', async (_case, change: Partial<Closing>) => {
     const other = todayServer();
