@@ -21,6 +21,7 @@ import { FrameNotices } from './app/noticeService';
 import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
+import { tapGuard } from './app/tapGuard';
 import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
 import type { Platform } from './platform/types';
@@ -98,7 +99,7 @@ async function boot(): Promise<void> {
 
   for (const page of unroutedPages()) log.debug(`router: page file ${page} belongs to no route`);
 
-  const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path) });
+  const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path), tap: tapGuard(nav) });
   // Service texts are shown as text: Ionic's overlays must never render their message as markup.
   app.use(IonicVue, { innerHTMLTemplatesEnabled: false });
   app.use(router);

@@ -18,6 +18,8 @@ export interface Navigation {
 export class FakeNav implements Nav {
   readonly history: Navigation[] = [];
   entry: EntryKind = 'forward';
+  /** What `settled` waits for: set a pending promise to hold a navigation under way. */
+  arrival: Promise<void> = Promise.resolve();
   go(route: string, params?: RouteParams): void {
     this.history.push({ kind: 'go', route, params });
   }
@@ -29,6 +31,9 @@ export class FakeNav implements Nav {
   }
   entryKind(): EntryKind {
     return this.entry;
+  }
+  settled(): Promise<void> {
+    return this.arrival;
   }
   get last(): Navigation | undefined {
     return this.history[this.history.length - 1];

@@ -7,12 +7,23 @@ export interface MenuEntry {
 }
 
 export const MENU_TITLE = 'Menu';
+export const SYNC_PATH = '/sincro';
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Attività', path: '/programma' },
-  { label: 'Sincronizzazione', path: '/sincro' },
+  { label: 'Sincronizzazione', path: SYNC_PATH },
   { label: "Esci dall'app", path: '/login' },
 ];
+
+/** The count an entry carries: the synchronisation entry, the changes waiting when there are any. */
+export function entryCount(entry: MenuEntry, queued: number): number | undefined {
+  return entry.path === SYNC_PATH && queued > 0 ? queued : undefined;
+}
+
+/** What a screen reader says for the count. */
+export function countLabel(count: number): string {
+  return count === 1 ? '1 modifica da sincronizzare' : `${count} modifiche da sincronizzare`;
+}
 
 export interface MenuActions {
   closeMenu(): void;

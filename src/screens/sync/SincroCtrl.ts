@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/context';
 import { requireSignIn } from '../../app/guard';
 import { AUTO_CLOSE_MS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
 import { loadQueues, queuedCount } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
@@ -14,11 +15,14 @@ export const SYNC_BUSY_MS = AUTO_CLOSE_MS;
 
 export class SincroCtrl {
   queues: LoadedQueues | undefined = undefined;
+  private readonly tap: TapGuard;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams = {},
-  ) {}
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
 
   get attivitaDaSincronizzare(): number {
     return this.queues?.attivita.pending ?? 0;
@@ -40,7 +44,11 @@ export class SincroCtrl {
     this.queues = loadQueues(this.ctx.store);
   }
 
-  procedi(): void {
+  procedi(): Promise<void> {
+    return this.tap('procedi', () => this.avviaSincronizzazione());
+  }
+
+  private avviaSincronizzazione(): void {
     const { channel, notices, nav } = this.ctx;
     if (this.queues === undefined || !this.procediEnabled) return;
     if (!channel.isNetworkPresent()) {

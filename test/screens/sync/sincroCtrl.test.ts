@@ -73,6 +73,21 @@ describe('the synchronisation screen', () => {
     expect(ctx.notices.shown).toEqual([]);
   });
 
+  it('a second "Procedi" before the list has come in does nothing', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    const ctrl = await entered(ctx);
+    let arrived = () => {};
+    ctx.nav.arrival = new Promise((resolve) => (arrived = resolve));
+    const first = ctrl.procedi();
+    await settle();
+    void ctrl.procedi();
+    await settle();
+    expect(ctx.notices.busy).toHaveLength(1);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'programma', params: undefined }]);
+    arrived();
+    await first;
+  });
+
   it('"Procedi" with nothing queued does nothing', async () => {
     const ctx = await makeContext({ iddipendente: '12' });
     const ctrl = await entered(ctx);
