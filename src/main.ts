@@ -51,6 +51,7 @@ async function boot(): Promise<void> {
       platform.assets,
       { urlservizio: import.meta.env.VITE_URLSERVIZIO, chiavemappa: import.meta.env.VITE_CHIAVEMAPPA },
       (line) => log.debug(line),
+      platform.settingsCopy,
     );
   } catch (cause) {
     log.debug(`settings: ${String(cause)}`);

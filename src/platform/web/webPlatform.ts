@@ -11,6 +11,7 @@ import { GoogleMapService } from './googleMap';
 import { BrowserHistorySteps } from './history';
 import { BrowserNetwork } from './network';
 import { BrowserPosition } from './position';
+import { LocalSettingsCopy } from './settingsCopy';
 import { BrowserSignaturePads } from './signaturePads';
 
 export function createWebPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     systemAlert: { alert: (text: string) => window.alert(text) },
     history: new BrowserHistorySteps(),
     assets: new BrowserAssets(),
+    settingsCopy: new LocalSettingsCopy(),
   };
 }
