@@ -10,6 +10,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+import './app/frame/touchTargets.css';
 
 import App from './App.vue';
 import { BusyOverlay } from './app/busyOverlay';

@@ -36,11 +36,8 @@ export function unroutedPages(): string[] {
   return strayPages(pages, SCREENS_PREFIX);
 }
 
-/**
- * The router over the browser history. Its base is the directory the app was served from, which
- * index.html sets as the document's base before anything loads.
- */
-export function createAppRouter(history: RouterHistory = createWebHistory(), routes: RouteRecordRaw[] = screenRecords()): Router {
+/** The router over the browser history, under the folder the app was built for. */
+export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL), routes: RouteRecordRaw[] = screenRecords()): Router {
   return createRouter({
     history,
     routes,
