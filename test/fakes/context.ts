@@ -41,7 +41,8 @@ export class FakeNav implements Nav {
 }
 
 export interface ShownNotice {
-  kind: 'notice' | 'confirm' | 'alert';
+  /** 'quiet': an auto-closing notice that waits until no other overlay is open. */
+  kind: 'notice' | 'quiet' | 'confirm' | 'alert';
   title?: string;
   text: string;
   autoClose?: boolean;
@@ -55,6 +56,9 @@ export class FakeNotices implements Notices {
 
   async notice(title: string, text: string, options?: NoticeOptions): Promise<void> {
     this.shown.push({ kind: 'notice', title, text, autoClose: options?.autoClose ?? false });
+  }
+  async noticeWhenQuiet(title: string, text: string): Promise<void> {
+    this.shown.push({ kind: 'quiet', title, text, autoClose: true });
   }
   async confirm(title: string, text: string): Promise<boolean> {
     this.shown.push({ kind: 'confirm', title, text });

@@ -3,11 +3,11 @@
 import type { ScreenContext } from '../../app/context';
 import { requireSignIn } from '../../app/guard';
 import { AUTO_CLOSE_MS, TITLE_WARNING } from '../../app/notices';
+import { replayAndReport } from '../../app/replayReport';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
 import { loadQueues, queuedCount } from '../../service/queues';
-import { sincronizza } from '../../service/sincronizza';
 
 export const OFFLINE_NO_SYNC = 'Connessione di rete assente! Non posso effettuare sincronizzazione!';
 export const SYNC_STARTING = 'Inizio sincronizzazione...';
@@ -56,7 +56,7 @@ export class SincroCtrl {
       return;
     }
     notices.showBusy(SYNC_STARTING, SYNC_BUSY_MS);
-    void sincronizza(this.ctx, this.queues);
+    void replayAndReport(this.ctx, this.queues);
     nav.go('programma');
   }
 }
