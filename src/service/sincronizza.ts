@@ -4,7 +4,7 @@
 // Only a success takes an entry out of its queue; the first request without any answer ends the
 // replay, leaving the rest for the next one.
 
-import type { ScreenContext } from '../app/context';
+import type { ServiceContext } from './serviceContext';
 import type { QueueKey } from '../store/keys';
 import type { Channel } from './channel';
 import { parseSerialParams } from './encoding';
@@ -22,7 +22,7 @@ export interface ReplayStep {
   endpoint: string;
 }
 
-type ReplayContext = Pick<ScreenContext, 'store' | 'channel' | 'log'>;
+type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
 /** How one replay ended, for the entries it took: those the service accepted, those still queued. */
 export interface ReplayReport {
@@ -103,7 +103,7 @@ export class Replayer {
       for (const step of mine) this.taken.add(step, -1);
     });
     const report = run.catch((cause: unknown) => {
-      ctx.log.debug(`sincronizza: the replay stopped: ${String(cause)}`);
+      ctx.log.error(`sincronizza: the replay stopped: ${String(cause)}`);
       return NOTHING_SENT;
     });
     this.tail = report.then(() => undefined);

@@ -1,7 +1,6 @@
 // The activity list: the stored program at once, the service's when it answers.
 
 import type { ScreenContext } from '../../app/context';
-import { requireSignIn } from '../../app/guard';
 import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
@@ -45,7 +44,7 @@ export class ProgrammaCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'programma'> = {},
   ) {}
 
   /** The program shown holds no activity. */
@@ -54,9 +53,7 @@ export class ProgrammaCtrl {
   }
 
   async enter(): Promise<void> {
-    const { store, nav, notices, channel, platform } = this.ctx;
-    await platform.ready();
-    if (!requireSignIn(store, nav)) return;
+    const { store, notices, channel } = this.ctx;
     this.mostra(asMap<Attivita>(store.readJson(PROGRAMMA)) ?? {});
     if (!channel.isNetworkPresent()) {
       this.letto = true;
