@@ -7,6 +7,7 @@ import { TITLE_ERROR, TITLE_SUCCESS } from '../../app/notices';
 import { announceKept, dataNotFound } from '../../app/outcomes';
 import type { ScreenParams } from '../../app/routeTable';
 import { keepInQueue, saveChange, type QueueWhenOffline } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { serializeData, type ParamRecord } from '../../service/encoding';
 import { failureText } from '../../service/envelope';
 import { ENDPOINT_ISPEZIONE } from '../../service/sincronizza';
@@ -97,11 +98,14 @@ export class VisitaPostazioneCtrl {
   private catalogoTipi: Record<string, unknown> | undefined;
   private catalogoModelli: Record<string, unknown> | undefined;
   private catalogoProdotti: Record<string, unknown> | undefined;
+  private readonly tap: TapGuard;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'visitapostazione'>,
-  ) {}
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
 
   async enter(): Promise<void> {
     const { store, platform } = this.ctx;
@@ -249,7 +253,11 @@ export class VisitaPostazioneCtrl {
    * "Avanti". Resolves once the outcome has been handled: the visit detail asked for (saved, or
    * kept in the queue), or the screen kept with the failure shown.
    */
-  async salvaIspezione(): Promise<void> {
+  salvaIspezione(): Promise<void> {
+    return this.tap('avanti', () => this.salva());
+  }
+
+  private async salva(): Promise<void> {
     const ispezione = this.ispezione;
     if (ispezione === undefined) return;
     const { store, notices, nav, clock } = this.ctx;

@@ -198,6 +198,17 @@ describe('the outcomes of "Avanti"', () => {
     expect(queued(ctx)).toBeUndefined();
   });
 
+  it('a second tap while the save is out does nothing', async () => {
+    const ctx = await visitContext([ispezione('A7')]);
+    const ctrl = await entered(ctx, true);
+    const { done } = await saving(ctrl);
+    await ctrl.salvaIspezione();
+    ctx.platform.http.answer(0, { result: true });
+    await done;
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    expect(ctx.nav.history).toHaveLength(1);
+  });
+
   it('refused: the stored inspection is put back, the error shown, the form kept as filled', async () => {
     const before = ispezione('A7', { tracce: 'molte', data_ispezione: '2024-03-01 10:00:00' });
     const ctx = await visitContext([before]);
