@@ -1,0 +1,165 @@
+// The closing of a visit, below the visit detail: "Termina Visita" opens the report and replays
+// the send queues; the report, signed by the customer and the technician, goes to the service with
+// "Conferma Fine Visita" once the queued changes it closes have been sent.
+
+import type { ScreenContext } from '../../app/context';
+import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { saveChange } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
+import type { SignaturePad } from '../../platform/types';
+import { loadQueues } from '../../service/queues';
+import { sincronizza } from '../../service/sincronizza';
+import { capText, MAX_NOTE } from '../../service/textLimits';
+import { getDateTimeIspezione } from '../../service/timestamps';
+import { IDDIPENDENTEHASH, METODIPAGAMENTO, VISITE } from '../../store/keys';
+import { asList, asMap, asRecord } from '../../store/order';
+import type { Id } from '../../store/records';
+import { corpoTerminaVisita, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
+
+export const ENDPOINT_TERMINA_VISITA = 'terminavisita.php';
+export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
+export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
+
+type Flag = 0 | 1;
+
+/**
+ * The two pads, kept in a holder that cannot grow: a reactive wrapper leaves such an object as
+ * it is, so the drawing library's objects are never wrapped.
+ */
+interface Pads {
+  cliente: SignaturePad | undefined;
+  tecnico: SignaturePad | undefined;
+}
+
+export class ChiusuraVisitaCtrl {
+  metodipagamento: string[] = [];
+  modulo: ModuloChiusura = {};
+  /** The customer's and the technician's saved signature, PNG data URLs. */
+  signature: string | undefined = undefined;
+  signature1: string | undefined = undefined;
+  showCanvasCliente: Flag = 1;
+  showFirmaCliente: Flag = 0;
+  showCanvasTecnico: Flag = 1;
+  showFirmaTecnico: Flag = 0;
+
+  private readonly pads: Pads = Object.preventExtensions({ cliente: undefined, tecnico: undefined });
+  private readonly tap: TapGuard;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.tap = tapGuard(ctx.nav);
+  }
+
+  get confermaVisibile(): boolean {
+    return this.showFirmaCliente === 1 && this.showFirmaTecnico === 1;
+  }
+
+  /** The page hands over its two drawing surfaces once they are in the page. */
+  collegaPads(cliente: unknown, tecnico: unknown): void {
+    this.scollegaPads();
+    const factory = this.ctx.platform.signaturePads;
+    this.pads.cliente = factory.attach(cliente);
+    this.pads.tecnico = factory.attach(tecnico);
+  }
+
+  scollegaPads(): void {
+    this.pads.cliente?.destroy();
+    this.pads.tecnico?.destroy();
+    this.pads.cliente = undefined;
+    this.pads.tecnico = undefined;
+  }
+
+  /**
+   * Opens the report (the visit detail shows it) with the payment methods, and replays the send
+   * queues without waiting for them; without network the replay does nothing.
+   */
+  async TerminaVisita(_codice_visita: string): Promise<void> {
+    const { store } = this.ctx;
+    this.metodipagamento = (asList(store.readJson(METODIPAGAMENTO)) ?? []).filter((m): m is string => typeof m === 'string');
+    void sincronizza(this.ctx, loadQueues(store));
+  }
+
+  clearCanvas(): void {
+    this.pads.cliente?.clear();
+  }
+  clearCanvas1(): void {
+    this.pads.tecnico?.clear();
+  }
+
+  saveCanvas(): void {
+    if (this.pads.cliente === undefined) return;
+    this.signature = this.pads.cliente.toDataURL();
+    this.showFirmaCliente = 1;
+    this.showCanvasCliente = 0;
+  }
+  saveCanvas1(): void {
+    if (this.pads.tecnico === undefined) return;
+    this.signature1 = this.pads.tecnico.toDataURL();
+    this.showFirmaTecnico = 1;
+    this.showCanvasTecnico = 0;
+  }
+
+  /** The pad comes back with its drawing; the last saved image stays until saved again. */
+  reopenCanvas(): void {
+    this.showFirmaCliente = 0;
+    this.showCanvasCliente = 1;
+  }
+  reopenCanvas1(): void {
+    this.showFirmaTecnico = 0;
+    this.showCanvasTecnico = 1;
+  }
+
+  spunta(campo: CampoSpunta, ticked: boolean): void {
+    this.modulo[campo] = ticked ? 1 : 0;
+  }
+
+  impostaTesto(campo: CampoTesto, testo: string): void {
+    this.modulo[campo] = capText(testo, MAX_NOTE);
+  }
+
+  /** A typed amount; emptied, it is null. */
+  impostaImporto(testo: string): void {
+    const value = testo.trim() === '' ? NaN : Number(testo);
+    this.modulo.importo = Number.isFinite(value) ? value : null;
+  }
+
+  /** Resolves once the outcome has been handled: the list asked for, or the report kept on screen. */
+  ConfermaFineVisita(codice_visita: string): Promise<void> {
+    return this.tap('conferma', () => this.conferma(codice_visita));
+  }
+
+  private async conferma(codice_visita: string): Promise<void> {
+    const { store, channel, notices, nav, clock } = this.ctx;
+    notices.showBusy();
+    try {
+      const visita = asRecord(asMap(store.readJson(VISITE))?.[codice_visita]);
+      const corpo = corpoTerminaVisita({
+        codice_visita,
+        iddipendentehash: store.read(IDDIPENDENTEHASH),
+        modulo: this.modulo,
+        signature: this.signature,
+        signature1: this.signature1,
+        data_fine: getDateTimeIspezione(clock),
+        id_attivita: visita?.id_attivita as Id | undefined,
+      });
+      if (!channel.isNetworkPresent()) {
+        // Everything stays as filled, so the technician confirms again once the network is back.
+        void notices.notice(TITLE_WARNING, NON_POSSO_PROCEDERE, { autoClose: true });
+        return;
+      }
+      // The report goes after the changes it closes: those saved offline are replayed first.
+      await sincronizza(this.ctx, loadQueues(store));
+      await saveChange(this.ctx, {
+        endpoint: ENDPOINT_TERMINA_VISITA,
+        method: 'POST',
+        params: corpo,
+        offline: 'send',
+        success: () => {
+          void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
+          nav.goRoot('programma');
+        },
+      });
+    } finally {
+      notices.hideBusy();
+    }
+  }
+}

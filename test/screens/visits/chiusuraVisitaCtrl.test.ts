@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { ChiusuraVisitaCtrl } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
+import type { SignaturePad } from '../../../src/platform/types';
+import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { ispezione, VISITA, visitContext, visitStore } from './fixtures';
+
+type DrawablePad = SignaturePad & { draw(): void };
+
+/** A closing form opened on a visit, with both pads attached; `pads` are the two pads as made. */
+async function opened(ctx: TestContext): Promise<{ ctrl: ChiusuraVisitaCtrl; pads: DrawablePad[] }> {
+  const pads: DrawablePad[] = [];
+  const factory = ctx.platform.signaturePads;
+  ctx.platform.signaturePads = {
+    attach: (surface) => {
+      const pad = factory.attach(surface) as DrawablePad;
+      pads.push(pad);
+      return pad;
+    },
+  };
+  const ctrl = new ChiusuraVisitaCtrl(ctx);
+  ctrl.collegaPads('cliente', 'tecnico');
+  await ctrl.TerminaVisita(VISITA);
+  return { ctrl, pads };
+}
+
+function signBoth(ctrl: ChiusuraVisitaCtrl, pads: DrawablePad[]): void {
+  pads[0]?.draw();
+  ctrl.saveCanvas();
+  ctrl.saveCanvas1();
+}
+
+const bodyOf = (ctx: TestContext, at = 0) => JSON.parse(ctx.platform.http.requests.filter((r) => r.method === 'POST')[at]?.body ?? 'null');
+
+const SIGNED = 'data:image/png;base64,ZmFrZQ==';
+const BLANK = 'data:image/png;base64,';
+
+describe('"Termina Visita"', () => {
+  it('offers the payment methods and replays the queues, showing nothing; a second press keeps the form', async () => {
+    const ctx = await visitContext([ispezione('A7')], { ispezionidainviare: ['codice_ispezione=V%7CA1', 'codice_ispezione=V%7CA2'] });
+    const { ctrl } = await opened(ctx);
+    expect(ctrl.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
+    ctrl.spunta('mon_roditori', true);
+    await settle();
+    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA1`]);
+    await ctrl.TerminaVisita(VISITA);
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    // The entries under way when pressed again were not sent a second time.
+    expect(ctx.platform.http.urls()).toHaveLength(2);
+    expect(ctx.store.readJson('ispezionidainviare')).toEqual([]);
+    expect(ctrl.modulo).toEqual({ mon_roditori: 1 });
+    expect([ctx.notices.shown, ctx.notices.busy]).toEqual([[], []]);
+  });
+
+  it('without network opens the form all the same and sends nothing', async () => {
+    const ctx = await visitContext([], { ispezionidainviare: ['codice_ispezione=V%7CA1'] });
+    ctx.platform.network.online = false;
+    const { ctrl } = await opened(ctx);
+    await settle();
+    expect(ctrl.metodipagamento).toHaveLength(3);
+    expect(ctx.platform.http.requests).toEqual([]);
+  });
+});
+
+describe('the signatures', () => {
+  it('each pad saves to its image, reopens with the image kept, and "Conferma Fine Visita" shows only with both saved', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    expect([ctrl.showCanvasCliente, ctrl.showFirmaCliente, ctrl.showCanvasTecnico, ctrl.showFirmaTecnico]).toEqual([1, 0, 1, 0]);
+    pads[0]?.draw();
+    ctrl.saveCanvas();
+    expect([ctrl.signature, ctrl.showCanvasCliente, ctrl.showFirmaCliente]).toEqual([SIGNED, 0, 1]);
+    expect(ctrl.confermaVisibile).toBe(false);
+    // Saved without a drawing: a blank image, which counts as a signature.
+    ctrl.saveCanvas1();
+    expect([ctrl.signature1, ctrl.confermaVisibile]).toEqual([BLANK, true]);
+    ctrl.reopenCanvas();
+    expect([ctrl.signature, ctrl.showCanvasCliente, ctrl.showFirmaCliente, ctrl.confermaVisibile]).toEqual([SIGNED, 1, 0, false]);
+    ctrl.clearCanvas();
+    expect(pads[0]?.isEmpty()).toBe(true);
+    expect(pads[1]?.isEmpty()).toBe(true);
+    ctrl.reopenCanvas1();
+    expect([ctrl.showCanvasTecnico, ctrl.showFirmaTecnico, ctrl.signature1]).toEqual([1, 0, BLANK]);
+  });
+});
+
+describe('the body of "Conferma Fine Visita"', () => {
+  it('untouched boxes and amount are left out; the signatures, stamp and stored activity id are there', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(ctx.platform.http.requests.at(-1)?.body).toBe(
+      `{"codice_visita":"${VISITA}","iddipendentehash":"h1","firmacliente":"${SIGNED}","firmatecnico":"${BLANK}",` +
+        '"data_fine":"2024-03-05 07:04:09","id_attivita":7}',
+    );
+  });
+
+  it('ticked boxes as 1, ticked-then-cleared as 0, an amount typed then emptied as null, texts kept when their box is cleared', async () => {
+    const ctx = await makeVisitWithTextId();
+    const { ctrl, pads } = await opened(ctx);
+    ctrl.spunta('mon_roditori', true);
+    ctrl.spunta('Disinfestazione_gel_blatte', true);
+    ctrl.spunta('altroprincipio', true);
+    ctrl.impostaTesto('altroprincipiotesto', 'Cumatetralil');
+    ctrl.spunta('altroprincipio', false);
+    ctrl.impostaImporto('120.5');
+    ctrl.impostaImporto('');
+    ctrl.impostaTesto('pagamento', 'Bonifico');
+    ctrl.impostaTesto('responsabile_presente', 'Anna Neri');
+    ctrl.impostaTesto('notefinali', 'n'.repeat(1500));
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(bodyOf(ctx)).toEqual({
+      codice_visita: VISITA,
+      iddipendentehash: 'h1',
+      importo: null,
+      pagamento: 'Bonifico',
+      notefinali: 'n'.repeat(1000),
+      firmacliente: SIGNED,
+      firmatecnico: BLANK,
+      dis_gel_blatte: 1,
+      altroprincipio: 0,
+      altroprincipiotesto: 'Cumatetralil',
+      mon_roditori: 1,
+      responsabile_presente: 'Anna Neri',
+      data_fine: '2024-03-05 07:04:09',
+      id_attivita: '7',
+    });
+  });
+
+  it('every field filled: the 37 keys in their order, the seven renamed boxes under their service names', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    const boxes = [
+      'mon_roditori', 'mon_striscianti', 'mon_roditori_e_striscianti', 'mon_volanti', 'mon_derrate', 'mon_der_ecologica',
+      'altromonitoraggio', 'Disinfestazione_esterna_adulticida', 'Disinfestazione_esterna_insetti_striscianti',
+      'Disinfestazione_esterna_ovo_larvicida', 'Disinfestazione_gel_blatte', 'Disinfestazione_alati', 'Disinfestazione_striscianti',
+      'Disinfestazione_derrate', 'dis_vespecalabroni', 'dis_formiche', 'dis_altrointervento', 'difenacoum', 'brodifacoum',
+      'bromadiolone', 'difetialone', 'altroprincipio', 'altroprincipio_insetti',
+    ] as const;
+    for (const box of boxes) ctrl.spunta(box, true);
+    const texts = ['pagamento', 'responsabile_presente', 'altromonitoraggiotesto', 'dis_altrointerventotesto', 'altroprincipiotesto', 'altroprincipio_insettitesto', 'notefinali'] as const;
+    for (const text of texts) ctrl.impostaTesto(text, text);
+    ctrl.impostaImporto('80');
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    const body = bodyOf(ctx);
+    expect(Object.keys(body)).toEqual([
+      'codice_visita', 'iddipendentehash', 'importo', 'pagamento', 'notefinali', 'firmacliente', 'firmatecnico',
+      'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte', 'dis_alati',
+      'dis_striscianti', 'dis_derrate', 'dis_vespecalabroni', 'dis_formiche', 'dis_altrointervento', 'dis_altrointerventotesto',
+      'difenacoum', 'brodifacoum', 'bromadiolone', 'difetialone', 'altroprincipio', 'altroprincipiotesto', 'altroprincipio_insetti',
+      'altroprincipio_insettitesto', 'mon_roditori', 'mon_striscianti', 'mon_roditori_e_striscianti', 'mon_volanti', 'mon_derrate',
+      'mon_der_ecologica', 'altromonitoraggio', 'altromonitoraggiotesto', 'responsabile_presente', 'data_fine', 'id_attivita',
+    ]);
+    expect(body.importo).toBe(80);
+    expect(Object.entries(body).filter(([, v]) => v === 1)).toHaveLength(23);
+  });
+});
+
+/** The visit's activity id stored as decimal text: it goes as the stored visit holds it. */
+async function makeVisitWithTextId(): Promise<TestContext> {
+  const stored = visitStore([]);
+  const visite = JSON.parse(stored.visite as string);
+  visite[VISITA].id_attivita = '7';
+  return makeContext({ ...stored, visite: JSON.stringify(visite) });
+}
+
+describe('the outcomes of "Conferma Fine Visita"', () => {
+  it('sends the report only once the replay of the queued inspections has ended, then goes to the list', async () => {
+    const ctx = await visitContext([ispezione('A7')], { ispezionidainviare: ['codice_ispezione=V%7CA1'] });
+    ctx.platform.network.online = false;
+    const { ctrl, pads } = await opened(ctx);
+    ctx.platform.network.online = true;
+    signBoth(ctrl, pads);
+    const visite = ctx.store.read('visite');
+    const done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(ctx.notices.busy).toEqual([{ text: undefined, durationMs: undefined, hidden: false }]);
+    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA1`]);
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    expect(ctx.platform.http.urls()[1]).toBe(`${TEST_URL}terminavisita.php`);
+    ctx.platform.http.answer(0, { result: true });
+    await done;
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Successo!', text: 'Visita conclusa con successo!', autoClose: true }]);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+    expect(ctx.notices.busy[0]?.hidden).toBe(true);
+    expect(ctx.store.read('visite')).toBe(visite);
+  });
+
+  it('without network: the notice that closes itself, nothing sent, the screen kept with everything as filled', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    ctrl.spunta('mon_volanti', true);
+    signBoth(ctrl, pads);
+    ctx.platform.network.online = false;
+    await ctrl.ConfermaFineVisita(VISITA);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Non posso procedere!', autoClose: true }]);
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(ctx.nav.history).toEqual([]);
+    expect([ctrl.modulo, ctrl.signature, ctrl.signature1, ctrl.confermaVisibile]).toEqual([{ mon_volanti: 1 }, SIGNED, BLANK, true]);
+    expect(ctx.notices.busy[0]?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
+    ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+  ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    outcome(ctx);
+    await done;
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(texts);
+    expect(ctx.nav.history).toEqual([]);
+    expect(ctx.notices.busy[0]?.hidden).toBe(true);
+    ctx.now = new Date(2024, 2, 5, 7, 30, 0);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(bodyOf(ctx, 1).data_fine).toBe('2024-03-05 07:30:00');
+  });
+});
