@@ -85,10 +85,10 @@ export interface Ispezione {
   Tipo?: Id | null;
   Modello?: Id | null;
   Prodotto?: Id | null;
-  stato_esca_roditori?: string;
-  tracce?: string;
-  specie?: string;
-  data_ispezione?: string;
+  stato_esca_roditori?: string | null;
+  tracce?: string | null;
+  specie?: string | null;
+  data_ispezione?: string | null;
   conteggio_roditori?: number | string | null;
   conteggio_striscianti?: number | string | null;
   conteggio_volanti?: number | string | null;
@@ -97,7 +97,7 @@ export interface Ispezione {
   conteggio_infestante_2?: number | string | null;
   conteggio_infestante_3?: number | string | null;
   conteggio_infestante_4?: number | string | null;
-  note_per_cliente?: string;
+  note_per_cliente?: string | null;
   [member: string]: unknown;
 }
 
