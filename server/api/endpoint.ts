@@ -84,14 +84,15 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
         else request.body = prepared;
       },
       handler: async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        return answerOf(endpoint, request, { db, now });
+        const text = await answerTextOf(endpoint, request, { db, now });
+        return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(text);
       },
     });
   }
 }
 
-async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now }: Omit<Deps, 'basePath'>): Promise<Answer> {
+/** The answer as JSON text, serialised once: the text that is checked is the text that is sent. */
+async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now }: Omit<Deps, 'basePath'>): Promise<string> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -110,9 +111,10 @@ async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now }
     answer = failure(error.message, error.query);
   }
   // The hash the request was made with never travels back in an answer, a failure's `query` included.
-  if (hash !== undefined && JSON.stringify(answer).includes(hash)) {
+  const text = JSON.stringify(answer);
+  if (hash !== undefined && text.includes(hash)) {
     request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
-    return failure(MESSAGES.internal);
+    return JSON.stringify(failure(MESSAGES.internal));
   }
-  return answer;
+  return text;
 }

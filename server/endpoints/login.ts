@@ -3,6 +3,7 @@ import { ApiFailure, MESSAGES, success } from '../api/envelope.js';
 import { text } from '../api/params.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
+import { prepared } from '../db/statements.js';
 import { readCatalogs } from '../model/catalogs.js';
 
 interface Credentials {
@@ -23,9 +24,10 @@ export default defineEndpoint({
     Password: text({ maxLength: 1024 }),
   },
   async handle({ db, params: { User, Password }, now }) {
-    const employee = db
-      .prepare<[string], Credentials>('SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?')
-      .get(User.trim());
+    const employee = prepared<[string], Credentials>(
+      db,
+      'SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?',
+    ).get(User.trim());
     const valid = await verifyPassword(Password, employee?.password_hash);
     if (employee === undefined || !valid) throw new ApiFailure(MESSAGES.wrongCredentials);
 

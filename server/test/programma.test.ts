@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
 import { ENDPOINTS } from '../endpoints/index.js';
@@ -77,6 +77,16 @@ describe('programma.php', () => {
     const { answer } = await getProgram(app, `iddipendentehash=${theirs}`);
     expect(Object.keys(answer.attivita)).toEqual(['8', '101']);
     expect(Object.keys(answer.aree)).not.toContain('12');
+  });
+
+  it('serialises the answer once, checking for the hash the very text it sends', async () => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      await getProgram(app, `iddipendentehash=${hash}`);
+      expect(stringify.mock.calls.filter(([value]) => (value as Json)?.attivita !== undefined)).toHaveLength(1);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 
   it('never sends the employee hash back', async () => {
