@@ -11,6 +11,8 @@ import { allowCrossOrigin } from './web/cors.js';
 import { isApiPath } from './web/paths.js';
 import { serveSettings } from './web/settings.js';
 
+const MAX_REQUEST_LINE = 64 * 1024;
+
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
 export interface ServerOptions {
@@ -78,6 +80,9 @@ export function createServer({
     logger: loggerOptions(logger),
     trustProxy,
     bodyLimit: 4 * 1024 * 1024, // the closing report carries two signature images
+    // A GET carries a whole change in its query (long notes included): request lines up to 64 KB,
+    // beside Node's usual 16 KB for the headers.
+    http: { maxHeaderSize: MAX_REQUEST_LINE + 16 * 1024 },
     ajv: {
       // Parameters are checked as the app sends them: no type coercion, no defaults, no removal.
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },

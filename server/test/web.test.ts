@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from '../app.js';
-import { demoServer, signIn } from './helpers.js';
+import { createServer, startServer } from '../app.js';
+import { DEMO, demoServer, signIn, type Json } from './helpers.js';
 
 describe('the app, settings.json and CORS', () => {
   let dir: string;
@@ -97,5 +97,21 @@ describe('the service log', () => {
     expect(log).toContain('programma.php?iddipendentehash=[redatto]');
     expect(log).not.toContain(hash);
     expect(log).not.toContain('segreto-rotto');
+  });
+});
+
+describe('long request lines', () => {
+  it('answers a GET whose query is about 40 KB, as a change with long notes makes', async () => {
+    const server = await startServer({ port: 0, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
+    try {
+      const hash = await signIn(server.app);
+      const notes = encodeURIComponent('Esca sostituita; '.repeat(2400));
+      expect(notes.length).toBeGreaterThan(40_000);
+      const response = await fetch(`${server.apiUrl}programma.php?note_per_cliente=${notes}&iddipendentehash=${hash}`);
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as Json).result).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });
