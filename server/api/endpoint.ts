@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { requireEmployee } from '../auth/employee.js';
 import type { Employee } from '../auth/tokens.js';
-import { ApiFailure, failure, MESSAGES, type Answer } from './envelope.js';
+import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
 
 export interface EndpointContext<P, E> {
@@ -15,7 +15,7 @@ export interface EndpointContext<P, E> {
   log: FastifyBaseLogger;
 }
 
-type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | Promise<Answer>;
+type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
 
 export interface Endpoint {
   /** the file name under the base path, e.g. "programma.php" */
@@ -96,7 +96,7 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
-  let answer: Answer;
+  let answer: Answer | JsonAnswer;
   try {
     let employee: Employee | undefined;
     if (endpoint.auth) {
@@ -111,7 +111,7 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
     answer = failure(error.message, error.query);
   }
   // The hash the request was made with never travels back in an answer, a failure's `query` included.
-  const text = JSON.stringify(answer);
+  const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
   if (hash !== undefined && text.includes(hash)) {
     request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
     return JSON.stringify(failure(MESSAGES.internal));

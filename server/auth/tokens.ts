@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { keptUntilChange } from '../db/keptUntilChange.js';
 import { prepared } from '../db/statements.js';
 
 // The employee hash is a random bearer token. Only its SHA-256 is stored: a copy of the
@@ -31,11 +32,12 @@ export function issueToken(db: Database, employeeId: number, now: Date): string 
   return token;
 }
 
-export function employeeByToken(db: Database, token: string): Employee | undefined {
-  return prepared<[string], Employee>(
+/** The employee a token was issued to; kept until the database changes, as every request asks. */
+export const employeeByToken: (db: Database, token: string) => Employee | undefined = keptUntilChange((db, token: string) =>
+  prepared<[string], Employee>(
     db,
     `SELECT e.id, e.nome, e.cognome FROM employee_tokens t
        JOIN employees e ON e.id = t.employee_id
       WHERE t.token_sha256 = ?`,
-  ).get(tokenDigest(token));
-}
+  ).get(tokenDigest(token)),
+);
