@@ -8,6 +8,7 @@ import { ENDPOINTS } from './endpoints/index.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
 import { allowCrossOrigin } from './web/cors.js';
+import { sendSecurityHeaders } from './web/securityHeaders.js';
 import { isApiPath } from './web/paths.js';
 import { serveSettings } from './web/settings.js';
 
@@ -101,6 +102,7 @@ export function createServer({
     return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : 'Richiesta non valida');
   });
 
+  sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base);
   serveSettings(fastify, { basePath: base, mapsKey });
   mountEndpoints(fastify, endpoints, { db, basePath: base, now });

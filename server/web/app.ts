@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { failure, MESSAGES } from '../api/envelope.js';
+import { contentSecurityPolicy } from './contentSecurityPolicy.js';
 import { isApiPath } from './paths.js';
+import { inlineScriptHashes, sendPagePolicy } from './securityHeaders.js';
 
 // The built app at "/", compressed for the browsers that accept it, with every unknown page path
 // at any depth answered by index.html so that a reload of any route (e.g.
@@ -21,7 +23,12 @@ export function serveApp(fastify: FastifyInstance, { staticDir, basePath }: { st
   const root = staticDir === undefined ? undefined : resolve(staticDir);
   const hasApp = root !== undefined && existsSync(join(root, 'index.html'));
 
+  // The service is the app's own origin, so its API needs no entry of its own in the policy.
+  const scriptHashes = hasApp ? inlineScriptHashes(readFileSync(join(root, 'index.html'), 'utf8')) : [];
+  const pagePolicy = contentSecurityPolicy({ scriptHashes });
+
   fastify.register(async (web) => {
+    sendPagePolicy(web, pagePolicy);
     // In this context only: the service's JSON answers are not compressed.
     await web.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
