@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
+import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
 import { failure, MESSAGES } from './api/envelope.js';
 import { DEFAULTS, normaliseBasePath } from './config.js';
 import { seedDemo } from './db/demo.js';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** the endpoints served, every endpoint of the service by default */
   endpoints?: readonly Endpoint[];
+  /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
+  loginAttempts?: Partial<LoginAttemptSettings>;
 }
 
 function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
@@ -67,6 +70,7 @@ export function createServer({
   logger = false,
   now = () => new Date(),
   endpoints = ENDPOINTS,
+  loginAttempts = {},
 }: ServerOptions = {}): FastifyInstance {
   const base = normaliseBasePath(basePath);
   const db = openDatabase(dbPath);
@@ -105,7 +109,7 @@ export function createServer({
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base);
   serveSettings(fastify, { basePath: base, mapsKey });
-  mountEndpoints(fastify, endpoints, { db, basePath: base, now });
+  mountEndpoints(fastify, endpoints, { db, basePath: base, now, loginAttempts: new LoginAttempts(loginAttempts, now) });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { requireEmployee } from '../auth/employee.js';
+import type { LoginAttempts } from '../auth/loginAttempts.js';
 import type { Employee } from '../auth/tokens.js';
 import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
@@ -13,6 +14,9 @@ export interface EndpointContext<P, E> {
   employee: E;
   now: () => Date;
   log: FastifyBaseLogger;
+  /** the address the request came from (the proxy's client, when it is trusted) */
+  address: string;
+  loginAttempts: LoginAttempts;
 }
 
 type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
@@ -57,13 +61,14 @@ interface Deps {
   db: Database;
   basePath: string;
   now: () => Date;
+  loginAttempts: LoginAttempts;
 }
 
 /**
  * Routes every endpoint under the base path. Failures of the request itself (a bad hash, a bad
  * parameter) answer HTTP 200 with a failure envelope, which the app shows to the technician.
  */
-export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly Endpoint[], { db, basePath, now }: Deps): void {
+export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly Endpoint[], { basePath, ...deps }: Deps): void {
   for (const endpoint of endpoints) {
     const part = endpoint.method === 'GET' ? 'querystring' : 'body';
     const paramsOf = (request: FastifyRequest) => (endpoint.method === 'GET' ? request.query : request.body);
@@ -84,7 +89,7 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
         else request.body = prepared;
       },
       handler: async (request, reply) => {
-        const text = await answerTextOf(endpoint, request, { db, now });
+        const text = await answerTextOf(endpoint, request, deps);
         return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(text);
       },
     });
@@ -92,7 +97,7 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
 }
 
 /** The answer as JSON text, serialised once: the text that is checked is the text that is sent. */
-async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now }: Omit<Deps, 'basePath'>): Promise<string> {
+async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts }: Omit<Deps, 'basePath'>): Promise<string> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -105,7 +110,7 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
     }
     if (request.validationError !== undefined) throw request.validationError;
     const params = readParams(source, endpoint.params);
-    answer = await endpoint.handle({ db, params, employee, now, log: request.log });
+    answer = await endpoint.handle({ db, params, employee, now, log: request.log, address: request.ip, loginAttempts });
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
     answer = failure(error.message, error.query);
