@@ -37,6 +37,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** the endpoints served, every endpoint of the service by default */
   endpoints?: readonly Endpoint[];
+  /** the origins whose pages may call the API (CORS), DEFAULTS.allowedOrigins by default */
+  allowedOrigins?: readonly string[];
   /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
   loginAttempts?: Partial<LoginAttemptSettings>;
 }
@@ -71,6 +73,7 @@ export function createServer({
   now = () => new Date(),
   endpoints = ENDPOINTS,
   loginAttempts = {},
+  allowedOrigins = DEFAULTS.allowedOrigins,
 }: ServerOptions = {}): FastifyInstance {
   const base = normaliseBasePath(basePath);
   const db = openDatabase(dbPath);
@@ -107,7 +110,7 @@ export function createServer({
   });
 
   sendSecurityHeaders(fastify);
-  allowCrossOrigin(fastify, base);
+  allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey });
   mountEndpoints(fastify, endpoints, { db, basePath: base, now, loginAttempts: new LoginAttempts(loginAttempts, now) });
   serveApp(fastify, { staticDir, basePath: base });

@@ -27,7 +27,8 @@ const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db
   --demo    carica i dati dimostrativi e le credenziali demo
             (VELQORA_DEMO_USER, predefinito "${DEFAULTS.demoUser}"; VELQORA_DEMO_PASSWORD)
   --static  cartella dell'app compilata (predefinita dist/)
-Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL.`;
+Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
+  VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
 
 /** Stops the service on SIGTERM or SIGINT (Ctrl-C reaches npm and the service both: one close is enough). */
 function closeOnSignals(close: () => Promise<void>): void {
@@ -74,6 +75,7 @@ export async function runService(argv: string[]): Promise<void> {
       demoPassword,
       mapsKey: env.mapsKey ?? DEFAULTS.mapsKey,
       trustProxy: env.trustProxy ?? false,
+      allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer, startServer } from '../app.js';
+import { settingsFromEnv } from '../config.js';
 import { DEMO, demoServer, signIn, type Json } from './helpers.js';
 
 // A built app in miniature: every kind of file the build makes, big enough to be compressed.
@@ -107,19 +108,39 @@ describe('the app, settings.json and CORS', () => {
     expect(response.body).toBe(FILES['assets/index-abc123.js']);
   });
 
-  it('allows cross-origin calls to the API, preflight included', async () => {
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/login.php',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
-    expect(preflight.headers['access-control-allow-headers']).toContain('Content-Type');
-    const answer = await app.inject({ url: '/api/programma.php' });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  const preflight = (server: FastifyInstance, origin: string) =>
+    server.inject({ method: 'OPTIONS', url: '/api/login.php', headers: { origin, 'access-control-request-method': 'POST' } });
+  const corsHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((name) => name.startsWith('access-control-'));
+
+  it.each(['https://localhost', 'http://localhost:5173'])('lets %s call the API, preflight included', async (origin) => {
+    const before = await preflight(app, origin);
+    expect(before.statusCode).toBe(204);
+    expect(before.headers['access-control-allow-origin']).toBe(origin);
+    expect(before.headers['access-control-allow-methods']).toContain('POST');
+    expect(before.headers['access-control-allow-headers']).toContain('Content-Type');
+    const answer = await app.inject({ url: '/api/programma.php', headers: { origin } });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.headers.vary).toContain('Origin');
     expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each(['https://evil.esempio.it', 'capacitor://localhost', 'http://localhost:5174', 'null'])('gives %s no CORS headers', async (origin) => {
+    expect(corsHeaders((await preflight(app, origin)).headers)).toEqual([]);
+    const answer = await app.inject({ url: '/api/programma.php', headers: { origin } });
+    expect(corsHeaders(answer.headers)).toEqual([]);
+    expect(answer.headers.vary).toContain('Origin');
+  });
+
+  it('takes its allow-list from VELQORA_ALLOWED_ORIGINS', async () => {
+    const { allowedOrigins } = settingsFromEnv({ VELQORA_ALLOWED_ORIGINS: ' https://app.esempio.it, http://127.0.0.1:8100/ ' });
+    expect(allowedOrigins).toEqual(['https://app.esempio.it', 'http://127.0.0.1:8100']);
+    const listed = createServer({ allowedOrigins });
+    expect((await preflight(listed, 'https://app.esempio.it')).headers['access-control-allow-origin']).toBe('https://app.esempio.it');
+    expect(corsHeaders((await preflight(listed, 'https://localhost')).headers)).toEqual([]);
+    await listed.close();
+    for (const bad of ['localhost:5173', 'https://app.esempio.it/api/', 'ftp://x.esempio.it']) {
+      expect(() => settingsFromEnv({ VELQORA_ALLOWED_ORIGINS: bad })).toThrow(/VELQORA_ALLOWED_ORIGINS/);
+    }
   });
 });
 
