@@ -2,7 +2,7 @@
 // at start, every change passed on in order to the persistent backend.
 
 import type { KeyValueBackend } from '../platform/types';
-import type { Logger } from '../service/logger';
+import type { Log } from '../log/logger';
 
 /** A write the backend refused; the store's copy of the key is back to what the backend holds. */
 export class StoreWriteError extends Error {
@@ -14,6 +14,9 @@ export class StoreWriteError extends Error {
     this.name = 'StoreWriteError';
   }
 }
+
+/** Told of every change of the store's copy: the key changed, or undefined when every key may have. */
+export type ChangeListener = (key: string | undefined) => void;
 
 type Op = { kind: 'set'; key: string; value: string } | { kind: 'remove'; key: string } | { kind: 'clear' };
 
@@ -37,17 +40,18 @@ export class Store {
   /** Changes handed to the backend and not yet settled, per key; and pending clears. */
   private readonly inFlight = new Map<string, number>();
   private pendingClears = 0;
+  private readonly listeners = new Set<ChangeListener>();
 
   private constructor(
     private readonly backend: KeyValueBackend,
     loaded: Map<string, string>,
-    private readonly log?: Logger,
+    private readonly log?: Log,
   ) {
     this.memory = new Map(loaded);
     this.persisted = new Map(loaded);
   }
 
-  static async open(backend: KeyValueBackend, log?: Logger): Promise<Store> {
+  static async open(backend: KeyValueBackend, log?: Log): Promise<Store> {
     return new Store(backend, await backend.loadAll(), log);
   }
 
@@ -61,16 +65,25 @@ export class Store {
     const text = String(value);
     this.memory.set(key, text);
     this.enqueue({ kind: 'set', key, value: text });
+    this.changed(key);
   }
 
   remove(key: string): void {
     this.memory.delete(key);
     this.enqueue({ kind: 'remove', key });
+    this.changed(key);
   }
 
   clear(): void {
     this.memory.clear();
     this.enqueue({ kind: 'clear' });
+    this.changed(undefined);
+  }
+
+  /** Calls `listener` after each change, a refused write's undoing included; returns its removal. */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   keys(): string[] {
@@ -84,7 +97,7 @@ export class Store {
     try {
       return JSON.parse(text) as T;
     } catch {
-      this.log?.debug(`store: the value under ${key} is not valid JSON; read as absent`);
+      this.log?.warn(`store: the value under ${key} is not valid JSON; read as absent`);
       return undefined;
     }
   }
@@ -129,7 +142,7 @@ export class Store {
         ok = false;
         const error = new StoreWriteError(op.kind === 'clear' ? undefined : op.key, cause);
         this.failures.push({ seq, error, reported: false });
-        this.log?.debug(`store: ${error.message}`);
+        this.log?.warn(`store: ${error.message}`);
       }
       this.settle(op, seq, ok);
     });
@@ -173,13 +186,29 @@ export class Store {
   }
 
   private restoreKey(key: string): void {
+    this.putBack(key);
+    this.changed(key);
+  }
+
+  private restoreAll(): void {
+    for (const key of [...this.memory.keys()]) if (!this.inFlight.has(key)) this.putBack(key);
+    for (const [key, value] of this.persisted) if (!this.inFlight.has(key)) this.memory.set(key, value);
+    this.changed(undefined);
+  }
+
+  private putBack(key: string): void {
     const held = this.persisted.get(key);
     if (held === undefined) this.memory.delete(key);
     else this.memory.set(key, held);
   }
 
-  private restoreAll(): void {
-    for (const key of [...this.memory.keys()]) if (!this.inFlight.has(key)) this.restoreKey(key);
-    for (const [key, value] of this.persisted) if (!this.inFlight.has(key)) this.memory.set(key, value);
+  private changed(key: string | undefined): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(key);
+      } catch (cause) {
+        this.log?.error(`store: a change listener failed: ${String(cause)}`);
+      }
+    }
   }
 }

@@ -45,15 +45,16 @@ const FALLBACK: SettingsFallback = { urlservizio: 'https://costruito.example/api
 
 describe('loadSettings', () => {
   it('takes every member of a valid settings.json', async () => {
-    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000 });
+    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000, debug: true });
     expect(await loadSettings(assets(file), FALLBACK)).toEqual({
       urlservizio: 'https://file.example/svc/',
       chiavemappa: 'chiave-file',
       timeoutMs: 5000,
+      debug: true,
     });
   });
 
-  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS };
+  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false };
   it.each<[string, string | undefined | Error]>([
     ['a missing file', undefined],
     ['a file that cannot be read', new Error('404')],
@@ -62,7 +63,7 @@ describe('loadSettings', () => {
     ['a JSON array', '["https://file.example/svc/"]'],
     ['JSON null', 'null'],
     ['an empty object', '{}'],
-    ['members of the wrong type', '{"urlservizio":42,"chiavemappa":true,"timeoutMs":"5000"}'],
+    ['members of the wrong type', '{"urlservizio":42,"chiavemappa":true,"timeoutMs":"5000","debug":"true"}'],
     ['a plain-http service URL', '{"urlservizio":"http://file.example/svc/"}'],
     ['an empty key and a time limit of 0', '{"chiavemappa":"","timeoutMs":0}'],
   ])('falls back to the built-in values for %s', async (_, file) => {
@@ -94,5 +95,41 @@ describe('loadSettings', () => {
   it('gives an empty map key when neither the file nor the build has one', async () => {
     const settings = await loadSettings(assets(undefined), { urlservizio: 'https://a.example/x/' });
     expect(settings.chiavemappa).toBe('');
+  });
+
+  describe('with the copy of the last usable file', () => {
+    const GOOD = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file' });
+    const fromGood = { urlservizio: 'https://file.example/svc/', chiavemappa: 'chiave-file', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false };
+
+    function keptCopy(text?: string) {
+      const copy = { text, read: () => copy.text, write: (t: string) => void (copy.text = t) };
+      return copy;
+    }
+    const unreachable = assets(new TypeError('Failed to fetch'));
+
+    it('keeps a usable file, and uses it when the file cannot be fetched at all', async () => {
+      const copy = keptCopy();
+      expect(await loadSettings(assets(GOOD), FALLBACK, undefined, copy)).toEqual(fromGood);
+      expect(copy.text).toBe(GOOD);
+      const lines: string[] = [];
+      expect(await loadSettings(unreachable, {}, (l) => lines.push(l), copy)).toEqual(fromGood);
+      expect(lines).toEqual(['settings.json cannot be fetched (TypeError: Failed to fetch); the copy last read is used']);
+    });
+
+    it.each<[string, string | undefined]>([
+      ['a file that is absent', undefined],
+      ['a file with a refused service URL', '{"urlservizio":"http://file.example/"}'],
+      ['a file that is no JSON', '<!doctype html>'],
+    ])('uses the built-in values for %s, and keeps the copy it had', async (_, file) => {
+      const copy = keptCopy(GOOD);
+      expect(await loadSettings(assets(file), FALLBACK, undefined, copy)).toEqual(builtIn);
+      expect(copy.text).toBe(GOOD);
+    });
+
+    it('without network and without a usable copy, falls back to the built-in values or refuses to start', async () => {
+      expect(await loadSettings(unreachable, FALLBACK, undefined, keptCopy())).toEqual(builtIn);
+      expect(await loadSettings(unreachable, FALLBACK, undefined, keptCopy('{"urlservizio":'))).toEqual(builtIn);
+      await expect(loadSettings(unreachable, {}, undefined, keptCopy())).rejects.toThrow(SettingsError);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueBackend } from '../../src/platform/types';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { PROGRAMMA, VISITE } from '../../src/store/keys';
 import { Store, StoreWriteError } from '../../src/store/store';
 import { FakeConsole, MemoryBackend } from '../fakes/platform';
@@ -237,5 +237,30 @@ describe('Store durable() and refused writes', () => {
     const first = store.durable();
     await expect(first).rejects.toMatchObject({ key: 'a' });
     await expect(second).rejects.toMatchObject({ key: 'a' });
+  });
+});
+
+describe('Store change listeners', () => {
+  it('are told each change as it is made, a refused write undone and a clear, until removed', async () => {
+    const { store, backend, lines } = await open({ a: 'old' });
+    const told: [string | undefined, string | undefined][] = [];
+    const stop = store.onChange((key) => told.push([key, key === undefined ? undefined : store.read(key)]));
+    store.onChange(() => {
+      throw new Error('listener bug');
+    });
+    backend.refuse = refuseValue('refused');
+    store.write('a', 'refused');
+    store.remove('b');
+    await store.durable().catch(() => undefined);
+    store.clear();
+    stop();
+    store.write('c', 'unheard');
+    expect(told).toEqual([
+      ['a', 'refused'],
+      ['b', undefined],
+      ['a', 'old'],
+      [undefined, undefined],
+    ]);
+    expect(lines.join('\n')).toContain('listener bug');
   });
 });

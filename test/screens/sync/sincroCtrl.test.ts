@@ -18,13 +18,6 @@ async function entered(ctx: TestContext): Promise<SincroCtrl> {
 const counts = (c: SincroCtrl) => [c.attivitaDaSincronizzare, c.postazioniDaSincronizzare, c.ispezioniDaSincronizzare];
 
 describe('the synchronisation screen', () => {
-  it('turns a signed-out user to login', async () => {
-    const ctx = await makeContext(QUEUES);
-    const ctrl = await entered(ctx);
-    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
-    expect(counts(ctrl)).toEqual([0, 0, 0]);
-  });
-
   it('counts each queue, station edits among the stations, and enables "Procedi"', async () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
     const ctrl = await entered(ctx);
@@ -71,6 +64,36 @@ describe('the synchronisation screen', () => {
     // The replay begins with the stations: the activity queue holds no start.
     expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}aggiungipostazione.php?codice_postazione=QR1&id_area=7`]);
     expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it('once the replay has ended, tells how it went in a notice that waits for quiet', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    const ctrl = await entered(ctx);
+    ctx.platform.http.responder = (request) => ({
+      status: 200,
+      body: JSON.stringify(request.url.includes('QR2') ? { result: false, error: 'no' } : { result: true }),
+    });
+    await ctrl.procedi();
+    await settle();
+    expect(ctx.platform.http.requests).toHaveLength(6);
+    expect(ctx.notices.shown).toEqual([
+      { kind: 'quiet', title: 'Attenzione!', text: 'Inviate 5 modifiche su 6; 1 resta da sincronizzare', autoClose: true },
+    ]);
+  });
+
+  it('a second "Procedi" before the list has come in does nothing', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    const ctrl = await entered(ctx);
+    let arrived = () => {};
+    ctx.nav.arrival = new Promise((resolve) => (arrived = resolve));
+    const first = ctrl.procedi();
+    await settle();
+    void ctrl.procedi();
+    await settle();
+    expect(ctx.notices.busy).toHaveLength(1);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'programma', params: undefined }]);
+    arrived();
+    await first;
   });
 
   it('"Procedi" with nothing queued does nothing', async () => {

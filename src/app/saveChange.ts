@@ -1,0 +1,86 @@
+// The one way a screen saves a change: send it now, or keep it in its send queue when the
+// network is absent; then what the screen does on a success, a failure or no answer.
+
+import { serializeData, type ParamRecord } from '../service/encoding';
+import { failureText, isSuccess, type Answer } from '../service/envelope';
+import { enqueue } from '../service/queues';
+import type { QueueKey } from '../store/keys';
+import type { ScreenContext } from './context';
+import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
+import { announceKept } from './outcomes';
+
+/** Kept in a send queue: the change waits there, announced by a notice; `then` runs once it is kept. */
+export interface QueueWhenOffline {
+  queue: QueueKey;
+  /** Whether the offline notice closes itself. */
+  autoClose: boolean;
+  then?: () => void | Promise<void>;
+}
+
+/** Refused: the notice is shown, nothing is sent or kept, the screen stays. */
+export interface RefuseWhenOffline {
+  refuse: { title: string; text: string };
+}
+
+/** What a change does when the phone reports no network; 'send' makes no test at all. */
+export type WhenOffline = QueueWhenOffline | RefuseWhenOffline | 'send';
+
+export interface Change {
+  endpoint: string;
+  /** GET carries the parameters as the query (`serialparams`), POST as a JSON body. */
+  method?: 'GET' | 'POST';
+  params: ParamRecord;
+  offline: WhenOffline;
+  success(answer: Answer): void | Promise<void>;
+  /** Default: the notice "Errore!" with "Errore: " and the answer's error; the screen stays. */
+  failure?(answer: Answer): void | Promise<void>;
+  /** Default: nothing is shown, stored or queued. */
+  noAnswer?(): void | Promise<void>;
+}
+
+export type SaveOutcome = 'queued' | 'not-kept' | 'refused' | 'success' | 'failure' | 'no-answer';
+
+type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices'>;
+
+/** Resolves once the outcome has been handled, so a tap guard can hold the button until then. */
+export async function saveChange(ctx: SaveContext, change: Change): Promise<SaveOutcome> {
+  const { offline } = change;
+  if (offline !== 'send' && !ctx.channel.isNetworkPresent()) {
+    if ('refuse' in offline) {
+      void ctx.notices.notice(offline.refuse.title, offline.refuse.text);
+      return 'refused';
+    }
+    return keepInQueue(ctx, offline, serializeData(change.params));
+  }
+  const answer =
+    change.method === 'POST'
+      ? await ctx.channel.post(change.endpoint, change.params)
+      : await ctx.channel.get(change.endpoint, serializeData(change.params));
+  if (answer === undefined) {
+    await change.noAnswer?.();
+    return 'no-answer';
+  }
+  if (isSuccess(answer)) {
+    await change.success(answer);
+    return 'success';
+  }
+  if (change.failure) await change.failure(answer);
+  else void ctx.notices.notice(TITLE_ERROR, failureText(answer));
+  return 'failure';
+}
+
+/**
+ * Appends a change to its send queue and announces it once the phone's storage holds it; when the
+ * storage refused the write, the save failure is shown instead and `then` does not run.
+ */
+export async function keepInQueue(
+  ctx: Pick<ScreenContext, 'store' | 'notices'>,
+  how: QueueWhenOffline,
+  serialparams: string,
+  text: string = OFFLINE_SAVED,
+): Promise<'queued' | 'not-kept'> {
+  enqueue(ctx.store, how.queue, serialparams);
+  if (!(await announceKept(ctx, TITLE_WARNING, text, { autoClose: how.autoClose }))) return 'not-kept';
+  await how.then?.();
+  return 'queued';
+}

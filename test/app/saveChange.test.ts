@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { saveChange, type Change } from '../../src/app/saveChange';
+import { ParamRecord } from '../../src/service/encoding';
+import { ATTIVITADAINVIARE } from '../../src/store/keys';
+import { makeContext, settle, TEST_URL } from '../fakes/context';
+
+const params = () => ParamRecord.of([['iddipendentehash', 'h1'], ['stato', 'in_corso'], ['id_attivita', 7]]);
+
+function change(overrides: Partial<Change> = {}): Change & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    endpoint: 'modificainstallazione.php',
+    params: params(),
+    offline: { queue: ATTIVITADAINVIARE, autoClose: true, then: () => void calls.push('then') },
+    success: (answer) => void calls.push(`success ${String(answer.result)}`),
+    ...overrides,
+  };
+}
+
+describe('saving a change', () => {
+  it('without network keeps the encoded change in its queue, announces it, then moves on', async () => {
+    const ctx = await makeContext();
+    ctx.platform.network.online = false;
+    const c = change();
+    expect(await saveChange(ctx, c)).toBe('queued');
+    expect(ctx.store.readJson(ATTIVITADAINVIARE)).toEqual(['iddipendentehash=h1&stato=in_corso&id_attivita=7']);
+    expect(ctx.notices.shown).toEqual([
+      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true },
+    ]);
+    expect(c.calls).toEqual(['then']);
+    expect(ctx.platform.http.requests).toEqual([]);
+  });
+
+  it('a queued change the phone storage refused is not announced as kept and does not move on', async () => {
+    const ctx = await makeContext();
+    ctx.platform.network.online = false;
+    ctx.platform.storage.refuse = new Error('disk full');
+    const c = change();
+    expect(await saveChange(ctx, c)).toBe('not-kept');
+    expect(ctx.notices.shown).toEqual([
+      { kind: 'notice', title: 'Errore!', text: 'Impossibile salvare i dati sul telefono!', autoClose: false },
+    ]);
+    expect(c.calls).toEqual([]);
+  });
+
+  it('refused without network: its notice, nothing sent or kept', async () => {
+    const ctx = await makeContext();
+    ctx.platform.network.online = false;
+    const c = change({ offline: { refuse: { title: 'Attenzione!', text: 'Niente rete' } } });
+    expect(await saveChange(ctx, c)).toBe('refused');
+    expect(ctx.notices.last).toMatchObject({ title: 'Attenzione!', text: 'Niente rete' });
+    expect(ctx.store.read(ATTIVITADAINVIARE)).toBeUndefined();
+    expect(ctx.platform.http.requests).toEqual([]);
+  });
+
+  it('"send" makes no network test: the request goes out and gets no answer', async () => {
+    const ctx = await makeContext();
+    ctx.platform.network.online = false;
+    const noAnswer = vi.fn();
+    const saving = saveChange(ctx, change({ offline: 'send', noAnswer }));
+    await settle();
+    ctx.platform.http.fail(0);
+    expect(await saving).toBe('no-answer');
+    expect(noAnswer).toHaveBeenCalledOnce();
+    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}modificainstallazione.php?iddipendentehash=h1&stato=in_corso&id_attivita=7`]);
+  });
+
+  it.each([
+    ['a success', { result: true }, 'success', ['success true'], []],
+    ['a failure, shown by default', { result: false, error: 'già avviata' }, 'failure', [], ['Errore: già avviata']],
+    ['a body that is no object', '[1]', 'failure', [], ['Errore: risposta del servizio non valida']],
+  ] as const)('online, %s', async (_, body, outcome, calls, notices) => {
+    const ctx = await makeContext();
+    const c = change();
+    const saving = saveChange(ctx, c);
+    await settle();
+    ctx.platform.http.answer(0, body);
+    expect(await saving).toBe(outcome);
+    expect(c.calls).toEqual(calls);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(notices);
+    expect(ctx.store.read(ATTIVITADAINVIARE)).toBeUndefined();
+  });
+
+  it('a failure handler of the screen replaces the default notice; POST sends the record as JSON', async () => {
+    const ctx = await makeContext();
+    const failure = vi.fn();
+    const saving = saveChange(ctx, change({ method: 'POST', failure }));
+    await settle();
+    expect(ctx.platform.http.requests[0]).toMatchObject({ method: 'POST', body: '{"iddipendentehash":"h1","stato":"in_corso","id_attivita":7}' });
+    ctx.platform.http.answer(0, { result: 0, error: 'no' });
+    expect(await saving).toBe('failure');
+    expect(failure).toHaveBeenCalledWith({ result: 0, error: 'no' });
+    expect(ctx.notices.shown).toEqual([]);
+  });
+});
