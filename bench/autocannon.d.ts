@@ -1,5 +1,7 @@
 // The part of autocannon's API the service benchmark uses (the package ships no types).
 declare module 'autocannon' {
+  import type { EventEmitter } from 'node:events';
+
   export interface Options {
     url: string;
     connections?: number;
@@ -8,12 +10,15 @@ declare module 'autocannon' {
   }
   export interface Result {
     requests: { average: number; total: number };
-    latency: { p50: number; p99: number; max: number };
     '2xx': number;
     non2xx: number;
     errors: number;
     timeouts: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** A run: it reports each answer as it comes ('response': client, status, bytes, milliseconds) and ends in its result. */
+  export interface Run extends EventEmitter, PromiseLike<Result> {
+    on(event: 'response', listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void): this;
+  }
+  function autocannon(options: Options): Run;
   export default autocannon;
 }

@@ -9,7 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon, { type Result } from 'autocannon';
+import autocannon from 'autocannon';
 
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
 const SECONDS = positive(process.env.BENCH_SECONDS, 3);
@@ -56,9 +56,26 @@ interface Round {
   failed: number;
 }
 
+/** The p-th quantile of the answer times: autocannon's own histogram counts whole milliseconds only. */
+function quantile(times: Float64Array, p: number): number {
+  const sorted = times.slice().sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
 const load = async (url: string, connections: number, duration: number): Promise<Round> => {
-  const result: Result = await autocannon({ url, connections, duration, timeout: 10 });
-  return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+  let times = new Float64Array(1 << 16);
+  let count = 0;
+  const run = autocannon({ url, connections, duration, timeout: 10 });
+  run.on('response', (_client, _status, _bytes, responseTimeMs) => {
+    if (count === times.length) {
+      const grown = new Float64Array(times.length * 2);
+      grown.set(times);
+      times = grown;
+    }
+    times[count++] = responseTimeMs;
+  });
+  const result = await run;
+  return { rps: result.requests.average, p99: quantile(times.subarray(0, count), 0.99), failed: result.non2xx + result.errors + result.timeouts };
 };
 
 async function main() {
@@ -87,7 +104,7 @@ async function main() {
       const floor = summary('floor');
       serviceFailures += service.failed;
       const row = (name: string, s: { rps: number; p99: number; failed: number }) =>
-        `${String(connections).padStart(7)}  ${name.padEnd(8)}${s.rps.toFixed(0).padStart(9)}${s.p99.toFixed(1).padStart(9)}${String(s.failed).padStart(9)}`;
+        `${String(connections).padStart(7)}  ${name.padEnd(8)}${s.rps.toFixed(0).padStart(9)}${s.p99.toFixed(2).padStart(9)}${String(s.failed).padStart(9)}`;
       rows.push(row('service', service), row('floor', floor));
       rows.push(
         `${String(connections).padStart(7)}  ${'ratio'.padEnd(8)}${`${(service.rps / floor.rps).toFixed(2)}x`.padStart(9)}${`${(service.p99 / floor.p99).toFixed(2)}x`.padStart(9)}`,
