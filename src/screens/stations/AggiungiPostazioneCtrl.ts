@@ -4,7 +4,7 @@ import { TMP_IDATTIVITA } from '../../store/keys';
 import { NuovaPostazioneForm } from './nuovaPostazione';
 import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate } from './scanAndLocate';
 
-export class AggiungiPostazioneCtrl extends NuovaPostazioneForm {
+export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazione'> {
   protected readonly route = 'aggiungipostazione';
 
   /** The activity id is handed over in the store for this one entry. */

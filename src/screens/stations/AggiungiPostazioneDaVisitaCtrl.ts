@@ -24,14 +24,13 @@ function visitaIn(visite: unknown, codiceVisita: string | undefined): Visita | u
   return asRecord(lookupById(asMap(visite), codiceVisita)) as Visita | undefined;
 }
 
-export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm {
+export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiungipostazionedavisita'> {
   protected readonly route = 'aggiungipostazionedavisita';
   /** The visit's own code, sent with the station. */
   codice_visita: string | undefined = undefined;
 
   private get visitaIndex(): string | undefined {
-    const value = this.params.visitaIndex;
-    return typeof value === 'string' ? value : undefined;
+    return this.params.visitaIndex;
   }
 
   async enter(): Promise<void> {
@@ -44,8 +43,7 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm {
     }
     if (!this.riempi(visita.id_attivita)) return;
     this.codice_visita = typeof visita.codice_visita === 'string' ? visita.codice_visita : this.visitaIndex;
-    const codice = this.params.codicePostazioneDaScan;
-    this.postazione_codice_postazione = typeof codice === 'string' ? codice : '';
+    this.postazione_codice_postazione = this.params.codicePostazioneDaScan ?? '';
     this.postazione_lat = routeCoordinate(this.params.lat);
     this.postazione_lng = routeCoordinate(this.params.lng);
     await platform.ready();

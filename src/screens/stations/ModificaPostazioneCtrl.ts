@@ -59,7 +59,7 @@ export class ModificaPostazioneCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'modificapostazione'>,
   ) {}
 
   /** The offered service shown as chosen: the one whose value equals the station's. */

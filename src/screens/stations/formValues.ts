@@ -16,8 +16,8 @@ export function isPositive(value: unknown): boolean {
  * A coordinate handed over in the route, where every value travels as text: back to the number
  * it was, or the empty text when it is none.
  */
-export function routeCoordinate(text: string | boolean | undefined): number | '' {
-  if (typeof text !== 'string' || text.trim() === '') return '';
+export function routeCoordinate(text: string | undefined): number | '' {
+  if (text === undefined || text.trim() === '') return '';
   const value = Number(text);
   return Number.isFinite(value) ? value : '';
 }

@@ -5,6 +5,8 @@ import type { ScreenContext } from '../../app/context';
 import { dataNotFound } from '../../app/outcomes';
 import { TITLE_SUCCESS } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
+
+export type NuovaPostazioneRoute = 'aggiungipostazione' | 'aggiungipostazionedavisita';
 import { saveChange, type SaveOutcome } from '../../app/saveChange';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
@@ -55,7 +57,7 @@ export interface DopoSalvataggio {
   saved(params: ParamRecord): void;
 }
 
-export abstract class NuovaPostazioneForm {
+export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = NuovaPostazioneRoute> {
   aree: AreaAttivita[] = [];
   postazione_idarea: AreaAttivita | undefined = undefined;
   tipopostazione: TipoPostazioneEntry[] = [];
@@ -81,11 +83,11 @@ export abstract class NuovaPostazioneForm {
 
   constructor(
     protected readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<R>,
   ) {}
 
   /** The route name, for the debug log. */
-  protected abstract readonly route: string;
+  protected abstract readonly route: R;
 
   abstract enter(): Promise<void>;
 

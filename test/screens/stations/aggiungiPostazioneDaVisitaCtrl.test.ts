@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenParams } from '../../../src/app/routeTable';
 import { AggiungiPostazioneDaVisitaCtrl } from '../../../src/screens/stations/AggiungiPostazioneDaVisitaCtrl';
 import type { Attivita, Visita } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { installazione, postazioni, storeWith, visita } from './fixtures';
 
-const ROUTE = { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-X', lat: '43.7673188', lng: '11.25' };
+const ROUTE: ScreenParams<'aggiungipostazionedavisita'> = { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-X', lat: '43.7673188', lng: '11.25' };
 
 function attivitaDellaVisita(): Attivita {
   return { ...installazione(2), idattivita: 41, tipo: 'Visita', codice_visita: 'V9' };
 }
 
-async function screen(online = true, params: Record<string, string> = ROUTE) {
+async function screen(online = true, params = ROUTE) {
   const ctx = await makeContext(
     storeWith({ '40': installazione(), '41': attivitaDellaVisita() }, { visite: JSON.stringify({ V9: visita() }) }),
   );
@@ -48,7 +49,7 @@ describe('a new station during a visit', () => {
 
   it.each([
     ['latitude 0', { ...ROUTE, lat: '0' }],
-    ['no longitude', { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-X', lat: '43.7' }],
+    ['no longitude', { ...ROUTE, lng: undefined }],
   ])('a route with %s hides "Avanti"', async (_, params) => {
     const { ctrl } = await screen(true, params);
     expect(ctrl.avantiVisibile).toBe(false);
