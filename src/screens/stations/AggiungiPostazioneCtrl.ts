@@ -17,16 +17,18 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
     this.scanPronto = true;
   }
 
-  async scanCode(): Promise<void> {
-    if (!this.scanPronto) return;
-    await scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, this.bersaglioScan(), this.route);
+  scanCode(): Promise<void> {
+    if (!this.scanPronto) return Promise.resolve();
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, this.bersaglioScan(), this.route));
   }
 
-  async salvaPostazione(): Promise<void> {
+  salvaPostazione(): Promise<void> {
     const { nav } = this.ctx;
-    await this.salva({
-      queued: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
-      saved: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
-    });
+    return this.tap('avanti', () =>
+      this.salva({
+        queued: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
+        saved: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
+      }),
+    );
   }
 }

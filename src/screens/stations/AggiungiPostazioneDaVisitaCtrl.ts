@@ -51,9 +51,10 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
   }
 
   /** A new code and a new fix; a code of a station the visit already holds is refused. */
-  async scanCodeDaVisita(): Promise<void> {
-    if (!this.scanPronto) return;
-    await scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, this.bersaglioScan((codice) => this.nuovaPerLaVisita(codice)), this.route);
+  scanCodeDaVisita(): Promise<void> {
+    if (!this.scanPronto) return Promise.resolve();
+    const bersaglio = this.bersaglioScan((codice) => this.nuovaPerLaVisita(codice));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route));
   }
 
   private nuovaPerLaVisita(codice: string): boolean {
@@ -64,17 +65,19 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     return false;
   }
 
-  async salvaPostazioneDaVisita(): Promise<void> {
+  salvaPostazioneDaVisita(): Promise<void> {
     const { nav } = this.ctx;
     const toVisit = () => nav.goRoot('visita-detail', { param1: this.visitaIndex });
-    await this.salva({
-      extra: ['codice_visita', this.codice_visita ?? ''],
-      queued: toVisit,
-      saved: (params) => {
-        this.registraNuovaPostazione(params);
-        toVisit();
-      },
-    });
+    return this.tap('avanti', () =>
+      this.salva({
+        extra: ['codice_visita', this.codice_visita ?? ''],
+        queued: toVisit,
+        saved: (params) => {
+          this.registraNuovaPostazione(params);
+          toVisit();
+        },
+      }),
+    );
   }
 
   /**

@@ -6,6 +6,7 @@ import { TITLE_SUCCESS } from '../../app/notices';
 import type { ScreenContext } from '../../app/context';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
 import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/sincronizza';
@@ -14,7 +15,7 @@ import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import { asList } from '../../store/order';
 import type { Id, Postazione } from '../../store/records';
 import { isSet, sameCode } from './formValues';
-import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate } from './scanAndLocate';
+import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, type ScanTarget } from './scanAndLocate';
 
 export const POSTAZIONE_NON_TROVATA = 'Postazione non trovata!';
 export const POSTAZIONE_AGGIORNATA = 'Postazione aggiornata con successo!';
@@ -56,11 +57,15 @@ export class ModificaPostazioneCtrl {
   /** The station was found and the form filled; otherwise the screen stays inert. */
   trovata = false;
   private scanPronto = false;
+  /** A tap on "Avanti" or "Scan Code" while its action runs does nothing. */
+  private readonly tap: TapGuard;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'modificapostazione'>,
-  ) {}
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
 
   /** The offered service shown as chosen: the one whose value equals the station's. */
   get servizioScelto(): number | undefined {
@@ -111,23 +116,19 @@ export class ModificaPostazioneCtrl {
   }
 
   /** A new code and a new fix; the code the station had at entry stays as the old one. */
-  async scanCode(): Promise<void> {
-    if (!this.trovata || !this.scanPronto) return;
-    await scanAndLocate(
-      this.ctx,
-      POSIZIONE_MODIFICA_POSTAZIONE,
-      {
-        takeCode: (codice) => {
-          this.postazione_codice_postazione = codice;
-          return true;
-        },
-        takePosition: (fix) => {
-          this.postazione_lat = fix.latitude;
-          this.postazione_lng = fix.longitude;
-        },
+  scanCode(): Promise<void> {
+    if (!this.trovata || !this.scanPronto) return Promise.resolve();
+    const bersaglio: ScanTarget = {
+      takeCode: (codice) => {
+        this.postazione_codice_postazione = codice;
+        return true;
       },
-      'modificapostazione',
-    );
+      takePosition: (fix) => {
+        this.postazione_lat = fix.latitude;
+        this.postazione_lng = fix.longitude;
+      },
+    };
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, bersaglio, 'modificapostazione'));
   }
 
   private parametri(): ParamRecord {
@@ -147,7 +148,11 @@ export class ModificaPostazioneCtrl {
    * Sends the edit, or keeps it in the station queue without network; the replay takes an entry
    * with an old code to the edit endpoint. Resolves once the outcome has been handled.
    */
-  async modificaPostazione(): Promise<void> {
+  modificaPostazione(): Promise<void> {
+    return this.tap('avanti', () => this.salva());
+  }
+
+  private async salva(): Promise<void> {
     if (!this.avantiVisibile) return;
     const { nav, notices } = this.ctx;
     const toDetail = () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita });

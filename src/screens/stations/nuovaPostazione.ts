@@ -8,6 +8,7 @@ import type { ScreenParams } from '../../app/routeTable';
 
 export type NuovaPostazioneRoute = 'aggiungipostazione' | 'aggiungipostazionedavisita';
 import { saveChange, type SaveOutcome } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
 import { readQueue } from '../../service/queues';
@@ -76,6 +77,8 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   pronta = false;
   /** "Scan Code" works once the platform is ready. */
   protected scanPronto = false;
+  /** A tap on "Avanti" or "Scan Code" while its action runs does nothing. */
+  protected readonly tap: TapGuard;
 
   private catalogoTipi: Record<string, unknown> | undefined;
   private catalogoModelli: Record<string, unknown> | undefined;
@@ -84,7 +87,9 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   constructor(
     protected readonly ctx: ScreenContext,
     readonly params: ScreenParams<R>,
-  ) {}
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
 
   /** The route name, for the debug log. */
   protected abstract readonly route: R;

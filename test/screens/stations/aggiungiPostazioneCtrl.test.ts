@@ -240,6 +240,33 @@ describe('a new station: "Avanti"', () => {
     expect(ctx.platform.http.requests).toHaveLength(2);
   });
 
+  it('a second tap on "Avanti" or "Scan Code" while its action runs does nothing', async () => {
+    const { ctx, ctrl } = await filled();
+    const first = ctrl.salvaPostazione();
+    void ctrl.salvaPostazione();
+    await settle();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    ctx.platform.http.answer(0, { result: false, error: 'no' });
+    await first;
+    void ctrl.salvaPostazione();
+    await settle();
+    expect(ctx.platform.http.requests).toHaveLength(2);
+
+    let scanned!: (text: string) => void;
+    let scans = 0;
+    ctx.platform.scanner.scan = () => {
+      scans++;
+      return new Promise((resolve) => (scanned = (text) => resolve({ text, format: 'QR_CODE', cancelled: false })));
+    };
+    const scanning = ctrl.scanCode();
+    void ctrl.scanCode();
+    expect(scans).toBe(1);
+    scanned('QR-2');
+    await scanning;
+    expect(ctx.platform.position.calls).toHaveLength(2);
+    expect(ctrl.postazione_codice_postazione).toBe('QR-2');
+  });
+
   it('sends the name capped, and nothing while the form is incomplete', async () => {
     const { ctx, ctrl } = await filled();
     ctrl.postazione_nome = 'n'.repeat(MAX_NOME_POSTAZIONE + 30);

@@ -125,10 +125,12 @@ describe('editing a station: scans and save', () => {
     expect(ctx.store.read('programma')).toBe(stored);
   });
 
-  it('a refusal shows the error and keeps the screen', async () => {
+  it('a refusal shows the error and keeps the screen; a second tap while the first is out sends nothing', async () => {
     const { ctx, ctrl } = await screen('QR1');
     const saving = ctrl.modificaPostazione();
+    void ctrl.modificaPostazione();
     await settle();
+    expect(ctx.platform.http.requests).toHaveLength(1);
     ctx.platform.http.answer(0, { result: false, error: 'codice in uso' });
     await saving;
     expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Errore: codice in uso']);
