@@ -1,0 +1,118 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { requireEmployee } from '../auth/employee.js';
+import type { Employee } from '../auth/tokens.js';
+import { ApiFailure, failure, MESSAGES, type Answer } from './envelope.js';
+import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
+
+export interface EndpointContext<P, E> {
+  db: Database;
+  /** the checked parameters of the query (GET) or the JSON body (POST) */
+  params: P;
+  /** the signed-in employee (endpoints with `auth`) */
+  employee: E;
+  now: () => Date;
+  log: FastifyBaseLogger;
+}
+
+type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | Promise<Answer>;
+
+export interface Endpoint {
+  /** the file name under the base path, e.g. "programma.php" */
+  readonly name: string;
+  readonly method: 'GET' | 'POST';
+  /** whether the employee hash `iddipendentehash` is required */
+  readonly auth: boolean;
+  readonly params: ParamShape;
+  /** returns the answer envelope; throws ApiFailure for a failure answer */
+  readonly handle: Handle<Record<string, unknown>, Employee | undefined>;
+}
+
+interface Definition<S extends ParamShape, E> {
+  name: string;
+  method: 'GET' | 'POST';
+  params?: S;
+  handle: Handle<ParamValues<S>, E>;
+}
+
+/** Declares one endpoint. Every endpoint checks the employee hash unless it says `auth: false`. */
+export function defineEndpoint<S extends ParamShape = Record<never, never>>(
+  definition: Definition<S, undefined> & { auth: false },
+): Endpoint;
+export function defineEndpoint<S extends ParamShape = Record<never, never>>(
+  definition: Definition<S, Employee> & { auth?: true },
+): Endpoint;
+export function defineEndpoint(definition: Definition<ParamShape, never> & { auth?: boolean }): Endpoint {
+  const { name, method, auth = true, params = {}, handle } = definition;
+  if (!/^[A-Za-z0-9_-]+\.php$/.test(name)) throw new Error(`Bad endpoint name: ${name}`);
+  if (method !== 'GET' && method !== 'POST') throw new Error(`Bad method for ${name}: ${String(method)}`);
+  if (typeof handle !== 'function') throw new Error(`No handler for ${name}`);
+  return Object.freeze({ name, method, auth, params, handle: handle as Endpoint['handle'] });
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+interface Deps {
+  db: Database;
+  basePath: string;
+  now: () => Date;
+}
+
+/**
+ * Routes every endpoint under the base path. Failures of the request itself (a bad hash, a bad
+ * parameter) answer HTTP 200 with a failure envelope, which the app shows to the technician.
+ */
+export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly Endpoint[], { db, basePath, now }: Deps): void {
+  for (const endpoint of endpoints) {
+    const part = endpoint.method === 'GET' ? 'querystring' : 'body';
+    const paramsOf = (request: FastifyRequest) => (endpoint.method === 'GET' ? request.query : request.body);
+    fastify.route({
+      method: endpoint.method,
+      url: basePath + endpoint.name,
+      schema: { [part]: paramsSchema(endpoint.params) },
+      // A parameter failure is answered after the employee hash is checked, so it is handed on.
+      attachValidation: true,
+      schemaErrorFormatter: (errors) => failureOfSchemaErrors(errors, MESSAGES.badRequest),
+      preValidation: async (request, reply) => {
+        const params = paramsOf(request);
+        if (!isPlainObject(params)) {
+          return reply.header('cache-control', 'no-store').send(failure(MESSAGES.badRequest));
+        }
+        const prepared = prepareParams(params, endpoint.params);
+        if (endpoint.method === 'GET') request.query = prepared;
+        else request.body = prepared;
+      },
+      handler: async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        return answerOf(endpoint, request, { db, now });
+      },
+    });
+  }
+}
+
+async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now }: Omit<Deps, 'basePath'>): Promise<Answer> {
+  const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
+  // The employee hash, once it is known to be one.
+  let hash: string | undefined;
+  let answer: Answer;
+  try {
+    let employee: Employee | undefined;
+    if (endpoint.auth) {
+      employee = requireEmployee(db, source.iddipendentehash);
+      hash = source.iddipendentehash as string;
+    }
+    if (request.validationError !== undefined) throw request.validationError;
+    const params = readParams(source, endpoint.params);
+    answer = await endpoint.handle({ db, params, employee, now, log: request.log });
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    answer = failure(error.message, error.query);
+  }
+  // The hash the request was made with never travels back in an answer, a failure's `query` included.
+  if (hash !== undefined && JSON.stringify(answer).includes(hash)) {
+    request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
+    return failure(MESSAGES.internal);
+  }
+  return answer;
+}

@@ -1,0 +1,136 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mountEndpoints, type Endpoint } from './api/endpoint.js';
+import { failure, MESSAGES } from './api/envelope.js';
+import { DEFAULTS, normaliseBasePath } from './config.js';
+import { seedDemo } from './db/demo.js';
+import { openDatabase } from './db/open.js';
+import { ENDPOINTS } from './endpoints/index.js';
+import { serializeRequest } from './log/redact.js';
+import { serveApp } from './web/app.js';
+import { allowCrossOrigin } from './web/cors.js';
+import { isApiPath } from './web/paths.js';
+import { serveSettings } from './web/settings.js';
+
+type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+export interface ServerOptions {
+  /** the SQLite file, or ":memory:" (the default) */
+  dbPath?: string;
+  /** load the demo data set and give the demo technician the demo credentials */
+  demo?: boolean;
+  /** the built app; without it "/" says the app is not built */
+  staticDir?: string;
+  /** where the endpoints live, "/api/" by default */
+  basePath?: string;
+  demoUser?: string;
+  demoPassword?: string;
+  /** the `chiavemappa` handed out in settings.json */
+  mapsKey?: string;
+  /** take scheme and host from X-Forwarded-* (behind a TLS proxy) */
+  trustProxy?: boolean;
+  /** false, true, or pino options */
+  logger?: boolean | LoggerOptions;
+  now?: () => Date;
+  /** the endpoints served, every endpoint of the service by default */
+  endpoints?: readonly Endpoint[];
+}
+
+function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
+  if (!logger) return false;
+  const options: LoggerOptions = logger === true ? {} : logger;
+  return {
+    level: DEFAULTS.logLevel,
+    ...options,
+    serializers: { ...options.serializers, req: serializeRequest },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: import('better-sqlite3').Database;
+  }
+}
+
+/** The reference service: the app, its settings.json and the endpoints under the base path. */
+export function createServer({
+  dbPath = ':memory:',
+  demo = false,
+  staticDir,
+  basePath = DEFAULTS.basePath,
+  demoUser = DEFAULTS.demoUser,
+  demoPassword = DEFAULTS.demoPassword,
+  mapsKey = DEFAULTS.mapsKey,
+  trustProxy = false,
+  logger = false,
+  now = () => new Date(),
+  endpoints = ENDPOINTS,
+}: ServerOptions = {}): FastifyInstance {
+  const base = normaliseBasePath(basePath);
+  const db = openDatabase(dbPath);
+  try {
+    if (demo) seedDemo(db, { user: demoUser, password: demoPassword, today: now() });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const fastify = Fastify({
+    logger: loggerOptions(logger),
+    trustProxy,
+    bodyLimit: 4 * 1024 * 1024, // the closing report carries two signature images
+    ajv: {
+      // Parameters are checked as the app sends them: no type coercion, no defaults, no removal.
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
+    },
+  });
+  fastify.decorate('db', db);
+  fastify.addHook('onClose', async () => db.close());
+
+  fastify.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    // A client error is logged by its code only: its details could quote the request.
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: error.code, status }, 'request refused');
+    reply.code(status >= 500 ? 500 : status).header('cache-control', 'no-store');
+    if (isApiPath(request.url, base)) return failure(status >= 500 ? MESSAGES.internal : MESSAGES.badRequest);
+    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : 'Richiesta non valida');
+  });
+
+  allowCrossOrigin(fastify, base);
+  serveSettings(fastify, { basePath: base, mapsKey });
+  mountEndpoints(fastify, endpoints, { db, basePath: base, now });
+  serveApp(fastify, { staticDir, basePath: base });
+  return fastify;
+}
+
+function originOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}/`;
+}
+
+export interface RunningServer {
+  url: string;
+  apiUrl: string;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+/** Starts the service; port 0 takes a free port. */
+export async function startServer({
+  port = DEFAULTS.port,
+  host = DEFAULTS.host,
+  ...options
+}: ServerOptions & { port?: number; host?: string } = {}): Promise<RunningServer> {
+  const app = createServer(options);
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  const url = originOf(host, actualPort);
+  const base = normaliseBasePath(options.basePath ?? DEFAULTS.basePath);
+  return { url, apiUrl: url + base.slice(1), app, close: () => app.close() };
+}

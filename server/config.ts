@@ -1,0 +1,55 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The documented defaults. The demo credentials are settings (VELQORA_DEMO_USER,
+ * VELQORA_DEMO_PASSWORD); these are only their defaults, for the demo data set.
+ */
+export const DEFAULTS = Object.freeze({
+  port: 8100,
+  host: '127.0.0.1',
+  dbPath: join(serverDir, 'data', 'velqora.sqlite'),
+  staticDir: join(serverDir, '..', 'dist'),
+  basePath: '/api/',
+  demoUser: 'tecnico',
+  demoPassword: 'velqora2026',
+  mapsKey: '',
+  logLevel: 'warn',
+});
+
+export function parsePort(text: string, what: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${what}: serve un numero di porta da 0 a 65535`);
+  return Number(text);
+}
+
+/** The settings that the environment overrides; absent variables give no member. */
+export interface EnvSettings {
+  port?: number;
+  dbPath?: string;
+  demoUser?: string;
+  demoPassword?: string;
+  mapsKey?: string;
+  trustProxy?: boolean;
+  logLevel?: string;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
+  const settings: EnvSettings = {};
+  if (env.VELQORA_PORT) settings.port = parsePort(env.VELQORA_PORT, 'VELQORA_PORT');
+  if (env.VELQORA_DB) settings.dbPath = env.VELQORA_DB;
+  if (env.VELQORA_DEMO_USER) settings.demoUser = env.VELQORA_DEMO_USER;
+  if (env.VELQORA_DEMO_PASSWORD) settings.demoPassword = env.VELQORA_DEMO_PASSWORD;
+  if (env.VELQORA_MAPS_KEY) settings.mapsKey = env.VELQORA_MAPS_KEY;
+  if (env.VELQORA_TRUST_PROXY === '1') settings.trustProxy = true;
+  if (env.VELQORA_LOG_LEVEL) settings.logLevel = env.VELQORA_LOG_LEVEL;
+  return settings;
+}
+
+/** A base path such as "/api/": one leading and one trailing slash. */
+export function normaliseBasePath(basePath: string): string {
+  const inner = basePath.replace(/^\/+|\/+$/g, '');
+  if (!/^[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/.test(inner)) throw new Error(`Bad base path: ${basePath}`);
+  return `/${inner}/`;
+}

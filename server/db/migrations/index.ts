@@ -1,0 +1,5 @@
+import initial from './001_initial.js';
+import type { Migration } from '../migrate.js';
+
+/** Every schema migration, in order; `version` is stored in the database's user_version. */
+export const MIGRATIONS: readonly Migration[] = [initial];

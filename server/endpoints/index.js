@@ -1,5 +1,0 @@
-import login from './login.js';
-import programma from './programma.js';
-
-/** Every endpoint of the service; each is one module of this directory. */
-export const ENDPOINTS = [login, programma];
