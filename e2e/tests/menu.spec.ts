@@ -1,28 +1,23 @@
 // The side menu: it opens on every screen, its entries open their screen as the root of a new
 // history, and the entry of the screen already shown only closes the menu.
 
-import assert from 'node:assert/strict';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { pathsSeen, recordPaths, waitForPath } from '../fixtures/recorders';
 import {
   backButton,
-  browserSuite,
   chooseMenuEntry,
   currentScreen,
   menu,
   menuEntry,
   openMenu,
   openNotices,
-  pathsSeen,
-  recordPaths,
   recordServiceRequests,
   screenTitle,
   signIn,
   waitForMenu,
-  waitUntil,
-  waitForPath,
   waitForScreen,
-} from '../harness.js';
-
-const suite = browserSuite();
+} from '../fixtures/ui';
 
 const MENU_ORDER = ['Attività', 'Sincronizzazione', "Esci dall'app"];
 
@@ -33,51 +28,64 @@ const ENTRIES = [
   { entry: "Esci dall'app", path: '/login', title: 'Login' },
 ];
 
-async function openFirstActivity(page) {
+async function openFirstActivity(page: Page) {
   if ((await screenTitle(page)) !== 'Attività') await chooseMenuEntry(page, 'Attività');
   await waitForScreen(page, 'Attività');
   await currentScreen(page).locator('ion-list ion-item').first().click();
   await waitForScreen(page, 'Dettaglio Impianto');
 }
 
-/** Choosing the entry of the screen shown closes the menu and nothing else happens. */
-async function chooseShownEntry(page, sent, entry, title) {
+/** Two frames after the menu closed: by then a navigation or rebuild started by the choice shows. */
+function nextFrames(page: Page) {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Choosing the entry of the screen shown closes the menu and nothing else happens. The choice
+ * navigates at once and the menu takes its closing animation to close: a rebuild would have sent,
+ * stepped the router or notified by the time it is closed.
+ */
+async function chooseShownEntry(page: Page, sent: { url: string }[], entry: string, title: string) {
   const screen = currentScreen(page);
   await screen.evaluate((element) => {
     element.dataset.probe = 'kept';
   });
   const before = sent.length;
+  const pathsBefore = (await pathsSeen(page)).length;
   await chooseMenuEntry(page, entry);
-  // Proving that nothing follows: a rebuild would send, navigate or notify within this time.
-  await page.waitForTimeout(1000);
+  await nextFrames(page);
   await waitForScreen(page, title);
-  assert.equal(await currentScreen(page).getAttribute('data-probe'), 'kept', `${entry}: the screen was not rebuilt`);
-  assert.deepEqual(sent.slice(before), [], `${entry}: nothing sent`);
-  assert.equal(await openNotices(page).count(), 0, `${entry}: no notice`);
+  await expect(currentScreen(page), `${entry}: the screen was not rebuilt`).toHaveAttribute('data-probe', 'kept');
+  expect((await pathsSeen(page)).slice(pathsBefore), `${entry}: the router stayed`).toEqual([]);
+  expect(sent.slice(before), `${entry}: nothing sent`).toEqual([]);
+  await expect(openNotices(page), `${entry}: no notice`).toHaveCount(0);
 }
 
 /** The screen at `path` was entered and its sign-in guard went on to login, with no back button. */
-async function expectGuardedBackToLogin(page, path, since) {
+async function expectGuardedBackToLogin(page: Page, path: string, since: number) {
   await waitForPath(page, path, since);
   await waitForPath(page, '/login', since);
   await waitForScreen(page, 'Login');
-  assert.equal(new URL(page.url()).pathname, '/login');
-  assert.equal(await backButton(page).isVisible(), false, `${path}: login shows no back button`);
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await expect(backButton(page), `${path}: login shows no back button`).toBeHidden();
 }
 
-suite.test('signed in, each entry opens its screen as a new root; the entry of the screen shown only closes the menu', async ({ page, app }) => {
+test('signed in, each entry opens its screen as a new root; the entry of the screen shown only closes the menu', async ({ page, app }) => {
   const sent = recordServiceRequests(page, app.apiUrl);
+  await recordPaths(page);
   await signIn(page);
   for (const { entry, path, title } of ENTRIES) {
     await openFirstActivity(page);
-    assert.equal(await backButton(page).isVisible(), true, 'the detail has a back button');
-    const mark = sent.length;
+    await expect(backButton(page), 'the detail has a back button').toBeVisible();
+    const program = path === '/programma' ? page.waitForResponse((r) => r.url().includes('programma.php')) : undefined;
     await chooseMenuEntry(page, entry);
     await waitForScreen(page, title);
-    assert.equal(new URL(page.url()).pathname, path);
-    assert.equal(await backButton(page).isVisible(), false, `${entry} opens a new root`);
+    expect(new URL(page.url()).pathname).toBe(path);
+    await expect(backButton(page), `${entry} opens a new root`).toBeHidden();
     // The list fetches the program on entry; that request is not the one looked for below.
-    if (path === '/programma') await waitUntil(() => sent.slice(mark).some((r) => r.url.includes('programma.php')));
+    await program;
     await chooseShownEntry(page, sent, entry, title);
   }
 });
@@ -100,31 +108,31 @@ const SCREENS = [
 const PATH_OF = Object.fromEntries(ENTRIES.map(({ entry, path }) => [entry, path]));
 const TITLE_OF = Object.fromEntries(ENTRIES.map(({ entry, title }) => [entry, title]));
 
-suite.test('signed in, the menu opens on every screen and its entry opens a new root', async ({ page }) => {
+test('signed in, the menu opens on every screen and its entry opens a new root', async ({ page }) => {
   await signIn(page);
   for (const { path, title, entry } of SCREENS) {
     await page.goto(path);
     await waitForScreen(page, title);
     await openMenu(page);
     const labels = (await menu(page).locator('ion-item').allTextContents()).map((t) => t.trim());
-    assert.deepEqual(labels, MENU_ORDER, `the menu on ${path}`);
+    expect(labels, `the menu on ${path}`).toEqual(MENU_ORDER);
     await menuEntry(page, entry).click();
     await waitForMenu(page, 'closed');
     await waitForScreen(page, TITLE_OF[entry]);
-    assert.equal(new URL(page.url()).pathname, PATH_OF[entry], `${entry} from ${path}`);
-    assert.equal(await backButton(page).isVisible(), false, `${entry} from ${path} opens a new root`);
+    expect(new URL(page.url()).pathname, `${entry} from ${path}`).toBe(PATH_OF[entry]);
+    await expect(backButton(page), `${entry} from ${path} opens a new root`).toBeHidden();
   }
 });
 
-suite.test('signed out, the menu opens on the login screen and its entries lead back to login', async ({ page, app }) => {
+test('signed out, the menu opens on the login screen and its entries lead back to login', async ({ page, app }) => {
   const sent = recordServiceRequests(page, app.apiUrl);
   await recordPaths(page);
   await page.goto('./');
   await waitForScreen(page, 'Login');
   await openMenu(page);
-  await menu(page).getByText('Menu', { exact: true }).waitFor();
+  await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
   const labels = (await menu(page).locator('ion-item').allTextContents()).map((t) => t.trim());
-  assert.deepEqual(labels, MENU_ORDER);
+  expect(labels).toEqual(MENU_ORDER);
   let since = (await pathsSeen(page)).length;
   await menuEntry(page, 'Attività').click();
   await waitForMenu(page, 'closed');

@@ -1,0 +1,89 @@
+// The browser's own back and forward buttons never sign the technician out, and a reload rebuilds
+// the screen from its route and the store.
+
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { pathsSeen, recordPaths } from '../fixtures/recorders';
+import {
+  backButton,
+  chooseMenuEntry,
+  currentScreen,
+  login,
+  noticeText,
+  recordServiceRequests,
+  signIn,
+  waitForScreen,
+} from '../fixtures/ui';
+
+/** Signed in, with the program in the store: with the service unreachable the list still shows it. */
+async function expectSignedInWithStoredProgram(page: Page, context: BrowserContext) {
+  await context.route('**/programma.php*', (route) => route.abort('connectionrefused'));
+  await page.goto('./');
+  const screen = await waitForScreen(page, 'Attività');
+  await expect(screen.locator('ion-list ion-item').first()).toBeVisible();
+  await context.unroute('**/programma.php*');
+}
+
+test('the back button after "Esci dall\'app" and a sign-in does not sign out again', async ({ page, context, app }) => {
+  await signIn(page);
+  await chooseMenuEntry(page, "Esci dall'app");
+  await waitForScreen(page, 'Login');
+  await login(page);
+  // Read as it opens: the notice closes itself 2000 ms later.
+  expect((await noticeText(page)).title).toBe('Successo!');
+  await waitForScreen(page, 'Attività');
+
+  for (const step of ['back', 'forward']) {
+    if (step === 'forward') await page.goForward();
+    else await page.goBack();
+    if (!page.url().startsWith(app.url)) continue;
+    // Whatever the step lands on, it must not end on the login form (that would have signed out);
+    // entered signed in, login shows for a moment on its way to the list.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+            const title = shown.length === 1 ? shown[0]?.querySelector('ion-header ion-title')?.textContent?.trim() : undefined;
+            return location.pathname !== '/login' && title !== undefined && title !== 'Login';
+          }),
+        { message: `after ${step}: ${page.url()} ends on the login form` },
+      )
+      .toBe(true);
+  }
+  await expectSignedInWithStoredProgram(page, context);
+});
+
+test('a reload rebuilds the screen from its route and the store', async ({ page }) => {
+  await signIn(page);
+  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  const url = page.url();
+  expect(new URL(url).search).toMatch(/param1=/);
+  await page.reload();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  expect(page.url()).toBe(url);
+});
+
+test('the back button returns from the activity detail to a rebuilt list', async ({ page, app }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await recordPaths(page);
+  await signIn(page);
+  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  const mark = sent.length;
+  const pathsBefore = (await pathsSeen(page)).length;
+  const program = page.waitForResponse((response) => response.url().includes('programma.php'));
+  await backButton(page).click();
+  const screen = await waitForScreen(page, 'Attività');
+  expect(new URL(page.url()).pathname).toBe('/programma');
+  await expect(backButton(page)).toBeHidden();
+  // Online, every entry into the list fetches the program again.
+  await program;
+  expect(sent.slice(mark).some((r) => r.url.includes('programma.php'))).toBe(true);
+  await expect(screen.locator('ion-list ion-item').first()).toBeVisible();
+  // One step back only: the list is the root, so nothing further back was entered. The recorder
+  // keeps every step the router took, however short-lived.
+  expect((await pathsSeen(page)).slice(pathsBefore)).toEqual(['/programma']);
+  expect(new URL(page.url()).pathname).toBe('/programma');
+});

@@ -1,0 +1,102 @@
+// Signing in and out on the login screen, against the reference service.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { ACTIVITY_QUEUE, activityEntry, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
+import { noticesClosing, recordTimeline, timeline, waitForNoticeShown } from '../fixtures/recorders';
+import { ROOT } from '../fixtures/service';
+import { acceptNotice, backButton, chooseMenuEntry, login, noticeText, openNotices, signIn, waitForNoNotice, waitForScreen } from '../fixtures/ui';
+
+const APP_VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+
+/** A fresh start opens the list, whose guard hands a signed-out user over to login. */
+async function expectSignedOut(page: Page) {
+  await page.goto('./');
+  await waitForScreen(page, 'Login');
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await expect(openNotices(page)).toHaveCount(0);
+}
+
+test('the login screen shows the app name with its version', async ({ page }) => {
+  await page.goto('./');
+  const screen = await waitForScreen(page, 'Login');
+  await expect(screen.getByText(`Velqora App ${APP_VERSION}`, { exact: true })).toBeVisible();
+  await expect(backButton(page)).toBeHidden();
+});
+
+test('a wrong password shows the notice that stays, with the fields kept', async ({ page }) => {
+  await page.clock.install();
+  await recordTimeline(page);
+  await page.goto('./');
+  await login(page, 'tecnico', 'sbagliata');
+  expect(await noticeText(page)).toEqual({ title: 'Errore!', text: 'Login sbagliato: Utente o password errati' });
+  // Longer than an auto-closing notice lives: this one waits for the user.
+  await waitForNoticeShown(page, 'Errore!');
+  await page.clock.runFor(3000);
+  expect(await noticesClosing(page, 'Errore!')).toBe(0);
+  await expect(openNotices(page)).toHaveCount(1);
+  await acceptNotice(page);
+  const screen = await waitForScreen(page, 'Login');
+  await expect(screen.getByPlaceholder('Username')).toHaveValue('tecnico');
+  await expect(screen.getByPlaceholder('Password')).toHaveValue('sbagliata');
+});
+
+test('the right password lands on the list, back disabled, under the notice that closes itself', async ({ page }) => {
+  await page.clock.install();
+  await recordTimeline(page);
+  await page.goto('./');
+  await login(page);
+  // Read as it opens: the notice closes itself 2000 ms later, a loaded machine can spend that on the transition.
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Login corretto!' });
+  const screen = await waitForScreen(page, 'Attività');
+  await waitForNoticeShown(page, 'Successo!');
+  await page.clock.runFor(2000);
+  await waitForNoNotice(page);
+  const events = await timeline(page);
+  const closedAt = events.find((e) => e.kind === 'notice-close' && e.title === 'Successo!')?.at;
+  const listAt = events.find((e) => e.kind === 'screen' && e.title === 'Attività')?.at;
+  expect(listAt !== undefined && closedAt !== undefined && listAt < closedAt, `the list shown under the notice: ${JSON.stringify(events)}`).toBe(true);
+  await expect(screen.locator('ion-item.attivita').first()).toBeVisible();
+  await expect(backButton(page)).toBeHidden();
+});
+
+test('logging out with queued changes asks first; "No" keeps them, "Sì" signs out', async ({ page, putQueuedChanges }) => {
+  await signIn(page);
+  await putQueuedChanges({
+    [ACTIVITY_QUEUE]: [activityEntry('h', 7, 'in_corso')],
+    [STATION_QUEUE]: [stationEntry('h', 'QR-A'), stationEntry('h', 'QR-B')],
+  });
+
+  await chooseMenuEntry(page, "Esci dall'app");
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Ci sono 3 modifiche non sincronizzate che andranno perse. Vuoi uscire comunque?',
+  });
+  await acceptNotice(page, 'No');
+  await waitForScreen(page, 'Attività');
+  await expect(backButton(page)).toBeHidden();
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  let screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.getByText('Postazioni da sincronizzare: 2')).toBeVisible();
+
+  await chooseMenuEntry(page, "Esci dall'app");
+  await acceptNotice(page, 'Sì');
+  await waitForScreen(page, 'Login');
+  await expectSignedOut(page);
+
+  await signIn(page);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.getByText('Attività da sincronizzare: 0')).toBeVisible();
+  await expect(screen.getByText('Postazioni da sincronizzare: 0')).toBeVisible();
+});
+
+test('logging out with nothing queued asks nothing', async ({ page }) => {
+  await signIn(page);
+  await chooseMenuEntry(page, "Esci dall'app");
+  await waitForScreen(page, 'Login');
+  await expect(openNotices(page)).toHaveCount(0);
+  await expectSignedOut(page);
+});

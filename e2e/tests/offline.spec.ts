@@ -1,0 +1,48 @@
+// After one online visit the installed web app starts without network, as on the phone.
+
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+
+/** Waits until a service worker controls the page, its precache complete. */
+async function waitForServiceWorker(page: Page) {
+  // A worker whose install fails (a precached file missing) never gets ready: wait with a limit.
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
+  // Without clients.claim() the worker controls the page only from the next load.
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+}
+
+test('signed out, the shell starts offline after one online visit', async ({ page, context }) => {
+  await page.goto('./');
+  await waitForScreen(page, 'Login');
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  const screen = await waitForScreen(page, 'Login');
+  await expect(screen.getByPlaceholder('Username')).toBeVisible();
+  // The menu works offline; its list entry goes through the guard back to login.
+  await chooseMenuEntry(page, 'Attività');
+  await waitForScreen(page, 'Login');
+});
+
+test('signed in, a fresh start offline shows the stored program and the menu works', async ({ page, context }) => {
+  await signIn(page);
+  await waitForServiceWorker(page);
+  const rows = currentScreen(page).locator('ion-list ion-item');
+  await expect(rows.first()).toBeVisible();
+  const shown = await rows.allTextContents();
+  expect(shown.length, 'the demo program has activities').toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  let screen = await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
+  await acceptNotice(page);
+  expect(await screen.locator('ion-list ion-item').allTextContents()).toEqual(shown);
+
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.getByText('Attività da sincronizzare: 0')).toBeVisible();
+});

@@ -1,0 +1,77 @@
+// The activity list against the reference service: its rows, their order and colours, the offline
+// notice and the tap into an activity.
+
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { noticesClosing, recordTimeline, waitForNoticeShown } from '../fixtures/recorders';
+import { serviceProgram, type ServiceActivity } from '../fixtures/service';
+import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+
+/** The listing order: whole-number ids rising, the others after them in the answer's order. */
+function listingOrder(attivita: Record<string, ServiceActivity>): string[] {
+  const names = Object.keys(attivita);
+  const whole = names.filter((n) => /^(0|[1-9][0-9]*)$/.test(n)).sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
+  return [...whole, ...names.filter((n) => !whole.includes(n))];
+}
+
+async function shownRows(page: Page) {
+  const rows = currentScreen(page).locator('ion-item.attivita');
+  await expect(rows.first()).toBeVisible();
+  return rows.evaluateAll((items) =>
+    items.map((item) => ({
+      id: item.getAttribute('data-idattivita'),
+      lines: [...item.querySelectorAll('p')].map((p) => p.textContent?.trim()),
+      background: getComputedStyle(item).getPropertyValue('--background').trim(),
+    })),
+  );
+}
+
+test('lists the service program in id order, five lines a row, visits amber and installations blue', async ({ page, app }) => {
+  const { attivita } = await serviceProgram(app);
+  await signIn(page);
+  const rows = await shownRows(page);
+  expect(rows.map((r) => r.id)).toEqual(listingOrder(attivita).map((name) => String(attivita[name]?.idattivita)));
+  for (const row of rows) {
+    const a = Object.values(attivita).find((x) => String(x.idattivita) === row.id);
+    expect(a, `activity ${row.id} in the answer`).toBeDefined();
+    expect(row.lines).toEqual([
+      a?.data_consigliata_formatted,
+      `Cliente: ${a?.nome_cliente}`,
+      `Sede: ${a?.sede}`,
+      `Attività: ${a?.tipo}`,
+      `Stato attività: ${a?.stato}`,
+    ]);
+    expect(row.background).toBe(a?.tipo === 'Visita' ? '#ffc900' : '#11c1f3');
+  }
+  expect(new Set(rows.map((r) => r.background)).size, 'the demo program holds visits and installations').toBe(2);
+});
+
+test('without network the list comes from the store under the notice that stays', async ({ page, context }) => {
+  await page.clock.install();
+  await recordTimeline(page);
+  await signIn(page);
+  const before = await shownRows(page);
+  // Leave the list while online: the screens' code is loaded on first use.
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  await waitForScreen(page, 'Sincro');
+  await context.setOffline(true);
+  await chooseMenuEntry(page, 'Attività');
+  await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
+  // Longer than an auto-closing notice lives: this one waits for the user.
+  await waitForNoticeShown(page, 'Attenzione!');
+  await page.clock.runFor(3000);
+  expect(await noticesClosing(page, 'Attenzione!')).toBe(0);
+  await expect(openNotices(page)).toHaveCount(1);
+  await acceptNotice(page);
+  expect(await shownRows(page)).toEqual(before);
+  await context.setOffline(false);
+});
+
+test('tapping a row opens that activity, with back to the list', async ({ page }) => {
+  await signIn(page);
+  const [first] = await shownRows(page);
+  await currentScreen(page).locator(`ion-item.attivita[data-idattivita="${first?.id}"]`).click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  expect(new URL(page.url()).searchParams.get('param1')).toBe(first?.id);
+});

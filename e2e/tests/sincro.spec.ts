@@ -1,0 +1,134 @@
+// The sync screen: its counts, and "Procedi" replaying the queued changes one at a time.
+//
+// The replayed endpoints belong to the screens that queue the changes; here a stand-in routed in
+// the browser answers them and records what it receives, so the test sees exactly what the replay
+// sends. Sign-in and program come from the reference service.
+
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { standInEndpoints } from '../fixtures/endpoints';
+import { recordTimeline, waitForNoticeShown } from '../fixtures/recorders';
+import {
+  ACTIVITY_QUEUE,
+  activityEntry,
+  INSPECTION_QUEUE,
+  inspectionEntry,
+  STATION_QUEUE,
+  stationEntry,
+} from '../fixtures/queuedChanges';
+import { chooseMenuEntry, currentScreen, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+
+const REPLAYED = /\/(aggiungipostazione|modificapostazione|modificaispezione|modificainstallazione)\.php\?/;
+
+const START = activityEntry('h', 23, 'in_corso');
+const END = activityEntry('h', 100, 'conclusa');
+const STATION = stationEntry('h', 'QR-A');
+const EDIT = 'iddipendentehash=h&codice_postazione=QR-C&vecchio_codice_postazione=QR-B&nome=Magazzino';
+const INSPECTION = inspectionEntry('h', 'QR-7');
+const QUEUED = { [ACTIVITY_QUEUE]: [END, START], [STATION_QUEUE]: [STATION, EDIT], [INSPECTION_QUEUE]: [INSPECTION] };
+
+async function openSync(page: Page): Promise<Locator> {
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  return waitForScreen(page, 'Sincro');
+}
+
+function counts(screen: Locator): Locator {
+  return screen.locator('[data-count]');
+}
+
+function procedi(screen: Locator): Locator {
+  return screen.locator('ion-button', { hasText: 'Procedi' });
+}
+
+const isDisabled = (button: Locator) => button.evaluate((b) => (b as HTMLButtonElement).disabled === true);
+
+test('with nothing queued the counts are 0 and "Procedi" is disabled', async ({ page }) => {
+  await signIn(page);
+  const screen = await openSync(page);
+  await expect(counts(screen)).toHaveText([
+    'Attività da sincronizzare: 0',
+    'Postazioni da sincronizzare: 0',
+    'Ispezioni da sincronizzare: 0',
+  ]);
+  expect(await isDisabled(procedi(screen))).toBe(true);
+});
+
+test('"Procedi" replays every entry once, starts first and other activity changes last', async ({ page, context, putQueuedChanges }) => {
+  const { received, answered } = await standInEndpoints(context, REPLAYED);
+  await signIn(page);
+  await putQueuedChanges(QUEUED);
+  let screen = await openSync(page);
+  await expect(counts(screen)).toHaveText([
+    'Attività da sincronizzare: 2',
+    'Postazioni da sincronizzare: 2',
+    'Ispezioni da sincronizzare: 1',
+  ]);
+  await procedi(screen).click();
+  await expect(page.locator('ion-loading', { hasText: 'Inizio sincronizzazione...' })).toBeVisible();
+  await waitForScreen(page, 'Attività');
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+  await expect.poll(answered, { message: `five answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(5);
+  expect(received).toEqual([
+    `modificainstallazione.php?${START}`,
+    `aggiungipostazione.php?${STATION}`,
+    `modificapostazione.php?${EDIT}`,
+    `modificaispezione.php?${INSPECTION}`,
+    `modificainstallazione.php?${END}`,
+  ]);
+  screen = await openSync(page);
+  await expect(counts(screen)).toHaveText([
+    'Attività da sincronizzare: 0',
+    'Postazioni da sincronizzare: 0',
+    'Ispezioni da sincronizzare: 0',
+  ]);
+  expect(await isDisabled(procedi(screen))).toBe(true);
+  expect(received, 'nothing was sent twice').toHaveLength(5);
+});
+
+test('a failed entry stays; the service unreachable ends the replay with the rest kept', async ({ page, context, putQueuedChanges }) => {
+  // The start fails, the first station gets no answer at all.
+  const { received, answered } = await standInEndpoints(context, REPLAYED, (index) => (index === 0 ? { result: false, error: 'no' } : undefined));
+  await signIn(page);
+  await putQueuedChanges(QUEUED);
+  let screen = await openSync(page);
+  await procedi(screen).click();
+  await waitForScreen(page, 'Attività');
+  await expect.poll(answered, { message: `two answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(2);
+  // Were the replay to go on after the request without answer, the next one would leave at once,
+  // long before the menu has opened and closed on the way to the counts.
+  screen = await openSync(page);
+  await expect(counts(screen)).toHaveText([
+    'Attività da sincronizzare: 2',
+    'Postazioni da sincronizzare: 2',
+    'Ispezioni da sincronizzare: 1',
+  ]);
+  expect(received).toEqual([`modificainstallazione.php?${START}`, `aggiungipostazione.php?${STATION}`]);
+  await expect(currentScreen(page).locator('ion-alert'), 'the replay shows nothing').toHaveCount(0);
+});
+
+test('"Procedi" without network: the notice that closes itself, nothing sent, the counts kept', async ({ page, context, putQueuedChanges }) => {
+  const { received } = await standInEndpoints(context, REPLAYED);
+  await page.clock.install();
+  await recordTimeline(page);
+  await signIn(page);
+  await putQueuedChanges({ [INSPECTION_QUEUE]: [INSPECTION] });
+  const screen = await openSync(page);
+  await context.setOffline(true);
+  await procedi(screen).click();
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Connessione di rete assente! Non posso effettuare sincronizzazione!',
+  });
+  await waitForNoticeShown(page, 'Attenzione!');
+  await page.clock.runFor(2000);
+  await expect(openNotices(page)).toHaveCount(0);
+  await waitForScreen(page, 'Sincro');
+  await expect(counts(screen)).toHaveText([
+    'Attività da sincronizzare: 0',
+    'Postazioni da sincronizzare: 0',
+    'Ispezioni da sincronizzare: 1',
+  ]);
+  expect(received).toEqual([]);
+  await context.setOffline(false);
+});
