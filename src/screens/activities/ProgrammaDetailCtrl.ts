@@ -2,7 +2,6 @@
 // (start, resume a visit, end an installation), online or through the activity queue.
 
 import type { ScreenContext } from '../../app/context';
-import { requireSignIn } from '../../app/guard';
 import { OFFLINE_LOCAL_DATA, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
@@ -84,10 +83,9 @@ export class ProgrammaDetailCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'programma-detail'> = { param1: undefined },
   ) {
-    const id = params.param1;
-    this.idattivita = typeof id === 'string' ? id : undefined;
+    this.idattivita = params.param1;
   }
 
   get postazioni(): Postazione[] {
@@ -107,8 +105,7 @@ export class ProgrammaDetailCtrl {
   }
 
   async enter(): Promise<void> {
-    const { store, nav, notices, channel } = this.ctx;
-    if (!requireSignIn(store, nav)) return;
+    const { notices, channel } = this.ctx;
     if (!channel.isNetworkPresent()) {
       void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
       this.mostraAttivita();

@@ -38,7 +38,7 @@ export class MapCtrl {
   taskmap: Attivita | undefined = undefined;
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'map'> = {},
     /** The element the page renders the map into, once it is there. */
     private readonly mapArea: () => unknown = () => undefined,
   ) {}

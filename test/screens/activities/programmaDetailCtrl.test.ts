@@ -55,15 +55,6 @@ const OFFLINE_SAVED = { kind: 'notice', title: 'Attenzione!', text: 'Connessione
 const UPDATED = { kind: 'notice', title: 'Successo!', text: 'Attività aggiornata con successo!', autoClose: true };
 
 describe('the activity detail, when built', () => {
-  it.each([['absent'], ['0'], ['abc']])('with iddipendente %s goes to login with back disabled and sends nothing', async (id) => {
-    const ctx = await makeContext(id === 'absent' ? {} : { iddipendente: id });
-    const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
-    await ctrl.enter();
-    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
-    expect(ctx.platform.http.requests).toEqual([]);
-    expect(ctrl.pulsanti).toEqual([]);
-  });
-
   it('online, stays empty until the program arrives, then shows the fresh copy', async () => {
     const ctx = await signedIn([installazione({ nome_cliente: 'Vecchio' })]);
     const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
