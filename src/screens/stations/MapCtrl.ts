@@ -57,8 +57,10 @@ export class MapCtrl {
       log.debug(`map: no position fix: ${cause instanceof Error ? cause.message : String(cause)}`);
       return;
     }
-    // The library loads once, at start; this waits for that load if it has not finished yet.
-    if (!(await platform.map.load(settings.chiavemappa))) {
+    // The library loads once, at start (never without a key); this waits for that load if it
+    // has not finished yet, and asks for nothing new.
+    const key = settings.chiavemappa;
+    if (key.trim() === '' || !(await platform.map.load(key))) {
       log.debug('map: the map service is unavailable');
       return;
     }

@@ -138,11 +138,13 @@ describe('the station map', () => {
   it.each([
     ['no position fix', (ctx: TestContext & { map: RecordingMap }) => (ctx.platform.position.next = new Error('tempo scaduto')), /no position fix: tempo scaduto/],
     ['the map service unavailable', (ctx: TestContext & { map: RecordingMap }) => (ctx.map.loaded = false), /map service is unavailable/],
+    ['no map key', (ctx: TestContext & { map: RecordingMap }) => (ctx.settings.chiavemappa = ' '), /map service is unavailable/],
   ])('%s: no map, nothing shown, a debug line', async (_, make, line) => {
     const ctx = await mapContext([impianto(7, [A])]);
     make(ctx);
     await new MapCtrl(ctx, {}, () => AREA).enter();
     expect(ctx.map.views).toEqual([]);
+    expect(ctx.map.keys.filter((k) => k.trim() === '')).toEqual([]);
     expect(ctx.notices.shown).toEqual([]);
     expect(ctx.platform.console.lines.some((l) => line.test(l))).toBe(true);
   });
