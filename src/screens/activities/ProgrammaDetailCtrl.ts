@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../app/context';
 import { OFFLINE_LOCAL_DATA, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord, serializeData } from '../../service/encoding';
 import { failureText, isSuccess, type Answer } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
@@ -16,6 +17,9 @@ import { asList, asMap, asRecord, idValue } from '../../store/order';
 import type { Attivita, Id, Postazione, Visita, Visite } from '../../store/records';
 
 export const ENDPOINT_VISITA = 'getVisita.php';
+
+/** The tap guard's one name for the screen's actions. */
+const AZIONE = 'attivita';
 
 export const ATTIVITA_AGGIORNATA = 'Attività aggiornata con successo!';
 export const RIPRENDI_SENZA_ID = 'Errore: riprendivisitafunc taskindex undefined';
@@ -80,12 +84,19 @@ export class ProgrammaDetailCtrl {
   /** The screen's activity id, as the route gave it. */
   readonly idattivita: string | undefined;
   attivita: AttivitaMostrata = { showelenco: false };
+  /**
+   * One guard for every button of the card and every row of the list: while a state change is
+   * out, or its navigation under way, no other action starts (a map opened meanwhile would be
+   * left again when the change's answer leads to the list).
+   */
+  private readonly tap: TapGuard;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'programma-detail'> = { param1: undefined },
   ) {
     this.idattivita = params.param1;
+    this.tap = tapGuard(ctx.nav);
   }
 
   get postazioni(): Postazione[] {
@@ -120,7 +131,11 @@ export class ProgrammaDetailCtrl {
   }
 
   /** "Inizia Installazione" and "Inizia Visita". */
-  async IniziaInstallazioneoVisitaFunc(): Promise<void> {
+  IniziaInstallazioneoVisitaFunc(): Promise<void> {
+    return this.tap(AZIONE, () => this.inizia());
+  }
+
+  private async inizia(): Promise<void> {
     const attivita = this.leggiAttivita();
     if (attivita === undefined) return;
     if (attivita.data_inizio === null || attivita.data_inizio === undefined) {
@@ -152,7 +167,11 @@ export class ProgrammaDetailCtrl {
    * "Termina Installazione". Online, the queued changes go first: the end is sent once their
    * replay has finished, so it cannot reach the service before the stations it closes.
    */
-  async FinisciInstallazioneFunc(): Promise<void> {
+  FinisciInstallazioneFunc(): Promise<void> {
+    return this.tap(AZIONE, () => this.finisci());
+  }
+
+  private async finisci(): Promise<void> {
     const attivita = this.leggiAttivita();
     if (attivita === undefined) return;
     const stamp = getDateTimeIspezione(this.ctx.clock);
@@ -181,7 +200,11 @@ export class ProgrammaDetailCtrl {
    * that has finished, so inspections saved offline are in the service's copy that replaces the
    * stored one. Offline, a visit the phone holds is opened from the store.
    */
-  async RiprendiVisitaFunc(idattivita: Id | undefined): Promise<void> {
+  RiprendiVisitaFunc(idattivita: Id | undefined): Promise<void> {
+    return this.tap(AZIONE, () => this.riprendi(idattivita));
+  }
+
+  private async riprendi(idattivita: Id | undefined): Promise<void> {
     const { store, channel, notices, nav } = this.ctx;
     if (!(idValue(idattivita) > 0)) {
       void notices.notice(TITLE_ERROR, RIPRENDI_SENZA_ID);
@@ -213,22 +236,28 @@ export class ProgrammaDetailCtrl {
     if (this.conservaVisita(answer)) nav.go('visita-detail', { param1: codice });
   }
 
-  async aggiungipostazioneFunc(): Promise<void> {
-    this.consegnaAttivita();
-    this.ctx.nav.go('aggiungipostazione');
+  aggiungipostazioneFunc(): Promise<void> {
+    return this.tap(AZIONE, () => {
+      this.consegnaAttivita();
+      this.ctx.nav.go('aggiungipostazione');
+    });
   }
 
-  async viewMapFunc(): Promise<void> {
-    this.consegnaAttivita();
-    this.ctx.nav.go('map');
+  viewMapFunc(): Promise<void> {
+    return this.tap(AZIONE, () => {
+      this.consegnaAttivita();
+      this.ctx.nav.go('map');
+    });
   }
 
   /** A row of the station list: its editing screen. */
-  async modificaPostazione(postazione: Postazione): Promise<void> {
-    this.ctx.nav.go('modificapostazione', {
-      idattivita: this.attivita.idattivita,
-      codicepostazione: postazione.codice_postazione,
-    });
+  modificaPostazione(postazione: Postazione): Promise<void> {
+    return this.tap(AZIONE, () =>
+      this.ctx.nav.go('modificapostazione', {
+        idattivita: this.attivita.idattivita,
+        codicepostazione: postazione.codice_postazione,
+      }),
+    );
   }
 
   private service(): ProgrammaService {

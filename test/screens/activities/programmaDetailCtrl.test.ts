@@ -439,3 +439,53 @@ describe('the hand-overs', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'modificapostazione', params: { idattivita: 7, codicepostazione: 'QR2' } }]);
   });
 });
+
+describe('taps while an action is running', () => {
+  it('a second tap on "Inizia Installazione" before the answer sends nothing more', async () => {
+    const ctx = await signedIn([installazione()]);
+    const ctrl = await enteredOffline(ctx);
+    ctx.platform.network.online = true;
+    const first = ctrl.IniziaInstallazioneoVisitaFunc();
+    await settle();
+    await ctrl.IniziaInstallazioneoVisitaFunc();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    ctx.platform.http.answer(0, { result: true });
+    await first;
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+
+  it('while an end waits for the replay, the other buttons and the rows do nothing', async () => {
+    const ctx = await signedIn([installazione({ statoattivita: 'in_corso', elencopostazioni: [postazione(1)] })], {
+      postazionidainviare: JSON.stringify(['codice_postazione=QR2']),
+    });
+    const ctrl = await enteredOffline(ctx);
+    ctx.platform.network.online = true;
+    const ending = ctrl.FinisciInstallazioneFunc();
+    await settle();
+    await ctrl.viewMapFunc();
+    await ctrl.aggiungipostazioneFunc();
+    await ctrl.modificaPostazione(ctrl.postazioni[0]!);
+    await ctrl.FinisciInstallazioneFunc();
+    expect(ctx.nav.history).toEqual([]);
+    expect(ctx.store.read('tmp_idattivita')).toBeUndefined();
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await ending;
+    expect(ctx.platform.http.urls().filter((u) => u.includes('stato=conclusa'))).toHaveLength(1);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+
+  it('until the next screen has come in, a start queued offline takes no second tap', async () => {
+    const ctx = await signedIn([installazione()]);
+    const ctrl = await enteredOffline(ctx);
+    let arrived!: () => void;
+    ctx.nav.arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const first = ctrl.IniziaInstallazioneoVisitaFunc();
+    await settle();
+    await Promise.race([ctrl.IniziaInstallazioneoVisitaFunc(), settle()]);
+    arrived();
+    await first;
+    expect(queue(ctx)).toHaveLength(1);
+  });
+});
