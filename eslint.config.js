@@ -17,6 +17,13 @@ export default [
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' } },
   },
   {
+    // The app writes diagnostics through its logger, which keeps debug lines out of production
+    // builds and secrets out of every line; only the console it writes to touches the console.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/console.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

@@ -15,6 +15,7 @@ import App from './App.vue';
 import { BusyOverlay } from './app/busyOverlay';
 import type { ScreenContext } from './app/context';
 import { EntryTracker } from './app/entryKinds';
+import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicNavManager } from './app/navService';
 import { FrameNotices } from './app/noticeService';
@@ -23,9 +24,10 @@ import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
+import { browserConsole } from './platform/web/console';
 import type { Platform } from './platform/types';
 import { Channel } from './service/channel';
-import { Logger } from './service/logger';
+import { Logger } from './log/logger';
 import { systemClock } from './service/timestamps';
 import { IDDIPENDENTEHASH } from './store/keys';
 import { Store } from './store/store';
@@ -39,20 +41,25 @@ function showStartFailure(heading: string, detail: string): void {
 }
 
 async function boot(): Promise<void> {
-  // The platform first: its history listener must be in place before the router's.
-  const platform: Platform = await createPlatform();
   let store: Store | undefined;
-  const log = new Logger(platform.console, () => [store?.read(IDDIPENDENTEHASH)]);
+  let settings: Settings | undefined;
+  // Debug lines only in a development build or when settings.json asks for them.
+  const log = new Logger(
+    browserConsole,
+    () => [store?.read(IDDIPENDENTEHASH)],
+    () => import.meta.env.DEV || settings?.debug === true,
+  );
+  // The platform first: its history listener must be in place before the router's.
+  const platform: Platform = await createPlatform(log);
 
-  let settings: Settings;
   try {
     settings = await loadSettings(
       platform.assets,
       { urlservizio: import.meta.env.VITE_URLSERVIZIO, chiavemappa: import.meta.env.VITE_CHIAVEMAPPA },
-      (line) => log.debug(line),
+      (line) => log.warn(line),
     );
   } catch (cause) {
-    log.debug(`settings: ${String(cause)}`);
+    log.error(`settings: ${String(cause)}`);
     const detail = cause instanceof SettingsError ? cause.message : String(cause);
     showStartFailure("Impostazioni dell'app non valide", `${detail}. Controllare il file settings.json accanto all'app.`);
     return;
@@ -61,7 +68,7 @@ async function boot(): Promise<void> {
   try {
     store = await Store.open(platform.storage, log);
   } catch (cause) {
-    log.debug(`store: ${String(cause)}`);
+    log.error(`store: ${String(cause)}`);
     showStartFailure(
       'Impossibile aprire i dati sul telefono',
       "Il browser non permette all'app di conservare i dati (per esempio in una finestra anonima). Aprire l'app in una finestra normale.",
@@ -72,7 +79,7 @@ async function boot(): Promise<void> {
   startMapLibrary(platform, settings.chiavemappa, log);
   registerStartupBlock(platform, log);
 
-  const router = createAppRouter();
+  const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
   // Ionic's navigation manager exists once the router is installed in the app, below.
@@ -84,9 +91,9 @@ async function boot(): Promise<void> {
       if (ionic.navManager === undefined) throw new Error('navigation used before the app was mounted');
       return ionic.navManager;
     },
-    (line) => log.debug(line),
+    (line) => log.warn(line),
   );
-  const report = (line: string) => log.debug(line);
+  const report = (line: string) => log.warn(line);
   const notices = new FrameNotices(
     { create: (options) => alertController.create(options) },
     new BusyOverlay({ create: (options) => loadingController.create(options) }, report),
@@ -96,7 +103,7 @@ async function boot(): Promise<void> {
   const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs }, platform.http, platform.network, log);
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings };
 
-  for (const page of unroutedPages()) log.debug(`router: page file ${page} belongs to no route`);
+  for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);
 
   const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path) });
   // Service texts are shown as text: Ionic's overlays must never render their message as markup.
@@ -105,7 +112,7 @@ async function boot(): Promise<void> {
   ionic.navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
   app.provide(SCREEN_CONTEXT, ctx);
   app.provide(SCREEN_ENTRY, nav);
-  app.config.errorHandler = (error, _instance, info) => log.debug(`vue (${info}): ${String(error)}`);
+  app.config.errorHandler = (error, _instance, info) => log.error(`vue (${info}): ${String(error)}`);
   await router.isReady();
   app.mount('#app');
 }

@@ -1,9 +1,9 @@
-// The browser's own back and forward buttons never sign the technician out, and a reload rebuilds
-// the screen from its route and the store.
+// The browser's own back and forward buttons never sign the technician out, never show a guarded
+// screen signed out, and a reload rebuilds the screen from its route and the store.
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { pathsSeen, recordPaths } from '../fixtures/recorders';
+import { listSightings, pathsSeen, recordListSightings, recordPaths, waitForPath } from '../fixtures/recorders';
 import {
   backButton,
   chooseMenuEntry,
@@ -52,6 +52,26 @@ test('the back button after "Esci dall\'app" and a sign-in does not sign out aga
       .toBe(true);
   }
   await expectSignedInWithStoredProgram(page, context);
+});
+
+test('back after "Esci dall\'app" stays on login and never shows the list, not even for a frame', async ({ page }) => {
+  await recordListSightings(page);
+  await recordPaths(page);
+  await signIn(page);
+  await chooseMenuEntry(page, "Esci dall'app");
+  await waitForScreen(page, 'Login');
+  const sightings = (await listSightings(page)).length;
+  const paths = (await pathsSeen(page)).length;
+
+  await page.goBack();
+  // The browser steps back to the list's entry; the router turns it to login before the list is built.
+  await waitForPath(page, '/login', paths);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect((await listSightings(page)).slice(sightings), 'the list shown signed out').toEqual([]);
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await waitForScreen(page, 'Login');
+  await expect(backButton(page)).toBeHidden();
+  expect((await listSightings(page)).slice(sightings)).toEqual([]);
 });
 
 test('a reload rebuilds the screen from its route and the store', async ({ page }) => {

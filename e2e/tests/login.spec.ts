@@ -26,7 +26,7 @@ test('the login screen shows the app name with its version', async ({ page }) =>
   await expect(backButton(page)).toBeHidden();
 });
 
-test('a wrong password shows the notice that stays, with the fields kept', async ({ page }) => {
+test('a wrong password shows the notice that stays, with the user name kept and the password cleared', async ({ page }) => {
   await page.clock.install();
   await recordTimeline(page);
   await page.goto('./');
@@ -40,7 +40,8 @@ test('a wrong password shows the notice that stays, with the fields kept', async
   await acceptNotice(page);
   const screen = await waitForScreen(page, 'Login');
   await expect(screen.getByPlaceholder('Username')).toHaveValue('tecnico');
-  await expect(screen.getByPlaceholder('Password')).toHaveValue('sbagliata');
+  // The screen let go of the password once the request carrying it was out.
+  await expect(screen.getByPlaceholder('Password')).toHaveValue('');
 });
 
 test('the right password lands on the list, back disabled, under the notice that closes itself', async ({ page }) => {

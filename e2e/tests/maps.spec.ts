@@ -1,5 +1,5 @@
-// The map library is loaded once, at start, with the `chiavemappa` setting; when it cannot be
-// loaded every screen but the map works as usual.
+// The map library is loaded once, at start, with the `chiavemappa` setting, and not at all without
+// one; when it cannot be loaded every screen but the map works as usual.
 
 import type { BrowserContext } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
@@ -33,6 +33,25 @@ test('the map library is loaded once at start with the map key', async ({ page, 
   expect(scripts, 'one script per document start').toHaveLength(2);
   expect(await page.evaluate(() => window.__mapsStub?.loads)).toBe(1);
   expect(scripts.map((url) => new URL(url).searchParams.get('key'))).toEqual([KEY, KEY]);
+});
+
+test('without a map key nothing is requested from the maps host', async ({ page, context, app }) => {
+  await context.route('**/settings.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: '' }) }),
+  );
+  const requested: string[] = [];
+  context.on('request', (request) => {
+    if (new URL(request.url()).hostname.endsWith('googleapis.com')) requested.push(request.url());
+  });
+  // The app tells, as it starts, that it leaves the map library alone.
+  const told = page.waitForEvent('console', (message) => message.type() === 'warning' && message.text().includes('no map key'));
+  await page.goto('./');
+  await told;
+  await signIn(page);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  await waitForScreen(page, 'Sincro');
+  expect(requested).toEqual([]);
+  expect(await page.evaluate(() => window.__mapsStub)).toBeUndefined();
 });
 
 test('without the map library the other screens work as usual', async ({ page, context, app }) => {

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { pathsSeen, recordPaths, waitForPath } from '../fixtures/recorders';
+import { pathsSeen, recordPaths } from '../fixtures/recorders';
 import {
   backButton,
   chooseMenuEntry,
@@ -63,15 +63,6 @@ async function chooseShownEntry(page: Page, sent: { url: string }[], entry: stri
   await expect(openNotices(page), `${entry}: no notice`).toHaveCount(0);
 }
 
-/** The screen at `path` was entered and its sign-in guard went on to login, with no back button. */
-async function expectGuardedBackToLogin(page: Page, path: string, since: number) {
-  await waitForPath(page, path, since);
-  await waitForPath(page, '/login', since);
-  await waitForScreen(page, 'Login');
-  expect(new URL(page.url()).pathname).toBe('/login');
-  await expect(backButton(page), `${path}: login shows no back button`).toBeHidden();
-}
-
 test('signed in, each entry opens its screen as a new root; the entry of the screen shown only closes the menu', async ({ page, app }) => {
   const sent = recordServiceRequests(page, app.apiUrl);
   await recordPaths(page);
@@ -124,23 +115,17 @@ test('signed in, the menu opens on every screen and its entry opens a new root',
   }
 });
 
-test('signed out, the menu opens on the login screen and its entries lead back to login', async ({ page, app }) => {
+test('signed out, the menu opens on the login screen and its entries keep the technician there', async ({ page, app }) => {
   const sent = recordServiceRequests(page, app.apiUrl);
   await recordPaths(page);
   await page.goto('./');
   await waitForScreen(page, 'Login');
+  // The guards of the list and of the synchronisation lead back to login before either is shown,
+  // so the login screen stays as it is, as for its own entry.
+  for (const entry of ['Attività', 'Sincronizzazione', "Esci dall'app"]) await chooseShownEntry(page, sent, entry, 'Login');
+  await expect(backButton(page)).toBeHidden();
   await openMenu(page);
   await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
   const labels = (await menu(page).locator('ion-item').allTextContents()).map((t) => t.trim());
   expect(labels).toEqual(MENU_ORDER);
-  let since = (await pathsSeen(page)).length;
-  await menuEntry(page, 'Attività').click();
-  await waitForMenu(page, 'closed');
-  await expectGuardedBackToLogin(page, '/programma', since);
-
-  since = (await pathsSeen(page)).length;
-  await chooseMenuEntry(page, 'Sincronizzazione');
-  await expectGuardedBackToLogin(page, '/sincro', since);
-
-  await chooseShownEntry(page, sent, "Esci dall'app", 'Login');
 });

@@ -1,16 +1,17 @@
 // Starting the app: the default route, the sign-in hand-over and unknown paths.
 
 import { expect, test } from '../fixtures/test';
-import { pathsSeen, recordPaths } from '../fixtures/recorders';
+import { listSightings, pathsSeen, recordListSightings, recordPaths } from '../fixtures/recorders';
 import { backButton, currentScreen, signIn, waitForScreen } from '../fixtures/ui';
 
-test('a fresh start signed out enters programma, then hands over to login with no back button', async ({ page }) => {
+test('a fresh start signed out opens on login with no back button, the list never shown', async ({ page }) => {
   await recordPaths(page);
+  await recordListSightings(page);
   await page.goto('./');
   const screen = await waitForScreen(page, 'Login');
-  const paths = await pathsSeen(page);
-  expect(paths, 'programma entered first').toContain('/programma');
-  expect(paths.indexOf('/programma'), `programma before login: ${paths.join(' ')}`).toBeLessThan(paths.lastIndexOf('/login'));
+  // The list's guard decides before the list is built: its path is never taken, its page never shown.
+  expect(await pathsSeen(page)).not.toContain('/programma');
+  expect(await listSightings(page)).toEqual([]);
   expect(new URL(page.url()).pathname).toBe('/login');
   await expect(backButton(page)).toBeHidden();
   await expect(screen.getByText('Velqora App').first()).toBeVisible();
@@ -21,11 +22,12 @@ test('a fresh start signed out enters programma, then hands over to login with n
 test('an unknown path leads to /programma', async ({ page }) => {
   const unknown = ['/nessuna-pagina', '/programma/extra', '/LOGIN-x?param1=3'];
 
-  await recordPaths(page);
+  await recordListSightings(page);
   for (const path of unknown) {
     await page.goto(path);
     await waitForScreen(page, 'Login');
-    expect(await pathsSeen(page), `signed out, ${path} went through programma`).toContain('/programma');
+    expect(new URL(page.url()).pathname, `signed out, ${path}`).toBe('/login');
+    expect(await listSightings(page), `signed out, ${path}: the list never shown`).toEqual([]);
   }
 
   await signIn(page);

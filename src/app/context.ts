@@ -1,21 +1,16 @@
-// What every screen controller is built with.
+// What every screen controller is built with: the services' context and the screen's own helpers.
 
 import type { Platform } from '../platform/types';
-import type { Channel } from '../service/channel';
-import type { Logger } from '../service/logger';
+import type { ServiceContext } from '../service/serviceContext';
 import type { Clock } from '../service/timestamps';
-import type { Store } from '../store/store';
 import type { Nav } from './nav';
 import type { Notices } from './notices';
 import type { Settings } from './settings';
 
-export interface ScreenContext {
-  store: Store;
-  channel: Channel;
+export interface ScreenContext extends ServiceContext {
   platform: Platform;
   nav: Nav;
   notices: Notices;
   clock: Clock;
-  log: Logger;
   settings: Settings;
 }

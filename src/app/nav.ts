@@ -1,16 +1,16 @@
-// Navigation as the screens see it: by route name and route parameters.
+// Navigation as the screens see it: by route name and route parameters, both checked against the
+// route table.
 
-/** Route parameters travel with the navigation (in the query), never in the path. */
-export type RouteParams = Record<string, string | number | boolean | undefined>;
+import type { NavParams, RouteName } from './routeTable';
 
 /** How the current screen was entered. */
 export type EntryKind = 'forward' | 'root' | 'back' | 'history' | 'start';
 
 export interface Nav {
   /** Ordinary navigation: the screen left behind is where back returns. */
-  go(route: string, params?: RouteParams): void;
+  go<R extends RouteName>(route: R, params?: NavParams<R>): void;
   /** Back disabled: the target becomes the root of the back history and shows no back button. */
-  goRoot(route: string, params?: RouteParams): void;
+  goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void;
   back(): void;
   /** How the screen being built now was entered (a browser history step is 'history'). */
   entryKind(): EntryKind;

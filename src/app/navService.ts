@@ -8,8 +8,8 @@
 
 import type { RouteLocationRaw, Router } from 'vue-router';
 import type { EntryTracker } from './entryKinds';
-import type { EntryKind, Nav, RouteParams } from './nav';
-import { queryFromParams } from './routeTable';
+import type { EntryKind, Nav } from './nav';
+import { queryFromParams, type NavParams, type RouteName } from './routeTable';
 
 /** The part of Ionic's navigation manager (provided by @ionic/vue-router as "navManager") used here. */
 export interface IonicNavManager {
@@ -55,7 +55,7 @@ export class RouterNav implements Nav, ScreenEntry {
     });
   }
 
-  go(route: string, params?: RouteParams): void {
+  go<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.when(() => {
       const target = this.target(route, params);
       if (target === undefined) return;
@@ -64,7 +64,7 @@ export class RouterNav implements Nav, ScreenEntry {
     });
   }
 
-  goRoot(route: string, params?: RouteParams): void {
+  goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.when(() => {
       const target = this.target(route, params);
       if (target === undefined) return;
@@ -127,7 +127,7 @@ export class RouterNav implements Nav, ScreenEntry {
    * The location of a route with its parameters; undefined for a route that does not exist and
    * for the location already shown (the router would ignore it as a duplicate).
    */
-  private target(route: string, params: RouteParams | undefined): { name: string; query: Record<string, string> } | undefined {
+  private target(route: RouteName, params: Readonly<Record<string, string | number | boolean | undefined>> | undefined): { name: string; query: Record<string, string> } | undefined {
     const target = { name: route, query: queryFromParams(params) };
     let fullPath: string;
     try {

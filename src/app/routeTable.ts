@@ -1,84 +1,162 @@
-// The ten screens: name, path, title, heading banner and route parameters with their defaults.
+// The one place a screen is declared: its path, page file, title, heading banner, sign-in guard,
+// whether its set-up waits for platform ready, and its route parameters. The router, the guard,
+// the frame and the pages all read it; a controller receives its parameters typed from it.
 // Route parameters travel in the query, so a reload rebuilds a screen from its URL.
 
-export interface RouteParamSpec {
-  name: string;
-  kind: 'text' | 'flag';
-}
+/** A text parameter defaults to no value; a flag to false. */
+export type ParamKind = 'text' | 'flag';
 
-export interface ScreenRoute {
-  name: string;
+export interface ScreenDeclaration {
   path: string;
+  /** The page file under src/screens/. A screen whose page is not written yet shows the placeholder. */
+  page: string;
   title: string;
   banner?: string;
-  params: RouteParamSpec[];
-  /** Screens that check the sign-in when built. */
+  /** Signed out, the router leads to `login` with back disabled before the page is shown. */
   guarded: boolean;
+  /** The screen is entered (and its guard decided) only once the platform is ready. */
+  waitsForReady: boolean;
+  params: Readonly<Record<string, ParamKind>>;
 }
 
-const text = (name: string): RouteParamSpec => ({ name, kind: 'text' });
-
-export const SCREEN_ROUTES: ScreenRoute[] = [
-  { name: 'sincro', path: '/sincro', title: 'Sincro', banner: 'Sincronizzazione:', params: [], guarded: true },
-  { name: 'programma', path: '/programma', title: 'Attività', banner: 'Attività:', params: [], guarded: true },
-  {
-    name: 'programma-detail',
+export const SCREENS = {
+  sincro: {
+    path: '/sincro',
+    page: 'sync/SincroPage.vue',
+    title: 'Sincro',
+    banner: 'Sincronizzazione:',
+    guarded: true,
+    waitsForReady: true,
+    params: {},
+  },
+  programma: {
+    path: '/programma',
+    page: 'activities/ProgrammaPage.vue',
+    title: 'Attività',
+    banner: 'Attività:',
+    guarded: true,
+    waitsForReady: true,
+    params: {},
+  },
+  'programma-detail': {
     path: '/programma-detail',
+    page: 'activities/ProgrammaDetailPage.vue',
     title: 'Dettaglio Impianto',
     banner: 'Attività',
-    params: [text('param1')],
     guarded: true,
+    waitsForReady: false,
+    params: { param1: 'text' },
   },
-  { name: 'visita-detail', path: '/visita-detail', title: 'Visita', banner: 'Visita', params: [text('param1')], guarded: true },
-  {
-    name: 'aggiungipostazionedavisita',
+  'visita-detail': {
+    path: '/visita-detail',
+    page: 'visits/VisitaDetailPage.vue',
+    title: 'Visita',
+    banner: 'Visita',
+    guarded: true,
+    waitsForReady: false,
+    params: { param1: 'text' },
+  },
+  aggiungipostazionedavisita: {
     path: '/aggiungipostazionedavisita',
+    page: 'stations/AggiungiPostazioneDaVisitaPage.vue',
     title: 'Aggiungi Postazione',
-    params: [text('visitaIndex'), text('codicePostazioneDaScan'), text('lat'), text('lng')],
     guarded: false,
+    waitsForReady: false,
+    params: { visitaIndex: 'text', codicePostazioneDaScan: 'text', lat: 'text', lng: 'text' },
   },
-  { name: 'login', path: '/login', title: 'Login', banner: 'Login', params: [], guarded: false },
-  { name: 'map', path: '/map', title: 'Mappa', params: [], guarded: false },
-  { name: 'aggiungipostazione', path: '/aggiungipostazione', title: 'Aggiungi Postazione', params: [], guarded: false },
-  {
-    name: 'modificapostazione',
+  login: {
+    path: '/login',
+    page: 'login/LoginPage.vue',
+    title: 'Login',
+    banner: 'Login',
+    guarded: false,
+    waitsForReady: false,
+    params: {},
+  },
+  map: {
+    path: '/map',
+    page: 'stations/MapPage.vue',
+    title: 'Mappa',
+    guarded: false,
+    waitsForReady: false,
+    params: {},
+  },
+  aggiungipostazione: {
+    path: '/aggiungipostazione',
+    page: 'stations/AggiungiPostazionePage.vue',
+    title: 'Aggiungi Postazione',
+    guarded: false,
+    waitsForReady: false,
+    params: {},
+  },
+  modificapostazione: {
     path: '/modificapostazione',
+    page: 'stations/ModificaPostazionePage.vue',
     title: 'Modifica Postazione',
-    params: [text('codicepostazione'), text('idattivita')],
     guarded: false,
+    waitsForReady: false,
+    params: { codicepostazione: 'text', idattivita: 'text' },
   },
-  {
-    name: 'visitapostazione',
+  visitapostazione: {
     path: '/visitapostazione',
+    page: 'visits/VisitaPostazionePage.vue',
     title: 'Visita Postazione',
-    params: [text('codiceispezione'), text('visitaIndex'), { name: 'fromscan', kind: 'flag' }],
     guarded: false,
+    waitsForReady: false,
+    params: { codiceispezione: 'text', visitaIndex: 'text', fromscan: 'flag' },
   },
-];
+} as const satisfies Record<string, ScreenDeclaration>;
 
-export const DEFAULT_PATH = '/programma';
+export type RouteName = keyof typeof SCREENS;
 
-export function screenRoute(name: string): ScreenRoute {
+export interface ScreenRoute extends ScreenDeclaration {
+  name: RouteName;
+}
+
+/** The screens in the order of the table. */
+export const SCREEN_ROUTES: readonly ScreenRoute[] = Object.entries(SCREENS).map(([name, screen]) => ({
+  name: name as RouteName,
+  ...screen,
+}));
+
+export const DEFAULT_PATH = SCREENS.programma.path;
+
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && Object.hasOwn(SCREENS, name);
+}
+
+export function screenRoute(name: RouteName): ScreenRoute {
   const route = SCREEN_ROUTES.find((r) => r.name === name);
   if (route === undefined) throw new Error(`unknown route ${name}`);
   return route;
 }
 
-/** Route parameters of a screen from its query: every missing one at its default. */
-export type ScreenParams = Record<string, string | boolean | undefined>;
+type DeclaredParams<R extends RouteName> = (typeof SCREENS)[R]['params'];
+/** A screen without parameters is handed none: an object that holds any is refused. */
+type OrNone<T> = keyof T extends never ? Record<string, never> : T;
 
-export function paramsFromQuery(route: ScreenRoute, query: Record<string, unknown>): ScreenParams {
-  const params: ScreenParams = {};
-  for (const spec of route.params) {
-    const raw = query[spec.name];
+/** A screen's route parameters as its controller receives them: every one present, at its default when missing. */
+export type ScreenParams<R extends RouteName> = OrNone<{
+  -readonly [P in keyof DeclaredParams<R>]: DeclaredParams<R>[P] extends 'flag' ? boolean : string | undefined;
+}>;
+
+/** The parameters a navigation hands to a screen; any may be left out. */
+export type NavParams<R extends RouteName> = OrNone<{
+  -readonly [P in keyof DeclaredParams<R>]?: DeclaredParams<R>[P] extends 'flag' ? boolean : string | number | undefined;
+}>;
+
+export function paramsFromQuery<R extends RouteName>(route: R, query: Readonly<Record<string, unknown>>): ScreenParams<R> {
+  const params: Record<string, string | boolean | undefined> = {};
+  for (const [name, kind] of Object.entries(SCREENS[route].params as Readonly<Record<string, ParamKind>>)) {
+    const raw = query[name];
     const value = Array.isArray(raw) ? raw[0] : raw;
-    if (spec.kind === 'flag') params[spec.name] = value === 'true' || value === '1';
-    else params[spec.name] = typeof value === 'string' ? value : undefined;
+    if (kind === 'flag') params[name] = value === 'true' || value === '1';
+    else params[name] = typeof value === 'string' ? value : undefined;
   }
-  return params;
+  return params as ScreenParams<R>;
 }
 
-export function queryFromParams(params: Record<string, string | number | boolean | undefined> = {}): Record<string, string> {
+export function queryFromParams(params: Readonly<Record<string, string | number | boolean | undefined>> = {}): Record<string, string> {
   const query: Record<string, string> = {};
   for (const [name, value] of Object.entries(params)) if (value !== undefined) query[name] = String(value);
   return query;

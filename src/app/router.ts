@@ -1,28 +1,30 @@
-// The routes: the ten screens by path, each page its own lazily loaded chunk; the empty path and
-// every path that names no screen lead to the activity list.
+// The routes: the screens of the route table by path, each page its own lazily loaded chunk,
+// guarded from the table; the empty path and every path that names no screen lead to the
+// activity list.
 
 import type { Component } from 'vue';
 import type { RouterHistory, RouteRecordRaw, Router } from 'vue-router';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { findPage, strayPages, type PageLoader } from './pageFiles';
+import { installScreenGuard, type GuardState } from './guard';
 import { DEFAULT_PATH, SCREEN_ROUTES } from './routeTable';
 
 type PageModule = Component | { default: Component };
+export type PageLoader = () => Promise<PageModule>;
 
-const SCREENS_PREFIX = '../screens/';
-const pages = import.meta.glob<PageModule>('../screens/**/*Page.vue');
-const placeholder: PageLoader<PageModule> = () => import('./placeholders/PlaceholderPage.vue');
+/** Page modules as import.meta.glob gives them, keyed by their path relative to src/app/. */
+export type PageModules = Readonly<Record<string, PageLoader>>;
+
+const SCREENS_DIR = '../screens/';
+const pages: PageModules = import.meta.glob<PageModule>('../screens/**/*Page.vue');
+const placeholder: PageLoader = () => import('./placeholders/PlaceholderPage.vue');
 
 const toDefault = () => ({ path: DEFAULT_PATH, query: {}, hash: '' });
 
-export function screenRecords(
-  modules: Readonly<Record<string, PageLoader<PageModule>>> = pages,
-  fallback: PageLoader<PageModule> = placeholder,
-): RouteRecordRaw[] {
+export function screenRecords(modules: PageModules = pages, fallback: PageLoader = placeholder): RouteRecordRaw[] {
   return [
     { path: '/', redirect: toDefault },
     ...SCREEN_ROUTES.map((route): RouteRecordRaw => {
-      const page = findPage(route.name, modules, SCREENS_PREFIX);
+      const page = modules[SCREENS_DIR + route.page];
       return page !== undefined
         ? { path: route.path, name: route.name, component: page }
         : { path: route.path, name: route.name, component: fallback, props: { routeName: route.name } };
@@ -31,19 +33,26 @@ export function screenRecords(
   ];
 }
 
-/** Page files that match no route (a misnamed page would silently leave its placeholder). */
-export function unroutedPages(): string[] {
-  return strayPages(pages, SCREENS_PREFIX);
+/** Page files that no screen of the route table shows: a misnamed or misplaced page. */
+export function unroutedPages(modules: PageModules = pages): string[] {
+  const known = new Set(SCREEN_ROUTES.map((route) => SCREENS_DIR + route.page));
+  return Object.keys(modules).filter((path) => !known.has(path));
 }
 
 /**
- * The router over the browser history. Its base is the directory the app was served from, which
- * index.html sets as the document's base before anything loads.
+ * The router over the browser history, with the screens' guard. Its base is the directory the
+ * app was served from, which index.html sets as the document's base before anything loads.
  */
-export function createAppRouter(history: RouterHistory = createWebHistory(), routes: RouteRecordRaw[] = screenRecords()): Router {
-  return createRouter({
+export function createAppRouter(
+  guard: GuardState,
+  history: RouterHistory = createWebHistory(),
+  routes: RouteRecordRaw[] = screenRecords(),
+): Router {
+  const router = createRouter({
     history,
     routes,
     sensitive: true,
   });
+  installScreenGuard(router, guard);
+  return router;
 }

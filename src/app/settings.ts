@@ -1,4 +1,5 @@
-// The two settings, read at start from settings.json beside index.html, with build-time fallbacks.
+// The two settings, read at start from settings.json beside index.html, with build-time fallbacks;
+// and whether the debug log is written.
 
 import type { AssetReader } from '../platform/types';
 import { DEFAULT_TIMEOUT_MS, requestTimeout } from '../service/channel';
@@ -8,6 +9,8 @@ export interface Settings {
   urlservizio: string;
   chiavemappa: string;
   timeoutMs: number;
+  /** `"debug": true` in settings.json writes the debug log (URLs, answers) in a production build. */
+  debug: boolean;
 }
 
 export interface SettingsFallback {
@@ -42,8 +45,8 @@ export function checkServiceUrl(text: string): string {
 /**
  * Each setting from settings.json when the file holds a valid value for it, otherwise the
  * built-in fallback. Throws SettingsError when neither gives a usable `urlservizio`. A service URL
- * in the file that is refused is reported, so a deployment that silently runs on the built-in
- * service can be told from the debug log.
+ * in the file that is refused is reported (as a warning), so a deployment that silently runs on
+ * the built-in service can be told from the log.
  */
 export async function loadSettings(
   assets: AssetReader,
@@ -54,7 +57,7 @@ export async function loadSettings(
   const urlservizio = file.urlservizio ?? checkServiceUrl(fallback.urlservizio ?? '');
   const chiavemappa = file.chiavemappa ?? fallback.chiavemappa ?? '';
   const timeoutMs = file.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  return { urlservizio, chiavemappa, timeoutMs };
+  return { urlservizio, chiavemappa, timeoutMs, debug: file.debug ?? false };
 }
 
 function parseSettingsFile(text: string | undefined, report: (line: string) => void): Partial<Settings> {
@@ -71,6 +74,7 @@ function parseSettingsFile(text: string | undefined, report: (line: string) => v
     urlservizio: typeof v.urlservizio === 'string' ? validServiceUrl(v.urlservizio, report) : undefined,
     chiavemappa: typeof v.chiavemappa === 'string' && v.chiavemappa !== '' ? v.chiavemappa : undefined,
     timeoutMs: typeof v.timeoutMs === 'number' && v.timeoutMs > 0 ? requestTimeout(v.timeoutMs) : undefined,
+    debug: v.debug === true ? true : undefined,
   };
 }
 

@@ -1,7 +1,7 @@
 // The start-up block and the platform-ready helper.
 
 import type { Platform } from '../platform/types';
-import type { Logger } from '../service/logger';
+import type { Log } from '../log/logger';
 
 /** Runs `handler` when the platform is ready, or at once (on the next turn) if it already is. */
 export function whenReady(platform: Pick<Platform, 'ready'>, handler: () => void): void {
@@ -12,10 +12,10 @@ export function whenReady(platform: Pick<Platform, 'ready'>, handler: () => void
  * Registered before the first screen is built, so that it runs at platform ready ahead of the
  * screens that wait for it. A missing keyboard or status-bar service only skips its step.
  */
-export function registerStartupBlock(platform: Pick<Platform, 'ready' | 'keyboard' | 'statusBar'>, log: Logger): void {
+export function registerStartupBlock(platform: Pick<Platform, 'ready' | 'keyboard' | 'statusBar'>, log: Log): void {
   whenReady(platform, () => {
     const step = (name: string, run: () => Promise<void>) => {
-      const failed = (cause: unknown) => log.debug(`start-up: ${name} failed: ${String(cause)}`);
+      const failed = (cause: unknown) => log.warn(`start-up: ${name} failed: ${String(cause)}`);
       try {
         run().catch(failed);
       } catch (cause) {
@@ -31,12 +31,19 @@ export function registerStartupBlock(platform: Pick<Platform, 'ready' | 'keyboar
   });
 }
 
-/** Loads the map library once with the map key; a failure only leaves the map screen without a map. */
-export function startMapLibrary(platform: Pick<Platform, 'map'>, apiKey: string, log: Logger): void {
+/**
+ * Loads the map library once with the map key; a failure only leaves the map screen without a map.
+ * Without a key nothing is requested: the map screen is as when the library failed to load.
+ */
+export function startMapLibrary(platform: Pick<Platform, 'map'>, apiKey: string, log: Log): void {
+  if (apiKey.trim() === '') {
+    log.warn('map library not loaded: no map key (chiavemappa); the map screen has no map');
+    return;
+  }
   platform.map
     .load(apiKey)
     .then((loaded) => {
-      if (!loaded) log.debug('map library not loaded: the map screen has no map');
+      if (!loaded) log.warn('map library not loaded: the map screen has no map');
     })
-    .catch((cause: unknown) => log.debug(`map library not loaded: ${String(cause)}`));
+    .catch((cause: unknown) => log.warn(`map library not loaded: ${String(cause)}`));
 }

@@ -1,13 +1,14 @@
 // How a page gets its controller: built afresh, with the route parameters of the current URL, on
 // every entry of the screen. Ionic keeps left pages alive (hidden) and shows them again when the
-// user goes back; each of those entries builds a new controller too.
+// user goes back; each of those entries builds a new controller too. The router has already
+// applied the screen's guard and platform-ready wait by then.
 
 import { inject, markRaw, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import type { ScreenContext } from './context';
 import type { ScreenEntry } from './navService';
-import { paramsFromQuery, SCREEN_ROUTES, type ScreenParams } from './routeTable';
+import { paramsFromQuery, type RouteName, type ScreenParams } from './routeTable';
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');
 export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screen-entry');
@@ -35,17 +36,19 @@ export interface ScreenController {
   enter(): void | Promise<void>;
 }
 
-export function useScreen<T extends ScreenController>(build: (ctx: ScreenContext, params: ScreenParams) => T): ShallowRef<T> {
+/** The controller of the page of screen `name`, given the screen's parameters as the route table types them. */
+export function useScreen<R extends RouteName, T extends ScreenController>(
+  name: R,
+  build: (ctx: ScreenContext, params: ScreenParams<R>) => T,
+): ShallowRef<T> {
   // The context's services stay plain objects inside the reactive controller: a reactive wrapper
   // would unwrap the router's refs and give every service a second identity.
   const ctx = markRaw(useContext());
   const route = useRoute();
-  const name = String(route.name ?? '');
-  const spec = SCREEN_ROUTES.find((r) => r.name === name);
 
   // Controllers' constructors only take their arguments, so making one before the first entry
   // does nothing yet; that first one is the one entered.
-  const make = (): T => reactive(build(ctx, spec ? paramsFromQuery(spec, route.query) : {})) as T;
+  const make = (): T => reactive(build(ctx, paramsFromQuery(name, route.query))) as T;
   const controller = shallowRef(make()) as ShallowRef<T>;
   let entered = false;
 
@@ -59,7 +62,7 @@ export function useScreen<T extends ScreenController>(build: (ctx: ScreenContext
       failed(cause);
     }
   };
-  const failed = (cause: unknown) => ctx.log.debug(`${name}: building the screen failed: ${String(cause)}`);
+  const failed = (cause: unknown) => ctx.log.error(`${name}: building the screen failed: ${String(cause)}`);
 
   useScreenEntry(enter);
   // Ionic keeps showing the same page when only the query changes (the same screen with other

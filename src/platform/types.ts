@@ -130,8 +130,11 @@ export interface ScreenSize {
   height(): number;
 }
 
+/** The platform's console, where the logger writes its lines (on Android also the system log). */
 export interface DebugConsole {
   debug(line: string): void;
+  warn(line: string): void;
+  error(line: string): void;
 }
 
 /** The platform's plain, blocking alert box. */
@@ -165,7 +168,6 @@ export interface Platform {
   keyboard?: KeyboardControl;
   statusBar?: StatusBarControl;
   screen: ScreenSize;
-  console: DebugConsole;
   systemAlert: SystemAlert;
   history: HistorySteps;
   assets: AssetReader;

@@ -6,7 +6,7 @@ import type { HttpClient, NetworkState } from '../platform/types';
 import { asRecord } from '../store/order';
 import { jsonBody, type ParamRecord } from './encoding';
 import { invalidAnswer, isSuccess, type Answer } from './envelope';
-import type { Logger } from './logger';
+import type { Log } from '../log/logger';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** Timers fire at once for delays beyond a signed 32-bit count of milliseconds. */
@@ -30,7 +30,7 @@ export class Channel {
     private readonly options: ChannelOptions,
     private readonly http: HttpClient,
     private readonly network: NetworkState,
-    private readonly log: Logger,
+    private readonly log: Log,
   ) {
     this.timeoutMs = requestTimeout(options.timeoutMs);
   }

@@ -1,12 +1,12 @@
 // The login request to "login.php".
 
-import type { ScreenContext } from '../app/context';
+import type { ServiceContext } from './serviceContext';
 import { ParamRecord } from './encoding';
 import type { Answer } from './envelope';
 
 export const ENDPOINT_LOGIN = 'login.php';
 
-type LoginContext = Pick<ScreenContext, 'channel' | 'log'>;
+type LoginContext = Pick<ServiceContext, 'channel' | 'log'>;
 
 export class LoginService {
   constructor(private readonly ctx: LoginContext) {}

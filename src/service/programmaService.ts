@@ -1,6 +1,6 @@
 // The work program: fetched from "programma.php" into the store, and read back one activity at a time.
 
-import type { ScreenContext } from '../app/context';
+import type { ServiceContext } from './serviceContext';
 import { AREE, IDDIPENDENTEHASH, PROGRAMMA } from '../store/keys';
 import { asMap, asRecord, lookupById } from '../store/order';
 import type { Attivita, Id, Programma } from '../store/records';
@@ -9,7 +9,7 @@ import { isInvalidAnswer } from './envelope';
 
 export const ENDPOINT_PROGRAMMA = 'programma.php';
 
-type ProgrammaContext = Pick<ScreenContext, 'store' | 'channel' | 'log'>;
+type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
 export class ProgrammaService {
   constructor(private readonly ctx: ProgrammaContext) {}

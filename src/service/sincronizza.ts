@@ -4,7 +4,7 @@
 // Only a success takes an entry out of its queue; the first request without any answer ends the
 // replay, leaving the rest for the next one.
 
-import type { ScreenContext } from '../app/context';
+import type { ServiceContext } from './serviceContext';
 import type { QueueKey } from '../store/keys';
 import type { Channel } from './channel';
 import { parseSerialParams } from './encoding';
@@ -22,7 +22,7 @@ export interface ReplayStep {
   endpoint: string;
 }
 
-type ReplayContext = Pick<ScreenContext, 'store' | 'channel' | 'log'>;
+type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
 function param(entry: string, name: string): string | undefined {
   return parseSerialParams(entry).find(([n]) => n === name)?.[1];

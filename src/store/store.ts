@@ -2,7 +2,7 @@
 // at start, every change passed on in order to the persistent backend.
 
 import type { KeyValueBackend } from '../platform/types';
-import type { Logger } from '../service/logger';
+import type { Log } from '../log/logger';
 
 /** A write the backend refused; the store's copy of the key is back to what the backend holds. */
 export class StoreWriteError extends Error {
@@ -41,13 +41,13 @@ export class Store {
   private constructor(
     private readonly backend: KeyValueBackend,
     loaded: Map<string, string>,
-    private readonly log?: Logger,
+    private readonly log?: Log,
   ) {
     this.memory = new Map(loaded);
     this.persisted = new Map(loaded);
   }
 
-  static async open(backend: KeyValueBackend, log?: Logger): Promise<Store> {
+  static async open(backend: KeyValueBackend, log?: Log): Promise<Store> {
     return new Store(backend, await backend.loadAll(), log);
   }
 
@@ -84,7 +84,7 @@ export class Store {
     try {
       return JSON.parse(text) as T;
     } catch {
-      this.log?.debug(`store: the value under ${key} is not valid JSON; read as absent`);
+      this.log?.warn(`store: the value under ${key} is not valid JSON; read as absent`);
       return undefined;
     }
   }
@@ -129,7 +129,7 @@ export class Store {
         ok = false;
         const error = new StoreWriteError(op.kind === 'clear' ? undefined : op.key, cause);
         this.failures.push({ seq, error, reported: false });
-        this.log?.debug(`store: ${error.message}`);
+        this.log?.warn(`store: ${error.message}`);
       }
       this.settle(op, seq, ok);
     });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
 import { EntryTracker } from '../../src/app/entryKinds';
 import { ENTERING_LIMIT_MS, RouterNav, type IonicNavManager } from '../../src/app/navService';
-import { SCREEN_ROUTES } from '../../src/app/routeTable';
+import { SCREEN_ROUTES, type RouteName } from '../../src/app/routeTable';
 import { settle } from '../fakes/context';
 
 /**
@@ -82,7 +82,7 @@ describe('RouterNav', () => {
     const { router, nav, ionic, where } = await setUp();
     expect(where()).toBe('/programma');
     expect(nav.entryKind()).toBe('start');
-    nav.go('visitapostazione', { codiceispezione: 'V1|P 7', visitaIndex: 12, fromscan: true, lat: undefined });
+    nav.go('visitapostazione', { codiceispezione: 'V1|P 7', visitaIndex: 12, fromscan: true });
     await settle();
     expect(router.currentRoute.value.name).toBe('visitapostazione');
     expect(router.currentRoute.value.query).toEqual({ codiceispezione: 'V1|P 7', visitaIndex: '12', fromscan: 'true' });
@@ -150,7 +150,7 @@ describe('RouterNav', () => {
 
   it('ignores a route that does not exist and the location already shown, leaving the entry kind alone', async () => {
     const { nav, ionic, reported, where } = await setUp();
-    nav.go('nessuna');
+    nav.go('nessuna' as RouteName);
     nav.goRoot('programma');
     await settle();
     expect(ionic.calls).toEqual([]);

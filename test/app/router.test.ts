@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createAppRouter, screenRecords } from '../../src/app/router';
+import { createAppRouter, screenRecords, unroutedPages } from '../../src/app/router';
 import { SCREEN_ROUTES } from '../../src/app/routeTable';
 
 const page = async () => ({ default: { render: () => null } });
+const signedIn = { ready: () => Promise.resolve(), signedIn: () => true };
 
 describe('routes', () => {
-  const router = createAppRouter(createMemoryHistory(), screenRecords({}, page));
+  const router = createAppRouter(signedIn, createMemoryHistory(), screenRecords({}, page));
 
   it.each(['/', '/nessuna-pagina', '/programma/extra', '/LOGIN', '/Programma', '/LOGIN-x?param1=3#h'])(
     'lead %s to /programma with no parameters',
@@ -25,7 +26,9 @@ describe('routes', () => {
       expect(resolved.query).toEqual({ param1: '4' });
     }
   });
+});
 
+describe('page files', () => {
   it('show a screen’s page when its file exists and the placeholder with the route name otherwise', () => {
     const login = async () => ({ default: {} });
     const records = screenRecords({ '../screens/login/LoginPage.vue': login });
@@ -36,5 +39,18 @@ describe('routes', () => {
     const sincro = byName.get('sincro');
     expect(sincro?.component).not.toBe(login);
     expect(sincro?.props).toEqual({ routeName: 'sincro' });
+  });
+
+  it('tell page files that no screen shows', () => {
+    const modules = {
+      '../screens/login/LoginPage.vue': page,
+      '../screens/activities/ProgramaPage.vue': page,
+      '../screens/sync/SincroPage.vue': page,
+    };
+    expect(unroutedPages(modules)).toEqual(['../screens/activities/ProgramaPage.vue']);
+  });
+
+  it('of this checkout all belong to a screen', () => {
+    expect(unroutedPages()).toEqual([]);
   });
 });

@@ -45,15 +45,16 @@ const FALLBACK: SettingsFallback = { urlservizio: 'https://costruito.example/api
 
 describe('loadSettings', () => {
   it('takes every member of a valid settings.json', async () => {
-    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000 });
+    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000, debug: true });
     expect(await loadSettings(assets(file), FALLBACK)).toEqual({
       urlservizio: 'https://file.example/svc/',
       chiavemappa: 'chiave-file',
       timeoutMs: 5000,
+      debug: true,
     });
   });
 
-  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS };
+  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false };
   it.each<[string, string | undefined | Error]>([
     ['a missing file', undefined],
     ['a file that cannot be read', new Error('404')],
@@ -62,7 +63,7 @@ describe('loadSettings', () => {
     ['a JSON array', '["https://file.example/svc/"]'],
     ['JSON null', 'null'],
     ['an empty object', '{}'],
-    ['members of the wrong type', '{"urlservizio":42,"chiavemappa":true,"timeoutMs":"5000"}'],
+    ['members of the wrong type', '{"urlservizio":42,"chiavemappa":true,"timeoutMs":"5000","debug":"true"}'],
     ['a plain-http service URL', '{"urlservizio":"http://file.example/svc/"}'],
     ['an empty key and a time limit of 0', '{"chiavemappa":"","timeoutMs":0}'],
   ])('falls back to the built-in values for %s', async (_, file) => {

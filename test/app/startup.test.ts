@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { registerStartupBlock, startMapLibrary, whenReady } from '../../src/app/startup';
 import type { KeyboardControl, StatusBarControl } from '../../src/platform/types';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { settle } from '../fakes/context';
-import { FakeConsole } from '../fakes/platform';
+import { fakePlatform, FakeConsole } from '../fakes/platform';
 
 function readyLatch() {
   let open!: () => void;
@@ -76,6 +76,20 @@ describe('start-up block', () => {
 });
 
 describe('map library at start', () => {
+  it.each(['', '  '])('with the map key %j requests nothing and tells why', async (key) => {
+    const platform = fakePlatform();
+    const console = new FakeConsole();
+    let loads = 0;
+    platform.map.load = async () => {
+      loads++;
+      return true;
+    };
+    startMapLibrary(platform, key, new Logger(console));
+    await settle();
+    expect(loads).toBe(0);
+    expect(console.at('warn')).toEqual(['map library not loaded: no map key (chiavemappa); the map screen has no map']);
+  });
+
   it.each([
     ['loads', async () => true, []],
     ['cannot load', async () => false, ['map library not loaded: the map screen has no map']],

@@ -1,27 +1,28 @@
 // A screen context made of fakes: what a controller stored, sent, showed and where it went.
 
 import type { ScreenContext } from '../../src/app/context';
-import type { EntryKind, Nav, RouteParams } from '../../src/app/nav';
+import type { EntryKind, Nav } from '../../src/app/nav';
+import type { NavParams, RouteName } from '../../src/app/routeTable';
 import type { NoticeOptions, Notices } from '../../src/app/notices';
 import { Channel } from '../../src/service/channel';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { IDDIPENDENTEHASH } from '../../src/store/keys';
 import { Store } from '../../src/store/store';
 import { fakePlatform, type FakePlatform } from './platform';
 
 export interface Navigation {
   kind: 'go' | 'root' | 'back';
-  route?: string;
-  params?: RouteParams;
+  route?: RouteName;
+  params?: Record<string, unknown>;
 }
 
 export class FakeNav implements Nav {
   readonly history: Navigation[] = [];
   entry: EntryKind = 'forward';
-  go(route: string, params?: RouteParams): void {
+  go<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.history.push({ kind: 'go', route, params });
   }
-  goRoot(route: string, params?: RouteParams): void {
+  goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.history.push({ kind: 'root', route, params });
   }
   back(): void {
@@ -81,9 +82,10 @@ export const TEST_URL = 'https://servizio.example/api/';
 
 export async function makeContext(initialStore: Record<string, string> = {}): Promise<TestContext> {
   const platform = fakePlatform(initialStore);
-  let store: Store | undefined;
-  const log = new Logger(platform.console, () => [store?.read(IDDIPENDENTEHASH)]);
-  store = await Store.open(platform.storage, log);
+  const held: { store?: Store } = {};
+  // Debugging on, as in a development build: tests read what the app would write.
+  const log = new Logger(platform.console, () => [held.store?.read(IDDIPENDENTEHASH)], () => true);
+  const store = (held.store = await Store.open(platform.storage, log));
   const channel = new Channel({ urlservizio: TEST_URL, timeoutMs: 30_000 }, platform.http, platform.network, log);
   const ctx: TestContext = {
     store,
@@ -92,7 +94,7 @@ export async function makeContext(initialStore: Record<string, string> = {}): Pr
     nav: new FakeNav(),
     notices: new FakeNotices(),
     log,
-    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000 },
+    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000, debug: false },
     now: new Date(2024, 2, 5, 7, 4, 9),
     clock: () => ctx.now,
   };

@@ -163,9 +163,24 @@ export class FakeMap implements MapService {
 }
 
 export class FakeConsole implements DebugConsole {
+  /** Every line, whatever its level, in order. */
   readonly lines: string[] = [];
+  readonly levels: (keyof DebugConsole)[] = [];
   debug(line: string): void {
+    this.write('debug', line);
+  }
+  warn(line: string): void {
+    this.write('warn', line);
+  }
+  error(line: string): void {
+    this.write('error', line);
+  }
+  at(level: keyof DebugConsole): string[] {
+    return this.lines.filter((_, i) => this.levels[i] === level);
+  }
+  private write(level: keyof DebugConsole, line: string): void {
     this.lines.push(line);
+    this.levels.push(level);
   }
 }
 
@@ -183,6 +198,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   position: FakePosition;
   map: FakeMap;
+  /** Where the test context's logger writes. */
   console: FakeConsole;
   appVersion: FakeAppVersion;
   alerts: string[];

@@ -147,12 +147,12 @@ describe('encrypted IndexedDB storage', () => {
   });
 
   it('fails loudly at open when IndexedDB or WebCrypto is missing, rather than storing in clear', async () => {
-    const cases: { name: string; options: ConstructorParameters<typeof EncryptedIdbStorage>[0] }[] = [
+    const cases: { name: string; options: Omit<ConstructorParameters<typeof EncryptedIdbStorage>[0], 'warn'> }[] = [
       { name: 'no IndexedDB', options: { indexedDB: null as unknown as IDBFactory, crypto: globalThis.crypto } },
       { name: 'no WebCrypto', options: { indexedDB: new IDBFactory(), crypto: {} as Crypto } },
     ];
     for (const { name, options } of cases) {
-      const s = new EncryptedIdbStorage({ ...options, dbName: DB });
+      const s = new EncryptedIdbStorage({ ...options, dbName: DB, warn: () => undefined });
       await expect(s.loadAll(), name).rejects.toBeInstanceOf(StorageUnavailableError);
       await expect(s.set('k', 'v'), name).rejects.toBeInstanceOf(StorageUnavailableError);
     }

@@ -35,14 +35,18 @@ class FakeSecureStorage implements SecureStoragePluginLike {
   }
 }
 
+const unexpectedWarning = (line: string) => {
+  throw new Error(`unexpected warning: ${line}`);
+};
+
 describe('secure-storage backend', () => {
   it('keeps the app under its own prefix, in call order, and clears only its own keys', async () => {
     const plugin = new FakeSecureStorage();
     plugin.items.set('other-app.token', 'keep');
-    const backend = new SecureStorageBackend(plugin);
+    const backend = new SecureStorageBackend(plugin, unexpectedWarning);
     await Promise.all([backend.set('a', '1'), backend.set('a', '2'), backend.remove('b'), backend.set('b', '3')]);
     expect(plugin.log).toEqual(['set velqora.a', 'set velqora.a', 'remove velqora.b', 'set velqora.b']);
-    expect(Object.fromEntries(await new SecureStorageBackend(plugin).loadAll())).toEqual({ a: '2', b: '3' });
+    expect(Object.fromEntries(await new SecureStorageBackend(plugin, unexpectedWarning).loadAll())).toEqual({ a: '2', b: '3' });
 
     await backend.clear();
     expect(Object.fromEntries(await backend.loadAll())).toEqual({});
@@ -51,7 +55,7 @@ describe('secure-storage backend', () => {
 
   it('skips and reports a value it cannot read, and loads the rest', async () => {
     const plugin = new FakeSecureStorage();
-    const backend = new SecureStorageBackend(plugin);
+    const backend = new SecureStorageBackend(plugin, unexpectedWarning);
     await backend.set('buono', 'ok');
     await backend.set('guasto', 'segreto');
     plugin.unreadable.add('guasto');
@@ -68,7 +72,7 @@ describe('secure-storage backend', () => {
     plugin.setItem = async () => {
       throw new Error('keystore full');
     };
-    const backend = new SecureStorageBackend(plugin);
+    const backend = new SecureStorageBackend(plugin, unexpectedWarning);
     await expect(backend.set('a', '1')).rejects.toThrow('keystore full');
     // The queue goes on after a refusal.
     await expect(backend.remove('a')).resolves.toBeUndefined();

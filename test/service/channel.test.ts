@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Channel, DEFAULT_TIMEOUT_MS, MAX_TIMEOUT_MS } from '../../src/service/channel';
 import { ParamRecord, serializeData } from '../../src/service/encoding';
 import { INVALID_ANSWER_ERROR, isInvalidAnswer, isSuccess } from '../../src/service/envelope';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { FakeConsole, FakeHttp, FakeNetwork } from '../fakes/platform';
 
 const URL_SERVIZIO = 'https://servizio.example/api/';
 const HASH = 'f00dCafe1234';
 
-function channel(timeoutMs?: number) {
+function channel(timeoutMs?: number, debugging = true) {
   const http = new FakeHttp();
   const network = new FakeNetwork();
   const console = new FakeConsole();
-  const log = new Logger(console, () => [HASH]);
+  const log = new Logger(console, () => [HASH], () => debugging);
   const ch = new Channel({ urlservizio: URL_SERVIZIO, timeoutMs }, http, network, log);
   return { ch, http, network, lines: console.lines };
 }
@@ -173,6 +173,19 @@ describe('Channel diagnostics', () => {
     const answer = await ch.post('login.php', ParamRecord.of([['username', 'mario']]));
     expect(answer?.dipendente).toEqual({ id_dipendente: 3, iddipendentehash: fresh });
     expect(lines.join('\n')).not.toContain(fresh);
+  });
+
+  it('with debugging off writes nothing of a request or its answer, whatever the outcome', async () => {
+    const { ch, http, lines } = channel(undefined, false);
+    const answer = { result: 0, error: 'x', query: 'SELECT 1', attivita: { '7': { nome_cliente: 'Rossi Mario', indirizzo: 'Via Roma 1', telefono: '055 123456' } } };
+    http.responder = (request) =>
+      request.url.includes('a.php') ? { status: 200, body: JSON.stringify(answer) } : request.url.includes('b.php') ? { status: 500, body: '' } : { status: 200, body: 'not json' };
+    expect(await ch.get('a.php', 'nome=Rossi')).toEqual(answer);
+    await ch.get('b.php', '');
+    await ch.post('c.php', ParamRecord.of([['telefono', '055 123456']]));
+    http.responder = () => Promise.reject(new Error('offline'));
+    await ch.get('d.php', '');
+    expect(lines).toEqual([]);
   });
 
   it('logs the GET URL with the hash removed', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueBackend } from '../../src/platform/types';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { PROGRAMMA, VISITE } from '../../src/store/keys';
 import { Store, StoreWriteError } from '../../src/store/store';
 import { FakeConsole, MemoryBackend } from '../fakes/platform';

@@ -1,6 +1,8 @@
 // The side menu's entries, in their order. Each opens its screen through its path as the root of
 // a new history; the entry of the screen already shown only closes the menu.
 
+import { SCREENS } from '../routeTable';
+
 export interface MenuEntry {
   label: string;
   path: string;
@@ -9,9 +11,9 @@ export interface MenuEntry {
 export const MENU_TITLE = 'Menu';
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Attività', path: '/programma' },
-  { label: 'Sincronizzazione', path: '/sincro' },
-  { label: "Esci dall'app", path: '/login' },
+  { label: 'Attività', path: SCREENS.programma.path },
+  { label: 'Sincronizzazione', path: SCREENS.sincro.path },
+  { label: "Esci dall'app", path: SCREENS.login.path },
 ];
 
 export interface MenuActions {

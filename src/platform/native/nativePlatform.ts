@@ -4,6 +4,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
+import type { Log } from '../../log/logger';
 import type { Platform } from '../types';
 import { BrowserAssets } from '../web/assets';
 import { documentReady } from '../web/documentReady';
@@ -17,20 +18,22 @@ import { NativePosition } from './position';
 import { NativeScanner } from './scanner';
 import { SecureStorageBackend } from './secureStorage';
 
-export async function createNativePlatform(): Promise<Platform> {
+/** The services report their warnings to `log`. */
+export async function createNativePlatform(log: Log): Promise<Platform> {
+  const warn = (line: string) => log.warn(line);
   const history = new BrowserHistorySteps();
   const network = await openNativeNetwork(Network);
   const ready = documentReady();
   return {
     name: 'native',
     ready: () => ready,
-    storage: new SecureStorageBackend(SecureStorage),
+    storage: new SecureStorageBackend(SecureStorage, warn),
     network,
     http: new FetchHttpClient(),
     scanner: new NativeScanner(),
     position: new NativePosition(),
-    signaturePads: new BrowserSignaturePads(),
-    map: new GoogleMapService(),
+    signaturePads: new BrowserSignaturePads(warn),
+    map: new GoogleMapService(warn),
     appVersion: {
       getVersion: () => App.getInfo().then(
         (info) => info.version,
@@ -41,7 +44,6 @@ export async function createNativePlatform(): Promise<Platform> {
     statusBar: nativeStatusBar(),
     // The whole device screen, in CSS pixels.
     screen: { width: () => window.screen.width, height: () => window.screen.height },
-    console: { debug: (line: string) => console.debug(line) },
     systemAlert: { alert: (text: string) => window.alert(text) },
     history,
     assets: new BrowserAssets(),

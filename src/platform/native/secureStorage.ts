@@ -21,7 +21,7 @@ export class SecureStorageBackend implements KeyValueBackend {
 
   constructor(
     private readonly plugin: SecureStoragePluginLike,
-    private readonly warn: (line: string) => void = (line) => console.warn(line),
+    private readonly warn: (line: string) => void,
   ) {}
 
   async loadAll(): Promise<Map<string, string>> {

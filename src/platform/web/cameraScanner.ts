@@ -38,7 +38,8 @@ export class CameraScanner implements Scanner {
   private active = false;
 
   constructor(
-    private readonly loadDecoder: () => Promise<QrDecoder> = defaultDecoder,
+    warn: (line: string) => void,
+    private readonly loadDecoder: () => Promise<QrDecoder> = () => defaultDecoder(warn),
     private readonly doc: Document = document,
   ) {}
 
@@ -74,8 +75,8 @@ export class CameraScanner implements Scanner {
   }
 }
 
-function defaultDecoder(): Promise<QrDecoder> {
-  return import('./qrDecoder').then((m) => m.loadQrDecoder((line) => console.warn(line)));
+function defaultDecoder(warn: (line: string) => void): Promise<QrDecoder> {
+  return import('./qrDecoder').then((m) => m.loadQrDecoder(warn));
 }
 
 function readUntilFound(overlay: ScannerOverlay, stream: MediaStream, decoder: Promise<QrDecoder>): Promise<ScanResult> {

@@ -28,7 +28,7 @@ export interface EncryptedStorageOptions {
   crypto?: Crypto;
   dbName?: string;
   /** Where values that cannot be decrypted are reported. */
-  warn?: (line: string) => void;
+  warn: (line: string) => void;
   /** Asks the browser not to evict the database under storage pressure. */
   persist?: () => Promise<boolean>;
 }
@@ -46,7 +46,7 @@ export class EncryptedIdbStorage implements KeyValueBackend {
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
 
-  constructor(private readonly options: EncryptedStorageOptions = {}) {}
+  constructor(private readonly options: EncryptedStorageOptions) {}
 
   async loadAll(): Promise<Map<string, string>> {
     const opened = await this.open();
@@ -132,7 +132,7 @@ export class EncryptedIdbStorage implements KeyValueBackend {
   }
 
   private warn(line: string): void {
-    (this.options.warn ?? ((text: string) => console.warn(text)))(line);
+    this.options.warn(line);
   }
 }
 

@@ -20,7 +20,7 @@ export class GoogleMapService implements MapService {
   private loading: Promise<boolean> | undefined;
   private libraries: Libraries | undefined;
 
-  constructor(private readonly onError: (line: string) => void = (line) => console.warn(line)) {}
+  constructor(private readonly onError: (line: string) => void) {}
 
   load(apiKey: string): Promise<boolean> {
     this.loading ??= this.loadOnce(apiKey);

@@ -52,10 +52,10 @@ class LazySignaturePad implements SignaturePad {
 }
 
 export class BrowserSignaturePads implements SignaturePadFactory {
-  constructor(private readonly onError: (error: unknown) => void = (e) => console.warn('firma:', e)) {}
+  constructor(private readonly warn: (line: string) => void) {}
 
   attach(surface: unknown): SignaturePad {
     if (!(surface instanceof HTMLCanvasElement)) throw new TypeError('la firma richiede un elemento canvas');
-    return new LazySignaturePad(surface, this.onError);
+    return new LazySignaturePad(surface, (error) => this.warn(`firma: ${String(error)}`));
   }
 }

@@ -1,5 +1,6 @@
 // The platform of the app running in a browser.
 
+import type { Log } from '../../log/logger';
 import type { Platform } from '../types';
 import { BuiltAppVersion } from './appVersion';
 import { BrowserAssets } from './assets';
@@ -13,21 +14,22 @@ import { BrowserNetwork } from './network';
 import { BrowserPosition } from './position';
 import { BrowserSignaturePads } from './signaturePads';
 
-export function createWebPlatform(): Platform {
+/** The services report their warnings to `log`. */
+export function createWebPlatform(log: Log): Platform {
+  const warn = (line: string) => log.warn(line);
   const ready = documentReady();
   return {
     name: 'web',
     ready: () => ready,
-    storage: new EncryptedIdbStorage(),
+    storage: new EncryptedIdbStorage({ warn }),
     network: new BrowserNetwork(),
     http: new FetchHttpClient(),
-    scanner: new CameraScanner(),
+    scanner: new CameraScanner(warn),
     position: new BrowserPosition(),
-    signaturePads: new BrowserSignaturePads(),
-    map: new GoogleMapService(),
+    signaturePads: new BrowserSignaturePads(warn),
+    map: new GoogleMapService(warn),
     appVersion: new BuiltAppVersion(),
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
-    console: { debug: (line: string) => console.debug(line) },
     systemAlert: { alert: (text: string) => window.alert(text) },
     history: new BrowserHistorySteps(),
     assets: new BrowserAssets(),

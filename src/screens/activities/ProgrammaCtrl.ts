@@ -1,7 +1,6 @@
 // The activity list: the stored program at once, the service's when it answers.
 
 import type { ScreenContext } from '../../app/context';
-import { requireSignIn } from '../../app/guard';
 import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
@@ -29,7 +28,7 @@ export class ProgrammaCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'programma'> = {},
   ) {}
 
   /** One row per activity, in listing order. */
@@ -44,9 +43,7 @@ export class ProgrammaCtrl {
   }
 
   async enter(): Promise<void> {
-    const { store, nav, notices, channel, platform } = this.ctx;
-    await platform.ready();
-    if (!requireSignIn(store, nav)) return;
+    const { store, notices, channel } = this.ctx;
     this.programma = asMap<Attivita>(store.readJson(PROGRAMMA)) ?? {};
     if (!channel.isNetworkPresent()) {
       void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);

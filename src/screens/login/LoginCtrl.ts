@@ -52,7 +52,7 @@ export class LoginCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'login'> = {},
   ) {}
 
   get heading(): string {
@@ -104,7 +104,10 @@ export class LoginCtrl {
 
   async login(): Promise<void> {
     const { store, notices, nav } = this.ctx;
-    const answer = await new LoginService(this.ctx).loginUser(this.username, this.password);
+    const sent = new LoginService(this.ctx).loginUser(this.username, this.password);
+    // The request carries it now; the screen keeps no copy of it while the answer is awaited.
+    if (this.password !== undefined) this.password = '';
+    const answer = await sent;
     if (answer === undefined) return;
     if (!isSuccess(answer)) {
       void notices.notice(TITLE_ERROR, failureText(answer, LOGIN_FAILED_PREFIX));

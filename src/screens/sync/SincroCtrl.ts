@@ -1,7 +1,6 @@
 // The synchronisation screen: what waits in the send queues, and "Procedi" to replay it.
 
 import type { ScreenContext } from '../../app/context';
-import { requireSignIn } from '../../app/guard';
 import { AUTO_CLOSE_MS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import type { LoadedQueues } from '../../service/queues';
@@ -17,7 +16,7 @@ export class SincroCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'sincro'> = {},
   ) {}
 
   get attivitaDaSincronizzare(): number {
@@ -34,9 +33,7 @@ export class SincroCtrl {
     return this.queues !== undefined && queuedCount(this.queues) > 0;
   }
 
-  async enter(): Promise<void> {
-    await this.ctx.platform.ready();
-    if (!requireSignIn(this.ctx.store, this.ctx.nav)) return;
+  enter(): void {
     this.queues = loadQueues(this.ctx.store);
   }
 

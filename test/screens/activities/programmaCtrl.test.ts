@@ -23,27 +23,6 @@ async function entered(ctx: TestContext): Promise<ProgrammaCtrl> {
 const ids = (ctrl: ProgrammaCtrl) => ctrl.righe.map((r) => r.idattivita);
 
 describe('the activity list', () => {
-  it.each([['absent'], ['0'], ['-1'], ['mario']])('with iddipendente %s goes to login with back disabled and sends nothing', async (id) => {
-    const ctx = await makeContext(id === 'absent' ? {} : { iddipendente: id, programma: JSON.stringify(STORED) });
-    const ctrl = await entered(ctx);
-    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
-    expect(ctx.platform.http.requests).toEqual([]);
-    expect(ctrl.righe).toEqual([]);
-  });
-
-  it('waits for the platform to be ready', async () => {
-    const ctx = await signedIn();
-    let ready!: () => void;
-    ctx.platform.ready = () => new Promise<void>((r) => (ready = r));
-    const ctrl = await entered(ctx);
-    expect(ctrl.righe).toEqual([]);
-    expect(ctx.platform.http.requests).toEqual([]);
-    ready();
-    await settle();
-    expect(ids(ctrl)).toEqual([3]);
-    expect(ctx.platform.http.requests).toHaveLength(1);
-  });
-
   it('shows the stored program at once and redraws it from the answer', async () => {
     const ctx = await signedIn();
     const ctrl = await entered(ctx);

@@ -41,6 +41,31 @@ describe('the login request', () => {
   });
 });
 
+describe('the typed password', () => {
+  it('is cleared from the screen as soon as the request carrying it is out', async () => {
+    const ctx = await makeContext();
+    const ctrl = new LoginCtrl(ctx, {});
+    await ctrl.enter();
+    ctrl.username = 'mario';
+    ctrl.password = 'segreta';
+    const login = ctrl.login();
+    expect(ctx.platform.http.pending.map((p) => p.request.body)).toEqual(['{"User":"mario","Password":"segreta"}']);
+    expect(ctrl.password).toBe('');
+    expect(ctrl.username).toBe('mario');
+    ctx.platform.http.answer('login.php', { result: false, error: 'x' });
+    await login;
+    expect(ctrl.password).toBe('');
+  });
+
+  it('left untouched stays untouched, so a second press still leaves it out', async () => {
+    const ctx = await makeContext();
+    answering(ctx, { result: false, error: 'x' });
+    const ctrl = await loginWith(ctx, 'mario', undefined);
+    await ctrl.login();
+    expect(ctx.platform.http.requests.map((r) => r.body)).toEqual(['{"User":"mario"}', '{"User":"mario"}']);
+  });
+});
+
 describe('a successful login', () => {
   it('stores the employee and the six catalogs as received, in order, then opens the list with back disabled', async () => {
     const ctx = await makeContext({ version: '1.0.0' });
@@ -99,12 +124,12 @@ describe('a login that fails', () => {
     ['with a dipendente that is a list', { result: true, dipendente: [12, HASH] }, 'Login sbagliato: risposta del servizio incompleta'],
     ['with no hash', { result: true, dipendente: { id_dipendente: 12 } }, 'Login sbagliato: risposta del servizio incompleta'],
     ['with an empty hash', { result: true, dipendente: { id_dipendente: 12, iddipendentehash: '' } }, 'Login sbagliato: risposta del servizio incompleta'],
-  ])('%s shows a notice that stays, keeps the fields and stores nothing', async (_, body, text) => {
+  ])('%s shows a notice that stays, keeps the user name and stores nothing', async (_, body, text) => {
     const ctx = await makeContext();
     answering(ctx, body);
     const ctrl = await loginWith(ctx, 'mario', 'sbagliata');
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text, autoClose: false }]);
-    expect([ctrl.username, ctrl.password]).toEqual(['mario', 'sbagliata']);
+    expect([ctrl.username, ctrl.password]).toEqual(['mario', '']);
     expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual([]);
     expect(ctx.nav.history).toEqual([]);
   });

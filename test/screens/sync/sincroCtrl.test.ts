@@ -18,13 +18,6 @@ async function entered(ctx: TestContext): Promise<SincroCtrl> {
 const counts = (c: SincroCtrl) => [c.attivitaDaSincronizzare, c.postazioniDaSincronizzare, c.ispezioniDaSincronizzare];
 
 describe('the synchronisation screen', () => {
-  it('turns a signed-out user to login', async () => {
-    const ctx = await makeContext(QUEUES);
-    const ctrl = await entered(ctx);
-    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
-    expect(counts(ctrl)).toEqual([0, 0, 0]);
-  });
-
   it('counts each queue, station edits among the stations, and enables "Procedi"', async () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
     const ctrl = await entered(ctx);

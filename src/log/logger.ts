@@ -1,5 +1,7 @@
-// The one way to write diagnostics. Secrets (the password, the employee hash) are removed from
-// every line by value, in every form they can take: plain, URI-encoded, query-encoded, JSON-escaped.
+// The one way to write diagnostics. Debug lines (URLs, parameters, whole answers with customers'
+// names and addresses) are written only while debugging is on; warnings and errors always are.
+// Secrets (the password, the employee hash) are removed from every line by value, in every form
+// they can take: plain, URI-encoded, query-encoded, JSON-escaped.
 
 import type { DebugConsole } from '../platform/types';
 
@@ -7,7 +9,17 @@ const REDACTED = '***';
 /** Members whose value is a secret wherever they appear in a logged object. */
 const SECRET_MEMBERS = new Set(['password', 'iddipendentehash']);
 
-export class Logger {
+/** What the rest of the app writes diagnostics to. */
+export interface Log {
+  /** Dropped unless debugging is on. */
+  debug(message: string, detail?: unknown): void;
+  warn(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+}
+
+type Level = keyof DebugConsole;
+
+export class Logger implements Log {
   /** Secrets held for a while, each with the number of holders that have not let go yet. */
   private readonly transientSecrets = new Map<string, number>();
 
@@ -15,6 +27,8 @@ export class Logger {
     private readonly console: DebugConsole,
     /** Secrets known at the time of each line, such as the stored employee hash. */
     private readonly currentSecrets: () => (string | undefined)[] = () => [],
+    /** Read at each debug line: a development build, or the `debug` setting once it is read. */
+    private readonly debugging: () => boolean = () => false,
   ) {}
 
   /**
@@ -32,12 +46,16 @@ export class Logger {
   }
 
   debug(message: string, detail?: unknown): void {
-    let line = message;
-    // A secret member's value is a secret wherever else the line holds it (an answer echoing the
-    // fresh employee hash in another member, before the hash is stored).
-    const found: string[] = [];
-    if (detail !== undefined) line += ' ' + safeStringify(withoutSecretMembers(detail, found));
-    this.console.debug(this.redact(line, found));
+    // Checked first: with debugging off an answer is not even turned into text.
+    if (this.debugging()) this.write('debug', message, detail);
+  }
+
+  warn(message: string, detail?: unknown): void {
+    this.write('warn', message, detail);
+  }
+
+  error(message: string, detail?: unknown): void {
+    this.write('error', message, detail);
   }
 
   redact(line: string, extraSecrets: string[] = []): string {
@@ -45,6 +63,15 @@ export class Logger {
       if (typeof secret === 'string' && secret !== '') line = line.replace(secretPattern(secret), REDACTED);
     }
     return line;
+  }
+
+  private write(level: Level, message: string, detail: unknown): void {
+    let line = message;
+    // A secret member's value is a secret wherever else the line holds it (an answer echoing the
+    // fresh employee hash in another member, before the hash is stored).
+    const found: string[] = [];
+    if (detail !== undefined) line += ' ' + safeStringify(withoutSecretMembers(detail, found));
+    this.console[level](this.redact(line, found));
   }
 }
 

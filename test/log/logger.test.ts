@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ParamRecord, serializeData } from '../../src/service/encoding';
-import { Logger } from '../../src/service/logger';
+import { Logger } from '../../src/log/logger';
 import { FakeConsole } from '../fakes/platform';
 
 // A password with every kind of character an encoder treats differently: space, "+", "%", the
@@ -10,7 +10,7 @@ const HASH = 'a9F3c0DE77b1';
 
 function logger(stored: string | undefined = HASH): { log: Logger; lines: string[] } {
   const console = new FakeConsole();
-  const log = new Logger(console, () => [stored]);
+  const log = new Logger(console, () => [stored], () => true);
   log.remember(PASSWORD);
   return { log, lines: console.lines };
 }
@@ -105,7 +105,7 @@ describe('Logger redaction by value', () => {
   it('reads the current secrets at each line and forgets a password when told', () => {
     const store: { hash?: string } = {};
     const console = new FakeConsole();
-    const log = new Logger(console, () => [store.hash]);
+    const log = new Logger(console, () => [store.hash], () => true);
     log.remember('segreta');
     log.debug(`a ${HASH} segreta`);
     store.hash = HASH;
@@ -116,7 +116,7 @@ describe('Logger redaction by value', () => {
 
   it('keeps a secret remembered twice until it is forgotten twice', () => {
     const console = new FakeConsole();
-    const log = new Logger(console);
+    const log = new Logger(console, undefined, () => true);
     log.remember('segreta');
     log.remember('segreta');
     log.forget('segreta');
@@ -128,7 +128,7 @@ describe('Logger redaction by value', () => {
 
   it('leaves a line without secrets as it is and ignores empty secrets', () => {
     const console = new FakeConsole();
-    const log = new Logger(console, () => ['', undefined]);
+    const log = new Logger(console, () => ['', undefined], () => true);
     log.remember('');
     log.debug('GET https://servizio.example/api/x.php?a=1&b=+%2B', { n: 1.5, t: null });
     expect(console.lines).toEqual(['GET https://servizio.example/api/x.php?a=1&b=+%2B {"n":1.5,"t":null}']);
@@ -154,5 +154,38 @@ describe('Logger redaction by value', () => {
     for (let i = 0; i < 40; i++) deep = { next: deep };
     log.debug('deep', deep);
     expect(lines[0]).not.toContain('deep-secret');
+  });
+});
+
+describe('Logger levels', () => {
+  const ANSWER = { result: 1, attivita: { '7': { nome_cliente: 'Rossi Mario', telefono: '055 123456' } } };
+
+  it('writes no debug line while debugging is off, and reads the switch at every line', () => {
+    const console = new FakeConsole();
+    let debugging = false;
+    const log = new Logger(console, () => [HASH], () => debugging);
+    log.debug(`GET https://servizio.example/api/programma.php?iddipendentehash=${HASH}`);
+    log.debug('programma.php: answer', ANSWER);
+    expect(console.lines).toEqual([]);
+    debugging = true;
+    log.debug('programma.php: answer', { result: 1 });
+    expect(console.at('debug')).toEqual(['programma.php: answer {"result":1}']);
+  });
+
+  it('is off unless told otherwise', () => {
+    const console = new FakeConsole();
+    new Logger(console).debug('answer', ANSWER);
+    expect(console.lines).toEqual([]);
+  });
+
+  it('writes warnings and errors while debugging is off, at their own level and redacted', () => {
+    const console = new FakeConsole();
+    const log = new Logger(console, () => [HASH], () => false);
+    log.remember(PASSWORD);
+    log.warn(`store: write of iddipendentehash refused (${HASH})`);
+    log.error('login failed', { Password: 'other', note: PASSWORD });
+    expect(console.at('warn')).toEqual(['store: write of iddipendentehash refused (***)']);
+    expect(console.at('error')).toEqual(['login failed {"Password":"***","note":"***"}']);
+    expect(console.at('debug')).toEqual([]);
   });
 });
