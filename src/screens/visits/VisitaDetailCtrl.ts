@@ -3,7 +3,6 @@
 // add a station the visit does not know at the technician's position.
 
 import type { ScreenContext } from '../../app/context';
-import { requireSignIn } from '../../app/guard';
 import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import type { PositionOptions } from '../../platform/types';
@@ -53,13 +52,12 @@ export class VisitaDetailCtrl {
 
   constructor(
     private readonly ctx: ScreenContext,
-    readonly params: ScreenParams = {},
+    readonly params: ScreenParams<'visita-detail'> = { param1: undefined },
     private readonly chiusura?: ChiusuraVisita,
   ) {}
 
   private get param1(): string | undefined {
-    const value = this.params.param1;
-    return typeof value === 'string' ? value : undefined;
+    return this.params.param1;
   }
 
   /** The pending inspections, in the map's order. */
@@ -76,8 +74,7 @@ export class VisitaDetailCtrl {
   }
 
   async enter(): Promise<void> {
-    const { store, nav, notices, platform, log } = this.ctx;
-    if (!requireSignIn(store, nav)) return;
+    const { store, notices, platform, log } = this.ctx;
     const stored = leggiVisita(store, this.param1);
     if (stored === undefined) {
       log.debug(`${SCREEN}: visit ${String(this.param1)} is not stored`);

@@ -43,7 +43,7 @@ async function signedIn(visite: unknown = { V1: VISITA }): Promise<TestContext> 
   return makeContext({ iddipendente: '12', iddipendentehash: 'h1', visite: JSON.stringify(visite) });
 }
 
-async function entered(ctx: TestContext, params: { param1?: string } = { param1: 'V1' }, chiusura?: ChiusuraVisita): Promise<VisitaDetailCtrl> {
+async function entered(ctx: TestContext, params: { param1: string | undefined } = { param1: 'V1' }, chiusura?: ChiusuraVisita): Promise<VisitaDetailCtrl> {
   const ctrl = new VisitaDetailCtrl(ctx, params, chiusura);
   await ctrl.enter();
   return ctrl;
@@ -69,14 +69,6 @@ describe('IspezioniDaFare', () => {
 });
 
 describe('the visit detail', () => {
-  it.each([['absent'], ['0'], ['-3']])('with iddipendente %s goes to login with back disabled', async (id) => {
-    const ctx = await makeContext(id === 'absent' ? { visite: JSON.stringify({ V1: VISITA }) } : { iddipendente: id, visite: JSON.stringify({ V1: VISITA }) });
-    const ctrl = await entered(ctx);
-    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
-    expect(ctrl.visita).toBeUndefined();
-    expect(ctrl.visitaMancante).toBe(false);
-  });
-
   it('shows the customer, the site and the pending count; the list starts closed and lists the pending stations in stored order', async () => {
     const ctx = await signedIn();
     const ctrl = await entered(ctx);
