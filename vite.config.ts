@@ -1,35 +1,21 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SCREEN_ROUTES } from './src/app/routeTable';
 import pkg from './package.json' with { type: 'json' };
 
 /**
- * The built app uses relative URLs so that one build runs from any server directory. A reload on
- * a screen's path ("/app/programma-detail?param1=7") must still find "/app/assets/...": before
- * anything else loads, index.html sets the document's base to the app's directory, which is the
- * part of the path before the first screen name (or the path's own directory when it names no
- * screen). The router takes its base from it too.
+ * The folder the app is served from, as an absolute path: "/" by default, "/app/" for a build
+ * deployed under a sub-folder (VITE_BASE=/app/). Absolute asset URLs keep working on a reload of
+ * any path, however deep, that the server answers with index.html.
  */
-function appBase(): Plugin {
-  const screens = JSON.stringify(SCREEN_ROUTES.map((r) => r.path.slice(1)));
-  const script = `(function(){var screens=${screens};var parts=location.pathname.split('/');var end=parts.length-1;for(var i=1;i<parts.length;i++){if(screens.indexOf(parts[i])>=0){end=i;break;}}var base=document.createElement('base');base.href=parts.slice(0,end).join('/')+'/';document.head.appendChild(base);})();`;
-  const marker = '<!-- app-base -->';
-  return {
-    name: 'velqora-app-base',
-    transformIndexHtml(html) {
-      if (!html.includes(marker)) throw new Error(`index.html lacks ${marker}`);
-      return html.replace(marker, `<script>${script}</script>`);
-    },
-  };
-}
+const base = process.env.VITE_BASE ?? '/';
+if (!base.startsWith('/') || !base.endsWith('/')) throw new Error(`VITE_BASE must start and end with "/": ${base}`);
 
 export default defineConfig({
-  base: './',
+  base,
   // The version the web app reports as its own (the login screen shows it).
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
-    appBase(),
     vue(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -40,8 +26,8 @@ export default defineConfig({
         short_name: 'Velqora',
         description: 'Installazioni e visite di derattizzazione e disinfestazione',
         lang: 'it',
-        start_url: './',
-        scope: './',
+        start_url: base,
+        scope: base,
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#ffffff',
@@ -59,7 +45,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // Every screen path is the app itself; the service's paths and settings.json are not.
-        navigateFallback: 'index.html',
+        navigateFallback: `${base}index.html`,
         navigateFallbackDenylist: [/\/api\//, /\/settings\.json$/],
         runtimeCaching: [
           {

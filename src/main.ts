@@ -10,6 +10,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+import './app/frame/touchTargets.css';
 
 import App from './App.vue';
 import { BusyOverlay } from './app/busyOverlay';
@@ -22,6 +23,7 @@ import { FrameNotices } from './app/noticeService';
 import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
+import { tapGuard } from './app/tapGuard';
 import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
@@ -57,6 +59,7 @@ async function boot(): Promise<void> {
       platform.assets,
       { urlservizio: import.meta.env.VITE_URLSERVIZIO, chiavemappa: import.meta.env.VITE_CHIAVEMAPPA },
       (line) => log.warn(line),
+      platform.settingsCopy,
     );
   } catch (cause) {
     log.error(`settings: ${String(cause)}`);
@@ -105,7 +108,7 @@ async function boot(): Promise<void> {
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);
 
-  const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path) });
+  const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path), tap: tapGuard(nav) });
   // Service texts are shown as text: Ionic's overlays must never render their message as markup.
   app.use(IonicVue, { innerHTMLTemplatesEnabled: false });
   app.use(router);

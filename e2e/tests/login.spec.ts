@@ -6,8 +6,19 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { ACTIVITY_QUEUE, activityEntry, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
 import { noticesClosing, recordTimeline, timeline, waitForNoticeShown } from '../fixtures/recorders';
-import { ROOT } from '../fixtures/service';
-import { acceptNotice, backButton, chooseMenuEntry, login, noticeText, openNotices, signIn, waitForNoNotice, waitForScreen } from '../fixtures/ui';
+import { DEMO_PASSWORD, DEMO_USER, ROOT } from '../fixtures/service';
+import {
+  acceptNotice,
+  backButton,
+  chooseMenuEntry,
+  login,
+  noticeText,
+  openNotices,
+  recordServiceRequests,
+  signIn,
+  waitForNoNotice,
+  waitForScreen,
+} from '../fixtures/ui';
 
 const APP_VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -100,4 +111,25 @@ test('logging out with nothing queued asks nothing', async ({ page }) => {
   await waitForScreen(page, 'Login');
   await expect(openNotices(page)).toHaveCount(0);
   await expectSignedOut(page);
+});
+
+test('the sign-in is a form: Enter in the password signs in, and the fields say what they hold', async ({ page, app }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await page.goto('./');
+  const screen = await waitForScreen(page, 'Login');
+  const user = screen.getByPlaceholder('Username');
+  const password = screen.getByPlaceholder('Password');
+  for (const [field, autocomplete] of [
+    [user, 'username'],
+    [password, 'current-password'],
+  ] as const) {
+    await expect(field).toHaveAttribute('autocomplete', autocomplete);
+    expect(await field.evaluate((input) => input.closest('form') !== null), `${autocomplete} inside a form`).toBe(true);
+  }
+  await user.fill(DEMO_USER);
+  await password.fill(DEMO_PASSWORD);
+  await password.press('Enter');
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Login corretto!' });
+  await waitForScreen(page, 'Attività');
+  expect(sent.filter((r) => r.url.endsWith('login.php'))).toHaveLength(1);
 });

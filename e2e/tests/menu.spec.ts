@@ -3,6 +3,8 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { standInEndpoints } from '../fixtures/endpoints';
+import { INSPECTION_QUEUE, inspectionEntry, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
 import { pathsSeen, recordPaths } from '../fixtures/recorders';
 import {
   backButton,
@@ -128,4 +130,25 @@ test('signed out, the menu opens on the login screen and its entries keep the te
   await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
   const labels = (await menu(page).locator('ion-item').allTextContents()).map((t) => t.trim());
   expect(labels).toEqual(MENU_ORDER);
+});
+
+test('the synchronisation entry carries the count of queued changes, kept up to date', async ({ page, context, putQueuedChanges }) => {
+  await standInEndpoints(context, /\/(aggiungipostazione|modificaispezione)\.php\?/);
+  await signIn(page);
+  const count = menuEntry(page, 'Sincronizzazione').locator('[data-queued]');
+  await openMenu(page);
+  await expect(count, 'nothing queued, no count').toHaveCount(0);
+  await menuEntry(page, 'Attività').click();
+  await waitForMenu(page, 'closed');
+
+  await putQueuedChanges({ [INSPECTION_QUEUE]: [inspectionEntry('h', 'QR-7')], [STATION_QUEUE]: [stationEntry('h', 'QR-A'), stationEntry('h', 'QR-B')] });
+  await openMenu(page);
+  await expect(count).toHaveText('3');
+  await menuEntry(page, 'Sincronizzazione').click();
+  await waitForMenu(page, 'closed');
+  const screen = await waitForScreen(page, 'Sincro');
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  await waitForScreen(page, 'Attività');
+  // The replay takes the entries out one by one; the count follows without the menu being rebuilt.
+  await expect(count).toHaveCount(0);
 });

@@ -46,3 +46,20 @@ test('signed in, a fresh start offline shows the stored program and the menu wor
   screen = await waitForScreen(page, 'Sincro');
   await expect(screen.getByText('Attività da sincronizzare: 0')).toBeVisible();
 });
+
+test('after one online start and a sign-in, a reload without network shows the list from the store', async ({ page, context }) => {
+  // The worker installs during this first visit, after the app has read its settings: it has
+  // never seen settings.json.
+  await signIn(page);
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
+  const rows = currentScreen(page).locator('ion-item.attivita');
+  await expect(rows.first()).toBeVisible();
+  const shown = await rows.allTextContents();
+
+  await context.setOffline(true);
+  await page.reload();
+  const screen = await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
+  await acceptNotice(page);
+  expect(await screen.locator('ion-item.attivita').allTextContents()).toEqual(shown);
+});

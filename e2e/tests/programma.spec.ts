@@ -75,3 +75,56 @@ test('tapping a row opens that activity, with back to the list', async ({ page }
   await waitForScreen(page, 'Dettaglio Impianto');
   expect(new URL(page.url()).searchParams.get('param1')).toBe(first?.id);
 });
+
+test('an empty program says so under the banner', async ({ page, context }) => {
+  await context.route('**/programma.php?*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ attivita: {}, aree: {} }) }),
+  );
+  await signIn(page);
+  await expect(currentScreen(page).getByText('Nessuna attività in programma')).toBeVisible();
+  await expect(currentScreen(page).locator('ion-item.attivita')).toHaveCount(0);
+});
+
+/** A program of `count` activities, alternately visits and installations. */
+function longProgram(count: number) {
+  const attivita: Record<string, ServiceActivity> = {};
+  for (let id = 1; id <= count; id++) {
+    attivita[String(id)] = {
+      idattivita: id,
+      tipo: id % 2 ? 'Visita' : 'Installazione',
+      stato: 'Da fare',
+      data_consigliata_formatted: '05/03/2026',
+      nome_cliente: id === 150 ? `Cliente ${id} con un nome così lungo da andare a capo su un telefono` : `Cliente ${id}`,
+      sede: `Sede ${id}`,
+    };
+  }
+  return { attivita, aree: {} };
+}
+
+test('a program of 300 activities draws only the rows in view, and scrolling reaches every row', async ({ page, context }) => {
+  await context.route('**/programma.php?*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(longProgram(300)) }),
+  );
+  await signIn(page);
+  const screen = currentScreen(page);
+  const rows = screen.locator('ion-item.attivita');
+  await expect(rows.first()).toHaveAttribute('data-idattivita', '1');
+  expect(await rows.count(), 'rows drawn at once').toBeLessThan(30);
+
+  // Scrolled step by step to the end, every id is drawn, in order, with its five lines.
+  const content = screen.locator('ion-content');
+  const seen = new Map<string, string[]>();
+  for (let step = 0; step < 400 && !seen.has('300'); step++) {
+    for (const row of await shownRows(page)) if (row.id) seen.set(row.id, row.lines as string[]);
+    await content.evaluate((element: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
+      element.scrollByPoint(0, 600, 0),
+    );
+  }
+  expect([...seen.keys()].map(Number).sort((a, b) => a - b)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+  expect(seen.get('150')?.[1]).toBe('Cliente: Cliente 150 con un nome così lungo da andare a capo su un telefono');
+  const last = screen.locator('ion-item.attivita[data-idattivita="300"]');
+  await expect(last).toBeInViewport();
+  await last.click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  expect(new URL(page.url()).searchParams.get('param1')).toBe('300');
+});

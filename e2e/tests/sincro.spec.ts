@@ -132,3 +132,32 @@ test('"Procedi" without network: the notice that closes itself, nothing sent, th
   expect(received).toEqual([]);
   await context.setOffline(false);
 });
+
+test('once the replay has ended, a notice that closes itself tells how it went, never over the busy overlay', async ({
+  page,
+  context,
+  putQueuedChanges,
+}) => {
+  // The inspection is refused; the other four are accepted.
+  const { answered } = await standInEndpoints(context, REPLAYED, (index) => (index === 3 ? { result: false, error: 'no' } : { result: true }));
+  await signIn(page);
+  await putQueuedChanges(QUEUED);
+  const screen = await openSync(page);
+  await procedi(screen).click();
+  await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 4 modifiche su 5; 1 resta da sincronizzare' });
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(openNotices(page)).toHaveCount(1);
+  expect(answered()).toBe(5);
+  // It closes by itself.
+  await expect(openNotices(page)).toHaveCount(0);
+});
+
+test('a replay that sends everything says so', async ({ page, context, putQueuedChanges }) => {
+  await standInEndpoints(context, REPLAYED);
+  await signIn(page);
+  await putQueuedChanges({ [INSPECTION_QUEUE]: [INSPECTION], [STATION_QUEUE]: [STATION] });
+  await procedi(await openSync(page)).click();
+  await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' });
+});

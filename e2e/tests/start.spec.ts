@@ -39,3 +39,19 @@ test('an unknown path leads to /programma', async ({ page }) => {
     await expect(currentScreen(page).getByText('Attività:').first()).toBeVisible();
   }
 });
+
+test('an unknown path of several segments loads the app and leads to the list, or to login', async ({ page }) => {
+  const deep = ['/pagina/che/non/esiste', '/a/b', '/programma-detail/7/extra?param1=7'];
+  for (const path of deep) {
+    await page.goto(path);
+    await waitForScreen(page, 'Login');
+    expect(new URL(page.url()).pathname, `signed out, ${path}`).toBe('/login');
+  }
+  await signIn(page);
+  for (const path of deep) {
+    await page.goto(path);
+    await waitForScreen(page, 'Attività');
+    expect(new URL(page.url()).pathname, `signed in, ${path}`).toBe('/programma');
+    await expect(currentScreen(page).locator('ion-item.attivita').first()).toBeVisible();
+  }
+});

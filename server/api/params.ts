@@ -28,8 +28,10 @@ function param<T>(schema: JsonSchema, read: (value: unknown, name: string) => T 
   return decimalText === undefined ? { schema, required: true, read } : { schema, required: true, read, decimalText };
 }
 
-/** A parameter that may be absent, null or empty, giving `fallback` then. */
-export function optional<T, F = null>(param: Param<T>, fallback: F = null as F): Param<T | F> {
+/** A parameter that may be absent, null or empty, giving `fallback` (null by default) then. */
+export function optional<T>(param: Param<T>): Param<T | null>;
+export function optional<T, F>(param: Param<T>, fallback: F): Param<T | F>;
+export function optional<T, F>(param: Param<T>, fallback: F | null = null): Param<T | F | null> {
   return { ...param, required: false, read: (value, name) => (value === undefined ? fallback : param.read(value, name)) };
 }
 
@@ -39,7 +41,8 @@ export function text({ maxLength = 1000 }: { maxLength?: number } = {}): Param<s
 }
 
 const WHOLE_TEXT = /^-?\d{1,16}$/;
-const DECIMAL_TEXT = /^-?\d{1,15}(\.\d{1,15})?$/;
+// Up to 24 decimals: the shortest form of a double below 1 can take that many (a longitude near 0).
+const DECIMAL_TEXT = /^-?\d{1,15}(\.\d{1,24})?$/;
 
 /** A whole number within [min, max], sent as a number or as its decimal text. */
 export function integer({ min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER }: { min?: number; max?: number } = {}): Param<number> {

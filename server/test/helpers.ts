@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { ParamRecord, jsonBody, serializeData, type ParamValue } from '../../src/service/encoding.js';
 import { createServer, type ServerOptions } from '../app.js';
+
+export type Pairs = [string, ParamValue][];
 
 export const DEMO = { user: 'tecnico', password: 'prova-demo-1' };
 
@@ -26,4 +29,52 @@ export async function signIn(app: FastifyInstance): Promise<string> {
 export async function getProgram(app: FastifyInstance, query: string) {
   const response = await app.inject({ method: 'GET', url: `/api/programma.php?${query}` });
   return { status: response.statusCode, answer: response.json() as Json, text: response.body };
+}
+
+/** The demo data set's day, so visit codes and stamps are known. */
+export const TODAY = new Date(2026, 2, 5, 10, 0, 0);
+export const VISIT_12 = 'V12-20260305';
+/** The demo technician's closed visit (activity 4). */
+export const VISIT_4 = 'V4-20260203';
+
+/** A demo server whose clock stands at TODAY. */
+export function todayServer(options: ServerOptions = {}): FastifyInstance {
+  return demoServer({ now: () => TODAY, ...options });
+}
+
+export interface Reply {
+  status: number;
+  answer: Json;
+  text: string;
+}
+
+const reply = (response: { statusCode: number; body: string; json: () => unknown }): Reply => ({
+  status: response.statusCode,
+  answer: response.json() as Json,
+  text: response.body,
+});
+
+/** A GET whose query is the `serialparams` of the pairs, as the app sends it (or queues it). */
+export async function sendGet(app: FastifyInstance, endpoint: string, pairs: Pairs): Promise<Reply> {
+  return reply(await app.inject({ method: 'GET', url: `/api/${endpoint}?${serializeData(ParamRecord.of(pairs))}` }));
+}
+
+/** A POST whose body is the pairs written as the app writes a JSON body. */
+export async function sendPost(app: FastifyInstance, endpoint: string, pairs: Pairs): Promise<Reply> {
+  return reply(
+    await app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      headers: { 'content-type': 'application/json' },
+      payload: jsonBody(ParamRecord.of(pairs)),
+    }),
+  );
+}
+
+export async function programOf(app: FastifyInstance, hash: string): Promise<Json> {
+  return (await getProgram(app, `iddipendentehash=${hash}`)).answer;
+}
+
+export async function visitOf(app: FastifyInstance, hash: string, codice: string): Promise<Json> {
+  return (await sendGet(app, 'getVisita.php', [['codice_visita', codice], ['iddipendentehash', hash]])).answer;
 }

@@ -36,6 +36,9 @@ const CASES: [string, rules.Param<unknown>, unknown, { value: unknown } | { erro
   ['number', rules.number({ min: -90, max: 90 }), '43.7673188', { value: 43.7673188 }],
   ['number', rules.number({ min: -90, max: 90 }), -12.5, { value: -12.5 }],
   ['number', rules.number({ min: -90, max: 90 }), '91', INVALID],
+  // The shortest forms of positions near the equator or the prime meridian.
+  ['number', rules.number({ min: -180, max: 180 }), '0.12345678901234568', { value: 0.12345678901234568 }],
+  ['number', rules.number({ min: -180, max: 180 }), '-0.00012345678901234567', { value: -0.00012345678901234567 }],
   ['number', rules.number(), '1e3', INVALID],
   ['number', rules.number(), ' 12', INVALID],
   ['number', rules.number(), 'NaN', INVALID],

@@ -1,6 +1,7 @@
 // The busy overlay: one modal spinner at a time, with an optional text, shown for a fixed time or
 // until hidden. Making and showing an overlay takes a moment; a hide (or a newer show) that comes
 // in meanwhile wins, so an overlay is never left on screen by a request that already ended.
+// `whenIdle` tells when no overlay is on screen any more, for what must not be shown under one.
 
 export interface LoadingOptions {
   message?: string;
@@ -14,6 +15,8 @@ export interface LoadingHandle {
   dismiss(): Promise<boolean>;
   /** Takes an overlay that was never shown out of the page. */
   remove(): void;
+  /** Resolves when the overlay has closed, by `dismiss` or at the end of its fixed time. */
+  onDidDismiss(): Promise<unknown>;
 }
 
 export interface LoadingFactory {
@@ -24,6 +27,8 @@ export class BusyOverlay {
   /** Counts every show and hide; an overlay belongs to the show that made it. */
   private generation = 0;
   private shown: LoadingHandle | undefined;
+  /** Resolves when the overlay of the latest show is off the screen. */
+  private gone: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly loadings: LoadingFactory,
@@ -36,7 +41,18 @@ export class BusyOverlay {
     const options: LoadingOptions = { backdropDismiss: false };
     if (text !== undefined && text !== '') options.message = String(text);
     if (durationMs !== undefined && durationMs > 0) options.duration = durationMs;
-    void this.present(mine, options);
+    let done!: () => void;
+    this.gone = new Promise((resolve) => (done = resolve));
+    void this.present(mine, options, done);
+  }
+
+  /** Resolves once no overlay is on screen or on its way there. */
+  async whenIdle(): Promise<void> {
+    let gone: Promise<void>;
+    do {
+      gone = this.gone;
+      await gone;
+    } while (gone !== this.gone);
   }
 
   hide(): void {
@@ -46,23 +62,27 @@ export class BusyOverlay {
     if (shown !== undefined) void shown.dismiss().catch(() => false);
   }
 
-  private async present(mine: number, options: LoadingOptions): Promise<void> {
+  private async present(mine: number, options: LoadingOptions, gone: () => void): Promise<void> {
     let loading: LoadingHandle;
     try {
       loading = await this.loadings.create(options);
     } catch (cause) {
       this.report(`busy overlay could not be made: ${String(cause)}`);
+      gone();
       return;
     }
     if (mine !== this.generation) {
       loading.remove();
+      gone();
       return;
     }
     this.shown = loading;
+    loading.onDidDismiss().then(gone, gone);
     try {
       await loading.present();
     } catch (cause) {
       this.report(`busy overlay could not be shown: ${String(cause)}`);
+      gone();
     }
     // Hidden while it was opening: hide() already asked it to close, which waits for the opening.
   }

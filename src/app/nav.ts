@@ -14,4 +14,9 @@ export interface Nav {
   back(): void;
   /** How the screen being built now was entered (a browser history step is 'history'). */
   entryKind(): EntryKind;
+  /**
+   * Resolves once no navigation is under way: every one asked for so far has brought its screen
+   * in (at once when none is under way).
+   */
+  settled(): Promise<void>;
 }

@@ -5,6 +5,9 @@
 // Ionic cannot start a page transition while another one runs: a screen that navigates on while
 // it is still coming in (the sign-in guard) would leave the outlet showing it over the new URL.
 // So a navigation asked for while a screen is entering waits until that screen has entered.
+//
+// Until a navigation's screen has come in, the screen it leaves is still on show: `settled` tells
+// when that is over, so that a button can ignore taps until then.
 
 import type { RouteLocationRaw, Router } from 'vue-router';
 import type { EntryTracker } from './entryKinds';
@@ -36,6 +39,9 @@ export class RouterNav implements Nav, ScreenEntry {
   private enteringSince: unknown;
   /** The navigation asked for while a screen was entering; a later request replaces it. */
   private waiting: (() => void) | undefined;
+  /** A navigation handed to Ionic whose screen has not started coming in: its time limit. */
+  private departing: unknown;
+  private settledWaiters: (() => void)[] = [];
 
   constructor(
     private readonly router: Router,
@@ -50,8 +56,11 @@ export class RouterNav implements Nav, ScreenEntry {
     router.beforeEach(() => {
       tracker.navigationStarted();
     });
-    router.afterEach((_to, _from, failure) => {
+    router.afterEach((to, from, failure) => {
       if (failure) tracker.navigationFailed();
+      // A failed navigation brings no screen in; one that only changes the query keeps the page.
+      if (failure || to.name === from.name) this.arriving();
+      this.checkSettled();
     });
   }
 
@@ -60,6 +69,7 @@ export class RouterNav implements Nav, ScreenEntry {
       const target = this.target(route, params);
       if (target === undefined) return;
       this.tracker.announce('forward');
+      this.depart();
       this.navManager().handleNavigate(target, 'push', 'forward');
     });
   }
@@ -69,6 +79,7 @@ export class RouterNav implements Nav, ScreenEntry {
       const target = this.target(route, params);
       if (target === undefined) return;
       this.tracker.announce('root');
+      this.depart();
       // Ionic's own "replace" keeps the replaced screen's place in its stack (and its back button);
       // a root push that the browser performs as a replace gives the new root without either.
       this.navManager().handleNavigate({ ...target, replace: true }, 'push', 'root');
@@ -80,6 +91,7 @@ export class RouterNav implements Nav, ScreenEntry {
     this.when(() => {
       if (this.router.currentRoute.value.path === path) return;
       this.tracker.announce('root');
+      this.depart();
       this.navManager().handleNavigate({ path }, 'push', 'root');
     });
   }
@@ -88,11 +100,13 @@ export class RouterNav implements Nav, ScreenEntry {
     this.when(() => {
       if (!this.canGoBack()) return;
       this.tracker.announce('back');
+      this.depart();
       this.navManager().handleNavigateBack();
     });
   }
 
   entering(): void {
+    this.arriving();
     if (this.enteringSince !== undefined) this.timers.clearTimeout(this.enteringSince);
     this.enteringSince = this.timers.setTimeout(() => {
       this.report('nav: a screen did not report its arrival; navigating on');
@@ -107,11 +121,43 @@ export class RouterNav implements Nav, ScreenEntry {
     const waiting = this.waiting;
     this.waiting = undefined;
     waiting?.();
+    this.checkSettled();
+  }
+
+  settled(): Promise<void> {
+    if (this.isSettled()) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   private when(navigate: () => void): void {
     if (this.enteringSince === undefined) navigate();
     else this.waiting = navigate;
+  }
+
+  /** A navigation goes to Ionic; if its screen never starts coming in, it counts as over anyway. */
+  private depart(): void {
+    if (this.departing !== undefined) this.timers.clearTimeout(this.departing);
+    this.departing = this.timers.setTimeout(() => {
+      this.departing = undefined;
+      this.checkSettled();
+    }, ENTERING_LIMIT_MS);
+  }
+
+  private arriving(): void {
+    if (this.departing === undefined) return;
+    this.timers.clearTimeout(this.departing);
+    this.departing = undefined;
+  }
+
+  private isSettled(): boolean {
+    return this.departing === undefined && this.enteringSince === undefined && this.waiting === undefined;
+  }
+
+  private checkSettled(): void {
+    if (!this.isSettled()) return;
+    const waiters = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** The screen shown has one to go back to (the same test that shows the back button). */

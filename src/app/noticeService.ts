@@ -42,6 +42,11 @@ export interface Timers {
 const globalTimers: Timers = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
 export class FrameNotices implements Notices {
+  /** Notices being made or on screen. */
+  private openCount = 0;
+  private closeWaiters: (() => void)[] = [];
+  private quietTail: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly alerts: AlertFactory,
     private readonly busy: BusyOverlay,
@@ -55,6 +60,21 @@ export class FrameNotices implements Notices {
     if (shown === undefined) return;
     if (options?.autoClose) this.timers.setTimeout(() => void shown.alert.dismiss(), AUTO_CLOSE_MS);
     await shown.closed;
+  }
+
+  noticeWhenQuiet(title: string, text: string): Promise<void> {
+    const run = this.quietTail.then(() => this.showWhenQuiet(title, text));
+    this.quietTail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async showWhenQuiet(title: string, text: string): Promise<void> {
+    for (;;) {
+      await this.busy.whenIdle();
+      if (this.openCount === 0) break;
+      await new Promise<void>((resolve) => this.closeWaiters.push(resolve));
+    }
+    await this.notice(title, text, { autoClose: true });
   }
 
   async confirm(title: string, text: string): Promise<boolean> {
@@ -87,13 +107,23 @@ export class FrameNotices implements Notices {
 
   /** Creates and shows an alert; undefined when it could not be shown. */
   private async open(options: AlertOptions): Promise<{ alert: AlertHandle; closed: Promise<{ role?: string }> } | undefined> {
+    this.openCount++;
+    let counted = true;
+    const gone = () => {
+      if (!counted) return;
+      counted = false;
+      this.openCount--;
+      for (const resolve of this.closeWaiters.splice(0)) resolve();
+    };
     try {
       const alert = await this.alerts.create({ ...options, header: String(options.header), message: String(options.message) });
       // Listening before it shows: a close during the opening animation is not missed.
       const closed = alert.onDidDismiss();
+      closed.then(gone, gone);
       await alert.present();
       return { alert, closed };
     } catch (cause) {
+      gone();
       this.report(`notice "${options.header}" could not be shown: ${String(cause)}`);
       return undefined;
     }

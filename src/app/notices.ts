@@ -11,6 +11,11 @@ export interface NoticeOptions {
 export interface Notices {
   /** Resolves when the notice is closed (by its button or by itself). */
   notice(title: string, text: string, options?: NoticeOptions): Promise<void>;
+  /**
+   * An auto-closing notice that waits until no other notice and no busy overlay is open, so that
+   * it never covers one; several wait their turn in order. Resolves when it has closed.
+   */
+  noticeWhenQuiet(title: string, text: string): Promise<void>;
   /** Resolves true for "Sì", false for "No". */
   confirm(title: string, text: string): Promise<boolean>;
   /** Shows the busy overlay; for `durationMs` when given, otherwise until `hideBusy`. */

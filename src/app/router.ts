@@ -39,13 +39,10 @@ export function unroutedPages(modules: PageModules = pages): string[] {
   return Object.keys(modules).filter((path) => !known.has(path));
 }
 
-/**
- * The router over the browser history, with the screens' guard. Its base is the directory the
- * app was served from, which index.html sets as the document's base before anything loads.
- */
+/** The router over the browser history, under the folder the app was built for, with the screens' guard. */
 export function createAppRouter(
   guard: GuardState,
-  history: RouterHistory = createWebHistory(),
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
   routes: RouteRecordRaw[] = screenRecords(),
 ): Router {
   const router = createRouter({

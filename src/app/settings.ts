@@ -1,7 +1,7 @@
 // The two settings, read at start from settings.json beside index.html, with build-time fallbacks;
 // and whether the debug log is written.
 
-import type { AssetReader } from '../platform/types';
+import type { AssetReader, SettingsCopy } from '../platform/types';
 import { DEFAULT_TIMEOUT_MS, requestTimeout } from '../service/channel';
 import { asRecord } from '../store/order';
 
@@ -42,18 +42,34 @@ export function checkServiceUrl(text: string): string {
   return base.endsWith('/') ? base : base + '/';
 }
 
+export const SETTINGS_FILE = 'settings.json';
+
 /**
  * Each setting from settings.json when the file holds a valid value for it, otherwise the
  * built-in fallback. Throws SettingsError when neither gives a usable `urlservizio`. A service URL
  * in the file that is refused is reported (as a warning), so a deployment that silently runs on
  * the built-in service can be told from the log.
+ *
+ * A file that gives a usable service URL is kept in `copy`; when the file cannot be fetched at
+ * all (a start without network), the kept copy stands in for it.
  */
 export async function loadSettings(
   assets: AssetReader,
   fallback: SettingsFallback,
   report: (line: string) => void = () => undefined,
+  copy?: SettingsCopy,
 ): Promise<Settings> {
-  const file = parseSettingsFile(await assets.readText('settings.json').catch(() => undefined), report);
+  let text: string | undefined;
+  let fetched = true;
+  try {
+    text = await assets.readText(SETTINGS_FILE);
+  } catch (cause) {
+    fetched = false;
+    text = copy?.read();
+    report(`${SETTINGS_FILE} cannot be fetched (${String(cause)}); ${text === undefined ? 'no copy is kept' : 'the copy last read is used'}`);
+  }
+  const file = parseSettingsFile(text, report);
+  if (fetched && text !== undefined && file.urlservizio !== undefined) copy?.write(text);
   const urlservizio = file.urlservizio ?? checkServiceUrl(fallback.urlservizio ?? '');
   const chiavemappa = file.chiavemappa ?? fallback.chiavemappa ?? '';
   const timeoutMs = file.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -82,7 +98,7 @@ function validServiceUrl(text: string, report: (line: string) => void): string |
   try {
     return checkServiceUrl(text);
   } catch (cause) {
-    report(`settings.json: ${cause instanceof Error ? cause.message : String(cause)}; the built-in service URL is used`);
+    report(`${SETTINGS_FILE}: ${cause instanceof Error ? cause.message : String(cause)}; the built-in service URL is used`);
     return undefined;
   }
 }

@@ -148,9 +148,18 @@ export interface HistorySteps {
   onHistoryStep(listener: () => void): void;
 }
 
-/** Fetches a text file that sits beside the app (settings.json); undefined when absent. */
+/**
+ * Fetches a text file that sits beside the app (settings.json): undefined when it is absent (an
+ * answer other than a success); rejects when it cannot be fetched at all (no network).
+ */
 export interface AssetReader {
   readText(path: string): Promise<string | undefined>;
+}
+
+/** Keeps the text of the last settings file that could be used, for a start that cannot fetch it. */
+export interface SettingsCopy {
+  read(): string | undefined;
+  write(text: string): void;
 }
 
 export interface Platform {
@@ -171,4 +180,6 @@ export interface Platform {
   systemAlert: SystemAlert;
   history: HistorySteps;
   assets: AssetReader;
+  /** Absent where the settings file is always readable (bundled with the phone app). */
+  settingsCopy?: SettingsCopy;
 }

@@ -24,6 +24,14 @@ export interface ReplayStep {
 
 type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
+/** How one replay ended, for the entries it took: those the service accepted, those still queued. */
+export interface ReplayReport {
+  accepted: number;
+  kept: number;
+}
+
+const NOTHING_SENT: ReplayReport = { accepted: 0, kept: 0 };
+
 function param(entry: string, name: string): string | undefined {
   return parseSerialParams(entry).find(([n]) => n === name)?.[1];
 }
@@ -81,8 +89,8 @@ export class Replayer {
   private readonly taken = new EntryCounts();
   private tail: Promise<void> = Promise.resolve();
 
-  replay(ctx: ReplayContext, queues: LoadedQueues): Promise<void> {
-    if (!ctx.channel.isNetworkPresent()) return this.tail;
+  replay(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
+    if (!ctx.channel.isNetworkPresent()) return this.tail.then(() => NOTHING_SENT);
     const seen = new EntryCounts();
     const mine: ReplayStep[] = [];
     for (const step of replayOrder(queues)) {
@@ -94,34 +102,46 @@ export class Replayer {
     const run = this.tail.then(() => this.send(ctx, mine)).finally(() => {
       for (const step of mine) this.taken.add(step, -1);
     });
-    this.tail = run.catch(() => undefined);
-    return this.tail;
+    const report = run.catch((cause: unknown) => {
+      ctx.log.error(`sincronizza: the replay stopped: ${String(cause)}`);
+      return NOTHING_SENT;
+    });
+    this.tail = report.then(() => undefined);
+    return report;
   }
 
-  private async send(ctx: ReplayContext, mine: ReplayStep[]): Promise<void> {
-    // Copies of each entry this replay has sent, and those of them the service accepted.
-    const sent = new EntryCounts();
+  private async send(ctx: ReplayContext, mine: ReplayStep[]): Promise<ReplayReport> {
+    // Copies of each entry this replay has dealt with, and those of them the service accepted.
+    const dealt = new EntryCounts();
     const accepted = new EntryCounts();
-    let sentTotal = 0;
     let acceptedTotal = 0;
+    let keptTotal = 0;
+    let stopped = false;
     for (const step of mine) {
-      // Sent only while the queue still holds a copy this replay has not tried yet: a logout may
-      // have cleared the queues meanwhile, or an earlier replay's success taken the entry out.
-      const triedAndKept = sent.get(step) - accepted.get(step);
+      // Dealt with only while the queue still holds a copy this replay has not tried yet: a logout
+      // may have cleared the queues meanwhile, or an earlier replay's success taken the entry out.
+      const triedAndKept = dealt.get(step) - accepted.get(step);
       if (copiesQueued(ctx.store, step.queue, step.entry) <= triedAndKept) continue;
-      sent.add(step);
-      sentTotal++;
+      dealt.add(step);
+      if (stopped) {
+        keptTotal++;
+        continue;
+      }
       const answer = await ctx.channel.get(step.endpoint, step.entry);
       if (answer === undefined) {
         ctx.log.debug(`sincronizza: no answer from ${step.endpoint}; the remaining entries stay queued`);
-        break;
-      }
-      if (isSuccess(answer) && removeOne(ctx.store, step.queue, step.entry)) {
+        stopped = true;
+        keptTotal++;
+      } else if (!isSuccess(answer)) {
+        keptTotal++;
+      } else if (removeOne(ctx.store, step.queue, step.entry)) {
         accepted.add(step);
         acceptedTotal++;
       }
+      // A success for an entry the queue no longer holds (cleared by a logout) counts for neither.
     }
-    ctx.log.debug(`sincronizza: ${acceptedTotal} of ${sentTotal} entries sent were accepted`);
+    ctx.log.debug(`sincronizza: ${acceptedTotal} entries accepted, ${keptTotal} still queued`);
+    return { accepted: acceptedTotal, kept: keptTotal };
   }
 }
 
@@ -140,9 +160,10 @@ function replayerOf(channel: Channel): Replayer {
 }
 
 /**
- * Replays the loaded queues. Resolves once this replay, and any that ran before it, has finished;
- * a caller that must send after the replayed changes awaits it, the others do not.
+ * Replays the loaded queues. Resolves once this replay, and any that ran before it, has finished,
+ * with how it ended; a caller that must send after the replayed changes awaits it, the others
+ * do not. It never rejects.
  */
-export function sincronizza(ctx: ReplayContext, queues: LoadedQueues): Promise<void> {
+export function sincronizza(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
   return replayerOf(ctx.channel).replay(ctx, queues);
 }

@@ -15,6 +15,9 @@ export class StoreWriteError extends Error {
   }
 }
 
+/** Told of every change of the store's copy: the key changed, or undefined when every key may have. */
+export type ChangeListener = (key: string | undefined) => void;
+
 type Op = { kind: 'set'; key: string; value: string } | { kind: 'remove'; key: string } | { kind: 'clear' };
 
 interface Failure {
@@ -37,6 +40,7 @@ export class Store {
   /** Changes handed to the backend and not yet settled, per key; and pending clears. */
   private readonly inFlight = new Map<string, number>();
   private pendingClears = 0;
+  private readonly listeners = new Set<ChangeListener>();
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -61,16 +65,25 @@ export class Store {
     const text = String(value);
     this.memory.set(key, text);
     this.enqueue({ kind: 'set', key, value: text });
+    this.changed(key);
   }
 
   remove(key: string): void {
     this.memory.delete(key);
     this.enqueue({ kind: 'remove', key });
+    this.changed(key);
   }
 
   clear(): void {
     this.memory.clear();
     this.enqueue({ kind: 'clear' });
+    this.changed(undefined);
+  }
+
+  /** Calls `listener` after each change, a refused write's undoing included; returns its removal. */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   keys(): string[] {
@@ -173,13 +186,29 @@ export class Store {
   }
 
   private restoreKey(key: string): void {
+    this.putBack(key);
+    this.changed(key);
+  }
+
+  private restoreAll(): void {
+    for (const key of [...this.memory.keys()]) if (!this.inFlight.has(key)) this.putBack(key);
+    for (const [key, value] of this.persisted) if (!this.inFlight.has(key)) this.memory.set(key, value);
+    this.changed(undefined);
+  }
+
+  private putBack(key: string): void {
     const held = this.persisted.get(key);
     if (held === undefined) this.memory.delete(key);
     else this.memory.set(key, held);
   }
 
-  private restoreAll(): void {
-    for (const key of [...this.memory.keys()]) if (!this.inFlight.has(key)) this.restoreKey(key);
-    for (const [key, value] of this.persisted) if (!this.inFlight.has(key)) this.memory.set(key, value);
+  private changed(key: string | undefined): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(key);
+      } catch (cause) {
+        this.log?.error(`store: a change listener failed: ${String(cause)}`);
+      }
+    }
   }
 }

@@ -11,14 +11,18 @@ function deferredLoadings() {
       new Promise((resolve) => {
         const record = { options, presented: false, dismissed: false, removed: false };
         made.push(record);
+        let closed!: () => void;
+        const dismissed = new Promise<void>((r) => (closed = r));
         pending.push(() =>
           resolve({
             present: async () => void (record.presented = true),
             dismiss: async () => {
               record.dismissed = true;
+              closed();
               return record.presented;
             },
             remove: () => void (record.removed = true),
+            onDidDismiss: () => dismissed,
           }),
         );
       }),
@@ -90,7 +94,7 @@ describe('BusyOverlay', () => {
       {
         create: async () => {
           if (fail) throw new Error('no root');
-          return { present: async () => void presented++, dismiss: async () => true, remove: () => {} };
+          return { present: async () => void presented++, dismiss: async () => true, remove: () => {}, onDidDismiss: () => new Promise(() => {}) };
         },
       },
       (l) => void reported.push(l),
@@ -102,5 +106,35 @@ describe('BusyOverlay', () => {
     busy.show();
     await settle();
     expect(presented).toBe(1);
+  });
+
+  it('is idle only once no overlay is on screen or on its way, a newer one included', async () => {
+    const { factory, finish } = deferredLoadings();
+    const busy = new BusyOverlay(factory);
+    const idle = () => {
+      const state = { idle: false };
+      void busy.whenIdle().then(() => (state.idle = true));
+      return state;
+    };
+    const atStart = idle();
+    await settle();
+    expect(atStart.idle).toBe(true);
+
+    busy.show('primo');
+    const waiting = idle();
+    await finish();
+    busy.show('secondo');
+    await finish();
+    expect(waiting.idle).toBe(false);
+    busy.hide();
+    await settle();
+    expect(waiting.idle).toBe(true);
+
+    // One hidden while it was being made is idle as soon as it is dropped.
+    busy.show('terzo');
+    const dropped = idle();
+    busy.hide();
+    await finish();
+    expect(dropped.idle).toBe(true);
   });
 });

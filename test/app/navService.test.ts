@@ -201,4 +201,58 @@ describe('RouterNav', () => {
       expect(reported).toEqual(['nav: a screen did not report its arrival; navigating on']);
     });
   });
+  describe('settled', () => {
+    /** Whether `settled()` asked now has resolved after the handlers that can run have run. */
+    async function isSettled(nav: RouterNav): Promise<boolean> {
+      let done = false;
+      void nav.settled().then(() => (done = true));
+      await settle();
+      return done;
+    }
+
+    it('resolves when the screen of a navigation has come in, also one held while another came in', async () => {
+      const { nav } = await setUp();
+      expect(await isSettled(nav)).toBe(true);
+      nav.go('sincro');
+      const waiting = nav.settled();
+      let done = false;
+      void waiting.then(() => (done = true));
+      await settle();
+      expect(done).toBe(false);
+      nav.entering();
+      nav.goRoot('login');
+      await settle();
+      nav.entered();
+      // The held navigation to login is now under way.
+      expect(await isSettled(nav)).toBe(false);
+      expect(done).toBe(false);
+      nav.entering();
+      nav.entered();
+      await settle();
+      expect(done).toBe(true);
+    });
+
+    it('resolves without a screen coming in when only the query changed, or a navigation failed', async () => {
+      const { router, nav } = await setUp();
+      nav.go('programma-detail', { param1: 3 });
+      nav.entering();
+      nav.entered();
+      nav.go('programma-detail', { param1: 4 });
+      expect(await isSettled(nav)).toBe(true);
+      router.beforeEach((to) => to.name !== 'sincro');
+      nav.go('sincro');
+      expect(await isSettled(nav)).toBe(true);
+    });
+
+    it('resolves after the time limit when the screen never starts coming in', async () => {
+      const timers = handTimers();
+      const { nav } = await setUp(timers);
+      nav.go('sincro');
+      expect(await isSettled(nav)).toBe(false);
+      const limit = timers.set.find((t) => !t.cleared);
+      expect(limit?.ms).toBe(ENTERING_LIMIT_MS);
+      limit!.callback();
+      expect(await isSettled(nav)).toBe(true);
+    });
+  });
 });

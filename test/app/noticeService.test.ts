@@ -43,9 +43,21 @@ function notices({ failCreate = false } = {}) {
       return alert;
     },
   };
-  const busy = new BusyOverlay({ create: async () => ({ present: async () => {}, dismiss: async () => true, remove: () => {} }) });
+  // Loadings that close when dismissed or at the end of their fixed time.
+  const busy = new BusyOverlay({
+    create: async ({ duration }) => {
+      let close!: () => void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
+      return {
+        present: async () => void (duration === undefined ? undefined : setTimeout(close, duration)),
+        dismiss: async () => (close(), true),
+        remove: () => {},
+        onDidDismiss: () => closed,
+      };
+    },
+  });
   const service = new FrameNotices(factory, busy, { alert: (t) => void systemAlerts.push(t) }, (l) => void reported.push(l));
-  return { service, alerts, reported, systemAlerts };
+  return { service, alerts, reported, systemAlerts, busy };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -122,5 +134,47 @@ describe('FrameNotices', () => {
     const { service, systemAlerts } = notices();
     service.alert('Postazione non trovata');
     expect(systemAlerts).toEqual(['Postazione non trovata']);
+  });
+
+  describe('a notice that waits for quiet', () => {
+    it('waits for the busy overlay and for every open notice to close, then closes itself', async () => {
+      const { service, alerts } = notices();
+      service.showBusy('Inizio sincronizzazione...', 2000);
+      void service.notice('Attenzione!', 'Connessione di rete assente! Uso dati locali!');
+      let closed = false;
+      void service.noticeWhenQuiet('Successo!', 'Sincronizzazione completata: 2 modifiche inviate').then(() => (closed = true));
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(alerts).toHaveLength(1);
+      alerts[0]!.press('OK');
+      await flush();
+      expect(alerts.map((a) => a.options.message)).toEqual([
+        'Connessione di rete assente! Uso dati locali!',
+        'Sincronizzazione completata: 2 modifiche inviate',
+      ]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(alerts[1]!.closedWith).toBe('code');
+      await flush();
+      expect(closed).toBe(true);
+    });
+
+    it('waits for a busy overlay shown for a fixed time to run its time', async () => {
+      const { service, alerts } = notices();
+      service.showBusy('Inizio sincronizzazione...', 2000);
+      void service.noticeWhenQuiet('Successo!', 'uno');
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(alerts).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alerts).toHaveLength(1);
+    });
+
+    it('shows at once when all is quiet, and several one after another', async () => {
+      const { service, alerts } = notices();
+      void service.noticeWhenQuiet('Successo!', 'uno');
+      void service.noticeWhenQuiet('Attenzione!', 'due');
+      await flush();
+      expect(alerts.map((a) => a.options.message)).toEqual(['uno']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(alerts.map((a) => a.options.message)).toEqual(['uno', 'due']);
+    });
   });
 });

@@ -96,4 +96,40 @@ describe('loadSettings', () => {
     const settings = await loadSettings(assets(undefined), { urlservizio: 'https://a.example/x/' });
     expect(settings.chiavemappa).toBe('');
   });
+
+  describe('with the copy of the last usable file', () => {
+    const GOOD = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file' });
+    const fromGood = { urlservizio: 'https://file.example/svc/', chiavemappa: 'chiave-file', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false };
+
+    function keptCopy(text?: string) {
+      const copy = { text, read: () => copy.text, write: (t: string) => void (copy.text = t) };
+      return copy;
+    }
+    const unreachable = assets(new TypeError('Failed to fetch'));
+
+    it('keeps a usable file, and uses it when the file cannot be fetched at all', async () => {
+      const copy = keptCopy();
+      expect(await loadSettings(assets(GOOD), FALLBACK, undefined, copy)).toEqual(fromGood);
+      expect(copy.text).toBe(GOOD);
+      const lines: string[] = [];
+      expect(await loadSettings(unreachable, {}, (l) => lines.push(l), copy)).toEqual(fromGood);
+      expect(lines).toEqual(['settings.json cannot be fetched (TypeError: Failed to fetch); the copy last read is used']);
+    });
+
+    it.each<[string, string | undefined]>([
+      ['a file that is absent', undefined],
+      ['a file with a refused service URL', '{"urlservizio":"http://file.example/"}'],
+      ['a file that is no JSON', '<!doctype html>'],
+    ])('uses the built-in values for %s, and keeps the copy it had', async (_, file) => {
+      const copy = keptCopy(GOOD);
+      expect(await loadSettings(assets(file), FALLBACK, undefined, copy)).toEqual(builtIn);
+      expect(copy.text).toBe(GOOD);
+    });
+
+    it('without network and without a usable copy, falls back to the built-in values or refuses to start', async () => {
+      expect(await loadSettings(unreachable, FALLBACK, undefined, keptCopy())).toEqual(builtIn);
+      expect(await loadSettings(unreachable, FALLBACK, undefined, keptCopy('{"urlservizio":'))).toEqual(builtIn);
+      await expect(loadSettings(unreachable, {}, undefined, keptCopy())).rejects.toThrow(SettingsError);
+    });
+  });
 });

@@ -19,6 +19,8 @@ export interface Navigation {
 export class FakeNav implements Nav {
   readonly history: Navigation[] = [];
   entry: EntryKind = 'forward';
+  /** What `settled` waits for: set a pending promise to hold a navigation under way. */
+  arrival: Promise<void> = Promise.resolve();
   go<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.history.push({ kind: 'go', route, params });
   }
@@ -31,13 +33,17 @@ export class FakeNav implements Nav {
   entryKind(): EntryKind {
     return this.entry;
   }
+  settled(): Promise<void> {
+    return this.arrival;
+  }
   get last(): Navigation | undefined {
     return this.history[this.history.length - 1];
   }
 }
 
 export interface ShownNotice {
-  kind: 'notice' | 'confirm' | 'alert';
+  /** 'quiet': an auto-closing notice that waits until no other overlay is open. */
+  kind: 'notice' | 'quiet' | 'confirm' | 'alert';
   title?: string;
   text: string;
   autoClose?: boolean;
@@ -51,6 +57,9 @@ export class FakeNotices implements Notices {
 
   async notice(title: string, text: string, options?: NoticeOptions): Promise<void> {
     this.shown.push({ kind: 'notice', title, text, autoClose: options?.autoClose ?? false });
+  }
+  async noticeWhenQuiet(title: string, text: string): Promise<void> {
+    this.shown.push({ kind: 'quiet', title, text, autoClose: true });
   }
   async confirm(title: string, text: string): Promise<boolean> {
     this.shown.push({ kind: 'confirm', title, text });

@@ -3,6 +3,7 @@ import { BrowserAssets } from '../../src/platform/web/assets';
 import { BrowserHistorySteps } from '../../src/platform/web/history';
 import { BrowserNetwork } from '../../src/platform/web/network';
 import { BrowserPosition, PositionError } from '../../src/platform/web/position';
+import { LocalSettingsCopy } from '../../src/platform/web/settingsCopy';
 
 describe('browser network state', () => {
   it.each([
@@ -52,11 +53,40 @@ describe('browser assets', () => {
     expect(asked[0]?.init?.cache).toBe('no-store');
   });
 
-  it.each([
-    { name: 'a 404', fetchImpl: async () => new Response('not here', { status: 404 }) },
-    { name: 'a transport failure', fetchImpl: async () => Promise.reject(new TypeError('Failed to fetch')) },
-  ])('gives undefined for $name', async ({ fetchImpl }) => {
-    expect(await new BrowserAssets(base, fetchImpl).readText('settings.json')).toBeUndefined();
+  it('gives undefined for a file the server does not have, and fails when nothing answers', async () => {
+    const absent = new BrowserAssets(base, async () => new Response('not here', { status: 404 }));
+    expect(await absent.readText('settings.json')).toBeUndefined();
+    const offline = new BrowserAssets(base, async () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(offline.readText('settings.json')).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('browser settings copy', () => {
+  function storage(refuse = false) {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (refuse) throw new DOMException('full', 'QuotaExceededError');
+        items.set(key, value);
+      },
+    } as unknown as Storage & { items: Map<string, string> };
+  }
+
+  it('reads back what it kept, and nothing before', () => {
+    const kept = storage();
+    const copy = new LocalSettingsCopy(() => kept);
+    expect(copy.read()).toBeUndefined();
+    copy.write('{"urlservizio":"https://s.example/api/"}');
+    expect(new LocalSettingsCopy(() => kept).read()).toBe('{"urlservizio":"https://s.example/api/"}');
+  });
+
+  it('keeps nothing, and fails nothing, where the storage refuses or is missing', () => {
+    const copy = new LocalSettingsCopy(() => storage(true));
+    expect(() => copy.write('{}')).not.toThrow();
+    expect(copy.read()).toBeUndefined();
+    expect(new LocalSettingsCopy(() => undefined).read()).toBeUndefined();
   });
 });
 

@@ -35,7 +35,7 @@ function stored(ctx: TestContext, key: string): unknown {
 }
 
 /** Whether a replay has finished, checked without waiting on it (a fault then fails, not hangs). */
-function track(run: Promise<void>): { done: boolean } {
+function track(run: Promise<unknown>): { done: boolean } {
   const state = { done: false };
   void run.then(() => (state.done = true));
   return state;
@@ -225,5 +225,44 @@ describe('replays that overlap', () => {
     expect(run.done).toBe(true);
     expect(ctx.platform.http.requests).toHaveLength(1);
     expect(ctx.store.keys()).toEqual([]);
+  });
+});
+
+describe('what a replay reports', () => {
+  it.each<[string, unknown[], { accepted: number; kept: number }]>([
+    ['every entry accepted', [OK, OK, OK], { accepted: 3, kept: 0 }],
+    ['the second refused', [OK, REFUSED, OK], { accepted: 2, kept: 1 }],
+    ['no answer at the second: it and the third stay', [OK, undefined], { accepted: 1, kept: 2 }],
+  ])('%s', async (_, answers, report) => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
+    const run = sincronizza(ctx, loadQueues(ctx.store));
+    for (const answer of answers) {
+      await settle();
+      if (answer === undefined) ctx.platform.http.fail(0);
+      else ctx.platform.http.answer(0, answer);
+    }
+    await expect(run).resolves.toEqual(report);
+  });
+
+  it('counts only its own entries when replays overlap, and nothing without network or after a logout', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2] }));
+    const first = sincronizza(ctx, loadQueues(ctx.store));
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, P3);
+    const second = sincronizza(ctx, loadQueues(ctx.store));
+    await answerNext(ctx, OK);
+    await answerNext(ctx, REFUSED);
+    await answerNext(ctx, OK);
+    await expect(first).resolves.toEqual({ accepted: 1, kept: 1 });
+    await expect(second).resolves.toEqual({ accepted: 1, kept: 0 });
+
+    const afterLogout = sincronizza(ctx, loadQueues(ctx.store));
+    await settle();
+    ctx.store.clear();
+    ctx.platform.http.answer(0, OK);
+    await expect(afterLogout).resolves.toEqual({ accepted: 0, kept: 0 });
+
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, P4);
+    ctx.platform.network.online = false;
+    await expect(sincronizza(ctx, loadQueues(ctx.store))).resolves.toEqual({ accepted: 0, kept: 0 });
   });
 });

@@ -239,3 +239,28 @@ describe('Store durable() and refused writes', () => {
     await expect(second).rejects.toMatchObject({ key: 'a' });
   });
 });
+
+describe('Store change listeners', () => {
+  it('are told each change as it is made, a refused write undone and a clear, until removed', async () => {
+    const { store, backend, lines } = await open({ a: 'old' });
+    const told: [string | undefined, string | undefined][] = [];
+    const stop = store.onChange((key) => told.push([key, key === undefined ? undefined : store.read(key)]));
+    store.onChange(() => {
+      throw new Error('listener bug');
+    });
+    backend.refuse = refuseValue('refused');
+    store.write('a', 'refused');
+    store.remove('b');
+    await store.durable().catch(() => undefined);
+    store.clear();
+    stop();
+    store.write('c', 'unheard');
+    expect(told).toEqual([
+      ['a', 'refused'],
+      ['b', undefined],
+      ['a', 'old'],
+      [undefined, undefined],
+    ]);
+    expect(lines.join('\n')).toContain('listener bug');
+  });
+});

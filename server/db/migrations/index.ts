@@ -1,5 +1,6 @@
 import initial from './001_initial.js';
+import stationCodeChanges from './002_station_code_changes.js';
 import type { Migration } from '../migrate.js';
 
 /** Every schema migration, in order; `version` is stored in the database's user_version. */
-export const MIGRATIONS: readonly Migration[] = [initial];
+export const MIGRATIONS: readonly Migration[] = [initial, stationCodeChanges];

@@ -16,6 +16,16 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: "Esci dall'app", path: SCREENS.login.path },
 ];
 
+/** The count an entry carries: the synchronisation entry, the changes waiting when there are any. */
+export function entryCount(entry: MenuEntry, queued: number): number | undefined {
+  return entry.path === SCREENS.sincro.path && queued > 0 ? queued : undefined;
+}
+
+/** What a screen reader says for the count. */
+export function countLabel(count: number): string {
+  return count === 1 ? '1 modifica da sincronizzare' : `${count} modifiche da sincronizzare`;
+}
+
 export interface MenuActions {
   closeMenu(): void;
   currentPath(): string;

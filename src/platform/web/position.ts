@@ -24,7 +24,9 @@ export class BrowserPosition implements PositionService {
   getCurrentPosition(options: PositionOptions): Promise<PositionFix> {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.reject(new PositionError(2, 'servizio assente'));
-    // `frequency` only matters to a watch; one fix ignores it.
+    // The browser's geolocation has no `frequency`: on the phone it paces the updates of a
+    // watch, and a single fix has none to pace, so it is left out here. The other options are
+    // passed as given; left out, the browser's defaults apply (no cached fix, no time limit).
     const asked: globalThis.PositionOptions = { enableHighAccuracy: options.enableHighAccuracy ?? false };
     if (options.maximumAge !== undefined) asked.maximumAge = options.maximumAge;
     if (options.timeout !== undefined) asked.timeout = options.timeout;

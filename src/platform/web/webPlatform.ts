@@ -12,6 +12,7 @@ import { GoogleMapService } from './googleMap';
 import { BrowserHistorySteps } from './history';
 import { BrowserNetwork } from './network';
 import { BrowserPosition } from './position';
+import { LocalSettingsCopy } from './settingsCopy';
 import { BrowserSignaturePads } from './signaturePads';
 
 /** The services report their warnings to `log`. */
@@ -33,5 +34,6 @@ export function createWebPlatform(log: Log): Platform {
     systemAlert: { alert: (text: string) => window.alert(text) },
     history: new BrowserHistorySteps(),
     assets: new BrowserAssets(),
+    settingsCopy: new LocalSettingsCopy(),
   };
 }

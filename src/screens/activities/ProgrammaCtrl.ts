@@ -23,37 +23,54 @@ export function coloreAttivita(attivita: Attivita): string {
   return attivita.tipo === 'Visita' ? COLORE_VISITA : COLORE_ALTRO;
 }
 
+/** One row per activity, in listing order. */
+export function righeDi(programma: Programma): RigaAttivita[] {
+  const righe: RigaAttivita[] = [];
+  for (const [key, member] of orderedEntries(programma)) {
+    const attivita = asRecord(member) as Attivita | undefined;
+    if (attivita === undefined) continue;
+    righe.push({ chiave: key, idattivita: attivita.idattivita ?? key, attivita, colore: coloreAttivita(attivita) });
+  }
+  return righe;
+}
+
+export const NESSUNA_ATTIVITA = 'Nessuna attività in programma';
+
 export class ProgrammaCtrl {
   programma: Programma = {};
+  righe: RigaAttivita[] = [];
+  /** The program shown is the one to go by: read from the store and, with network, answered. */
+  letto = false;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'programma'> = {},
   ) {}
 
-  /** One row per activity, in listing order. */
-  get righe(): RigaAttivita[] {
-    const righe: RigaAttivita[] = [];
-    for (const [key, member] of orderedEntries(this.programma)) {
-      const attivita = asRecord(member) as Attivita | undefined;
-      if (attivita === undefined) continue;
-      righe.push({ chiave: key, idattivita: attivita.idattivita ?? key, attivita, colore: coloreAttivita(attivita) });
-    }
-    return righe;
+  /** The program shown holds no activity. */
+  get vuoto(): boolean {
+    return this.letto && this.righe.length === 0;
   }
 
   async enter(): Promise<void> {
     const { store, notices, channel } = this.ctx;
-    this.programma = asMap<Attivita>(store.readJson(PROGRAMMA)) ?? {};
+    this.mostra(asMap<Attivita>(store.readJson(PROGRAMMA)) ?? {});
     if (!channel.isNetworkPresent()) {
+      this.letto = true;
       void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
       return;
     }
     const fetched = await new ProgrammaService(this.ctx).getProgramma();
-    if (fetched !== undefined) this.programma = fetched;
+    if (fetched !== undefined) this.mostra(fetched);
+    this.letto = true;
   }
 
   apriAttivita(riga: RigaAttivita): void {
     this.ctx.nav.go('programma-detail', { param1: riga.idattivita });
+  }
+
+  private mostra(programma: Programma): void {
+    this.programma = programma;
+    this.righe = righeDi(programma);
   }
 }

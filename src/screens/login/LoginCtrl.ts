@@ -5,6 +5,7 @@ import { isSignedIn } from '../../app/guard';
 import { SAVE_FAILED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { announceKept } from '../../app/outcomes';
 import type { ScreenParams } from '../../app/routeTable';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { failureText, isSuccess, type Answer } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
 import { loadQueues, queuedCount } from '../../service/queues';
@@ -49,11 +50,14 @@ export class LoginCtrl {
   username: string | undefined = undefined;
   password: string | undefined = undefined;
   version: string | undefined = undefined;
+  private readonly tap: TapGuard;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'login'> = {},
-  ) {}
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
 
   get heading(): string {
     return this.version === undefined ? APP_NAME : `${APP_NAME} ${this.version}`;
@@ -102,7 +106,12 @@ export class LoginCtrl {
     return true;
   }
 
-  async login(): Promise<void> {
+  /** "Accedi". */
+  login(): Promise<void> {
+    return this.tap('accedi', () => this.accedi());
+  }
+
+  private async accedi(): Promise<void> {
     const { store, notices, nav } = this.ctx;
     const sent = new LoginService(this.ctx).loginUser(this.username, this.password);
     // The request carries it now; the screen keeps no copy of it while the answer is awaited.

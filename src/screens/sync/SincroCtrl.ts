@@ -2,10 +2,11 @@
 
 import type { ScreenContext } from '../../app/context';
 import { AUTO_CLOSE_MS, TITLE_WARNING } from '../../app/notices';
+import { replayAndReport } from '../../app/replayReport';
 import type { ScreenParams } from '../../app/routeTable';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
 import { loadQueues, queuedCount } from '../../service/queues';
-import { sincronizza } from '../../service/sincronizza';
 
 export const OFFLINE_NO_SYNC = 'Connessione di rete assente! Non posso effettuare sincronizzazione!';
 export const SYNC_STARTING = 'Inizio sincronizzazione...';
@@ -13,11 +14,14 @@ export const SYNC_BUSY_MS = AUTO_CLOSE_MS;
 
 export class SincroCtrl {
   queues: LoadedQueues | undefined = undefined;
+  private readonly tap: TapGuard;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'sincro'> = {},
-  ) {}
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
 
   get attivitaDaSincronizzare(): number {
     return this.queues?.attivita.pending ?? 0;
@@ -37,7 +41,11 @@ export class SincroCtrl {
     this.queues = loadQueues(this.ctx.store);
   }
 
-  procedi(): void {
+  procedi(): Promise<void> {
+    return this.tap('procedi', () => this.avviaSincronizzazione());
+  }
+
+  private avviaSincronizzazione(): void {
     const { channel, notices, nav } = this.ctx;
     if (this.queues === undefined || !this.procediEnabled) return;
     if (!channel.isNetworkPresent()) {
@@ -45,7 +53,7 @@ export class SincroCtrl {
       return;
     }
     notices.showBusy(SYNC_STARTING, SYNC_BUSY_MS);
-    void sincronizza(this.ctx, this.queues);
+    void replayAndReport(this.ctx, this.queues);
     nav.go('programma');
   }
 }

@@ -97,4 +97,24 @@ describe('the activity list', () => {
     ctrl.apriAttivita(ctrl.righe[0]!);
     expect(ctx.nav.last).toEqual({ kind: 'go', route: 'programma-detail', params: { param1: 3 } });
   });
+
+  it.each([
+    ['offline, nothing stored', false, undefined, true],
+    ['online, the answer holds no activity', true, { attivita: {}, aree: {} }, true],
+    ['online, the answer holds one', true, { attivita: { '9': attivita(9) }, aree: {} }, false],
+  ])('says the program is empty only once it is known: %s', async (_, online, answer, vuoto) => {
+    const ctx = await makeContext({ iddipendente: '12', iddipendentehash: 'h1' });
+    ctx.platform.network.online = online;
+    const ctrl = new ProgrammaCtrl(ctx, {});
+    expect(ctrl.vuoto).toBe(false);
+    void ctrl.enter();
+    await settle();
+    if (answer) {
+      // Still waiting for the service: nothing is said yet.
+      expect(ctrl.vuoto).toBe(false);
+      ctx.platform.http.answer(0, answer);
+      await settle();
+    }
+    expect(ctrl.vuoto).toBe(vuoto);
+  });
 });

@@ -114,6 +114,51 @@ describe('a successful login', () => {
   });
 });
 
+describe('taps on "Accedi"', () => {
+  it('send one request while the answer is awaited, and none after the success until the list has come in', async () => {
+    const ctx = await makeContext();
+    const ctrl = new LoginCtrl(ctx, {});
+    await ctrl.enter();
+    [ctrl.username, ctrl.password] = ['mario', 'segreta'];
+    let arrived = () => {};
+    ctx.nav.arrival = new Promise((resolve) => (arrived = resolve));
+
+    const first = ctrl.login();
+    void ctrl.login();
+    await settle();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    ctx.platform.http.answer(0, SUCCESS);
+    await settle();
+    // The list is on its way in; the login screen is still on show.
+    void ctrl.login();
+    await settle();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Successo!', text: 'Login corretto!', autoClose: true }]);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+    arrived();
+    await first;
+  });
+
+  it('send again once a failure or a missing answer has been handled', async () => {
+    const ctx = await makeContext();
+    const ctrl = new LoginCtrl(ctx, {});
+    await ctrl.enter();
+    const taps = [ctrl.login(), ctrl.login()];
+    await settle();
+    ctx.platform.http.answer(0, { result: false, error: 'credenziali errate' });
+    await Promise.all(taps);
+    const again = ctrl.login();
+    await settle();
+    ctx.platform.http.fail(0);
+    await again;
+    const third = ctrl.login();
+    await settle();
+    expect(ctx.platform.http.requests).toHaveLength(3);
+    ctx.platform.http.answer(0, { result: false, error: 'x' });
+    await third;
+  });
+});
+
 describe('a login that fails', () => {
   it.each([
     ['with its error', { result: false, error: 'credenziali errate' }, 'Login sbagliato: credenziali errate'],

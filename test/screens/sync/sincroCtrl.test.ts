@@ -66,6 +66,36 @@ describe('the synchronisation screen', () => {
     expect(ctx.notices.shown).toEqual([]);
   });
 
+  it('once the replay has ended, tells how it went in a notice that waits for quiet', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    const ctrl = await entered(ctx);
+    ctx.platform.http.responder = (request) => ({
+      status: 200,
+      body: JSON.stringify(request.url.includes('QR2') ? { result: false, error: 'no' } : { result: true }),
+    });
+    await ctrl.procedi();
+    await settle();
+    expect(ctx.platform.http.requests).toHaveLength(6);
+    expect(ctx.notices.shown).toEqual([
+      { kind: 'quiet', title: 'Attenzione!', text: 'Inviate 5 modifiche su 6; 1 resta da sincronizzare', autoClose: true },
+    ]);
+  });
+
+  it('a second "Procedi" before the list has come in does nothing', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    const ctrl = await entered(ctx);
+    let arrived = () => {};
+    ctx.nav.arrival = new Promise((resolve) => (arrived = resolve));
+    const first = ctrl.procedi();
+    await settle();
+    void ctrl.procedi();
+    await settle();
+    expect(ctx.notices.busy).toHaveLength(1);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'programma', params: undefined }]);
+    arrived();
+    await first;
+  });
+
   it('"Procedi" with nothing queued does nothing', async () => {
     const ctx = await makeContext({ iddipendente: '12' });
     const ctrl = await entered(ctx);

@@ -1,0 +1,81 @@
+// The cold-start benchmark's server: the built app under /app/ with index.html for every other
+// path below it, its settings.json, the two endpoints the benchmark needs, and the plain page
+// under /plain/ (outside the app worker's scope, same origin, so it reads the same store).
+
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { BENCH_PASSWORD, BENCH_USER, LOGIN_ANSWER, PROGRAMMA_ANSWER } from './program';
+
+export const APP_BASE = '/app/';
+export const PLAIN_BASE = '/plain/';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+
+export interface BenchServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+async function fileUnder(root: string, path: string): Promise<Buffer | undefined> {
+  const file = normalize(join(root, path));
+  if (!file.startsWith(root + sep) && file !== root) return undefined;
+  return readFile(file).catch(() => undefined);
+}
+
+export async function startBenchServer(appDir: string, plainDir: string): Promise<BenchServer> {
+  const json = JSON.stringify;
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const url = new URL(request.url ?? '/', 'http://bench');
+      const send = (status: number, type: string, body: string | Buffer, cache = 'no-cache') => {
+        response.writeHead(status, { 'content-type': type, 'cache-control': cache });
+        response.end(body);
+      };
+      if (url.pathname === '/api/login.php') {
+        let body = '';
+        for await (const chunk of request) body += String(chunk);
+        const { User, Password } = JSON.parse(body || '{}') as { User?: string; Password?: string };
+        const ok = User === BENCH_USER && Password === BENCH_PASSWORD;
+        return send(200, TYPES['.json']!, json(ok ? LOGIN_ANSWER : { result: false, error: 'credenziali errate' }), 'no-store');
+      }
+      if (url.pathname === '/api/programma.php') return send(200, TYPES['.json']!, json(PROGRAMMA_ANSWER), 'no-store');
+      if (url.pathname === `${APP_BASE}settings.json`) {
+        return send(200, TYPES['.json']!, json({ urlservizio: `http://${request.headers.host}/api/`, chiavemappa: '' }), 'no-store');
+      }
+      if (url.pathname.startsWith(PLAIN_BASE)) {
+        const rest = url.pathname.slice(PLAIN_BASE.length) || 'index.html';
+        const body = await fileUnder(plainDir, rest);
+        // Kept in the HTTP cache, so that the page opens without network as the app does from its worker.
+        if (body) return send(200, TYPES[extname(rest)] ?? 'application/octet-stream', body, 'max-age=86400');
+        return send(404, 'text/plain', 'not found');
+      }
+      if (url.pathname.startsWith(APP_BASE)) {
+        const rest = url.pathname.slice(APP_BASE.length) || 'index.html';
+        const body = await fileUnder(appDir, rest);
+        if (body) return send(200, TYPES[extname(rest)] ?? 'application/octet-stream', body);
+        if (!extname(rest)) return send(200, TYPES['.html']!, (await fileUnder(appDir, 'index.html'))!);
+      }
+      return send(404, 'text/plain', 'not found');
+    })().catch((cause: unknown) => {
+      response.writeHead(500);
+      response.end(String(cause));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

@@ -1,0 +1,56 @@
+import { defineEndpoint } from '../api/endpoint.js';
+import { ApiFailure, success } from '../api/envelope.js';
+import { id, number, optional, text } from '../api/params.js';
+import { inTransaction } from '../db/write.js';
+import { activityOf } from '../model/activities.js';
+import { addNewInstallation } from '../model/inspections.js';
+import { REFUSALS } from '../model/refusals.js';
+import { checkStationKind, insertStation, stationWithCode } from '../model/stations.js';
+import { visitOf } from '../model/visits.js';
+import { MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE } from '../api/limits.js';
+
+// GET: a new station of the activity's site; during a visit (`codice_visita`) it also joins the
+// visit as "Nuova Installazione". A code the site already has names that same station: the
+// creation is answered as done and the station is left as it was, so a replay adds nothing.
+export default defineEndpoint({
+  name: 'aggiungipostazione.php',
+  method: 'GET',
+  params: {
+    id_attivita: id(),
+    id_area: id(),
+    nome: text({ maxLength: MAX_NOME_POSTAZIONE }),
+    codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
+    latitudine_p: number({ min: -90, max: 90 }),
+    longitudine_p: number({ min: -180, max: 180 }),
+    tipo: id(),
+    modello: id(),
+    prodotto: optional(id()),
+    iddipendentehash: text(),
+    codice_visita: optional(text({ maxLength: MAX_CODICE_VISITA })),
+  },
+  handle({ db, params, employee }) {
+    return inTransaction(db, () => {
+      const activity = activityOf(db, employee.id, params.id_attivita);
+      const visit = params.codice_visita === null ? undefined : visitOf(db, employee.id, params.codice_visita);
+      if (visit !== undefined && visit.activity_id !== activity.id) throw new ApiFailure(REFUSALS.visitNotOfActivity);
+
+      let station = stationWithCode(db, activity.site_id, params.codice_postazione);
+      if (station === undefined) {
+        const kind = { area_id: params.id_area, type_id: params.tipo, model_id: params.modello, product_id: params.prodotto };
+        const area = checkStationKind(db, activity.site_id, kind);
+        station = insertStation(db, {
+          ...kind,
+          site_id: activity.site_id,
+          codice_postazione: params.codice_postazione,
+          nome: params.nome,
+          service_id: area.service_id,
+          latitudine: params.latitudine_p,
+          longitudine: params.longitudine_p,
+          installed_by: activity.id,
+        });
+      }
+      if (visit !== undefined) addNewInstallation(db, visit.codice_visita, station);
+      return success();
+    });
+  },
+});

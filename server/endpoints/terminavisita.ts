@@ -1,0 +1,43 @@
+import { defineEndpoint } from '../api/endpoint.js';
+import { success } from '../api/envelope.js';
+import { MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
+import { dateTimeStamp, flag, id, invalid, number, optional, pngDataUrl, text, type Param } from '../api/params.js';
+import { inTransaction } from '../db/write.js';
+import { closeVisit, REPORT_FLAGS, REPORT_TEXTS, type Report } from '../model/visitReports.js';
+import { visitOf } from '../model/visits.js';
+
+const flags = Object.fromEntries(REPORT_FLAGS.map((name) => [name, optional(flag())])) as Record<
+  (typeof REPORT_FLAGS)[number],
+  Param<0 | 1 | null>
+>;
+const texts = Object.fromEntries(REPORT_TEXTS.map((name) => [name, optional(text({ maxLength: MAX_NOTE }))])) as Record<
+  (typeof REPORT_TEXTS)[number],
+  Param<string | null>
+>;
+
+// POST JSON: the closing report of a visit with the customer's and the technician's signatures.
+// It concludes the visit's activity, which then leaves the program.
+export default defineEndpoint({
+  name: 'terminavisita.php',
+  method: 'POST',
+  params: {
+    codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
+    iddipendentehash: text(),
+    importo: optional(number({ min: 0, max: 1e9 })),
+    ...texts,
+    firmacliente: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
+    firmatecnico: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
+    ...flags,
+    data_fine: dateTimeStamp(),
+    id_attivita: id(),
+  },
+  handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now }) {
+    return inTransaction(db, () => {
+      const visit = visitOf(db, employee.id, codice_visita);
+      if (visit.activity_id !== id_attivita) throw invalid('id_attivita');
+      const kept: Report = { ...report, firma_cliente: firmacliente, firma_tecnico: firmatecnico };
+      closeVisit(db, visit, kept, now());
+      return success();
+    });
+  },
+});

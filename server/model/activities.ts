@@ -1,0 +1,68 @@
+import type { Database } from 'better-sqlite3';
+import { ApiFailure } from '../api/envelope.js';
+import { REFUSALS } from './refusals.js';
+
+// An activity's state changes. The queues of the phones replay them in any order and as often
+// as their answers get lost, so each change is written to be the same change when repeated and
+// to commute with the others: a start never reopens a concluded activity, the first start and
+// the first end keep their stamps, and an end that overtook its start still gets the start date.
+
+export interface Activity {
+  id: number;
+  tipo: 'Installazione' | 'Visita';
+  statoattivita: 'da_fare' | 'in_corso' | 'conclusa';
+  site_id: number;
+  data_inizio: string | null;
+  ora_inizio: string | null;
+  data_fine: string | null;
+  ora_fine: string | null;
+}
+
+/** The employee's activity with that id; another employee's is refused as a missing one. */
+export function activityOf(db: Database, employeeId: number, activityId: number): Activity {
+  const activity = db
+    .prepare<[number, number], Activity>(
+      `SELECT id, tipo, statoattivita, site_id, data_inizio, ora_inizio, data_fine, ora_fine
+         FROM activities WHERE id = ? AND employee_id = ?`,
+    )
+    .get(activityId, employeeId);
+  if (activity === undefined) throw new ApiFailure(REFUSALS.activityNotFound);
+  return activity;
+}
+
+export interface Start {
+  /** the date stamp the phone sent */
+  data_inizio: string;
+  /** the date-time stamp the phone sent, null when it had none */
+  ora_inizio: string | null;
+}
+
+/** Puts an activity to do in progress; stamps already there are kept. */
+export function startActivity(db: Database, activity: Activity, start: Start): void {
+  db.prepare(
+    `UPDATE activities
+        SET statoattivita = CASE statoattivita WHEN 'da_fare' THEN 'in_corso' ELSE statoattivita END,
+            data_inizio = coalesce(data_inizio, @data_inizio),
+            ora_inizio = coalesce(ora_inizio, @ora_inizio)
+      WHERE id = @id`,
+  ).run({ id: activity.id, ...start });
+}
+
+export interface End {
+  data_fine: string;
+  ora_fine: string;
+  /** the start date the phone holds, null when it has none */
+  data_inizio: string | null;
+}
+
+/** Concludes an activity; a second end keeps the first one's stamps. */
+export function concludeActivity(db: Database, activityId: number, end: End): void {
+  db.prepare(
+    `UPDATE activities
+        SET statoattivita = 'conclusa',
+            data_fine = coalesce(data_fine, @data_fine),
+            ora_fine = coalesce(ora_fine, @ora_fine),
+            data_inizio = coalesce(data_inizio, @data_inizio)
+      WHERE id = @id`,
+  ).run({ id: activityId, ...end });
+}

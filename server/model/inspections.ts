@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3';
+import { ApiFailure } from '../api/envelope.js';
+import { invalid } from '../api/params.js';
+import { REFUSALS } from './refusals.js';
+import { stationNamedBy, type Station } from './stations.js';
+import type { Visit } from './visits.js';
+
+/**
+ * The station an inspection code of the visit names: the visit code, "|" and a station code
+ * of the visit's site (a code the station has since given up included).
+ */
+export function stationOfInspection(db: Database, visit: Visit, codiceIspezione: string): Station {
+  const prefix = `${visit.codice_visita}|`;
+  if (!codiceIspezione.startsWith(prefix)) throw invalid('codice_ispezione');
+  const station = stationNamedBy(db, visit.site_id, codiceIspezione.slice(prefix.length));
+  const held = (s: Station) =>
+    db.prepare('SELECT 1 FROM inspections WHERE codice_visita = ? AND station_id = ?').get(visit.codice_visita, s.id) !== undefined;
+  if (station === undefined || !held(station)) throw new ApiFailure(REFUSALS.inspectionNotFound);
+  return station;
+}
+
+export interface Findings {
+  stato_postazione: string;
+  stato_esca_roditori: string | null;
+  tracce: string | null;
+  specie: string | null;
+  conteggio_roditori: number | null;
+  conteggio_striscianti: number | null;
+  conteggio_volanti: number | null;
+  conteggio_insetti_derrate: number | null;
+  conteggio_infestante_1: number | null;
+  conteggio_infestante_2: number | null;
+  conteggio_infestante_3: number | null;
+  conteggio_infestante_4: number | null;
+  data_ispezione: string;
+  note_per_cliente: string | null;
+  tipo_id: number | null;
+  modello_id: number | null;
+  prodotto_id: number | null;
+}
+
+/**
+ * Records what was found at a station. The date-time stamp of the save decides: a replay of
+ * the same save (the same stamp) changes nothing more, and an earlier save arriving after a
+ * later one leaves the later one in place. When the save names a type, the station takes the
+ * type, model and product the technician corrected.
+ * @returns whether the findings were written
+ */
+export function recordInspection(db: Database, codiceVisita: string, station: Station, findings: Findings): boolean {
+  const { changes } = db
+    .prepare(
+      `UPDATE inspections
+          SET stato_postazione = @stato_postazione, stato_esca_roditori = @stato_esca_roditori, tracce = @tracce,
+              specie = @specie, data_ispezione = @data_ispezione,
+              conteggio_roditori = @conteggio_roditori, conteggio_striscianti = @conteggio_striscianti,
+              conteggio_volanti = @conteggio_volanti, conteggio_insetti_derrate = @conteggio_insetti_derrate,
+              conteggio_infestante_1 = @conteggio_infestante_1, conteggio_infestante_2 = @conteggio_infestante_2,
+              conteggio_infestante_3 = @conteggio_infestante_3, conteggio_infestante_4 = @conteggio_infestante_4,
+              note_per_cliente = @note_per_cliente,
+              tipo_id = @tipo_id, modello_id = @modello_id, prodotto_id = @prodotto_id
+        WHERE codice_visita = @codice_visita AND station_id = @station_id
+          AND (data_ispezione IS NULL OR data_ispezione < @data_ispezione)`,
+    )
+    .run({ ...findings, codice_visita: codiceVisita, station_id: station.id });
+  if (changes === 0) return false;
+  if (findings.tipo_id !== null) {
+    db.prepare('UPDATE stations SET type_id = ?, model_id = ?, product_id = ? WHERE id = ?').run(
+      findings.tipo_id,
+      findings.modello_id,
+      findings.prodotto_id,
+      station.id,
+    );
+  }
+  return true;
+}
+
+/** Adds a station placed during the visit to it, as "Nuova Installazione"; one it holds is kept. */
+export function addNewInstallation(db: Database, codiceVisita: string, station: Station): void {
+  db.prepare(
+    `INSERT INTO inspections (codice_visita, station_id, stato_postazione, tipo_id, modello_id, prodotto_id)
+     VALUES (?, ?, 'Nuova Installazione', ?, ?, ?)
+     ON CONFLICT (codice_visita, station_id) DO NOTHING`,
+  ).run(codiceVisita, station.id, station.type_id, station.model_id, station.product_id);
+}

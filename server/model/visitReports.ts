@@ -1,0 +1,43 @@
+import type { Database } from 'better-sqlite3';
+import { ApiFailure } from '../api/envelope.js';
+import { concludeActivity } from './activities.js';
+import { dateTimeStamp } from './dates.js';
+import { REFUSALS } from './refusals.js';
+import type { Visit } from './visits.js';
+
+export const REPORT_FLAGS = [
+  'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte',
+  'dis_alati', 'dis_striscianti', 'dis_derrate', 'dis_vespecalabroni', 'dis_formiche', 'dis_altrointervento',
+  'difenacoum', 'brodifacoum', 'bromadiolone', 'difetialone', 'altroprincipio', 'altroprincipio_insetti',
+  'mon_roditori', 'mon_striscianti', 'mon_roditori_e_striscianti', 'mon_volanti', 'mon_derrate',
+  'mon_der_ecologica', 'altromonitoraggio',
+] as const;
+
+export const REPORT_TEXTS = [
+  'pagamento', 'notefinali', 'responsabile_presente', 'dis_altrointerventotesto', 'altroprincipiotesto',
+  'altroprincipio_insettitesto', 'altromonitoraggiotesto',
+] as const;
+
+export type Report = Record<(typeof REPORT_FLAGS)[number], 0 | 1 | null> &
+  Record<(typeof REPORT_TEXTS)[number], string | null> & {
+    importo: number | null;
+    firma_cliente: Buffer;
+    firma_tecnico: Buffer;
+    /** the phone's date-time stamp of the closing */
+    data_fine: string;
+  };
+
+const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', 'firma_tecnico', 'data_fine'];
+
+/**
+ * Keeps a visit's closing report and concludes its activity. A visit closes once: a second
+ * closing is refused and leaves the first report as it was.
+ */
+export function closeVisit(db: Database, visit: Visit, report: Report, now: Date): void {
+  if (visit.closed) throw new ApiFailure(REFUSALS.visitClosed);
+  db.prepare(
+    `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
+     VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
+  ).run({ ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) });
+  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null });
+}

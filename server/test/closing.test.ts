@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_SIGNATURE_BYTES } from '../api/limits.js';
+import { programOf, sendGet, sendPost, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json, type Pairs } from './helpers.js';
+import { closing, inspection, withParam, type Closing } from './requests.js';
+
+// Two real PNG drawings stand in for the pads' exports.
+const SIGNATURES = {
+  cliente: await QRCode.toDataURL('firma del cliente', { width: 300 }),
+  tecnico: await QRCode.toDataURL('firma del tecnico', { width: 300 }),
+};
+const bytesOf = (dataUrl: string) => Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+/** A PNG-signed image of exactly `size` bytes, as the densest drawing a pad could export. */
+const pngOfSize = (size: number) => {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.set(bytesOf(SIGNATURES.cliente).subarray(0, 8));
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+};
+
+const REPORT: Closing = {
+  codice_visita: VISIT_12, id_attivita: 12, data_fine: '2026-03-05 11:40:00',
+  importo: 120.5, pagamento: 'Contanti', notefinali: 'Chiudere il varco sotto la porta del magazzino.',
+  firmacliente: SIGNATURES.cliente, firmatecnico: SIGNATURES.tecnico,
+  form: {
+    mon_roditori: 1, mon_derrate: 1, dis_gel_blatte: 0, bromadiolone: 1,
+    altroprincipio: 0, altroprincipiotesto: 'testo lasciato dopo aver tolto la spunta', responsabile_presente: 'Luca Rossi',
+  },
+};
+
+describe('terminavisita.php', () => {
+  let app: FastifyInstance;
+  let hash: string;
+  const close = (pairs: Pairs) => sendPost(app, 'terminavisita.php', pairs);
+  const reports = () => app.db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').all(VISIT_12) as Json[];
+
+  beforeAll(async () => {
+    app = todayServer();
+    hash = await signIn(app);
+  });
+  afterAll(() => app.close());
+
+  it.each<[string, () => Pairs, string]>([
+    ['a customer signature that is no PNG', () => closing(hash, { ...REPORT, firmacliente: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }), 'Parametro non valido: firmacliente'],
+    ['a signature larger than any pad exports', () => closing(hash, { ...REPORT, firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES + 1) }), 'Parametro non valido: firmatecnico'],
+    ["no technician's signature", () => closing(hash, { ...REPORT, firmatecnico: '' }), 'Parametro mancante: firmatecnico'],
+    ['the id of another activity', () => closing(hash, { ...REPORT, id_attivita: 23 }), 'Parametro non valido: id_attivita'],
+    ['a check box that is neither ticked nor cleared', () => closing(hash, { ...REPORT, form: { mon_volanti: 2 } }), 'Parametro non valido: mon_volanti'],
+    ['an amount that is no number', () => withParam(closing(hash, REPORT), 'importo', 'cento'), 'Parametro non valido: importo'],
+    ['no closing stamp', () => closing(hash, { ...REPORT, data_fine: '' }), 'Parametro mancante: data_fine'],
+    ['a visit that does not exist', () => closing(hash, { ...REPORT, codice_visita: 'V77-20260305' }), 'Visita non trovata'],
+    ['a visit closed long ago', () => closing(hash, { ...REPORT, codice_visita: VISIT_4, id_attivita: 4 }), 'Visita già conclusa'],
+  ])('refuses %s, keeping nothing', async (_case, pairs, error) => {
+    expect(await close(pairs())).toMatchObject({ status: 200, answer: { result: false, error } });
+    expect(reports()).toEqual([]);
+    expect((await programOf(app, hash)).attivita['12'].statoattivita).toBe('in_corso');
+  });
+
+  it('keeps the report with both signatures and concludes the activity, which leaves the program', async () => {
+    expect((await close(closing(hash, REPORT))).answer).toEqual({ result: true });
+    const [report] = reports();
+    expect(report).toMatchObject({
+      importo: 120.5, pagamento: 'Contanti', responsabile_presente: 'Luca Rossi', data_fine: '2026-03-05 11:40:00',
+      mon_roditori: 1, mon_derrate: 1, dis_gel_blatte: 0, bromadiolone: 1, mon_volanti: null,
+      altroprincipio: 0, altroprincipiotesto: 'testo lasciato dopo aver tolto la spunta',
+    });
+    expect(Buffer.compare(report.firma_cliente, bytesOf(SIGNATURES.cliente))).toBe(0);
+    expect(Buffer.compare(report.firma_tecnico, bytesOf(SIGNATURES.tecnico))).toBe(0);
+
+    expect((await programOf(app, hash)).attivita).not.toHaveProperty('12');
+    expect(app.db.prepare('SELECT statoattivita, data_fine FROM activities WHERE id = 12').get())
+      .toEqual({ statoattivita: 'conclusa', data_fine: '2026-03-05 11:40:00' });
+    expect(await visitOf(app, hash, VISIT_12)).toEqual({ result: false, error: 'Visita già conclusa' });
+  });
+
+  it('refuses a second closing of the same visit and keeps the first report as it was', async () => {
+    const [first] = reports();
+    const second = closing(hash, { ...REPORT, importo: null, data_fine: '2026-03-05 11:45:00' });
+    expect((await close(second)).answer).toEqual({ result: false, error: 'Visita già conclusa' });
+    expect(reports()).toEqual([first]);
+  });
+
+  it('still takes an inspection of the visit that was queued before the closing and arrives after it', async () => {
+    const late = inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057006`, '2026-03-05 11:20:00', { stato_postazione: 'Danneggiata' });
+    expect((await sendGet(app, 'modificaispezione.php', late)).answer).toEqual({ result: true });
+    const stored = app.db.prepare('SELECT stato_postazione FROM inspection_codes WHERE codice_ispezione = ?').pluck();
+    expect(stored.get(`${VISIT_12}|VLQ-057006`)).toBe('Danneggiata');
+  });
+
+  it.each([
+    ['whose amount was emptied (null) and whose boxes were never touched', { importo: null, pagamento: undefined, notefinali: undefined, form: {} }],
+    ['whose activity id is the decimal text of the stored visit', { id_attivita: '12' }],
+    ['with both signatures as large as they may be', { firmacliente: pngOfSize(MAX_SIGNATURE_BYTES), firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES) }],
+  ])('takes a report %s', async (_case, change: Partial<Closing>) => {
+    const other = todayServer();
+    const token = await signIn(other);
+    const report = { ...REPORT, ...change };
+    expect((await sendPost(other, 'terminavisita.php', closing(token, report))).answer).toEqual({ result: true });
+    const kept = other.db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').get(VISIT_12) as Json;
+    expect(kept).toMatchObject({ importo: report.importo ?? null, pagamento: report.pagamento ?? null, mon_roditori: report.form?.mon_roditori ?? null });
+    expect(kept.firma_tecnico.length).toBe(bytesOf(report.firmatecnico).length);
+    await other.close();
+  });
+});

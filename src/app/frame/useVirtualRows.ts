@@ -1,0 +1,75 @@
+// A long list inside a screen's scrolling content that draws only the rows in view and a few
+// beyond them. The first rows are drawn at once at their estimated height, sized for the window;
+// only after that first frame does the list find the content's scroll element and measure the
+// drawn rows, so that nothing but the first rows stands between the start and the first paint.
+
+import { computed, onMounted, ref, shallowRef } from 'vue';
+import { useVirtualizer } from '@tanstack/vue-virtual';
+
+interface IonContentElement extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+export interface VirtualRowsOptions {
+  /** A row's height before it is measured, in px. */
+  estimate: number;
+  /** Space between rows, in px. */
+  gap?: number;
+  /** Rows drawn beyond each end of the view. */
+  overscan?: number;
+  key(index: number): string | number;
+}
+
+/** `list` is the ref of the element that holds the rows, below any content above the list. */
+export function useVirtualRows(count: () => number, options: VirtualRowsOptions) {
+  const list = ref<HTMLElement>();
+  const scrollElement = shallowRef<HTMLElement | null>(null);
+  // Where the list starts within the scrolled content (below the heading banner, for one).
+  const scrollMargin = ref(0);
+
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: count(),
+      getScrollElement: () => scrollElement.value,
+      estimateSize: () => options.estimate,
+      gap: options.gap ?? 0,
+      overscan: options.overscan ?? 4,
+      scrollMargin: scrollMargin.value,
+      getItemKey: options.key,
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
+    })),
+  );
+
+  const observed = new WeakSet<Element>();
+  const waiting = new Set<Element>();
+  let measuring = false;
+
+  /** Gives a drawn row to the virtualizer to measure (use as the row's function ref). */
+  const measure = (element: unknown) => {
+    if (!(element instanceof Element) || observed.has(element)) return;
+    if (!measuring) {
+      waiting.add(element);
+      return;
+    }
+    // Measured once here; the virtualizer's resize observer follows it from then on.
+    observed.add(element);
+    virtualizer.value.measureElement(element);
+  };
+
+  const follow = async () => {
+    const content = list.value?.closest<IonContentElement>('ion-content');
+    if (!content) return;
+    const scroller = await content.getScrollElement();
+    const top = list.value?.getBoundingClientRect().top ?? 0;
+    scrollMargin.value = Math.max(0, top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    scrollElement.value = scroller;
+    measuring = true;
+    for (const element of waiting) if (element.isConnected) measure(element);
+    waiting.clear();
+  };
+
+  // After the frame that shows the first rows has been drawn.
+  onMounted(() => requestAnimationFrame(() => setTimeout(() => void follow(), 0)));
+
+  return { list, virtualizer, scrollMargin, measure };
+}
