@@ -5,6 +5,7 @@
 import type { ScreenContext } from '../../app/context';
 import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
 import { orderedEntries } from '../../store/order';
 import { STATO_NUOVA_INSTALLAZIONE, type Ispezione, type Visita } from '../../store/records';
@@ -49,12 +50,15 @@ export class VisitaDetailCtrl {
   /** `param1` names no visit the phone holds. */
   visitaMancante = false;
   private scanPronto = false;
+  private readonly tap: TapGuard;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'visita-detail'> = { param1: undefined },
     private readonly chiusura?: ChiusuraVisita,
-  ) {}
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
 
   private get param1(): string | undefined {
     return this.params.param1;
@@ -91,22 +95,30 @@ export class VisitaDetailCtrl {
     if (this.visita) this.visita.showpostazionidafare = !this.visita.showpostazionidafare;
   }
 
-  apriIspezione(riga: RigaIspezione): void {
-    this.ctx.nav.go('visitapostazione', { visitaIndex: this.visita?.codice_visita, codiceispezione: riga.chiave });
+  apriIspezione(riga: RigaIspezione): Promise<void> {
+    return this.tap('riga', () => {
+      this.ctx.nav.go('visitapostazione', { visitaIndex: this.visita?.codice_visita, codiceispezione: riga.chiave });
+    });
   }
 
-  tornaAllaLista(): void {
-    this.ctx.nav.goRoot('programma');
+  tornaAllaLista(): Promise<void> {
+    return this.tap('lista', () => this.ctx.nav.goRoot('programma'));
   }
 
-  async TerminaVisita(codice_visita: string): Promise<void> {
-    if (this.visita === undefined) return;
-    this.visita.terminavisitaclicked = 1;
-    await this.chiusura?.TerminaVisita(codice_visita);
+  TerminaVisita(codice_visita: string): Promise<void> {
+    return this.tap('termina', async () => {
+      if (this.visita === undefined) return;
+      this.visita.terminavisitaclicked = 1;
+      await this.chiusura?.TerminaVisita(codice_visita);
+    });
   }
 
   /** Resolves once the scan's outcome has been handled (the next screen asked for, or nothing to do). */
-  async scanCode(): Promise<void> {
+  scanCode(): Promise<void> {
+    return this.tap('scan', () => this.scansiona());
+  }
+
+  private async scansiona(): Promise<void> {
     const visita = this.visita;
     if (!this.scanPronto || visita === undefined) return;
     const { platform, log } = this.ctx;

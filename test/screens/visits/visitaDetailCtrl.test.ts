@@ -196,6 +196,22 @@ describe('the scan of a station code', () => {
     if (logged !== undefined) expect(ctx.platform.console.lines.join('\n')).toContain(logged);
   });
 
+  it('a second tap while a scan runs, or while its screen comes in, does nothing', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    let arrived!: () => void;
+    ctx.nav.arrival = new Promise<void>((resolve) => (arrived = resolve));
+    ctx.platform.scanner.next = { text: 'A7', format: 'QR_CODE', cancelled: false };
+    const first = ctrl.scanCode();
+    await ctrl.scanCode();
+    await settle();
+    await ctrl.apriIspezione(ctrl.postazioniDaFare[0]!);
+    expect(ctx.platform.scanner.calls).toBe(1);
+    expect(ctx.nav.history).toHaveLength(1);
+    arrived();
+    await first;
+  });
+
   it('"Scan Code" does nothing until the platform is ready', async () => {
     const ctx = await signedIn();
     let ready!: () => void;
