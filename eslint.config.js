@@ -24,6 +24,25 @@ export default [
     rules: { 'no-console': 'error' },
   },
   {
+    // Whatever a screen takes from @ionic/vue is bundled with the app's start (one module): these
+    // come from the app's own wrappers, loaded with the screens that use them.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              importNames: ['IonSelect', 'IonSelectOption', 'IonInput', 'IonTextarea', 'IonCheckbox', 'IonCard', 'IonCardContent', 'IonListHeader', 'IonItemDivider'],
+              message: 'Import it from src/app/forms/ionicFields, so that the first screen does not carry it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

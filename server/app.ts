@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
+import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
 import { failure, MESSAGES } from './api/envelope.js';
 import { DEFAULTS, normaliseBasePath } from './config.js';
 import { seedDemo } from './db/demo.js';
@@ -8,8 +9,11 @@ import { ENDPOINTS } from './endpoints/index.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
 import { allowCrossOrigin } from './web/cors.js';
+import { sendSecurityHeaders } from './web/securityHeaders.js';
 import { isApiPath } from './web/paths.js';
 import { serveSettings } from './web/settings.js';
+
+const MAX_REQUEST_LINE = 64 * 1024;
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -33,6 +37,10 @@ export interface ServerOptions {
   now?: () => Date;
   /** the endpoints served, every endpoint of the service by default */
   endpoints?: readonly Endpoint[];
+  /** the origins whose pages may call the API (CORS), DEFAULTS.allowedOrigins by default */
+  allowedOrigins?: readonly string[];
+  /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
+  loginAttempts?: Partial<LoginAttemptSettings>;
 }
 
 function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
@@ -64,6 +72,8 @@ export function createServer({
   logger = false,
   now = () => new Date(),
   endpoints = ENDPOINTS,
+  loginAttempts = {},
+  allowedOrigins = DEFAULTS.allowedOrigins,
 }: ServerOptions = {}): FastifyInstance {
   const base = normaliseBasePath(basePath);
   const db = openDatabase(dbPath);
@@ -78,6 +88,9 @@ export function createServer({
     logger: loggerOptions(logger),
     trustProxy,
     bodyLimit: 4 * 1024 * 1024, // the closing report carries two signature images
+    // A GET carries a whole change in its query (long notes included): request lines up to 64 KB,
+    // beside Node's usual 16 KB for the headers.
+    http: { maxHeaderSize: MAX_REQUEST_LINE + 16 * 1024 },
     ajv: {
       // Parameters are checked as the app sends them: no type coercion, no defaults, no removal.
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
@@ -96,9 +109,10 @@ export function createServer({
     return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : 'Richiesta non valida');
   });
 
-  allowCrossOrigin(fastify, base);
+  sendSecurityHeaders(fastify);
+  allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey });
-  mountEndpoints(fastify, endpoints, { db, basePath: base, now });
+  mountEndpoints(fastify, endpoints, { db, basePath: base, now, loginAttempts: new LoginAttempts(loginAttempts, now) });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
 }

@@ -17,6 +17,8 @@ export const DEFAULTS = Object.freeze({
   demoPassword: 'velqora2026',
   mapsKey: '',
   logLevel: 'warn',
+  // The phone app's WebView and the Vite dev server.
+  allowedOrigins: Object.freeze(['https://localhost', 'http://localhost:5173']),
 });
 
 export function parsePort(text: string, what: string): number {
@@ -33,6 +35,7 @@ export interface EnvSettings {
   mapsKey?: string;
   trustProxy?: boolean;
   logLevel?: string;
+  allowedOrigins?: string[];
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
@@ -44,7 +47,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_MAPS_KEY) settings.mapsKey = env.VELQORA_MAPS_KEY;
   if (env.VELQORA_TRUST_PROXY === '1') settings.trustProxy = true;
   if (env.VELQORA_LOG_LEVEL) settings.logLevel = env.VELQORA_LOG_LEVEL;
+  if (env.VELQORA_ALLOWED_ORIGINS) settings.allowedOrigins = parseOrigins(env.VELQORA_ALLOWED_ORIGINS, 'VELQORA_ALLOWED_ORIGINS');
   return settings;
+}
+
+/** A comma-separated list of origins such as "https://localhost,http://localhost:5173". */
+export function parseOrigins(text: string, what: string): string[] {
+  const originOf = (entry: string) => {
+    try {
+      const url = new URL(entry);
+      const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && bare) return url.origin;
+    } catch {
+      // not a URL at all
+    }
+    throw new Error(`${what}: "${entry}" non è un'origine (schema://host[:porta])`);
+  };
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map(originOf);
 }
 
 /** A base path such as "/api/": one leading and one trailing slash. */

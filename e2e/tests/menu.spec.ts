@@ -6,6 +6,7 @@ import { expect, test } from '../fixtures/test';
 import { standInEndpoints } from '../fixtures/endpoints';
 import { INSPECTION_QUEUE, inspectionEntry, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
 import { pathsSeen, recordPaths } from '../fixtures/recorders';
+import { putStoreValues } from '../fixtures/storeValues';
 import {
   backButton,
   chooseMenuEntry,
@@ -83,17 +84,26 @@ test('signed in, each entry opens its screen as a new root; the entry of the scr
   }
 });
 
+/** A visit as resuming it stores it, for the screen that adds a station found during the visit. */
+const VISIT = { 'V-MENU': { codice_visita: 'V-MENU', id_attivita: 12, ispezioni: {} } };
+
 /**
  * Every screen but login (entering it signed in signs out; the signed-out test below opens the
- * menu there), by a path with the demo data's records, and the entry tried from it.
+ * menu there), by a path with the demo data's records, and the entry tried from it. `store` holds
+ * what the screen before would have stored for it (the hand-over of the activity, the visit).
  */
-const SCREENS = [
+const SCREENS: { path: string; title: string; entry: string; store?: Record<string, string> }[] = [
   { path: '/programma', title: 'Attività', entry: 'Sincronizzazione' },
   { path: '/programma-detail?param1=7', title: 'Dettaglio Impianto', entry: 'Attività' },
   { path: '/visita-detail?param1=12', title: 'Visita', entry: 'Attività' },
-  { path: '/aggiungipostazionedavisita?visitaIndex=12', title: 'Aggiungi Postazione', entry: 'Attività' },
+  {
+    path: '/aggiungipostazionedavisita?visitaIndex=V-MENU',
+    title: 'Aggiungi Postazione',
+    entry: 'Attività',
+    store: { visite: JSON.stringify(VISIT) },
+  },
   { path: '/map', title: 'Mappa', entry: 'Attività' },
-  { path: '/aggiungipostazione', title: 'Aggiungi Postazione', entry: 'Attività' },
+  { path: '/aggiungipostazione', title: 'Aggiungi Postazione', entry: 'Attività', store: { tmp_idattivita: '100' } },
   { path: '/modificapostazione?codicepostazione=VLQ-057001&idattivita=12', title: 'Modifica Postazione', entry: 'Attività' },
   { path: '/visitapostazione?codiceispezione=VLQ-057002&visitaIndex=12', title: 'Visita Postazione', entry: 'Attività' },
   { path: '/sincro', title: 'Sincro', entry: 'Attività' },
@@ -103,7 +113,8 @@ const TITLE_OF = Object.fromEntries(ENTRIES.map(({ entry, title }) => [entry, ti
 
 test('signed in, the menu opens on every screen and its entry opens a new root', async ({ page }) => {
   await signIn(page);
-  for (const { path, title, entry } of SCREENS) {
+  for (const { path, title, entry, store } of SCREENS) {
+    if (store !== undefined) await putStoreValues(page, store);
     await page.goto(path);
     await waitForScreen(page, title);
     await openMenu(page);

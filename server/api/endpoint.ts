@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { requireEmployee } from '../auth/employee.js';
+import type { LoginAttempts } from '../auth/loginAttempts.js';
 import type { Employee } from '../auth/tokens.js';
-import { ApiFailure, failure, MESSAGES, type Answer } from './envelope.js';
+import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
 
 export interface EndpointContext<P, E> {
@@ -13,9 +14,12 @@ export interface EndpointContext<P, E> {
   employee: E;
   now: () => Date;
   log: FastifyBaseLogger;
+  /** the address the request came from (the proxy's client, when it is trusted) */
+  address: string;
+  loginAttempts: LoginAttempts;
 }
 
-type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | Promise<Answer>;
+type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
 
 export interface Endpoint {
   /** the file name under the base path, e.g. "programma.php" */
@@ -57,13 +61,14 @@ interface Deps {
   db: Database;
   basePath: string;
   now: () => Date;
+  loginAttempts: LoginAttempts;
 }
 
 /**
  * Routes every endpoint under the base path. Failures of the request itself (a bad hash, a bad
  * parameter) answer HTTP 200 with a failure envelope, which the app shows to the technician.
  */
-export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly Endpoint[], { db, basePath, now }: Deps): void {
+export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly Endpoint[], { basePath, ...deps }: Deps): void {
   for (const endpoint of endpoints) {
     const part = endpoint.method === 'GET' ? 'querystring' : 'body';
     const paramsOf = (request: FastifyRequest) => (endpoint.method === 'GET' ? request.query : request.body);
@@ -84,18 +89,19 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
         else request.body = prepared;
       },
       handler: async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        return answerOf(endpoint, request, { db, now });
+        const text = await answerTextOf(endpoint, request, deps);
+        return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(text);
       },
     });
   }
 }
 
-async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now }: Omit<Deps, 'basePath'>): Promise<Answer> {
+/** The answer as JSON text, serialised once: the text that is checked is the text that is sent. */
+async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts }: Omit<Deps, 'basePath'>): Promise<string> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
-  let answer: Answer;
+  let answer: Answer | JsonAnswer;
   try {
     let employee: Employee | undefined;
     if (endpoint.auth) {
@@ -104,15 +110,16 @@ async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now }
     }
     if (request.validationError !== undefined) throw request.validationError;
     const params = readParams(source, endpoint.params);
-    answer = await endpoint.handle({ db, params, employee, now, log: request.log });
+    answer = await endpoint.handle({ db, params, employee, now, log: request.log, address: request.ip, loginAttempts });
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
     answer = failure(error.message, error.query);
   }
   // The hash the request was made with never travels back in an answer, a failure's `query` included.
-  if (hash !== undefined && JSON.stringify(answer).includes(hash)) {
+  const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
+  if (hash !== undefined && text.includes(hash)) {
     request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
-    return failure(MESSAGES.internal);
+    return JSON.stringify(failure(MESSAGES.internal));
   }
-  return answer;
+  return text;
 }

@@ -11,6 +11,11 @@ export const MESSAGES = Object.freeze({
 export type Answer = { result: boolean } & Record<string, unknown>;
 export type FailureAnswer = { result: false; error: string; query?: string };
 
+/** An answer already serialised as JSON text, sent as it is. */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
 export function success(members: Record<string, unknown> = {}): Answer {
   return { result: true, ...members };
 }

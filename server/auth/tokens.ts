@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { keptUntilChange } from '../db/keptUntilChange.js';
+import { prepared } from '../db/statements.js';
 
 // The employee hash is a random bearer token. Only its SHA-256 is stored: a copy of the
 // database does not hold usable credentials, and a lookup by digest leaks nothing through
@@ -22,7 +24,7 @@ export function tokenDigest(token: string): string {
  */
 export function issueToken(db: Database, employeeId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO employee_tokens (token_sha256, employee_id, issued_at) VALUES (?, ?, ?)').run(
+  prepared(db, 'INSERT INTO employee_tokens (token_sha256, employee_id, issued_at) VALUES (?, ?, ?)').run(
     tokenDigest(token),
     employeeId,
     now.toISOString(),
@@ -30,12 +32,12 @@ export function issueToken(db: Database, employeeId: number, now: Date): string 
   return token;
 }
 
-export function employeeByToken(db: Database, token: string): Employee | undefined {
-  return db
-    .prepare<[string], Employee>(
-      `SELECT e.id, e.nome, e.cognome FROM employee_tokens t
-         JOIN employees e ON e.id = t.employee_id
-        WHERE t.token_sha256 = ?`,
-    )
-    .get(tokenDigest(token));
-}
+/** The employee a token was issued to; kept until the database changes, as every request asks. */
+export const employeeByToken: (db: Database, token: string) => Employee | undefined = keptUntilChange((db, token: string) =>
+  prepared<[string], Employee>(
+    db,
+    `SELECT e.id, e.nome, e.cognome FROM employee_tokens t
+       JOIN employees e ON e.id = t.employee_id
+      WHERE t.token_sha256 = ?`,
+  ).get(tokenDigest(token)),
+);

@@ -12,6 +12,9 @@ export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    // Every answer to the app acknowledges its change for good, and the app then drops it from
+    // its queue: with WAL, NORMAL could lose the last commits on power loss; FULL syncs each one.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

@@ -1,8 +1,10 @@
 import { defineEndpoint } from '../api/endpoint.js';
 import { ApiFailure, MESSAGES, success } from '../api/envelope.js';
 import { text } from '../api/params.js';
+import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
+import { prepared } from '../db/statements.js';
 import { readCatalogs } from '../model/catalogs.js';
 
 interface Credentials {
@@ -22,11 +24,20 @@ export default defineEndpoint({
     User: text({ maxLength: 200 }),
     Password: text({ maxLength: 1024 }),
   },
-  async handle({ db, params: { User, Password }, now }) {
-    const employee = db
-      .prepare<[string], Credentials>('SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?')
-      .get(User.trim());
-    const valid = await verifyPassword(Password, employee?.password_hash);
+  async handle({ db, params: { User, Password }, now, address, loginAttempts }) {
+    const user = User.trim();
+    // A refused attempt is answered before any password is hashed.
+    const attempt = loginAttempts.admit(user, address);
+    if (!attempt.admitted) throw new ApiFailure(tooManyAttempts(attempt.waitMs));
+    let employee: Credentials | undefined;
+    let valid = false;
+    try {
+      employee = prepared<[string], Credentials>(db, 'SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?').get(user);
+      valid = await verifyPassword(Password, employee?.password_hash);
+    } finally {
+      if (employee !== undefined && valid) loginAttempts.succeeded(user, address);
+      else loginAttempts.failed(user, address);
+    }
     if (employee === undefined || !valid) throw new ApiFailure(MESSAGES.wrongCredentials);
 
     const token = issueToken(db, employee.id, now());

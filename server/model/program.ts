@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/statements.js';
 import { formatDate } from './dates.js';
 
 // The work program of one employee: the activities not yet concluded, each with its site's
@@ -26,7 +27,7 @@ interface ActivityRow {
   codice_visita: string | null;
 }
 
-interface StationRow {
+interface Station {
   nome: string;
   codice_postazione: string;
   descr_servizio: string;
@@ -34,6 +35,8 @@ interface StationRow {
   latitudine_p: number | null;
   longitudine_p: number | null;
 }
+
+type StationRow = Station & { site_id: number };
 
 interface AreaRow {
   id: number;
@@ -59,19 +62,22 @@ const OPEN_ACTIVITIES = `
    WHERE a.employee_id = ? AND a.statoattivita IN ('da_fare', 'in_corso')
    ORDER BY a.id`;
 
-const SITE_STATIONS = `
-  SELECT p.nome, p.codice_postazione, sv.descrizione AS descr_servizio, p.service_id AS id_servizio,
+// The stations and areas of every site with an open activity of the employee, site by site.
+const OPEN_SITES = `SELECT site_id FROM activities WHERE employee_id = ? AND statoattivita IN ('da_fare', 'in_corso')`;
+
+const STATIONS = `
+  SELECT p.site_id, p.nome, p.codice_postazione, sv.descrizione AS descr_servizio, p.service_id AS id_servizio,
          p.latitudine AS latitudine_p, p.longitudine AS longitudine_p
     FROM stations p JOIN services sv ON sv.id = p.service_id
-   WHERE p.site_id = ? ORDER BY p.id`;
+   WHERE p.site_id IN (${OPEN_SITES}) ORDER BY p.site_id, p.id`;
 
-const SITE_AREAS = `
+const AREAS = `
   SELECT ar.id, ar.site_id, ar.service_id, ar.nome, sv.descrizione,
          ar.pest1_id, ar.pest2_id, ar.pest3_id, ar.pest4_id
     FROM areas ar JOIN services sv ON sv.id = ar.service_id
-   WHERE ar.site_id = ? ORDER BY ar.id`;
+   WHERE ar.site_id IN (${OPEN_SITES}) ORDER BY ar.site_id, ar.id`;
 
-function attivita(a: ActivityRow, stations: StationRow[], areas: AreaRow[]): Record<string, unknown> {
+function attivita(a: ActivityRow, stations: Station[], areas: AreaRow[]): Record<string, unknown> {
   const record: Record<string, unknown> = {
     idattivita: a.id,
     tipo: a.tipo,
@@ -118,28 +124,38 @@ export interface Program {
   aree: Record<string, unknown>;
 }
 
+function bySite<R extends { site_id: number }, T>(rows: R[], entry: (row: R) => T): Map<number, T[]> {
+  const sites = new Map<number, T[]>();
+  for (const row of rows) {
+    let list = sites.get(row.site_id);
+    if (list === undefined) sites.set(row.site_id, (list = []));
+    list.push(entry(row));
+  }
+  return sites;
+}
+
+const station = (p: StationRow): Station => ({
+  nome: p.nome,
+  codice_postazione: p.codice_postazione,
+  descr_servizio: p.descr_servizio,
+  id_servizio: p.id_servizio,
+  latitudine_p: p.latitudine_p,
+  longitudine_p: p.longitudine_p,
+});
+
+/** The program in three queries, whatever the number of sites. */
 export function readProgram(db: Database, employeeId: number): Program {
-  const stationsOf = db.prepare<[number], StationRow>(SITE_STATIONS);
-  const areasOf = db.prepare<[number], AreaRow>(SITE_AREAS);
-  const sites = new Map<number, { stations: StationRow[]; areas: AreaRow[] }>();
-  const siteData = (siteId: number) => {
-    let data = sites.get(siteId);
-    if (data === undefined) {
-      data = { stations: stationsOf.all(siteId), areas: areasOf.all(siteId) };
-      sites.set(siteId, data);
-    }
-    return data;
-  };
+  const activities = prepared<[number], ActivityRow>(db, OPEN_ACTIVITIES).all(employeeId);
+  const stationRows = prepared<[number], StationRow>(db, STATIONS).all(employeeId);
+  const areaRows = prepared<[number], AreaRow>(db, AREAS).all(employeeId);
+  const stationsOf = bySite(stationRows, station);
+  const areasOf = bySite(areaRows, (ar) => ar);
 
   const attivitaMap: Record<string, unknown> = {};
-  for (const row of db.prepare<[number], ActivityRow>(OPEN_ACTIVITIES).all(employeeId)) {
-    const { stations, areas } = siteData(row.site_id);
-    attivitaMap[String(row.id)] = attivita(row, stations, areas);
+  for (const row of activities) {
+    attivitaMap[String(row.id)] = attivita(row, stationsOf.get(row.site_id) ?? [], areasOf.get(row.site_id) ?? []);
   }
-
   const areeMap: Record<string, unknown> = {};
-  for (const { areas } of sites.values()) {
-    for (const ar of areas) areeMap[String(ar.id)] = area(ar);
-  }
+  for (const ar of areaRows) areeMap[String(ar.id)] = area(ar);
   return { attivita: attivitaMap, aree: areeMap };
 }

@@ -35,6 +35,13 @@ describe('database', () => {
     again.close();
   });
 
+  it('keeps a file in WAL mode with every commit synced to disk', () => {
+    const db = openDatabase(join(dir, 'durable.sqlite'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    db.close();
+  });
+
   it('loads the demo data once, however often it is asked, and applies changed credentials', () => {
     const db = openDatabase(':memory:');
     expect(seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) })).toEqual({ loaded: true });

@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
 import { ENDPOINTS } from '../endpoints/index.js';
-import { demoServer, getProgram, signIn, type Json } from './helpers.js';
+import { startServer } from '../app.js';
+import { DEMO, demoServer, getProgram, signIn, type Json } from './helpers.js';
 
 describe('programma.php', () => {
   let app: FastifyInstance;
@@ -79,6 +84,22 @@ describe('programma.php', () => {
     expect(Object.keys(answer.aree)).not.toContain('12');
   });
 
+  it('serialises the answer once after a change, then sends the same text again', async () => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const programSerialisations = () => stringify.mock.calls.filter(([value]) => (value as Json)?.attivita !== undefined).length;
+    try {
+      await signIn(app); // a write: the kept answers are stale
+      stringify.mockClear();
+      const first = await getProgram(app, `iddipendentehash=${hash}`);
+      expect(programSerialisations()).toBe(1);
+      const again = await getProgram(app, `iddipendentehash=${hash}`);
+      expect(programSerialisations()).toBe(1);
+      expect(again.text).toBe(first.text);
+    } finally {
+      stringify.mockRestore();
+    }
+  });
+
   it('never sends the employee hash back', async () => {
     const { text } = await getProgram(app, `iddipendentehash=${hash}`);
     expect(text).not.toContain(hash);
@@ -105,6 +126,52 @@ describe('programma.php', () => {
         ...(endpoint.method === 'POST' ? { payload: { iddipendentehash: 'sconosciuto' } } : {}),
       });
       expect(response.json(), endpoint.name).toEqual({ result: false, error: 'Utente non autorizzato' });
+    }
+  });
+});
+
+describe('programma.php after a change', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velqora-program-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('shows a change made through the service or by another connection to the file in the next answer', async () => {
+    const file = join(dir, 'velqora.sqlite');
+    const server = await startServer({ port: 0, dbPath: file, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
+    const hash = await signIn(server.app);
+    const program = async () => (await (await fetch(`${server.apiUrl}programma.php?iddipendentehash=${hash}`)).json()) as Json;
+    expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi S.n.c.');
+
+    server.app.db.prepare("UPDATE customers SET nome = 'Panificio Rossi & Figli' WHERE id = 1").run();
+    expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi & Figli');
+
+    const other = new Database(file);
+    try {
+      other.prepare("UPDATE customers SET nome = 'Forno Rossi' WHERE id = 1").run();
+      expect((await program()).attivita['12'].nome_cliente).toBe('Forno Rossi');
+      other.prepare("UPDATE activities SET statoattivita = 'conclusa' WHERE id = 12").run();
+      expect(Object.keys((await program()).attivita)).not.toContain('12');
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
+
+  it('stops taking a hash as soon as another connection deletes it', async () => {
+    const file = join(dir, 'tokens.sqlite');
+    const server = await startServer({ port: 0, dbPath: file, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
+    const hash = await signIn(server.app);
+    const result = async () => ((await (await fetch(`${server.apiUrl}programma.php?iddipendentehash=${hash}`)).json()) as Json).result;
+    const other = new Database(file);
+    try {
+      expect(await result()).toBe(true);
+      other.prepare('DELETE FROM employee_tokens').run();
+      expect(await result()).toBe(false);
+    } finally {
+      other.close();
+      await server.close();
     }
   });
 });

@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app.js';
 import { DEMO, type Json } from './helpers.js';
 
@@ -21,4 +28,53 @@ describe('startServer', () => {
       await server.close();
     }
   });
+});
+
+describe('npm start', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velqora-start-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velqora</title>');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Whether nothing listens on the port any longer. */
+  const isFree = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const probe = createNetServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('stops the service and frees its port on %s', async (signal) => {
+    const npm = spawn('npm', ['start', '--', '--no-build', '--port', '0', '--static', dir, '--db', join(dir, `${signal}.sqlite`)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true, // its own process group, so that a failed test can still end all of it
+    });
+    const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        npm.once('exit', () => reject(new Error('npm start ended before the service started')));
+        createInterface({ input: npm.stdout }).on('line', (line) => {
+          const match = /App da aprire:\s+(\S+)/.exec(line);
+          if (match?.[1] !== undefined) resolve(match[1]);
+        });
+      });
+      const port = Number(new URL(url).port);
+      expect((await fetch(url)).status).toBe(200);
+      expect(await isFree(port)).toBe(false);
+
+      npm.kill(signal);
+      await exited;
+      expect(await isFree(port)).toBe(true);
+    } finally {
+      try {
+        process.kill(-npm.pid!, 'SIGKILL');
+      } catch {
+        // the group has ended
+      }
+    }
+  }, 30_000);
 });

@@ -1,19 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './paths.js';
 
-// The app calls the API from its own origin on the web, and from the native shell's origin on a
-// phone. Sign-in is by the employee hash in the request, never by cookies, so any origin may call.
+// The app calls the API from its own origin on the web, and from the native shell's WebView
+// ("https://localhost" on Android) on a phone. Only the origins of the allow-list get CORS
+// headers; the answers say they vary by Origin, so no cache hands one origin's answer to another.
 
-export function allowCrossOrigin(fastify: FastifyInstance, basePath: string): void {
+export function allowCrossOrigin(fastify: FastifyInstance, basePath: string, allowedOrigins: readonly string[]): void {
+  const allowed = new Set(allowedOrigins);
+  const isAllowed = (origin: string | undefined) => origin !== undefined && allowed.has(origin);
+
   fastify.addHook('onRequest', async (request, reply) => {
-    if (isApiPath(request.url, basePath)) reply.header('access-control-allow-origin', '*');
+    if (!isApiPath(request.url, basePath)) return;
+    reply.header('vary', 'Origin');
+    const { origin } = request.headers;
+    if (isAllowed(origin)) reply.header('access-control-allow-origin', origin);
   });
-  fastify.options(`${basePath}*`, (_request, reply) => {
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'Content-Type')
-      .header('access-control-max-age', '600')
-      .send();
+  fastify.options(`${basePath}*`, (request, reply) => {
+    reply.code(204);
+    if (isAllowed(request.headers.origin)) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'Content-Type')
+        .header('access-control-max-age', '600');
+    }
+    reply.send();
   });
 }

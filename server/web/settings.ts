@@ -6,7 +6,8 @@ const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,
 
 export function serveSettings(fastify: FastifyInstance, { basePath, mapsKey }: { basePath: string; mapsKey: string }): void {
   fastify.get('/settings.json', (request, reply) => {
-    reply.header('cache-control', 'no-store');
+    // Revalidated at every start, so a changed deployment is picked up; the worker keeps a copy for offline starts.
+    reply.header('cache-control', 'no-cache');
     const host: unknown = request.host;
     if (typeof host !== 'string' || !HOST.test(host)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Host non valido');

@@ -1,0 +1,93 @@
+// The service's command line: [--port N] [--host H] [--db FILE] [--demo] [--static DIR], run by
+// server/main.ts and, after the build, by server/start.ts (npm start).
+import { parseArgs } from 'node:util';
+import { startServer } from './app.js';
+import { DEFAULTS, parsePort, settingsFromEnv } from './config.js';
+
+function readCommandLine(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      demo: { type: 'boolean', default: false },
+      static: { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+    strict: true,
+  });
+  return values;
+}
+
+const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db FILE] [--demo] [--static DIR]
+  --port    porta (predefinita ${DEFAULTS.port}; 0 = una porta libera; variabile VELQORA_PORT)
+  --host    indirizzo di ascolto (predefinito ${DEFAULTS.host})
+  --db      file SQLite (predefinito server/data/velqora.sqlite; variabile VELQORA_DB)
+  --demo    carica i dati dimostrativi e le credenziali demo
+            (VELQORA_DEMO_USER, predefinito "${DEFAULTS.demoUser}"; VELQORA_DEMO_PASSWORD)
+  --static  cartella dell'app compilata (predefinita dist/)
+Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
+  VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
+
+/** Stops the service on SIGTERM or SIGINT (Ctrl-C reaches npm and the service both: one close is enough). */
+function closeOnSignals(close: () => Promise<void>): void {
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** Starts the service from its command line; it runs until a signal closes it. */
+export async function runService(argv: string[]): Promise<void> {
+  let args;
+  let env;
+  try {
+    args = readCommandLine(argv);
+    env = settingsFromEnv(process.env);
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+
+  const demoUser = env.demoUser ?? DEFAULTS.demoUser;
+  const demoPassword = env.demoPassword ?? DEFAULTS.demoPassword;
+  let server;
+  try {
+    server = await startServer({
+      port: args.port !== undefined ? parsePort(args.port, '--port') : (env.port ?? DEFAULTS.port),
+      host: args.host ?? DEFAULTS.host,
+      dbPath: args.db ?? env.dbPath ?? DEFAULTS.dbPath,
+      staticDir: args.static ?? DEFAULTS.staticDir,
+      demo: args.demo,
+      demoUser,
+      demoPassword,
+      mapsKey: env.mapsKey ?? DEFAULTS.mapsKey,
+      trustProxy: env.trustProxy ?? false,
+      allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
+      logger: { level: env.logLevel ?? DEFAULTS.logLevel },
+    });
+  } catch (error) {
+    console.error(`Velqora: avvio non riuscito: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  closeOnSignals(server.close);
+
+  console.log(`Velqora: servizio avviato.\n  App da aprire:  ${server.url}\n  Servizio (API): ${server.apiUrl}`);
+  if (args.demo) {
+    // A password chosen through the environment is not echoed; the documented default is.
+    const password = env.demoPassword === undefined ? `"${demoPassword}"` : 'quella di VELQORA_DEMO_PASSWORD';
+    console.log(`  Accesso demo:   utente "${demoUser}", password ${password}`);
+  }
+}

@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3';
+import { prepared } from './statements.js';
+
+// Reads that requests repeat over and over (the employee behind a hash, the answer of a program)
+// are kept in memory until the database changes. A change on the service's own connection shows
+// at once (total_changes, which costs no file access). A change committed by another connection
+// shows from the next turn of the event loop: data_version is read at most once a turn, since
+// under load each statement that touches a WAL database costs more than the rest of a request.
+
+const OWN_CHANGES = 'SELECT total_changes()';
+const OTHERS_CHANGES = 'SELECT data_version FROM pragma_data_version';
+
+interface OthersChanges {
+  version: number;
+  thisTurn: boolean;
+}
+
+const othersChanges = new WeakMap<Database, OthersChanges>();
+
+function othersVersion(db: Database): number {
+  let seen = othersChanges.get(db);
+  if (seen === undefined || !seen.thisTurn) {
+    const current: OthersChanges = { version: prepared<[], number>(db, OTHERS_CHANGES).pluck().get()!, thisTurn: true };
+    othersChanges.set(db, current);
+    setImmediate(() => {
+      current.thisTurn = false;
+    }).unref();
+    seen = current;
+  }
+  return seen.version;
+}
+
+interface Kept<K, V> {
+  own: number;
+  others: number;
+  values: Map<K, V>;
+}
+
+/**
+ * `read`, its values kept per database and key until the next change. An undefined value is not
+ * kept (a key that finds nothing may find something later, and unknown keys must not fill memory),
+ * nor is one read inside a transaction, which could still roll back.
+ */
+export function keptUntilChange<K, V>(read: (db: Database, key: K) => V): (db: Database, key: K) => V {
+  const kept = new WeakMap<Database, Kept<K, V>>();
+  return (db, key) => {
+    const own = prepared<[], number>(db, OWN_CHANGES).pluck().get()!;
+    const others = othersVersion(db);
+    let entry = kept.get(db);
+    if (entry === undefined || entry.own !== own || entry.others !== others) {
+      entry = { own, others, values: new Map() };
+      kept.set(db, entry);
+    }
+    const known = entry.values.get(key);
+    if (known !== undefined) return known;
+    const value = read(db, key);
+    if (value !== undefined && !db.inTransaction) entry.values.set(key, value);
+    return value;
+  };
+}

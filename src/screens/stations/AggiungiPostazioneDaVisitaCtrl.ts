@@ -1,0 +1,126 @@
+// A new station found on site during a visit: its code and position come with the route from the
+// visit's scan. Once the service has it, the activity lists it and the visit holds it as newly
+// installed, so scanning it again in this visit opens no inspection.
+
+import { dataNotFound } from '../../app/outcomes';
+import { TITLE_WARNING } from '../../app/notices';
+import type { ParamRecord } from '../../service/encoding';
+import { PROGRAMMA, VISITE } from '../../store/keys';
+import { asList, asMap, asRecord, lookupById } from '../../store/order';
+import { STATO_NUOVA_INSTALLAZIONE, type Attivita, type Id, type Ispezione, type Postazione, type Visita } from '../../store/records';
+import { routeCoordinate } from './formValues';
+import { NuovaPostazioneForm } from './nuovaPostazione';
+import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate } from './scanAndLocate';
+
+export const POSTAZIONE_GIA_PRESENTE = 'Postazione già presente in questa visita!';
+
+/** The inspection code of a station in a visit. */
+export function codiceIspezione(codiceVisita: string, codicePostazione: string): string {
+  return `${codiceVisita}|${codicePostazione}`;
+}
+
+function visitaIn(visite: unknown, codiceVisita: string | undefined): Visita | undefined {
+  if (codiceVisita === undefined) return undefined;
+  return asRecord(lookupById(asMap(visite), codiceVisita)) as Visita | undefined;
+}
+
+export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiungipostazionedavisita'> {
+  protected readonly route = 'aggiungipostazionedavisita';
+  /** The visit's own code, sent with the station. */
+  codice_visita: string | undefined = undefined;
+
+  private get visitaIndex(): string | undefined {
+    return this.params.visitaIndex;
+  }
+
+  async enter(): Promise<void> {
+    const { store, platform } = this.ctx;
+    const visita = visitaIn(store.readJson(VISITE), this.visitaIndex);
+    if (visita === undefined) {
+      this.ctx.log.debug(`${this.route}: visit ${String(this.visitaIndex)} is not stored`);
+      dataNotFound(this.ctx);
+      return;
+    }
+    if (!this.riempi(visita.id_attivita)) return;
+    this.codice_visita = typeof visita.codice_visita === 'string' ? visita.codice_visita : this.visitaIndex;
+    this.postazione_codice_postazione = this.params.codicePostazioneDaScan ?? '';
+    this.postazione_lat = routeCoordinate(this.params.lat);
+    this.postazione_lng = routeCoordinate(this.params.lng);
+    await platform.ready();
+    this.scanPronto = true;
+  }
+
+  /** A new code and a new fix; a code of a station the visit already holds is refused. */
+  scanCodeDaVisita(): Promise<void> {
+    if (!this.scanPronto) return Promise.resolve();
+    const bersaglio = this.bersaglioScan((codice) => this.nuovaPerLaVisita(codice));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route));
+  }
+
+  private nuovaPerLaVisita(codice: string): boolean {
+    const visita = visitaIn(this.ctx.store.readJson(VISITE), this.visitaIndex);
+    const ispezioni = asMap(visita?.ispezioni) ?? {};
+    if (!Object.prototype.hasOwnProperty.call(ispezioni, codiceIspezione(this.codice_visita ?? '', codice))) return true;
+    void this.ctx.notices.notice(TITLE_WARNING, POSTAZIONE_GIA_PRESENTE);
+    return false;
+  }
+
+  salvaPostazioneDaVisita(): Promise<void> {
+    const { nav } = this.ctx;
+    const toVisit = () => nav.goRoot('visita-detail', { param1: this.visitaIndex });
+    return this.tap('avanti', () =>
+      this.salva({
+        extra: ['codice_visita', this.codice_visita ?? ''],
+        queued: toVisit,
+        saved: (params) => {
+          this.registraNuovaPostazione(params);
+          toVisit();
+        },
+      }),
+    );
+  }
+
+  /**
+   * The accepted station enters the activity's station list and the visit's inspections. Both are
+   * read from the store now, so a program or visit stored while the form was open is kept; an
+   * inspection the visit already holds under the new code is kept too.
+   */
+  private registraNuovaPostazione(params: ParamRecord): void {
+    const { store, log } = this.ctx;
+    const codiceVisita = String(params.get('codice_visita'));
+    const codicePostazione = String(params.get('codice_postazione'));
+
+    const programma = asMap<Attivita>(store.readJson(PROGRAMMA));
+    const attivita = asRecord(lookupById(programma, params.get('id_attivita') as Id)) as Attivita | undefined;
+    if (programma !== undefined && attivita !== undefined) {
+      const postazione: Postazione = {
+        nome: params.get('nome') as string,
+        codice_postazione: codicePostazione,
+        latitudine_p: params.get('latitudine_p') as number,
+        longitudine_p: params.get('longitudine_p') as number,
+      };
+      attivita.elencopostazioni = [...(asList<Postazione>(attivita.elencopostazioni) ?? []), postazione];
+      store.writeJson(PROGRAMMA, programma);
+    } else {
+      log.debug(`${this.route}: the activity left the stored program; its station list is not updated`);
+    }
+
+    const visite = asMap<Visita>(store.readJson(VISITE));
+    const visita = visitaIn(visite, codiceVisita);
+    if (visite === undefined || visita === undefined) {
+      log.debug(`${this.route}: the visit left the store; it gains no inspection`);
+      return;
+    }
+    const chiave = codiceIspezione(codiceVisita, codicePostazione);
+    const ispezioni = asMap<Ispezione>(visita.ispezioni) ?? {};
+    if (Object.prototype.hasOwnProperty.call(ispezioni, chiave)) return;
+    ispezioni[chiave] = {
+      stato_postazione: STATO_NUOVA_INSTALLAZIONE,
+      codice_postazione: codicePostazione,
+      codice_ispezione: chiave,
+      codice_visita: codiceVisita,
+    };
+    visita.ispezioni = ispezioni;
+    store.writeJson(VISITE, visite);
+  }
+}

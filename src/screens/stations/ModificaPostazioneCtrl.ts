@@ -1,0 +1,169 @@
+// Correcting one station of an activity: its service, its name, and by a new scan its code and
+// position. The stored program is left as it is: the activity detail shows the change once it
+// has fetched the program again.
+
+import { TITLE_SUCCESS } from '../../app/notices';
+import type { ScreenContext } from '../../app/context';
+import type { ScreenParams } from '../../app/routeTable';
+import { saveChange } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
+import { ParamRecord } from '../../service/encoding';
+import { ProgrammaService } from '../../service/programmaService';
+import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/sincronizza';
+import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
+import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
+import { asList } from '../../store/order';
+import type { Id, Postazione } from '../../store/records';
+import { isSet, sameCode } from './formValues';
+import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, type ScanTarget } from './scanAndLocate';
+
+export const POSTAZIONE_NON_TROVATA = 'Postazione non trovata!';
+export const POSTAZIONE_AGGIORNATA = 'Postazione aggiornata con successo!';
+
+export interface ServizioOfferto {
+  value: number;
+  label: string;
+}
+
+/** The services a station can be given, in the order offered. */
+export const SERVIZI: readonly ServizioOfferto[] = [
+  { value: 2, label: 'Derattizzazione Interna' },
+  { value: 1, label: 'Derattizzazione Esterna' },
+];
+
+export const TESTI_MODIFICA_POSTAZIONE = {
+  servizio: 'Servizio',
+  nome: 'Nome postazione',
+  codice: 'Codice Postazione',
+  latitudine: 'Latitudine',
+  longitudine: 'Longitudine',
+  avanti: 'Avanti',
+  scan: 'Scan Code',
+} as const;
+
+type Coordinata = number | string | undefined;
+
+export class ModificaPostazioneCtrl {
+  readonly servizi = SERVIZI;
+  postazione_idsede: Id | undefined = undefined;
+  postazione_idattivita: Id | undefined = undefined;
+  postazione_idservizio: Id | undefined = undefined;
+  postazione_nome = '';
+  postazione_vecchio_codice_postazione: string | undefined = undefined;
+  postazione_codice_postazione: string | undefined = undefined;
+  postazione_lat: Coordinata = undefined;
+  postazione_lng: Coordinata = undefined;
+
+  /** The station was found and the form filled; otherwise the screen stays inert. */
+  trovata = false;
+  private scanPronto = false;
+  /** A tap on "Avanti" or "Scan Code" while its action runs does nothing. */
+  private readonly tap: TapGuard;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams<'modificapostazione'>,
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
+
+  /** The offered service shown as chosen: the one whose value equals the station's. */
+  get servizioScelto(): number | undefined {
+    const id = this.postazione_idservizio;
+    return SERVIZI.find((s) => isSet(id) && Number(id) === s.value)?.value;
+  }
+
+  get avantiVisibile(): boolean {
+    return (
+      this.trovata &&
+      [this.postazione_lat, this.postazione_lng, this.postazione_nome, this.postazione_idservizio, this.postazione_codice_postazione].every(
+        isSet,
+      )
+    );
+  }
+
+  async enter(): Promise<void> {
+    const { idattivita, codicepostazione } = this.params;
+    const attivita = typeof idattivita === 'string' ? new ProgrammaService(this.ctx).getIntervento(idattivita) : undefined;
+    const postazione = (asList<Postazione>(attivita?.elencopostazioni) ?? []).find(
+      (p) => p !== null && typeof p === 'object' && codicepostazione !== undefined && sameCode(p.codice_postazione, codicepostazione),
+    );
+    if (attivita === undefined || postazione === undefined) {
+      this.ctx.notices.alert(POSTAZIONE_NON_TROVATA);
+      return;
+    }
+    this.postazione_idsede = attivita.id_sede;
+    this.postazione_idattivita = idattivita as string;
+    this.postazione_idservizio = postazione.id_servizio;
+    this.postazione_nome = typeof postazione.nome === 'string' ? postazione.nome : '';
+    const codice = postazione.codice_postazione === undefined ? undefined : String(postazione.codice_postazione);
+    this.postazione_vecchio_codice_postazione = codice;
+    this.postazione_codice_postazione = codice;
+    this.postazione_lat = postazione.latitudine_p;
+    this.postazione_lng = postazione.longitudine_p;
+    this.trovata = true;
+    await this.ctx.platform.ready();
+    this.scanPronto = true;
+  }
+
+  /** The name as typed, never longer than a station's name may be. */
+  impostaNome(nome: string): void {
+    this.postazione_nome = capText(nome, MAX_NOME_POSTAZIONE);
+  }
+
+  scegliServizio(value: number): void {
+    this.postazione_idservizio = value;
+  }
+
+  /** A new code and a new fix; the code the station had at entry stays as the old one. */
+  scanCode(): Promise<void> {
+    if (!this.trovata || !this.scanPronto) return Promise.resolve();
+    const bersaglio: ScanTarget = {
+      takeCode: (codice) => {
+        this.postazione_codice_postazione = codice;
+        return true;
+      },
+      takePosition: (fix) => {
+        this.postazione_lat = fix.latitude;
+        this.postazione_lng = fix.longitude;
+      },
+    };
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, bersaglio, 'modificapostazione'));
+  }
+
+  private parametri(): ParamRecord {
+    return ParamRecord.of([
+      ['id_attivita', this.postazione_idattivita],
+      ['id_servizio', this.postazione_idservizio],
+      ['nome', capText(this.postazione_nome, MAX_NOME_POSTAZIONE)],
+      ['codice_postazione', this.postazione_codice_postazione],
+      ['vecchio_codice_postazione', this.postazione_vecchio_codice_postazione],
+      ['latitudine_p', this.postazione_lat],
+      ['longitudine_p', this.postazione_lng],
+      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
+    ]);
+  }
+
+  /**
+   * Sends the edit, or keeps it in the station queue without network; the replay takes an entry
+   * with an old code to the edit endpoint. Resolves once the outcome has been handled.
+   */
+  modificaPostazione(): Promise<void> {
+    return this.tap('avanti', () => this.salva());
+  }
+
+  private async salva(): Promise<void> {
+    if (!this.avantiVisibile) return;
+    const { nav, notices } = this.ctx;
+    const toDetail = () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita });
+    await saveChange(this.ctx, {
+      endpoint: ENDPOINT_MODIFICA_POSTAZIONE,
+      params: this.parametri(),
+      offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: toDetail },
+      success: () => {
+        void notices.notice(TITLE_SUCCESS, POSTAZIONE_AGGIORNATA, { autoClose: true });
+        toDetail();
+      },
+    });
+  }
+}

@@ -1,0 +1,251 @@
+// The form and the save shared by the two screens that create a station: from an installation
+// (`aggiungipostazione`) and during a visit (`aggiungipostazionedavisita`).
+
+import type { ScreenContext } from '../../app/context';
+import { dataNotFound } from '../../app/outcomes';
+import { TITLE_SUCCESS } from '../../app/notices';
+import type { ScreenParams } from '../../app/routeTable';
+
+export type NuovaPostazioneRoute = 'aggiungipostazione' | 'aggiungipostazionedavisita';
+import { saveChange, type SaveOutcome } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
+import { ParamRecord } from '../../service/encoding';
+import { ProgrammaService } from '../../service/programmaService';
+import { readQueue } from '../../service/queues';
+import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
+import { AREE, IDDIPENDENTEHASH, MODELLO_POSTAZIONE, POSTAZIONIDAINVIARE, PRODOTTO_POSTAZIONE, TIPO_POSTAZIONE } from '../../store/keys';
+import { asList, asMap, lookupById, sameId } from '../../store/order';
+import type {
+  AreaAttivita,
+  Aree,
+  Attivita,
+  Id,
+  ModelloPostazioneEntry,
+  ProdottoPostazioneEntry,
+  TipoPostazioneEntry,
+} from '../../store/records';
+import { isPositive, isSet } from './formValues';
+import { nomeProposto } from './nomeProposto';
+import type { ScanTarget } from './scanAndLocate';
+
+export const ENDPOINT_AGGIUNGI_POSTAZIONE = 'aggiungipostazione.php';
+export const POSTAZIONE_INSERITA = 'Postazione inserita con successo!';
+
+/** The screen's title and every label of the form. */
+export const TESTI_NUOVA_POSTAZIONE = {
+  area: 'Area (Servizio)',
+  tipo: 'Tipo',
+  modello: 'Modello',
+  prodotto: 'Prodotto',
+  nome: 'Nome postazione',
+  codice: 'Codice Postazione',
+  latitudine: 'Latitudine',
+  longitudine: 'Longitudine',
+  avanti: 'Avanti',
+  scan: 'Scan Code',
+} as const;
+
+/** A catalog's list of choices under a service number or a type id; empty when it has none. */
+function choices<T>(catalog: Record<string, unknown> | undefined, id: Id | undefined): T[] {
+  return (asList<T>(lookupById(catalog, id)) ?? []).filter((entry) => entry !== null && typeof entry === 'object');
+}
+
+/** What a save does once the station has been kept in the queue, or accepted by the service. */
+export interface DopoSalvataggio {
+  /** A parameter that follows the ten of every station (the visit's code, on the visit variant). */
+  extra?: [string, string];
+  queued(): void;
+  saved(params: ParamRecord): void;
+}
+
+export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = NuovaPostazioneRoute> {
+  aree: AreaAttivita[] = [];
+  postazione_idarea: AreaAttivita | undefined = undefined;
+  tipopostazione: TipoPostazioneEntry[] = [];
+  tipo: Id | undefined = undefined;
+  modellopostazione: ModelloPostazioneEntry[] = [];
+  modello: Id | undefined = undefined;
+  prodottopostazione: ProdottoPostazioneEntry[] = [];
+  prodotto: Id | undefined = undefined;
+  postazione_nome = '';
+  postazione_idattivita: Id | undefined = undefined;
+  postazione_codice_postazione = '';
+  postazione_lat: number | '' = '';
+  postazione_lng: number | '' = '';
+
+  /** The activity was found and the form filled. */
+  pronta = false;
+  /** "Scan Code" works once the platform is ready. */
+  protected scanPronto = false;
+  /** A tap on "Avanti" or "Scan Code" while its action runs does nothing. */
+  protected readonly tap: TapGuard;
+
+  private catalogoTipi: Record<string, unknown> | undefined;
+  private catalogoModelli: Record<string, unknown> | undefined;
+  private catalogoProdotti: Record<string, unknown> | undefined;
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    readonly params: ScreenParams<R>,
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
+
+  /** The route name, for the debug log. */
+  protected abstract readonly route: R;
+
+  abstract enter(): Promise<void>;
+
+  get tipoVisibile(): boolean {
+    return isPositive(this.postazione_idarea?.id);
+  }
+
+  /** The model and the product rows alike. */
+  get modelloVisibile(): boolean {
+    return isPositive(this.tipo);
+  }
+
+  /** The product is not needed: a station can be saved without one. */
+  get avantiVisibile(): boolean {
+    return (
+      this.pronta &&
+      [
+        this.tipo,
+        this.modello,
+        this.postazione_lat,
+        this.postazione_lng,
+        this.postazione_nome,
+        this.postazione_idarea,
+        this.postazione_codice_postazione,
+      ].every(isSet)
+    );
+  }
+
+  caricaTipoPostazione(area: AreaAttivita): void {
+    this.tipopostazione = choices(this.catalogoTipi, area.Servizio);
+  }
+
+  caricaModelloEProdottoPostazione(tipo: Id): void {
+    this.modellopostazione = choices(this.catalogoModelli, tipo);
+    this.prodottopostazione = choices(this.catalogoProdotti, tipo);
+  }
+
+  /** Another area clears the type, model and product: a type belongs to one service. */
+  scegliArea(area: AreaAttivita): void {
+    const another = this.postazione_idarea === undefined || !sameId(this.postazione_idarea.id, area.id);
+    this.postazione_idarea = area;
+    this.caricaTipoPostazione(area);
+    if (another) {
+      this.tipo = undefined;
+      this.svuotaModelloEProdotto();
+    }
+  }
+
+  /** Another type clears the model and the product. */
+  scegliTipo(tipo: Id): void {
+    const another = this.tipo === undefined || !sameId(this.tipo, tipo);
+    this.tipo = tipo;
+    if (another) {
+      this.modello = undefined;
+      this.prodotto = undefined;
+    }
+    this.caricaModelloEProdottoPostazione(tipo);
+  }
+
+  /** The name as typed, never longer than a station's name may be. */
+  impostaNome(nome: string): void {
+    this.postazione_nome = capText(nome, MAX_NOME_POSTAZIONE);
+  }
+
+  scegliModello(modello: Id): void {
+    this.modello = modello;
+  }
+
+  scegliProdotto(prodotto: Id): void {
+    this.prodotto = prodotto;
+  }
+
+  private svuotaModelloEProdotto(): void {
+    this.modellopostazione = [];
+    this.prodottopostazione = [];
+    this.modello = undefined;
+    this.prodotto = undefined;
+  }
+
+  /**
+   * Fills the form for the activity; on a missing activity says so and leaves for the activity
+   * list. Returns whether the form was filled.
+   */
+  protected riempi(idattivita: Id | undefined): boolean {
+    const { store, channel } = this.ctx;
+    const attivita: Attivita | undefined = idattivita === undefined ? undefined : new ProgrammaService(this.ctx).getIntervento(idattivita);
+    if (attivita === undefined) {
+      this.ctx.log.debug(`${this.route}: activity ${String(idattivita)} is not in the stored program`);
+      dataNotFound(this.ctx);
+      return false;
+    }
+    const offline = channel.isNetworkPresent()
+      ? undefined
+      : { aree: asMap<Aree[string]>(store.readJson(AREE)), entries: readQueue(store, POSTAZIONIDAINVIARE) };
+    this.aree = (asList<AreaAttivita>(attivita.aree) ?? []).filter((a) => a !== null && typeof a === 'object');
+    this.postazione_nome = nomeProposto(attivita, offline);
+    this.postazione_idattivita = idattivita;
+    this.catalogoTipi = asMap(store.readJson(TIPO_POSTAZIONE));
+    this.catalogoModelli = asMap(store.readJson(MODELLO_POSTAZIONE));
+    this.catalogoProdotti = asMap(store.readJson(PRODOTTO_POSTAZIONE));
+    this.pronta = true;
+    return true;
+  }
+
+  /** Where "Scan Code" puts the code and the fix; `accetta` may refuse a code. */
+  protected bersaglioScan(accetta: (codice: string) => boolean = () => true): ScanTarget {
+    return {
+      takeCode: (codice) => {
+        if (!accetta(codice)) return false;
+        this.postazione_codice_postazione = codice;
+        return true;
+      },
+      takePosition: (fix) => {
+        this.postazione_lat = fix.latitude;
+        this.postazione_lng = fix.longitude;
+      },
+    };
+  }
+
+  /** The parameters of the request, in the service's order. */
+  protected parametri(extra?: [string, string]): ParamRecord {
+    const params = ParamRecord.of([
+      ['id_attivita', this.postazione_idattivita],
+      ['id_area', this.postazione_idarea?.id],
+      ['nome', capText(this.postazione_nome, MAX_NOME_POSTAZIONE)],
+      ['codice_postazione', this.postazione_codice_postazione],
+      ['latitudine_p', this.postazione_lat],
+      ['longitudine_p', this.postazione_lng],
+      ['tipo', this.tipo],
+      ['modello', this.modello],
+      ['prodotto', this.prodotto],
+      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
+    ]);
+    if (extra !== undefined) params.set(extra[0], extra[1]);
+    return params;
+  }
+
+  /**
+   * Sends the station, or keeps it in the station queue without network (the notice then stays
+   * until closed). Resolves once the outcome has been handled; undefined when the form is not
+   * complete.
+   */
+  protected async salva(dopo: DopoSalvataggio): Promise<SaveOutcome | undefined> {
+    if (!this.avantiVisibile) return undefined;
+    const params = this.parametri(dopo.extra);
+    return saveChange(this.ctx, {
+      endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
+      params,
+      offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: () => dopo.queued() },
+      success: () => {
+        void this.ctx.notices.notice(TITLE_SUCCESS, POSTAZIONE_INSERITA, { autoClose: true });
+        dopo.saved(params);
+      },
+    });
+  }
+}

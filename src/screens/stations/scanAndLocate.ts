@@ -1,0 +1,54 @@
+// "Scan Code" on the station screens: one scan of the station's QR code, then one position fix.
+
+import type { ScreenContext } from '../../app/context';
+import type { PositionFix, PositionOptions } from '../../platform/types';
+
+/** A station being created: a fresh fix, however long it takes to come. */
+export const POSIZIONE_NUOVA_POSTAZIONE: PositionOptions = { frequency: 1000, timeout: 30000, enableHighAccuracy: true };
+/** A station being edited: a fix up to 3 s old will do, within 5 s. */
+export const POSIZIONE_MODIFICA_POSTAZIONE: PositionOptions = {
+  maximumAge: 3000,
+  timeout: 5000,
+  frequency: 1000,
+  enableHighAccuracy: true,
+};
+
+export interface ScanTarget {
+  /**
+   * Takes a scanned code; returns false to refuse it, which leaves the form as it was and takes
+   * no position fix.
+   */
+  takeCode(text: string): boolean;
+  takePosition(fix: PositionFix): void;
+}
+
+/**
+ * Scans, hands over the code unless the scan was cancelled, then asks for one position fix in
+ * both cases. A failure of the scanner or of the position service goes to the debug log and
+ * leaves the form as it was. Resolves once the fix (or its failure) has been handled.
+ */
+export async function scanAndLocate(
+  ctx: Pick<ScreenContext, 'platform' | 'log'>,
+  options: PositionOptions,
+  target: ScanTarget,
+  screen: string,
+): Promise<void> {
+  const { scanner, position } = ctx.platform;
+  let scanned;
+  try {
+    scanned = await scanner.scan();
+  } catch (cause) {
+    ctx.log.debug(`${screen}: the scanner failed: ${String(cause)}`);
+    return;
+  }
+  ctx.log.debug(`${screen}: scanned ${scanned.cancelled ? '(cancelled)' : `a code (${scanned.format})`}`);
+  if (!scanned.cancelled && !target.takeCode(scanned.text)) return;
+  let fix;
+  try {
+    fix = await position.getCurrentPosition(options);
+  } catch (cause) {
+    ctx.log.debug(`${screen}: no position fix: ${String(cause)}`);
+    return;
+  }
+  target.takePosition(fix);
+}
