@@ -95,8 +95,11 @@ test('an installation gains two scanned stations, one online and one offline the
   await scan(page, screen, camera, 'E2E-OFFLINE', SECOND);
   await context.setOffline(true);
   await button(screen, 'avanti').click();
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  // The detail, built without network, says so over the station form's notice.
   await waitForScreen(page, 'Dettaglio Impianto');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
+  await acceptNotice(page);
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   await acceptNotice(page);
   expect(JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]')).toHaveLength(1);
   expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).not.toContain('E2E-OFFLINE');

@@ -1,0 +1,191 @@
+// The activity detail on the reference service: the buttons of each state, starting and ending an
+// installation, starting a visit without network and resuming it online and offline. Queued
+// changes are put into the app's store as the screens that make them would leave them there.
+
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
+import { recordTimeline, timeline } from '../fixtures/recorders';
+import { changeDatabase } from '../fixtures/service';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, waitForScreen } from '../fixtures/ui';
+
+const OFFLINE_LOCAL = { title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' };
+const OFFLINE_SAVED = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
+const UPDATED = { title: 'Successo!', text: 'Attività aggiornata con successo!' };
+
+/** Signs in as the demo technician, recording the notices; returns the employee hash of the sign-in. */
+async function signInWithHash(page: Page): Promise<string> {
+  await recordTimeline(page);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/login.php'));
+  await page.goto('./');
+  await login(page);
+  const { dipendente } = (await (await answer).json()) as { dipendente: { iddipendentehash: string } };
+  await waitForScreen(page, 'Attività');
+  await dismissAutoClosingNotice(page);
+  return dipendente.iddipendentehash;
+}
+
+/** Every notice opened so far, in order. */
+async function noticesSeen(page: Page): Promise<{ title: string; text?: string }[]> {
+  return (await timeline(page)).filter((e) => e.kind === 'notice-open').map(({ title, text }) => ({ title, text }));
+}
+
+async function openActivity(page: Page, idattivita: number): Promise<Locator> {
+  await currentScreen(page).locator(`ion-item[data-idattivita="${idattivita}"]`).click();
+  return waitForScreen(page, 'Dettaglio Impianto');
+}
+
+function buttons(screen: Locator): Locator {
+  return screen.locator('.pulsanti ion-button');
+}
+
+function button(screen: Locator, text: string): Locator {
+  return screen.locator('.pulsanti ion-button', { hasText: text });
+}
+
+/** The activity list, come in as the root of the history (no back button). */
+async function backOnTheList(page: Page): Promise<Locator> {
+  const list = await waitForScreen(page, 'Attività');
+  await expect(backButton(page)).toBeHidden();
+  return list;
+}
+
+/** Waits until a service worker controls the page, so the app's screens load without network. */
+async function waitForServiceWorker(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await waitForScreen(page, 'Attività');
+  }
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+}
+
+const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Rome' });
+
+test('an installation: started online, its stations listed and ended after the queued station has reached the service', async ({ page, app, putQueuedChanges }) => {
+  const hash = await signInWithHash(page);
+
+  let detail = await openActivity(page, 7);
+  await expect(buttons(detail)).toHaveText(['Inizia Installazione']);
+  await button(detail, 'Inizia Installazione').click();
+  await backOnTheList(page);
+  expect((await noticesSeen(page)).at(-1)).toEqual(UPDATED);
+  await dismissAutoClosingNotice(page);
+  detail = await openActivity(page, 7);
+  await expect(buttons(detail)).toHaveText(['Aggiungi Postazione']);
+  expect(changeDatabase(app, (db) => db.prepare('SELECT statoattivita, data_inizio FROM activities WHERE id = 7').get())).toEqual({
+    statoattivita: 'in_corso',
+    data_inizio: today(),
+  });
+  await page.goBack();
+  await waitForScreen(page, 'Attività');
+
+  // A station of installation 100 saved without network, then the end with the network back.
+  const code = 'VLQ-E2E-0641';
+  const station = `iddipendentehash=${hash}&id_attivita=100&id_area=31&nome=64-05&codice_postazione=${code}&latitudine_p=43.866&longitudine_p=11.117&tipo=1&modello=11&prodotto=101`;
+  await putQueuedChanges({ [STATION_QUEUE]: [station] });
+  detail = await openActivity(page, 100);
+  await expect(buttons(detail)).toHaveText(['Aggiungi Postazione', 'Termina Installazione', 'Mappa Impianto', 'Elenco Postazioni (4)']);
+  await button(detail, 'Elenco Postazioni').click();
+  await expect(detail.locator('ion-list-header')).toHaveText('Elenco Postazioni (4)');
+  await expect(detail.locator('ion-item.postazione').first()).toContainText('Codice: VLQ-064001');
+
+  const order: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(aggiungipostazione|modificainstallazione)\.php/.test(r.url())) order.push(`request ${new URL(r.url()).pathname.split('/').pop()}`);
+  });
+  page.on('requestfinished', (r) => {
+    if (/\/(aggiungipostazione|modificainstallazione)\.php/.test(r.url())) order.push(`answer ${new URL(r.url()).pathname.split('/').pop()}`);
+  });
+  await button(detail, 'Termina Installazione').click();
+  await button(detail, 'Termina Installazione').click({ timeout: 2000 }).catch(() => {});
+  await backOnTheList(page);
+  expect((await noticesSeen(page)).at(-1)).toEqual(UPDATED);
+  expect(order).toEqual([
+    'request aggiungipostazione.php',
+    'answer aggiungipostazione.php',
+    'request modificainstallazione.php',
+    'answer modificainstallazione.php',
+  ]);
+  const held = changeDatabase(app, (db) => ({
+    activity: db.prepare('SELECT statoattivita FROM activities WHERE id = 100').get(),
+    station: db.prepare('SELECT nome, latitudine, longitudine FROM stations WHERE codice_postazione = ?').all(code),
+  }));
+  expect(held).toEqual({ activity: { statoattivita: 'conclusa' }, station: [{ nome: '64-05', latitudine: 43.866, longitudine: 11.117 }] });
+});
+
+test('a visit started offline, replayed, then resumed: not on the phone yet offline, online from the service, then offline from the store', async ({ page, context }) => {
+  await signInWithHash(page);
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  let detail = await openActivity(page, 23);
+  expect(await noticeText(page)).toEqual(OFFLINE_LOCAL);
+  await acceptNotice(page);
+  await expect(buttons(detail)).toHaveText(['Inizia Visita']);
+  await button(detail, 'Inizia Visita').click();
+  await backOnTheList(page);
+  const seen = await noticesSeen(page);
+  expect(seen).toContainEqual(OFFLINE_SAVED);
+  await acceptNotice(page);
+  await dismissAutoClosingNotice(page);
+
+  await context.setOffline(false);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  const sync = await waitForScreen(page, 'Sincro');
+  await expect(sync.locator('[data-count="attivita"]')).toHaveText('Attività da sincronizzare: 1');
+  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
+  await waitForScreen(page, 'Attività');
+  await expect(currentScreen(page).locator('ion-item[data-idattivita="23"]')).toContainText('In corso');
+
+  detail = await openActivity(page, 23);
+  await expect(buttons(detail)).toHaveText(['Riprendi Visita']);
+  await context.setOffline(true);
+  await button(detail, 'Riprendi Visita').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Visita non disponibile sul telefono!' });
+  await acceptNotice(page);
+  await expect(currentScreen(page).locator('ion-title')).toHaveText('Dettaglio Impianto');
+
+  await context.setOffline(false);
+  await button(detail, 'Riprendi Visita').click();
+  await waitForScreen(page, 'Visita');
+  await expect(backButton(page)).toBeVisible();
+  await page.goBack();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await expect(buttons(detail)).toHaveText(['Riprendi Visita']);
+
+  await context.setOffline(true);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) sent.push(r.url());
+  });
+  await button(detail, 'Riprendi Visita').click();
+  expect(await noticeText(page)).toEqual(OFFLINE_LOCAL);
+  await waitForScreen(page, 'Visita');
+  await expect(backButton(page)).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
+test('resuming online sends the inspections saved offline first, so the service’s copy of the visit holds them', async ({ page, app, putQueuedChanges }) => {
+  const hash = await signInWithHash(page);
+  // The demo visit in progress, and one of its stations still to be inspected.
+  const program = (await fetch(new URL(`programma.php?iddipendentehash=${encodeURIComponent(hash)}`, app.apiUrl)).then((r) => r.json())) as {
+    attivita: Record<string, { codice_visita: string }>;
+  };
+  const codice = program.attivita['12']!.codice_visita;
+  const ispezione = `${codice}|VLQ-057002`;
+  await putQueuedChanges({
+    [INSPECTION_QUEUE]: [
+      `codice_visita=${codice}&codice_ispezione=${encodeURIComponent(ispezione)}&stato_postazione=Mancante&data_ispezione=${today()}+10%3A00%3A00&iddipendentehash=${hash}`,
+    ],
+  });
+
+  const detail = await openActivity(page, 12);
+  const fetched = page.waitForResponse((r) => r.url().includes('/getVisita.php'));
+  await button(detail, 'Riprendi Visita').click();
+  const visita = (await (await fetched).json()) as { nuovavisita: { ispezioni: Record<string, { stato_postazione: string }> } };
+  expect(visita.nuovavisita.ispezioni[ispezione]?.stato_postazione).toBe('Mancante');
+  await waitForScreen(page, 'Visita');
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  const sync = await waitForScreen(page, 'Sincro');
+  await expect(sync.locator('[data-count="ispezioni"]')).toHaveText('Ispezioni da sincronizzare: 0');
+});

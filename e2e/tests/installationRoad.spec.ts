@@ -1,0 +1,152 @@
+// One installation from start to end as a technician goes through it, on the reference service:
+// started, given two stations by scanning (one online, one offline and then synchronised), one of
+// them edited with a rescan, shown on the map, and ended. The demo installation 7 (site 61) starts
+// with no station.
+
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { mapsRecord } from '../fixtures/mapsStub';
+import { changeDatabase } from '../fixtures/service';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+
+const INSTALLAZIONE = 7;
+const SITE = 61;
+const FIRST = { latitude: 43.7801, longitude: 11.2301 };
+const SECOND = { latitude: 43.7803, longitude: 11.2305 };
+const MOVED = { latitude: 43.7807, longitude: 11.2309 };
+const PHONE = { latitude: 43.781, longitude: 11.231 };
+
+function field(screen: Locator, name: string): Locator {
+  return screen.locator(`[data-field="${name}"] input`);
+}
+
+/** Opens a choice of the station form and picks its first option. */
+async function chooseFirst(page: Page, screen: Locator, name: string): Promise<void> {
+  await screen.locator(`ion-select[data-field="${name}"]`).click();
+  await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** "Scan Code" with the fake camera showing `code`, the phone at `at`. */
+async function scan(page: Page, screen: Locator, camera: { show(text: string): void }, code: string, at: typeof FIRST) {
+  await page.context().setGeolocation(at);
+  camera.show(code);
+  await screen.locator('[data-action="scan"]').click();
+  await expect(field(screen, 'codice')).toHaveValue(code);
+  await expect(field(screen, 'lat')).toHaveValue(String(at.latitude));
+}
+
+function detailButton(screen: Locator, text: string): Locator {
+  return screen.locator('.pulsanti ion-button', { hasText: text });
+}
+
+/** A new station from the detail's "Aggiungi Postazione": choices, scan, and the form ready to save. */
+async function newStation(page: Page, detail: Locator, camera: { show(text: string): void }, code: string, at: typeof FIRST): Promise<Locator> {
+  await detailButton(detail, 'Aggiungi Postazione').click();
+  const form = await waitForScreen(page, 'Aggiungi Postazione');
+  for (const name of ['area', 'tipo', 'modello']) await chooseFirst(page, form, name);
+  await scan(page, form, camera, code, at);
+  return form;
+}
+
+test('an installation started, given two scanned stations (one offline), one edited, mapped and ended', async ({ page, context, app, camera }) => {
+  await context.route('**/settings.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
+  );
+  await signIn(page);
+
+  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  let detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detailButton(detail, 'Inizia Installazione').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+  await waitForScreen(page, 'Attività');
+  await dismissAutoClosingNotice(page);
+  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
+
+  // The first station online: the detail comes back with it.
+  let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST);
+  await form.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await dismissAutoClosingNotice(page);
+  await expect(detail.locator('.pulsanti ion-button')).toHaveText([
+    'Aggiungi Postazione',
+    'Termina Installazione',
+    'Mappa Impianto',
+    'Elenco Postazioni (1)',
+  ]);
+
+  // The second one without network: kept in the station queue, then synchronised.
+  form = await newStation(page, detail, camera, 'E2E-ROAD-2', SECOND);
+  await context.setOffline(true);
+  await form.locator('[data-action="avanti"]').click();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
+  await acceptNotice(page);
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  await acceptNotice(page);
+  await context.setOffline(false);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  const sync = await waitForScreen(page, 'Sincro');
+  await expect(sync.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 1');
+  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
+  await waitForScreen(page, 'Attività');
+  await expect
+    .poll(() => changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) AS n FROM stations WHERE site_id = ?').get(SITE)))
+    .toEqual({ n: 2 });
+
+  // The list of the freshly fetched detail, and the second station edited with a rescan.
+  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detailButton(detail, 'Elenco Postazioni (2)').click();
+  await detail.locator('ion-item.postazione[data-codice="E2E-ROAD-2"]').click();
+  const edit = await waitForScreen(page, 'Modifica Postazione');
+  await expect(backButton(page)).toBeVisible();
+  await expect(field(edit, 'codice')).toHaveValue('E2E-ROAD-2');
+  await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
+  await edit.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await dismissAutoClosingNotice(page);
+
+  // The map: two stations and the phone, one info window.
+  await context.setGeolocation(PHONE);
+  await detailButton(detail, 'Mappa Impianto').click();
+  const map = await waitForScreen(page, 'Mappa');
+  const markers = map.locator('.maps-stub-marker');
+  await expect(markers).toHaveCount(3);
+  await expect(markers).toHaveText([`${SITE}-01`, `${SITE}-02`, 'Sono qui']);
+  await markers.nth(0).click();
+  await markers.nth(1).click();
+  await expect(map.locator('.maps-stub-infowindow')).toHaveCount(1);
+  await expect(map.locator('.maps-stub-infowindow')).toHaveText(`${SITE}-02E2E-ROAD-2B`);
+  const record = await mapsRecord(page);
+  expect(record?.infoWindows).toHaveLength(1);
+  expect(record?.markers.map((m) => m.position)).toEqual([
+    { lat: FIRST.latitude, lng: FIRST.longitude },
+    { lat: MOVED.latitude, lng: MOVED.longitude },
+    { lat: PHONE.latitude, lng: PHONE.longitude },
+  ]);
+
+  await page.goBack();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detailButton(detail, 'Termina Installazione').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+  await waitForScreen(page, 'Attività');
+  await expect(backButton(page)).toBeHidden();
+
+  expect(
+    changeDatabase(app, (db) => ({
+      activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').get(INSTALLAZIONE),
+      stations: db.prepare('SELECT codice_postazione, latitudine, longitudine FROM stations WHERE site_id = ? ORDER BY id').all(SITE),
+    })),
+  ).toEqual({
+    activity: { statoattivita: 'conclusa' },
+    stations: [
+      { codice_postazione: 'E2E-ROAD-1', latitudine: FIRST.latitude, longitudine: FIRST.longitude },
+      { codice_postazione: 'E2E-ROAD-2B', latitudine: MOVED.latitude, longitudine: MOVED.longitude },
+    ],
+  });
+});

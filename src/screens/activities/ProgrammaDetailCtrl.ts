@@ -1,0 +1,301 @@
+// One activity of the program: its card, its stations, and the state changes it allows now
+// (start, resume a visit, end an installation), online or through the activity queue.
+
+import type { ScreenContext } from '../../app/context';
+import { OFFLINE_LOCAL_DATA, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import type { ScreenParams } from '../../app/routeTable';
+import { saveChange } from '../../app/saveChange';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
+import { ParamRecord, serializeData } from '../../service/encoding';
+import { failureText, isSuccess, type Answer } from '../../service/envelope';
+import { ProgrammaService } from '../../service/programmaService';
+import { loadQueues } from '../../service/queues';
+import { ENDPOINT_ATTIVITA, sincronizza } from '../../service/sincronizza';
+import { getDateTime, getDateTimeIspezione } from '../../service/timestamps';
+import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA, VISITE } from '../../store/keys';
+import { asList, asMap, asRecord, idValue } from '../../store/order';
+import type { Attivita, Id, Postazione, Visita, Visite } from '../../store/records';
+
+export const ENDPOINT_VISITA = 'getVisita.php';
+
+/** The tap guard's one name for the screen's actions. */
+const AZIONE = 'attivita';
+
+export const ATTIVITA_AGGIORNATA = 'Attività aggiornata con successo!';
+export const RIPRENDI_SENZA_ID = 'Errore: riprendivisitafunc taskindex undefined';
+export const VISITA_NON_DISPONIBILE = 'Connessione di rete assente! Visita non disponibile sul telefono!';
+
+export const STATO_DA_FARE = 'da_fare';
+export const STATO_IN_CORSO = 'in_corso';
+export const STATO_CONCLUSA = 'conclusa';
+export const TIPO_INSTALLAZIONE = 'Installazione';
+export const TIPO_VISITA = 'Visita';
+
+/** The buttons of the card, in the order they are shown. */
+export const PULSANTI = [
+  'iniziaInstallazione',
+  'iniziaVisita',
+  'riprendiVisita',
+  'aggiungiPostazione',
+  'terminaInstallazione',
+  'mappaImpianto',
+  'elencoPostazioni',
+] as const;
+export type Pulsante = (typeof PULSANTI)[number];
+
+export const TESTI_PULSANTI: Readonly<Record<Exclude<Pulsante, 'elencoPostazioni'>, string>> = {
+  iniziaInstallazione: 'Inizia Installazione',
+  iniziaVisita: 'Inizia Visita',
+  riprendiVisita: 'Riprendi Visita',
+  aggiungiPostazione: 'Aggiungi Postazione',
+  terminaInstallazione: 'Termina Installazione',
+  mappaImpianto: 'Mappa Impianto',
+};
+
+export function elencoPostazioniTesto(count: number): string {
+  return `Elenco Postazioni (${count})`;
+}
+
+/** The activity as shown: empty until read, plus whether its station list is open. */
+export type AttivitaMostrata = Partial<Attivita> & { showelenco: boolean };
+
+function postazioniOf(attivita: Partial<Attivita>): Postazione[] {
+  return (asList(attivita.elencopostazioni) ?? []).filter((p): p is Postazione => asRecord(p) !== undefined);
+}
+
+/** Which buttons an activity offers, by its kind, its state code and its number of stations. */
+export function pulsantiPer(attivita: Partial<Attivita>): Pulsante[] {
+  const { tipo, statoattivita: stato } = attivita;
+  const installazione = tipo === TIPO_INSTALLAZIONE;
+  const conPostazioni = postazioniOf(attivita).length > 0;
+  const shown: Record<Pulsante, boolean> = {
+    iniziaInstallazione: stato === STATO_DA_FARE && installazione,
+    iniziaVisita: stato === STATO_DA_FARE && tipo === TIPO_VISITA,
+    riprendiVisita: stato === STATO_IN_CORSO && tipo === TIPO_VISITA,
+    aggiungiPostazione: installazione && stato === STATO_IN_CORSO,
+    terminaInstallazione: stato === STATO_IN_CORSO && conPostazioni && installazione,
+    mappaImpianto: installazione && conPostazioni,
+    elencoPostazioni: installazione && conPostazioni,
+  };
+  return PULSANTI.filter((p) => shown[p]);
+}
+
+export class ProgrammaDetailCtrl {
+  /** The screen's activity id, as the route gave it. */
+  readonly idattivita: string | undefined;
+  attivita: AttivitaMostrata = { showelenco: false };
+  /**
+   * One guard for every button of the card and every row of the list: while a state change is
+   * out, or its navigation under way, no other action starts (a map opened meanwhile would be
+   * left again when the change's answer leads to the list).
+   */
+  private readonly tap: TapGuard;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams<'programma-detail'> = { param1: undefined },
+  ) {
+    this.idattivita = params.param1;
+    this.tap = tapGuard(ctx.nav);
+  }
+
+  get postazioni(): Postazione[] {
+    return postazioniOf(this.attivita);
+  }
+
+  get pulsanti(): Pulsante[] {
+    return pulsantiPer(this.attivita);
+  }
+
+  get elencoTesto(): string {
+    return elencoPostazioniTesto(this.postazioni.length);
+  }
+
+  mostra(pulsante: Pulsante): boolean {
+    return this.pulsanti.includes(pulsante);
+  }
+
+  async enter(): Promise<void> {
+    const { notices, channel } = this.ctx;
+    if (!channel.isNetworkPresent()) {
+      void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
+      this.mostraAttivita();
+      return;
+    }
+    // Until the program arrives, and for good without an answer, the card stays empty.
+    if ((await this.service().getProgramma()) !== undefined) this.mostraAttivita();
+  }
+
+  toggle_elenco(): void {
+    this.attivita.showelenco = !this.attivita.showelenco;
+  }
+
+  /** "Inizia Installazione" and "Inizia Visita". */
+  IniziaInstallazioneoVisitaFunc(): Promise<void> {
+    return this.tap(AZIONE, () => this.inizia());
+  }
+
+  private async inizia(): Promise<void> {
+    const attivita = this.leggiAttivita();
+    if (attivita === undefined) return;
+    if (attivita.data_inizio === null || attivita.data_inizio === undefined) {
+      attivita.data_inizio = getDateTime(this.ctx.clock);
+      attivita.ora_inizio = getDateTimeIspezione(this.ctx.clock);
+    }
+    const params = ParamRecord.of([
+      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
+      ['data_inizio', attivita.data_inizio],
+      ['ora_inizio', attivita.ora_inizio],
+      ['stato', STATO_IN_CORSO],
+      ['id_attivita', this.idattivita],
+      ['id_sede', attivita.id_sede],
+      ['tipo', attivita.tipo],
+    ]);
+    await saveChange(this.ctx, {
+      endpoint: ENDPOINT_ATTIVITA,
+      params,
+      offline: { queue: ATTIVITADAINVIARE, autoClose: true, then: () => this.tornaAlProgramma() },
+      success: (answer) => {
+        void this.ctx.notices.notice(TITLE_SUCCESS, ATTIVITA_AGGIORNATA, { autoClose: true });
+        this.conservaVisita(answer);
+        this.tornaAlProgramma();
+      },
+    });
+  }
+
+  /**
+   * "Termina Installazione". Online, the queued changes go first: the end is sent once their
+   * replay has finished, so it cannot reach the service before the stations it closes.
+   */
+  FinisciInstallazioneFunc(): Promise<void> {
+    return this.tap(AZIONE, () => this.finisci());
+  }
+
+  private async finisci(): Promise<void> {
+    const attivita = this.leggiAttivita();
+    if (attivita === undefined) return;
+    const stamp = getDateTimeIspezione(this.ctx.clock);
+    const params = ParamRecord.of([
+      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
+      ['data_fine', stamp],
+      ['ora_fine', stamp],
+      ['data_inizio', attivita.data_inizio],
+      ['stato', STATO_CONCLUSA],
+      ['id_attivita', this.idattivita],
+    ]);
+    if (this.ctx.channel.isNetworkPresent()) await sincronizza(this.ctx, loadQueues(this.ctx.store));
+    await saveChange(this.ctx, {
+      endpoint: ENDPOINT_ATTIVITA,
+      params,
+      offline: { queue: ATTIVITADAINVIARE, autoClose: true, then: () => this.tornaAlProgramma() },
+      success: () => {
+        void this.ctx.notices.notice(TITLE_SUCCESS, ATTIVITA_AGGIORNATA, { autoClose: true });
+        this.tornaAlProgramma();
+      },
+    });
+  }
+
+  /**
+   * "Riprendi Visita". Online, the queued changes are replayed first and the visit fetched when
+   * that has finished, so inspections saved offline are in the service's copy that replaces the
+   * stored one. Offline, a visit the phone holds is opened from the store.
+   */
+  RiprendiVisitaFunc(idattivita: Id | undefined): Promise<void> {
+    return this.tap(AZIONE, () => this.riprendi(idattivita));
+  }
+
+  private async riprendi(idattivita: Id | undefined): Promise<void> {
+    const { store, channel, notices, nav } = this.ctx;
+    if (!(idValue(idattivita) > 0)) {
+      void notices.notice(TITLE_ERROR, RIPRENDI_SENZA_ID);
+      return;
+    }
+    const attivita = this.service().getIntervento(idattivita);
+    if (attivita === undefined) return;
+    const codice = attivita.codice_visita;
+    if (!channel.isNetworkPresent()) {
+      if (typeof codice === 'string' && Object.hasOwn(asMap(store.readJson(VISITE)) ?? {}, codice)) {
+        void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
+        nav.go('visita-detail', { param1: codice });
+      } else {
+        void notices.notice(TITLE_WARNING, VISITA_NON_DISPONIBILE);
+      }
+      return;
+    }
+    await sincronizza(this.ctx, loadQueues(store));
+    const params = ParamRecord.of([
+      ['codice_visita', codice],
+      ['iddipendentehash', store.read(IDDIPENDENTEHASH)],
+    ]);
+    const answer = await channel.get(ENDPOINT_VISITA, serializeData(params));
+    if (answer === undefined) return;
+    if (!isSuccess(answer)) {
+      void notices.notice(TITLE_ERROR, failureText(answer));
+      return;
+    }
+    if (this.conservaVisita(answer)) nav.go('visita-detail', { param1: codice });
+  }
+
+  aggiungipostazioneFunc(): Promise<void> {
+    return this.tap(AZIONE, () => {
+      this.consegnaAttivita();
+      this.ctx.nav.go('aggiungipostazione');
+    });
+  }
+
+  viewMapFunc(): Promise<void> {
+    return this.tap(AZIONE, () => {
+      this.consegnaAttivita();
+      this.ctx.nav.go('map');
+    });
+  }
+
+  /** A row of the station list: its editing screen. */
+  modificaPostazione(postazione: Postazione): Promise<void> {
+    return this.tap(AZIONE, () =>
+      this.ctx.nav.go('modificapostazione', {
+        idattivita: this.attivita.idattivita,
+        codicepostazione: postazione.codice_postazione,
+      }),
+    );
+  }
+
+  private service(): ProgrammaService {
+    return new ProgrammaService(this.ctx);
+  }
+
+  /** A fresh copy of the screen's activity from the stored program. */
+  private leggiAttivita(): Attivita | undefined {
+    return this.service().getIntervento(this.idattivita);
+  }
+
+  private mostraAttivita(): void {
+    this.attivita = { ...(this.leggiAttivita() ?? {}), showelenco: false };
+  }
+
+  private consegnaAttivita(): void {
+    if (this.idattivita !== undefined) this.ctx.store.write(TMP_IDATTIVITA, this.idattivita);
+  }
+
+  private tornaAlProgramma(): void {
+    this.ctx.nav.goRoot('programma');
+  }
+
+  /**
+   * Stores an answer's `nuovavisita` in `visite` under its own code, replacing the one stored
+   * there. Returns false, storing nothing, when the answer carries no visit with a code.
+   */
+  private conservaVisita(answer: Answer): boolean {
+    const visita = asRecord(answer.nuovavisita) as Visita | undefined;
+    if (visita === undefined) return false;
+    const codice = visita.codice_visita;
+    if (typeof codice !== 'string' || codice === '') {
+      this.ctx.log.debug('nuovavisita without codice_visita: not stored');
+      return false;
+    }
+    const visite: Visite = asMap<Visita>(this.ctx.store.readJson(VISITE)) ?? {};
+    visite[codice] = visita;
+    this.ctx.store.writeJson(VISITE, visite);
+    return true;
+  }
+}

@@ -1,0 +1,105 @@
+// The station map: one installation's stations (red) and the phone (blue) on a road map, one
+// shared info window, the view fitted to all of them. Made once per entry, at the phone's fix.
+
+import type { ScreenContext } from '../../app/context';
+import type { ScreenParams } from '../../app/routeTable';
+import type { InfoWindowContent, LatLng, MapView, PositionOptions } from '../../platform/types';
+import { ProgrammaService } from '../../service/programmaService';
+import { TMP_IDATTIVITA } from '../../store/keys';
+import { asList, asRecord } from '../../store/order';
+import type { Attivita, Postazione } from '../../store/records';
+
+export const SONO_QUI = 'Sono qui';
+
+export const POSITION_OPTIONS: PositionOptions = { frequency: 1000, timeout: 30000, enableHighAccuracy: true };
+
+/**
+ * A stored latitude or longitude: a number as it is; a text read as a decimal number from its
+ * start (leading blanks skipped) as far as it forms one. Undefined when there is none.
+ */
+export function leggiCoordinata(value: unknown): number | undefined {
+  const read = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN;
+  return Number.isFinite(read) ? read : undefined;
+}
+
+/** A station's position, or undefined when either coordinate does not read as a number. */
+export function posizioneDi(postazione: Postazione): LatLng | undefined {
+  const lat = leggiCoordinata(postazione.latitudine_p);
+  const lng = leggiCoordinata(postazione.longitudine_p);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+const testo = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export class MapCtrl {
+  /** The map area: the device screen's size in pixels. */
+  mappage = { width: 0, height: 0 };
+  /** The installation shown; undefined when `tmp_idattivita` names no stored activity. */
+  taskmap: Attivita | undefined = undefined;
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams<'map'> = {},
+    /** The element the page renders the map into, once it is there. */
+    private readonly mapArea: () => unknown = () => undefined,
+  ) {}
+
+  /** Resolves once the map is made, or it is known that none will be. */
+  async enter(): Promise<void> {
+    const { platform, store, log, settings } = this.ctx;
+    this.mappage = { width: platform.screen.width(), height: platform.screen.height() };
+    const id = store.read(TMP_IDATTIVITA);
+    this.taskmap = new ProgrammaService(this.ctx).getIntervento(id);
+    await platform.ready();
+    let fix;
+    try {
+      fix = await platform.position.getCurrentPosition(POSITION_OPTIONS);
+    } catch (cause) {
+      log.debug(`map: no position fix: ${cause instanceof Error ? cause.message : String(cause)}`);
+      return;
+    }
+    // The library loads once, at start (never without a key); this waits for that load if it
+    // has not finished yet, and asks for nothing new.
+    const key = settings.chiavemappa;
+    if (key.trim() === '' || !(await platform.map.load(key))) {
+      log.debug('map: the map service is unavailable');
+      return;
+    }
+    const area = this.mapArea();
+    if (area === undefined || area === null) {
+      log.debug('map: the screen has no map area');
+      return;
+    }
+    const center = { lat: fix.latitude, lng: fix.longitude };
+    // Kept out of the controller's state, so the page's reactivity never wraps the service's objects.
+    let map: MapView;
+    try {
+      map = platform.map.createMap(area, center);
+    } catch (cause) {
+      log.debug(`map: not made: ${cause instanceof Error ? cause.message : String(cause)}`);
+      return;
+    }
+    this.setMarkers(map, fix.latitude, fix.longitude);
+  }
+
+  /** Places every station's marker and the phone's, and fits the view to all of them. */
+  setMarkers(map: MapView, lat: number, lng: number): void {
+    const bounds: LatLng[] = [];
+    const place = (position: LatLng, title: string, colour: 'red' | 'blue', content: InfoWindowContent) => {
+      map.addMarker({ position, title, colour, onTap: () => map.showInfoWindow(content, position) });
+      bounds.push(position);
+    };
+    for (const entry of asList(this.taskmap?.elencopostazioni) ?? []) {
+      const postazione = asRecord(entry) as Postazione | undefined;
+      if (postazione === undefined) continue;
+      const position = posizioneDi(postazione);
+      if (position === undefined) {
+        this.ctx.log.debug(`map: station ${testo(postazione.codice_postazione)} has no position; not shown`);
+        continue;
+      }
+      const nome = testo(postazione.nome);
+      place(position, nome, 'red', { heading: nome, paragraphs: [testo(postazione.codice_postazione)] });
+    }
+    place({ lat, lng }, SONO_QUI, 'blue', { heading: SONO_QUI });
+    map.fitBounds(bounds);
+  }
+}
