@@ -20,7 +20,7 @@ export default class CountsReporter implements Reporter {
     const failed = outcomes.filter((o) => o === 'unexpected').length;
     const skipped = outcomes.length - passed - failed;
     if (passed + failed === 0) console.log('e2e: no browser test ran');
-    console.log(`e2e: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} not run` : ''}`);
+    console.log(`e2e: ${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
     if (passed + failed === 0) return { status: 'failed' };
     return undefined;
   }

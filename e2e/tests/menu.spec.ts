@@ -84,7 +84,7 @@ test('signed in, each entry opens its screen as a new root; the entry of the scr
   }
 });
 
-/** A visit as resuming it stores it, for the screen that adds a station found during the visit. */
+/** A visit as resuming it stores it, for the visit detail and the screen that adds a station found during the visit. */
 const VISIT = { 'V-MENU': { codice_visita: 'V-MENU', id_attivita: 12, ispezioni: {} } };
 
 /**
@@ -95,7 +95,7 @@ const VISIT = { 'V-MENU': { codice_visita: 'V-MENU', id_attivita: 12, ispezioni:
 const SCREENS: { path: string; title: string; entry: string; store?: Record<string, string> }[] = [
   { path: '/programma', title: 'Attività', entry: 'Sincronizzazione' },
   { path: '/programma-detail?param1=7', title: 'Dettaglio Impianto', entry: 'Attività' },
-  { path: '/visita-detail?param1=12', title: 'Visita', entry: 'Attività' },
+  { path: '/visita-detail?param1=V-MENU', title: 'Visita', entry: 'Attività', store: { visite: JSON.stringify(VISIT) } },
   {
     path: '/aggiungipostazionedavisita?visitaIndex=V-MENU',
     title: 'Aggiungi Postazione',

@@ -1,0 +1,161 @@
+// The visit detail against the reference service: a visit in progress resumed from its activity,
+// its pending stations, and station codes scanned through the fake camera.
+
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { changeDatabase, serviceProgram, type App } from '../fixtures/service';
+import { acceptNotice, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+
+/** The demo visit in progress ("Panificio Rossi"): stations 2, 4 and 6 still to inspect, 7 installed during it. */
+const VISIT_ACTIVITY = 12;
+const PENDING = ['VLQ-057002', 'VLQ-057004', 'VLQ-057006'];
+const INSTALLED_NOW = 'VLQ-057007';
+const INSPECTED = 'VLQ-057001';
+
+/** Signs in, opens the visit's activity and resumes it; returns the visit detail and the visit code. */
+async function resumeVisit(page: Page): Promise<{ screen: Locator; codiceVisita: string }> {
+  await signIn(page);
+  await currentScreen(page).locator(`ion-item.attivita[data-idattivita="${VISIT_ACTIVITY}"]`).click();
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
+  const screen = await waitForScreen(page, 'Visita');
+  const codiceVisita = new URL(page.url()).searchParams.get('param1') ?? '';
+  expect(codiceVisita).not.toBe('');
+  return { screen, codiceVisita };
+}
+
+function pendingRows(screen: Locator): Locator {
+  return screen.locator('[data-da-visionare] ion-item[data-codice]');
+}
+
+async function openPendingList(screen: Locator): Promise<void> {
+  await screen.locator('[data-toggle]').click();
+  await expect(screen.locator('[data-da-visionare]')).toBeVisible();
+}
+
+async function scanWith(page: Page, camera: { show(text: string): void }, code: string): Promise<void> {
+  camera.show(code);
+  await currentScreen(page).locator('[data-scan]').click();
+}
+
+/** The demo visit's site in the service's database. */
+const VISIT_SITE = 57;
+
+function serviceHoldsCode(app: App, code: string): boolean {
+  return changeDatabase(app, (db) =>
+    Boolean(db.prepare('SELECT 1 FROM stations WHERE site_id = ? AND codice_postazione = ?').get(VISIT_SITE, code)),
+  );
+}
+
+test('a resumed visit shows its customer, its site and the pending stations in the service order', async ({ page, app }) => {
+  const { attivita } = await serviceProgram(app);
+  const activity = attivita[String(VISIT_ACTIVITY)];
+  const { screen } = await resumeVisit(page);
+  await expect(screen.locator('[data-cliente]')).toHaveText(`Cliente: ${activity?.nome_cliente}`);
+  await expect(screen.locator('[data-sede]')).toHaveText(`Sede: ${activity?.sede}`);
+  await expect(screen.locator('[data-toggle]')).toHaveText(`Postazioni da visionare (${PENDING.length})`);
+  await expect(screen.locator('[data-termina]')).toHaveCount(0);
+  await expect(screen.locator('[data-da-visionare]')).toHaveCount(0);
+
+  await openPendingList(screen);
+  await expect(screen.locator('[data-da-visionare] ion-item-divider')).toHaveText(`Da Visionare (${PENDING.length})`);
+  await expect(pendingRows(screen)).toHaveCount(PENDING.length);
+  expect(await pendingRows(screen).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-codice')))).toEqual(PENDING);
+  const lines = await pendingRows(screen).first().locator('p').allTextContents();
+  expect(lines.map((l) => l.replace(/:.*/, ':'))).toEqual(['Servizio:', 'Nome:', 'Codice:', 'Stato:']);
+  expect(lines.slice(2)).toEqual([`Codice: ${PENDING[0]}`, 'Stato: Ancora da Visionare']);
+
+  // A reload builds the screen again from the stored visit, its list closed.
+  await page.reload();
+  const again = await waitForScreen(page, 'Visita');
+  await expect(again.locator('[data-toggle]')).toHaveText(`Postazioni da visionare (${PENDING.length})`);
+  await expect(again.locator('[data-da-visionare]')).toHaveCount(0);
+});
+
+test('scanning a station of the visit opens its inspection in scan mode, also an inspected one; back rebuilds the detail', async ({
+  page,
+  camera,
+}) => {
+  const { codiceVisita } = await resumeVisit(page);
+  for (const code of [PENDING[1]!, INSPECTED]) {
+    await scanWith(page, camera, code);
+    await waitForScreen(page, 'Visita Postazione');
+    const params = new URL(page.url()).searchParams;
+    expect([params.get('fromscan'), params.get('visitaIndex'), params.get('codiceispezione')]).toEqual([
+      'true',
+      codiceVisita,
+      `${codiceVisita}|${code}`,
+    ]);
+    await currentScreen(page).locator('ion-header ion-back-button').click();
+    await waitForScreen(page, 'Visita');
+  }
+});
+
+test('a station installed during this visit is refused with a notice; an unknown code leads to adding it where the phone is', async ({
+  page,
+  camera,
+  context,
+}) => {
+  const { codiceVisita } = await resumeVisit(page);
+  await scanWith(page, camera, INSTALLED_NOW);
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Hai appena installato questa postazione, potrai visionarla la prossima volta!',
+  });
+  await acceptNotice(page);
+  await waitForScreen(page, 'Visita');
+
+  // No request is made for the offer: it works the same without network.
+  await context.setOffline(true);
+  await scanWith(page, camera, 'VLQ-NUOVA-01');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Postazione non presente in questo impianto. Vuoi aggiungerla?' });
+  await acceptNotice(page, 'No');
+  await waitForScreen(page, 'Visita');
+  await context.setOffline(false);
+
+  await scanWith(page, camera, 'VLQ-NUOVA-01');
+  await acceptNotice(page, 'Sì');
+  await waitForScreen(page, 'Aggiungi Postazione');
+  const params = new URL(page.url()).searchParams;
+  expect(Object.fromEntries(params)).toEqual({
+    visitaIndex: codiceVisita,
+    codicePostazioneDaScan: 'VLQ-NUOVA-01',
+    lat: '45.4642',
+    lng: '9.19',
+  });
+});
+
+// Runs once the inspection screen's "Cambia QR Code" calls cambiaQrCode.
+test.fixme('re-labelling a station from the list: the service and the visit follow the new code, which then scans', async ({
+  page,
+  app,
+  camera,
+}) => {
+  const { screen, codiceVisita } = await resumeVisit(page);
+  const old = PENDING[2]!;
+  await openPendingList(screen);
+  await pendingRows(screen).filter({ hasText: `Codice: ${old}` }).click();
+  const inspection = await waitForScreen(page, 'Visita Postazione');
+  camera.show('VLQ-057099');
+  await inspection.locator('ion-button', { hasText: 'Cambia QR Code' }).click();
+  const question = await noticeText(page);
+  expect(question.title).toBe('Cambio QR Code');
+  expect(question.text).toMatch(/^Vuoi associare il nuovo QRCode alla postazione .+\?$/);
+  await acceptNotice(page, 'Sì');
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Nuovo QR Code associato alla postazione!' });
+  await acceptNotice(page);
+
+  const detail = await waitForScreen(page, 'Visita');
+  await expect(detail.locator('ion-header ion-back-button')).toBeHidden();
+  await openPendingList(detail);
+  expect(await pendingRows(detail).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-codice')))).toEqual([
+    PENDING[0],
+    PENDING[1],
+    'VLQ-057099',
+  ]);
+  expect([serviceHoldsCode(app, old), serviceHoldsCode(app, 'VLQ-057099')]).toEqual([false, true]);
+
+  await scanWith(page, camera, 'VLQ-057099');
+  await waitForScreen(page, 'Visita Postazione');
+  expect(new URL(page.url()).searchParams.get('codiceispezione')).toBe(`${codiceVisita}|VLQ-057099`);
+});

@@ -1,0 +1,168 @@
+// The visit in progress: its customer and site, the stations still to inspect, and "Scan Code",
+// which opens a station's inspection, refuses a station installed during this visit, or offers to
+// add a station the visit does not know at the technician's position.
+
+import type { ScreenContext } from '../../app/context';
+import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
+import type { ScreenParams } from '../../app/routeTable';
+import { tapGuard, type TapGuard } from '../../app/tapGuard';
+import type { PositionOptions } from '../../platform/types';
+import { orderedEntries } from '../../store/order';
+import { STATO_NUOVA_INSTALLAZIONE, type Ispezione, type Visita } from '../../store/records';
+import { chiaveIspezione, daVisionare, ispezioneSotto, ispezioniDi, IspezioniDaFare, leggiVisita } from './ispezioni';
+
+export const APPENA_INSTALLATA = 'Hai appena installato questa postazione, potrai visionarla la prossima volta!';
+export const NON_PRESENTE_AGGIUNGERE = 'Postazione non presente in questo impianto. Vuoi aggiungerla?';
+export const VISITA_NON_TROVATA = 'Visita non trovata sul telefono! Riaprila dalla lista delle attività.';
+export const TORNA_ALLE_ATTIVITA = 'Torna alle Attività';
+
+/** A fix up to 3 s old will do, within 5 s. */
+export const POSIZIONE_SCAN_VISITA: PositionOptions = {
+  maximumAge: 3000,
+  timeout: 5000,
+  frequency: 1000,
+  enableHighAccuracy: true,
+};
+
+const SCREEN = 'visita-detail';
+
+/** The screen's working copy of the visit, with its screen-only fields; never written back. */
+export type VisitaSchermo = Visita & {
+  totispezionidavisionare: number;
+  showpostazionidafare?: boolean;
+  /** 1 once "Termina Visita" has been pressed: the closing form is shown below the list. */
+  terminavisitaclicked?: number;
+};
+
+export interface RigaIspezione {
+  /** The inspection's key in the visit (its `codice_ispezione`). */
+  chiave: string;
+  ispezione: Ispezione;
+}
+
+/** The closing form below the list: what it does each time "Termina Visita" opens it. */
+export interface ChiusuraVisita {
+  TerminaVisita(codice_visita: string): void | Promise<void>;
+}
+
+export class VisitaDetailCtrl {
+  visita: VisitaSchermo | undefined = undefined;
+  /** `param1` names no visit the phone holds. */
+  visitaMancante = false;
+  private scanPronto = false;
+  private readonly tap: TapGuard;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly params: ScreenParams<'visita-detail'> = { param1: undefined },
+    private readonly chiusura?: ChiusuraVisita,
+  ) {
+    this.tap = tapGuard(ctx.nav);
+  }
+
+  private get param1(): string | undefined {
+    return this.params.param1;
+  }
+
+  /** The pending inspections, in the map's order. */
+  get postazioniDaFare(): RigaIspezione[] {
+    const righe: RigaIspezione[] = [];
+    for (const [chiave, ispezione] of orderedEntries(ispezioniDi(this.visita))) {
+      if (daVisionare(ispezione)) righe.push({ chiave, ispezione });
+    }
+    return righe;
+  }
+
+  get terminaVisitaOfferta(): boolean {
+    return this.visita !== undefined && this.visita.totispezionidavisionare === 0;
+  }
+
+  async enter(): Promise<void> {
+    const { store, notices, platform, log } = this.ctx;
+    const stored = leggiVisita(store, this.param1);
+    if (stored === undefined) {
+      log.debug(`${SCREEN}: visit ${String(this.param1)} is not stored`);
+      this.visitaMancante = true;
+      void notices.notice(TITLE_ERROR, VISITA_NON_TROVATA);
+      return;
+    }
+    this.visita = { ...stored, totispezionidavisionare: IspezioniDaFare(ispezioniDi(stored)) };
+    await platform.ready();
+    this.scanPronto = true;
+  }
+
+  toggle_postazioni_da_fare(): void {
+    if (this.visita) this.visita.showpostazionidafare = !this.visita.showpostazionidafare;
+  }
+
+  apriIspezione(riga: RigaIspezione): Promise<void> {
+    return this.tap('riga', () => {
+      this.ctx.nav.go('visitapostazione', { visitaIndex: this.visita?.codice_visita, codiceispezione: riga.chiave });
+    });
+  }
+
+  tornaAllaLista(): Promise<void> {
+    return this.tap('lista', () => this.ctx.nav.goRoot('programma'));
+  }
+
+  TerminaVisita(codice_visita: string): Promise<void> {
+    return this.tap('termina', async () => {
+      if (this.visita === undefined) return;
+      this.visita.terminavisitaclicked = 1;
+      await this.chiusura?.TerminaVisita(codice_visita);
+    });
+  }
+
+  /** Resolves once the scan's outcome has been handled (the next screen asked for, or nothing to do). */
+  scanCode(): Promise<void> {
+    return this.tap('scan', () => this.scansiona());
+  }
+
+  private async scansiona(): Promise<void> {
+    const visita = this.visita;
+    if (!this.scanPronto || visita === undefined) return;
+    const { platform, log } = this.ctx;
+    let scanned;
+    try {
+      scanned = await platform.scanner.scan();
+    } catch (cause) {
+      log.debug(`${SCREEN}: the scanner failed: ${String(cause)}`);
+      return;
+    }
+    if (scanned.cancelled) {
+      log.debug(`${SCREEN}: scan cancelled`);
+      return;
+    }
+    log.debug(`${SCREEN}: scanned a code (${scanned.format})`);
+    const codiceVisita = typeof visita.codice_visita === 'string' ? visita.codice_visita : (this.param1 ?? '');
+    const chiave = chiaveIspezione(codiceVisita, scanned.text);
+    const ispezione = ispezioneSotto(ispezioniDi(visita), chiave);
+    if (ispezione === undefined) {
+      await this.offriNuovaPostazione(scanned.text);
+      return;
+    }
+    if (ispezione.stato_postazione === STATO_NUOVA_INSTALLAZIONE) {
+      void this.ctx.notices.notice(TITLE_WARNING, APPENA_INSTALLATA);
+      return;
+    }
+    this.ctx.nav.go('visitapostazione', { fromscan: true, visitaIndex: this.param1, codiceispezione: chiave });
+  }
+
+  private async offriNuovaPostazione(codice: string): Promise<void> {
+    const { notices, platform, nav, log } = this.ctx;
+    if (!(await notices.confirm(TITLE_WARNING, NON_PRESENTE_AGGIUNGERE))) return;
+    let fix;
+    try {
+      fix = await platform.position.getCurrentPosition(POSIZIONE_SCAN_VISITA);
+    } catch (cause) {
+      log.debug(`${SCREEN}: no position fix: ${String(cause)}`);
+      return;
+    }
+    nav.go('aggiungipostazionedavisita', {
+      visitaIndex: this.param1,
+      codicePostazioneDaScan: codice,
+      lat: fix.latitude,
+      lng: fix.longitude,
+    });
+  }
+}

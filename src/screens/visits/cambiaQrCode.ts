@@ -1,0 +1,95 @@
+// "Cambia QR Code" of the station inspection: the technician scans a new sticker, confirms, the
+// service moves the station to the new code, and the visit on the phone follows it.
+// It needs the network and is never queued: without an answer nothing changes.
+
+import type { ScreenContext } from '../../app/context';
+import { announceKept } from '../../app/outcomes';
+import { TITLE_SUCCESS } from '../../app/notices';
+import { saveChange } from '../../app/saveChange';
+import { ParamRecord } from '../../service/encoding';
+import type { Answer } from '../../service/envelope';
+import { IDDIPENDENTEHASH, VISITE } from '../../store/keys';
+import { asMap } from '../../store/order';
+import type { Ispezione, Visita, Visite } from '../../store/records';
+import { chiaveIspezione, ispezioniDi } from './ispezioni';
+import { spostaIspezione, type Spostamento } from './spostaIspezione';
+
+export const MODIFICA_QR_CODE = 'modificaqrcode.php';
+export const TITOLO_CAMBIO_QR_CODE = 'Cambio QR Code';
+export const QR_CODE_GIA_IN_VISITA = 'Trovato qrcode in questa visita!';
+
+export function domandaCambioQrCode(nome: string | undefined): string {
+  return `Vuoi associare il nuovo QRCode alla postazione ${nome ?? ''}?`;
+}
+
+const SCREEN = 'visitapostazione';
+
+type CambioContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'nav' | 'platform' | 'log'>;
+
+/**
+ * The code replacement for the inspection screen's `visita` and working `ispezione`. Resolves once
+ * the outcome has been handled: nothing to do, the failure shown, or the visit detail asked for.
+ */
+export async function cambiaQrCode(
+  ctx: CambioContext,
+  visita: Pick<Visita, 'codice_visita' | 'ispezioni'>,
+  ispezione: Ispezione,
+): Promise<void> {
+  const { platform, notices, store, log } = ctx;
+  let scanned;
+  try {
+    scanned = await platform.scanner.scan();
+  } catch (cause) {
+    log.debug(`${SCREEN}: the scanner failed: ${String(cause)}`);
+    return;
+  }
+  if (scanned.cancelled) {
+    log.debug(`${SCREEN}: scan cancelled`);
+    return;
+  }
+  log.debug(`${SCREEN}: scanned a new code (${scanned.format})`);
+  const nuova = chiaveIspezione(visita.codice_visita, scanned.text);
+  if (Object.hasOwn(ispezioniDi(visita), nuova)) {
+    log.debug(QR_CODE_GIA_IN_VISITA);
+    return;
+  }
+  if (!(await notices.confirm(TITOLO_CAMBIO_QR_CODE, domandaCambioQrCode(ispezione.nome)))) return;
+
+  const move: Spostamento = {
+    codice_visita: ispezione.codice_visita,
+    vecchia: ispezione.codice_ispezione,
+    nuova,
+    codice_postazione: scanned.text,
+  };
+  await saveChange(ctx, {
+    endpoint: MODIFICA_QR_CODE,
+    params: ParamRecord.of([
+      ['vecchio_codice_postazione', ispezione.codice_postazione],
+      ['codice_postazione', scanned.text],
+      ['codice_ispezione', ispezione.codice_ispezione],
+      ['codice_visita', ispezione.codice_visita],
+      ['iddipendentehash', store.read(IDDIPENDENTEHASH)],
+    ]),
+    offline: 'send',
+    success: (answer) => spostata(ctx, move, answer),
+  });
+}
+
+/** The service has moved the station: the stored visit follows, read afresh as the answer arrives. */
+async function spostata(ctx: CambioContext, move: Spostamento, answer: Answer): Promise<void> {
+  const { store, log, nav } = ctx;
+  const visite = (asMap(store.readJson(VISITE)) ?? {}) as Visite;
+  const esito = spostaIspezione(visite, move);
+  if (esito !== 'spostata') {
+    // A second answer for a move already made (two presses), or a visit fetched anew meanwhile.
+    log.debug(`${SCREEN}: code move ${move.vecchia} -> ${move.nuova} confirmed but not made on the phone (${esito})`);
+    return;
+  }
+  store.writeJson(VISITE, visite);
+  await announceKept(ctx, TITLE_SUCCESS, testoDi(answer.msg));
+  nav.goRoot('visita-detail', { param1: move.codice_visita });
+}
+
+function testoDi(msg: unknown): string {
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
+}

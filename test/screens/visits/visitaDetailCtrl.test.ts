@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import { IspezioniDaFare } from '../../../src/screens/visits/ispezioni';
+import {
+  APPENA_INSTALLATA,
+  NON_PRESENTE_AGGIUNGERE,
+  VISITA_NON_TROVATA,
+  VisitaDetailCtrl,
+  type ChiusuraVisita,
+} from '../../../src/screens/visits/VisitaDetailCtrl';
+import type { Ispezione, Visita } from '../../../src/store/records';
+import { makeContext, settle, type TestContext } from '../../fakes/context';
+
+function ispezione(codice: string, stato: string, extra: Partial<Ispezione> = {}): Ispezione {
+  return {
+    codice_ispezione: `V1|${codice}`,
+    codice_visita: 'V1',
+    codice_postazione: codice,
+    nome: `Postazione ${codice}`,
+    descrizione_servizio: 'Derattizzazione Interna',
+    stato_postazione: stato,
+    id_area: 7,
+    ...extra,
+  };
+}
+
+// Stored order on purpose not alphabetical: the pending list keeps it.
+const VISITA: Visita = {
+  codice_visita: 'V1',
+  id_attivita: 4,
+  nome_cliente: 'Trattoria Da Gino',
+  sede: 'Sede di Prato',
+  ispezioni: {
+    'V1|Z9': ispezione('Z9', 'Ancora da Visionare'),
+    'V1|B2': ispezione('B2', 'Controllo eseguito'),
+    'V1|A7': ispezione('A7', 'Ancora da Visionare'),
+    'V1|N1': { codice_ispezione: 'V1|N1', codice_visita: 'V1', codice_postazione: 'N1', stato_postazione: 'Nuova Installazione' },
+    'V1|M1': ispezione('M1', 'Mancante'),
+  },
+  membro_non_usato: { resta: true },
+};
+
+async function signedIn(visite: unknown = { V1: VISITA }): Promise<TestContext> {
+  return makeContext({ iddipendente: '12', iddipendentehash: 'h1', visite: JSON.stringify(visite) });
+}
+
+async function entered(ctx: TestContext, params: { param1: string | undefined } = { param1: 'V1' }, chiusura?: ChiusuraVisita): Promise<VisitaDetailCtrl> {
+  const ctrl = new VisitaDetailCtrl(ctx, params, chiusura);
+  await ctrl.enter();
+  return ctrl;
+}
+
+async function scan(ctx: TestContext, ctrl: VisitaDetailCtrl, text: string): Promise<void> {
+  ctx.platform.scanner.next = { text, format: 'QR_CODE', cancelled: false };
+  await ctrl.scanCode();
+}
+
+describe('IspezioniDaFare', () => {
+  const proto = { 'V1|X': ispezione('X', 'Ancora da Visionare') };
+  it.each([
+    ['an empty map', {}, 0],
+    ['no map', undefined, 0],
+    ['only done, marked and newly installed stations', { a: ispezione('a', 'Controllo eseguito'), b: ispezione('b', 'Allagata'), c: ispezione('c', 'Nuova Installazione') }, 0],
+    ['two pending among others', VISITA.ispezioni, 2],
+    ['a state in another case or with blanks', { a: ispezione('a', 'ancora da visionare'), b: ispezione('b', 'Ancora da Visionare ') }, 0],
+    ['an inherited member', Object.create(proto) as Record<string, unknown>, 0],
+  ])('%s gives %#', (_, map, count) => {
+    expect(IspezioniDaFare(map as Record<string, unknown> | undefined)).toBe(count);
+  });
+});
+
+describe('the visit detail', () => {
+  it('shows the customer, the site and the pending count; the list starts closed and lists the pending stations in stored order', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    expect(ctrl.visita).toMatchObject({ nome_cliente: 'Trattoria Da Gino', sede: 'Sede di Prato', totispezionidavisionare: 2 });
+    expect(ctrl.visita?.showpostazionidafare).toBeFalsy();
+    expect(ctrl.terminaVisitaOfferta).toBe(false);
+    expect(ctrl.postazioniDaFare.map((r) => r.chiave)).toEqual(['V1|Z9', 'V1|A7']);
+    ctrl.toggle_postazioni_da_fare();
+    expect(ctrl.visita?.showpostazionidafare).toBe(true);
+    ctrl.toggle_postazioni_da_fare();
+    expect(ctrl.visita?.showpostazionidafare).toBe(false);
+  });
+
+  it.each([
+    ['no inspections', {}],
+    ['every station done, marked or newly installed', { a: ispezione('a', 'Controllo eseguito'), b: ispezione('b', 'Danneggiata'), c: ispezione('c', 'Nuova Installazione') }],
+  ])('offers "Termina Visita" at once with %s', async (_, ispezioni) => {
+    const ctx = await signedIn({ V1: { ...VISITA, ispezioni } });
+    const ctrl = await entered(ctx);
+    expect(ctrl.visita?.totispezionidavisionare).toBe(0);
+    expect(ctrl.postazioniDaFare).toEqual([]);
+    expect(ctrl.terminaVisitaOfferta).toBe(true);
+  });
+
+  it('a row opens its inspection in list mode', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    ctrl.apriIspezione(ctrl.postazioniDaFare[1]!);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visitapostazione', params: { visitaIndex: 'V1', codiceispezione: 'V1|A7' } }]);
+  });
+
+  it('"Termina Visita" opens the closing form and runs its steps each time; nothing reaches the store', async () => {
+    const ctx = await signedIn();
+    const presses: string[] = [];
+    const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: (codice) => void presses.push(codice) });
+    ctrl.toggle_postazioni_da_fare();
+    await ctrl.TerminaVisita('V1');
+    await ctrl.TerminaVisita('V1');
+    expect(ctrl.visita?.terminavisitaclicked).toBe(1);
+    expect(presses).toEqual(['V1', 'V1']);
+    await settle();
+    expect(ctx.platform.storage.writes).toEqual([]);
+    expect(JSON.parse(ctx.store.read('visite')!)).toEqual({ V1: VISITA });
+  });
+
+  it.each([
+    ['no param1', undefined, { V1: VISITA }],
+    ['a code the phone does not hold', 'V2', { V1: VISITA }],
+    ['no stored visits', 'V1', undefined],
+    ['a stored visit that is no record', 'V1', { V1: 'V1' }],
+  ])('with %s: a clear notice and a way back to the list instead of an empty screen', async (_, param1, visite) => {
+    const ctx = await makeContext({ iddipendente: '12', ...(visite ? { visite: JSON.stringify(visite) } : {}) });
+    const ctrl = await entered(ctx, { param1 });
+    expect(ctrl.visitaMancante).toBe(true);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text: VISITA_NON_TROVATA, autoClose: false }]);
+    await ctrl.scanCode();
+    expect(ctx.platform.scanner.calls).toBe(0);
+    ctrl.tornaAllaLista();
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+});
+
+describe('the scan of a station code', () => {
+  it.each([
+    ['a pending station', 'A7'],
+    ['a station already inspected', 'B2'],
+    ['a station marked from the list', 'M1'],
+  ])('%s opens its inspection in scan mode', async (_, code) => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    await scan(ctx, ctrl, code);
+    expect(ctx.nav.history).toEqual([
+      { kind: 'go', route: 'visitapostazione', params: { fromscan: true, visitaIndex: 'V1', codiceispezione: `V1|${code}` } },
+    ]);
+    expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it('a station installed during this visit: the notice stays until closed, nothing opens', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    await scan(ctx, ctrl, 'N1');
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: APPENA_INSTALLATA, autoClose: false }]);
+    expect(ctx.nav.history).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown code', 'QR-NUOVO'],
+    ['an empty text', ''],
+    ['a known code with blanks around it', ' A7 '],
+    ['a known code in another case', 'a7'],
+  ])('%s, confirmed, asks for one position fix and opens the new station with the text as scanned', async (_, code) => {
+    const ctx = await signedIn();
+    ctx.platform.position.next = { latitude: 43.7673188, longitude: 11.2558 };
+    const ctrl = await entered(ctx);
+    await scan(ctx, ctrl, code);
+    expect(ctx.notices.shown).toEqual([{ kind: 'confirm', title: 'Attenzione!', text: NON_PRESENTE_AGGIUNGERE }]);
+    expect(ctx.platform.position.calls).toEqual([{ maximumAge: 3000, timeout: 5000, frequency: 1000, enableHighAccuracy: true }]);
+    expect(ctx.nav.history).toEqual([
+      {
+        kind: 'go',
+        route: 'aggiungipostazionedavisita',
+        params: { visitaIndex: 'V1', codicePostazioneDaScan: code, lat: 43.7673188, lng: 11.2558 },
+      },
+    ]);
+  });
+
+  const unknownCode = (ctx: TestContext) => (ctx.platform.scanner.next = { text: 'QR-NUOVO', format: 'QR_CODE', cancelled: false });
+  it.each([
+    ['the scan cancelled', () => undefined, { confirms: 0, fixes: 0, logged: 'scan cancelled' }],
+    ['the scanner failing', (ctx: TestContext) => (ctx.platform.scanner.next = new Error('camera busy')), { confirms: 0, fixes: 0, logged: 'camera busy' }],
+    ['the offer refused', (ctx: TestContext) => void (unknownCode(ctx), ctx.notices.answers.push(false)), { confirms: 1, fixes: 0, logged: undefined }],
+    [
+      'no position fix',
+      (ctx: TestContext) => void (unknownCode(ctx), (ctx.platform.position.next = new Error('Timeout expired'))),
+      { confirms: 1, fixes: 1, logged: 'Timeout expired' },
+    ],
+  ])('%s: nothing shown but the offer, nothing opened', async (_, arrange, { confirms, fixes, logged }) => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    arrange(ctx);
+    await ctrl.scanCode();
+    expect(ctx.notices.shown).toEqual(Array(confirms).fill({ kind: 'confirm', title: 'Attenzione!', text: NON_PRESENTE_AGGIUNGERE }));
+    expect(ctx.platform.position.calls).toHaveLength(fixes);
+    expect(ctx.nav.history).toEqual([]);
+    if (logged !== undefined) expect(ctx.platform.console.lines.join('\n')).toContain(logged);
+  });
+
+  it('a second tap while a scan runs, or while its screen comes in, does nothing', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    let arrived!: () => void;
+    ctx.nav.arrival = new Promise<void>((resolve) => (arrived = resolve));
+    ctx.platform.scanner.next = { text: 'A7', format: 'QR_CODE', cancelled: false };
+    const first = ctrl.scanCode();
+    await ctrl.scanCode();
+    await settle();
+    await ctrl.apriIspezione(ctrl.postazioniDaFare[0]!);
+    expect(ctx.platform.scanner.calls).toBe(1);
+    expect(ctx.nav.history).toHaveLength(1);
+    arrived();
+    await first;
+  });
+
+  it('"Scan Code" does nothing until the platform is ready', async () => {
+    const ctx = await signedIn();
+    let ready!: () => void;
+    ctx.platform.ready = () => new Promise<void>((resolve) => (ready = resolve));
+    const ctrl = new VisitaDetailCtrl(ctx, { param1: 'V1' });
+    const entering = ctrl.enter();
+    await settle();
+    expect(ctrl.visita?.totispezionidavisionare).toBe(2);
+    ctx.platform.scanner.next = { text: 'A7', format: 'QR_CODE', cancelled: false };
+    await ctrl.scanCode();
+    expect(ctx.platform.scanner.calls).toBe(0);
+    ready();
+    await entering;
+    await ctrl.scanCode();
+    expect(ctx.platform.scanner.calls).toBe(1);
+    expect(ctx.nav.last?.route).toBe('visitapostazione');
+  });
+});
