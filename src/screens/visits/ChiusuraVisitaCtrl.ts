@@ -11,9 +11,10 @@ import { loadQueues } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
-import { IDDIPENDENTEHASH, METODIPAGAMENTO, VISITE } from '../../store/keys';
-import { asList, asMap, asRecord } from '../../store/order';
+import { IDDIPENDENTEHASH, METODIPAGAMENTO } from '../../store/keys';
+import { asList } from '../../store/order';
 import type { Id } from '../../store/records';
+import { leggiVisita } from './ispezioni';
 import { corpoTerminaVisita, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
 export const ENDPOINT_TERMINA_VISITA = 'terminavisita.php';
@@ -131,7 +132,7 @@ export class ChiusuraVisitaCtrl {
     const { store, channel, notices, nav, clock } = this.ctx;
     notices.showBusy();
     try {
-      const visita = asRecord(asMap(store.readJson(VISITE))?.[codice_visita]);
+      const visita = leggiVisita(store, codice_visita);
       const corpo = corpoTerminaVisita({
         codice_visita,
         iddipendentehash: store.read(IDDIPENDENTEHASH),

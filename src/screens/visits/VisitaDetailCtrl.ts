@@ -45,7 +45,7 @@ export interface ChiusuraVisita {
   TerminaVisita(codice_visita: string): void | Promise<void>;
 }
 
-export class VisitaDetailCtrl {
+export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   visita: VisitaSchermo | undefined = undefined;
   /** `param1` names no visit the phone holds. */
   visitaMancante = false;
@@ -55,7 +55,7 @@ export class VisitaDetailCtrl {
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'visita-detail'> = { param1: undefined },
-    private readonly chiusura?: ChiusuraVisita,
+    readonly chiusura?: C,
   ) {
     this.tap = tapGuard(ctx.nav);
   }

@@ -39,6 +39,8 @@ import {
   type Visite,
 } from '../../store/records';
 import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
+import { cambiaQrCode } from './cambiaQrCode';
+import { ispezioneSotto, ispezioniDi, leggiVisita } from './ispezioni';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
 
 export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
@@ -110,17 +112,15 @@ export class VisitaPostazioneCtrl {
   async enter(): Promise<void> {
     const { store, platform } = this.ctx;
     const { visitaIndex, codiceispezione, fromscan } = this.params;
-    const visite = asMap<Visita>(store.readJson(VISITE));
-    const visita = visitaIndex !== undefined && visite && Object.hasOwn(visite, visitaIndex) ? asRecord(visite[visitaIndex]) : undefined;
-    const ispezioni = asMap<Ispezione>(visita?.ispezioni);
-    const stored = codiceispezione !== undefined && ispezioni && Object.hasOwn(ispezioni, codiceispezione) ? asRecord(ispezioni[codiceispezione]) : undefined;
+    const visita = leggiVisita(store, visitaIndex);
+    const stored = codiceispezione === undefined ? undefined : ispezioneSotto(ispezioniDi(visita), codiceispezione);
     if (visita === undefined || stored === undefined) {
       this.ctx.log.debug(`visitapostazione: no inspection ${String(codiceispezione)} in visit ${String(visitaIndex)}`);
       dataNotFound(this.ctx);
       return;
     }
-    this.visita = visita as Visita;
-    const ispezione = stored as Ispezione;
+    this.visita = visita;
+    const ispezione = stored;
     this.area = asRecord(lookupById(asMap(store.readJson(AREE)), ispezione.id_area)) as Area | undefined;
     this.catalogoTipi = asMap(store.readJson(TIPO_POSTAZIONE));
     this.catalogoModelli = asMap(store.readJson(MODELLO_POSTAZIONE));
@@ -285,6 +285,14 @@ export class VisitaPostazioneCtrl {
     } finally {
       notices.hideBusy();
     }
+  }
+
+  /** "Cambia QR Code": a new sticker for the station; resolves once its outcome has been handled. */
+  cambiaQrCode(): Promise<void> {
+    return this.tap('cambiaQrCode', async () => {
+      if (!this.cambioPronto || this.visita === undefined || this.ispezione === undefined) return;
+      await cambiaQrCode(this.ctx, this.visita, this.ispezione);
+    });
   }
 
   /** The stored visit takes the saved values before anything is sent. */

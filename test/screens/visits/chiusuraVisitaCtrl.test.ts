@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChiusuraVisitaCtrl } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
+import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
 import type { SignaturePad } from '../../../src/platform/types';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { ispezione, VISITA, visitContext, visitStore } from './fixtures';
@@ -227,5 +228,18 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
     void ctrl.ConfermaFineVisita(VISITA);
     await settle();
     expect(bodyOf(ctx, 1).data_fine).toBe('2024-03-05 07:30:00');
+  });
+});
+
+describe('the closing below the visit detail', () => {
+  it('"Termina Visita" on the visit detail opens the form and loads its payment methods', async () => {
+    const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })]);
+    const chiusura = new ChiusuraVisitaCtrl(ctx);
+    const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, chiusura);
+    await detail.enter();
+    expect(detail.terminaVisitaOfferta).toBe(true);
+    await detail.TerminaVisita(VISITA);
+    expect(detail.visita?.terminavisitaclicked).toBe(1);
+    expect(chiusura.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
   });
 });

@@ -248,3 +248,17 @@ describe('the outcomes of "Avanti"', () => {
     expect(ctx.nav.last).toEqual({ kind: 'root', route: 'programma', params: undefined });
   });
 });
+
+describe('"Cambia QR Code" in list mode', () => {
+  it('scans the new sticker and asks the service to move the station', async () => {
+    const ctx = await visitContext([ispezione('A7')]);
+    const ctrl = await entered(ctx, false);
+    ctx.platform.scanner.next = { text: 'B9', format: 'QR_CODE', cancelled: false };
+    void ctrl.cambiaQrCode();
+    await settle();
+    expect(ctx.notices.shown[0]).toMatchObject({ kind: 'confirm', title: 'Cambio QR Code', text: 'Vuoi associare il nuovo QRCode alla postazione 57-A7?' });
+    expect(ctx.platform.http.urls()).toEqual([
+      `${TEST_URL}modificaqrcode.php?vecchio_codice_postazione=A7&codice_postazione=B9&codice_ispezione=V20240305-7%7CA7&codice_visita=V20240305-7&iddipendentehash=h1`,
+    ]);
+  });
+});
