@@ -7,8 +7,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { changeDatabase } from '../fixtures/service';
-import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
 
 const ACTIVITY = '23';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -196,4 +196,40 @@ test('a visit started, resumed, inspected, marked, re-labelled, grown by one sta
   expect(inspected.sort()).toEqual(['VLQ-070001', 'VLQ-070002', 'VLQ-070003', 'VLQ-070004-R', 'VLQ-070005']);
   const closing = sent.findIndex((r) => r.url.endsWith('/terminavisita.php'));
   expect(closing).toBeGreaterThan(sent.findIndex((r) => r.url.includes('VLQ-070002')));
+});
+
+test('closing without network keeps the filled report and both signatures; confirmed again online, it is sent once', async ({ page, context, app }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  // The visit in progress of the demo data as the phone holds it once every station is done.
+  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get() as string);
+  const ispezione = (codice: string) => ({ codice_ispezione: `${codiceVisita}|${codice}`, codice_visita: codiceVisita, codice_postazione: codice, stato_postazione: 'Mancante' });
+  const visita = { codice_visita: codiceVisita, id_attivita: 12, nome_cliente: 'Panificio Rossi', sede: 'Laboratorio', ispezioni: { [`${codiceVisita}|VLQ-057002`]: ispezione('VLQ-057002') } };
+  await putStoreValues(page, { visite: JSON.stringify({ [codiceVisita]: visita }) });
+  await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita)}`);
+  const screen = await waitForScreen(page, 'Visita');
+  await button(screen, 'Termina Visita').click();
+  const form = screen.locator('[data-chiusura]');
+  await fill(form, 'importo', '95.5');
+  await form.locator('ion-checkbox[data-field="dis_formiche"]').click();
+  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await form.locator('[data-action="salva-cliente"]').click();
+  await form.locator('[data-action="salva-tecnico"]').click();
+
+  await context.setOffline(true);
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Non posso procedere!' });
+  await dismissAutoClosingNotice(page);
+  expect(await screenTitle(page)).toBe('Visita');
+  await expect(form.locator('[data-field="importo"] input')).toHaveValue('95.5');
+  await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(form.locator('[data-firma="tecnico"] img')).toBeVisible();
+
+  await context.setOffline(false);
+  await form.locator('[data-action="conferma"]').dblclick();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
+  await waitForScreen(page, 'Attività');
+  expect(sent.filter((r) => r.url.endsWith('/terminavisita.php'))).toHaveLength(1);
+  const report = changeDatabase(app, (db) => db.prepare('SELECT importo, dis_formiche, dis_alati FROM visit_reports WHERE codice_visita = ?').get(codiceVisita));
+  expect(report).toEqual({ importo: 95.5, dis_formiche: 1, dis_alati: null });
 });
