@@ -85,7 +85,15 @@ test('signed in, each entry opens its screen as a new root; the entry of the scr
 });
 
 /** A visit as resuming it stores it, for the visit detail and the screen that adds a station found during the visit. */
-const VISIT = { 'V-MENU': { codice_visita: 'V-MENU', id_attivita: 12, ispezioni: {} } };
+const VISIT = {
+  'V-MENU': {
+    codice_visita: 'V-MENU',
+    id_attivita: 12,
+    ispezioni: {
+      'V-MENU|VLQ-057002': { codice_ispezione: 'V-MENU|VLQ-057002', codice_visita: 'V-MENU', codice_postazione: 'VLQ-057002', stato_postazione: 'Ancora da Visionare', id_area: 11 },
+    },
+  },
+};
 
 /**
  * Every screen but login (entering it signed in signs out; the signed-out test below opens the
@@ -105,7 +113,12 @@ const SCREENS: { path: string; title: string; entry: string; store?: Record<stri
   { path: '/map', title: 'Mappa', entry: 'Attività' },
   { path: '/aggiungipostazione', title: 'Aggiungi Postazione', entry: 'Attività', store: { tmp_idattivita: '100' } },
   { path: '/modificapostazione?codicepostazione=VLQ-057001&idattivita=12', title: 'Modifica Postazione', entry: 'Attività' },
-  { path: '/visitapostazione?codiceispezione=VLQ-057002&visitaIndex=12', title: 'Visita Postazione', entry: 'Attività' },
+  {
+    path: '/visitapostazione?codiceispezione=V-MENU%7CVLQ-057002&visitaIndex=V-MENU',
+    title: 'Visita Postazione',
+    entry: 'Attività',
+    store: { visite: JSON.stringify(VISIT) },
+  },
   { path: '/sincro', title: 'Sincro', entry: 'Attività' },
 ];
 const PATH_OF = Object.fromEntries(ENTRIES.map(({ entry, path }) => [entry, path]));
