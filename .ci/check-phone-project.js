@@ -1,7 +1,9 @@
 // The phone project is in step with the web build: Capacitor syncs the build into android/ (this
-// needs no Android SDK and downloads nothing), and the committed project comes out of the sync
+// needs no Android SDK and downloads nothing), the synced index.html is the web build's with the
+// page policy for the phone's service added, and the committed project comes out of the sync
 // unchanged. A Capacitor plugin added to package.json without syncing android/ shows up here as
-// a change under android/. Builds the web app first when dist/ has no build.
+// a change under android/. Builds the web app first when dist/ has no build; when dist/ bundles
+// no service URL, syncs as a deployment of an example service.
 //
 //   node .ci/check-phone-project.js      (npm run test:phone)
 
@@ -12,6 +14,9 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_INDEX = join(ROOT, 'dist', 'index.html');
+const WEB_SETTINGS = join(ROOT, 'dist', 'settings.json');
+const EXAMPLE_SERVICE = 'https://servizio.example.it/api/';
+const POLICY_META = /\n?[ \t]*<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/;
 const PHONE_INDEX = join(ROOT, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html');
 
 function fail(message) {
@@ -35,14 +40,37 @@ if (!existsSync(WEB_INDEX)) {
   if (run('npx', ['vite', 'build']).status !== 0) fail('the web build failed');
 }
 
+/** The `urlservizio` of the settings.json in dist/, when it has one. */
+function bundledServiceUrl() {
+  if (!existsSync(WEB_SETTINGS)) return undefined;
+  try {
+    const { urlservizio } = JSON.parse(readFileSync(WEB_SETTINGS, 'utf8'));
+    return typeof urlservizio === 'string' ? urlservizio : undefined;
+  } catch {
+    return undefined; // the sync's own page policy step reports it
+  }
+}
+
 // Capacitor writes the plugins' paths relative to where it finds them. With node_modules a
 // symbolic link (a shared install), following the link would write paths that hold only on this
 // machine; kept as links, they come out as under a plain `npm ci`.
-const sync = run('npx', ['cap', 'sync', 'android'], { env: { ...process.env, NODE_PRESERVE_SYMLINKS: '1' } });
+const env = { ...process.env, NODE_PRESERVE_SYMLINKS: '1' };
+let service = bundledServiceUrl() ?? env.VITE_URLSERVIZIO;
+if (service === undefined) {
+  service = env.VITE_URLSERVIZIO = EXAMPLE_SERVICE;
+  console.log(`test:phone: dist/ bundles no settings.json; syncing as a deployment of ${service}`);
+}
+const sync = run('npx', ['cap', 'sync', 'android'], { env });
 if (sync.status !== 0) fail('npx cap sync android failed');
 
-if (!existsSync(PHONE_INDEX) || readFileSync(PHONE_INDEX, 'utf8') !== readFileSync(WEB_INDEX, 'utf8')) {
+const phoneIndex = existsSync(PHONE_INDEX) ? readFileSync(PHONE_INDEX, 'utf8') : '';
+const policy = POLICY_META.exec(phoneIndex)?.[1];
+if (phoneIndex.replace(POLICY_META, '') !== readFileSync(WEB_INDEX, 'utf8')) {
   fail('the web build did not reach android/app/src/main/assets/public');
+}
+const connectSrc = policy?.split('; ').find((directive) => directive.startsWith('connect-src '));
+if (!connectSrc?.split(' ').includes(new URL(service).origin)) {
+  fail(`the phone's index.html does not carry the page policy for ${new URL(service).origin}: ${policy ?? 'no policy'}`);
 }
 
 const inGit = run('git', ['rev-parse', '--is-inside-work-tree'], { capture: true });
