@@ -125,8 +125,7 @@ test('a station installed during this visit is refused with a notice; an unknown
   });
 });
 
-// Runs once the inspection screen's "Cambia QR Code" calls cambiaQrCode.
-test.fixme('re-labelling a station from the list: the service and the visit follow the new code, which then scans', async ({
+test('re-labelling a station from the list: the service and the visit follow the new code, which then scans', async ({
   page,
   app,
   camera,
