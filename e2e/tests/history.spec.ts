@@ -107,3 +107,40 @@ test('the back button returns from the activity detail to a rebuilt list', async
   expect((await pathsSeen(page)).slice(pathsBefore)).toEqual(['/programma']);
   expect(new URL(page.url()).pathname).toBe('/programma');
 });
+
+// Ionic knows only the screens since its last root (the app's start, a menu entry, a navigation with
+// back disabled); the browser keeps the entries before it. Stepping back into one of those must not
+// leave the next screen unable to come in.
+const LEAVING_THE_LIST: [string, (page: Page) => Promise<void>][] = [
+  [
+    'a reload of the activity detail',
+    async (page) => {
+      await currentScreen(page).locator('ion-list ion-item').first().click();
+      await waitForScreen(page, 'Dettaglio Impianto');
+      await page.reload();
+      await waitForScreen(page, 'Dettaglio Impianto');
+    },
+  ],
+  [
+    'the menu entry "Sincronizzazione"',
+    async (page) => {
+      await chooseMenuEntry(page, 'Sincronizzazione');
+      await waitForScreen(page, 'Sincro');
+    },
+  ],
+];
+
+for (const [way, leave] of LEAVING_THE_LIST) {
+  test(`after ${way} and a browser step back to the list, an activity opens and back returns to the list`, async ({ page }) => {
+    await signIn(page);
+    await leave(page);
+    await page.goBack();
+    const list = await waitForScreen(page, 'Attività');
+    await list.locator('ion-list ion-item').first().click();
+    await waitForScreen(page, 'Dettaglio Impianto');
+    expect(new URL(page.url()).pathname).toBe('/programma-detail');
+    await backButton(page).click();
+    await waitForScreen(page, 'Attività');
+    expect(new URL(page.url()).pathname).toBe('/programma');
+  });
+}

@@ -7,7 +7,7 @@ import { standInEndpoints } from '../fixtures/endpoints';
 import { INSPECTION_QUEUE, inspectionEntry } from '../fixtures/queuedChanges';
 import { recordTimeline, timeline } from '../fixtures/recorders';
 import { DEMO_PASSWORD, DEMO_USER } from '../fixtures/service';
-import { chooseMenuEntry, recordServiceRequests, signIn, waitForNoNotice, waitForScreen } from '../fixtures/ui';
+import { backButton, chooseMenuEntry, currentScreen, recordServiceRequests, signIn, waitForNoNotice, waitForScreen } from '../fixtures/ui';
 
 declare global {
   interface Window {
@@ -53,4 +53,17 @@ test('a double tap on "Procedi" starts one synchronisation', async ({ page, cont
   await expect.poll(answered).toBe(1);
   expect(received).toHaveLength(1);
   expect(await page.evaluate(() => window.__overlaysMade)).toBe(1);
+});
+
+test('a double tap on the back button steps back one screen, and the app stays open', async ({ page, app }) => {
+  await signIn(page);
+  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  await backButton(page).dblclick();
+  // A second step back would have left the app for the page before it.
+  const list = await waitForScreen(page, 'Attività');
+  expect(page.url()).toBe(new URL('programma', app.url).href);
+  await expect(backButton(page)).toBeHidden();
+  await list.locator('ion-list ion-item').first().click();
+  await waitForScreen(page, 'Dettaglio Impianto');
 });

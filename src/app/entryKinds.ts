@@ -12,13 +12,21 @@ export class EntryTracker {
   /** Our own back operation moves through the browser history too; that step is not the user's. */
   private ownStepExpected = false;
   private started = false;
+  /** The next navigation only re-roots the screen shown: it keeps the kind that screen was entered with. */
+  private repeating = false;
   private entered: EntryKind = 'start';
 
   /** A navigation operation of the app is about to start. */
   announce(kind: AnnouncedKind): void {
+    this.clearPending();
     this.announced = kind;
     this.ownStepExpected = kind === 'back';
-    this.historyStepSeen = false;
+  }
+
+  /** The next navigation stays on the screen shown, which keeps its kind. */
+  repeat(): void {
+    this.clearPending();
+    this.repeating = true;
   }
 
   /** The browser moved through its history (back/forward buttons, or our own back). */
@@ -27,12 +35,14 @@ export class EntryTracker {
       this.ownStepExpected = false;
       return;
     }
+    this.repeating = false;
     this.historyStepSeen = true;
   }
 
   /** The router starts resolving a navigation: fixes the kind of the screen it enters. */
   navigationStarted(): void {
-    if (!this.started) this.entered = 'start';
+    if (this.repeating) this.repeating = false;
+    else if (!this.started) this.entered = 'start';
     else if (this.historyStepSeen) this.entered = 'history';
     else this.entered = this.announced ?? 'forward';
     this.started = true;
@@ -49,6 +59,7 @@ export class EntryTracker {
   }
 
   private clearPending(): void {
+    this.repeating = false;
     this.announced = undefined;
     this.historyStepSeen = false;
     this.ownStepExpected = false;

@@ -8,8 +8,14 @@
 //
 // Until a navigation's screen has come in, the screen it leaves is still on show: `settled` tells
 // when that is over, so that a button can ignore taps until then.
+//
+// Ionic knows only the screens from its root on (the start, a side-menu entry, a navigation with
+// back disabled); the browser keeps the entries before it, and its back button or the phone's back
+// key can step into them. Ionic then keeps counting the screen it left as the one shown, and the
+// next screen asked for never comes in. So a step to an entry before the root makes the screen
+// stepped to the new root.
 
-import type { RouteLocationRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import type { EntryTracker } from './entryKinds';
 import type { EntryKind, Nav } from './nav';
 import { queryFromParams, type NavParams, type RouteName } from './routeTable';
@@ -42,6 +48,8 @@ export class RouterNav implements Nav, ScreenEntry {
   /** A navigation handed to Ionic whose screen has not started coming in: its time limit. */
   private departing: unknown;
   private settledWaiters: (() => void)[] = [];
+  /** The browser history position of Ionic's root screen; undefined until a screen was entered. */
+  private rootPosition: number | undefined;
 
   constructor(
     private readonly router: Router,
@@ -60,6 +68,7 @@ export class RouterNav implements Nav, ScreenEntry {
       if (failure) tracker.navigationFailed();
       // A failed navigation brings no screen in; one that only changes the query keeps the page.
       if (failure || to.name === from.name) this.arriving();
+      if (!failure) this.followRoot(to);
       this.checkSettled();
     });
   }
@@ -158,6 +167,28 @@ export class RouterNav implements Nav, ScreenEntry {
     const waiters = this.settledWaiters;
     this.settledWaiters = [];
     for (const resolve of waiters) resolve();
+  }
+
+  /** Keeps the root's history position; a step to an entry before it re-roots Ionic there. */
+  private followRoot(to: RouteLocationNormalized): void {
+    const position = this.historyPosition();
+    if (position === undefined) return;
+    const kind = this.tracker.current();
+    if (this.rootPosition === undefined || kind === 'root' || kind === 'start') {
+      this.rootPosition = position;
+      return;
+    }
+    if (position >= this.rootPosition) return;
+    this.rootPosition = position;
+    this.tracker.repeat();
+    // The same location again, forced past the router's duplicate check, replacing its own entry.
+    this.navManager().handleNavigate({ path: to.path, query: to.query, hash: to.hash, replace: true, force: true }, 'push', 'root');
+  }
+
+  /** The position the router keeps in the browser's history state; none in a memory history. */
+  private historyPosition(): number | undefined {
+    const position: unknown = this.router.options.history.state?.position;
+    return typeof position === 'number' ? position : undefined;
   }
 
   /** The screen shown has one to go back to (the same test that shows the back button). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EntryTracker, type AnnouncedKind } from '../../src/app/entryKinds';
 import type { EntryKind } from '../../src/app/nav';
 
-type Step = AnnouncedKind | 'step' | 'nav' | 'failed';
+type Step = AnnouncedKind | 'step' | 'nav' | 'failed' | 'repeat';
 
 /** Plays the events in order and collects the kind fixed by each navigation. */
 function play(steps: Step[]): EntryKind[] {
@@ -14,6 +14,7 @@ function play(steps: Step[]): EntryKind[] {
       tracker.navigationStarted();
       kinds.push(tracker.current());
     } else if (step === 'failed') tracker.navigationFailed();
+    else if (step === 'repeat') tracker.repeat();
     else tracker.announce(step);
   }
   return kinds;
@@ -30,6 +31,9 @@ describe('EntryTracker', () => {
     ['a navigation nobody announced counts as forward', ['nav', 'nav'], ['start', 'forward']],
     ['an announcement is used once', ['nav', 'root', 'nav', 'nav'], ['start', 'root', 'forward']],
     ['a failed navigation leaves nothing pending', ['nav', 'back', 'failed', 'step', 'nav'], ['start', 'history']],
+    ['a repeated navigation keeps the kind of the screen shown', ['nav', 'step', 'nav', 'repeat', 'nav', 'nav'], ['start', 'history', 'history', 'forward']],
+    ['an announcement or a step after a repeat wins over it', ['nav', 'repeat', 'root', 'nav', 'repeat', 'step', 'nav'], ['start', 'root', 'history']],
+    ['a failed repeat leaves nothing pending', ['nav', 'root', 'nav', 'repeat', 'failed', 'nav'], ['start', 'root', 'forward']],
     ['a step after the router started resolving is not carried over', ['nav', 'step', 'nav', 'nav'], ['start', 'history', 'forward']],
   ])('%s', (_name, steps, kinds) => {
     expect(play(steps)).toEqual(kinds);

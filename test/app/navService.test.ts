@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router, type RouterHistory } from 'vue-router';
 import { EntryTracker } from '../../src/app/entryKinds';
 import { ENTERING_LIMIT_MS, RouterNav, type IonicNavManager } from '../../src/app/navService';
 import { SCREEN_ROUTES, type RouteName } from '../../src/app/routeTable';
@@ -58,9 +58,38 @@ function handTimers() {
   };
 }
 
-async function setUp(timers = handTimers()) {
+/** A memory history that keeps the position in its state, as the browser's history does. */
+function positionedHistory(): RouterHistory {
+  const memory = createMemoryHistory();
+  let position = 0;
+  return {
+    get base() {
+      return memory.base;
+    },
+    get location() {
+      return memory.location;
+    },
+    get state() {
+      return { position };
+    },
+    push(to, data) {
+      position++;
+      memory.push(to, data);
+    },
+    replace: (to, data) => memory.replace(to, data),
+    go(delta, triggerListeners) {
+      position += delta;
+      memory.go(delta, triggerListeners);
+    },
+    listen: (callback) => memory.listen(callback),
+    createHref: (location) => memory.createHref(location),
+    destroy: () => memory.destroy(),
+  };
+}
+
+async function setUp(timers = handTimers(), history: RouterHistory = createMemoryHistory()) {
   const router = createRouter({
-    history: createMemoryHistory(),
+    history,
     routes: [
       { path: '/', redirect: '/programma' },
       ...SCREEN_ROUTES.map((r) => ({ path: r.path, name: r.name, component: { render: () => null } })),
@@ -117,6 +146,42 @@ describe('RouterNav', () => {
     ionic.browserStep(1);
     await settle();
     expect(where()).toBe('/programma-detail?param1=7');
+  });
+
+  it('makes the screen of a browser step to before the root the new root, keeping its entry kind', async () => {
+    const { nav, ionic, where } = await setUp(handTimers(), positionedHistory());
+    nav.go('programma-detail', { param1: 7 });
+    await settle();
+    nav.go('modificapostazione', { idattivita: 7, codicepostazione: 'P1' });
+    await settle();
+    nav.goRoot('programma-detail', { param1: 7 });
+    await settle();
+    const reRooted = () => ionic.calls.filter((call) => call.includes('"force":true'));
+
+    ionic.browserStep(-1);
+    await settle();
+    expect(where()).toBe('/programma-detail?param1=7');
+    expect(reRooted()).toEqual(['push root {"path":"/programma-detail","query":{"param1":"7"},"hash":"","replace":true,"force":true}']);
+    expect(nav.entryKind()).toBe('history');
+    expect(nav.canGoBack()).toBe(false);
+
+    ionic.browserStep(-1);
+    await settle();
+    expect(where()).toBe('/programma');
+    expect(reRooted()).toHaveLength(2);
+    expect(nav.entryKind()).toBe('history');
+
+    // Forward again, and back within what Ionic knows: nothing to re-root.
+    ionic.browserStep(1);
+    await settle();
+    ionic.browserStep(-1);
+    await settle();
+    nav.go('programma-detail', { param1: 7 });
+    await settle();
+    nav.back();
+    await settle();
+    expect(where()).toBe('/programma');
+    expect(reRooted()).toHaveLength(2);
   });
 
   it('goes back only when there is a screen to go back to, and calls that entry back, not history', async () => {

@@ -20,7 +20,8 @@ export const LOGIN_INCOMPLETE = 'Login sbagliato: risposta del servizio incomple
 export const LOGOUT_TITLE = TITLE_WARNING;
 
 export function logoutQuestion(queued: number): string {
-  return `Ci sono ${queued} modifiche non sincronizzate che andranno perse. Vuoi uscire comunque?`;
+  const lost = queued === 1 ? "C'è 1 modifica non sincronizzata che andrà persa." : `Ci sono ${queued} modifiche non sincronizzate che andranno perse.`;
+  return `${lost} Vuoi uscire comunque?`;
 }
 
 interface Dipendente {

@@ -258,6 +258,16 @@ describe('entering the login screen', () => {
     expect(ctx.nav.history).toEqual([]);
   });
 
+  it.each([
+    [1, "C'è 1 modifica non sincronizzata che andrà persa. Vuoi uscire comunque?"],
+    [2, 'Ci sono 2 modifiche non sincronizzate che andranno perse. Vuoi uscire comunque?'],
+  ])('asks about %i queued change(s) in the right number', async (count, text) => {
+    const ctx = await makeContext({ ...SIGNED_IN, postazionidainviare: JSON.stringify(Array.from({ length: count }, (_, i) => `id_area=${i}`)) });
+    ctx.notices.answers.push(false);
+    await new LoginCtrl(ctx, {}).enter();
+    expect(ctx.notices.shown).toEqual([{ kind: 'confirm', title: 'Attenzione!', text }]);
+  });
+
   it('signed in with queued changes: "no" keeps everything and returns to the list with back disabled', async () => {
     const ctx = await makeContext(QUEUED);
     ctx.notices.answers.push(false);
