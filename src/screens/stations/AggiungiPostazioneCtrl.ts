@@ -2,7 +2,7 @@
 
 import { TMP_IDATTIVITA } from '../../store/keys';
 import { NuovaPostazioneForm } from './nuovaPostazione';
-import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate } from './scanAndLocate';
+import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
 
 export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazione'> {
   protected readonly route = 'aggiungipostazione';
@@ -19,7 +19,7 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
 
   scanCode(): Promise<void> {
     if (!this.scanPronto) return Promise.resolve();
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, this.bersaglioScan(), this.route));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, scanInto(this), this.route));
   }
 
   salvaPostazione(): Promise<void> {

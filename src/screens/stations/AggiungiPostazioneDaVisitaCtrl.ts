@@ -10,7 +10,7 @@ import { asList, asMap, asRecord, lookupById } from '../../store/order';
 import { STATO_NUOVA_INSTALLAZIONE, type Attivita, type Id, type Ispezione, type Postazione, type Visita } from '../../store/records';
 import { routeCoordinate } from './formValues';
 import { NuovaPostazioneForm } from './nuovaPostazione';
-import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate } from './scanAndLocate';
+import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
 
 export const POSTAZIONE_GIA_PRESENTE = 'Postazione già presente in questa visita!';
 
@@ -53,7 +53,7 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
   /** A new code and a new fix; a code of a station the visit already holds is refused. */
   scanCodeDaVisita(): Promise<void> {
     if (!this.scanPronto) return Promise.resolve();
-    const bersaglio = this.bersaglioScan((codice) => this.nuovaPerLaVisita(codice));
+    const bersaglio = scanInto(this, (codice) => this.nuovaPerLaVisita(codice));
     return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route));
   }
 

@@ -15,7 +15,8 @@ import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import { asList } from '../../store/order';
 import type { Id, Postazione } from '../../store/records';
 import { isSet, sameCode } from './formValues';
-import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, type ScanTarget } from './scanAndLocate';
+import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
+import { TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
 export const POSTAZIONE_NON_TROVATA = 'Postazione non trovata!';
 export const POSTAZIONE_AGGIORNATA = 'Postazione aggiornata con successo!';
@@ -33,12 +34,7 @@ export const SERVIZI: readonly ServizioOfferto[] = [
 
 export const TESTI_MODIFICA_POSTAZIONE = {
   servizio: 'Servizio',
-  nome: 'Nome postazione',
-  codice: 'Codice Postazione',
-  latitudine: 'Latitudine',
-  longitudine: 'Longitudine',
-  avanti: 'Avanti',
-  scan: 'Scan Code',
+  ...TESTI_DATI_POSTAZIONE,
 } as const;
 
 type Coordinata = number | string | undefined;
@@ -118,17 +114,7 @@ export class ModificaPostazioneCtrl {
   /** A new code and a new fix; the code the station had at entry stays as the old one. */
   scanCode(): Promise<void> {
     if (!this.trovata || !this.scanPronto) return Promise.resolve();
-    const bersaglio: ScanTarget = {
-      takeCode: (codice) => {
-        this.postazione_codice_postazione = codice;
-        return true;
-      },
-      takePosition: (fix) => {
-        this.postazione_lat = fix.latitude;
-        this.postazione_lng = fix.longitude;
-      },
-    };
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, bersaglio, 'modificapostazione'));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, scanInto(this), 'modificapostazione'));
   }
 
   private parametri(): ParamRecord {

@@ -9,6 +9,7 @@ import type { ScreenParams } from '../../app/routeTable';
 export type NuovaPostazioneRoute = 'aggiungipostazione' | 'aggiungipostazionedavisita';
 import { saveChange, type SaveOutcome } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
+import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
 import { readQueue } from '../../service/queues';
@@ -26,7 +27,7 @@ import type {
 } from '../../store/records';
 import { isPositive, isSet } from './formValues';
 import { nomeProposto } from './nomeProposto';
-import type { ScanTarget } from './scanAndLocate';
+import { TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
 export const ENDPOINT_AGGIUNGI_POSTAZIONE = 'aggiungipostazione.php';
 export const POSTAZIONE_INSERITA = 'Postazione inserita con successo!';
@@ -34,15 +35,8 @@ export const POSTAZIONE_INSERITA = 'Postazione inserita con successo!';
 /** The screen's title and every label of the form. */
 export const TESTI_NUOVA_POSTAZIONE = {
   area: 'Area (Servizio)',
-  tipo: 'Tipo',
-  modello: 'Modello',
-  prodotto: 'Prodotto',
-  nome: 'Nome postazione',
-  codice: 'Codice Postazione',
-  latitudine: 'Latitudine',
-  longitudine: 'Longitudine',
-  avanti: 'Avanti',
-  scan: 'Scan Code',
+  ...TESTI_TIPO_MODELLO_PRODOTTO,
+  ...TESTI_DATI_POSTAZIONE,
 } as const;
 
 /** A catalog's list of choices under a service number or a type id; empty when it has none. */
@@ -195,21 +189,6 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     this.catalogoProdotti = asMap(store.readJson(PRODOTTO_POSTAZIONE));
     this.pronta = true;
     return true;
-  }
-
-  /** Where "Scan Code" puts the code and the fix; `accetta` may refuse a code. */
-  protected bersaglioScan(accetta: (codice: string) => boolean = () => true): ScanTarget {
-    return {
-      takeCode: (codice) => {
-        if (!accetta(codice)) return false;
-        this.postazione_codice_postazione = codice;
-        return true;
-      },
-      takePosition: (fix) => {
-        this.postazione_lat = fix.latitude;
-        this.postazione_lng = fix.longitude;
-      },
-    };
   }
 
   /** The parameters of the request, in the service's order. */

@@ -22,6 +22,28 @@ export interface ScanTarget {
   takePosition(fix: PositionFix): void;
 }
 
+/** The fields of a station form that "Scan Code" fills. */
+export interface ScannedFields {
+  postazione_codice_postazione: string | undefined;
+  postazione_lat: number | string | undefined;
+  postazione_lng: number | string | undefined;
+}
+
+/** Puts the scanned code and the fix into `form`; `accept` may refuse a code. */
+export function scanInto(form: ScannedFields, accept: (code: string) => boolean = () => true): ScanTarget {
+  return {
+    takeCode: (code) => {
+      if (!accept(code)) return false;
+      form.postazione_codice_postazione = code;
+      return true;
+    },
+    takePosition: (fix) => {
+      form.postazione_lat = fix.latitude;
+      form.postazione_lng = fix.longitude;
+    },
+  };
+}
+
 /**
  * Scans, hands over the code unless the scan was cancelled, then asks for one position fix in
  * both cases. A failure of the scanner or of the position service goes to the debug log and
