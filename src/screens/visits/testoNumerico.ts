@@ -1,0 +1,23 @@
+// What the number fields of a visit take as they are typed, so that the text the field shows is
+// the number that is saved: a count is a whole number of 0 or more (digits only).
+
+/** The text of a count field: its digits, every other character dropped. */
+export function testoConteggio(testo: string): string {
+  return testo.replace(/\D/g, '');
+}
+
+/** The number that a field's text (as kept above) stands for; null when it holds no digit. */
+export function numeroDi(testo: string): number | null {
+  if (!/\d/.test(testo)) return null;
+  return Number(testo);
+}
+
+/**
+ * Shows `testo` in the field that sent `event` when the field holds other text (a character that
+ * the field does not take was typed). The page's binding cannot do it: the text it binds may not
+ * have changed.
+ */
+export function mostraNelCampo(event: Event, testo: string): void {
+  const field = event.target as { value?: unknown } | null;
+  if (field && field.value !== testo) field.value = testo;
+}
