@@ -44,6 +44,10 @@ export default defineConfig({
         globIgnores: ['**/settings.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The worker serves the page that installed it, not only the next one: a technician who
+        // opens the app for the first time and then loses the network can still scan and open
+        // the screens not loaded yet.
+        clientsClaim: true,
         // Every screen path is the app itself; the service's paths and settings.json are not.
         navigateFallback: `${base}index.html`,
         navigateFallbackDenylist: [/\/api\//, /\/settings\.json$/],

@@ -158,3 +158,27 @@ test('re-labelling a station from the list: the service and the visit follow the
   await waitForScreen(page, 'Visita Postazione');
   expect(new URL(page.url()).searchParams.get('codiceispezione')).toBe(`${codiceVisita}|VLQ-057099`);
 });
+
+test('opened for the first time and installed, the app works without network at once: a scan opens the inspection, an unknown code the new station', async ({
+  page,
+  context,
+  camera,
+}) => {
+  const { codiceVisita } = await resumeVisit(page);
+  // Installed: the worker is active with every file of the app, none of the visit's screens opened yet.
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
+  await context.setOffline(true);
+
+  await scanWith(page, camera, PENDING[0]!);
+  await waitForScreen(page, 'Visita Postazione');
+  await currentScreen(page).locator('ion-header ion-back-button').click();
+  await waitForScreen(page, 'Visita');
+
+  await scanWith(page, camera, 'VLQ-NUOVA-02');
+  await acceptNotice(page, 'Sì');
+  const screen = await waitForScreen(page, 'Aggiungi Postazione');
+  await expect(screen.locator('[data-field="codice"] input')).toHaveValue('VLQ-NUOVA-02');
+  await expect(screen.locator('[data-field="area"]')).toBeVisible();
+  expect(new URL(page.url()).searchParams.get('visitaIndex')).toBe(codiceVisita);
+  await context.setOffline(false);
+});

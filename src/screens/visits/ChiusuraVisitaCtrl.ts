@@ -15,6 +15,7 @@ import { IDDIPENDENTEHASH, METODIPAGAMENTO } from '../../store/keys';
 import { asList } from '../../store/order';
 import type { Id } from '../../store/records';
 import { leggiVisita } from './ispezioni';
+import { numeroDi, testoImporto } from './testoNumerico';
 import { corpoTerminaVisita, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
 export const ENDPOINT_TERMINA_VISITA = 'terminavisita.php';
@@ -35,6 +36,8 @@ interface Pads {
 export class ChiusuraVisitaCtrl {
   metodipagamento: string[] = [];
   modulo: ModuloChiusura = {};
+  /** The amount as typed: the field shows it, `modulo.importo` holds its number. */
+  importoTesto = '';
   /** The customer's and the technician's saved signature, PNG data URLs. */
   signature: string | undefined = undefined;
   signature1: string | undefined = undefined;
@@ -117,10 +120,14 @@ export class ChiusuraVisitaCtrl {
     this.modulo[campo] = capText(testo, MAX_NOTE);
   }
 
-  /** A typed amount; emptied, it is null. */
-  impostaImporto(testo: string): void {
-    const value = testo.trim() === '' ? NaN : Number(testo);
-    this.modulo.importo = Number.isFinite(value) ? value : null;
+  /**
+   * A typed amount, its decimals after a comma or a point; emptied, it is null. Returns the text
+   * the field is to show.
+   */
+  impostaImporto(testo: string): string {
+    this.importoTesto = testoImporto(testo);
+    this.modulo.importo = numeroDi(this.importoTesto);
+    return this.importoTesto;
   }
 
   /** Resolves once the outcome has been handled: the list asked for, or the report kept on screen. */

@@ -41,6 +41,7 @@ import {
 import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
 import { cambiaQrCode } from './cambiaQrCode';
 import { ispezioneSotto, ispezioniDi, leggiVisita } from './ispezioni';
+import { numeroDi, testoConteggio } from './testoNumerico';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
 
 export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
@@ -97,6 +98,8 @@ export class VisitaPostazioneCtrl {
   /** "Cambia QR Code" works once the platform is ready. */
   cambioPronto = false;
 
+  /** The text of each count field as typed; a field not typed into shows the stored count. */
+  private testiConteggi: Partial<Record<CampoConteggio, string>> = {};
   private catalogoTipi: Record<string, unknown> | undefined;
   private catalogoModelli: Record<string, unknown> | undefined;
   private catalogoProdotti: Record<string, unknown> | undefined;
@@ -238,11 +241,23 @@ export class VisitaPostazioneCtrl {
     if (this.ispezione && typeof value === 'string') this.ispezione[campo] = value;
   }
 
-  /** A typed count; emptied, it is null (the service then records no count). */
-  impostaConteggio(campo: CampoConteggio, testo: string): void {
-    if (this.ispezione === undefined) return;
-    const value = testo.trim() === '' ? NaN : Number(testo);
-    this.ispezione[campo] = Number.isFinite(value) ? value : null;
+  testoConteggio(campo: CampoConteggio): string {
+    const typed = this.testiConteggi[campo];
+    if (typed !== undefined) return typed;
+    const stored = this.ispezione?.[campo];
+    return stored === null || stored === undefined ? '' : String(stored);
+  }
+
+  /**
+   * A typed count, of its digits only; emptied, it is null (the service then records no count).
+   * Returns the text the field is to show.
+   */
+  impostaConteggio(campo: CampoConteggio, testo: string): string {
+    const shown = testoConteggio(testo);
+    if (this.ispezione === undefined) return shown;
+    this.testiConteggi[campo] = shown;
+    this.ispezione[campo] = numeroDi(shown);
+    return shown;
   }
 
   impostaTesto(campo: CampoTesto, testo: string): void {

@@ -147,7 +147,8 @@ describe('the body of "Conferma Fine Visita"', () => {
     for (const box of boxes) ctrl.spunta(box, true);
     const texts = ['pagamento', 'responsabile_presente', 'altromonitoraggiotesto', 'dis_altrointerventotesto', 'altroprincipiotesto', 'altroprincipio_insettitesto', 'notefinali'] as const;
     for (const text of texts) ctrl.impostaTesto(text, text);
-    ctrl.impostaImporto('80');
+    expect(ctrl.impostaImporto('80,5')).toBe('80,5');
+    expect(ctrl.importoTesto).toBe('80,5');
     signBoth(ctrl, pads);
     void ctrl.ConfermaFineVisita(VISITA);
     await settle();
@@ -160,7 +161,7 @@ describe('the body of "Conferma Fine Visita"', () => {
       'altroprincipio_insettitesto', 'mon_roditori', 'mon_striscianti', 'mon_roditori_e_striscianti', 'mon_volanti', 'mon_derrate',
       'mon_der_ecologica', 'altromonitoraggio', 'altromonitoraggiotesto', 'responsabile_presente', 'data_fine', 'id_attivita',
     ]);
-    expect(body.importo).toBe(80);
+    expect(body.importo).toBe(80.5);
     expect(Object.entries(body).filter(([, v]) => v === 1)).toHaveLength(23);
   });
 });

@@ -108,6 +108,21 @@ describe('the 20 parameters of an inspection', () => {
     ]);
   });
 
+  it('a count takes the digits typed: the field shows them and the inspection goes with their number', async () => {
+    const ctx = await visitContext([ispezione('A7', { id_area: 2, conteggio_roditori: 4 })]);
+    ctx.platform.network.online = false;
+    const ctrl = await entered(ctx, true);
+    expect(ctrl.testoConteggio('conteggio_roditori')).toBe('4');
+    expect(ctrl.impostaConteggio('conteggio_roditori', '-3')).toBe('3');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '2.')).toBe('2');
+    expect(ctrl.impostaConteggio('conteggio_infestante_3', '-')).toBe('');
+    expect(ctrl.testoConteggio('conteggio_roditori')).toBe('3');
+    await ctrl.salvaIspezione();
+    expect(queued(ctx)?.[0]).toContain('&conteggio_roditori=3&');
+    expect(queued(ctx)?.[0]).toContain('&conteggio_infestante_2=2&conteggio_infestante_3=&');
+    expect(storedVisita(ctx).ispezioni[CODICE]).toMatchObject({ conteggio_roditori: 3, conteggio_infestante_2: 2, conteggio_infestante_3: null });
+  });
+
   it('list mode: the state chosen, the counters, traces, species and note as stored', async () => {
     const stored = { stato_esca_roditori: 'Integra', tracce: 'nessuna', specie: 'Ratto', note_per_cliente: 'ok', conteggio_roditori: 2 };
     const ctx = await visitContext([ispezione('A7', stored)]);
