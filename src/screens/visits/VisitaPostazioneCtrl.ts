@@ -52,9 +52,6 @@ export const SCELTE_TRACCE = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffus
 export const SCELTE_STATO_POSTAZIONE = STATI_NON_ISPEZIONABILE;
 
 export const TESTI_ISPEZIONE = {
-  tipo: 'Tipo',
-  modello: 'Modello',
-  prodotto: 'Prodotto',
   statoEsca: 'Stato Esca Roditori',
   tracce: 'Tracce',
   specie: 'Specie',
