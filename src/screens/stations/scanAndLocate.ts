@@ -1,6 +1,7 @@
 // "Scan Code" on the station screens: one scan of the station's QR code, then one position fix.
 
 import type { ScreenContext } from '../../app/context';
+import { scanOnce } from '../../app/scanOnce';
 import type { PositionFix, PositionOptions } from '../../platform/types';
 
 /** A station being created: a fresh fix, however long it takes to come. */
@@ -55,15 +56,9 @@ export async function scanAndLocate(
   target: ScanTarget,
   screen: string,
 ): Promise<void> {
-  const { scanner, position } = ctx.platform;
-  let scanned;
-  try {
-    scanned = await scanner.scan();
-  } catch (cause) {
-    ctx.log.debug(`${screen}: the scanner failed: ${String(cause)}`);
-    return;
-  }
-  ctx.log.debug(`${screen}: scanned ${scanned.cancelled ? '(cancelled)' : `a code (${scanned.format})`}`);
+  const { position } = ctx.platform;
+  const scanned = await scanOnce(ctx, screen);
+  if (scanned === undefined) return;
   if (!scanned.cancelled && !target.takeCode(scanned.text)) return;
   let fix;
   try {

@@ -3,6 +3,7 @@
 // add a station the visit does not know at the technician's position.
 
 import type { ScreenContext } from '../../app/context';
+import { scanOnce } from '../../app/scanOnce';
 import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
@@ -121,19 +122,8 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   private async scansiona(): Promise<void> {
     const visita = this.visita;
     if (!this.scanPronto || visita === undefined) return;
-    const { platform, log } = this.ctx;
-    let scanned;
-    try {
-      scanned = await platform.scanner.scan();
-    } catch (cause) {
-      log.debug(`${SCREEN}: the scanner failed: ${String(cause)}`);
-      return;
-    }
-    if (scanned.cancelled) {
-      log.debug(`${SCREEN}: scan cancelled`);
-      return;
-    }
-    log.debug(`${SCREEN}: scanned a code (${scanned.format})`);
+    const scanned = await scanOnce(this.ctx, SCREEN);
+    if (scanned === undefined || scanned.cancelled) return;
     const codiceVisita = typeof visita.codice_visita === 'string' ? visita.codice_visita : (this.param1 ?? '');
     const chiave = chiaveIspezione(codiceVisita, scanned.text);
     const ispezione = ispezioneSotto(ispezioniDi(visita), chiave);

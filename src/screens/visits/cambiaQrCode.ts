@@ -3,6 +3,7 @@
 // It needs the network and is never queued: without an answer nothing changes.
 
 import type { ScreenContext } from '../../app/context';
+import { scanOnce } from '../../app/scanOnce';
 import { announceKept } from '../../app/outcomes';
 import { TITLE_SUCCESS } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
@@ -35,19 +36,9 @@ export async function cambiaQrCode(
   visita: Pick<Visita, 'codice_visita' | 'ispezioni'>,
   ispezione: Ispezione,
 ): Promise<void> {
-  const { platform, notices, store, log } = ctx;
-  let scanned;
-  try {
-    scanned = await platform.scanner.scan();
-  } catch (cause) {
-    log.debug(`${SCREEN}: the scanner failed: ${String(cause)}`);
-    return;
-  }
-  if (scanned.cancelled) {
-    log.debug(`${SCREEN}: scan cancelled`);
-    return;
-  }
-  log.debug(`${SCREEN}: scanned a new code (${scanned.format})`);
+  const { notices, store, log } = ctx;
+  const scanned = await scanOnce(ctx, SCREEN);
+  if (scanned === undefined || scanned.cancelled) return;
   const nuova = chiaveIspezione(visita.codice_visita, scanned.text);
   if (Object.hasOwn(ispezioniDi(visita), nuova)) {
     log.debug(QR_CODE_GIA_IN_VISITA);
