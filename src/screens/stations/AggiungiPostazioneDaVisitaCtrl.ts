@@ -8,21 +8,12 @@ import type { ParamRecord } from '../../service/encoding';
 import { PROGRAMMA, VISITE } from '../../store/keys';
 import { asList, asMap, asRecord, lookupById } from '../../store/order';
 import { STATO_NUOVA_INSTALLAZIONE, type Attivita, type Id, type Ispezione, type Postazione, type Visita } from '../../store/records';
+import { chiaveIspezione, visitaSalvata } from '../visits/ispezioni';
 import { routeCoordinate } from './formValues';
 import { NuovaPostazioneForm } from './nuovaPostazione';
 import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
 
 export const POSTAZIONE_GIA_PRESENTE = 'Postazione già presente in questa visita!';
-
-/** The inspection code of a station in a visit. */
-export function codiceIspezione(codiceVisita: string, codicePostazione: string): string {
-  return `${codiceVisita}|${codicePostazione}`;
-}
-
-function visitaIn(visite: unknown, codiceVisita: string | undefined): Visita | undefined {
-  if (codiceVisita === undefined) return undefined;
-  return asRecord(lookupById(asMap(visite), codiceVisita)) as Visita | undefined;
-}
 
 export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiungipostazionedavisita'> {
   protected readonly route = 'aggiungipostazionedavisita';
@@ -35,7 +26,7 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
 
   async enter(): Promise<void> {
     const { store, platform } = this.ctx;
-    const visita = visitaIn(store.readJson(VISITE), this.visitaIndex);
+    const visita = visitaSalvata(store.readJson(VISITE), this.visitaIndex);
     if (visita === undefined) {
       this.ctx.log.debug(`${this.route}: visit ${String(this.visitaIndex)} is not stored`);
       dataNotFound(this.ctx);
@@ -58,9 +49,9 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
   }
 
   private nuovaPerLaVisita(codice: string): boolean {
-    const visita = visitaIn(this.ctx.store.readJson(VISITE), this.visitaIndex);
+    const visita = visitaSalvata(this.ctx.store.readJson(VISITE), this.visitaIndex);
     const ispezioni = asMap(visita?.ispezioni) ?? {};
-    if (!Object.prototype.hasOwnProperty.call(ispezioni, codiceIspezione(this.codice_visita ?? '', codice))) return true;
+    if (!Object.prototype.hasOwnProperty.call(ispezioni, chiaveIspezione(this.codice_visita ?? '', codice))) return true;
     void this.ctx.notices.notice(TITLE_WARNING, POSTAZIONE_GIA_PRESENTE);
     return false;
   }
@@ -106,12 +97,12 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     }
 
     const visite = asMap<Visita>(store.readJson(VISITE));
-    const visita = visitaIn(visite, codiceVisita);
+    const visita = visitaSalvata(visite, codiceVisita);
     if (visite === undefined || visita === undefined) {
       log.debug(`${this.route}: the visit left the store; it gains no inspection`);
       return;
     }
-    const chiave = codiceIspezione(codiceVisita, codicePostazione);
+    const chiave = chiaveIspezione(codiceVisita, codicePostazione);
     const ispezioni = asMap<Ispezione>(visita.ispezioni) ?? {};
     if (Object.prototype.hasOwnProperty.call(ispezioni, chiave)) return;
     ispezioni[chiave] = {
