@@ -35,7 +35,8 @@ export class BusyOverlay {
     private readonly report: (line: string) => void = () => undefined,
   ) {}
 
-  show(text?: string, durationMs?: number): void {
+  /** Returns the hiding of this overlay: it does nothing once a newer show or a hide has come. */
+  show(text?: string, durationMs?: number): () => void {
     this.hide();
     const mine = this.generation;
     const options: LoadingOptions = { backdropDismiss: false };
@@ -44,6 +45,9 @@ export class BusyOverlay {
     let done!: () => void;
     this.gone = new Promise((resolve) => (done = resolve));
     void this.present(mine, options, done);
+    return () => {
+      if (mine === this.generation) this.hide();
+    };
   }
 
   /** Resolves once no overlay is on screen or on its way there. */

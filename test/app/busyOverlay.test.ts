@@ -60,6 +60,22 @@ describe('BusyOverlay', () => {
     expect(made[0]).toMatchObject({ presented: true, dismissed: true });
   });
 
+  it('hides through its own show only that overlay, not one shown after it', async () => {
+    const { factory, made, finish } = deferredLoadings();
+    const busy = new BusyOverlay(factory);
+    const hideFirst = busy.show('primo', 2000);
+    await finish();
+    hideFirst();
+    expect(made[0]).toMatchObject({ presented: true, dismissed: true });
+    const hideSecond = busy.show('secondo');
+    await finish();
+    busy.show('terzo');
+    await finish();
+    hideSecond();
+    hideFirst();
+    expect(made[2]).toMatchObject({ presented: true, dismissed: false });
+  });
+
   it('never shows an overlay hidden while it was being made', async () => {
     const { factory, made, finish } = deferredLoadings();
     const busy = new BusyOverlay(factory);
