@@ -4,8 +4,9 @@
 // Rounds alternate which side goes first; the figures are medians.
 //
 //   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size
+//   BENCH_PROFILE=replay   also writes replay-SIZE.cpuprofile, a CPU profile of one app replay of each size
 
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { ParamRecord, serializeData } from '../src/service/encoding';
 import { APP_BASE, startBenchServer } from './lib/benchServer';
@@ -88,6 +89,7 @@ const WATCH_SCRIPT = `(() => {
 })();`;
 
 interface AppRun {
+  firstRequestMs: number;
   lastAnswerMs: number;
   noticeMs: number;
   answers: number;
@@ -110,18 +112,24 @@ async function appRun(page: Page): Promise<AppRun> {
     const answers = performance
       .getEntriesByType('resource')
       .filter((e) => /\/api\/(aggiungipostazione|modificaispezione)\.php/.test(e.name) && e.startTime >= tap)
-      .map((e) => (e as PerformanceResourceTiming).responseEnd);
-    return { tap, last: Math.max(...answers), answers: answers.length };
+      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]);
+    return { tap, first: Math.min(...answers.map(([start]) => start!)), last: Math.max(...answers.map(([, end]) => end!)), answers: answers.length };
   });
-  return { lastAnswerMs: timing.last - timing.tap, noticeMs: notice.at - timing.tap, answers: timing.answers, notice: notice.text };
+  return {
+    firstRequestMs: timing.first - timing.tap,
+    lastAnswerMs: timing.last - timing.tap,
+    noticeMs: notice.at - timing.tap,
+    answers: timing.answers,
+    notice: notice.text,
+  };
 }
 
-/** The same requests, one at a time, each after the answer of the one before. */
+/** The same requests (as the app's channel makes them), one at a time, each after the answer of the one before. */
 function floorRun(page: Page, urls: string[]): Promise<number> {
   return page.evaluate(async (all) => {
     const start = performance.now();
     for (const url of all) {
-      const answer = await fetch(url);
+      const answer = await fetch(url, { credentials: 'omit', cache: 'no-store' });
       if (((await answer.json()) as { result?: unknown }).result !== true) throw new Error(`refused: ${url}`);
     }
     return performance.now() - start;
@@ -167,9 +175,20 @@ async function main(): Promise<void> {
         const sent = server.takeChanges();
         if (sent !== 2 * size) throw new Error(`the service got ${sent} changes, not ${2 * size}`);
       }
+      if (process.env.BENCH_PROFILE) {
+        await openSincro(page, server.origin, size);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+        await appRun(page);
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${process.env.BENCH_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
+        await cdp.detach();
+        server.takeChanges();
+      }
       const last = app.map((r) => r.lastAnswerMs);
       const notice = app.map((r) => r.noticeMs);
-      console.log(`  ${size} changes: app to the last answer ${msList(last)}; to the notice ${msList(notice)}; floor ${msList(floor)}`);
+      console.log(`  ${size} changes: app to the first request ${msList(app.map((r) => r.firstRequestMs))}; to the last answer ${msList(last)}; to the notice ${msList(notice)}; floor ${msList(floor)}`);
       recordFigure({ name: `replay ${size} last answer`, value: median(last), unit: 'ms', floor: median(floor), target: { atMost: TARGET } });
       recordFigure({ name: `replay ${size} notice`, value: median(notice), unit: 'ms', floor: median(floor), target: { atMost: TARGET } });
     }

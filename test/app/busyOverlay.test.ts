@@ -102,6 +102,27 @@ describe('BusyOverlay', () => {
     expect(made[2]!.dismissed).toBe(true);
   });
 
+  it('is idle as soon as the overlay is hidden, while it is still fading out', async () => {
+    let dismissed = false;
+    const busy = new BusyOverlay({
+      create: async () => ({
+        present: async () => undefined,
+        dismiss: () => new Promise<boolean>(() => void (dismissed = true)),
+        remove: () => undefined,
+        onDidDismiss: () => new Promise(() => undefined),
+      }),
+    });
+    busy.show('Inizio sincronizzazione...', 2000);
+    await settle();
+    let idle = false;
+    void busy.whenIdle().then(() => (idle = true));
+    await settle();
+    expect(idle).toBe(false);
+    busy.hide();
+    await settle();
+    expect([dismissed, idle]).toEqual([true, true]);
+  });
+
   it('reports an overlay that cannot be made and shows the next one', async () => {
     const reported: string[] = [];
     let fail = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enqueue, loadQueues, queuedCount, removeOne } from '../../src/service/queues';
+import { copiesQueued, enqueue, loadQueues, queuedCount, queuedNow, readQueue, removeOne } from '../../src/service/queues';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext } from '../fakes/context';
 
@@ -42,5 +42,31 @@ describe('send queues', () => {
     ctx.store.clear();
     expect(removeOne(ctx.store, POSTAZIONIDAINVIARE, 'y=2')).toBe(false);
     expect(ctx.store.keys()).toEqual([]);
+  });
+
+  it('reads a queue afresh whenever its stored text changed by any other way than its own writes', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: JSON.stringify(['a=1']) });
+    enqueue(ctx.store, ISPEZIONIDAINVIARE, 'a=2');
+    expect(readQueue(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['a=1', 'a=2']);
+    ctx.store.write(ISPEZIONIDAINVIARE, JSON.stringify(['b=1', 7, 'b=2']));
+    expect(readQueue(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['b=1', 'b=2']);
+    expect(copiesQueued(ctx.store, ISPEZIONIDAINVIARE, 'a=1')).toBe(0);
+    ctx.store.write(ISPEZIONIDAINVIARE, 'not json');
+    expect(removeOne(ctx.store, ISPEZIONIDAINVIARE, 'b=1')).toBe(false);
+    ctx.store.clear();
+    expect(queuedNow(ctx.store)).toBe(0);
+    enqueue(ctx.store, ISPEZIONIDAINVIARE, 'c=1');
+    const kept = readQueue(ctx.store, ISPEZIONIDAINVIARE);
+    kept.push('changed by the caller');
+    expect(readQueue(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['c=1']);
+  });
+
+  it('a queue write the backend refused is undone, and the queue reads as the backend holds it', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: JSON.stringify(['a=1', 'a=2']) });
+    ctx.platform.storage.refuse = new Error('QuotaExceededError');
+    expect(removeOne(ctx.store, ISPEZIONIDAINVIARE, 'a=1')).toBe(true);
+    await expect(ctx.store.durable()).rejects.toThrow();
+    expect(readQueue(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['a=1', 'a=2']);
+    expect(queuedNow(ctx.store)).toBe(2);
   });
 });
