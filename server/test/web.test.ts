@@ -39,7 +39,7 @@ describe('the app, settings.json and CORS', () => {
   it('points settings.json at the host the browser used, revalidated at every start', async () => {
     const response = await app.inject({ url: '/settings.json', headers: { host: 'velqora.esempio.it:8443' } });
     expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.json()).toEqual({ urlservizio: 'http://velqora.esempio.it:8443/api/', chiavemappa: 'chiave-di-prova' });
+    expect(response.json()).toEqual({ urlservizio: 'http://velqora.esempio.it:8443/api/', chiavemappa: 'chiave-di-prova', idempotencyKey: true });
   });
 
   it('takes the scheme from the proxy only when told to trust it', async () => {

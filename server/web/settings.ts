@@ -12,6 +12,7 @@ export function serveSettings(fastify: FastifyInstance, { basePath, mapsKey }: {
     if (typeof host !== 'string' || !HOST.test(host)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Host non valido');
     }
-    return { urlservizio: `${request.protocol}://${host}${basePath}`, chiavemappa: mapsKey };
+    // idempotencyKey: changes may carry an Idempotency-Key header, which this service honours.
+    return { urlservizio: `${request.protocol}://${host}${basePath}`, chiavemappa: mapsKey, idempotencyKey: true };
   });
 }
