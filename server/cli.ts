@@ -86,8 +86,7 @@ export async function runService(argv: string[]): Promise<void> {
 
   console.log(`Velqora: servizio avviato.\n  App da aprire:  ${server.url}\n  Servizio (API): ${server.apiUrl}`);
   if (args.demo) {
-    // A password chosen through the environment is not echoed; the documented default is.
-    const password = env.demoPassword === undefined ? `"${demoPassword}"` : 'quella di VELQORA_DEMO_PASSWORD';
-    console.log(`  Accesso demo:   utente "${demoUser}", password ${password}`);
+    // The password is never printed: a start log is often kept, and shown to more people than the technician.
+    console.log(`  Accesso demo:   utente "${demoUser}", password di VELQORA_DEMO_PASSWORD (quella predefinita è nel README)`);
   }
 }
