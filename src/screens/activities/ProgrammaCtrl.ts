@@ -5,8 +5,8 @@ import type { ScreenContext } from '../../app/context';
 import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
-import { PROGRAMMA } from '../../store/keys';
-import { asMap, asRecord, orderedEntries } from '../../store/order';
+import { orderedEntries } from '../../store/order';
+import { leggiProgramma } from '../../store/programma';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
 import { contieneTutte, normalizza, paroleDi, sceltaCorrente, TUTTI, type SceltaElenco } from './sceltaElenco';
@@ -49,22 +49,16 @@ function testoRicerca(attivita: Attivita): string {
  * keeps them as they are instead of wrapping each of thousands of rows.
  */
 export function righeDi(programma: Programma): RigaAttivita[] {
-  const righe: RigaAttivita[] = [];
-  for (const [key, member] of orderedEntries(programma)) {
-    const attivita = asRecord(member) as Attivita | undefined;
-    if (attivita === undefined) continue;
-    righe.push(
-      Object.freeze({
-        chiave: key,
-        idattivita: attivita.idattivita ?? key,
-        attivita,
-        colore: coloreAttivita(attivita),
-        giorno: giornoDi(attivita.data_consigliata_formatted),
-        ricerca: testoRicerca(attivita),
-      }),
-    );
-  }
-  return righe;
+  return orderedEntries(programma).map(([chiave, attivita]) =>
+    Object.freeze({
+      chiave,
+      idattivita: attivita.idattivita ?? chiave,
+      attivita,
+      colore: coloreAttivita(attivita),
+      giorno: giornoDi(attivita.data_consigliata_formatted),
+      ricerca: testoRicerca(attivita),
+    }),
+  );
 }
 
 /** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
@@ -133,7 +127,7 @@ export class ProgrammaCtrl {
   }
 
   async enter(): Promise<void> {
-    this.mostra(asMap<Attivita>(this.ctx.store.readJson(PROGRAMMA)) ?? {});
+    this.mostra(leggiProgramma(this.ctx.store));
     await this.aggiorna();
   }
 
