@@ -1,6 +1,6 @@
 // The three send queues: changes saved without network, each a `serialparams` text, oldest first.
 
-import { asList } from '../store/order';
+import { textsOf } from '../store/shapes';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../store/keys';
 import type { Store } from '../store/store';
 
@@ -19,7 +19,7 @@ export interface LoadedQueues {
 
 /** The entries of a queue as stored; an absent or unreadable key is an empty queue. */
 export function readQueue(store: Store, key: QueueKey): string[] {
-  return (asList(store.readJson(key)) ?? []).filter((entry): entry is string => typeof entry === 'string');
+  return textsOf(store.readJson(key));
 }
 
 /** Appends one entry, exactly as given, at the end of a queue. */

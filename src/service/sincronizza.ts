@@ -9,12 +9,8 @@ import type { QueueKey } from '../store/keys';
 import type { Channel } from './channel';
 import { parseSerialParams } from './encoding';
 import { isSuccess } from './envelope';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
 import { copiesQueued, removeOne, type LoadedQueue, type LoadedQueues } from './queues';
-
-export const ENDPOINT_ATTIVITA = 'modificainstallazione.php';
-export const ENDPOINT_NUOVA_POSTAZIONE = 'aggiungipostazione.php';
-export const ENDPOINT_MODIFICA_POSTAZIONE = 'modificapostazione.php';
-export const ENDPOINT_ISPEZIONE = 'modificaispezione.php';
 
 export interface ReplayStep {
   queue: QueueKey;
@@ -53,7 +49,7 @@ function steps(queue: LoadedQueue, endpoint: (entry: string) => string, only?: (
 
 /** Every loaded entry in the order the replay sends them. */
 export function replayOrder(queues: LoadedQueues): ReplayStep[] {
-  const stationEndpoint = (e: string): string => (isStationEdit(e) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_NUOVA_POSTAZIONE);
+  const stationEndpoint = (e: string): string => (isStationEdit(e) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE);
   return [
     ...steps(queues.attivita, () => ENDPOINT_ATTIVITA, isStart),
     ...steps(queues.postazioni, stationEndpoint),
