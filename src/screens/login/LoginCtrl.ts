@@ -8,7 +8,7 @@ import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { failureText, isSuccess, type Answer } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
-import { loadQueues, queuedCount } from '../../service/queues';
+import { storedCount } from '../../service/queues';
 import { CATALOG_KEYS, IDDIPENDENTE, IDDIPENDENTEHASH, VERSION } from '../../store/keys';
 import { asRecord } from '../../store/order';
 import type { Store } from '../../store/store';
@@ -87,7 +87,7 @@ export class LoginCtrl {
       nav.goRoot('programma');
       return false;
     }
-    const queued = queuedCount(loadQueues(store));
+    const queued = storedCount(store);
     if (queued > 0 && !(await notices.confirm(LOGOUT_TITLE, logoutQuestion(queued)))) {
       nav.goRoot('programma');
       return false;

@@ -12,7 +12,7 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
-import { readQueue } from '../../service/queues';
+import { readQueueTexts } from '../../service/queues';
 import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
 import { AREE, IDDIPENDENTEHASH, MODELLO_POSTAZIONE, POSTAZIONIDAINVIARE, PRODOTTO_POSTAZIONE, TIPO_POSTAZIONE } from '../../store/keys';
 import { asList, asMap, lookupById, sameId } from '../../store/order';
@@ -180,7 +180,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     }
     const offline = channel.isNetworkPresent()
       ? undefined
-      : { aree: asMap<Aree[string]>(store.readJson(AREE)), entries: readQueue(store, POSTAZIONIDAINVIARE) };
+      : { aree: asMap<Aree[string]>(store.readJson(AREE)), entries: readQueueTexts(store, POSTAZIONIDAINVIARE) };
     this.aree = (asList<AreaAttivita>(attivita.aree) ?? []).filter((a) => a !== null && typeof a === 'object');
     this.postazione_nome = nomeProposto(attivita, offline);
     this.postazione_idattivita = idattivita;
