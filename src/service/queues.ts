@@ -2,7 +2,7 @@
 // request it stands for (`serialparams`), the change's idempotency key, when it was saved and,
 // once the service refused it, the service's reason.
 
-import { asList, asRecord } from '../store/order';
+import { asList, asRecord } from '../store/shapes';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
 import type { Store } from '../store/store';
 import { getDateTimeIspezione, type Clock } from './timestamps';

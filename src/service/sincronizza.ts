@@ -10,11 +10,7 @@ import type { Channel } from './channel';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason } from './envelope';
 import { findEntry, markRefused, removeEntry, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
-
-export const ENDPOINT_ATTIVITA = 'modificainstallazione.php';
-export const ENDPOINT_NUOVA_POSTAZIONE = 'aggiungipostazione.php';
-export const ENDPOINT_MODIFICA_POSTAZIONE = 'modificapostazione.php';
-export const ENDPOINT_ISPEZIONE = 'modificaispezione.php';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
 
 export interface ReplayStep {
   queue: QueueKey;
@@ -54,7 +50,7 @@ export function isStationEdit(entry: string): boolean {
 
 /** The endpoint a station-queue entry goes to. */
 export function stationEndpoint(entry: string): string {
-  return isStationEdit(entry) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_NUOVA_POSTAZIONE;
+  return isStationEdit(entry) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE;
 }
 
 function steps(queue: LoadedQueue, endpoint: (entry: string) => string, only?: (entry: string) => boolean): ReplayStep[] {

@@ -4,8 +4,8 @@ import type { ScreenContext } from '../../app/context';
 import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
-import { PROGRAMMA } from '../../store/keys';
-import { asMap, asRecord, orderedEntries } from '../../store/order';
+import { orderedEntries } from '../../store/order';
+import { leggiProgramma } from '../../store/programma';
 import type { Attivita, Id, Programma } from '../../store/records';
 
 export const COLORE_VISITA = '#ffc900';
@@ -25,13 +25,12 @@ export function coloreAttivita(attivita: Attivita): string {
 
 /** One row per activity, in listing order. */
 export function righeDi(programma: Programma): RigaAttivita[] {
-  const righe: RigaAttivita[] = [];
-  for (const [key, member] of orderedEntries(programma)) {
-    const attivita = asRecord(member) as Attivita | undefined;
-    if (attivita === undefined) continue;
-    righe.push({ chiave: key, idattivita: attivita.idattivita ?? key, attivita, colore: coloreAttivita(attivita) });
-  }
-  return righe;
+  return orderedEntries(programma).map(([chiave, attivita]) => ({
+    chiave,
+    idattivita: attivita.idattivita ?? chiave,
+    attivita,
+    colore: coloreAttivita(attivita),
+  }));
 }
 
 export const NESSUNA_ATTIVITA = 'Nessuna attività in programma';
@@ -54,7 +53,7 @@ export class ProgrammaCtrl {
 
   async enter(): Promise<void> {
     const { store, notices, channel } = this.ctx;
-    this.mostra(asMap<Attivita>(store.readJson(PROGRAMMA)) ?? {});
+    this.mostra(leggiProgramma(store));
     if (!channel.isNetworkPresent()) {
       this.letto = true;
       void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
