@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoServer, sendGet, signIn, TODAY, VISIT_4, VISIT_12, type Json, type Reply } from './helpers.js';
+import { demoServer, sendGet, signIn, TODAY, VISIT_4, type Json, type Reply } from './helpers.js';
 import { end, newStation, qrChange, stationEdit } from './requests.js';
 
 // A station is changed only through an activity of the signed-in employee that is still open at the
