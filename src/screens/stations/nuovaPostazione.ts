@@ -13,7 +13,7 @@ import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto
 import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE } from '../../service/endpoints';
 import { ProgrammaService } from '../../service/programmaService';
-import { readQueue } from '../../service/queues';
+import { readQueueTexts } from '../../service/queues';
 import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
 import { CataloghiPostazione } from '../../store/cataloghi';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
@@ -174,7 +174,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     }
     const offline = channel.isNetworkPresent()
       ? undefined
-      : { aree: leggiAree(store), entries: readQueue(store, POSTAZIONIDAINVIARE) };
+      : { aree: leggiAree(store), entries: readQueueTexts(store, POSTAZIONIDAINVIARE) };
     this.aree = attivita.aree ?? [];
     this.postazione_nome = nomeProposto(attivita, offline);
     this.postazione_idattivita = idattivita;

@@ -272,8 +272,8 @@ export class VisitaPostazioneCtrl {
           if (precedente !== undefined) this.ripristinaVisita(precedente);
           void notices.notice(TITLE_ERROR, failureText(answer));
         },
-        noAnswer: async () => {
-          await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE);
+        noAnswer: async (chiave) => {
+          await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE, chiave);
         },
       });
     } finally {
