@@ -1,7 +1,7 @@
 import { defineEndpoint } from '../api/endpoint.js';
 import { success } from '../api/envelope.js';
-import { MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
-import { dateTimeStamp, id, integer, oneOf, optional, text } from '../api/params.js';
+import { CONTEGGIO, MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
+import { bounded, dateTimeStamp, id, oneOf, optional, text } from '../api/params.js';
 import { inTransaction } from '../db/write.js';
 import { recordInspection, stationOfInspection } from '../model/inspections.js';
 import { checkKnownKind } from '../model/stations.js';
@@ -12,7 +12,7 @@ const STATES = [
   'Mancante', 'Inaccessibile', 'Non visitata', 'Allagata', 'Danneggiata',
 ] as const;
 const TRACES = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffuse'] as const;
-const count = () => optional(integer({ min: 0, max: 1_000_000 }));
+const count = () => optional(bounded(CONTEGGIO));
 
 // GET: what was found at one station of a visit. Also taken for a visit closed meanwhile: the
 // phone may send an inspection saved offline after the closing.

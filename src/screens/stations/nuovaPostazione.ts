@@ -13,7 +13,7 @@ import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
 import { readQueue } from '../../service/queues';
-import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
+import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { AREE, IDDIPENDENTEHASH, MODELLO_POSTAZIONE, POSTAZIONIDAINVIARE, PRODOTTO_POSTAZIONE, TIPO_POSTAZIONE } from '../../store/keys';
 import { asList, asMap, lookupById, sameId } from '../../store/order';
 import type {
@@ -27,7 +27,7 @@ import type {
 } from '../../store/records';
 import { isPositive, isSet } from './formValues';
 import { nomeProposto } from './nomeProposto';
-import { TESTI_DATI_POSTAZIONE } from './testiPostazione';
+import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
 export const ENDPOINT_AGGIUNGI_POSTAZIONE = 'aggiungipostazione.php';
 export const POSTAZIONE_INSERITA = 'Postazione inserita con successo!';
@@ -38,6 +38,15 @@ export const TESTI_NUOVA_POSTAZIONE = {
   ...TESTI_TIPO_MODELLO_PRODOTTO,
   ...TESTI_DATI_POSTAZIONE,
 } as const;
+
+/** The form's labels by the parameter that carries each field. */
+const ETICHETTE_NUOVA_POSTAZIONE = {
+  id_area: TESTI_NUOVA_POSTAZIONE.area,
+  tipo: TESTI_NUOVA_POSTAZIONE.tipo,
+  modello: TESTI_NUOVA_POSTAZIONE.modello,
+  prodotto: TESTI_NUOVA_POSTAZIONE.prodotto,
+  ...ETICHETTE_DATI_POSTAZIONE,
+};
 
 /** A catalog's list of choices under a service number or a type id; empty when it has none. */
 function choices<T>(catalog: Record<string, unknown> | undefined, id: Id | undefined): T[] {
@@ -108,7 +117,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
         this.modello,
         this.postazione_lat,
         this.postazione_lng,
-        this.postazione_nome,
+        sentText(this.postazione_nome),
         this.postazione_idarea,
         this.postazione_codice_postazione,
       ].every(isSet)
@@ -196,7 +205,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     const params = ParamRecord.of([
       ['id_attivita', this.postazione_idattivita],
       ['id_area', this.postazione_idarea?.id],
-      ['nome', capText(this.postazione_nome, MAX_NOME_POSTAZIONE)],
+      ['nome', sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE))],
       ['codice_postazione', this.postazione_codice_postazione],
       ['latitudine_p', this.postazione_lat],
       ['longitudine_p', this.postazione_lng],
@@ -221,6 +230,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
       endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
       params,
       offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: () => dopo.queued() },
+      labels: ETICHETTE_NUOVA_POSTAZIONE,
       success: () => {
         void this.ctx.notices.notice(TITLE_SUCCESS, POSTAZIONE_INSERITA, { autoClose: true });
         dopo.saved(params);
