@@ -133,7 +133,8 @@ export class ChiusuraVisitaCtrl {
       this.avvisoImporto = fuoriLimite(TESTI_CHIUSURA.importo, IMPORTO);
       return this.importoTesto;
     }
-    this.avvisoImporto = undefined;
+    // A character that is dropped anyway leaves the field's word as it was.
+    if (shown !== this.importoTesto) this.avvisoImporto = undefined;
     this.importoTesto = shown;
     this.modulo.importo = numeroDi(this.importoTesto);
     return this.importoTesto;

@@ -260,7 +260,8 @@ export class VisitaPostazioneCtrl {
       this.avvisi[campo] = fuoriLimite(this.etichettaDi(campo), CONTEGGIO);
       return this.testoConteggio(campo);
     }
-    delete this.avvisi[campo];
+    // A character that is dropped anyway leaves the field's word as it was.
+    if (shown !== this.testoConteggio(campo)) delete this.avvisi[campo];
     this.testiConteggi[campo] = shown;
     this.ispezione[campo] = numeroDi(shown);
     return shown;

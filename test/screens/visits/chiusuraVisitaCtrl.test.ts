@@ -181,6 +181,8 @@ describe('what the amount and the texts take', () => {
     expect(ctrl.impostaImporto('120,5')).toBe('120,5');
     expect(ctrl.impostaImporto('120,505')).toBe('120,5');
     expect(ctrl.avvisoImporto).toBe('Importo del servizio (in €): da 0,00 a 999.999,99, al massimo 2 decimali');
+    expect(ctrl.impostaImporto('120,5x')).toBe('120,5');
+    expect(ctrl.avvisoImporto).toBeDefined();
     expect(ctrl.impostaImporto('1200000')).toBe('120,5');
     expect(ctrl.impostaImporto('120,55')).toBe('120,55');
     expect(ctrl.avvisoImporto).toBeUndefined();
