@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type Manifest } from 'vite';
 import { FRAME_SPECS, HEIGHT, WIDTH, qrLuma, y4mVideo } from './frames';
 import type { FirstFrameRun, PerFrameTimes } from './page/main';
+import { recordFigure } from '../results';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const FIRST_SCANS = Number(process.env.BENCH_FIRST_SCANS ?? 9);
@@ -177,6 +178,7 @@ async function main() {
     console.log(`  per frame, bare barcode-detector, same formats median ${ms(bare)}`);
     console.log(`  per frame, bare barcode-detector, QR only      median ${ms(median(perFrame.bareQrOnly))}`);
     console.log(`  per-frame ratio app / bare: ${verdict(app / bare, PER_FRAME_BUDGET)}`);
+    recordFigure({ name: 'decode frame 640x480', value: app, unit: 'ms', floor: bare, target: { atMost: PER_FRAME_BUDGET } });
 
     const appFirst = median(firstScans.app.map((r) => r.firstFrameToResultMs));
     const bareFirst = median(firstScans.bare.map((r) => r.firstFrameToResultMs));
@@ -184,6 +186,7 @@ async function main() {
     console.log(`  app, cold (decoder readied while the camera starts) median ${ms(appFirst)}`);
     console.log(`  bare library, initialised before the camera starts  median ${ms(bareFirst)}`);
     console.log(`  first-frame ratio app / bare: ${verdict(appFirst / bareFirst, FIRST_FRAME_BUDGET)}`);
+    recordFigure({ name: 'first scan 640x480', value: appFirst, unit: 'ms', floor: bareFirst, target: { atMost: FIRST_FRAME_BUDGET } });
     console.log(
       `  scan start to first frame: app median ${ms(median(firstScans.app.map((r) => r.cameraStartMs)))}, ` +
         `bare median ${ms(median(firstScans.bare.map((r) => r.cameraStartMs)))}`,

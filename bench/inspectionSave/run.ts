@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { SaveRun } from './page/main';
+import { recordFigure } from '../results';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const WARMUP = 3;
@@ -62,6 +63,7 @@ async function main() {
     console.log(`  JSON.parse + JSON.stringify of the same visite text             median ${ms(base)}`);
     console.log(`  until durable in the encrypted store (and the screen moves on)  median ${ms(durable)}`);
     console.log(`  ratio handler / parse+stringify: ${ratio.toFixed(2)}x (budget ${BUDGET}x: ${ratio <= BUDGET ? 'within' : 'OVER'})`);
+    recordFigure({ name: 'inspection save 40x250', value: handler, unit: 'ms', floor: base, target: { atMost: BUDGET } });
   } finally {
     await browser.close();
     await close();

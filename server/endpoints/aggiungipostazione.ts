@@ -1,7 +1,6 @@
-import { defineEndpoint } from '../api/endpoint.js';
+import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { id, number, optional, text } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
 import { activityOf } from '../model/activities.js';
 import { addNewInstallation } from '../model/inspections.js';
 import { REFUSALS } from '../model/refusals.js';
@@ -12,7 +11,7 @@ import { MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE } from '.
 // GET: a new station of the activity's site; during a visit (`codice_visita`) it also joins the
 // visit as "Nuova Installazione". A code the site already has names that same station: the
 // creation is answered as done and the station is left as it was, so a replay adds nothing.
-export default defineEndpoint({
+export default defineChange({
   name: 'aggiungipostazione.php',
   method: 'GET',
   params: {
@@ -29,28 +28,26 @@ export default defineEndpoint({
     codice_visita: optional(text({ maxLength: MAX_CODICE_VISITA })),
   },
   handle({ db, params, employee }) {
-    return inTransaction(db, () => {
-      const activity = activityOf(db, employee.id, params.id_attivita);
-      const visit = params.codice_visita === null ? undefined : visitOf(db, employee.id, params.codice_visita);
-      if (visit !== undefined && visit.activity_id !== activity.id) throw new ApiFailure(REFUSALS.visitNotOfActivity);
+    const activity = activityOf(db, employee.id, params.id_attivita);
+    const visit = params.codice_visita === null ? undefined : visitOf(db, employee.id, params.codice_visita);
+    if (visit !== undefined && visit.activity_id !== activity.id) throw new ApiFailure(REFUSALS.visitNotOfActivity);
 
-      let station = stationWithCode(db, activity.site_id, params.codice_postazione);
-      if (station === undefined) {
-        const kind = { area_id: params.id_area, type_id: params.tipo, model_id: params.modello, product_id: params.prodotto };
-        const area = checkStationKind(db, activity.site_id, kind);
-        station = insertStation(db, {
-          ...kind,
-          site_id: activity.site_id,
-          codice_postazione: params.codice_postazione,
-          nome: params.nome,
-          service_id: area.service_id,
-          latitudine: params.latitudine_p,
-          longitudine: params.longitudine_p,
-          installed_by: activity.id,
-        });
-      }
-      if (visit !== undefined) addNewInstallation(db, visit.codice_visita, station);
-      return success();
-    });
+    let station = stationWithCode(db, activity.site_id, params.codice_postazione);
+    if (station === undefined) {
+      const kind = { area_id: params.id_area, type_id: params.tipo, model_id: params.modello, product_id: params.prodotto };
+      const area = checkStationKind(db, activity.site_id, kind);
+      station = insertStation(db, {
+        ...kind,
+        site_id: activity.site_id,
+        codice_postazione: params.codice_postazione,
+        nome: params.nome,
+        service_id: area.service_id,
+        latitudine: params.latitudine_p,
+        longitudine: params.longitudine_p,
+        installed_by: activity.id,
+      });
+    }
+    if (visit !== undefined) addNewInstallation(db, visit.codice_visita, station);
+    return success();
   },
 });

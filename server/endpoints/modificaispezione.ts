@@ -1,8 +1,7 @@
-import { defineEndpoint } from '../api/endpoint.js';
+import { defineChange } from '../api/endpoint.js';
 import { success } from '../api/envelope.js';
 import { CONTEGGIO, MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
 import { bounded, dateTimeStamp, id, oneOf, optional, text } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
 import { recordInspection, stationOfInspection } from '../model/inspections.js';
 import { checkKnownKind } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
@@ -16,7 +15,7 @@ const count = () => optional(bounded(CONTEGGIO));
 
 // GET: what was found at one station of a visit. Also taken for a visit closed meanwhile: the
 // phone may send an inspection saved offline after the closing.
-export default defineEndpoint({
+export default defineChange({
   name: 'modificaispezione.php',
   method: 'GET',
   params: {
@@ -42,12 +41,10 @@ export default defineEndpoint({
     iddipendentehash: text(),
   },
   handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee }) {
-    return inTransaction(db, () => {
-      const visit = visitOf(db, employee.id, codice_visita);
-      const station = stationOfInspection(db, visit, codice_ispezione);
-      checkKnownKind(db, { tipo, modello, prodotto });
-      recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
-      return success();
-    });
+    const visit = visitOf(db, employee.id, codice_visita);
+    const station = stationOfInspection(db, visit, codice_ispezione);
+    checkKnownKind(db, { tipo, modello, prodotto });
+    recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
+    return success();
   },
 });

@@ -1,15 +1,14 @@
-import { defineEndpoint } from '../api/endpoint.js';
+import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { MAX_CODICE_POSTAZIONE, MAX_NOME_POSTAZIONE } from '../api/limits.js';
 import { id, integer, number, text } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
 import { activityOf } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { changeStationCode, editStation, stationNamedBy } from '../model/stations.js';
 
 // GET: corrects a station of the activity's site, found by the code it had when the phone
 // opened it (`vecchio_codice_postazione`); `codice_postazione` is the code it is to have.
-export default defineEndpoint({
+export default defineChange({
   name: 'modificapostazione.php',
   method: 'GET',
   params: {
@@ -23,23 +22,21 @@ export default defineEndpoint({
     iddipendentehash: text(),
   },
   handle({ db, params, employee, now }) {
-    return inTransaction(db, () => {
-      const activity = activityOf(db, employee.id, params.id_attivita);
-      const station = stationNamedBy(db, activity.site_id, params.vecchio_codice_postazione);
-      if (station === undefined) throw new ApiFailure(REFUSALS.stationNotFound);
-      if (station.codice_postazione !== params.vecchio_codice_postazione) {
-        // Found by a code it gave up: the same edit again when it holds the new code now.
-        if (station.codice_postazione === params.codice_postazione) return success();
-        throw new ApiFailure(REFUSALS.stationNotFound);
-      }
-      changeStationCode(db, station, params.codice_postazione, now());
-      editStation(db, station.id, {
-        nome: params.nome,
-        service_id: params.id_servizio,
-        latitudine: params.latitudine_p,
-        longitudine: params.longitudine_p,
-      });
-      return success();
+    const activity = activityOf(db, employee.id, params.id_attivita);
+    const station = stationNamedBy(db, activity.site_id, params.vecchio_codice_postazione);
+    if (station === undefined) throw new ApiFailure(REFUSALS.stationNotFound);
+    if (station.codice_postazione !== params.vecchio_codice_postazione) {
+      // Found by a code it gave up: the same edit again when it holds the new code now.
+      if (station.codice_postazione === params.codice_postazione) return success();
+      throw new ApiFailure(REFUSALS.stationNotFound);
+    }
+    changeStationCode(db, station, params.codice_postazione, now());
+    editStation(db, station.id, {
+      nome: params.nome,
+      service_id: params.id_servizio,
+      latitudine: params.latitudine_p,
+      longitudine: params.longitudine_p,
     });
+    return success();
   },
 });

@@ -1,8 +1,7 @@
-import { defineEndpoint } from '../api/endpoint.js';
+import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { MAX_CODICE_ISPEZIONE, MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA } from '../api/limits.js';
 import { invalid, text } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
 import { stationOfInspection } from '../model/inspections.js';
 import { REFUSALS } from '../model/refusals.js';
 import { changeStationCode } from '../model/stations.js';
@@ -12,7 +11,7 @@ const DONE = { msg: 'Nuovo QR Code associato alla postazione!' };
 
 // GET: a station of a visit gets the code of a new sticker. Its inspections follow it, since
 // an inspection code is the visit code, "|" and the station's code.
-export default defineEndpoint({
+export default defineChange({
   name: 'modificaqrcode.php',
   method: 'GET',
   params: {
@@ -23,19 +22,17 @@ export default defineEndpoint({
     iddipendentehash: text(),
   },
   handle({ db, params, employee, now }) {
-    return inTransaction(db, () => {
-      const visit = visitOf(db, employee.id, params.codice_visita);
-      if (params.codice_ispezione !== `${visit.codice_visita}|${params.vecchio_codice_postazione}`) {
-        throw invalid('codice_ispezione');
-      }
-      const station = stationOfInspection(db, visit, params.codice_ispezione);
-      if (station.codice_postazione !== params.vecchio_codice_postazione) {
-        // Found by a code it gave up: the same change again when it holds the new code now.
-        if (station.codice_postazione === params.codice_postazione) return success(DONE);
-        throw new ApiFailure(REFUSALS.stationNotFound);
-      }
-      changeStationCode(db, station, params.codice_postazione, now());
-      return success(DONE);
-    });
+    const visit = visitOf(db, employee.id, params.codice_visita);
+    if (params.codice_ispezione !== `${visit.codice_visita}|${params.vecchio_codice_postazione}`) {
+      throw invalid('codice_ispezione');
+    }
+    const station = stationOfInspection(db, visit, params.codice_ispezione);
+    if (station.codice_postazione !== params.vecchio_codice_postazione) {
+      // Found by a code it gave up: the same change again when it holds the new code now.
+      if (station.codice_postazione === params.codice_postazione) return success(DONE);
+      throw new ApiFailure(REFUSALS.stationNotFound);
+    }
+    changeStationCode(db, station, params.codice_postazione, now());
+    return success(DONE);
   },
 });

@@ -58,3 +58,15 @@ export function failureText(answer: Answer, prefix = 'Errore: ', labels?: FieldL
   if (typeof error === 'number' || typeof error === 'boolean') return prefix + String(error);
   return prefix + UNKNOWN_ERROR;
 }
+
+/** The service's answer to a request whose employee hash no longer signs anyone in. */
+export const SESSIONE_SCADUTA = 'Sessione scaduta: accedi di nuovo';
+
+export function isSessionExpired(answer: Answer): boolean {
+  return !isSuccess(answer) && answer.error === SESSIONE_SCADUTA;
+}
+
+/** The service's reason for refusing a change, as it gave it. */
+export function refusalReason(answer: Answer): string {
+  return failureText(answer, '');
+}

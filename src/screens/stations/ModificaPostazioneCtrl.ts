@@ -9,11 +9,10 @@ import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
-import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/sincronizza';
+import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/endpoints';
 import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
-import { asList } from '../../store/order';
-import type { Id, Postazione } from '../../store/records';
+import type { Id } from '../../store/records';
 import { isSet, sameCode } from './formValues';
 import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
 import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
@@ -81,8 +80,8 @@ export class ModificaPostazioneCtrl {
   async enter(): Promise<void> {
     const { idattivita, codicepostazione } = this.params;
     const attivita = typeof idattivita === 'string' ? new ProgrammaService(this.ctx).getIntervento(idattivita) : undefined;
-    const postazione = (asList<Postazione>(attivita?.elencopostazioni) ?? []).find(
-      (p) => p !== null && typeof p === 'object' && codicepostazione !== undefined && sameCode(p.codice_postazione, codicepostazione),
+    const postazione = attivita?.elencopostazioni?.find(
+      (p) => codicepostazione !== undefined && sameCode(p.codice_postazione, codicepostazione),
     );
     if (attivita === undefined || postazione === undefined) {
       this.ctx.notices.alert(POSTAZIONE_NON_TROVATA);

@@ -7,19 +7,18 @@ import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
+import { ENDPOINT_TERMINA_VISITA } from '../../service/endpoints';
 import { loadQueues } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
-import { IDDIPENDENTEHASH, METODIPAGAMENTO } from '../../store/keys';
-import { asList } from '../../store/order';
-import type { Id } from '../../store/records';
-import { leggiVisita } from './ispezioni';
+import { leggiMetodiPagamento } from '../../store/cataloghi';
+import { IDDIPENDENTEHASH } from '../../store/keys';
+import { leggiVisita } from '../../store/visite';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
 import { IMPORTO } from '../../service/fieldBounds';
 import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
-export const ENDPOINT_TERMINA_VISITA = 'terminavisita.php';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
 
@@ -81,7 +80,7 @@ export class ChiusuraVisitaCtrl {
    */
   async TerminaVisita(_codice_visita: string): Promise<void> {
     const { store } = this.ctx;
-    this.metodipagamento = (asList(store.readJson(METODIPAGAMENTO)) ?? []).filter((m): m is string => typeof m === 'string');
+    this.metodipagamento = leggiMetodiPagamento(store);
     void sincronizza(this.ctx, loadQueues(store));
   }
 
@@ -157,7 +156,7 @@ export class ChiusuraVisitaCtrl {
         signature: this.signature,
         signature1: this.signature1,
         data_fine: getDateTimeIspezione(clock),
-        id_attivita: visita?.id_attivita as Id | undefined,
+        id_attivita: visita?.id_attivita,
       });
       if (!channel.isNetworkPresent()) {
         // Everything stays as filled, so the technician confirms again once the network is back.

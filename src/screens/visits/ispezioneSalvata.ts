@@ -3,8 +3,8 @@
 
 import { ParamRecord, type ParamValue } from '../../service/encoding';
 import { sentText } from '../../service/textLimits';
-import { asMap, asRecord } from '../../store/order';
 import type { Ispezione, Visite } from '../../store/records';
+import { visitaSotto } from '../../store/visite';
 
 /** The request's parameters, in the order the service takes them, each read from the working copy. */
 const PARAMETRI: readonly (readonly [parametro: string, campo: string])[] = [
@@ -55,10 +55,8 @@ export interface IspezionePrecedente {
 }
 
 function ispezioneIn(visite: Visite, codice_visita: string, codice_ispezione: string): Record<string, Ispezione> | undefined {
-  const visita = Object.hasOwn(visite, codice_visita) ? asRecord(visite[codice_visita]) : undefined;
-  const ispezioni = asMap<Ispezione>(visita?.ispezioni);
-  if (ispezioni === undefined || !Object.hasOwn(ispezioni, codice_ispezione)) return undefined;
-  return asRecord(ispezioni[codice_ispezione]) === undefined ? undefined : ispezioni;
+  const ispezioni = visitaSotto(visite, codice_visita)?.ispezioni;
+  return ispezioni !== undefined && Object.hasOwn(ispezioni, codice_ispezione) ? ispezioni : undefined;
 }
 
 /**

@@ -7,6 +7,7 @@ import {
 } from '../../../src/screens/activities/ProgrammaDetailCtrl';
 import type { Attivita, Postazione } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 
 const ENDPOINT = `${TEST_URL}modificainstallazione.php?`;
 
@@ -48,7 +49,7 @@ async function enteredOffline(ctx: TestContext, id: string | undefined = '7'): P
 }
 
 function queue(ctx: TestContext, key = 'attivitadainviare'): unknown {
-  return ctx.store.readJson(key);
+  return textsOf(ctx.store.readJson(key));
 }
 
 const OFFLINE_SAVED = { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true };

@@ -3,6 +3,7 @@ import { AggiungiPostazioneCtrl } from '../../../src/screens/stations/AggiungiPo
 import { pad } from '../../../src/screens/stations/nomeProposto';
 import { MAX_NOME_POSTAZIONE } from '../../../src/service/textLimits';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { installazione, storeWith } from './fixtures';
 
 const EDIT = 'id_attivita=40&id_servizio=1&nome=x&codice_postazione=QR2&vecchio_codice_postazione=QR1&iddipendentehash=h1';
@@ -199,7 +200,7 @@ describe('a new station: "Avanti"', () => {
     const { ctx, ctrl } = await filled(false);
     ctx.store.write('postazionidainviare', JSON.stringify(['older']));
     await ctrl.salvaPostazione();
-    expect(ctx.store.readJson('postazionidainviare')).toEqual(['older', SENT]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual(['older', SENT]);
     expect(ctx.notices.shown).toEqual([
       { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: false },
     ]);

@@ -3,6 +3,7 @@ import { campiMostrati } from '../../../src/screens/visits/campiIspezione';
 import { VisitaPostazioneCtrl } from '../../../src/screens/visits/VisitaPostazioneCtrl';
 import type { Area, Ispezione } from '../../../src/store/records';
 import { settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { ispezione, storedVisita, VISITA, visitContext } from './fixtures';
 
 const CODICE = `${VISITA}|A7`;
@@ -20,7 +21,7 @@ async function saving(ctrl: VisitaPostazioneCtrl): Promise<{ done: Promise<void>
   return { done };
 }
 
-const queued = (ctx: TestContext) => ctx.store.readJson<string[]>('ispezionidainviare');
+const queued = (ctx: TestContext) => textsOf(ctx.store.readJson('ispezionidainviare'));
 const query = (ctx: TestContext) => ctx.platform.http.urls()[0]?.replace(`${TEST_URL}modificaispezione.php?`, '');
 
 describe('the inspection form by the area', () => {
@@ -211,7 +212,7 @@ describe('the outcomes of "Avanti"', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: VISITA } }]);
     expect(ctx.notices.busy).toEqual([{ text: undefined, durationMs: undefined, hidden: true }]);
     expect(ctx.platform.http.requests).toEqual([]);
-    expect(ctx.platform.storage.data.get('ispezionidainviare')).toBe(JSON.stringify(queued(ctx)));
+    expect(ctx.platform.storage.data.get('ispezionidainviare')).toBe(JSON.stringify(ctx.store.readJson('ispezionidainviare')));
   });
 
   it('accepted: the notice that closes itself, the visit detail as root, nothing queued', async () => {
