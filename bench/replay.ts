@@ -6,6 +6,7 @@
 //   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size
 //   BENCH_PROFILE=replay   also writes replay-SIZE.cpuprofile, a CPU profile of one app replay of each size
 
+import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { ParamRecord, serializeData } from '../src/service/encoding';
@@ -98,8 +99,9 @@ interface AppRun {
 
 async function openSincro(page: Page, origin: string, size: number): Promise<void> {
   const { stations, inspections } = queues(size);
+  const queued = (texts: string[]) => JSON.stringify(texts.map((serialparams) => ({ serialparams, chiave: randomUUID(), salvata: '2026-03-05 07:04:09' })));
   await page.goto(`${origin}/blank`);
-  await writeStore(page, { postazionidainviare: JSON.stringify(stations), ispezionidainviare: JSON.stringify(inspections), attivitadainviare: '[]' });
+  await writeStore(page, { postazionidainviare: queued(stations), ispezionidainviare: queued(inspections), attivitadainviare: '[]' });
   await page.goto(`${origin}${APP_BASE}sincro`);
   await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
 }

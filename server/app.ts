@@ -2,18 +2,22 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
 import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
 import { failure, MESSAGES } from './api/envelope.js';
-import { DEFAULTS, normaliseBasePath } from './config.js';
+import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
 import { openDatabase } from './db/open.js';
+import { configureCommits, isBusy, type CommitSettings } from './db/write.js';
 import { ENDPOINTS } from './endpoints/index.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
 import { allowCrossOrigin } from './web/cors.js';
+import { answerClientError, answerMalformedPath } from './web/malformedRequests.js';
 import { sendSecurityHeaders } from './web/securityHeaders.js';
 import { isApiPath } from './web/paths.js';
 import { serveSettings } from './web/settings.js';
 
 const MAX_REQUEST_LINE = 64 * 1024;
+/** What a busy answer asks the phone to wait, in seconds. */
+const BUSY_RETRY_AFTER_S = 2;
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -30,8 +34,17 @@ export interface ServerOptions {
   demoPassword?: string;
   /** the `chiavemappa` handed out in settings.json */
   mapsKey?: string;
-  /** take scheme and host from X-Forwarded-* (behind a TLS proxy) */
+  /**
+   * behind a TLS proxy: the scheme from X-Forwarded-Proto, and the client as the address the proxy
+   * added to X-Forwarded-For (its right-most entry; the ones before it are the client's own word)
+   */
   trustProxy?: boolean;
+  /** the address settings.json hands out; the listening address by default */
+  publicUrl?: string;
+  /** a request (body included) still arriving after this long is answered 408 and closed */
+  requestTimeoutMs?: number;
+  /** how changes wait for the write lock and are committed together; COMMIT_DEFAULTS fills the rest */
+  commits?: Partial<CommitSettings>;
   /** false, true, or pino options */
   logger?: boolean | LoggerOptions;
   now?: () => Date;
@@ -74,9 +87,14 @@ export function createServer({
   endpoints = ENDPOINTS,
   loginAttempts = {},
   allowedOrigins = DEFAULTS.allowedOrigins,
+  publicUrl,
+  requestTimeoutMs = DEFAULTS.requestTimeoutMs,
+  commits = {},
 }: ServerOptions = {}): FastifyInstance {
+  const shownUrl = publicUrl === undefined ? undefined : parsePublicUrl(publicUrl, 'publicUrl');
   const base = normaliseBasePath(basePath);
   const db = openDatabase(dbPath);
+  configureCommits(db, commits);
   try {
     if (demo) seedDemo(db, { user: demoUser, password: demoPassword, today: now() });
   } catch (error) {
@@ -86,11 +104,21 @@ export function createServer({
 
   const fastify = Fastify({
     logger: loggerOptions(logger),
-    trustProxy,
+    // Only the nearest hop (the proxy itself) is trusted.
+    trustProxy: trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    requestTimeout: requestTimeoutMs,
+    frameworkErrors: answerMalformedPath,
+    clientErrorHandler: answerClientError,
     bodyLimit: 4 * 1024 * 1024, // the closing report carries two signature images
     // A GET carries a whole change in its query (long notes included): request lines up to 64 KB,
     // beside Node's usual 16 KB for the headers.
-    http: { maxHeaderSize: MAX_REQUEST_LINE + 16 * 1024 },
+    // The time limit counts only when the headers' own is no longer (Node's default is 60 s), and
+    // timed-out requests are looked for every second, so a slow one is closed soon after its time.
+    http: {
+      maxHeaderSize: MAX_REQUEST_LINE + 16 * 1024,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
     ajv: {
       // Parameters are checked as the app sends them: no type coercion, no defaults, no removal.
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
@@ -100,6 +128,11 @@ export function createServer({
   fastify.addHook('onClose', async () => db.close());
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      request.log.warn('answered busy: the database is locked by another writer');
+      reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).header('cache-control', 'no-store');
+      return failure(MESSAGES.busy);
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     // A client error is logged by its code only: its details could quote the request.
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -111,10 +144,16 @@ export function createServer({
 
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base, allowedOrigins);
-  serveSettings(fastify, { basePath: base, mapsKey });
+  serveSettings(fastify, { basePath: base, mapsKey, publicUrl: () => shownUrl ?? listeningUrl(fastify) });
   mountEndpoints(fastify, endpoints, { db, basePath: base, now, loginAttempts: new LoginAttempts(loginAttempts, now) });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
+}
+
+/** The address the service listens on, or the default one before it listens. */
+function listeningUrl(fastify: FastifyInstance): string {
+  const address = fastify.server.address();
+  return typeof address === 'object' && address !== null ? originOf(address.address, address.port) : originOf(DEFAULTS.host, DEFAULTS.port);
 }
 
 function originOf(host: string, port: number): string {

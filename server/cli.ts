@@ -28,6 +28,7 @@ const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db
             (VELQORA_DEMO_USER, predefinito "${DEFAULTS.demoUser}"; VELQORA_DEMO_PASSWORD)
   --static  cartella dell'app compilata (predefinita dist/)
 Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
+  VELQORA_PUBLIC_URL (l'indirizzo pubblico del servizio in settings.json; predefinito quello di ascolto),
   VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
 
 /** Stops the service on SIGTERM or SIGINT (Ctrl-C reaches npm and the service both: one close is enough). */
@@ -76,6 +77,7 @@ export async function runService(argv: string[]): Promise<void> {
       mapsKey: env.mapsKey ?? DEFAULTS.mapsKey,
       trustProxy: env.trustProxy ?? false,
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
+      publicUrl: env.publicUrl,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {
@@ -86,8 +88,7 @@ export async function runService(argv: string[]): Promise<void> {
 
   console.log(`Velqora: servizio avviato.\n  App da aprire:  ${server.url}\n  Servizio (API): ${server.apiUrl}`);
   if (args.demo) {
-    // A password chosen through the environment is not echoed; the documented default is.
-    const password = env.demoPassword === undefined ? `"${demoPassword}"` : 'quella di VELQORA_DEMO_PASSWORD';
-    console.log(`  Accesso demo:   utente "${demoUser}", password ${password}`);
+    // The password is never printed: a start log is often kept, and shown to more people than the technician.
+    console.log(`  Accesso demo:   utente "${demoUser}", password di VELQORA_DEMO_PASSWORD (quella predefinita è nel README)`);
   }
 }

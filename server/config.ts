@@ -17,6 +17,7 @@ export const DEFAULTS = Object.freeze({
   demoPassword: 'velqora2026',
   mapsKey: '',
   logLevel: 'warn',
+  requestTimeoutMs: 30_000,
   // The phone app's WebView and the Vite dev server.
   allowedOrigins: Object.freeze(['https://localhost', 'http://localhost:5173']),
 });
@@ -36,6 +37,7 @@ export interface EnvSettings {
   trustProxy?: boolean;
   logLevel?: string;
   allowedOrigins?: string[];
+  publicUrl?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
@@ -48,7 +50,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_TRUST_PROXY === '1') settings.trustProxy = true;
   if (env.VELQORA_LOG_LEVEL) settings.logLevel = env.VELQORA_LOG_LEVEL;
   if (env.VELQORA_ALLOWED_ORIGINS) settings.allowedOrigins = parseOrigins(env.VELQORA_ALLOWED_ORIGINS, 'VELQORA_ALLOWED_ORIGINS');
+  if (env.VELQORA_PUBLIC_URL) settings.publicUrl = parsePublicUrl(env.VELQORA_PUBLIC_URL, 'VELQORA_PUBLIC_URL');
   return settings;
+}
+
+/** The service's public address, "https://servizio.example.it/" or with a folder: always ending in "/". */
+export function parsePublicUrl(text: string, what: string): string {
+  try {
+    const url = new URL(text.trim());
+    const bare = url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && bare) {
+      return url.href.endsWith('/') ? url.href : `${url.href}/`;
+    }
+  } catch {
+    // not a URL at all
+  }
+  throw new Error(`${what}: "${text}" non è un indirizzo http(s) senza parametri`);
 }
 
 /** A comma-separated list of origins such as "https://localhost,http://localhost:5173". */

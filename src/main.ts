@@ -103,7 +103,7 @@ async function boot(): Promise<void> {
     platform.systemAlert,
     report,
   );
-  const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs }, platform.http, platform.network, log);
+  const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey }, platform.http, platform.network, log);
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings };
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);

@@ -40,6 +40,9 @@ function procedi(screen: Locator): Locator {
   return screen.locator('ion-button', { hasText: 'Procedi' });
 }
 
+/** A replayed request as it was queued: the replay signs it with the hash of the sign-in it runs under. */
+const asQueued = (requests: string[]) => requests.map((r) => r.replace(/iddipendentehash=[^&]*/, 'iddipendentehash=h'));
+
 const isDisabled = (button: Locator) => button.evaluate((b) => (b as HTMLButtonElement).disabled === true);
 
 test('with nothing queued the counts are 0 and "Procedi" is disabled', async ({ page }) => {
@@ -76,7 +79,7 @@ test('"Procedi" replays every entry once, starts first and other activity change
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
   await expect.poll(answered, { message: `five answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(5);
-  expect(received).toEqual([
+  expect(asQueued(received)).toEqual([
     `modificainstallazione.php?${START}`,
     `aggiungipostazione.php?${STATION}`,
     `modificapostazione.php?${EDIT}`,
@@ -110,7 +113,7 @@ test('a failed entry stays; the service unreachable ends the replay with the res
     'Postazioni da sincronizzare: 2',
     'Ispezioni da sincronizzare: 1',
   ]);
-  expect(received).toEqual([`modificainstallazione.php?${START}`, `aggiungipostazione.php?${STATION}`]);
+  expect(asQueued(received)).toEqual([`modificainstallazione.php?${START}`, `aggiungipostazione.php?${STATION}`]);
   await expect(currentScreen(page).locator('ion-alert'), 'the replay shows nothing').toHaveCount(0);
 });
 

@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { requireEmployee } from '../auth/employee.js';
 import type { LoginAttempts } from '../auth/loginAttempts.js';
 import type { Employee } from '../auth/tokens.js';
+import { inTransaction } from '../db/write.js';
+import { keepAnswer, keptAnswer } from '../model/idempotencyKeys.js';
 import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
+import { idempotencyKeyOf } from './idempotencyKey.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
 
 export interface EndpointContext<P, E> {
@@ -19,7 +23,13 @@ export interface EndpointContext<P, E> {
   loginAttempts: LoginAttempts;
 }
 
+export interface ChangeContext<P> extends EndpointContext<P, Employee> {
+  /** the digest of the change's parameters, the employee hash left out: the same for an exact repeat */
+  requestDigest: () => string;
+}
+
 type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
+type HandleChange<P> = (ctx: ChangeContext<P>) => Answer;
 
 export interface Endpoint {
   /** the file name under the base path, e.g. "programma.php" */
@@ -27,9 +37,14 @@ export interface Endpoint {
   readonly method: 'GET' | 'POST';
   /** whether the employee hash `iddipendentehash` is required */
   readonly auth: boolean;
+  /**
+   * A change: its handler runs inside one transaction, and with an Idempotency-Key its answer is
+   * kept in that transaction and given again to the same key.
+   */
+  readonly change: boolean;
   readonly params: ParamShape;
   /** returns the answer envelope; throws ApiFailure for a failure answer */
-  readonly handle: Handle<Record<string, unknown>, Employee | undefined>;
+  readonly handle: Handle<Record<string, unknown>, Employee | undefined> | HandleChange<Record<string, unknown>>;
 }
 
 interface Definition<S extends ParamShape, E> {
@@ -47,11 +62,29 @@ export function defineEndpoint<S extends ParamShape = Record<never, never>>(
   definition: Definition<S, Employee> & { auth?: true },
 ): Endpoint;
 export function defineEndpoint(definition: Definition<ParamShape, never> & { auth?: boolean }): Endpoint {
-  const { name, method, auth = true, params = {}, handle } = definition;
+  const { auth = true, ...rest } = definition;
+  return checkedEndpoint({ ...rest, auth, change: false });
+}
+
+interface ChangeDefinition<S extends ParamShape> {
+  name: string;
+  method: 'GET' | 'POST';
+  params: S;
+  /** synchronous: it runs inside the change's transaction */
+  handle: HandleChange<ParamValues<S>>;
+}
+
+/** Declares an endpoint that makes a change for the signed-in employee. */
+export function defineChange<S extends ParamShape>(definition: ChangeDefinition<S>): Endpoint {
+  return checkedEndpoint({ ...definition, auth: true, change: true });
+}
+
+function checkedEndpoint(endpoint: { name: string; method: 'GET' | 'POST'; auth: boolean; change: boolean; params?: ParamShape; handle: unknown }): Endpoint {
+  const { name, method, auth, change, params = {}, handle } = endpoint;
   if (!/^[A-Za-z0-9_-]+\.php$/.test(name)) throw new Error(`Bad endpoint name: ${name}`);
   if (method !== 'GET' && method !== 'POST') throw new Error(`Bad method for ${name}: ${String(method)}`);
   if (typeof handle !== 'function') throw new Error(`No handler for ${name}`);
-  return Object.freeze({ name, method, auth, params, handle: handle as Endpoint['handle'] });
+  return Object.freeze({ name, method, auth, change, params, handle: handle as Endpoint['handle'] });
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -108,9 +141,17 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
       employee = requireEmployee(db, source.iddipendentehash);
       hash = source.iddipendentehash as string;
     }
-    if (request.validationError !== undefined) throw request.validationError;
-    const params = readParams(source, endpoint.params);
-    answer = await endpoint.handle({ db, params, employee, now, log: request.log, address: request.ip, loginAttempts });
+    const context = { db, employee, now, log: request.log, address: request.ip, loginAttempts };
+    const paramsOf = () => {
+      if (request.validationError !== undefined) throw request.validationError;
+      return readParams(source, endpoint.params);
+    };
+    if (endpoint.change && employee !== undefined) {
+      answer = await makeChange(endpoint, idempotencyKeyOf(request.headers), paramsOf, { ...context, employee });
+    } else {
+      const handle = endpoint.handle as Handle<Record<string, unknown>, Employee | undefined>;
+      answer = await handle({ ...context, params: paramsOf() });
+    }
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
     answer = failure(error.message, error.query);
@@ -122,4 +163,38 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
     return JSON.stringify(failure(MESSAGES.internal));
   }
   return text;
+}
+
+/**
+ * Runs a change in one transaction. A known Idempotency-Key gets the answer kept for it, whatever
+ * the request holds now; a new key keeps the answer of a success in the same transaction.
+ */
+function makeChange(
+  endpoint: Endpoint,
+  key: string | undefined,
+  paramsOf: () => Record<string, unknown>,
+  context: Omit<EndpointContext<never, Employee>, 'params'>,
+): Promise<Answer | JsonAnswer> {
+  const { db, employee, now } = context;
+  return inTransaction(db, () => {
+    if (key !== undefined) {
+      const known = keptAnswer(db, employee.id, key, now());
+      if (known !== undefined) return new JsonAnswer(known);
+    }
+    const params = paramsOf();
+    const handle = endpoint.handle as HandleChange<Record<string, unknown>>;
+    const answer: unknown = handle({ ...context, params, requestDigest: () => requestDigest(endpoint.name, params) });
+    if (answer instanceof Promise) throw new Error(`${endpoint.name}: a change must answer within its transaction`);
+    const given = answer as Answer;
+    if (key !== undefined && given.result === true) keepAnswer(db, employee.id, key, JSON.stringify(given), now());
+    return given;
+  });
+}
+
+function requestDigest(name: string, params: Record<string, unknown>): string {
+  const change = Object.entries(params)
+    .filter(([param]) => param !== 'iddipendentehash')
+    .map(([param, value]) => [param, Buffer.isBuffer(value) ? value.toString('base64') : value]);
+  const text = JSON.stringify([name, change]);
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }

@@ -6,6 +6,9 @@ export const MESSAGES = Object.freeze({
   badRequest: 'Richiesta non valida',
   unknownEndpoint: 'Servizio sconosciuto',
   internal: 'Errore interno del servizio',
+  requestTimeout: 'Richiesta non arrivata in tempo: riprova',
+  requestTooLarge: 'Richiesta troppo grande',
+  busy: 'Servizio occupato, riprova',
 });
 
 export type Answer = { result: boolean } & Record<string, unknown>;

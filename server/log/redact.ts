@@ -1,20 +1,8 @@
-// Request lines in the service's log never carry a credential: the employee hash travels in
-// the query of every GET.
+// Request lines in the service's log carry no value of the query: the employee hash travels in the
+// query of every GET, and so do the technician's texts (notes for the customer, station names).
+// The parameter names are kept, so a line still says what was asked.
 
-const SECRET_NAMES = new Set(['iddipendentehash', 'password']);
-
-/**
- * Whether a query parameter name, as written in the URL, is a secret one. Names are compared
- * decoded, the way the query parser reads them ("iddipendente%68ash" is the hash); a name that
- * cannot be decoded is treated as secret.
- */
-function isSecretName(written: string): boolean {
-  try {
-    return SECRET_NAMES.has(decodeURIComponent(written.replaceAll('+', ' ')).toLowerCase());
-  } catch {
-    return true;
-  }
-}
+const REDACTED = '[redatto]';
 
 export function redactUrl(url: string): string {
   const start = url.indexOf('?');
@@ -24,9 +12,7 @@ export function redactUrl(url: string): string {
     .split('&')
     .map((pair) => {
       const equals = pair.indexOf('=');
-      if (equals < 0) return pair;
-      const name = pair.slice(0, equals);
-      return isSecretName(name) ? `${name}=[redatto]` : pair;
+      return equals < 0 ? pair : `${pair.slice(0, equals)}=${REDACTED}`;
     });
   return `${url.slice(0, start + 1)}${pairs.join('&')}`;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { DEMO, demoServer, type Json } from './helpers.js';
 
@@ -73,15 +74,66 @@ describe('login.php under repeated wrong passwords', () => {
     }
   });
 
-  it('holds one user name, in any case, whatever the address, and leaves the others alone', async () => {
-    for (let i = 0; i < 5; i++) await login('sbagliata', { from: `10.0.1.${i}`, User: i % 2 ? DEMO.user.toUpperCase() : ` ${DEMO.user}` });
-    expect((await login(DEMO.password, { from: '10.0.2.1' })).error).toBe(refused(1));
-    expect((await login('sbagliata', { User: 'un.altro', from: '10.0.2.1' })).error).toBe(WRONG);
+  it('holds a user name, in any case, only from the address that guessed: the right password elsewhere signs in', async () => {
+    for (let i = 0; i < 5; i++) await login('sbagliata', { User: i % 2 ? DEMO.user.toUpperCase() : ` ${DEMO.user}` });
+    expect((await login(DEMO.password)).error).toBe(refused(1));
+    expect((await login(DEMO.password, { from: '10.0.2.1' })).result).toBe(true);
+    expect((await login('sbagliata', { User: 'un.altro' })).error).toBe(WRONG);
   });
 
-  it('holds an address that tries many user names', async () => {
-    for (let i = 0; i < 20; i++) expect((await login('x', { User: `utente${i}` })).error).toBe(WRONG);
-    expect((await login(DEMO.password)).error).toBe(refused(1));
-    expect((await login(DEMO.password, { from: '10.0.0.8' })).result).toBe(true);
+  it('caps the wrong passwords for a user name spread over many addresses, for an hour', async () => {
+    const capped = demoServer({ now: () => new Date(clock), loginAttempts: { maxPerUser: 8 } });
+    const from = (i: number) => ({ method: 'POST' as const, url: '/api/login.php', remoteAddress: `10.0.3.${i}` });
+    for (let i = 0; i < 8; i++) expect((await capped.inject({ ...from(i), payload: { User: DEMO.user, Password: 'x' } })).json().error).toBe(WRONG);
+    expect((await capped.inject({ ...from(99), payload: { User: DEMO.user, Password: DEMO.password } })).json().error).toBe(refused(60));
+    clock += 60 * 60_000 + 1;
+    expect((await capped.inject({ ...from(99), payload: { User: DEMO.user, Password: DEMO.password } })).json().result).toBe(true);
+    await capped.close();
+  });
+
+  it('behind the proxy, takes the client from the hop the proxy added: a rotated X-Forwarded-For gains nothing', async () => {
+    const proxied = demoServer({ trustProxy: true, loginAttempts: { maxPerAddress: 10 } });
+    const guesses = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        proxied.inject({
+          method: 'POST',
+          url: '/api/login.php',
+          remoteAddress: '10.0.0.1',
+          headers: { 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` },
+          payload: { User: `utente${i}`, Password: 'x' },
+        }),
+      ),
+    );
+    expect(guesses.filter((g) => g.json().error === WRONG)).toHaveLength(10);
+    expect(passwordChecks()).toBe(10);
+    // Another client behind the same proxy is another address.
+    const other = await proxied.inject({
+      method: 'POST', url: '/api/login.php', remoteAddress: '10.0.0.1',
+      headers: { 'x-forwarded-for': '198.51.100.8' }, payload: { User: DEMO.user, Password: DEMO.password },
+    });
+    expect(other.json().result).toBe(true);
+    await proxied.close();
+  });
+});
+
+describe('LoginAttempts with its defaults', () => {
+  it.each([
+    ['one user name from many addresses', 30, (i: number): [string, string] => ['tecnico', `10.1.0.${i}`]],
+    ['many user names from one address', 100, (i: number): [string, string] => [`utente${i}`, '10.1.0.1']],
+  ])('lets %s guess %i times an hour', (_case, cap, who) => {
+    let clock = 0;
+    const throttle = new LoginAttempts({}, () => new Date(clock));
+    let admitted = 0;
+    for (let i = 0; i < cap + 10; i++) {
+      clock += 1000;
+      if (throttle.admit(...who(i)).admitted) {
+        admitted += 1;
+        throttle.failed(...who(i));
+      }
+    }
+    expect(admitted).toBe(cap);
+    clock = 60 * 60_000 + 1000; // the first guess has left the hour
+    expect(throttle.admit(...who(cap + 20)).admitted).toBe(true);
+    expect(throttle.admit(...who(cap + 21)).admitted).toBe(false);
   });
 });

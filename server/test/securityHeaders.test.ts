@@ -12,12 +12,12 @@ const directives = (policy: string) =>
   new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name!, sources]));
 
 describe('contentSecurityPolicy', () => {
-  it("runs only the app's own scripts, wasm and the map's, and lets nothing frame the page", () => {
+  it("runs only the app's own scripts, wasm and the map's over https, and lets nothing frame the page", () => {
     const policy = directives(contentSecurityPolicy());
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual([
       "'self'", "'wasm-unsafe-eval'",
-      'https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com', 'blob:',
+      'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com',
     ]);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']);
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com']));
@@ -73,8 +73,14 @@ describe('security headers', () => {
     ['a missing file', { url: '/assets/missing.js' }],
   ])('go with %s', async (_case, request) => {
     const response = await app.inject(request);
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': 'camera=(self), geolocation=(self)',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    // Plain HTTP, no proxy: no pinning to https.
+    expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 
   it("give the app's pages their policy, the page's own inline script pinned by its hash", async () => {

@@ -30,6 +30,33 @@ describe('startServer', () => {
   });
 });
 
+describe('the start banner', () => {
+  it('names the demo user and never prints the demo password', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velqora-banner-'));
+    const service = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../main.ts', import.meta.url)), '--port', '0', '--demo', '--db', join(dir, 'db.sqlite')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, VELQORA_DEMO_PASSWORD: '' },
+    });
+    const exited = new Promise<void>((resolve) => service.once('exit', () => resolve()));
+    try {
+      const lines: string[] = [];
+      await new Promise<void>((resolve, reject) => {
+        service.once('exit', () => reject(new Error(`the service ended before its banner: ${lines.join('\n')}`)));
+        createInterface({ input: service.stdout }).on('line', (line) => {
+          lines.push(line);
+          if (line.includes('Accesso demo')) resolve();
+        });
+      });
+      expect(lines.join('\n')).toContain('utente "tecnico"');
+      expect(lines.join('\n')).not.toContain('velqora2026');
+    } finally {
+      service.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 describe('npm start', () => {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   let dir: string;

@@ -29,30 +29,17 @@ describe('the app, settings.json and CORS', () => {
     dir = mkdtempSync(join(tmpdir(), 'velqora-dist-'));
     mkdirSync(join(dir, 'assets'));
     for (const [name, content] of Object.entries(FILES)) writeFileSync(join(dir, name), content);
-    app = createServer({ staticDir: dir, mapsKey: 'chiave-di-prova' });
+    app = createServer({ staticDir: dir, mapsKey: 'chiave-di-prova', publicUrl: 'https://velqora.esempio.it' });
   });
   afterAll(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('points settings.json at the host the browser used, revalidated at every start', async () => {
-    const response = await app.inject({ url: '/settings.json', headers: { host: 'velqora.esempio.it:8443' } });
+  it('hands out settings.json with the maps key, revalidated at every start', async () => {
+    const response = await app.inject({ url: '/settings.json' });
     expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.json()).toEqual({ urlservizio: 'http://velqora.esempio.it:8443/api/', chiavemappa: 'chiave-di-prova' });
-  });
-
-  it('takes the scheme from the proxy only when told to trust it', async () => {
-    const headers = { host: 'velqora.esempio.it', 'x-forwarded-proto': 'https' };
-    const trusting = createServer({ trustProxy: true });
-    expect((await trusting.inject({ url: '/settings.json', headers })).json().urlservizio).toBe('https://velqora.esempio.it/api/');
-    await trusting.close();
-    expect((await app.inject({ url: '/settings.json', headers })).json().urlservizio).toBe('http://velqora.esempio.it/api/');
-  });
-
-  it('refuses a Host header that is not a host', async () => {
-    const response = await app.inject({ url: '/settings.json', headers: { host: 'evil.example/"><script>' } });
-    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ urlservizio: 'https://velqora.esempio.it/api/', chiavemappa: 'chiave-di-prova', idempotencyKey: true });
   });
 
   it.each([
@@ -145,7 +132,7 @@ describe('the app, settings.json and CORS', () => {
 });
 
 describe('the service log', () => {
-  it('never holds the employee hash or the password', async () => {
+  it("never holds the employee hash, the password or the technician's texts", async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -156,6 +143,7 @@ describe('the service log', () => {
     const app = demoServer({ logger: { level: 'trace', stream } });
     const hash = await signIn(app);
     await app.inject({ url: `/api/programma.php?iddipendentehash=${hash}` });
+    await app.inject({ url: `/api/modificaispezione.php?note_per_cliente=Cane%20libero%20in%20cortile&iddipendentehash=${hash}` });
     await app.inject({ url: `/api/nessuno.php?x=1&iddipendentehash=${hash}` });
     // The query parser decodes names: an encoded or capitalised name is still the hash.
     await app.inject({ url: `/api/programma.php?iddipendente%68ash=${hash}` });
@@ -166,6 +154,8 @@ describe('the service log', () => {
     expect(log).toContain('programma.php?iddipendentehash=[redatto]');
     expect(log).not.toContain(hash);
     expect(log).not.toContain('segreto-rotto');
+    expect(log).toContain('modificaispezione.php?note_per_cliente=[redatto]');
+    expect(log).not.toMatch(/Cane/);
   });
 });
 

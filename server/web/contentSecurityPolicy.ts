@@ -3,7 +3,8 @@
 // same policy can be sent as a header by the reference service or written into a phone build's
 // index.html as a meta tag.
 
-const MAPS_SCRIPTS = ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com'];
+// Scripts only over https: a host without a scheme would also let the page run them fetched over plain http.
+const MAPS_SCRIPTS = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'];
 const MAPS_IMAGES = ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', '*.googleusercontent.com'];
 const MAPS_CONNECTIONS = ['https://*.googleapis.com', '*.google.com', 'https://*.gstatic.com'];
 
@@ -37,7 +38,8 @@ export function contentSecurityPolicy({ serviceOrigin, frameAncestors = true, sc
   }
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", "'wasm-unsafe-eval'", ...scriptHashes.map((h) => `'${h}'`), ...MAPS_SCRIPTS, 'blob:'],
+    // No blob: scripts: the decoder's WebAssembly is compiled from a fetched file, not from a script.
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...scriptHashes.map((h) => `'${h}'`), ...MAPS_SCRIPTS],
     // Ionic and the map set inline styles.
     ['style-src', "'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
     ['img-src', "'self'", 'data:', 'blob:', ...MAPS_IMAGES],

@@ -1,10 +1,25 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-/** Every answer tells the browser not to guess types and to send no referrer. */
+/**
+ * The headers of every answer: no type guessing, no referrer, the camera and the position for the
+ * app's own pages only, and a window of its own (no page opened from elsewhere keeps a handle on it).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': 'camera=(self), geolocation=(self)',
+  'cross-origin-opener-policy': 'same-origin',
+});
+
+/** Sent only over TLS (a browser ignores it on plain HTTP, and it would pin a development host to https). */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
+
 export function sendSecurityHeaders(fastify: FastifyInstance): void {
-  fastify.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  fastify.addHook('onRequest', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    // Behind a trusted proxy the scheme is the one the proxy was reached with.
+    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
   });
 }
 

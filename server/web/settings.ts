@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-// GET /settings.json: the app's two settings, pointing at this service as the browser reached it.
+// GET /settings.json: the app's two settings, pointing at this service's public address. The address
+// is a setting, never taken from the request's Host header: the app's worker keeps this file, so a
+// forged Host would point the app at another service for good.
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+export interface SettingsSource {
+  basePath: string;
+  mapsKey: string;
+  /** the service's public address, e.g. "https://servizio.example.it/" (read at each request) */
+  publicUrl: () => string;
+}
 
-export function serveSettings(fastify: FastifyInstance, { basePath, mapsKey }: { basePath: string; mapsKey: string }): void {
-  fastify.get('/settings.json', (request, reply) => {
+export function serveSettings(fastify: FastifyInstance, { basePath, mapsKey, publicUrl }: SettingsSource): void {
+  fastify.get('/settings.json', (_request, reply) => {
     // Revalidated at every start, so a changed deployment is picked up; the worker keeps a copy for offline starts.
     reply.header('cache-control', 'no-cache');
-    const host: unknown = request.host;
-    if (typeof host !== 'string' || !HOST.test(host)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Host non valido');
-    }
-    return { urlservizio: `${request.protocol}://${host}${basePath}`, chiavemappa: mapsKey };
+    // idempotencyKey: changes may carry an Idempotency-Key header, which this service honours.
+    return { urlservizio: new URL(basePath.slice(1), publicUrl()).href, chiavemappa: mapsKey, idempotencyKey: true };
   });
 }

@@ -3,8 +3,7 @@
 import type { ServiceContext } from './serviceContext';
 import { ParamRecord } from './encoding';
 import type { Answer } from './envelope';
-
-export const ENDPOINT_LOGIN = 'login.php';
+import { ENDPOINT_LOGIN } from './endpoints';
 
 type LoginContext = Pick<ServiceContext, 'channel' | 'log'>;
 

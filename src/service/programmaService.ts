@@ -1,13 +1,12 @@
 // The work program: fetched from "programma.php" into the store, and read back one activity at a time.
 
 import type { ServiceContext } from './serviceContext';
-import { AREE, IDDIPENDENTEHASH, PROGRAMMA } from '../store/keys';
-import { asMap, asRecord, lookupById } from '../store/order';
+import { IDDIPENDENTEHASH } from '../store/keys';
+import { conservaProgramma, leggiAttivita } from '../store/programma';
 import type { Attivita, Id, Programma } from '../store/records';
+import { programmaDi } from './answers';
 import { ParamRecord, serializeData } from './encoding';
-import { isInvalidAnswer } from './envelope';
-
-export const ENDPOINT_PROGRAMMA = 'programma.php';
+import { ENDPOINT_PROGRAMMA } from './endpoints';
 
 type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
@@ -29,22 +28,18 @@ export class ProgrammaService {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer arrived after a change of employee; ignored`);
       return undefined;
     }
-    const attivita = isInvalidAnswer(answer) ? undefined : asMap<Attivita>(answer.attivita);
-    const aree = isInvalidAnswer(answer) ? undefined : asMap(answer.aree);
-    if (attivita === undefined || aree === undefined) {
+    const risposta = programmaDi(answer);
+    if (risposta === undefined) {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);
       return undefined;
     }
-    store.writeJson(PROGRAMMA, answer.attivita);
-    store.writeJson(AREE, answer.aree);
-    return attivita;
+    conservaProgramma(store, risposta.ricevuto);
+    return risposta.programma;
   }
 
   /** A fresh copy of one stored activity, by its id as a number or as decimal text. */
   getIntervento(id: Id | undefined): Attivita | undefined {
-    const programma = asMap<Attivita>(this.ctx.store.readJson(PROGRAMMA));
-    const attivita = asRecord(lookupById(programma, id));
-    return attivita === undefined ? undefined : (JSON.parse(JSON.stringify(attivita)) as Attivita);
+    return leggiAttivita(this.ctx.store, id);
   }
 }
 

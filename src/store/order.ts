@@ -76,27 +76,3 @@ export function lookupById<T>(map: Record<string, T> | undefined, id: Id | undef
   const given = String(id).trim();
   return has(given) ? map[given] : undefined;
 }
-
-/**
- * A map as read from an answer or the store: an object stays as it is, `[]` (the way some
- * services write an empty object) is an empty map, anything else is absent.
- */
-export function asMap<T = unknown>(value: unknown): Record<string, T> | undefined {
-  if (Array.isArray(value)) return value.length === 0 ? {} : undefined;
-  return asRecord<T>(value);
-}
-
-/** A record member: a plain object stays; null, an array or any other value is absent. */
-export function asRecord<T = unknown>(value: unknown): Record<string, T> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, T>) : undefined;
-}
-
-/** A list member: an array stays, anything else is absent. */
-export function asList<T = unknown>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value as T[]) : undefined;
-}
-
-/** A text member: a string stays, anything else is absent. */
-export function asText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}

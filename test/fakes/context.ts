@@ -91,13 +91,14 @@ export interface TestContext extends ScreenContext {
 
 export const TEST_URL = 'https://servizio.example/api/';
 
-export async function makeContext(initialStore: Record<string, string> = {}): Promise<TestContext> {
+export async function makeContext(initialStore: Record<string, string> = {}, options: { idempotencyKey?: boolean } = {}): Promise<TestContext> {
   const platform = fakePlatform(initialStore);
   const held: { store?: Store } = {};
   // Debugging on, as in a development build: tests read what the app would write.
   const log = new Logger(platform.console, () => [held.store?.read(IDDIPENDENTEHASH)], () => true);
   const store = (held.store = await Store.open(platform.storage, log));
-  const channel = new Channel({ urlservizio: TEST_URL, timeoutMs: 30_000 }, platform.http, platform.network, log);
+  const idempotencyKey = options.idempotencyKey ?? false;
+  const channel = new Channel({ urlservizio: TEST_URL, timeoutMs: 30_000, idempotencyKey }, platform.http, platform.network, log);
   const ctx: TestContext = {
     store,
     channel,
@@ -105,7 +106,7 @@ export async function makeContext(initialStore: Record<string, string> = {}): Pr
     nav: new FakeNav(),
     notices: new FakeNotices(),
     log,
-    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000, debug: false },
+    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000, debug: false, idempotencyKey },
     now: new Date(2024, 2, 5, 7, 4, 9),
     clock: () => ctx.now,
   };

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  asList,
-  asMap,
-  asText,
   idKey,
   idValue,
   isPlainWholeNumber,
@@ -146,47 +143,5 @@ describe('lookup by the id decimal text', () => {
     ['V1|A', 'V1|A'],
   ])('idKey(%j) is %j', (id, key) => {
     expect(idKey(id)).toBe(key);
-  });
-});
-
-describe('members of the right type', () => {
-  it.each<[string, unknown, Record<string, unknown> | undefined]>([
-    ['[] is an empty map', [], {}],
-    ['an object stays', { '1': 'a' }, { '1': 'a' }],
-    ['an empty object stays', {}, {}],
-    ['a list with members is no map', [1], undefined],
-    ['null is absent', null, undefined],
-    ['a text is absent', '{}', undefined],
-    ['a number is absent', 0, undefined],
-    ['undefined is absent', undefined, undefined],
-  ])('asMap: %s', (_, value, map) => {
-    expect(asMap(value)).toEqual(map);
-  });
-
-  it('asMap gives a fresh empty map for [], one that can be filled', () => {
-    const answer = stored('{"aree":[]}');
-    const aree = asMap<{ Area: string }>(answer.aree);
-    expect(aree).toEqual({});
-    expect(orderedKeys(aree ?? { x: 1 })).toEqual([]);
-  });
-
-  it.each<[unknown, unknown[] | undefined]>([
-    [[], []],
-    [['a'], ['a']],
-    [{}, undefined],
-    ['a', undefined],
-    [null, undefined],
-  ])('asList(%j)', (value, list) => {
-    expect(asList(value)).toEqual(list);
-  });
-
-  it.each<[unknown, string | undefined]>([
-    ['', ''],
-    ['testo', 'testo'],
-    [12, undefined],
-    [null, undefined],
-    [{}, undefined],
-  ])('asText(%j)', (value, text) => {
-    expect(asText(value)).toBe(text);
   });
 });

@@ -6,17 +6,19 @@ import { OFFLINE_LOCAL_DATA, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '.
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
-import { ParamRecord, serializeData } from '../../service/encoding';
-import { failureText, isSuccess, type Answer } from '../../service/envelope';
+import { ParamRecord } from '../../service/encoding';
+import { failureText } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
 import { loadQueues } from '../../service/queues';
-import { ENDPOINT_ATTIVITA, sincronizza } from '../../service/sincronizza';
+import { ENDPOINT_ATTIVITA } from '../../service/endpoints';
+import { sincronizza } from '../../service/sincronizza';
 import { getDateTime, getDateTimeIspezione } from '../../service/timestamps';
-import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA, VISITE } from '../../store/keys';
-import { asList, asMap, asRecord, idValue } from '../../store/order';
-import type { Attivita, Id, Postazione, Visita, Visite } from '../../store/records';
-
-export const ENDPOINT_VISITA = 'getVisita.php';
+import { conservaNuovaVisita, getVisita } from '../../service/visitaService';
+import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store/keys';
+import { idValue } from '../../store/order';
+import type { Attivita, Id, Postazione } from '../../store/records';
+import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
+import { leggiVisita } from '../../store/visite';
 
 /** The tap guard's one name for the screen's actions. */
 const AZIONE = 'attivita';
@@ -60,7 +62,15 @@ export function elencoPostazioniTesto(count: number): string {
 export type AttivitaMostrata = Partial<Attivita> & { showelenco: boolean };
 
 function postazioniOf(attivita: Partial<Attivita>): Postazione[] {
-  return (asList(attivita.elencopostazioni) ?? []).filter((p): p is Postazione => asRecord(p) !== undefined);
+  return attivita.elencopostazioni ?? [];
+}
+
+/** The question "Termina Installazione" asks first, naming the activity and its stations. */
+export function domandaTermina(attivita: Partial<Attivita>): string {
+  const luogo = [attivita.nome_cliente, attivita.sede].filter((t) => typeof t === 'string' && t !== '').join(' - ');
+  const count = postazioniOf(attivita).length;
+  const postazioni = count === 1 ? '1 postazione' : `${count} postazioni`;
+  return `Terminare l'installazione presso ${luogo || 'questa sede'} con ${postazioni}?`;
 }
 
 /** Which buttons an activity offers, by its kind, its state code and its number of stations. */
@@ -105,6 +115,19 @@ export class ProgrammaDetailCtrl {
 
   get pulsanti(): Pulsante[] {
     return pulsantiPer(this.attivita);
+  }
+
+  get telefono(): Collegamento | undefined {
+    return collegamentoTelefono(this.attivita);
+  }
+
+  get email(): Collegamento | undefined {
+    return collegamentoEmail(this.attivita);
+  }
+
+  /** The site's address, opening the phone's navigation. */
+  get indirizzo(): Collegamento | undefined {
+    return collegamentoIndirizzo(this.attivita, this.ctx.platform.name === 'native');
   }
 
   get elencoTesto(): string {
@@ -157,14 +180,14 @@ export class ProgrammaDetailCtrl {
       offline: { queue: ATTIVITADAINVIARE, autoClose: true, then: () => this.tornaAlProgramma() },
       success: (answer) => {
         void this.ctx.notices.notice(TITLE_SUCCESS, ATTIVITA_AGGIORNATA, { autoClose: true });
-        this.conservaVisita(answer);
+        conservaNuovaVisita(this.ctx, answer);
         this.tornaAlProgramma();
       },
     });
   }
 
   /**
-   * "Termina Installazione". Online, the queued changes go first: the end is sent once their
+   * "Termina Installazione", once confirmed. Online, the queued changes go first: the end is sent once their
    * replay has finished, so it cannot reach the service before the stations it closes.
    */
   FinisciInstallazioneFunc(): Promise<void> {
@@ -174,6 +197,7 @@ export class ProgrammaDetailCtrl {
   private async finisci(): Promise<void> {
     const attivita = this.leggiAttivita();
     if (attivita === undefined) return;
+    if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(attivita)))) return;
     const stamp = getDateTimeIspezione(this.ctx.clock);
     const params = ParamRecord.of([
       ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
@@ -214,7 +238,7 @@ export class ProgrammaDetailCtrl {
     if (attivita === undefined) return;
     const codice = attivita.codice_visita;
     if (!channel.isNetworkPresent()) {
-      if (typeof codice === 'string' && Object.hasOwn(asMap(store.readJson(VISITE)) ?? {}, codice)) {
+      if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
         void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
         nav.go('visita-detail', { param1: codice });
       } else {
@@ -223,17 +247,9 @@ export class ProgrammaDetailCtrl {
       return;
     }
     await sincronizza(this.ctx, loadQueues(store));
-    const params = ParamRecord.of([
-      ['codice_visita', codice],
-      ['iddipendentehash', store.read(IDDIPENDENTEHASH)],
-    ]);
-    const answer = await channel.get(ENDPOINT_VISITA, serializeData(params));
-    if (answer === undefined) return;
-    if (!isSuccess(answer)) {
-      void notices.notice(TITLE_ERROR, failureText(answer));
-      return;
-    }
-    if (this.conservaVisita(answer)) nav.go('visita-detail', { param1: codice });
+    const ricevuta = await getVisita(this.ctx, codice);
+    if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
+    else if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
   }
 
   aggiungipostazioneFunc(): Promise<void> {
@@ -279,23 +295,5 @@ export class ProgrammaDetailCtrl {
 
   private tornaAlProgramma(): void {
     this.ctx.nav.goRoot('programma');
-  }
-
-  /**
-   * Stores an answer's `nuovavisita` in `visite` under its own code, replacing the one stored
-   * there. Returns false, storing nothing, when the answer carries no visit with a code.
-   */
-  private conservaVisita(answer: Answer): boolean {
-    const visita = asRecord(answer.nuovavisita) as Visita | undefined;
-    if (visita === undefined) return false;
-    const codice = visita.codice_visita;
-    if (typeof codice !== 'string' || codice === '') {
-      this.ctx.log.debug('nuovavisita without codice_visita: not stored');
-      return false;
-    }
-    const visite: Visite = asMap<Visita>(this.ctx.store.readJson(VISITE)) ?? {};
-    visite[codice] = visita;
-    this.ctx.store.writeJson(VISITE, visite);
-    return true;
   }
 }

@@ -6,11 +6,12 @@ import { SAVE_FAILED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../ap
 import { announceKept } from '../../app/outcomes';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
-import { failureText, isSuccess, type Answer } from '../../service/envelope';
+import { cataloghiDi, dipendenteDi } from '../../service/answers';
+import { failureText, isSuccess } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
-import { loadQueues, queuedCount } from '../../service/queues';
-import { CATALOG_KEYS, IDDIPENDENTE, IDDIPENDENTEHASH, VERSION } from '../../store/keys';
-import { asRecord } from '../../store/order';
+import { storedCount } from '../../service/queues';
+import { conservaCataloghi } from '../../store/cataloghi';
+import { IDDIPENDENTE, IDDIPENDENTEHASH, VERSION } from '../../store/keys';
 import type { Store } from '../../store/store';
 
 export const APP_NAME = 'Velqora App';
@@ -22,21 +23,6 @@ export const LOGOUT_TITLE = TITLE_WARNING;
 export function logoutQuestion(queued: number): string {
   const lost = queued === 1 ? "C'è 1 modifica non sincronizzata che andrà persa." : `Ci sono ${queued} modifiche non sincronizzate che andranno perse.`;
   return `${lost} Vuoi uscire comunque?`;
-}
-
-interface Dipendente {
-  id: string;
-  hash: string;
-}
-
-/** The employee id and hash of a login answer; undefined when there is no usable hash. */
-function dipendenteOf(answer: Answer): Dipendente | undefined {
-  const d = asRecord(answer.dipendente);
-  if (d === undefined) return undefined;
-  const { id_dipendente: id, iddipendentehash: hash } = d;
-  if (typeof hash !== 'string' || hash === '') return undefined;
-  // An id that is no number greater than 0 is still written: the sign-in guard then turns it away.
-  return { id: typeof id === 'string' || typeof id === 'number' ? String(id) : '', hash };
 }
 
 /** Clears the whole store but the app's version. */
@@ -87,7 +73,7 @@ export class LoginCtrl {
       nav.goRoot('programma');
       return false;
     }
-    const queued = queuedCount(loadQueues(store));
+    const queued = storedCount(store);
     if (queued > 0 && !(await notices.confirm(LOGOUT_TITLE, logoutQuestion(queued)))) {
       nav.goRoot('programma');
       return false;
@@ -123,16 +109,14 @@ export class LoginCtrl {
       void notices.notice(TITLE_ERROR, failureText(answer, LOGIN_FAILED_PREFIX));
       return;
     }
-    const dipendente = dipendenteOf(answer);
+    const dipendente = dipendenteDi(answer);
     if (dipendente === undefined) {
       void notices.notice(TITLE_ERROR, LOGIN_INCOMPLETE);
       return;
     }
     store.write(IDDIPENDENTE, dipendente.id);
     store.write(IDDIPENDENTEHASH, dipendente.hash);
-    for (const key of CATALOG_KEYS) {
-      if (answer[key] !== undefined) store.writeJson(key, answer[key]);
-    }
+    conservaCataloghi(store, cataloghiDi(answer));
     if (await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true })) nav.goRoot('programma');
   }
 }

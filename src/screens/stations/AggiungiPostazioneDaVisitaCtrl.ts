@@ -5,10 +5,10 @@
 import { dataNotFound } from '../../app/outcomes';
 import { TITLE_WARNING } from '../../app/notices';
 import type { ParamRecord } from '../../service/encoding';
-import { PROGRAMMA, VISITE } from '../../store/keys';
-import { asList, asMap, asRecord, lookupById } from '../../store/order';
-import { STATO_NUOVA_INSTALLAZIONE, type Attivita, type Id, type Ispezione, type Postazione, type Visita } from '../../store/records';
-import { chiaveIspezione, visitaSalvata } from '../visits/ispezioni';
+import { aggiungiPostazioneSalvata } from '../../store/programma';
+import { STATO_NUOVA_INSTALLAZIONE, type Id, type Postazione, type Visite } from '../../store/records';
+import { leggiVisita, modificaVisite, visitaSotto } from '../../store/visite';
+import { chiaveIspezione, ispezioniDi } from '../visits/ispezioni';
 import { routeCoordinate } from './formValues';
 import { NuovaPostazioneForm } from './nuovaPostazione';
 import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
@@ -26,7 +26,7 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
 
   async enter(): Promise<void> {
     const { store, platform } = this.ctx;
-    const visita = visitaSalvata(store.readJson(VISITE), this.visitaIndex);
+    const visita = leggiVisita(store, this.visitaIndex);
     if (visita === undefined) {
       this.ctx.log.debug(`${this.route}: visit ${String(this.visitaIndex)} is not stored`);
       dataNotFound(this.ctx);
@@ -49,9 +49,8 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
   }
 
   private nuovaPerLaVisita(codice: string): boolean {
-    const visita = visitaSalvata(this.ctx.store.readJson(VISITE), this.visitaIndex);
-    const ispezioni = asMap(visita?.ispezioni) ?? {};
-    if (!Object.prototype.hasOwnProperty.call(ispezioni, chiaveIspezione(this.codice_visita ?? '', codice))) return true;
+    const ispezioni = ispezioniDi(leggiVisita(this.ctx.store, this.visitaIndex));
+    if (!Object.hasOwn(ispezioni, chiaveIspezione(this.codice_visita ?? '', codice))) return true;
     void this.ctx.notices.notice(TITLE_WARNING, POSTAZIONE_GIA_PRESENTE);
     return false;
   }
@@ -81,37 +80,37 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     const codiceVisita = String(params.get('codice_visita'));
     const codicePostazione = String(params.get('codice_postazione'));
 
-    const programma = asMap<Attivita>(store.readJson(PROGRAMMA));
-    const attivita = asRecord(lookupById(programma, params.get('id_attivita') as Id)) as Attivita | undefined;
-    if (programma !== undefined && attivita !== undefined) {
-      const postazione: Postazione = {
-        nome: params.get('nome') as string,
-        codice_postazione: codicePostazione,
-        latitudine_p: params.get('latitudine_p') as number,
-        longitudine_p: params.get('longitudine_p') as number,
-      };
-      attivita.elencopostazioni = [...(asList<Postazione>(attivita.elencopostazioni) ?? []), postazione];
-      store.writeJson(PROGRAMMA, programma);
-    } else {
+    const postazione: Postazione = {
+      nome: params.get('nome') as string,
+      codice_postazione: codicePostazione,
+      latitudine_p: params.get('latitudine_p') as number,
+      longitudine_p: params.get('longitudine_p') as number,
+    };
+    if (!aggiungiPostazioneSalvata(store, params.get('id_attivita') as Id, postazione)) {
       log.debug(`${this.route}: the activity left the stored program; its station list is not updated`);
     }
-
-    const visite = asMap<Visita>(store.readJson(VISITE));
-    const visita = visitaSalvata(visite, codiceVisita);
-    if (visite === undefined || visita === undefined) {
+    const esito = modificaVisite(
+      store,
+      (visite) => nuovaIspezione(visite, codiceVisita, codicePostazione),
+      (made) => made === 'aggiunta',
+    );
+    if (esito === 'visita-assente') {
       log.debug(`${this.route}: the visit left the store; it gains no inspection`);
-      return;
     }
-    const chiave = chiaveIspezione(codiceVisita, codicePostazione);
-    const ispezioni = asMap<Ispezione>(visita.ispezioni) ?? {};
-    if (Object.prototype.hasOwnProperty.call(ispezioni, chiave)) return;
-    ispezioni[chiave] = {
-      stato_postazione: STATO_NUOVA_INSTALLAZIONE,
-      codice_postazione: codicePostazione,
-      codice_ispezione: chiave,
-      codice_visita: codiceVisita,
-    };
-    visita.ispezioni = ispezioni;
-    store.writeJson(VISITE, visite);
   }
+}
+
+/** The visit gains the inspection of a station installed during it, unless it holds one under that code. */
+function nuovaIspezione(visite: Visite, codiceVisita: string, codicePostazione: string): 'aggiunta' | 'presente' | 'visita-assente' {
+  const visita = visitaSotto(visite, codiceVisita);
+  if (visita === undefined) return 'visita-assente';
+  const chiave = chiaveIspezione(codiceVisita, codicePostazione);
+  if (Object.hasOwn(visita.ispezioni, chiave)) return 'presente';
+  visita.ispezioni[chiave] = {
+    stato_postazione: STATO_NUOVA_INSTALLAZIONE,
+    codice_postazione: codicePostazione,
+    codice_ispezione: chiave,
+    codice_visita: codiceVisita,
+  };
+  return 'aggiunta';
 }

@@ -6,7 +6,6 @@ import type { ScreenParams } from '../../app/routeTable';
 import type { InfoWindowContent, LatLng, MapView, PositionOptions } from '../../platform/types';
 import { ProgrammaService } from '../../service/programmaService';
 import { TMP_IDATTIVITA } from '../../store/keys';
-import { asList, asRecord } from '../../store/order';
 import type { Attivita, Postazione } from '../../store/records';
 
 export const SONO_QUI = 'Sono qui';
@@ -88,9 +87,7 @@ export class MapCtrl {
       map.addMarker({ position, title, colour, onTap: () => map.showInfoWindow(content, position) });
       bounds.push(position);
     };
-    for (const entry of asList(this.taskmap?.elencopostazioni) ?? []) {
-      const postazione = asRecord(entry) as Postazione | undefined;
-      if (postazione === undefined) continue;
+    for (const postazione of this.taskmap?.elencopostazioni ?? []) {
       const position = posizioneDi(postazione);
       if (position === undefined) {
         this.ctx.log.debug(`map: station ${testo(postazione.codice_postazione)} has no position; not shown`);

@@ -11,14 +11,16 @@ import { saveChange, type SaveOutcome } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { ParamRecord } from '../../service/encoding';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE } from '../../service/endpoints';
 import { ProgrammaService } from '../../service/programmaService';
-import { readQueue } from '../../service/queues';
-import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
-import { AREE, IDDIPENDENTEHASH, MODELLO_POSTAZIONE, POSTAZIONIDAINVIARE, PRODOTTO_POSTAZIONE, TIPO_POSTAZIONE } from '../../store/keys';
-import { asList, asMap, lookupById, sameId } from '../../store/order';
+import { readQueueTexts } from '../../service/queues';
+import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
+import { CataloghiPostazione } from '../../store/cataloghi';
+import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
+import { sameId } from '../../store/order';
+import { leggiAree } from '../../store/programma';
 import type {
   AreaAttivita,
-  Aree,
   Attivita,
   Id,
   ModelloPostazioneEntry,
@@ -27,9 +29,8 @@ import type {
 } from '../../store/records';
 import { isPositive, isSet } from './formValues';
 import { nomeProposto } from './nomeProposto';
-import { TESTI_DATI_POSTAZIONE } from './testiPostazione';
+import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
-export const ENDPOINT_AGGIUNGI_POSTAZIONE = 'aggiungipostazione.php';
 export const POSTAZIONE_INSERITA = 'Postazione inserita con successo!';
 
 /** The screen's title and every label of the form. */
@@ -39,10 +40,14 @@ export const TESTI_NUOVA_POSTAZIONE = {
   ...TESTI_DATI_POSTAZIONE,
 } as const;
 
-/** A catalog's list of choices under a service number or a type id; empty when it has none. */
-function choices<T>(catalog: Record<string, unknown> | undefined, id: Id | undefined): T[] {
-  return (asList<T>(lookupById(catalog, id)) ?? []).filter((entry) => entry !== null && typeof entry === 'object');
-}
+/** The form's labels by the parameter that carries each field. */
+const ETICHETTE_NUOVA_POSTAZIONE = {
+  id_area: TESTI_NUOVA_POSTAZIONE.area,
+  tipo: TESTI_NUOVA_POSTAZIONE.tipo,
+  modello: TESTI_NUOVA_POSTAZIONE.modello,
+  prodotto: TESTI_NUOVA_POSTAZIONE.prodotto,
+  ...ETICHETTE_DATI_POSTAZIONE,
+};
 
 /** What a save does once the station has been kept in the queue, or accepted by the service. */
 export interface DopoSalvataggio {
@@ -74,9 +79,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   /** A tap on "Avanti" or "Scan Code" while its action runs does nothing. */
   protected readonly tap: TapGuard;
 
-  private catalogoTipi: Record<string, unknown> | undefined;
-  private catalogoModelli: Record<string, unknown> | undefined;
-  private catalogoProdotti: Record<string, unknown> | undefined;
+  private cataloghi: CataloghiPostazione | undefined;
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -108,7 +111,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
         this.modello,
         this.postazione_lat,
         this.postazione_lng,
-        this.postazione_nome,
+        sentText(this.postazione_nome),
         this.postazione_idarea,
         this.postazione_codice_postazione,
       ].every(isSet)
@@ -116,12 +119,12 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   }
 
   caricaTipoPostazione(area: AreaAttivita): void {
-    this.tipopostazione = choices(this.catalogoTipi, area.Servizio);
+    this.tipopostazione = this.cataloghi?.tipiDi(area.Servizio) ?? [];
   }
 
   caricaModelloEProdottoPostazione(tipo: Id): void {
-    this.modellopostazione = choices(this.catalogoModelli, tipo);
-    this.prodottopostazione = choices(this.catalogoProdotti, tipo);
+    this.modellopostazione = this.cataloghi?.modelliDi(tipo) ?? [];
+    this.prodottopostazione = this.cataloghi?.prodottiDi(tipo) ?? [];
   }
 
   /** Another area clears the type, model and product: a type belongs to one service. */
@@ -180,13 +183,11 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     }
     const offline = channel.isNetworkPresent()
       ? undefined
-      : { aree: asMap<Aree[string]>(store.readJson(AREE)), entries: readQueue(store, POSTAZIONIDAINVIARE) };
-    this.aree = (asList<AreaAttivita>(attivita.aree) ?? []).filter((a) => a !== null && typeof a === 'object');
+      : { aree: leggiAree(store), entries: readQueueTexts(store, POSTAZIONIDAINVIARE) };
+    this.aree = attivita.aree ?? [];
     this.postazione_nome = nomeProposto(attivita, offline);
     this.postazione_idattivita = idattivita;
-    this.catalogoTipi = asMap(store.readJson(TIPO_POSTAZIONE));
-    this.catalogoModelli = asMap(store.readJson(MODELLO_POSTAZIONE));
-    this.catalogoProdotti = asMap(store.readJson(PRODOTTO_POSTAZIONE));
+    this.cataloghi = new CataloghiPostazione(store);
     this.pronta = true;
     return true;
   }
@@ -196,7 +197,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     const params = ParamRecord.of([
       ['id_attivita', this.postazione_idattivita],
       ['id_area', this.postazione_idarea?.id],
-      ['nome', capText(this.postazione_nome, MAX_NOME_POSTAZIONE)],
+      ['nome', sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE))],
       ['codice_postazione', this.postazione_codice_postazione],
       ['latitudine_p', this.postazione_lat],
       ['longitudine_p', this.postazione_lng],
@@ -221,6 +222,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
       endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
       params,
       offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: () => dopo.queued() },
+      labels: ETICHETTE_NUOVA_POSTAZIONE,
       success: () => {
         void this.ctx.notices.notice(TITLE_SUCCESS, POSTAZIONE_INSERITA, { autoClose: true });
         dopo.saved(params);

@@ -7,18 +7,18 @@ import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
+import { ENDPOINT_TERMINA_VISITA } from '../../service/endpoints';
 import { loadQueues } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
-import { IDDIPENDENTEHASH, METODIPAGAMENTO } from '../../store/keys';
-import { asList } from '../../store/order';
-import type { Id } from '../../store/records';
-import { leggiVisita } from './ispezioni';
-import { numeroDi, testoImporto } from './testoNumerico';
-import { corpoTerminaVisita, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
+import { leggiMetodiPagamento } from '../../store/cataloghi';
+import { IDDIPENDENTEHASH } from '../../store/keys';
+import { leggiVisita } from '../../store/visite';
+import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
+import { IMPORTO } from '../../service/fieldBounds';
+import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
-export const ENDPOINT_TERMINA_VISITA = 'terminavisita.php';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
 
@@ -38,6 +38,8 @@ export class ChiusuraVisitaCtrl {
   modulo: ModuloChiusura = {};
   /** The amount as typed: the field shows it, `modulo.importo` holds its number. */
   importoTesto = '';
+  /** What the amount field says after a keystroke it did not take. */
+  avvisoImporto: string | undefined = undefined;
   /** The customer's and the technician's saved signature, PNG data URLs. */
   signature: string | undefined = undefined;
   signature1: string | undefined = undefined;
@@ -78,7 +80,7 @@ export class ChiusuraVisitaCtrl {
    */
   async TerminaVisita(_codice_visita: string): Promise<void> {
     const { store } = this.ctx;
-    this.metodipagamento = (asList(store.readJson(METODIPAGAMENTO)) ?? []).filter((m): m is string => typeof m === 'string');
+    this.metodipagamento = leggiMetodiPagamento(store);
     void sincronizza(this.ctx, loadQueues(store));
   }
 
@@ -125,7 +127,14 @@ export class ChiusuraVisitaCtrl {
    * the field is to show.
    */
   impostaImporto(testo: string): string {
-    this.importoTesto = testoImporto(testo);
+    const shown = testoImporto(testo);
+    if (!entroLimite(shown, IMPORTO)) {
+      this.avvisoImporto = fuoriLimite(TESTI_CHIUSURA.importo, IMPORTO);
+      return this.importoTesto;
+    }
+    // A character that is dropped anyway leaves the field's word as it was.
+    if (shown !== this.importoTesto) this.avvisoImporto = undefined;
+    this.importoTesto = shown;
     this.modulo.importo = numeroDi(this.importoTesto);
     return this.importoTesto;
   }
@@ -147,7 +156,7 @@ export class ChiusuraVisitaCtrl {
         signature: this.signature,
         signature1: this.signature1,
         data_fine: getDateTimeIspezione(clock),
-        id_attivita: visita?.id_attivita as Id | undefined,
+        id_attivita: visita?.id_attivita,
       });
       if (!channel.isNetworkPresent()) {
         // Everything stays as filled, so the technician confirms again once the network is back.
@@ -161,6 +170,7 @@ export class ChiusuraVisitaCtrl {
         method: 'POST',
         params: corpo,
         offline: 'send',
+        labels: ETICHETTE_CHIUSURA,
         success: () => {
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');

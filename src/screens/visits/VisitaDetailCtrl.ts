@@ -10,7 +10,8 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
 import { orderedEntries } from '../../store/order';
 import { STATO_NUOVA_INSTALLAZIONE, type Ispezione, type Visita } from '../../store/records';
-import { chiaveIspezione, daVisionare, ispezioneSotto, ispezioniDi, IspezioniDaFare, leggiVisita } from './ispezioni';
+import { leggiVisita } from '../../store/visite';
+import { chiaveIspezione, daVisionare, ispezioneSotto, ispezioniDi, IspezioniDaFare } from './ispezioni';
 
 export const APPENA_INSTALLATA = 'Hai appena installato questa postazione, potrai visionarla la prossima volta!';
 export const NON_PRESENTE_AGGIUNGERE = 'Postazione non presente in questo impianto. Vuoi aggiungerla?';

@@ -10,38 +10,31 @@ import { keepInQueue, saveChange, type QueueWhenOffline } from '../../app/saveCh
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { serializeData, type ParamRecord } from '../../service/encoding';
 import { failureText } from '../../service/envelope';
-import { ENDPOINT_ISPEZIONE } from '../../service/sincronizza';
+import { ENDPOINT_ISPEZIONE } from '../../service/endpoints';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
-import {
-  AREE,
-  IDDIPENDENTEHASH,
-  INFESTANTI,
-  ISPEZIONIDAINVIARE,
-  MODELLO_POSTAZIONE,
-  PRODOTTO_POSTAZIONE,
-  STATIESCARODITORE,
-  TIPO_POSTAZIONE,
-  VISITE,
-} from '../../store/keys';
-import { asList, asMap, asRecord, idValue, lookupById, sameId } from '../../store/order';
+import { CataloghiPostazione, leggiStatiEscaRoditore } from '../../store/cataloghi';
+import { IDDIPENDENTEHASH, ISPEZIONIDAINVIARE } from '../../store/keys';
+import { idValue, lookupById, sameId } from '../../store/order';
+import { leggiAree } from '../../store/programma';
 import {
   STATI_NON_ISPEZIONABILE,
   STATO_CONTROLLO_ESEGUITO,
   type Area,
   type Id,
-  type Infestante,
   type Ispezione,
   type ModelloPostazioneEntry,
   type ProdottoPostazioneEntry,
   type TipoPostazioneEntry,
   type Visita,
-  type Visite,
 } from '../../store/records';
+import { leggiVisita, modificaVisite } from '../../store/visite';
 import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
 import { cambiaQrCode } from './cambiaQrCode';
-import { ispezioneSotto, ispezioniDi, leggiVisita } from './ispezioni';
-import { numeroDi, testoConteggio } from './testoNumerico';
+import { ispezioneSotto, ispezioniDi } from './ispezioni';
+import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
+import { CONTEGGIO } from '../../service/fieldBounds';
+import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
 
 export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
@@ -77,11 +70,6 @@ export type IspezioneSchermo = Ispezione & {
 type CampoTesto = 'specie' | 'note_per_cliente';
 type CampoScelta = 'stato_esca_roditori' | 'tracce' | 'stato_postazione';
 
-/** A catalog's list under a service number or a type id; empty when it has none. */
-function scelte<T>(catalog: Record<string, unknown> | undefined, id: Id | undefined): T[] {
-  return (asList<T>(lookupById(catalog, id)) ?? []).filter((entry) => asRecord(entry) !== undefined);
-}
-
 /** The id of the choice that stands for `value`, as the choice holds it (a select compares strictly). */
 function sceltaDi<T>(choices: T[], idOf: (entry: T) => Id, value: unknown): Id | undefined {
   const found = choices.find((entry) => sameId(idOf(entry), value));
@@ -95,11 +83,11 @@ export class VisitaPostazioneCtrl {
   /** "Cambia QR Code" works once the platform is ready. */
   cambioPronto = false;
 
+  /** What a count field says after a keystroke it did not take. */
+  avvisi: Partial<Record<CampoConteggio, string>> = {};
   /** The text of each count field as typed; a field not typed into shows the stored count. */
   private testiConteggi: Partial<Record<CampoConteggio, string>> = {};
-  private catalogoTipi: Record<string, unknown> | undefined;
-  private catalogoModelli: Record<string, unknown> | undefined;
-  private catalogoProdotti: Record<string, unknown> | undefined;
+  private cataloghi: CataloghiPostazione | undefined;
   private readonly tap: TapGuard;
 
   constructor(
@@ -121,10 +109,9 @@ export class VisitaPostazioneCtrl {
     }
     this.visita = visita;
     const ispezione = stored;
-    this.area = asRecord(lookupById(asMap(store.readJson(AREE)), ispezione.id_area)) as Area | undefined;
-    this.catalogoTipi = asMap(store.readJson(TIPO_POSTAZIONE));
-    this.catalogoModelli = asMap(store.readJson(MODELLO_POSTAZIONE));
-    this.catalogoProdotti = asMap(store.readJson(PRODOTTO_POSTAZIONE));
+    this.area = lookupById(leggiAree(store), ispezione.id_area);
+    const cataloghi = new CataloghiPostazione(store);
+    this.cataloghi = cataloghi;
 
     const copia: IspezioneSchermo = {
       ...structuredClone(ispezione),
@@ -132,13 +119,12 @@ export class VisitaPostazioneCtrl {
       modellopostazione: [],
       prodottopostazione: [],
       fromscan,
-      statiescaroditore: (asList(store.readJson(STATIESCARODITORE)) ?? []).filter((s): s is string => typeof s === 'string'),
+      statiescaroditore: leggiStatiEscaRoditore(store),
     };
     if (fromscan) copia.stato_postazione = STATO_CONTROLLO_ESEGUITO;
-    const infestanti = asMap<Infestante>(store.readJson(INFESTANTI));
     for (const slot of SLOT_INFESTANTI) {
       const id = infestanteDi(this.area, slot);
-      if (id > 0) copia[`NomeInfestante${slot}`] = asRecord(lookupById(infestanti, id))?.nome_infestante as string | undefined;
+      if (id > 0) copia[`NomeInfestante${slot}`] = cataloghi.nomeInfestante(id);
     }
     this.ispezione = copia;
     this.caricaTipoPostazione(this.area);
@@ -205,13 +191,13 @@ export class VisitaPostazioneCtrl {
   }
 
   caricaTipoPostazione(area: Area | undefined): void {
-    if (this.ispezione) this.ispezione.tipopostazione = scelte(this.catalogoTipi, area?.Servizio);
+    if (this.ispezione && this.cataloghi) this.ispezione.tipopostazione = this.cataloghi.tipiDi(area?.Servizio);
   }
 
   caricaModelloEProdottoPostazione(tipo: Id): void {
-    if (this.ispezione === undefined) return;
-    this.ispezione.modellopostazione = scelte(this.catalogoModelli, tipo);
-    this.ispezione.prodottopostazione = scelte(this.catalogoProdotti, tipo);
+    if (this.ispezione === undefined || this.cataloghi === undefined) return;
+    this.ispezione.modellopostazione = this.cataloghi.modelliDi(tipo);
+    this.ispezione.prodottopostazione = this.cataloghi.prodottiDi(tipo);
   }
 
   /** Another type clears the model and the product: they belong to the type. */
@@ -252,9 +238,34 @@ export class VisitaPostazioneCtrl {
   impostaConteggio(campo: CampoConteggio, testo: string): string {
     const shown = testoConteggio(testo);
     if (this.ispezione === undefined) return shown;
+    if (!entroLimite(shown, CONTEGGIO)) {
+      this.avvisi[campo] = fuoriLimite(this.etichettaDi(campo), CONTEGGIO);
+      return this.testoConteggio(campo);
+    }
+    // A character that is dropped anyway leaves the field's word as it was.
+    if (shown !== this.testoConteggio(campo)) delete this.avvisi[campo];
     this.testiConteggi[campo] = shown;
     this.ispezione[campo] = numeroDi(shown);
     return shown;
+  }
+
+  private etichettaDi(campo: CampoConteggio): string {
+    return this.contatori.find((c) => c.campo === campo)?.etichetta ?? campo;
+  }
+
+  /** The labels of the fields, so that a refusal of the service names the field as the screen does. */
+  get etichette(): Record<string, string> {
+    return {
+      ...Object.fromEntries(this.contatori.map((c) => [c.campo, c.etichetta])),
+      stato_esca_roditori: TESTI_ISPEZIONE.statoEsca,
+      tracce: TESTI_ISPEZIONE.tracce,
+      specie: TESTI_ISPEZIONE.specie,
+      note_per_cliente: TESTI_ISPEZIONE.note,
+      stato_postazione: TESTI_ISPEZIONE.statoPostazione,
+      tipo: TESTI_TIPO_MODELLO_PRODOTTO.tipo,
+      modello: TESTI_TIPO_MODELLO_PRODOTTO.modello,
+      prodotto: TESTI_TIPO_MODELLO_PRODOTTO.prodotto,
+    };
   }
 
   impostaTesto(campo: CampoTesto, testo: string): void {
@@ -288,10 +299,10 @@ export class VisitaPostazioneCtrl {
         },
         failure: (answer) => {
           if (precedente !== undefined) this.ripristinaVisita(precedente);
-          void notices.notice(TITLE_ERROR, failureText(answer));
+          void notices.notice(TITLE_ERROR, failureText(answer, undefined, this.etichette));
         },
-        noAnswer: async () => {
-          await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE);
+        noAnswer: async (chiave) => {
+          await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE, chiave);
         },
       });
     } finally {
@@ -309,21 +320,13 @@ export class VisitaPostazioneCtrl {
 
   /** The stored visit takes the saved values before anything is sent. */
   private aggiornaVisita(params: ParamRecord): IspezionePrecedente | undefined {
-    const { store, log } = this.ctx;
-    const visite = asMap<Visita>(store.readJson(VISITE)) as Visite | undefined;
-    const precedente = visite === undefined ? undefined : aggiornaIspezione(visite, params);
-    if (visite === undefined || precedente === undefined) {
-      log.warn('visitapostazione: the inspection is no longer in the stored visit; sent all the same');
-      return undefined;
-    }
-    store.writeJson(VISITE, visite);
+    const precedente = modificaVisite(this.ctx.store, (visite) => aggiornaIspezione(visite, params));
+    if (precedente === undefined) this.ctx.log.warn('visitapostazione: the inspection is no longer in the stored visit; sent all the same');
     return precedente;
   }
 
   /** The service refused the inspection: the stored visit goes back to what it held before. */
   private ripristinaVisita(precedente: IspezionePrecedente): void {
-    const { store } = this.ctx;
-    const visite = asMap<Visita>(store.readJson(VISITE)) as Visite | undefined;
-    if (visite !== undefined && ripristinaIspezione(visite, precedente)) store.writeJson(VISITE, visite);
+    modificaVisite(this.ctx.store, (visite) => ripristinaIspezione(visite, precedente));
   }
 }

@@ -8,14 +8,15 @@ import { announceKept } from '../../app/outcomes';
 import { TITLE_SUCCESS } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { ParamRecord } from '../../service/encoding';
+import { ENDPOINT_MODIFICA_QR_CODE } from '../../service/endpoints';
 import type { Answer } from '../../service/envelope';
-import { IDDIPENDENTEHASH, VISITE } from '../../store/keys';
-import { asMap } from '../../store/order';
-import type { Ispezione, Visita, Visite } from '../../store/records';
+import { messaggioDi } from '../../service/answers';
+import { IDDIPENDENTEHASH } from '../../store/keys';
+import type { Ispezione, Visita } from '../../store/records';
+import { modificaVisite } from '../../store/visite';
 import { chiaveIspezione, ispezioniDi } from './ispezioni';
 import { spostaIspezione, type Spostamento } from './spostaIspezione';
 
-export const MODIFICA_QR_CODE = 'modificaqrcode.php';
 export const TITOLO_CAMBIO_QR_CODE = 'Cambio QR Code';
 export const QR_CODE_GIA_IN_VISITA = 'Trovato qrcode in questa visita!';
 
@@ -25,7 +26,7 @@ export function domandaCambioQrCode(nome: string | undefined): string {
 
 const SCREEN = 'visitapostazione';
 
-type CambioContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'nav' | 'platform' | 'log'>;
+type CambioContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'nav' | 'platform' | 'log' | 'clock'>;
 
 /**
  * The code replacement for the inspection screen's `visita` and working `ispezione`. Resolves once
@@ -53,7 +54,7 @@ export async function cambiaQrCode(
     codice_postazione: scanned.text,
   };
   await saveChange(ctx, {
-    endpoint: MODIFICA_QR_CODE,
+    endpoint: ENDPOINT_MODIFICA_QR_CODE,
     params: ParamRecord.of([
       ['vecchio_codice_postazione', ispezione.codice_postazione],
       ['codice_postazione', scanned.text],
@@ -69,18 +70,16 @@ export async function cambiaQrCode(
 /** The service has moved the station: the stored visit follows, read afresh as the answer arrives. */
 async function spostata(ctx: CambioContext, move: Spostamento, answer: Answer): Promise<void> {
   const { store, log, nav } = ctx;
-  const visite = (asMap(store.readJson(VISITE)) ?? {}) as Visite;
-  const esito = spostaIspezione(visite, move);
+  const esito = modificaVisite(
+    store,
+    (visite) => spostaIspezione(visite, move),
+    (made) => made === 'spostata',
+  );
   if (esito !== 'spostata') {
     // A second answer for a move already made (two presses), or a visit fetched anew meanwhile.
     log.debug(`${SCREEN}: code move ${move.vecchia} -> ${move.nuova} confirmed but not made on the phone (${esito})`);
     return;
   }
-  store.writeJson(VISITE, visite);
-  await announceKept(ctx, TITLE_SUCCESS, testoDi(answer.msg));
+  await announceKept(ctx, TITLE_SUCCESS, messaggioDi(answer));
   nav.goRoot('visita-detail', { param1: move.codice_visita });
-}
-
-function testoDi(msg: unknown): string {
-  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
 }

@@ -1,7 +1,8 @@
 // Moving a station's inspection to the key of its new code inside the stored visits, in place.
 
-import { asMap, asRecord } from '../../store/order';
 import type { Ispezione, Visite } from '../../store/records';
+import { visitaSotto } from '../../store/visite';
+import { ispezioneSotto } from './ispezioni';
 
 export interface Spostamento {
   codice_visita: string;
@@ -20,14 +21,14 @@ export type EsitoSpostamento = 'spostata' | 'visita-assente' | 'ispezione-assent
  * nothing when the inspection is no longer there or another entry already holds `nuova`.
  */
 export function spostaIspezione(visite: Visite, move: Spostamento): EsitoSpostamento {
-  const visita = Object.hasOwn(visite, move.codice_visita) ? asRecord(visite[move.codice_visita]) : undefined;
+  const visita = visitaSotto(visite, move.codice_visita);
   if (visita === undefined) return 'visita-assente';
-  const ispezioni = asMap<Ispezione>(visita.ispezioni);
-  const ispezione = ispezioni && Object.hasOwn(ispezioni, move.vecchia) ? asRecord(ispezioni[move.vecchia]) : undefined;
-  if (ispezioni === undefined || ispezione === undefined) return 'ispezione-assente';
+  const ispezioni = visita.ispezioni;
+  const ispezione = ispezioneSotto(ispezioni, move.vecchia);
+  if (ispezione === undefined) return 'ispezione-assente';
   if (Object.hasOwn(ispezioni, move.nuova)) return 'chiave-occupata';
 
-  const moved = { ...ispezione, codice_postazione: move.codice_postazione, codice_ispezione: move.nuova } as Ispezione;
+  const moved: Ispezione = { ...ispezione, codice_postazione: move.codice_postazione, codice_ispezione: move.nuova };
   visita.ispezioni = Object.fromEntries(
     Object.entries(ispezioni).map(([key, value]) => (key === move.vecchia ? [move.nuova, moved] : [key, value])),
   );

@@ -3,6 +3,7 @@ import type { ScreenParams } from '../../../src/app/routeTable';
 import { AggiungiPostazioneDaVisitaCtrl } from '../../../src/screens/stations/AggiungiPostazioneDaVisitaCtrl';
 import type { Attivita, Visita } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { installazione, postazioni, storeWith, visita } from './fixtures';
 
 const ROUTE: ScreenParams<'aggiungipostazionedavisita'> = { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-X', lat: '43.7673188', lng: '11.25' };
@@ -100,7 +101,7 @@ describe('a new station during a visit', () => {
     const { ctx, ctrl } = await screen(false);
     const before = { programma: ctx.store.read('programma'), visite: ctx.store.read('visite') };
     await ctrl.salvaPostazioneDaVisita();
-    expect(ctx.store.readJson('postazionidainviare')).toEqual([SENT]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([SENT]);
     expect(ctx.notices.last).toMatchObject({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: false });
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: 'V9' } }]);
     expect({ programma: ctx.store.read('programma'), visite: ctx.store.read('visite') }).toEqual(before);

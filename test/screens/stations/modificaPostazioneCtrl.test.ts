@@ -4,6 +4,7 @@ import { loadQueues } from '../../../src/service/queues';
 import { sincronizza } from '../../../src/service/sincronizza';
 import type { Attivita, Postazione } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { installazione, storeWith } from './fixtures';
 
 const STATIONS: Postazione[] = [
@@ -142,7 +143,7 @@ describe('editing a station: scans and save', () => {
     await scan(ctx, ctrl, 'QR-N', [44, 10]);
     await ctrl.modificaPostazione();
     const entry = QUERY('id_servizio=2&nome=Ingresso&codice_postazione=QR-N&vecchio_codice_postazione=QR1&latitudine_p=44&longitudine_p=10');
-    expect(ctx.store.readJson('postazionidainviare')).toEqual([entry]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([entry]);
     expect(ctx.notices.shown).toEqual([
       { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true },
     ]);

@@ -62,9 +62,9 @@ describe('IspezioniDaFare', () => {
     ['only done, marked and newly installed stations', { a: ispezione('a', 'Controllo eseguito'), b: ispezione('b', 'Allagata'), c: ispezione('c', 'Nuova Installazione') }, 0],
     ['two pending among others', VISITA.ispezioni, 2],
     ['a state in another case or with blanks', { a: ispezione('a', 'ancora da visionare'), b: ispezione('b', 'Ancora da Visionare ') }, 0],
-    ['an inherited member', Object.create(proto) as Record<string, unknown>, 0],
+    ['an inherited member', Object.create(proto) as Record<string, Ispezione>, 0],
   ])('%s gives %#', (_, map, count) => {
-    expect(IspezioniDaFare(map as Record<string, unknown> | undefined)).toBe(count);
+    expect(IspezioniDaFare(map as Record<string, Ispezione> | undefined)).toBe(count);
   });
 });
 

@@ -1,0 +1,48 @@
+// A visit from the service: fetched from "getVisita.php", or carried by the answer to a visit's
+// start, and stored in `visite` under its own code.
+
+import { IDDIPENDENTEHASH } from '../store/keys';
+import type { Visita } from '../store/records';
+import { conservaVisita } from '../store/visite';
+import { nuovaVisitaDi } from './answers';
+import { ParamRecord, serializeData } from './encoding';
+import { ENDPOINT_VISITA } from './endpoints';
+import { isSuccess, type Answer } from './envelope';
+import type { ServiceContext } from './serviceContext';
+
+type VisitaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
+
+/** How a fetch of a visit ended. */
+export type VisitaRicevuta =
+  | { esito: 'nessuna-risposta' }
+  | { esito: 'rifiutata'; answer: Answer }
+  | { esito: 'senza-visita' }
+  | { esito: 'conservata'; visita: Visita };
+
+/**
+ * Stores the visit an answer carries in `nuovavisita`, replacing the one stored under its code.
+ * Returns the visit stored; undefined, storing nothing, when the answer carries no visit with a code.
+ */
+export function conservaNuovaVisita(ctx: VisitaContext, answer: Answer): Visita | undefined {
+  const visita = nuovaVisitaDi(answer);
+  if (visita === undefined) {
+    if (answer.nuovavisita !== undefined) ctx.log.debug('nuovavisita without codice_visita: not stored');
+    return undefined;
+  }
+  conservaVisita(ctx.store, visita);
+  return visita;
+}
+
+/** Fetches the visit under its code and, on a success that carries it, stores it. */
+export async function getVisita(ctx: VisitaContext, codice_visita: string | undefined): Promise<VisitaRicevuta> {
+  const { store, channel } = ctx;
+  const params = ParamRecord.of([
+    ['codice_visita', codice_visita],
+    ['iddipendentehash', store.read(IDDIPENDENTEHASH)],
+  ]);
+  const answer = await channel.get(ENDPOINT_VISITA, serializeData(params));
+  if (answer === undefined) return { esito: 'nessuna-risposta' };
+  if (!isSuccess(answer)) return { esito: 'rifiutata', answer };
+  const visita = conservaNuovaVisita(ctx, answer);
+  return visita === undefined ? { esito: 'senza-visita' } : { esito: 'conservata', visita };
+}

@@ -1,0 +1,88 @@
+// The work program (`programma`, activities by id) and the site areas (`aree`, areas by id):
+// replaced whole at each fetch, read here and checked once.
+
+import { AREE, PROGRAMMA } from './keys';
+import { lookupById } from './order';
+import type { Area, AreaAttivita, Aree, Attivita, Id, Postazione, Programma } from './records';
+import { asRecord, listOf, mapOf } from './shapes';
+import type { Store } from './store';
+
+function postazioneDa(value: unknown): Postazione | undefined {
+  return asRecord(value) as Postazione | undefined;
+}
+
+function areaAttivitaDa(value: unknown): AreaAttivita | undefined {
+  return asRecord(value) as AreaAttivita | undefined;
+}
+
+function areaDa(value: unknown): Area | undefined {
+  return asRecord(value) as Area | undefined;
+}
+
+/** The list member `name` of a record, its entries that are records; gone when it is no list. */
+function listaDi(record: Record<string, unknown>, name: string, check: (entry: unknown) => unknown): void {
+  if (!(name in record)) return;
+  const list = listOf(record[name], check);
+  if (list === undefined) delete record[name];
+  else record[name] = list;
+}
+
+/** An activity as stored or received: a record whose station list and area choices hold records. */
+export function attivitaDa(value: unknown): Attivita | undefined {
+  const record = asRecord(value);
+  if (record === undefined) return undefined;
+  const attivita = { ...record };
+  listaDi(attivita, 'elencopostazioni', postazioneDa);
+  listaDi(attivita, 'aree', areaAttivitaDa);
+  return attivita as Attivita;
+}
+
+/** A program as stored or received; undefined when the value is no map. */
+export function programmaDa(value: unknown): Programma | undefined {
+  return mapOf(value, attivitaDa);
+}
+
+/** The site areas as stored or received; undefined when the value is no map. */
+export function areeDa(value: unknown): Aree | undefined {
+  return mapOf(value, areaDa);
+}
+
+/** The stored program; an absent or unreadable one holds no activity. */
+export function leggiProgramma(store: Store): Programma {
+  return programmaDa(store.readJson(PROGRAMMA)) ?? {};
+}
+
+/** One stored activity, by its id as a number or as decimal text: a fresh copy on every call. */
+export function leggiAttivita(store: Store, id: Id | undefined): Attivita | undefined {
+  return lookupById(leggiProgramma(store), id);
+}
+
+/** The stored site areas; undefined when none are stored. */
+export function leggiAree(store: Store): Aree | undefined {
+  return areeDa(store.readJson(AREE));
+}
+
+/** The members of a fetched program as the service sent them. */
+export interface ProgrammaRicevuto {
+  attivita: unknown;
+  aree: unknown;
+}
+
+/** Replaces the stored program and areas with a fetch's, as received. */
+export function conservaProgramma(store: Store, ricevuto: ProgrammaRicevuto): void {
+  store.writeJson(PROGRAMMA, ricevuto.attivita);
+  store.writeJson(AREE, ricevuto.aree);
+}
+
+/**
+ * Appends a station to the stored activity's list, read afresh. False, writing nothing, when the
+ * program no longer holds the activity.
+ */
+export function aggiungiPostazioneSalvata(store: Store, idattivita: Id | undefined, postazione: Postazione): boolean {
+  const programma = leggiProgramma(store);
+  const attivita = lookupById(programma, idattivita);
+  if (attivita === undefined) return false;
+  attivita.elencopostazioni = [...(attivita.elencopostazioni ?? []), postazione];
+  store.writeJson(PROGRAMMA, programma);
+  return true;
+}
