@@ -4,6 +4,7 @@ import { concludeActivity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
+import { prepared } from '../db/statements.js';
 
 export const REPORT_FLAGS = [
   'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte',
@@ -35,7 +36,7 @@ const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', '
  */
 export function closeVisit(db: Database, visit: Visit, report: Report, now: Date): void {
   if (visit.closed) throw new ApiFailure(REFUSALS.visitClosed);
-  db.prepare(
+  prepared(db,
     `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
      VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
   ).run({ ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) });
