@@ -44,7 +44,7 @@ export function closeVisit(db: Database, visit: Visit, report: Report, now: Date
     `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
      VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
   ).run({ ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) });
-  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null });
+  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null }, now);
 }
 
 function isKeptReport(db: Database, codiceVisita: string, report: Report): boolean {
