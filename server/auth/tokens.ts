@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { keptUntilChange } from '../db/keptUntilChange.js';
+import { keptUntilTablesChange } from '../db/keptUntilChange.js';
 import { prepared } from '../db/statements.js';
 
 // The employee hash is a random bearer token. Only its SHA-256 is stored: a copy of the
@@ -45,8 +45,11 @@ interface SessionRow extends Employee {
   last_used_at: string;
 }
 
-/** The session a token opened; kept until the database changes, as every request asks. */
-export const sessionOfToken: (db: Database, token: string) => Session | undefined = keptUntilChange((db, token: string) => {
+/**
+ * The session a token opened. Every request asks, so the answer is kept until the tokens or the
+ * employees change: the changes the requests make in between do not drop it.
+ */
+export const sessionOfToken: (db: Database, token: string) => Session | undefined = keptUntilTablesChange(['employee_tokens', 'employees'], (db, token: string) => {
   const row = prepared<[string], SessionRow>(
     db,
     `SELECT e.id, e.nome, e.cognome, t.credentials_version = e.credentials_version AS current,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ApiFailure } from '../api/envelope.js';
 import { REFUSALS } from './refusals.js';
+import { prepared } from '../db/statements.js';
 
 // An activity's state changes. The queues of the phones replay them in any order and as often
 // as their answers get lost, so each change is written to be the same change when repeated and
@@ -22,8 +23,7 @@ export interface Activity {
 
 /** The employee's activity with that id; another employee's is refused as a missing one. */
 export function activityOf(db: Database, employeeId: number, activityId: number): Activity {
-  const activity = db
-    .prepare<[number, number], Activity>(
+  const activity = prepared<[number, number], Activity>(db,
       `SELECT id, tipo, statoattivita, site_id, data_inizio, ora_inizio, data_fine, ora_fine, concluded_at
          FROM activities WHERE id = ? AND employee_id = ?`,
     )
@@ -41,7 +41,7 @@ export interface Start {
 
 /** Puts an activity to do in progress; stamps already there are kept. */
 export function startActivity(db: Database, activity: Activity, start: Start): void {
-  db.prepare(
+  prepared(db,
     `UPDATE activities
         SET statoattivita = CASE statoattivita WHEN 'da_fare' THEN 'in_corso' ELSE statoattivita END,
             data_inizio = coalesce(data_inizio, @data_inizio),
@@ -59,7 +59,7 @@ export interface End {
 
 /** Concludes an activity; a second end keeps the first one's stamps. */
 export function concludeActivity(db: Database, activityId: number, end: End, now: Date): void {
-  db.prepare(
+  prepared(db,
     `UPDATE activities
         SET statoattivita = 'conclusa',
             data_fine = coalesce(data_fine, @data_fine),
