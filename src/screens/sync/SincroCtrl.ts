@@ -52,8 +52,10 @@ export class SincroCtrl {
       void notices.notice(TITLE_WARNING, OFFLINE_NO_SYNC, { autoClose: true });
       return;
     }
-    notices.showBusy(SYNC_STARTING, SYNC_BUSY_MS);
-    void replayAndReport(this.ctx, this.queues);
+    // Up for at most SYNC_BUSY_MS: a replay that ends sooner takes it down, so that its outcome
+    // notice, which waits for the overlay to go, follows the last answer at once.
+    const hideBusy = notices.showBusy(SYNC_STARTING, SYNC_BUSY_MS);
+    void replayAndReport(this.ctx, this.queues, hideBusy);
     nav.go('programma');
   }
 }
