@@ -147,7 +147,7 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
       return readParams(source, endpoint.params);
     };
     if (endpoint.change && employee !== undefined) {
-      answer = makeChange(endpoint, idempotencyKeyOf(request.headers), paramsOf, { ...context, employee });
+      answer = await makeChange(endpoint, idempotencyKeyOf(request.headers), paramsOf, { ...context, employee });
     } else {
       const handle = endpoint.handle as Handle<Record<string, unknown>, Employee | undefined>;
       answer = await handle({ ...context, params: paramsOf() });
@@ -174,7 +174,7 @@ function makeChange(
   key: string | undefined,
   paramsOf: () => Record<string, unknown>,
   context: Omit<EndpointContext<never, Employee>, 'params'>,
-): Answer | JsonAnswer {
+): Promise<Answer | JsonAnswer> {
   const { db, employee, now } = context;
   return inTransaction(db, () => {
     if (key !== undefined) {

@@ -4,13 +4,15 @@ import { MAX_CODICE_ISPEZIONE, MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA } from '
 import { invalid, text } from '../api/params.js';
 import { stationOfInspection } from '../model/inspections.js';
 import { REFUSALS } from '../model/refusals.js';
+import { hasTaken, recordTaken } from '../model/stationRequests.js';
 import { changeStationCode } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
 
 const DONE = { msg: 'Nuovo QR Code associato alla postazione!' };
 
 // GET: a station of a visit gets the code of a new sticker. Its inspections follow it, since
-// an inspection code is the visit code, "|" and the station's code.
+// an inspection code is the visit code, "|" and the station's code. A change the station took
+// already is answered as done, also after later ones.
 export default defineChange({
   name: 'modificaqrcode.php',
   method: 'GET',
@@ -21,18 +23,20 @@ export default defineChange({
     codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
     iddipendentehash: text(),
   },
-  handle({ db, params, employee, now }) {
+  handle({ db, params, employee, now, requestDigest }) {
     const visit = visitOf(db, employee.id, params.codice_visita);
     if (params.codice_ispezione !== `${visit.codice_visita}|${params.vecchio_codice_postazione}`) {
       throw invalid('codice_ispezione');
     }
     const station = stationOfInspection(db, visit, params.codice_ispezione);
+    if (hasTaken(db, station.id, requestDigest())) return success(DONE);
     if (station.codice_postazione !== params.vecchio_codice_postazione) {
       // Found by a code it gave up: the same change again when it holds the new code now.
       if (station.codice_postazione === params.codice_postazione) return success(DONE);
       throw new ApiFailure(REFUSALS.stationNotFound);
     }
     changeStationCode(db, station, params.codice_postazione, now());
+    recordTaken(db, station.id, requestDigest(), now());
     return success(DONE);
   },
 });

@@ -14,4 +14,8 @@ export const REFUSALS = Object.freeze({
   typeNotOfArea: "Tipo di postazione non previsto per quest'area",
   modelNotOfType: 'Modello non previsto per questo tipo di postazione',
   productNotOfType: 'Prodotto non previsto per questo tipo di postazione',
+  inspectionDateInvalid: 'Data ispezione non valida',
 });
+
+/** A creation naming a code the site has given to another station. */
+export const codeHeldBy = (stationName: string) => `Codice già assegnato alla postazione ${stationName} di questa sede`;

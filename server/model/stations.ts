@@ -11,12 +11,16 @@ export interface Station {
   id: number;
   site_id: number;
   codice_postazione: string;
+  nome: string;
+  area_id: number | null;
   type_id: number | null;
   model_id: number | null;
   product_id: number | null;
+  latitudine: number | null;
+  longitudine: number | null;
 }
 
-const COLUMNS = 'id, site_id, codice_postazione, type_id, model_id, product_id';
+const COLUMNS = 'id, site_id, codice_postazione, nome, area_id, type_id, model_id, product_id, latitudine, longitudine';
 
 /** The station of the site that holds that code now. */
 export function stationWithCode(db: Database, siteId: number, code: string): Station | undefined {
@@ -75,14 +79,21 @@ export function insertStation(db: Database, station: NewStation): Station {
                @latitudine, @longitudine, @installed_by)`,
     )
     .run(station);
-  return {
-    id: Number(lastInsertRowid),
-    site_id: station.site_id,
-    codice_postazione: station.codice_postazione,
-    type_id: station.type_id,
-    model_id: station.model_id,
-    product_id: station.product_id,
-  };
+  const { site_id, codice_postazione, nome, area_id, type_id, model_id, product_id, latitudine, longitudine } = station;
+  return { id: Number(lastInsertRowid), site_id, codice_postazione, nome, area_id, type_id, model_id, product_id, latitudine, longitudine };
+}
+
+/** Whether a creation names the station as it stands: its name, area, type, model, product and position. */
+export function isSameStation(station: Station, creation: Omit<NewStation, 'site_id' | 'codice_postazione' | 'service_id' | 'installed_by'>): boolean {
+  return (
+    station.nome === creation.nome &&
+    station.area_id === creation.area_id &&
+    station.type_id === creation.type_id &&
+    station.model_id === creation.model_id &&
+    station.product_id === creation.product_id &&
+    station.latitudine === creation.latitudine &&
+    station.longitudine === creation.longitudine
+  );
 }
 
 export interface StationEdit {

@@ -30,14 +30,30 @@ export type Report = Record<(typeof REPORT_FLAGS)[number], 0 | 1 | null> &
 const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', 'firma_tecnico', 'data_fine'];
 
 /**
- * Keeps a visit's closing report and concludes its activity. A visit closes once: a second
- * closing is refused and leaves the first report as it was.
+ * Keeps a visit's closing report and concludes its activity. A visit closes once: the same
+ * closing again (its first answer lost) is done already, and a different one is refused; either
+ * way the first report stays as it was.
  */
 export function closeVisit(db: Database, visit: Visit, report: Report, now: Date): void {
-  if (visit.closed) throw new ApiFailure(REFUSALS.visitClosed);
+  if (visit.closed) {
+    if (isKeptReport(db, visit.codice_visita, report)) return;
+    throw new ApiFailure(REFUSALS.visitClosed);
+  }
   db.prepare(
     `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
      VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
   ).run({ ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) });
   concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null });
+}
+
+function isKeptReport(db: Database, codiceVisita: string, report: Report): boolean {
+  const kept = db
+    .prepare<[string], Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM visit_reports WHERE codice_visita = ?`)
+    .get(codiceVisita);
+  if (kept === undefined) return false;
+  return COLUMNS.every((column) => {
+    const sent: unknown = report[column as keyof Report];
+    const stored = kept[column];
+    return Buffer.isBuffer(sent) && Buffer.isBuffer(stored) ? sent.equals(stored) : sent === stored;
+  });
 }

@@ -73,10 +73,19 @@ describe('terminavisita.php', () => {
     expect(await visitOf(app, hash, VISIT_12)).toEqual({ result: false, error: 'Visita già conclusa' });
   });
 
-  it('refuses a second closing of the same visit and keeps the first report as it was', async () => {
+  it('answers the same closing sent again as done, and refuses a different second one; the first report stays as it was', async () => {
     const [first] = reports();
-    const second = closing(hash, { ...REPORT, importo: null, data_fine: '2026-03-05 11:45:00' });
-    expect((await close(second)).answer).toEqual({ result: false, error: 'Visita già conclusa' });
+    expect((await close(closing(hash, REPORT))).answer).toEqual({ result: true });
+    expect(reports()).toEqual([first]);
+    const differing: Partial<Closing>[] = [
+      { importo: null, data_fine: '2026-03-05 11:45:00' },
+      { notefinali: 'Chiudere il varco.' },
+      { firmacliente: SIGNATURES.tecnico },
+      { form: { ...REPORT.form, mon_volanti: 1 } },
+    ];
+    for (const change of differing) {
+      expect((await close(closing(hash, { ...REPORT, ...change }))).answer).toEqual({ result: false, error: 'Visita già conclusa' });
+    }
     expect(reports()).toEqual([first]);
   });
 

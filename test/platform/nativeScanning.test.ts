@@ -15,7 +15,7 @@ class FakeBarcodePlugin {
   answer = 'granted';
   moduleAvailable = true;
   installError: string | undefined;
-  scanOutcome: { barcodes: { rawValue: string; format: string }[] } | Error = {
+  scanOutcome: { barcodes: { rawValue?: string; bytes?: number[]; format: string }[] } | Error = {
     barcodes: [{ rawValue: 'QR-00042', format: 'QR_CODE' }],
   };
   readonly calls: string[] = [];
@@ -103,6 +103,11 @@ describe('native scanner', () => {
   it.each([
     { name: 'a camera failure', set: (p: FakeBarcodePlugin) => (p.scanOutcome = new Error('Camera in use')), message: /Scansione non riuscita: Camera in use/ },
     { name: 'a phone without a camera', set: (p: FakeBarcodePlugin) => (p.supported = false), message: /Nessuna fotocamera/ },
+    {
+      name: 'a code whose content is not text',
+      set: (p: FakeBarcodePlugin) => (p.scanOutcome = { barcodes: [{ bytes: [0xff, 0xfe], format: 'QR_CODE' }] }),
+      message: /Scansione non riuscita: il codice letto non contiene testo/,
+    },
   ])('rejects on $name', async ({ set, message }) => {
     const phone = new FakeBarcodePlugin();
     set(phone);

@@ -63,17 +63,23 @@ export function righeDi(programma: Programma): RigaAttivita[] {
 
 /** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
 export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number): VoceElenco[] {
+  // Read once: `scelta` may be a reactive wrapper, and the loop runs over thousands of rows.
+  const { tipo, stato } = scelta;
   const parole = paroleDi(scelta.testo);
   const voci: VoceElenco[] = [];
+  let giornoCorrente: number | undefined | null = null;
   let titoloCorrente: string | undefined;
   for (const riga of righe) {
-    if (scelta.tipo !== TUTTI && riga.attivita.tipo !== scelta.tipo) continue;
-    if (scelta.stato !== TUTTI && riga.attivita.statoattivita !== scelta.stato) continue;
+    if (tipo !== TUTTI && riga.attivita.tipo !== tipo) continue;
+    if (stato !== TUTTI && riga.attivita.statoattivita !== stato) continue;
     if (!contieneTutte(riga.ricerca, parole)) continue;
-    const titolo = titoloGiorno(riga.giorno, oggi);
-    if (titolo !== titoloCorrente) {
-      voci.push(Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo }));
-      titoloCorrente = titolo;
+    if (riga.giorno !== giornoCorrente) {
+      giornoCorrente = riga.giorno;
+      const titolo = titoloGiorno(riga.giorno, oggi);
+      if (titolo !== titoloCorrente) {
+        voci.push(Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo }));
+        titoloCorrente = titolo;
+      }
     }
     voci.push(Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga }));
   }
