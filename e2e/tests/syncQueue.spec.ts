@@ -1,12 +1,13 @@
-// A queued change the reference service refuses: listed on the sync screen with what it is, when
-// it was saved and the service's reason, while the changes behind it are still sent; "Elimina"
-// drops it after a confirmation that names it.
+// The sync screen on the reference service. A queued change it refuses is listed with what it is,
+// when it was saved and the service's reason, while the changes behind it are still sent;
+// "Elimina" drops it after a confirmation that names it. After a replay the list shows the program
+// as the service holds it then.
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { STATION_QUEUE } from '../fixtures/queuedChanges';
+import { ACTIVITY_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { changeDatabase, type App } from '../fixtures/service';
-import { acceptNotice, chooseMenuEntry, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 const INSTALLAZIONE = 7;
 const SITE = 61;
@@ -71,4 +72,30 @@ test('a refused change is listed with the service reason and can be deleted; the
   await page.reload();
   screen = await waitForScreen(page, 'Sincro');
   await expect(screen.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 0');
+});
+
+test('after "Procedi" the list is the program the service holds once the replay has ended', async ({ page, app, putQueuedChanges }) => {
+  // The demo installation 100 is in progress; its end waits in the activity queue.
+  const end = 'iddipendentehash=h&data_fine=2026-01-10+10:00:00&ora_fine=2026-01-10+10:00:00&data_inizio=&stato=conclusa&id_attivita=100';
+  await signIn(page);
+  await putQueuedChanges({ [ACTIVITY_QUEUE]: [end] });
+  await expect(currentScreen(page).locator('ion-item[data-idattivita="100"]')).toHaveCount(1);
+  const screen = await openSync(page);
+  // The end is held until the list asks for the program, or for at most 3 s when it does not ask
+  // before the replay has ended: a list fetched before the end has arrived would show it still open.
+  let programAsked = () => {};
+  const asked = new Promise<void>((resolve) => (programAsked = resolve));
+  page.on('request', (request) => {
+    if (request.url().includes('/programma.php')) programAsked();
+  });
+  await page.route(/\/modificainstallazione\.php\?/, async (route) => {
+    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    await route.continue();
+  });
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+  const list = await waitForScreen(page, 'Attività');
+  await expect(list.locator('ion-item[data-idattivita]').first()).toBeVisible();
+  await expect(list.locator('ion-item[data-idattivita="100"]')).toHaveCount(0);
+  expect(changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = 100').pluck().get())).toBe('conclusa');
 });
