@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { keptUntilChange } from '../db/keptUntilChange.js';
+import { keptUntilTablesChange } from '../db/keptUntilChange.js';
 import { prepared } from '../db/statements.js';
 
 // The employee hash is a random bearer token. Only its SHA-256 is stored: a copy of the
@@ -32,8 +32,11 @@ export function issueToken(db: Database, employeeId: number, now: Date): string 
   return token;
 }
 
-/** The employee a token was issued to; kept until the database changes, as every request asks. */
-export const employeeByToken: (db: Database, token: string) => Employee | undefined = keptUntilChange((db, token: string) =>
+/**
+ * The employee a token was issued to. Every request asks, so the answer is kept until the tokens or
+ * the employees change: the changes the requests make in between do not drop it.
+ */
+export const employeeByToken: (db: Database, token: string) => Employee | undefined = keptUntilTablesChange(['employee_tokens', 'employees'], (db, token: string) =>
   prepared<[string], Employee>(
     db,
     `SELECT e.id, e.nome, e.cognome FROM employee_tokens t

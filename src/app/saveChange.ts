@@ -2,7 +2,7 @@
 // network is absent; then what the screen does on a success, a failure or no answer.
 
 import { serializeData, type ParamRecord } from '../service/encoding';
-import { failureText, isSuccess, type Answer } from '../service/envelope';
+import { failureText, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
 import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
@@ -44,6 +44,8 @@ export interface Change {
   success(answer: Answer): void | Promise<void>;
   /** Default: the notice "Errore!" with "Errore: " and the answer's error; the screen stays. */
   failure?(answer: Answer): void | Promise<void>;
+  /** The screen's field labels, for the default failure notice to name a refused field by. */
+  labels?: FieldLabels;
   /**
    * Default: nothing is shown, stored or queued. `chiave` is the key the change was sent with: a
    * change kept to send again keeps it, so the service can tell a repeat.
@@ -80,7 +82,7 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
     return 'success';
   }
   if (change.failure) await change.failure(answer);
-  else void ctx.notices.notice(TITLE_ERROR, failureText(answer));
+  else void ctx.notices.notice(TITLE_ERROR, failureText(answer, undefined, change.labels));
   return 'failure';
 }
 

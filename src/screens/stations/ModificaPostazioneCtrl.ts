@@ -10,12 +10,12 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
 import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/endpoints';
-import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
+import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Id } from '../../store/records';
 import { isSet, sameCode } from './formValues';
 import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
-import { TESTI_DATI_POSTAZIONE } from './testiPostazione';
+import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
 export const POSTAZIONE_NON_TROVATA = 'Postazione non trovata!';
 export const POSTAZIONE_AGGIORNATA = 'Postazione aggiornata con successo!';
@@ -71,7 +71,7 @@ export class ModificaPostazioneCtrl {
   get avantiVisibile(): boolean {
     return (
       this.trovata &&
-      [this.postazione_lat, this.postazione_lng, this.postazione_nome, this.postazione_idservizio, this.postazione_codice_postazione].every(
+      [this.postazione_lat, this.postazione_lng, sentText(this.postazione_nome), this.postazione_idservizio, this.postazione_codice_postazione].every(
         isSet,
       )
     );
@@ -120,7 +120,7 @@ export class ModificaPostazioneCtrl {
     return ParamRecord.of([
       ['id_attivita', this.postazione_idattivita],
       ['id_servizio', this.postazione_idservizio],
-      ['nome', capText(this.postazione_nome, MAX_NOME_POSTAZIONE)],
+      ['nome', sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE))],
       ['codice_postazione', this.postazione_codice_postazione],
       ['vecchio_codice_postazione', this.postazione_vecchio_codice_postazione],
       ['latitudine_p', this.postazione_lat],
@@ -145,6 +145,7 @@ export class ModificaPostazioneCtrl {
       endpoint: ENDPOINT_MODIFICA_POSTAZIONE,
       params: this.parametri(),
       offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: toDetail },
+      labels: { id_servizio: TESTI_MODIFICA_POSTAZIONE.servizio, ...ETICHETTE_DATI_POSTAZIONE },
       success: () => {
         void notices.notice(TITLE_SUCCESS, POSTAZIONE_AGGIORNATA, { autoClose: true });
         toDetail();

@@ -225,6 +225,7 @@ describe('a new station: "Avanti"', () => {
 
   it.each([
     ['a refusal shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'codice già usato', query: 'INSERT' }), ['Errore: codice già usato']],
+    ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: nome' }), ['Errore: Valore non valido: Nome postazione']],
     ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
   ])('%s; the screen and form stay, nothing stored, a new press sends again', async (_, outcome, texts) => {
     const { ctx, ctrl } = await filled();
@@ -266,6 +267,16 @@ describe('a new station: "Avanti"', () => {
     await scanning;
     expect(ctx.platform.position.calls).toHaveLength(2);
     expect(ctrl.postazione_codice_postazione).toBe('QR-2');
+  });
+
+  it('sends the name without the spaces at its ends; a name of spaces alone hides "Avanti"', async () => {
+    const { ctx, ctrl } = await filled();
+    ctrl.impostaNome('   ');
+    expect(ctrl.avantiVisibile).toBe(false);
+    ctrl.impostaNome(' Porta retro ');
+    void ctrl.salvaPostazione();
+    await settle();
+    expect(ctx.platform.http.urls()[0]).toContain('&nome=Porta+retro&');
   });
 
   it('sends the name capped, and nothing while the form is incomplete', async () => {
