@@ -57,7 +57,13 @@ test('with nothing queued the counts are 0 and "Procedi" is disabled', async ({ 
 });
 
 test('"Procedi" replays every entry once, starts first and other activity changes last', async ({ page, context, putQueuedChanges }) => {
-  const { received, answered } = await standInEndpoints(context, REPLAYED);
+  // The first answer waits until the busy overlay has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { received, answered } = await standInEndpoints(context, REPLAYED, async (index) => {
+    if (index === 0) await held;
+    return { result: true };
+  });
   await signIn(page);
   await putQueuedChanges(QUEUED);
   let screen = await openSync(page);
@@ -68,6 +74,7 @@ test('"Procedi" replays every entry once, starts first and other activity change
   ]);
   await procedi(screen).click();
   await expect(page.locator('ion-loading', { hasText: 'Inizio sincronizzazione...' })).toBeVisible();
+  release();
   await waitForScreen(page, 'Attività');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import { requireEmployee } from '../auth/employee.js';
+import { keepSessionAlive, requireEmployee, type SessionRules } from '../auth/employee.js';
 import type { LoginAttempts } from '../auth/loginAttempts.js';
 import type { Employee } from '../auth/tokens.js';
 import { inTransaction } from '../db/write.js';
@@ -95,6 +95,7 @@ interface Deps {
   basePath: string;
   now: () => Date;
   loginAttempts: LoginAttempts;
+  sessions: SessionRules;
 }
 
 /**
@@ -130,7 +131,7 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
 }
 
 /** The answer as JSON text, serialised once: the text that is checked is the text that is sent. */
-async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts }: Omit<Deps, 'basePath'>): Promise<string> {
+async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -138,8 +139,9 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
   try {
     let employee: Employee | undefined;
     if (endpoint.auth) {
-      employee = requireEmployee(db, source.iddipendentehash);
+      employee = requireEmployee(db, source.iddipendentehash, now(), sessions);
       hash = source.iddipendentehash as string;
+      keepSessionAlive(db, hash, now()).catch((error: unknown) => request.log.warn({ err: error }, 'session use not recorded'));
     }
     const context = { db, employee, now, log: request.log, address: request.ip, loginAttempts };
     const paramsOf = () => {

@@ -91,15 +91,11 @@ export class SincroCtrl {
       void notices.notice(TITLE_WARNING, OFFLINE_NO_SYNC, { autoClose: true });
       return;
     }
-    notices.showBusy(SYNC_STARTING);
-    let report;
-    try {
-      report = await replayAndReport(this.ctx, this.queues);
-    } finally {
-      notices.hideBusy();
-    }
-    // A refused change stays on this screen, with the service's reason; otherwise the list,
-    // fetched now that the service holds the replayed changes.
+    // Up until the replay has ended, so that the list opened then is fetched from a service that
+    // holds every replayed change; its outcome notice, which waits for the overlay to go, follows.
+    const hideBusy = notices.showBusy(SYNC_STARTING);
+    const report = await replayAndReport(this.ctx, this.queues, hideBusy);
+    // A refused change stays on this screen, with the service's reason.
     if (report.refused > 0) this.enter();
     else nav.go('programma');
   }

@@ -92,6 +92,20 @@ describe('the synchronisation screen', () => {
     expect(ctrl.gruppi.flatMap((g) => g.modifiche.map((m) => [m.cosa, m.rifiuto]))).toEqual([['Ispezione QR2 — visita V1', 'Ispezione già chiusa']]);
   });
 
+  it('the busy overlay stays while answers are awaited and goes with the last one, before the notice', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ispezionidainviare: JSON.stringify(['codice_ispezione=V1%7CQR1', 'codice_ispezione=V1%7CQR2']) });
+    const ctrl = await entered(ctx);
+    const run = ctrl.procedi();
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    expect(ctx.notices.busy[0]!.hidden).toBe(false);
+    ctx.platform.http.answer(0, { result: true });
+    await run;
+    expect(ctx.notices.busy[0]!.hidden).toBe(true);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate', autoClose: true }]);
+  });
+
   it('a second "Procedi" before the list has come in does nothing', async () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
     ctx.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
