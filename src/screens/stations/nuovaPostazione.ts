@@ -27,6 +27,7 @@ import type {
   ProdottoPostazioneEntry,
   TipoPostazioneEntry,
 } from '../../store/records';
+import { codiceLibero } from './codiceAssegnato';
 import { isPositive, isSet } from './formValues';
 import { nomeProposto } from './nomeProposto';
 import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
@@ -80,6 +81,8 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   protected readonly tap: TapGuard;
 
   private cataloghi: CataloghiPostazione | undefined;
+  /** The activity the station is for, as read when the screen was built. */
+  private attivita: Attivita | undefined;
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -187,9 +190,16 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     this.aree = attivita.aree ?? [];
     this.postazione_nome = nomeProposto(attivita, offline);
     this.postazione_idattivita = idattivita;
+    this.attivita = attivita;
     this.cataloghi = new CataloghiPostazione(store);
     this.pronta = true;
     return true;
+  }
+
+  /** A scanned code, unless another station of the site holds it (the notice then says which). */
+  protected codiceLibero(codice: string): boolean {
+    const { attivita, postazione_idattivita } = this;
+    return attivita === undefined || postazione_idattivita === undefined || codiceLibero(this.ctx, postazione_idattivita, attivita, codice);
   }
 
   /** The parameters of the request, in the service's order. */

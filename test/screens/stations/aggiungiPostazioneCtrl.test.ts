@@ -180,6 +180,15 @@ describe('a new station: "Scan Code"', () => {
     expect(ctx.platform.console.lines.some((l) => l.includes(logged))).toBe(true);
   });
 
+  it.each([true, false])('online %s: a code another station of the site holds is refused, naming it; the form keeps its code and position', async (online) => {
+    const { ctx, ctrl } = await screen(2, {}, online);
+    ctx.platform.scanner.next = { text: 'QR2', format: 'QR_CODE', cancelled: false };
+    await ctrl.scanCode();
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Codice già assegnato alla postazione 57-2 di questa sede!', autoClose: false }]);
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat, ctrl.postazione_lng]).toEqual(['', '', '']);
+    expect(ctx.platform.position.calls).toEqual([]);
+  });
+
   it('does nothing until the platform is ready', async () => {
     const ctx = await makeContext(storeWith({ '40': installazione() }, { tmp_idattivita: '40' }));
     let ready!: () => void;
