@@ -6,7 +6,8 @@
 // Medians of several runs and their ratio. Then the bytes of a first visit: the JS and CSS the
 // first screen loads (gzip), signed out and signed in, and what the app's worker precaches.
 //
-//   node --import tsx bench/coldStart.ts [--runs 7] [--profile app]   (app-300.cpuprofile, ...)
+//   node --import tsx bench/coldStart.ts [--runs 7] [--profile app] [--trace app]
+//     (--profile: app-300.cpuprofile, ..., a CPU profile of one app start; --trace: app-300.json, a timeline trace)
 //   BENCH_CPU_SLOWDOWN=1 (no slowdown), BENCH_MINIFY=0 (readable names in the profile), BENCH_SIZES=300,3000
 
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -77,7 +78,7 @@ interface SizeRun {
   signedInKb: number;
 }
 
-async function measureSize(browser: Browser, server: BenchServer, appDir: string, size: number, runs: number, profile?: string): Promise<SizeRun> {
+async function measureSize(browser: Browser, server: BenchServer, appDir: string, size: number, runs: number, profile?: string, trace?: string): Promise<SizeRun> {
   server.setProgram(programmaAnswer(size));
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -112,6 +113,13 @@ async function measureSize(browser: Browser, server: BenchServer, appDir: string
     writeFileSync(`${profile}-${size}.cpuprofile`, JSON.stringify(data));
     console.log(`CPU profile of one app start written to ${profile}-${size}.cpuprofile`);
   }
+  if (trace) {
+    await browser.startTracing(page, { path: `${trace}-${size}.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    await page.goto(`${server.origin}${APP_BASE}programma`);
+    await firstRowPainted(page);
+    await browser.stopTracing();
+    console.log(`trace of one app start written to ${trace}-${size}.json`);
+  }
   await context.close();
   return result;
 }
@@ -119,6 +127,7 @@ async function measureSize(browser: Browser, server: BenchServer, appDir: string
 async function main(): Promise<void> {
   const runs = positive(option('runs'), 7);
   const profile = option('profile');
+  const trace = option('trace');
   const appDir = buildApp(APP_BASE);
   const server = await startBenchServer(appDir, PLAIN_DIR);
   const browser = await launchChromium();
@@ -128,7 +137,7 @@ async function main(): Promise<void> {
     console.log(`\ncold start, offline, CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each, alternating (ms to the first row painted)`);
     let signedInKb = 0;
     for (const size of SIZES) {
-      const { app, plain, signedInKb: kb } = await measureSize(browser, server, appDir, size, runs, profile);
+      const { app, plain, signedInKb: kb } = await measureSize(browser, server, appDir, size, runs, profile, trace);
       signedInKb = Math.max(signedInKb, kb);
       console.log(`  ${String(size).padStart(5)} activities: app ${msList(app)}; plain page ${msList(plain)}`);
       recordFigure({ name: `cold start ${size}`, value: median(app), unit: 'ms', floor: median(plain), target: TARGETS[size] });
