@@ -136,8 +136,8 @@ test('a visit started offline, replayed, then resumed: not on the phone yet offl
   await button(detail, 'Inizia Visita').click();
   await backOnTheList(page);
   const seen = await noticesSeen(page);
-  expect(seen).toContainEqual(OFFLINE_SAVED);
-  await acceptNotice(page);
+  expect(seen).toContainEqual({ title: 'Attenzione!', text: 'Visita avviata: sarà disponibile dopo la sincronizzazione.' });
+  expect(seen.filter((n) => n.text === OFFLINE_LOCAL.text), 'the spell without network told once').toHaveLength(1);
   await dismissAutoClosingNotice(page);
 
   await context.setOffline(false);
