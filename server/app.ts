@@ -54,6 +54,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
   loginAttempts?: Partial<LoginAttemptSettings>;
+  /** an employee hash not used for this many days has expired (DEFAULTS.sessionIdleDays) */
+  sessionIdleDays?: number;
 }
 
 function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
@@ -86,6 +88,7 @@ export function createServer({
   now = () => new Date(),
   endpoints = ENDPOINTS,
   loginAttempts = {},
+  sessionIdleDays = DEFAULTS.sessionIdleDays,
   allowedOrigins = DEFAULTS.allowedOrigins,
   publicUrl,
   requestTimeoutMs = DEFAULTS.requestTimeoutMs,
@@ -145,7 +148,13 @@ export function createServer({
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey, publicUrl: () => shownUrl ?? listeningUrl(fastify) });
-  mountEndpoints(fastify, endpoints, { db, basePath: base, now, loginAttempts: new LoginAttempts(loginAttempts, now) });
+  mountEndpoints(fastify, endpoints, {
+    db,
+    basePath: base,
+    now,
+    loginAttempts: new LoginAttempts(loginAttempts, now),
+    sessions: { idleDays: sessionIdleDays },
+  });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
 }

@@ -2,6 +2,7 @@
 
 export const MESSAGES = Object.freeze({
   unauthorized: 'Utente non autorizzato',
+  sessionExpired: 'Sessione scaduta: accedi di nuovo',
   wrongCredentials: 'Utente o password errati',
   badRequest: 'Richiesta non valida',
   unknownEndpoint: 'Servizio sconosciuto',

@@ -1,7 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { id, number, optional, text } from '../api/params.js';
-import { activityOf } from '../model/activities.js';
+import { activityOf, opensStations } from '../model/activities.js';
 import { addNewInstallation } from '../model/inspections.js';
 import { codeHeldBy, REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
@@ -12,7 +12,8 @@ import { MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE } from '.
 // GET: a new station of the activity's site; during a visit (`codice_visita`) it also joins the
 // visit as "Nuova Installazione". A code the site already has (or a station gave up) names that
 // station: the creation it took, or one with the station's values, is a replay answered as done;
-// one with other values is refused, since answering it as done would drop what was typed.
+// one with other values is refused, since answering it as done would drop what was typed. A
+// concluded activity adds no station (but for the changes its end overtook).
 export default defineChange({
   name: 'aggiungipostazione.php',
   method: 'GET',
@@ -47,7 +48,10 @@ export default defineChange({
     if (station !== undefined) {
       if (hasTaken(db, station.id, requestDigest())) return success();
       if (!isSameStation(station, values)) throw new ApiFailure(codeHeldBy(station.nome));
-    } else {
+      if (visit === undefined) return success();
+    }
+    if (!opensStations(activity, now())) throw new ApiFailure(visit === undefined ? REFUSALS.activityConcluded : REFUSALS.visitClosed);
+    if (station === undefined) {
       const area = checkStationKind(db, activity.site_id, values);
       station = insertStation(db, {
         ...values,

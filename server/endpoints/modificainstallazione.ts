@@ -28,7 +28,7 @@ export default defineChange({
       if (activity.tipo === 'Visita') throw new ApiFailure(REFUSALS.visitEndsWithReport);
       if (params.data_fine === null) throw missing('data_fine');
       if (params.ora_fine === null) throw missing('ora_fine');
-      concludeActivity(db, activity.id, { data_fine: params.data_fine, ora_fine: params.ora_fine, data_inizio: params.data_inizio });
+      concludeActivity(db, activity.id, { data_fine: params.data_fine, ora_fine: params.ora_fine, data_inizio: params.data_inizio }, now());
       return success();
     }
 

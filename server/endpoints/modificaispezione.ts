@@ -1,7 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
-import { dateTimeStamp, id, integer, oneOf, optional, text } from '../api/params.js';
+import { CONTEGGIO, MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
+import { bounded, dateTimeStamp, id, oneOf, optional, text } from '../api/params.js';
 import { timeOfStamp } from '../model/dates.js';
 import { recordInspection, stationOfInspection } from '../model/inspections.js';
 import { REFUSALS } from '../model/refusals.js';
@@ -13,7 +13,7 @@ const STATES = [
   'Mancante', 'Inaccessibile', 'Non visitata', 'Allagata', 'Danneggiata',
 ] as const;
 const TRACES = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffuse'] as const;
-const count = () => optional(integer({ min: 0, max: 1_000_000 }));
+const count = () => optional(bounded(CONTEGGIO));
 
 // The latest stamp wins, so a stamp beyond any phone's clock (a day past the service's, time zones
 // included) is refused: it would win over every later save.

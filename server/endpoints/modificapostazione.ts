@@ -2,7 +2,7 @@ import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { MAX_CODICE_POSTAZIONE, MAX_NOME_POSTAZIONE } from '../api/limits.js';
 import { id, integer, number, text } from '../api/params.js';
-import { activityOf } from '../model/activities.js';
+import { activityOf, opensStations } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
 import { changeStationCode, editStation, stationNamedBy } from '../model/stations.js';
@@ -33,6 +33,7 @@ export default defineChange({
       if (station.codice_postazione === params.codice_postazione) return success();
       throw new ApiFailure(REFUSALS.stationNotFound);
     }
+    if (!opensStations(activity, now())) throw new ApiFailure(REFUSALS.activityConcluded);
     changeStationCode(db, station, params.codice_postazione, now());
     editStation(db, station.id, {
       nome: params.nome,

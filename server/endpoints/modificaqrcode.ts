@@ -3,6 +3,7 @@ import { ApiFailure, success } from '../api/envelope.js';
 import { MAX_CODICE_ISPEZIONE, MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA } from '../api/limits.js';
 import { invalid, text } from '../api/params.js';
 import { stationOfInspection } from '../model/inspections.js';
+import { activityOf, opensStations } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
 import { changeStationCode } from '../model/stations.js';
@@ -35,6 +36,7 @@ export default defineChange({
       if (station.codice_postazione === params.codice_postazione) return success(DONE);
       throw new ApiFailure(REFUSALS.stationNotFound);
     }
+    if (!opensStations(activityOf(db, employee.id, visit.activity_id), now())) throw new ApiFailure(REFUSALS.visitClosed);
     changeStationCode(db, station, params.codice_postazione, now());
     recordTaken(db, station.id, requestDigest(), now());
     return success(DONE);

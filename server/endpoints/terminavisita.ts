@@ -1,7 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
 import { success } from '../api/envelope.js';
-import { MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
-import { dateTimeStamp, flag, id, invalid, number, optional, pngDataUrl, text, type Param } from '../api/params.js';
+import { IMPORTO, MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
+import { bounded, dateTimeStamp, flag, id, invalid, optional, pngDataUrl, text, type Param } from '../api/params.js';
 import { closeVisit, REPORT_FLAGS, REPORT_TEXTS, type Report } from '../model/visitReports.js';
 import { visitOf } from '../model/visits.js';
 
@@ -22,7 +22,7 @@ export default defineChange({
   params: {
     codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
     iddipendentehash: text(),
-    importo: optional(number({ min: 0, max: 1e9 })),
+    importo: optional(bounded(IMPORTO)),
     ...texts,
     firmacliente: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
     firmatecnico: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),

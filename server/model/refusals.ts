@@ -3,6 +3,7 @@
 
 export const REFUSALS = Object.freeze({
   activityNotFound: 'Attività non trovata',
+  activityConcluded: 'Attività già conclusa',
   visitNotFound: 'Visita non trovata',
   stationNotFound: 'Postazione non trovata',
   inspectionNotFound: 'Ispezione non trovata in questa visita',

@@ -4,6 +4,7 @@ import { concludeActivity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
+import { prepared } from '../db/statements.js';
 
 export const REPORT_FLAGS = [
   'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte',
@@ -39,16 +40,15 @@ export function closeVisit(db: Database, visit: Visit, report: Report, now: Date
     if (isKeptReport(db, visit.codice_visita, report)) return;
     throw new ApiFailure(REFUSALS.visitClosed);
   }
-  db.prepare(
+  prepared(db,
     `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
      VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
   ).run({ ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) });
-  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null });
+  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null }, now);
 }
 
 function isKeptReport(db: Database, codiceVisita: string, report: Report): boolean {
-  const kept = db
-    .prepare<[string], Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM visit_reports WHERE codice_visita = ?`)
+  const kept = prepared<[string], Record<string, unknown>>(db, `SELECT ${COLUMNS.join(', ')} FROM visit_reports WHERE codice_visita = ?`)
     .get(codiceVisita);
   if (kept === undefined) return false;
   return COLUMNS.every((column) => {

@@ -76,6 +76,7 @@ describe('modificaispezione.php', () => {
     ['traces the app does not offer', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { ...FOUND, tracce: 'tante' }), 'Parametro non valido: tracce'],
     ['a negative count', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { conteggio_striscianti: -1, ...FOUND }), 'Parametro non valido: conteggio_striscianti'],
     ['a count that is no whole number', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { conteggio_infestante_1: 2.5, ...FOUND }), 'Parametro non valido: conteggio_infestante_1'],
+    ['a count past the largest the app takes', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { conteggio_infestante_2: 100_000, ...FOUND }), 'Parametro non valido: conteggio_infestante_2'],
     ['a stamp in another form', () => inspection(hash, VISIT_12, PENDING, '2026-03-05T11:00:00', FOUND), 'Parametro non valido: data_ispezione'],
     ['no stamp', () => inspection(hash, VISIT_12, PENDING, '', FOUND), 'Parametro mancante: data_ispezione'],
     ["a stamp more than a day past the service's clock", () => inspection(hash, VISIT_12, PENDING, '2026-03-06 10:00:01', FOUND), 'Data ispezione non valida'],

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ParamRecord, serializeData } from '../../src/service/encoding.js';
 import { openDatabase } from '../db/open.js';
+import { prepared } from '../db/statements.js';
 import { inTransaction } from '../db/write.js';
 import { programOf, sendGet, signIn, todayServer, VISIT_12 } from './helpers.js';
 import { inspection } from './requests.js';
@@ -143,5 +144,37 @@ describe('a change on the service', () => {
     const stored = app.db.prepare("SELECT count(*) FROM inspection_codes WHERE codice_visita = ? AND data_ispezione = '2026-03-05 11:00:00'").pluck().get(VISIT_12);
     expect(stored).toBe(3);
     await app.close();
+  });
+});
+
+describe('the employee behind a hash, kept across changes', () => {
+  it.each(['own', 'another'] as const)('stops being found once the hash is withdrawn on %s connection', async (where) => {
+    const file = join(dir, `kept-${where}.sqlite`);
+    const app = todayServer({ dbPath: file });
+    const hash = await signIn(app);
+    const save = (stamp: string) =>
+      sendGet(app, 'modificaispezione.php', inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057002`, stamp, { stato_postazione: 'Mancante' }));
+    expect((await save('2026-03-05 11:00:00')).answer).toEqual({ result: true });
+    expect((await save('2026-03-05 11:00:01')).answer).toEqual({ result: true });
+
+    const other = new Database(file);
+    (where === 'own' ? app.db : other).prepare('DELETE FROM employee_tokens').run();
+    other.close();
+    // Another connection's commit shows from the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await save('2026-03-05 11:00:02')).answer).toEqual({ result: false, error: 'Utente non autorizzato' });
+    await app.close();
+  });
+});
+
+describe('prepared statements', () => {
+  it('come back in their plain mode, whatever an earlier use asked for', () => {
+    const db = openDatabase(':memory:');
+    const sql = 'SELECT 1 AS uno';
+    expect(prepared(db, sql).pluck().get()).toBe(1);
+    expect(prepared(db, sql).get()).toEqual({ uno: 1 });
+    expect(prepared(db, sql).raw().get()).toEqual([1]);
+    expect(prepared(db, sql).get()).toEqual({ uno: 1 });
+    db.close();
   });
 });

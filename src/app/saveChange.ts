@@ -2,8 +2,8 @@
 // network is absent; then what the screen does on a success, a failure or no answer.
 
 import { serializeData, type ParamRecord } from '../service/encoding';
-import { failureText, isSuccess, type Answer } from '../service/envelope';
-import { enqueue, newChiave, newEntry } from '../service/queues';
+import { failureText, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
+import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
 import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
@@ -15,6 +15,11 @@ export interface QueueWhenOffline {
   /** Whether the offline notice closes itself. */
   autoClose: boolean;
   then?: () => void | Promise<void>;
+  /**
+   * A queued change this one corrects: kept in its place (with this change's own key), or taken
+   * out of its queue once this one is accepted.
+   */
+  sostituisce?: string;
 }
 
 /** Refused: the notice is shown, nothing is sent or kept, the screen stays. */
@@ -39,6 +44,8 @@ export interface Change {
   success(answer: Answer): void | Promise<void>;
   /** Default: the notice "Errore!" with "Errore: " and the answer's error; the screen stays. */
   failure?(answer: Answer): void | Promise<void>;
+  /** The screen's field labels, for the default failure notice to name a refused field by. */
+  labels?: FieldLabels;
   /**
    * Default: nothing is shown, stored or queued. `chiave` is the key the change was sent with: a
    * change kept to send again keeps it, so the service can tell a repeat.
@@ -70,11 +77,12 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
     return 'no-answer';
   }
   if (isSuccess(answer)) {
+    if (offline !== 'send' && 'queue' in offline && offline.sostituisce !== undefined) removeEntry(ctx.store, offline.queue, offline.sostituisce);
     await change.success(answer);
     return 'success';
   }
   if (change.failure) await change.failure(answer);
-  else void ctx.notices.notice(TITLE_ERROR, failureText(answer));
+  else void ctx.notices.notice(TITLE_ERROR, failureText(answer, undefined, change.labels));
   return 'failure';
 }
 
@@ -89,7 +97,8 @@ export async function keepInQueue(
   text: string = OFFLINE_SAVED,
   chiave: string = newChiave(),
 ): Promise<'queued' | 'not-kept'> {
-  enqueue(ctx.store, how.queue, newEntry(serialparams, ctx.clock, chiave));
+  const entry = newEntry(serialparams, ctx.clock, chiave);
+  if (how.sostituisce === undefined || !replaceEntry(ctx.store, how.queue, how.sostituisce, entry)) enqueue(ctx.store, how.queue, entry);
   if (!(await announceKept(ctx, TITLE_WARNING, text, { autoClose: how.autoClose }))) return 'not-kept';
   await how.then?.();
   return 'queued';

@@ -54,28 +54,59 @@ function asEntry(value: unknown): QueueEntry | undefined {
   return entry;
 }
 
+/** Each store's queues as last read or written here, by the text they were read from or written as. */
+const known = new WeakMap<Store, Map<QueueKey, { text: string; entries: readonly QueueEntry[] }>>();
+
+function remember(store: Store, key: QueueKey, text: string, entries: readonly QueueEntry[]): void {
+  let byKey = known.get(store);
+  if (byKey === undefined) known.set(store, (byKey = new Map()));
+  byKey.set(key, { text, entries });
+}
+
+/**
+ * The entries of a queue as stored, not to be changed; an absent or unreadable key is an empty
+ * queue. A queue whose text has not changed since it was last read or written here is not parsed
+ * again: the replay takes its entries out one answer at a time, and each answer reads the queues.
+ */
+function entriesOf(store: Store, key: QueueKey): readonly QueueEntry[] {
+  const text = store.read(key);
+  if (text === undefined) return [];
+  const seen = known.get(store)?.get(key);
+  if (seen?.text === text) return seen.entries;
+  const entries = (asList(store.readJson(key)) ?? []).map(asEntry).filter((e): e is QueueEntry => e !== undefined);
+  remember(store, key, text, entries);
+  return entries;
+}
+
+/** Writes a queue whole; its entries are its own from then on (callers hand in copies). */
+function writeQueue(store: Store, key: QueueKey, entries: QueueEntry[]): void {
+  const text = JSON.stringify(entries);
+  store.write(key, text);
+  remember(store, key, text, entries);
+}
+
 /** The entries of a queue as stored; an absent or unreadable key is an empty queue. */
 export function readQueue(store: Store, key: QueueKey): QueueEntry[] {
-  return (asList(store.readJson(key)) ?? []).map(asEntry).filter((e): e is QueueEntry => e !== undefined);
+  return entriesOf(store, key).map((e) => ({ ...e }));
 }
 
 /** The request texts of a queue, oldest first. */
 export function readQueueTexts(store: Store, key: QueueKey): string[] {
-  return readQueue(store, key).map((e) => e.serialparams);
+  return entriesOf(store, key).map((e) => e.serialparams);
 }
 
 /** Appends one entry at the end of a queue. */
 export function enqueue(store: Store, key: QueueKey, entry: QueueEntry): void {
-  store.writeJson(key, [...readQueue(store, key), entry]);
+  writeQueue(store, key, [...entriesOf(store, key), { ...entry }]);
 }
 
 function changeEntry(store: Store, key: QueueKey, chiave: string, change: (entries: QueueEntry[], at: number, entry: QueueEntry) => void): boolean {
-  const entries = readQueue(store, key);
+  const entries = [...entriesOf(store, key)];
   const at = entries.findIndex((e) => e.chiave === chiave);
   const entry = entries[at];
   if (entry === undefined) return false;
   change(entries, at, entry);
-  store.writeJson(key, entries);
+  writeQueue(store, key, entries);
   return true;
 }
 
@@ -97,20 +128,21 @@ export function markRefused(store: Store, key: QueueKey, chiave: string, rifiuto
 /** Puts a corrected change in the place of the entry it corrects. */
 export function replaceEntry(store: Store, key: QueueKey, chiave: string, entry: QueueEntry): boolean {
   return changeEntry(store, key, chiave, (entries, at) => {
-    entries[at] = entry;
+    entries[at] = { ...entry };
   });
 }
 
 /** The entry with this key, while its queue holds it. */
 export function findEntry(store: Store, key: QueueKey, chiave: string): QueueEntry | undefined {
-  return readQueue(store, key).find((e) => e.chiave === chiave);
+  const found = entriesOf(store, key).find((e) => e.chiave === chiave);
+  return found && { ...found };
 }
 
 function loadQueue(store: Store, key: QueueKey): LoadedQueue {
   const entries = readQueue(store, key);
   if (entries.some((e) => e.chiave === '')) {
     for (const e of entries) if (e.chiave === '') e.chiave = newChiave();
-    store.writeJson(key, entries);
+    writeQueue(store, key, entries.map((e) => ({ ...e })));
   }
   return { key, entries, pending: entries.length };
 }
@@ -131,5 +163,5 @@ export function queuedCount(queues: LoadedQueues): number {
 
 /** Every entry waiting in the three queues of the store, read without writing anything. */
 export function storedCount(store: Store): number {
-  return QUEUE_KEYS.reduce((sum, key) => sum + readQueue(store, key).length, 0);
+  return QUEUE_KEYS.reduce((sum, key) => sum + entriesOf(store, key).length, 0);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countLabel, entryCount, MENU_ENTRIES } from '../../src/app/frame/menuEntries';
-import { watchQueuedCount } from '../../src/app/frame/queuedChanges';
+import { oncePerFrame, watchQueuedCount } from '../../src/app/frame/queuedChanges';
 import { enqueue, newEntry, removeEntry } from '../../src/service/queues';
 import { queueText } from '../fakes/queues';
 import { makeContext } from '../fakes/context';
@@ -17,6 +17,20 @@ describe('the count of queued changes in the side menu', () => {
     stop();
     enqueue(store, 'postazionidainviare', newEntry('p=2', clock));
     expect(shown).toEqual([3, 4, 3, 0]);
+  });
+
+  it('reaches the menu once a frame, with the last count given before it', () => {
+    const frames: (() => void)[] = [];
+    const shown: number[] = [];
+    const show = oncePerFrame((count: number) => shown.push(count), (draw) => frames.push(draw));
+    show(5);
+    show(4);
+    show(3);
+    expect(shown).toEqual([]);
+    frames.shift()!();
+    show(2);
+    frames.shift()!();
+    expect([shown, frames]).toEqual([[3, 2], []]);
   });
 
   it('is carried by the synchronisation entry only, and only above 0', () => {

@@ -65,8 +65,10 @@ export class FakeNotices implements Notices {
     this.shown.push({ kind: 'confirm', title, text });
     return this.answers.length > 0 ? (this.answers.shift() as boolean) : true;
   }
-  showBusy(text?: string, durationMs?: number): void {
-    this.busy.push({ text, durationMs, hidden: false });
+  showBusy(text?: string, durationMs?: number): () => void {
+    const shown = { text, durationMs, hidden: false };
+    this.busy.push(shown);
+    return () => void (shown.hidden = true);
   }
   hideBusy(): void {
     for (const b of this.busy) b.hidden = true;

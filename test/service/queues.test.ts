@@ -6,6 +6,8 @@ import {
   markRefused,
   newEntry,
   queuedCount,
+  readQueue,
+  readQueueTexts,
   removeEntry,
   replaceEntry,
   storedCount,
@@ -13,7 +15,7 @@ import {
 import { Store } from '../../src/store/store';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext } from '../fakes/context';
-import { entries, queueText } from '../fakes/queues';
+import { entries, queueText, textsOf } from '../fakes/queues';
 
 // An entry as a saving screen makes it: spaces as "+", a "+" of the input as %2B, a "|" as %7C.
 const ENTRY = 'iddipendentehash=h%2B1&nome=Sala+caff%C3%A8&codice_ispezione=V1%7CQR1';
@@ -59,6 +61,43 @@ describe('send queues', () => {
     expect(removeEntry(ctx.store, POSTAZIONIDAINVIARE, 'chiave-3')).toBe(false);
     expect(markRefused(ctx.store, POSTAZIONIDAINVIARE, 'chiave-3', 'no')).toBe(false);
     expect(ctx.store.keys()).toEqual([]);
+  });
+});
+
+describe('a queue read again', () => {
+  it('is read afresh whenever its stored text changed by any other way than its own writes', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1']) });
+    enqueue(ctx.store, ISPEZIONIDAINVIARE, newEntry('a=2', ctx.clock));
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['a=1', 'a=2']);
+    ctx.store.write(ISPEZIONIDAINVIARE, JSON.stringify([...entries(['b=1']), 7, ...entries(['b=2'], 'altra-')]));
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['b=1', 'b=2']);
+    expect(findEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2')).toBeUndefined();
+    ctx.store.write(ISPEZIONIDAINVIARE, 'not json');
+    expect(removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1')).toBe(false);
+    ctx.store.clear();
+    expect(storedCount(ctx.store)).toBe(0);
+  });
+
+  it('hands out copies: what a caller changes in an entry read, found or enqueued stays out of the queue', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1']) });
+    const added = newEntry('a=2', ctx.clock);
+    enqueue(ctx.store, ISPEZIONIDAINVIARE, added);
+    added.serialparams = 'changed';
+    readQueue(ctx.store, ISPEZIONIDAINVIARE)[0]!.rifiuto = 'changed';
+    findEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1')!.serialparams = 'changed';
+    loadQueues(ctx.store).ispezioni.entries.pop();
+    expect(readQueue(ctx.store, ISPEZIONIDAINVIARE)).toEqual([...entries(['a=1']), { ...added, serialparams: 'a=2' }]);
+    expect(textsOf(ctx.store.readJson(ISPEZIONIDAINVIARE))).toEqual(['a=1', 'a=2']);
+  });
+
+  it('a write the backend refused is undone, and the queue reads as the backend holds it', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1', 'a=2']) });
+    ctx.platform.storage.refuse = new Error('QuotaExceededError');
+    expect(removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1')).toBe(true);
+    expect(storedCount(ctx.store)).toBe(1);
+    await expect(ctx.store.durable()).rejects.toThrow();
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['a=1', 'a=2']);
+    expect(storedCount(ctx.store)).toBe(2);
   });
 });
 

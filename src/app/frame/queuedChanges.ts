@@ -18,3 +18,21 @@ export function watchQueuedCount(store: Store, show: (count: number) => void): (
     show(count);
   });
 }
+
+/**
+ * Passes on the last value given before the next frame is drawn, once: a replay's answers each
+ * change the count, and the frame need only be built again for the count it will show.
+ */
+export function oncePerFrame<T>(show: (value: T) => void, nextFrame: (draw: () => void) => unknown = requestAnimationFrame): (value: T) => void {
+  let latest: T;
+  let waiting = false;
+  return (value) => {
+    latest = value;
+    if (waiting) return;
+    waiting = true;
+    nextFrame(() => {
+      waiting = false;
+      show(latest);
+    });
+  };
+}

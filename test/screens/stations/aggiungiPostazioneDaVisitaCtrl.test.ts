@@ -140,4 +140,17 @@ describe('"Scan Code" during a visit', () => {
     expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat, ctrl.postazione_lng]).toEqual(['QR-X', 43.7673188, 11.25]);
     expect(ctx.platform.position.calls).toEqual([]);
   });
+
+  it('refuses a code another station of the site holds, from the route or a rescan, naming the station', async () => {
+    const { ctx, ctrl } = await screen(true, { ...ROUTE, codicePostazioneDaScan: 'QR2' });
+    expect(ctrl.postazione_codice_postazione).toBe('');
+    expect(ctrl.avantiVisibile).toBe(false);
+    ctx.platform.scanner.next = { text: 'QR2', format: 'QR_CODE', cancelled: false };
+    await ctrl.scanCodeDaVisita();
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual([
+      'Codice già assegnato alla postazione 57-2 di questa sede!',
+      'Codice già assegnato alla postazione 57-2 di questa sede!',
+    ]);
+    expect(ctrl.postazione_codice_postazione).toBe('');
+  });
 });

@@ -91,6 +91,15 @@ describe('editing a station: scans and save', () => {
     ]);
   });
 
+  it("the station's own sticker scans again; another station's code is refused, naming it, and the form stays", async () => {
+    const { ctx, ctrl } = await screen('QR4');
+    await scan(ctx, ctrl, 'QR4', [44.1, 10.1]);
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat]).toEqual(['QR4', 44.1]);
+    await scan(ctx, ctrl, 'QR1', [44.2, 10.2]);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Codice già assegnato alla postazione Ingresso di questa sede!']);
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat]).toEqual(['QR4', 44.1]);
+  });
+
   it('no scan: both codes equal, the stored position and an unknown service sent unchanged', async () => {
     const { ctx, ctrl } = await screen('QR4');
     ctrl.postazione_lat = 43;

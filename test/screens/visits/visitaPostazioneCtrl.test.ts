@@ -9,7 +9,7 @@ import { ispezione, storedVisita, VISITA, visitContext } from './fixtures';
 const CODICE = `${VISITA}|A7`;
 
 async function entered(ctx: TestContext, fromscan: boolean, codiceispezione = CODICE): Promise<VisitaPostazioneCtrl> {
-  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: VISITA, codiceispezione, fromscan });
+  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: VISITA, codiceispezione, fromscan, sostituisce: undefined });
   await ctrl.enter();
   return ctrl;
 }
@@ -122,6 +122,21 @@ describe('the 20 parameters of an inspection', () => {
     expect(queued(ctx)?.[0]).toContain('&conteggio_roditori=3&');
     expect(queued(ctx)?.[0]).toContain('&conteggio_infestante_2=2&conteggio_infestante_3=&');
     expect(storedVisita(ctx).ispezioni[CODICE]).toMatchObject({ conteggio_roditori: 3, conteggio_infestante_2: 2, conteggio_infestante_3: null });
+  });
+
+  it('a count past what the service takes is not taken: the field keeps its text and says why, by its label', async () => {
+    const ctx = await visitContext([ispezione('A7', { id_area: 2 })]);
+    ctx.platform.network.online = false;
+    const ctrl = await entered(ctx, true);
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '9999')).toBe('9999');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '99999999999999999999')).toBe('9999');
+    expect(ctrl.avvisi.conteggio_infestante_2).toBe('Tignola: un numero intero da 0 a 99.999');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '99999')).toBe('99999');
+    expect(ctrl.avvisi.conteggio_infestante_2).toBeUndefined();
+    ctrl.impostaTesto('note_per_cliente', '  Sala caffè \n');
+    await ctrl.salvaIspezione();
+    expect(queued(ctx)?.[0]).toContain('&conteggio_infestante_2=99999&');
+    expect(queued(ctx)?.[0]).toContain('&note_per_cliente=Sala+caff%C3%A8&');
   });
 
   it('list mode: the state chosen, the counters, traces, species and note as stored', async () => {
@@ -239,6 +254,15 @@ describe('the outcomes of "Avanti"', () => {
     expect(ctrl.ispezione).toMatchObject({ tracce: 'poche', stato_postazione: 'Controllo eseguito' });
     expect(ctx.notices.busy[0]?.hidden).toBe(true);
     expect(queued(ctx)).toBeUndefined();
+  });
+
+  it('refused for a parameter: the notice names the field by its label', async () => {
+    const ctx = await visitContext([ispezione('A7', { id_area: 2 })]);
+    const ctrl = await entered(ctx, true);
+    const { done } = await saving(ctrl);
+    ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: conteggio_infestante_2' });
+    await done;
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text: 'Errore: Valore non valido: Tignola', autoClose: false }]);
   });
 
   it('no answer: queued as offline, with its own notice that stays, and the visit detail as root', async () => {
