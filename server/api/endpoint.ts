@@ -128,8 +128,11 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
   }
 }
 
-/** The answer as JSON text, serialised once: the text that is checked is the text that is sent. */
-async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string> {
+/**
+ * The answer as JSON, serialised once: what is checked is what is sent. A kept answer goes out as
+ * its bytes.
+ */
+async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string | Buffer> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -158,10 +161,11 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
     answer = failure(error.message, error.query);
   }
   // The hash the request was made with never travels back in an answer, a failure's `query` included.
-  const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
-  if (hash !== undefined && text.includes(hash)) {
+  const kept = answer instanceof JsonAnswer ? answer : undefined;
+  const text = kept === undefined ? JSON.stringify(answer) : undefined;
+  if (hash !== undefined && (kept?.holds(hash) ?? text!.includes(hash))) {
     request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
     return JSON.stringify(failure(MESSAGES.internal));
   }
-  return text;
+  return kept?.bytes ?? text!;
 }
