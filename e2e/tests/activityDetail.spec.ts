@@ -10,7 +10,6 @@ import { changeDatabase } from '../fixtures/service';
 import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, openNotices, waitForScreen } from '../fixtures/ui';
 
 const OFFLINE_LOCAL = { title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' };
-const OFFLINE_SAVED = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
 const UPDATED = { title: 'Successo!', text: 'Attività aggiornata con successo!' };
 
 /** Signs in as the demo technician, recording the notices; returns the employee hash of the sign-in. */
