@@ -88,8 +88,9 @@ const OUTCOME_LINGER_MS = 250;
 /** Writes a queue whole; its entries are its own from then on (callers hand in copies). */
 function writeQueue(store: Store, key: QueueKey, entries: QueueEntry[], options?: WriteOptions): void {
   const text = JSON.stringify(entries);
-  store.write(key, text, options);
+  // Known before the store tells its listeners of the change, so that they read it unparsed.
   remember(store, key, text, entries);
+  store.write(key, text, options);
 }
 
 /** The entries of a queue as stored; an absent or unreadable key is an empty queue. */
