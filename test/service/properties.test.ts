@@ -58,7 +58,6 @@ function keptPairs(list: [string, ParamValue][]): [string, string][] {
 
 describe('the loose success test', () => {
   // The service's reading: a flag, a number or a text loosely equal to true; nothing else.
-  // eslint-disable-next-line eqeqeq
   const looselyTrue = (r: unknown) => (typeof r === 'boolean' || typeof r === 'number' || typeof r === 'string') && r == true;
 
   const result = fc.oneof(

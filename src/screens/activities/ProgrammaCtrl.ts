@@ -2,7 +2,7 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
-import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
+import { OFFLINE_LOCAL_DATA, PROGRAM_NOT_UPDATED, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
@@ -147,6 +147,7 @@ export class ProgrammaCtrl {
     }
     const fetched = await new ProgrammaService(this.ctx).getProgramma();
     if (fetched !== undefined) this.mostra(fetched);
+    else void notices.notice(TITLE_WARNING, PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 
