@@ -42,7 +42,7 @@ describe('the activity list', () => {
     outcome(ctx);
     await settle();
     expect(ids(ctrl)).toEqual([3]);
-    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Programma non aggiornato! Uso dati locali!', autoClose: false }]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text: 'Programma non aggiornato! Uso dati locali!', autoClose: true }]);
   });
 
   it('shows no rows for an answer holding no activity', async () => {
