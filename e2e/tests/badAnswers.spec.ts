@@ -264,6 +264,7 @@ const USES: Use[] = [
       await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita(app))}`);
       const screen = await waitForScreen(page, 'Visita');
       await screen.locator('[data-termina]').click();
+      await screen.locator('[data-action="compila-rapporto"]').click();
       const form = screen.locator('[data-chiusura]');
       await field(form, 'importo').fill('80');
       await form.locator('[data-action="salva-cliente"]').click();
