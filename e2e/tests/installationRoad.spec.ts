@@ -1,7 +1,8 @@
 // One installation from start to end as a technician goes through it, on the reference service:
 // started, given two stations by scanning (one online, one offline and then synchronised), one of
 // them edited with a rescan, shown on the map, and ended. The demo installation 7 (site 61) starts
-// with no station.
+// with no station. The journey runs twice: as it is, and with a reload in the middle of each form,
+// which must leave the form as it was.
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
@@ -40,115 +41,135 @@ function detailButton(screen: Locator, text: string): Locator {
   return screen.locator('.pulsanti ion-button', { hasText: text });
 }
 
+/** In the reload variant, reloads the form's screen and expects it back with `kept` in its fields. */
+type MidForm = (title: string, kept: Record<string, string>) => Promise<void>;
+
+function midForm(page: Page, reload: boolean): MidForm {
+  return async (title, kept) => {
+    if (!reload) return;
+    await page.reload();
+    const screen = await waitForScreen(page, title);
+    for (const [name, value] of Object.entries(kept)) await expect(field(screen, name)).toHaveValue(value);
+  };
+}
+
 /** A new station from the detail's "Aggiungi Postazione": choices, scan, and the form ready to save. */
-async function newStation(page: Page, detail: Locator, camera: { show(text: string): void }, code: string, at: typeof FIRST): Promise<Locator> {
+async function newStation(page: Page, detail: Locator, camera: { show(text: string): void }, code: string, at: typeof FIRST, mid: MidForm): Promise<Locator> {
   await detailButton(detail, 'Aggiungi Postazione').click();
   const form = await waitForScreen(page, 'Aggiungi Postazione');
-  for (const name of ['area', 'tipo', 'modello']) await chooseFirst(page, form, name);
+  for (const name of ['area', 'tipo']) await chooseFirst(page, form, name);
+  await mid('Aggiungi Postazione', {});
+  await chooseFirst(page, form, 'modello');
   await scan(page, form, camera, code, at);
+  await mid('Aggiungi Postazione', { codice: code, lat: String(at.latitude), lng: String(at.longitude) });
   return form;
 }
 
-test('an installation started, given two scanned stations (one offline), one edited, mapped and ended', async ({ page, context, app, camera }) => {
-  await context.route('**/settings.json', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
-  );
-  await signIn(page);
+for (const reload of [false, true]) {
+  test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${reload ? ', with a reload in the middle of each form' : ''}`, async ({ page, context, app, camera }) => {
+    const mid = midForm(page, reload);
+    await context.route('**/settings.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
+    );
+    await signIn(page);
 
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
-  let detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await detailButton(detail, 'Inizia Installazione').click();
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
-  await waitForScreen(page, 'Attività');
-  await dismissAutoClosingNotice(page);
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
-  detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
+    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+    let detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await detailButton(detail, 'Inizia Installazione').click();
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+    await waitForScreen(page, 'Attività');
+    await dismissAutoClosingNotice(page);
+    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
 
-  // The first station online: the detail comes back with it.
-  let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST);
-  await form.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
-  detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await dismissAutoClosingNotice(page);
-  await expect(detail.locator('.pulsanti ion-button')).toHaveText([
-    'Aggiungi Postazione',
-    'Termina Installazione',
-    'Mappa Impianto',
-    'Elenco Postazioni (1)',
-  ]);
+    // The first station online: the detail comes back with it.
+    let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST, mid);
+    await form.locator('[data-action="avanti"]').click();
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await dismissAutoClosingNotice(page);
+    await expect(detail.locator('.pulsanti ion-button')).toHaveText([
+      'Aggiungi Postazione',
+      'Termina Installazione',
+      'Mappa Impianto',
+      'Elenco Postazioni (1)',
+    ]);
 
-  // The second one without network: kept in the station queue, then synchronised.
-  form = await newStation(page, detail, camera, 'E2E-ROAD-2', SECOND);
-  await context.setOffline(true);
-  await form.locator('[data-action="avanti"]').click();
-  detail = await waitForScreen(page, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  await acceptNotice(page);
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-  await acceptNotice(page);
-  await context.setOffline(false);
-  await chooseMenuEntry(page, 'Sincronizzazione');
-  const sync = await waitForScreen(page, 'Sincro');
-  await expect(sync.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 1');
-  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
-  await waitForScreen(page, 'Attività');
-  await expect
-    .poll(() => changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) AS n FROM stations WHERE site_id = ?').get(SITE)))
-    .toEqual({ n: 2 });
+    // The second one without network: kept in the station queue, then synchronised.
+    form = await newStation(page, detail, camera, 'E2E-ROAD-2', SECOND, mid);
+    await context.setOffline(true);
+    await form.locator('[data-action="avanti"]').click();
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
+    await acceptNotice(page);
+    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+    await acceptNotice(page);
+    await context.setOffline(false);
+    await chooseMenuEntry(page, 'Sincronizzazione');
+    const sync = await waitForScreen(page, 'Sincro');
+    await expect(sync.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 1');
+    await sync.locator('ion-button', { hasText: 'Procedi' }).click();
+    await waitForScreen(page, 'Attività');
+    await expect
+      .poll(() => changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) AS n FROM stations WHERE site_id = ?').get(SITE)))
+      .toEqual({ n: 2 });
 
-  // The list of the freshly fetched detail, and the second station edited with a rescan.
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
-  detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await detailButton(detail, 'Elenco Postazioni (2)').click();
-  await detail.locator('ion-item.postazione[data-codice="E2E-ROAD-2"]').click();
-  const edit = await waitForScreen(page, 'Modifica Postazione');
-  await expect(backButton(page)).toBeVisible();
-  await expect(field(edit, 'codice')).toHaveValue('E2E-ROAD-2');
-  await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
-  await edit.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
-  detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await dismissAutoClosingNotice(page);
+    // The list of the freshly fetched detail, and the second station edited with a rescan.
+    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await detailButton(detail, 'Elenco Postazioni (2)').click();
+    await detail.locator('ion-item.postazione[data-codice="E2E-ROAD-2"]').click();
+    const edit = await waitForScreen(page, 'Modifica Postazione');
+    await expect(backButton(page)).toBeVisible();
+    await expect(field(edit, 'codice')).toHaveValue('E2E-ROAD-2');
+    await field(edit, 'nome').fill(`${SITE}-02 retro`);
+    await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
+    await mid('Modifica Postazione', { nome: `${SITE}-02 retro`, codice: 'E2E-ROAD-2B', lat: String(MOVED.latitude) });
+    await edit.locator('[data-action="avanti"]').click();
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await dismissAutoClosingNotice(page);
 
-  // The map: two stations and the phone, one info window.
-  await context.setGeolocation(PHONE);
-  await detailButton(detail, 'Mappa Impianto').click();
-  const map = await waitForScreen(page, 'Mappa');
-  const markers = map.locator('.maps-stub-marker');
-  await expect(markers).toHaveCount(3);
-  await expect(markers).toHaveText([`${SITE}-01`, `${SITE}-02`, 'Sono qui']);
-  await markers.nth(0).click();
-  await markers.nth(1).click();
-  await expect(map.locator('.maps-stub-infowindow')).toHaveCount(1);
-  await expect(map.locator('.maps-stub-infowindow')).toHaveText(`${SITE}-02E2E-ROAD-2B`);
-  const record = await mapsRecord(page);
-  expect(record?.infoWindows).toHaveLength(1);
-  expect(record?.markers.map((m) => m.position)).toEqual([
-    { lat: FIRST.latitude, lng: FIRST.longitude },
-    { lat: MOVED.latitude, lng: MOVED.longitude },
-    { lat: PHONE.latitude, lng: PHONE.longitude },
-  ]);
+    // The map: two stations and the phone, one info window.
+    await context.setGeolocation(PHONE);
+    await detailButton(detail, 'Mappa Impianto').click();
+    const map = await waitForScreen(page, 'Mappa');
+    const markers = map.locator('.maps-stub-marker');
+    await expect(markers).toHaveCount(3);
+    await expect(markers).toHaveText([`${SITE}-01`, `${SITE}-02 retro`, 'Sono qui']);
+    await markers.nth(0).click();
+    await markers.nth(1).click();
+    await expect(map.locator('.maps-stub-infowindow')).toHaveCount(1);
+    await expect(map.locator('.maps-stub-infowindow')).toHaveText(`${SITE}-02 retroE2E-ROAD-2B`);
+    const record = await mapsRecord(page);
+    expect(record?.infoWindows).toHaveLength(1);
+    expect(record?.markers.map((m) => m.position)).toEqual([
+      { lat: FIRST.latitude, lng: FIRST.longitude },
+      { lat: MOVED.latitude, lng: MOVED.longitude },
+      { lat: PHONE.latitude, lng: PHONE.longitude },
+    ]);
 
-  await page.goBack();
-  detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await detailButton(detail, 'Termina Installazione').click();
-  expect((await noticeText(page)).title).toBe('Termina Installazione');
-  await acceptNotice(page, 'Sì');
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
-  await waitForScreen(page, 'Attività');
-  await expect(backButton(page)).toBeHidden();
+    await page.goBack();
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await detailButton(detail, 'Termina Installazione').click();
+    expect((await noticeText(page)).title).toBe('Termina Installazione');
+    await acceptNotice(page, 'Sì');
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+    await waitForScreen(page, 'Attività');
+    await expect(backButton(page)).toBeHidden();
 
-  expect(
-    changeDatabase(app, (db) => ({
-      activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').get(INSTALLAZIONE),
-      stations: db.prepare('SELECT codice_postazione, latitudine, longitudine FROM stations WHERE site_id = ? ORDER BY id').all(SITE),
-    })),
-  ).toEqual({
-    activity: { statoattivita: 'conclusa' },
-    stations: [
-      { codice_postazione: 'E2E-ROAD-1', latitudine: FIRST.latitude, longitudine: FIRST.longitude },
-      { codice_postazione: 'E2E-ROAD-2B', latitudine: MOVED.latitude, longitudine: MOVED.longitude },
-    ],
+    expect(
+      changeDatabase(app, (db) => ({
+        activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').get(INSTALLAZIONE),
+        stations: db.prepare('SELECT codice_postazione, latitudine, longitudine FROM stations WHERE site_id = ? ORDER BY id').all(SITE),
+      })),
+    ).toEqual({
+      activity: { statoattivita: 'conclusa' },
+      stations: [
+        { codice_postazione: 'E2E-ROAD-1', latitudine: FIRST.latitude, longitudine: FIRST.longitude },
+        { codice_postazione: 'E2E-ROAD-2B', latitudine: MOVED.latitude, longitudine: MOVED.longitude },
+      ],
+    });
   });
-});
+}
