@@ -65,111 +65,110 @@ async function newStation(page: Page, detail: Locator, camera: { show(text: stri
   return form;
 }
 
-for (const reload of [false, true]) {
-  test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${reload ? ', with a reload in the middle of each form' : ''}`, async ({ page, context, app, camera }) => {
-    const mid = midForm(page, reload);
-    await context.route('**/settings.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
-    );
-    await signIn(page);
+for (const reload of [false, true]) test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${reload ? ', with a reload in the middle of each form' : ''}`, async ({ page, context, app, camera }) => {
+  const mid = midForm(page, reload);
+  await context.route('**/settings.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
+  );
+  await signIn(page);
 
-    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
-    let detail = await waitForScreen(page, 'Dettaglio Impianto');
-    await detailButton(detail, 'Inizia Installazione').click();
-    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
-    await waitForScreen(page, 'Attività');
-    await dismissAutoClosingNotice(page);
-    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
-    detail = await waitForScreen(page, 'Dettaglio Impianto');
-    await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
+  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  let detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detailButton(detail, 'Inizia Installazione').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+  await waitForScreen(page, 'Attività');
+  await dismissAutoClosingNotice(page);
+  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
 
-    // The first station online: the detail comes back with it.
-    let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST, mid);
-    await form.locator('[data-action="avanti"]').click();
-    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
-    detail = await waitForScreen(page, 'Dettaglio Impianto');
-    await dismissAutoClosingNotice(page);
-    await expect(detail.locator('.pulsanti ion-button')).toHaveText([
-      'Aggiungi Postazione',
-      'Termina Installazione',
-      'Mappa Impianto',
-      'Elenco Postazioni (1)',
-    ]);
+  // The first station online: the detail comes back with it.
+  let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST, mid);
+  await form.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await dismissAutoClosingNotice(page);
+  await expect(detail.locator('.pulsanti ion-button')).toHaveText([
+    'Aggiungi Postazione',
+    'Termina Installazione',
+    'Mappa Impianto',
+    'Elenco Postazioni (1)',
+  ]);
 
-    // The second one without network: kept in the station queue, then synchronised.
-    form = await newStation(page, detail, camera, 'E2E-ROAD-2', SECOND, mid);
-    await context.setOffline(true);
-    await form.locator('[data-action="avanti"]').click();
-    detail = await waitForScreen(page, 'Dettaglio Impianto');
-    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-    await acceptNotice(page);
-    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-    await acceptNotice(page);
-    await context.setOffline(false);
-    await chooseMenuEntry(page, 'Sincronizzazione');
-    const sync = await waitForScreen(page, 'Sincro');
-    await expect(sync.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 1');
-    await sync.locator('ion-button', { hasText: 'Procedi' }).click();
-    await waitForScreen(page, 'Attività');
-    await expect
-      .poll(() => changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) AS n FROM stations WHERE site_id = ?').get(SITE)))
-      .toEqual({ n: 2 });
+  // The second one without network: kept in the station queue, then synchronised.
+  form = await newStation(page, detail, camera, 'E2E-ROAD-2', SECOND, mid);
+  await context.setOffline(true);
+  await form.locator('[data-action="avanti"]').click();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  // The save tells of the missing network; the detail opened after it does not say so again.
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  await acceptNotice(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(detail.locator('[data-offline-mark]')).toHaveText('Offline');
+  await context.setOffline(false);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  const sync = await waitForScreen(page, 'Sincro');
+  await expect(sync.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 1');
+  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
+  await waitForScreen(page, 'Attività');
+  await expect
+    .poll(() => changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) AS n FROM stations WHERE site_id = ?').get(SITE)))
+    .toEqual({ n: 2 });
 
-    // The list of the freshly fetched detail, and the second station edited with a rescan.
-    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
-    detail = await waitForScreen(page, 'Dettaglio Impianto');
-    await detailButton(detail, 'Elenco Postazioni (2)').click();
-    await detail.locator('ion-item.postazione[data-codice="E2E-ROAD-2"]').click();
-    const edit = await waitForScreen(page, 'Modifica Postazione');
-    await expect(backButton(page)).toBeVisible();
-    await expect(field(edit, 'codice')).toHaveValue('E2E-ROAD-2');
-    await field(edit, 'nome').fill(`${SITE}-02 retro`);
-    await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
-    await mid('Modifica Postazione', { nome: `${SITE}-02 retro`, codice: 'E2E-ROAD-2B', lat: String(MOVED.latitude) });
-    await edit.locator('[data-action="avanti"]').click();
-    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
-    detail = await waitForScreen(page, 'Dettaglio Impianto');
-    await dismissAutoClosingNotice(page);
+  // The list of the freshly fetched detail, and the second station edited with a rescan.
+  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detailButton(detail, 'Elenco Postazioni (2)').click();
+  await detail.locator('ion-item.postazione[data-codice="E2E-ROAD-2"]').click();
+  const edit = await waitForScreen(page, 'Modifica Postazione');
+  await expect(backButton(page)).toBeVisible();
+  await expect(field(edit, 'codice')).toHaveValue('E2E-ROAD-2');
+  await field(edit, 'nome').fill(`${SITE}-02 retro`);
+  await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
+  await mid('Modifica Postazione', { nome: `${SITE}-02 retro`, codice: 'E2E-ROAD-2B', lat: String(MOVED.latitude) });
+  await edit.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await dismissAutoClosingNotice(page);
 
-    // The map: two stations and the phone, one info window.
-    await context.setGeolocation(PHONE);
-    await detailButton(detail, 'Mappa Impianto').click();
-    const map = await waitForScreen(page, 'Mappa');
-    const markers = map.locator('.maps-stub-marker');
-    await expect(markers).toHaveCount(3);
-    await expect(markers).toHaveText([`${SITE}-01`, `${SITE}-02 retro`, 'Sono qui']);
-    await markers.nth(0).click();
-    await markers.nth(1).click();
-    await expect(map.locator('.maps-stub-infowindow')).toHaveCount(1);
-    await expect(map.locator('.maps-stub-infowindow')).toHaveText(`${SITE}-02 retroE2E-ROAD-2B`);
-    const record = await mapsRecord(page);
-    expect(record?.infoWindows).toHaveLength(1);
-    expect(record?.markers.map((m) => m.position)).toEqual([
-      { lat: FIRST.latitude, lng: FIRST.longitude },
-      { lat: MOVED.latitude, lng: MOVED.longitude },
-      { lat: PHONE.latitude, lng: PHONE.longitude },
-    ]);
+  // The map: two stations and the phone, one info window.
+  await context.setGeolocation(PHONE);
+  await detailButton(detail, 'Mappa Impianto').click();
+  const map = await waitForScreen(page, 'Mappa');
+  const markers = map.locator('.maps-stub-marker');
+  await expect(markers).toHaveCount(3);
+  await expect(markers).toHaveText([`${SITE}-01`, `${SITE}-02 retro`, 'Sono qui']);
+  await markers.nth(0).click();
+  await markers.nth(1).click();
+  await expect(map.locator('.maps-stub-infowindow')).toHaveCount(1);
+  await expect(map.locator('.maps-stub-infowindow')).toHaveText(`${SITE}-02 retroE2E-ROAD-2B`);
+  const record = await mapsRecord(page);
+  expect(record?.infoWindows).toHaveLength(1);
+  expect(record?.markers.map((m) => m.position)).toEqual([
+    { lat: FIRST.latitude, lng: FIRST.longitude },
+    { lat: MOVED.latitude, lng: MOVED.longitude },
+    { lat: PHONE.latitude, lng: PHONE.longitude },
+  ]);
 
-    await page.goBack();
-    detail = await waitForScreen(page, 'Dettaglio Impianto');
-    await detailButton(detail, 'Termina Installazione').click();
-    expect((await noticeText(page)).title).toBe('Termina Installazione');
-    await acceptNotice(page, 'Sì');
-    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
-    await waitForScreen(page, 'Attività');
-    await expect(backButton(page)).toBeHidden();
+  await page.goBack();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detailButton(detail, 'Termina Installazione').click();
+  expect((await noticeText(page)).title).toBe('Termina Installazione');
+  await acceptNotice(page, 'Sì');
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+  await waitForScreen(page, 'Attività');
+  await expect(backButton(page)).toBeHidden();
 
-    expect(
-      changeDatabase(app, (db) => ({
-        activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').get(INSTALLAZIONE),
-        stations: db.prepare('SELECT codice_postazione, latitudine, longitudine FROM stations WHERE site_id = ? ORDER BY id').all(SITE),
-      })),
-    ).toEqual({
-      activity: { statoattivita: 'conclusa' },
-      stations: [
-        { codice_postazione: 'E2E-ROAD-1', latitudine: FIRST.latitude, longitudine: FIRST.longitude },
-        { codice_postazione: 'E2E-ROAD-2B', latitudine: MOVED.latitude, longitudine: MOVED.longitude },
-      ],
-    });
+  expect(
+    changeDatabase(app, (db) => ({
+      activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').get(INSTALLAZIONE),
+      stations: db.prepare('SELECT codice_postazione, latitudine, longitudine FROM stations WHERE site_id = ? ORDER BY id').all(SITE),
+    })),
+  ).toEqual({
+    activity: { statoattivita: 'conclusa' },
+    stations: [
+      { codice_postazione: 'E2E-ROAD-1', latitudine: FIRST.latitude, longitudine: FIRST.longitude },
+      { codice_postazione: 'E2E-ROAD-2B', latitudine: MOVED.latitude, longitudine: MOVED.longitude },
+    ],
   });
-}
+});

@@ -95,12 +95,11 @@ test('an installation gains two scanned stations, one online and one offline the
   await scan(page, screen, camera, 'E2E-OFFLINE', SECOND);
   await context.setOffline(true);
   await button(screen, 'avanti').click();
-  // The detail, built without network, says so over the station form's notice.
+  // The save tells of the missing network; the detail opened after it does not say so again.
   await waitForScreen(page, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  await acceptNotice(page);
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   await acceptNotice(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]')).toHaveLength(1);
   expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).not.toContain('E2E-OFFLINE');
 

@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { changeDatabase } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
 
 const ACTIVITY = '23';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -86,149 +86,145 @@ async function sign(page: Page, pad: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-for (const reload of [false, true]) {
-  test(`a visit started, resumed, inspected, marked, re-labelled, grown by one station and closed with two signatures${reload ? ', with a reload in the middle of each form' : ''}`, async ({
-    page,
-    context,
-    app,
-    camera,
-  }) => {
-    const mid = midForm(page, reload);
-    const sent = recordServiceRequests(page, app.apiUrl);
-    await signIn(page);
+for (const reload of [false, true]) test(`a visit started, resumed, inspected, marked, re-labelled, grown by one station and closed with two signatures${reload ? ', with a reload in the middle of each form' : ''}`, async ({
+  page,
+  context,
+  app,
+  camera,
+}) => {
+  const mid = midForm(page, reload);
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
 
-    // Started from the activity detail, then resumed.
-    await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
-    let screen = await waitForScreen(page, 'Dettaglio Impianto');
-    await button(screen, 'Inizia Visita').click();
-    await waitForScreen(page, 'Attività');
-    await dismissAutoClosingNotice(page);
-    await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
-    screen = await waitForScreen(page, 'Dettaglio Impianto');
-    await button(screen, 'Riprendi Visita').click();
-    screen = await waitForScreen(page, 'Visita');
-    await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
-    const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = ?').pluck().get(Number(ACTIVITY)) as string);
+  // Started from the activity detail, then resumed.
+  await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
+  let screen = await waitForScreen(page, 'Dettaglio Impianto');
+  await button(screen, 'Inizia Visita').click();
+  await waitForScreen(page, 'Attività');
+  await dismissAutoClosingNotice(page);
+  await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
+  screen = await waitForScreen(page, 'Dettaglio Impianto');
+  await button(screen, 'Riprendi Visita').click();
+  screen = await waitForScreen(page, 'Visita');
+  await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
+  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = ?').pluck().get(Number(ACTIVITY)) as string);
 
-    // Scanned and inspected online: exterior rodent control, the bait state and the species.
-    await scan(page, camera, 'VLQ-070001');
-    screen = await waitForScreen(page, 'Visita Postazione');
-    await expect(screen.locator('[data-testata]')).toContainText('VLQ-070001');
-    await choose(page, screen, 'stato_esca_roditori');
-    await choose(page, screen, 'tracce', 'poche');
-    await fill(screen, 'specie', 'Ratto grigio');
-    await mid('Visita Postazione', { tracce: 'poche', specie: 'Ratto grigio' });
-    screen = await avanti(page, screen, SAVED);
-    await expect(button(screen, 'Postazioni da visionare')).toContainText('(4)');
+  // Scanned and inspected online: exterior rodent control, the bait state and the species.
+  await scan(page, camera, 'VLQ-070001');
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await expect(screen.locator('[data-testata]')).toContainText('VLQ-070001');
+  await choose(page, screen, 'stato_esca_roditori');
+  await choose(page, screen, 'tracce', 'poche');
+  await fill(screen, 'specie', 'Ratto grigio');
+  await mid('Visita Postazione', { tracce: 'poche', specie: 'Ratto grigio' });
+  screen = await avanti(page, screen, SAVED);
+  await expect(button(screen, 'Postazioni da visionare')).toContainText('(4)');
 
-    // Scanned and inspected offline: kept in the inspection queue.
-    await context.setOffline(true);
-    await scan(page, camera, 'VLQ-070002');
-    screen = await waitForScreen(page, 'Visita Postazione');
-    await choose(page, screen, 'tracce', 'nessuna');
-    await screen.locator('[data-action="avanti"]').click();
-    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-    screen = await waitForScreen(page, 'Visita');
-    await acceptNotice(page);
-    expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(1);
-    await context.setOffline(false);
+  // Scanned and inspected offline: kept in the inspection queue.
+  await context.setOffline(true);
+  await scan(page, camera, 'VLQ-070002');
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await choose(page, screen, 'tracce', 'nessuna');
+  await screen.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  screen = await waitForScreen(page, 'Visita');
+  await acceptNotice(page);
+  expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(1);
+  await context.setOffline(false);
 
-    // Marked from the pending list.
-    screen = await openPending(page, 'VLQ-070003');
-    await choose(page, screen, 'stato_postazione', 'Mancante');
-    await mid('Visita Postazione', { stato_postazione: 'Mancante' });
-    await avanti(page, screen, SAVED);
+  // Marked from the pending list.
+  screen = await openPending(page, 'VLQ-070003');
+  await choose(page, screen, 'stato_postazione', 'Mancante');
+  await mid('Visita Postazione', { stato_postazione: 'Mancante' });
+  await avanti(page, screen, SAVED);
 
-    // Re-labelled from the pending list, then inspected by scanning the new sticker.
-    screen = await openPending(page, 'VLQ-070004');
-    camera.show('VLQ-070004-R');
-    await screen.locator('[data-action="cambia-qr-code"]').click();
-    expect(await noticeText(page)).toEqual({ title: 'Cambio QR Code', text: 'Vuoi associare il nuovo QRCode alla postazione 70-04?' });
-    // The success notice follows the question at once: the question's button, then the notice.
-    await openNotices(page).last().locator('button.alert-button', { hasText: 'Sì' }).click();
-    await expect(openNotices(page).last().locator('.alert-title')).toHaveText('Successo!');
-    screen = await waitForScreen(page, 'Visita');
-    await acceptNotice(page);
-    await scan(page, camera, 'VLQ-070004-R');
-    screen = await waitForScreen(page, 'Visita Postazione');
-    await fill(screen, 'conteggio_roditori', '3');
-    await mid('Visita Postazione', { conteggio_roditori: '3' });
-    await avanti(page, screen, SAVED);
+  // Re-labelled from the pending list, then inspected by scanning the new sticker.
+  screen = await openPending(page, 'VLQ-070004');
+  camera.show('VLQ-070004-R');
+  await screen.locator('[data-action="cambia-qr-code"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Cambio QR Code', text: 'Vuoi associare il nuovo QRCode alla postazione 70-04?' });
+  // The success notice follows the question at once: the question's button, then the notice.
+  await openNotices(page).last().locator('button.alert-button', { hasText: 'Sì' }).click();
+  await expect(openNotices(page).last().locator('.alert-title')).toHaveText('Successo!');
+  screen = await waitForScreen(page, 'Visita');
+  await acceptNotice(page);
+  await scan(page, camera, 'VLQ-070004-R');
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await fill(screen, 'conteggio_roditori', '3');
+  await mid('Visita Postazione', { conteggio_roditori: '3' });
+  await avanti(page, screen, SAVED);
 
-    screen = await openPending(page, 'VLQ-070005');
-    await choose(page, screen, 'stato_postazione', 'Inaccessibile');
-    screen = await avanti(page, screen, SAVED);
+  screen = await openPending(page, 'VLQ-070005');
+  await choose(page, screen, 'stato_postazione', 'Inaccessibile');
+  screen = await avanti(page, screen, SAVED);
 
-    // A code the visit does not know: added as a new station where the technician stands.
-    await scan(page, camera, 'VLQ-070099');
-    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Postazione non presente in questo impianto. Vuoi aggiungerla?' });
-    await acceptNotice(page, 'Sì');
-    screen = await waitForScreen(page, 'Aggiungi Postazione');
-    await choose(page, screen, 'area');
-    await choose(page, screen, 'tipo');
-    await mid('Aggiungi Postazione', { codice: 'VLQ-070099' });
-    await choose(page, screen, 'modello');
-    await screen.locator('[data-action="avanti"]').click();
-    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
-    screen = await waitForScreen(page, 'Visita');
-    await dismissAutoClosingNotice(page);
+  // A code the visit does not know: added as a new station where the technician stands.
+  await scan(page, camera, 'VLQ-070099');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Postazione non presente in questo impianto. Vuoi aggiungerla?' });
+  await acceptNotice(page, 'Sì');
+  screen = await waitForScreen(page, 'Aggiungi Postazione');
+  await choose(page, screen, 'area');
+  await choose(page, screen, 'tipo');
+  await mid('Aggiungi Postazione', { codice: 'VLQ-070099' });
+  await choose(page, screen, 'modello');
+  await screen.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+  screen = await waitForScreen(page, 'Visita');
+  await dismissAutoClosingNotice(page);
 
-    // Nothing left to inspect: "Termina Visita" opens the report and sends the queued inspection.
-    await expect(button(screen, 'Postazioni da visionare')).toContainText('(0)');
-    await button(screen, 'Termina Visita').click();
-    const form = screen.locator('[data-chiusura]');
-    await expect(form).toBeVisible();
-    await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');
+  // Nothing left to inspect: "Termina Visita" opens the report and sends the queued inspection.
+  await expect(button(screen, 'Postazioni da visionare')).toContainText('(0)');
+  const form = await openClosingForm(screen);
+  await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');
 
-    await fill(form, 'importo', '150');
-    await choose(page, form, 'pagamento', 'Contanti');
-    await fill(form, 'responsabile_presente', 'Mario Verdi');
-    await form.locator('ion-checkbox[data-field="mon_roditori"]').click();
-    await sign(page, form.locator('canvas[data-pad="cliente"]'));
-    await form.locator('[data-action="salva-cliente"]').click();
-    await sign(page, form.locator('canvas[data-pad="tecnico"]'));
-    await form.locator('[data-action="salva-tecnico"]').click();
-    await mid('Visita', { importo: '150', pagamento: 'Contanti' }, '[data-chiusura]');
-    await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await expect(form.locator('ion-checkbox[data-field="mon_roditori"]')).toHaveJSProperty('checked', true);
-    // Reopened, the pad comes back with its drawing; saved again.
-    await form.locator('[data-action="modifica-tecnico"]').click();
-    await expect(form.locator('[data-action="conferma"]')).toHaveCount(0);
-    await form.locator('[data-action="salva-tecnico"]').click();
-    await form.locator('[data-action="conferma"]').click();
-    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
-    await waitForScreen(page, 'Attività');
+  await fill(form, 'importo', '150');
+  await choose(page, form, 'pagamento', 'Contanti');
+  await fill(form, 'responsabile_presente', 'Mario Verdi');
+  await form.locator('ion-checkbox[data-field="mon_roditori"]').click();
+  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await form.locator('[data-action="salva-cliente"]').click();
+  await sign(page, form.locator('canvas[data-pad="tecnico"]'));
+  await form.locator('[data-action="salva-tecnico"]').click();
+  await mid('Visita', { importo: '150', pagamento: 'Contanti' }, '[data-chiusura]');
+  await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(form.locator('ion-checkbox[data-field="mon_roditori"]')).toHaveJSProperty('checked', true);
+  // Reopened, the pad comes back with its drawing; saved again.
+  await form.locator('[data-action="modifica-tecnico"]').click();
+  await expect(form.locator('[data-action="conferma"]')).toHaveCount(0);
+  await form.locator('[data-action="salva-tecnico"]').click();
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
+  await waitForScreen(page, 'Attività');
 
-    // The service holds the report with two PNG images, every inspection once, the activity concluded.
-    const held = changeDatabase(app, (db) => ({
-      report: db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').get(codiceVisita) as Record<string, unknown> | undefined,
-      states: db
-        .prepare('SELECT codice_postazione, stato_postazione FROM inspection_codes WHERE codice_visita = ? ORDER BY station_id')
-        .all(codiceVisita),
-      activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').pluck().get(Number(ACTIVITY)),
-    }));
-    expect(held.report).toMatchObject({ importo: 150, pagamento: 'Contanti', responsabile_presente: 'Mario Verdi', mon_roditori: 1 });
-    for (const image of [held.report?.firma_cliente, held.report?.firma_tecnico]) {
-      expect(Buffer.isBuffer(image) && (image as Buffer).subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
-    }
-    expect(held.report?.mon_volanti).toBeNull();
-    expect(held.states).toEqual([
-      { codice_postazione: 'VLQ-070001', stato_postazione: 'Controllo eseguito' },
-      { codice_postazione: 'VLQ-070002', stato_postazione: 'Controllo eseguito' },
-      { codice_postazione: 'VLQ-070003', stato_postazione: 'Mancante' },
-      { codice_postazione: 'VLQ-070004-R', stato_postazione: 'Controllo eseguito' },
-      { codice_postazione: 'VLQ-070005', stato_postazione: 'Inaccessibile' },
-      { codice_postazione: 'VLQ-070099', stato_postazione: 'Nuova Installazione' },
-    ]);
-    expect(held.activity).toBe('conclusa');
-    const inspected = sent
-      .filter((r) => r.url.includes('/modificaispezione.php?'))
-      .map((r) => new URL(r.url).searchParams.get('codice_ispezione')?.split('|')[1]);
-    expect(inspected.sort()).toEqual(['VLQ-070001', 'VLQ-070002', 'VLQ-070003', 'VLQ-070004-R', 'VLQ-070005']);
-    const closing = sent.findIndex((r) => r.url.endsWith('/terminavisita.php'));
-    expect(closing).toBeGreaterThan(sent.findIndex((r) => r.url.includes('VLQ-070002')));
-  });
-}
+  // The service holds the report with two PNG images, every inspection once, the activity concluded.
+  const held = changeDatabase(app, (db) => ({
+    report: db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').get(codiceVisita) as Record<string, unknown> | undefined,
+    states: db
+      .prepare('SELECT codice_postazione, stato_postazione FROM inspection_codes WHERE codice_visita = ? ORDER BY station_id')
+      .all(codiceVisita),
+    activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').pluck().get(Number(ACTIVITY)),
+  }));
+  expect(held.report).toMatchObject({ importo: 150, pagamento: 'Contanti', responsabile_presente: 'Mario Verdi', mon_roditori: 1 });
+  for (const image of [held.report?.firma_cliente, held.report?.firma_tecnico]) {
+    expect(Buffer.isBuffer(image) && (image as Buffer).subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+  }
+  expect(held.report?.mon_volanti).toBeNull();
+  expect(held.states).toEqual([
+    { codice_postazione: 'VLQ-070001', stato_postazione: 'Controllo eseguito' },
+    { codice_postazione: 'VLQ-070002', stato_postazione: 'Controllo eseguito' },
+    { codice_postazione: 'VLQ-070003', stato_postazione: 'Mancante' },
+    { codice_postazione: 'VLQ-070004-R', stato_postazione: 'Controllo eseguito' },
+    { codice_postazione: 'VLQ-070005', stato_postazione: 'Inaccessibile' },
+    { codice_postazione: 'VLQ-070099', stato_postazione: 'Nuova Installazione' },
+  ]);
+  expect(held.activity).toBe('conclusa');
+  const inspected = sent
+    .filter((r) => r.url.includes('/modificaispezione.php?'))
+    .map((r) => new URL(r.url).searchParams.get('codice_ispezione')?.split('|')[1]);
+  expect(inspected.sort()).toEqual(['VLQ-070001', 'VLQ-070002', 'VLQ-070003', 'VLQ-070004-R', 'VLQ-070005']);
+  const closing = sent.findIndex((r) => r.url.endsWith('/terminavisita.php'));
+  expect(closing).toBeGreaterThan(sent.findIndex((r) => r.url.includes('VLQ-070002')));
+});
 
 test('closing without network keeps the filled report and both signatures; confirmed again online, it is sent once', async ({ page, context, app }) => {
   const sent = recordServiceRequests(page, app.apiUrl);
@@ -240,8 +236,7 @@ test('closing without network keeps the filled report and both signatures; confi
   await putStoreValues(page, { visite: JSON.stringify({ [codiceVisita]: visita }) });
   await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita)}`);
   const screen = await waitForScreen(page, 'Visita');
-  await button(screen, 'Termina Visita').click();
-  const form = screen.locator('[data-chiusura]');
+  const form = await openClosingForm(screen);
   await fill(form, 'importo', '95.5');
   await form.locator('ion-checkbox[data-field="dis_formiche"]').click();
   await sign(page, form.locator('canvas[data-pad="cliente"]'));

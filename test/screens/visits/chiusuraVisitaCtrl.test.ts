@@ -254,13 +254,14 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
 });
 
 describe('the closing below the visit detail', () => {
-  it('"Termina Visita" on the visit detail opens the form and loads its payment methods', async () => {
+  it('"Termina Visita" on the visit detail, past its review, opens the form and loads its payment methods', async () => {
     const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })]);
     const chiusura = new ChiusuraVisitaCtrl(ctx);
     const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, chiusura);
     await detail.enter();
     expect(detail.terminaVisitaOfferta).toBe(true);
     await detail.TerminaVisita(VISITA);
+    await detail.compilaRapporto(VISITA);
     expect(detail.visita?.terminavisitaclicked).toBe(1);
     expect(chiusura.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
   });
@@ -271,6 +272,8 @@ describe('the closing below the visit detail', () => {
     const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, ctrl);
     await detail.enter();
     await detail.TerminaVisita(VISITA);
+    expect(detail.bozza).toBeUndefined();
+    await detail.compilaRapporto(VISITA);
     ctrl.impostaImporto('80,5');
     ctrl.spunta('mon_roditori', true);
     ctrl.spunta('altroprincipio', true);
