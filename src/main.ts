@@ -11,6 +11,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import './app/frame/touchTargets.css';
+import './app/frame/readability.css';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';
@@ -34,6 +35,7 @@ import { Logger } from './log/logger';
 import { systemClock } from './service/timestamps';
 import { IDDIPENDENTEHASH } from './store/keys';
 import { Store } from './store/store';
+import { OfflineSpell } from './app/offlineSpell';
 
 function rootApp(root: Component, props: Record<string, unknown>): VueApp {
   return createApp(root, props);
@@ -105,7 +107,7 @@ async function boot(): Promise<void> {
     report,
   );
   const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey }, platform.http, platform.network, log);
-  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings };
+  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network) };
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);
 

@@ -83,10 +83,11 @@ test('an installation started, given two scanned stations (one offline), one edi
   await context.setOffline(true);
   await form.locator('[data-action="avanti"]').click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  await acceptNotice(page);
+  // The save tells of the missing network; the detail opened after it does not say so again.
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   await acceptNotice(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(detail.locator('[data-offline-mark]')).toHaveText('Offline');
   await context.setOffline(false);
   await chooseMenuEntry(page, 'Sincronizzazione');
   const sync = await waitForScreen(page, 'Sincro');

@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { keepSessionAlive, requireEmployee, type SessionRules } from '../auth/employee.js';
 import type { LoginAttempts } from '../auth/loginAttempts.js';
 import type { Employee } from '../auth/tokens.js';
-import { inTransaction } from '../db/write.js';
-import { keepAnswer, keptAnswer } from '../model/idempotencyKeys.js';
+import { makeChange } from './change.js';
 import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
 import { idempotencyKeyOf } from './idempotencyKey.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
@@ -29,7 +27,7 @@ export interface ChangeContext<P> extends EndpointContext<P, Employee> {
 }
 
 type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
-type HandleChange<P> = (ctx: ChangeContext<P>) => Answer;
+export type HandleChange<P> = (ctx: ChangeContext<P>) => Answer;
 
 export interface Endpoint {
   /** the file name under the base path, e.g. "programma.php" */
@@ -130,8 +128,11 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
   }
 }
 
-/** The answer as JSON text, serialised once: the text that is checked is the text that is sent. */
-async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string> {
+/**
+ * The answer as JSON, serialised once: what is checked is what is sent. A kept answer goes out as
+ * its bytes.
+ */
+async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string | Buffer> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -149,7 +150,8 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
       return readParams(source, endpoint.params);
     };
     if (endpoint.change && employee !== undefined) {
-      answer = await makeChange(endpoint, idempotencyKeyOf(request.headers), paramsOf, { ...context, employee });
+      const handle = endpoint.handle as HandleChange<Record<string, unknown>>;
+      answer = await makeChange(endpoint.name, handle, idempotencyKeyOf(request.headers), paramsOf, { ...context, employee });
     } else {
       const handle = endpoint.handle as Handle<Record<string, unknown>, Employee | undefined>;
       answer = await handle({ ...context, params: paramsOf() });
@@ -159,44 +161,11 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
     answer = failure(error.message, error.query);
   }
   // The hash the request was made with never travels back in an answer, a failure's `query` included.
-  const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
-  if (hash !== undefined && text.includes(hash)) {
+  const kept = answer instanceof JsonAnswer ? answer : undefined;
+  const text = kept === undefined ? JSON.stringify(answer) : undefined;
+  if (hash !== undefined && (kept?.holds(hash) ?? text!.includes(hash))) {
     request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
     return JSON.stringify(failure(MESSAGES.internal));
   }
-  return text;
-}
-
-/**
- * Runs a change in one transaction. A known Idempotency-Key gets the answer kept for it, whatever
- * the request holds now; a new key keeps the answer of a success in the same transaction.
- */
-function makeChange(
-  endpoint: Endpoint,
-  key: string | undefined,
-  paramsOf: () => Record<string, unknown>,
-  context: Omit<EndpointContext<never, Employee>, 'params'>,
-): Promise<Answer | JsonAnswer> {
-  const { db, employee, now } = context;
-  return inTransaction(db, () => {
-    if (key !== undefined) {
-      const known = keptAnswer(db, employee.id, key, now());
-      if (known !== undefined) return new JsonAnswer(known);
-    }
-    const params = paramsOf();
-    const handle = endpoint.handle as HandleChange<Record<string, unknown>>;
-    const answer: unknown = handle({ ...context, params, requestDigest: () => requestDigest(endpoint.name, params) });
-    if (answer instanceof Promise) throw new Error(`${endpoint.name}: a change must answer within its transaction`);
-    const given = answer as Answer;
-    if (key !== undefined && given.result === true) keepAnswer(db, employee.id, key, JSON.stringify(given), now());
-    return given;
-  });
-}
-
-function requestDigest(name: string, params: Record<string, unknown>): string {
-  const change = Object.entries(params)
-    .filter(([param]) => param !== 'iddipendentehash')
-    .map(([param, value]) => [param, Buffer.isBuffer(value) ? value.toString('base64') : value]);
-  const text = JSON.stringify([name, change]);
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return kept?.bytes ?? text!;
 }

@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
-import { demoServer, programOf, sendGet, signIn, TODAY, type Json, type Pairs } from './helpers.js';
+import { demoServer, programOf, sendGet, signIn, TODAY, todayServer, type Json, type Pairs } from './helpers.js';
 import { inspection, newStation, start, stationEdit, type StationEdit } from './requests.js';
 
 const VISIT_23 = 'V23-20260305';
@@ -108,5 +112,25 @@ describe('Idempotency-Key', () => {
     });
     expect(preflight.headers['access-control-allow-headers']).toMatch(/(^|, )Idempotency-Key(,|$)/);
     expect(Number(preflight.headers['access-control-max-age'])).toBeGreaterThan(0);
+  });
+});
+
+describe('Idempotency-Key while another writer holds the database', () => {
+  it('answers a known key from what is kept, without waiting for the write lock', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velqora-keys-'));
+    const app = todayServer({ dbPath: join(dir, 'keys.sqlite') });
+    const other = new Database(join(dir, 'keys.sqlite'));
+    try {
+      const hash = await signIn(app);
+      const edit = () => sendGet(app, 'modificapostazione.php', stationEdit(hash, EDIT), { 'idempotency-key': 'modifica-1' });
+      expect((await edit()).answer).toEqual({ result: true });
+      other.exec('BEGIN IMMEDIATE');
+      expect(await edit()).toMatchObject({ status: 200, answer: { result: true } });
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

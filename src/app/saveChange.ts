@@ -3,7 +3,7 @@
 
 import { serializeData, type ParamRecord } from '../service/encoding';
 import { failureText, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
-import { enqueue, newChiave, newEntry } from '../service/queues';
+import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
 import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
@@ -14,7 +14,14 @@ export interface QueueWhenOffline {
   queue: QueueKey;
   /** Whether the offline notice closes itself. */
   autoClose: boolean;
+  /** The offline notice's text; "Connessione di rete assente! Salvo in locale!" when not given. */
+  text?: string;
   then?: () => void | Promise<void>;
+  /**
+   * A queued change this one corrects: kept in its place (with this change's own key), or taken
+   * out of its queue once this one is accepted.
+   */
+  sostituisce?: string;
 }
 
 /** Refused: the notice is shown, nothing is sent or kept, the screen stays. */
@@ -50,7 +57,7 @@ export interface Change {
 
 export type SaveOutcome = 'queued' | 'not-kept' | 'refused' | 'success' | 'failure' | 'no-answer';
 
-type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock'>;
+type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock' | 'offline'>;
 
 /** Resolves once the outcome has been handled, so a tap guard can hold the button until then. */
 export async function saveChange(ctx: SaveContext, change: Change): Promise<SaveOutcome> {
@@ -61,7 +68,7 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
       void ctx.notices.notice(offline.refuse.title, offline.refuse.text);
       return 'refused';
     }
-    return keepInQueue(ctx, offline, serializeData(change.params), OFFLINE_SAVED, chiave);
+    return keepInQueue(ctx, offline, serializeData(change.params), offline.text ?? OFFLINE_SAVED, chiave);
   }
   const answer =
     change.method === 'POST'
@@ -72,6 +79,7 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
     return 'no-answer';
   }
   if (isSuccess(answer)) {
+    if (offline !== 'send' && 'queue' in offline && offline.sostituisce !== undefined) removeEntry(ctx.store, offline.queue, offline.sostituisce);
     await change.success(answer);
     return 'success';
   }
@@ -85,13 +93,15 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
  * storage refused the write, the save failure is shown instead and `then` does not run.
  */
 export async function keepInQueue(
-  ctx: Pick<ScreenContext, 'store' | 'notices' | 'clock'>,
+  ctx: Pick<ScreenContext, 'store' | 'notices' | 'clock' | 'offline'>,
   how: QueueWhenOffline,
   serialparams: string,
   text: string = OFFLINE_SAVED,
   chiave: string = newChiave(),
 ): Promise<'queued' | 'not-kept'> {
-  enqueue(ctx.store, how.queue, newEntry(serialparams, ctx.clock, chiave));
+  ctx.offline.noticeShown();
+  const entry = newEntry(serialparams, ctx.clock, chiave);
+  if (how.sostituisce === undefined || !replaceEntry(ctx.store, how.queue, how.sostituisce, entry)) enqueue(ctx.store, how.queue, entry);
   if (!(await announceKept(ctx, TITLE_WARNING, text, { autoClose: how.autoClose }))) return 'not-kept';
   await how.then?.();
   return 'queued';

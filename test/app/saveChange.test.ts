@@ -120,4 +120,25 @@ describe('saving a change', () => {
     }
     expect(ctx.platform.http.requests.map((r) => r.headers?.['Idempotency-Key'])).toEqual(['chiusura-1', 'chiusura-1']);
   });
+
+  it('a change correcting a queued one takes its place with a new key offline, and takes it out once accepted online', async () => {
+    const queue = JSON.stringify([
+      { serialparams: 'a=1', chiave: 'prima' },
+      { serialparams: 'rifiutata', chiave: 'vecchia', rifiuto: 'no' },
+      { serialparams: 'a=3', chiave: 'dopo' },
+    ]);
+    const offline = { queue: ATTIVITADAINVIARE, autoClose: true, sostituisce: 'vecchia' } as const;
+    const ctx = await makeContext({ [ATTIVITADAINVIARE]: queue });
+    ctx.platform.network.online = false;
+    await saveChange(ctx, change({ offline }));
+    const kept = ctx.store.readJson(ATTIVITADAINVIARE) as { chiave: string; rifiuto?: string }[];
+    expect(textsOf(kept)).toEqual(['a=1', 'iddipendentehash=h1&stato=in_corso&id_attivita=7', 'a=3']);
+    expect(kept[1]?.chiave).not.toBe('vecchia');
+    expect(kept[1]?.rifiuto).toBeUndefined();
+
+    const online = await makeContext({ [ATTIVITADAINVIARE]: queue });
+    online.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
+    await saveChange(online, change({ offline }));
+    expect(textsOf(online.store.readJson(ATTIVITADAINVIARE))).toEqual(['a=1', 'a=3']);
+  });
 });

@@ -288,8 +288,11 @@ export class VisitaPostazioneCtrl {
     try {
       const params = parametriIspezione(ispezione, getDateTimeIspezione(clock), store.read(IDDIPENDENTEHASH));
       const precedente = this.aggiornaVisita(params);
-      const avanti = () => nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') });
-      const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti };
+      const { sostituisce } = this.params;
+      // A change fixed from the sync screen goes back there.
+      const avanti = () =>
+        sostituisce === undefined ? nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') }) : nav.goRoot('sincro');
+      const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce };
       await saveChange(this.ctx, {
         endpoint: ENDPOINT_ISPEZIONE,
         params,

@@ -9,7 +9,7 @@ import { ispezione, storedVisita, VISITA, visitContext } from './fixtures';
 const CODICE = `${VISITA}|A7`;
 
 async function entered(ctx: TestContext, fromscan: boolean, codiceispezione = CODICE): Promise<VisitaPostazioneCtrl> {
-  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: VISITA, codiceispezione, fromscan });
+  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: VISITA, codiceispezione, fromscan, sostituisce: undefined });
   await ctrl.enter();
   return ctrl;
 }
