@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { changeDatabase } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
 
 const ACTIVITY = '23';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -147,9 +147,7 @@ test('a visit started, resumed, inspected, marked, re-labelled, grown by one sta
 
   // Nothing left to inspect: "Termina Visita" opens the report and sends the queued inspection.
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(0)');
-  await button(screen, 'Termina Visita').click();
-  const form = screen.locator('[data-chiusura]');
-  await expect(form).toBeVisible();
+  const form = await openClosingForm(screen);
   await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');
 
   await fill(form, 'importo', '150');
@@ -208,8 +206,7 @@ test('closing without network keeps the filled report and both signatures; confi
   await putStoreValues(page, { visite: JSON.stringify({ [codiceVisita]: visita }) });
   await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita)}`);
   const screen = await waitForScreen(page, 'Visita');
-  await button(screen, 'Termina Visita').click();
-  const form = screen.locator('[data-chiusura]');
+  const form = await openClosingForm(screen);
   await fill(form, 'importo', '95.5');
   await form.locator('ion-checkbox[data-field="dis_formiche"]').click();
   await sign(page, form.locator('canvas[data-pad="cliente"]'));

@@ -254,13 +254,14 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
 });
 
 describe('the closing below the visit detail', () => {
-  it('"Termina Visita" on the visit detail opens the form and loads its payment methods', async () => {
+  it('"Termina Visita" on the visit detail, past its review, opens the form and loads its payment methods', async () => {
     const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })]);
     const chiusura = new ChiusuraVisitaCtrl(ctx);
     const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, chiusura);
     await detail.enter();
     expect(detail.terminaVisitaOfferta).toBe(true);
     await detail.TerminaVisita(VISITA);
+    await detail.compilaRapporto(VISITA);
     expect(detail.visita?.terminavisitaclicked).toBe(1);
     expect(chiusura.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
   });
