@@ -18,6 +18,7 @@ const STEPS: string[][] = [
   [process.execPath, '--import', 'tsx', 'bench/replay.ts'],
   [process.execPath, '--import', 'tsx', 'bench/preflight.ts'],
   [process.execPath, '--import', 'tsx', 'bench/activityFilter.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/listKeystroke.ts'],
 ];
 
 const run = new Date().toISOString();

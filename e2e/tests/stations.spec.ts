@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { serviceProgram, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const FIRST = { latitude: 43.8661, longitude: 11.1169 };
@@ -241,4 +241,29 @@ test('a code another station of the site holds is refused at the scan, online an
   await scan(page, screen, camera, 'E2E-FREE', SECOND);
   await context.setOffline(false);
   expect(await stationsOf(app, INSTALLATION)).toEqual(before);
+});
+
+test('the draft of a station form goes once the screen is left by its back button or saved: opened again, the form is new', async ({ page, app, camera }) => {
+  await signIn(page);
+  await page.goto(`./programma-detail?param1=${INSTALLATION}`);
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detail.locator('ion-button', { hasText: 'Aggiungi Postazione' }).click();
+  let screen = await waitForScreen(page, 'Aggiungi Postazione');
+  const proposed = await field(screen, 'nome').inputValue();
+  await fillChoices(page, screen);
+  await field(screen, 'nome').fill('Da buttare');
+  await expect.poll(async () => (await readStoreValue(page, 'bozza'))?.includes('Da buttare')).toBe(true);
+  await backButton(page).click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  await expect.poll(async () => readStoreValue(page, 'bozza')).toBeUndefined();
+
+  await detail.locator('ion-button', { hasText: 'Aggiungi Postazione' }).click();
+  screen = await waitForScreen(page, 'Aggiungi Postazione');
+  await expect(field(screen, 'nome')).toHaveValue(proposed);
+  await fillChoices(page, screen);
+  await scan(page, screen, camera, 'E2E-DRAFT', FIRST);
+  await button(screen, 'avanti').click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  await expect.poll(async () => readStoreValue(page, 'bozza')).toBeUndefined();
+  expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).toContain('E2E-DRAFT');
 });
