@@ -95,11 +95,13 @@ test('an installation gains two scanned stations, one online and one offline the
   await scan(page, screen, camera, 'E2E-OFFLINE', SECOND);
   await context.setOffline(true);
   await button(screen, 'avanti').click();
-  // The save tells of the missing network; the detail opened after it does not say so again.
-  await waitForScreen(page, 'Dettaglio Impianto');
+  // The station form's notice tells of the missing network; the detail built after it does not
+  // say so a second time.
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   await acceptNotice(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(detail.locator('[data-offline-mark]')).toHaveText('Offline');
   expect(JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]')).toHaveLength(1);
   expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).not.toContain('E2E-OFFLINE');
 
