@@ -153,6 +153,7 @@ export class ProgrammaCtrl {
   }
 
   cerca(testo: string): void {
+    if (testo === this.scelta.testo) return;
     this.scelta.testo = testo;
     this.filtra();
   }
