@@ -164,7 +164,8 @@ test('opened for the first time and installed, the app works without network at 
   camera,
 }) => {
   const { codiceVisita } = await resumeVisit(page);
-  // Installed: the worker is active with every file of the app, none of the visit's screens opened yet.
+  // Installed: the worker is active with every file of the app, none of the visit's screens opened
+  // yet. Not the decoder's WebAssembly, kept at the first scan: without it the pure-JS decoder reads.
   await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
   await context.setOffline(true);
 
@@ -179,6 +180,30 @@ test('opened for the first time and installed, the app works without network at 
   await expect(screen.locator('[data-field="codice"] input')).toHaveValue('VLQ-NUOVA-02');
   await expect(screen.locator('[data-field="area"]')).toBeVisible();
   expect(new URL(page.url()).searchParams.get('visitaIndex')).toBe(codiceVisita);
+  await context.setOffline(false);
+});
+
+test('scanned once online, the app scans without network with the same decoder, also after a reload', async ({ page, context, camera }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await resumeVisit(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await scanWith(page, camera, PENDING[0]!);
+  await waitForScreen(page, 'Visita Postazione');
+  const kept = await page.evaluate(async () => (await (await caches.open('velqora-decoder')).keys()).map((request) => new URL(request.url).pathname));
+  expect(kept).toEqual([expect.stringMatching(/\/zxing_reader-[\w-]+\.wasm$/)]);
+  await currentScreen(page).locator('ion-header ion-back-button').click();
+  await waitForScreen(page, 'Visita');
+
+  await context.setOffline(true);
+  await page.reload();
+  await waitForScreen(page, 'Visita');
+  await scanWith(page, camera, PENDING[1]!);
+  await waitForScreen(page, 'Visita Postazione');
+  expect(new URL(page.url()).searchParams.get('codiceispezione')).toContain(PENDING[1]!);
+  expect(warnings.filter((line) => line.includes('jsQR')), 'the WebAssembly decoder read the codes').toEqual([]);
   await context.setOffline(false);
 });
 
