@@ -327,6 +327,11 @@ describe('a new station: its draft', () => {
     expect(reloaded.bozza).toEqual(ctrl.bozza);
     expect(reloaded.avantiVisibile).toBe(true);
 
+    // A name typed before any choice comes back too.
+    ctx.store.writeJson('bozza', { schermo: 'aggiungipostazione', per: '40', valori: { nome: 'Solo il nome', codice: '' } });
+    const named = await entered(ctx);
+    expect([named.postazione_nome, named.postazione_idarea]).toEqual(['Solo il nome', undefined]);
+
     ctx.store.write('tmp_idattivita', '41');
     ctx.store.writeJson('programma', { '40': installazione(), '41': { ...installazione(), idattivita: 41 } });
     const other = await entered(ctx);
