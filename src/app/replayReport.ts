@@ -22,7 +22,7 @@ export function replayOutcome({ accepted, kept }: ReplayReport): { title: string
  * Runs the replay and tells how it ended. Resolves with the report as soon as the replay has
  * ended, without waiting for the notice.
  */
-export async function replayAndReport(ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'notices'>, queues: LoadedQueues): Promise<ReplayReport> {
+export async function replayAndReport(ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices'>, queues: LoadedQueues): Promise<ReplayReport> {
   const report = await sincronizza(ctx, queues);
   const outcome = replayOutcome(report);
   if (outcome !== undefined) void ctx.notices.noticeWhenQuiet(outcome.title, outcome.text);

@@ -3,7 +3,7 @@
 
 import type { AssetReader, SettingsCopy } from '../platform/types';
 import { DEFAULT_TIMEOUT_MS, requestTimeout } from '../service/channel';
-import { asRecord } from '../store/shapes';
+import { asRecord } from '../store/order';
 
 export interface Settings {
   urlservizio: string;

@@ -3,7 +3,7 @@
 // time-out, a status outside 200-299). It never rejects.
 
 import type { HttpClient, NetworkState } from '../platform/types';
-import { asRecord } from '../store/shapes';
+import { asRecord } from '../store/order';
 import { jsonBody, type ParamRecord } from './encoding';
 import { invalidAnswer, isSuccess, type Answer } from './envelope';
 import type { Log } from '../log/logger';

@@ -40,3 +40,9 @@ export function failureText(answer: Answer, prefix = 'Errore: '): string {
   if (typeof error === 'number' || typeof error === 'boolean') return prefix + String(error);
   return prefix + UNKNOWN_ERROR;
 }
+
+/** The success text an answer carries in `msg`; empty when it has none. */
+export function successText(answer: Answer): string {
+  const { msg } = answer;
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
+}

@@ -1,6 +1,6 @@
 // The three send queues: changes saved without network, each a `serialparams` text, oldest first.
 
-import { textsOf } from '../store/shapes';
+import { textsOf } from '../store/order';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../store/keys';
 import type { Store } from '../store/store';
 

@@ -6,7 +6,6 @@
 
 import type { ServiceContext } from './serviceContext';
 import type { QueueKey } from '../store/keys';
-import type { Channel } from './channel';
 import { parseSerialParams } from './encoding';
 import { isSuccess } from './envelope';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
@@ -18,7 +17,7 @@ export interface ReplayStep {
   endpoint: string;
 }
 
-type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
+type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer'>;
 
 /** How one replay ended, for the entries it took: those the service accepted, those still queued. */
 export interface ReplayReport {
@@ -85,7 +84,7 @@ export class Replayer {
   private readonly taken = new EntryCounts();
   private tail: Promise<void> = Promise.resolve();
 
-  replay(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
+  replay(ctx: Omit<ReplayContext, 'replayer'>, queues: LoadedQueues): Promise<ReplayReport> {
     if (!ctx.channel.isNetworkPresent()) return this.tail.then(() => NOTHING_SENT);
     const seen = new EntryCounts();
     const mine: ReplayStep[] = [];
@@ -106,7 +105,7 @@ export class Replayer {
     return report;
   }
 
-  private async send(ctx: ReplayContext, mine: ReplayStep[]): Promise<ReplayReport> {
+  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[]): Promise<ReplayReport> {
     // Copies of each entry this replay has dealt with, and those of them the service accepted.
     const dealt = new EntryCounts();
     const accepted = new EntryCounts();
@@ -141,25 +140,12 @@ export class Replayer {
   }
 }
 
-// One replayer per channel. It is kept on the channel object itself rather than in a map keyed by
-// it, so that a screen reaching the channel through a reactive wrapper finds the same replayer.
-const REPLAYER = Symbol('replayer');
-
-function replayerOf(channel: Channel): Replayer {
-  const holder = channel as unknown as { [REPLAYER]?: Replayer };
-  let replayer = holder[REPLAYER];
-  if (replayer === undefined) {
-    replayer = new Replayer();
-    Object.defineProperty(holder, REPLAYER, { value: replayer, enumerable: false });
-  }
-  return replayer;
-}
-
 /**
  * Replays the loaded queues. Resolves once this replay, and any that ran before it, has finished,
  * with how it ended; a caller that must send after the replayed changes awaits it, the others
  * do not. It never rejects.
  */
 export function sincronizza(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
-  return replayerOf(ctx.channel).replay(ctx, queues);
+  ctx.replayer ??= new Replayer();
+  return ctx.replayer.replay(ctx, queues);
 }

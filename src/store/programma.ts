@@ -2,9 +2,8 @@
 // replaced whole at each fetch, read here and checked once.
 
 import { AREE, PROGRAMMA } from './keys';
-import { lookupById } from './order';
+import { asRecord, listOf, lookupById, mapOf } from './order';
 import type { Area, AreaAttivita, Aree, Attivita, Id, Postazione, Programma } from './records';
-import { asRecord, listOf, mapOf } from './shapes';
 import type { Store } from './store';
 
 function postazioneDa(value: unknown): Postazione | undefined {

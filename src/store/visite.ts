@@ -3,7 +3,7 @@
 
 import { VISITE } from './keys';
 import type { Ispezione, Visita, Visite } from './records';
-import { asRecord, mapOf } from './shapes';
+import { asRecord, mapOf } from './order';
 import type { Store } from './store';
 
 function ispezioneDa(value: unknown): Ispezione | undefined {

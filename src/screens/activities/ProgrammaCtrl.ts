@@ -3,8 +3,8 @@
 import type { ScreenContext } from '../../app/context';
 import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
-import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
+import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import type { Attivita, Id, Programma } from '../../store/records';
 
