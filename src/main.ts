@@ -20,7 +20,7 @@ import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicNavManager } from './app/navService';
 import { FrameNotices } from './app/noticeService';
-import { createAppRouter, missingPages, unroutedPages } from './app/router';
+import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
@@ -107,7 +107,6 @@ async function boot(): Promise<void> {
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings };
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);
-  for (const page of missingPages()) log.warn(`router: page file ${page} is missing; its screen leads to the activity list`);
 
   const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path), tap: tapGuard(nav) });
   // Service texts are shown as text: Ionic's overlays must never render their message as markup.

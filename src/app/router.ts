@@ -30,11 +30,6 @@ export function screenRecords(modules: PageModules = pages): RouteRecordRaw[] {
   ];
 }
 
-/** The pages the route table names that no file holds: a screen missing from the build. */
-export function missingPages(modules: PageModules = pages): string[] {
-  return SCREEN_ROUTES.map((route) => SCREENS_DIR + route.page).filter((path) => modules[path] === undefined);
-}
-
 /** Page files that no screen of the route table shows: a misnamed or misplaced page. */
 export function unroutedPages(modules: PageModules = pages): string[] {
   const known = new Set(SCREEN_ROUTES.map((route) => SCREENS_DIR + route.page));

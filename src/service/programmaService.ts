@@ -34,7 +34,7 @@ export class ProgrammaService {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);
       return undefined;
     }
-    conservaProgramma(store, risposta.ricevuto);
+    conservaProgramma(store, answer.attivita, answer.aree);
     return risposta.programma;
   }
 

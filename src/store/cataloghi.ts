@@ -1,7 +1,7 @@
 // The six catalogs received at login: written once as received, read here and checked once.
 
 import { CATALOG_KEYS, INFESTANTI, METODIPAGAMENTO, MODELLO_POSTAZIONE, PRODOTTO_POSTAZIONE, STATIESCARODITORE, TIPO_POSTAZIONE } from './keys';
-import { asRecord, asText, listOf, lookupById, mapOf, textsOf } from './order';
+import { asRecordOf, asText, listOf, lookupById, mapOf, textsOf } from './order';
 import type { Id, Infestante, ModelloPostazioneEntry, ProdottoPostazioneEntry, TipoPostazioneEntry } from './records';
 import type { Store } from './store';
 
@@ -10,8 +10,8 @@ export type CatalogKey = (typeof CATALOG_KEYS)[number];
 /** A catalog of choice lists, one per service number or type id. */
 type Catalogo<T> = Record<string, T[]>;
 
-function catalogo<T>(store: Store, key: CatalogKey): Catalogo<T> | undefined {
-  return mapOf(store.readJson(key), (list) => listOf(list, (entry) => asRecord(entry) as T | undefined));
+function catalogo<T extends Record<string, unknown>>(store: Store, key: CatalogKey): Catalogo<T> | undefined {
+  return mapOf(store.readJson(key), (list) => listOf(list, asRecordOf<T>));
 }
 
 /** The list a catalog holds under a service number or a type id; empty when it has none. */
@@ -30,7 +30,7 @@ export class CataloghiPostazione {
     this.tipi = catalogo(store, TIPO_POSTAZIONE);
     this.modelli = catalogo(store, MODELLO_POSTAZIONE);
     this.prodotti = catalogo(store, PRODOTTO_POSTAZIONE);
-    this.infestanti = mapOf(store.readJson(INFESTANTI), (entry) => asRecord(entry) as Infestante | undefined);
+    this.infestanti = mapOf(store.readJson(INFESTANTI), asRecordOf<Infestante>);
   }
 
   /** The types of a service number. */

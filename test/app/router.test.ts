@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createAppRouter, missingPages, screenRecords, unroutedPages } from '../../src/app/router';
+import { createAppRouter, screenRecords, unroutedPages } from '../../src/app/router';
 import { SCREEN_ROUTES } from '../../src/app/routeTable';
 
 const page = async () => ({ default: { render: () => null } });
@@ -35,7 +35,6 @@ describe('page files', () => {
     const modules = { '../screens/login/LoginPage.vue': login };
     const records = screenRecords(modules);
     expect(records.filter((r) => r.name !== undefined)).toEqual([{ path: '/login', name: 'login', component: login }]);
-    expect(missingPages(modules)).toHaveLength(SCREEN_ROUTES.length - 1);
     const router = createAppRouter(signedIn, createMemoryHistory(), [...records, { path: '/programma', name: 'programma', component: page }]);
     await router.push('/sincro');
     expect(router.currentRoute.value.name).toBe('programma');
@@ -52,6 +51,6 @@ describe('page files', () => {
 
   it('of this checkout all belong to a screen, and every screen has one', () => {
     expect(unroutedPages()).toEqual([]);
-    expect(missingPages()).toEqual([]);
+    expect(screenRecords().flatMap((r) => (r.name === undefined ? [] : [r.name]))).toEqual(SCREEN_ROUTES.map((route) => route.name));
   });
 });

@@ -1,14 +1,13 @@
 // The program and areas of a "programma.php" answer.
 
-import { areeDa, programmaDa, type ProgrammaRicevuto } from '../../store/programma';
+import { areeDa, programmaDa } from '../../store/programma';
 import type { Aree, Programma } from '../../store/records';
 import { isInvalidAnswer, type Answer } from '../envelope';
 
-/** A fetched program: its activities and areas, checked, and both as the service sent them. */
+/** A fetched program: its activities and areas, checked. */
 export interface ProgrammaRisposta {
   programma: Programma;
   aree: Aree;
-  ricevuto: ProgrammaRicevuto;
 }
 
 /** The program and areas of a "programma.php" answer; undefined when either is no map. */
@@ -17,5 +16,5 @@ export function programmaDi(answer: Answer): ProgrammaRisposta | undefined {
   const programma = programmaDa(answer.attivita);
   const aree = areeDa(answer.aree);
   if (programma === undefined || aree === undefined) return undefined;
-  return { programma, aree, ricevuto: { attivita: answer.attivita, aree: answer.aree } };
+  return { programma, aree };
 }
