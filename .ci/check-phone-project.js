@@ -73,6 +73,40 @@ if (!connectSrc?.split(' ').includes(new URL(service).origin)) {
   fail(`the phone's index.html does not carry the page policy for ${new URL(service).origin}: ${policy ?? 'no policy'}`);
 }
 
+// What the stores and the stored data need of the project, whatever regenerated it: API 36 at
+// least, no backup or transfer of the Keystore-sealed store, no cleartext, no file provider (the app
+// shares no file), and the permissions the app uses.
+const ANDROID = join(ROOT, 'android');
+const MIN_SDK_FOR_STORES = 36;
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const PERMISSIONS = ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+const variables = readFileSync(join(ANDROID, 'variables.gradle'), 'utf8');
+for (const name of ['compileSdkVersion', 'targetSdkVersion']) {
+  const level = Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+  if (!(level >= MIN_SDK_FOR_STORES)) fail(`android/variables.gradle: ${name} is ${level}, the stores need ${MIN_SDK_FOR_STORES} or more`);
+}
+const manifest = readFileSync(join(ANDROID, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+const attribute = (name) => new RegExp(`\\sandroid:${name}="([^"]*)"`).exec(application)?.[1];
+if (attribute('allowBackup') !== 'false') fail('the manifest must set android:allowBackup="false"');
+if (attribute('usesCleartextTraffic') !== 'false') fail('the manifest must set android:usesCleartextTraffic="false"');
+const rules = /^@xml\/(\w+)$/.exec(attribute('dataExtractionRules') ?? '')?.[1];
+const rulesFile = rules && join(ANDROID, 'app', 'src', 'main', 'res', 'xml', `${rules}.xml`);
+if (!rulesFile || !existsSync(rulesFile)) fail('the manifest must name its data extraction rules (android:dataExtractionRules)');
+const rulesText = readFileSync(rulesFile, 'utf8');
+for (const section of ['cloud-backup', 'device-transfer']) {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rulesText)?.[1] ?? '';
+  const kept = BACKUP_DOMAINS.filter((domain) => !new RegExp(`<exclude domain="${domain}" path="\\." />`).test(body));
+  if (/<include\b/.test(body) || kept.length > 0) {
+    fail(`${rulesFile}: ${section} must exclude everything, and keeps ${kept.join(', ') || 'what it includes'}`);
+  }
+}
+if (/<provider\b/.test(manifest)) fail('the manifest declares a provider the app does not use');
+const declared = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
+if (declared.sort().join() !== [...PERMISSIONS].sort().join()) {
+  fail(`the manifest's permissions are ${declared.join(', ')}; the app uses ${PERMISSIONS.join(', ')}`);
+}
+
 const inGit = run('git', ['rev-parse', '--is-inside-work-tree'], { capture: true });
 if (inGit.status !== 0) {
   console.log('test:phone: synced; not a git checkout, so the committed android/ project was not compared');

@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FIRST_ROW_SCRIPT } from './coldStart/firstRow';
-import { BENCH_PASSWORD, BENCH_USER } from './coldStart/program';
-import { APP_BASE, PLAIN_BASE, startBenchServer } from './coldStart/staticServer';
+import { BENCH_PASSWORD, BENCH_USER } from './lib/program';
+import { APP_BASE, PLAIN_BASE, startBenchServer } from './lib/benchServer';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);

@@ -13,7 +13,10 @@ const STEPS: string[][] = [
   [process.execPath, '--import', 'tsx', 'bench/barcodeDecoder/run.ts'],
   [process.execPath, '--import', 'tsx', 'bench/coldStart.ts'],
   [process.execPath, '--import', 'tsx', 'bench/serviceLoad.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/writeLoad.ts'],
   [process.execPath, '--import', 'tsx', 'bench/inspectionSave/run.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/replay.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/activityFilter.ts'],
 ];
 
 const run = new Date().toISOString();

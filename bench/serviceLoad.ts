@@ -1,29 +1,31 @@
-// "programma.php" under load, on loopback: the reference service against the floor of the same
-// Fastify answering the same bytes from memory. The two are alternated round by round (the first
-// one swapping each round) so that a busy neighbour on the machine weighs on both alike; the table
-// gives the medians of the rounds. Fails only when the service answers anything but 200.
+// "programma.php" under load, on loopback: the reference service, on a database of 200 employees,
+// answering the program of a 300-activity and of a 30-activity employee, against the floor of the
+// same Fastify sending the same bytes from a ready buffer. 50 clients; the load generator runs in
+// a process of its own for each round, apart from both servers. The two are alternated round by
+// round (the first one swapping each round) so that a busy neighbour on the machine weighs on
+// both alike; the table gives the medians of the rounds. Fails only when the service answers
+// anything but 200.
 //
 //   node --import tsx bench/serviceLoad.ts
-//   BENCH_ROUNDS=5 BENCH_SECONDS=3   rounds per client count, seconds per round
+//   BENCH_ROUNDS=5 BENCH_SECONDS=3   rounds per program size, seconds per round
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import type { LoadRound } from './lib/loadGenerator';
+import { loadRound } from './lib/loadRound';
+import { PROGRAM_SIZES } from './lib/programDb';
+import { alternate, median, positive } from './lib/stats';
+import { recordFigure } from './results';
 
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
 const SECONDS = positive(process.env.BENCH_SECONDS, 3);
-const CLIENT_COUNTS = [50, 200];
+const CLIENTS = 50;
 const TARGETS = ['service', 'floor'] as const;
 type TargetName = (typeof TARGETS)[number];
 
-function positive(text: string | undefined, fallback: number): number {
-  const n = Number(text);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
 interface Target {
-  url: string;
+  urls: Record<number, string>;
   child: ChildProcess;
 }
 
@@ -32,7 +34,7 @@ function startTarget(kind: TargetName): Promise<Target> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, kind], { stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${kind} exited early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ url: (JSON.parse(line) as { url: string }).url, child }));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ urls: (JSON.parse(line) as { urls: Record<number, string> }).urls, child }));
   });
 }
 
@@ -44,56 +46,28 @@ function stopTarget(target: Target): Promise<void> {
   });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
-interface Round {
-  rps: number;
-  p99: number;
-  failed: number;
+async function answerOf(url: string): Promise<Buffer> {
+  const answer = await fetch(url);
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+  return Buffer.from(await answer.arrayBuffer());
 }
-
-/** The p-th quantile of the answer times: autocannon's own histogram counts whole milliseconds only. */
-function quantile(times: Float64Array, p: number): number {
-  const sorted = times.slice().sort();
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
-}
-
-const load = async (url: string, connections: number, duration: number): Promise<Round> => {
-  let times = new Float64Array(1 << 16);
-  let count = 0;
-  const run = autocannon({ url, connections, duration, timeout: 10 });
-  run.on('response', (_client, _status, _bytes, responseTimeMs) => {
-    if (count === times.length) {
-      const grown = new Float64Array(times.length * 2);
-      grown.set(times);
-      times = grown;
-    }
-    times[count++] = responseTimeMs;
-  });
-  const result = await run;
-  return { rps: result.requests.average, p99: quantile(times.subarray(0, count), 0.99), failed: result.non2xx + result.errors + result.timeouts };
-};
 
 async function main() {
   const started = Date.now();
   const targets = Object.fromEntries(await Promise.all(TARGETS.map(async (t) => [t, await startTarget(t)] as const))) as Record<TargetName, Target>;
   try {
-    const bytes = (await (await fetch(targets.service.url)).arrayBuffer()).byteLength;
-    const floorBytes = (await (await fetch(targets.floor.url)).arrayBuffer()).byteLength;
-    if (bytes !== floorBytes) throw new Error(`the floor answers ${floorBytes} bytes, the service ${bytes}`);
-    for (const t of TARGETS) await load(targets[t].url, 50, 1); // warm-up
-
     const rows: string[] = [];
     let serviceFailures = 0;
-    for (const connections of CLIENT_COUNTS) {
-      const rounds: Record<TargetName, Round[]> = { service: [], floor: [] };
+    for (const size of PROGRAM_SIZES) {
+      const served = await answerOf(targets.service.urls[size]!);
+      if (!served.equals(await answerOf(targets.floor.urls[size]!))) throw new Error(`the floor does not send the service's answer for ${size} activities`);
+      const program = JSON.parse(served.toString('utf8')) as { attivita?: object };
+      if (Object.keys(program.attivita ?? {}).length !== size) throw new Error(`the service's program holds ${Object.keys(program.attivita ?? {}).length} activities, not ${size}`);
+      for (const t of TARGETS) await loadRound({ url: targets[t].urls[size]!, connections: CLIENTS, seconds: 1 }); // warm-up
+
+      const rounds: Record<TargetName, LoadRound[]> = { service: [], floor: [] };
       for (let r = 0; r < ROUNDS; r++) {
-        const order = r % 2 === 0 ? TARGETS : [...TARGETS].reverse();
-        for (const t of order) rounds[t].push(await load(targets[t].url, connections, SECONDS));
+        for (const t of alternate(r, ...TARGETS)) rounds[t].push(await loadRound({ url: targets[t].urls[size]!, connections: CLIENTS, seconds: SECONDS }));
       }
       const summary = (t: TargetName) => ({
         rps: median(rounds[t].map((x) => x.rps)),
@@ -104,17 +78,16 @@ async function main() {
       const floor = summary('floor');
       serviceFailures += service.failed;
       const row = (name: string, s: { rps: number; p99: number; failed: number }) =>
-        `${String(connections).padStart(7)}  ${name.padEnd(8)}${s.rps.toFixed(0).padStart(9)}${s.p99.toFixed(2).padStart(9)}${String(s.failed).padStart(9)}`;
+        `${String(size).padStart(10)}  ${(served.length / 1024).toFixed(0).padStart(6)} KB  ${name.padEnd(8)}${s.rps.toFixed(0).padStart(9)}${s.p99.toFixed(2).padStart(9)}${String(s.failed).padStart(9)}`;
       rows.push(row('service', service), row('floor', floor));
-      rows.push(
-        `${String(connections).padStart(7)}  ${'ratio'.padEnd(8)}${`${(service.rps / floor.rps).toFixed(2)}x`.padStart(9)}${`${(service.p99 / floor.p99).toFixed(2)}x`.padStart(9)}`,
-      );
+      recordFigure({ name: `programma ${size} req/s`, value: service.rps, unit: 'req/s', floor: floor.rps, target: size === 300 ? { atLeast: 0.8 } : undefined });
+      recordFigure({ name: `programma ${size} p99`, value: service.p99, unit: 'ms', floor: floor.p99, target: size === 300 ? { atMost: 1.3 } : undefined });
     }
 
-    console.log(`\nprogramma.php, ${(bytes / 1024).toFixed(1)} KB an answer, loopback; medians of ${ROUNDS} rounds of ${SECONDS} s each`);
-    console.log(`clients  target      req/s   p99 ms  non-200`);
+    console.log(`\nprogramma.php, ${CLIENTS} clients, loopback, load generator in its own process; medians of ${ROUNDS} rounds of ${SECONDS} s each`);
+    console.log(`activities  answer     target      req/s   p99 ms  non-200`);
     for (const line of rows) console.log(line);
-    console.log(`(ratio: service / floor; ${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+    console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
     if (serviceFailures > 0) {
       console.error(`the service answered ${serviceFailures} requests with something other than 200`);
       process.exitCode = 1;

@@ -1,35 +1,36 @@
 // One side of the service benchmark, run in its own process so that the load generator and the
 // two servers do not share an event loop:
-//   node --import tsx bench/serviceTargets.ts service   the reference service as `npm start` runs it
-//   node --import tsx bench/serviceTargets.ts floor     bare Fastify answering the same bytes from memory
-// Prints one JSON line {"url": ...} once listening; exits when its stdin closes.
+//   node --import tsx bench/serviceTargets.ts service   the reference service as `npm start` runs it,
+//                                                       on a database file with 200 employees
+//   node --import tsx bench/serviceTargets.ts floor     bare Fastify answering the same bytes from a
+//                                                       ready buffer
+// Prints one JSON line {"urls": {"300": ..., "30": ...}} (a "programma.php" URL per program size)
+// once listening; exits when its stdin closes.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { createServer, startServer } from '../server/app.js';
+import { PROGRAM_SIZES, seedPrograms } from './lib/programDb';
 
 const DEMO = { demoUser: 'tecnico', demoPassword: 'velqora2026' };
 const HOST = '127.0.0.1';
 
-async function demoHash(login: (body: object) => Promise<unknown>): Promise<string> {
-  const answer = (await login({ User: DEMO.demoUser, Password: DEMO.demoPassword })) as {
-    dipendente?: { iddipendentehash?: string };
-  };
-  const hash = answer.dipendente?.iddipendentehash;
-  if (hash === undefined) throw new Error(`demo sign-in refused: ${JSON.stringify(answer)}`);
-  return hash;
+interface Target {
+  urls: Record<number, string>;
+  close: () => Promise<void>;
 }
 
-async function service(): Promise<{ url: string; close: () => Promise<void> }> {
+const programmaPath = (hash: string) => `/api/programma.php?iddipendentehash=${hash}`;
+
+async function service(): Promise<Target> {
   const dir = mkdtempSync(join(tmpdir(), 'velqora-bench-'));
   const server = await startServer({ port: 0, host: HOST, dbPath: join(dir, 'velqora.sqlite'), demo: true, ...DEMO, logger: { level: 'warn' } });
-  const hash = await demoHash(async (body) =>
-    (await fetch(`${server.apiUrl}login.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json(),
-  );
+  const hashes = seedPrograms(server.app.db, new Date());
+  const origin = server.url.replace(/\/$/, '');
   return {
-    url: `${server.apiUrl}programma.php?iddipendentehash=${hash}`,
+    urls: Object.fromEntries(PROGRAM_SIZES.map((size) => [size, `${origin}${programmaPath(hashes.get(size)!)}`])),
     close: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -37,20 +38,26 @@ async function service(): Promise<{ url: string; close: () => Promise<void> }> {
   };
 }
 
-async function floor(): Promise<{ url: string; close: () => Promise<void> }> {
+async function floor(): Promise<Target> {
   const source = createServer({ demo: true, ...DEMO });
-  const hash = await demoHash(async (body) => (await source.inject({ method: 'POST', url: '/api/login.php', payload: body })).json());
-  const program = (await source.inject({ url: `/api/programma.php?iddipendentehash=${hash}` })).rawPayload;
+  const hashes = seedPrograms(source.db, new Date());
+  const answers = new Map<string, Buffer>();
+  for (const size of PROGRAM_SIZES) {
+    answers.set(String(size), (await source.inject({ url: programmaPath(hashes.get(size)!) })).rawPayload);
+  }
   await source.close();
 
   const fastify = Fastify();
-  fastify.get('/api/programma.php', (_request, reply) => {
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(program);
+  fastify.get<{ Querystring: { size?: string } }>('/api/programma.php', (request, reply) => {
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answers.get(request.query.size ?? ''));
   });
   await fastify.listen({ port: 0, host: HOST });
   const address = fastify.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return { url: `http://${HOST}:${port}/api/programma.php?iddipendentehash=${hash}`, close: () => fastify.close() };
+  return {
+    urls: Object.fromEntries(PROGRAM_SIZES.map((size) => [size, `http://${HOST}:${port}${programmaPath(hashes.get(size)!)}&size=${size}`])),
+    close: () => fastify.close(),
+  };
 }
 
 const kind = process.argv[2];
@@ -59,7 +66,7 @@ if (kind !== 'service' && kind !== 'floor') {
   process.exit(2);
 }
 const target = await (kind === 'service' ? service() : floor());
-process.stdout.write(`${JSON.stringify({ url: target.url })}\n`);
+process.stdout.write(`${JSON.stringify({ urls: target.urls })}\n`);
 process.stdin.resume();
 process.stdin.on('end', () => {
   target.close().then(

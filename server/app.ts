@@ -5,6 +5,7 @@ import { failure, MESSAGES } from './api/envelope.js';
 import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
 import { openDatabase } from './db/open.js';
+import { configureCommits, isBusy, type CommitSettings } from './db/write.js';
 import { ENDPOINTS } from './endpoints/index.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
@@ -15,6 +16,8 @@ import { isApiPath } from './web/paths.js';
 import { serveSettings } from './web/settings.js';
 
 const MAX_REQUEST_LINE = 64 * 1024;
+/** What a busy answer asks the phone to wait, in seconds. */
+const BUSY_RETRY_AFTER_S = 2;
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -40,6 +43,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** a request (body included) still arriving after this long is answered 408 and closed */
   requestTimeoutMs?: number;
+  /** how changes wait for the write lock and are committed together; COMMIT_DEFAULTS fills the rest */
+  commits?: Partial<CommitSettings>;
   /** false, true, or pino options */
   logger?: boolean | LoggerOptions;
   now?: () => Date;
@@ -49,6 +54,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
   loginAttempts?: Partial<LoginAttemptSettings>;
+  /** an employee hash not used for this many days has expired (DEFAULTS.sessionIdleDays) */
+  sessionIdleDays?: number;
 }
 
 function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
@@ -81,13 +88,16 @@ export function createServer({
   now = () => new Date(),
   endpoints = ENDPOINTS,
   loginAttempts = {},
+  sessionIdleDays = DEFAULTS.sessionIdleDays,
   allowedOrigins = DEFAULTS.allowedOrigins,
   publicUrl,
   requestTimeoutMs = DEFAULTS.requestTimeoutMs,
+  commits = {},
 }: ServerOptions = {}): FastifyInstance {
   const shownUrl = publicUrl === undefined ? undefined : parsePublicUrl(publicUrl, 'publicUrl');
   const base = normaliseBasePath(basePath);
   const db = openDatabase(dbPath);
+  configureCommits(db, commits);
   try {
     if (demo) seedDemo(db, { user: demoUser, password: demoPassword, today: now() });
   } catch (error) {
@@ -121,6 +131,11 @@ export function createServer({
   fastify.addHook('onClose', async () => db.close());
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      request.log.warn('answered busy: the database is locked by another writer');
+      reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).header('cache-control', 'no-store');
+      return failure(MESSAGES.busy);
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     // A client error is logged by its code only: its details could quote the request.
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -133,7 +148,13 @@ export function createServer({
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey, publicUrl: () => shownUrl ?? listeningUrl(fastify) });
-  mountEndpoints(fastify, endpoints, { db, basePath: base, now, loginAttempts: new LoginAttempts(loginAttempts, now) });
+  mountEndpoints(fastify, endpoints, {
+    db,
+    basePath: base,
+    now,
+    loginAttempts: new LoginAttempts(loginAttempts, now),
+    sessions: { idleDays: sessionIdleDays },
+  });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
 }

@@ -29,6 +29,7 @@ const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db
   --static  cartella dell'app compilata (predefinita dist/)
 Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
   VELQORA_PUBLIC_URL (l'indirizzo pubblico del servizio in settings.json; predefinito quello di ascolto),
+  VELQORA_SESSION_IDLE_DAYS (giorni senza uso dopo cui un accesso scade; predefiniti ${DEFAULTS.sessionIdleDays}),
   VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
 
 /** Stops the service on SIGTERM or SIGINT (Ctrl-C reaches npm and the service both: one close is enough). */
@@ -78,6 +79,7 @@ export async function runService(argv: string[]): Promise<void> {
       trustProxy: env.trustProxy ?? false,
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       publicUrl: env.publicUrl,
+      sessionIdleDays: env.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {

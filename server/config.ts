@@ -17,6 +17,8 @@ export const DEFAULTS = Object.freeze({
   demoPassword: 'velqora2026',
   mapsKey: '',
   logLevel: 'warn',
+  // An employee hash left unused this long has expired.
+  sessionIdleDays: 180,
   requestTimeoutMs: 30_000,
   // The phone app's WebView and the Vite dev server.
   allowedOrigins: Object.freeze(['https://localhost', 'http://localhost:5173']),
@@ -38,6 +40,7 @@ export interface EnvSettings {
   logLevel?: string;
   allowedOrigins?: string[];
   publicUrl?: string;
+  sessionIdleDays?: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
@@ -51,7 +54,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_LOG_LEVEL) settings.logLevel = env.VELQORA_LOG_LEVEL;
   if (env.VELQORA_ALLOWED_ORIGINS) settings.allowedOrigins = parseOrigins(env.VELQORA_ALLOWED_ORIGINS, 'VELQORA_ALLOWED_ORIGINS');
   if (env.VELQORA_PUBLIC_URL) settings.publicUrl = parsePublicUrl(env.VELQORA_PUBLIC_URL, 'VELQORA_PUBLIC_URL');
+  if (env.VELQORA_SESSION_IDLE_DAYS) settings.sessionIdleDays = parseDays(env.VELQORA_SESSION_IDLE_DAYS, 'VELQORA_SESSION_IDLE_DAYS');
   return settings;
+}
+
+export function parseDays(text: string, what: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) throw new Error(`${what}: serve un numero intero di giorni, almeno 1`);
+  return Number(text);
 }
 
 /** The service's public address, "https://servizio.example.it/" or with a folder: always ending in "/". */

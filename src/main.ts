@@ -11,6 +11,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import './app/frame/touchTargets.css';
+import './app/frame/readability.css';
+import './app/frame/systemBars.css';
 
 import App from './App.vue';
 import { BusyOverlay } from './app/busyOverlay';
@@ -103,7 +105,7 @@ async function boot(): Promise<void> {
     platform.systemAlert,
     report,
   );
-  const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs }, platform.http, platform.network, log);
+  const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey }, platform.http, platform.network, log);
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings };
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);

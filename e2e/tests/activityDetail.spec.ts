@@ -7,7 +7,7 @@ import { expect, test } from '../fixtures/test';
 import { INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { recordTimeline, timeline } from '../fixtures/recorders';
 import { changeDatabase } from '../fixtures/service';
-import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, openNotices, waitForScreen } from '../fixtures/ui';
 
 const OFFLINE_LOCAL = { title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' };
 const OFFLINE_SAVED = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
@@ -97,8 +97,19 @@ test('an installation: started online, its stations listed and ended after the q
   page.on('requestfinished', (r) => {
     if (/\/(aggiungipostazione|modificainstallazione)\.php/.test(r.url())) order.push(`answer ${new URL(r.url()).pathname.split('/').pop()}`);
   });
+  // The end asks first, naming the installation and its stations; "No" leaves everything as it was.
+  await button(detail, 'Termina Installazione').click();
+  expect(await noticeText(page)).toEqual({
+    title: 'Termina Installazione',
+    text: "Terminare l'installazione presso Supermercato Il Mercatino S.r.l. - Punto vendita Prato Est con 4 postazioni?",
+  });
+  await acceptNotice(page, 'No');
+  await waitForScreen(page, 'Dettaglio Impianto');
+  expect(order).toEqual([]);
   await button(detail, 'Termina Installazione').click();
   await button(detail, 'Termina Installazione').click({ timeout: 2000 }).catch(() => {});
+  await expect(openNotices(page)).toHaveCount(1);
+  await acceptNotice(page, 'SÃ¬');
   await backOnTheList(page);
   expect((await noticesSeen(page)).at(-1)).toEqual(UPDATED);
   expect(order).toEqual([
@@ -188,4 +199,17 @@ test('resuming online sends the inspections saved offline first, so the serviceâ
   await chooseMenuEntry(page, 'Sincronizzazione');
   const sync = await waitForScreen(page, 'Sincro');
   await expect(sync.locator('[data-count="ispezioni"]')).toHaveText('Ispezioni da sincronizzare: 0');
+});
+
+test('the card reaches the customer: the number calls, the e-mail writes, the address opens the maps', async ({ page }) => {
+  await signInWithHash(page);
+  const detail = await openActivity(page, 12);
+  await expect(detail.locator('a[data-link="telefono"]')).toHaveAttribute('href', 'tel:0552345678');
+  await expect(detail.locator('a[data-link="telefono"]')).toHaveText('055 2345678');
+  await expect(detail.locator('a[data-link="email"]')).toHaveAttribute('href', 'mailto:info@panificiorossi.esempio.it');
+  const address = detail.locator('a[data-link="indirizzo"]');
+  await expect(address).toHaveText(/Via Giuseppe Garibaldi 14 - 50123\s*Firenze - FI/);
+  // On the web the maps page opens beside the app.
+  await expect(address).toHaveAttribute('href', 'https://www.google.com/maps/search/?api=1&query=Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI');
+  await expect(address).toHaveAttribute('target', '_blank');
 });

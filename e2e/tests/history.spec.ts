@@ -11,9 +11,12 @@ import {
   login,
   noticeText,
   recordServiceRequests,
+  screenTitle,
   signIn,
   waitForScreen,
+  waitForScreenOtherThan,
 } from '../fixtures/ui';
+import { putStoreValues } from '../fixtures/storeValues';
 
 /** Signed in, with the program in the store: with the service unreachable the list still shows it. */
 async function expectSignedInWithStoredProgram(page: Page, context: BrowserContext) {
@@ -144,3 +147,48 @@ for (const [way, leave] of LEAVING_THE_LIST) {
     expect(new URL(page.url()).pathname).toBe('/programma');
   });
 }
+
+test('a back step while the camera is open closes the camera only: the screen and its form stay, a scan after it still fills the form', async ({
+  page,
+  camera,
+}) => {
+  await signIn(page);
+  await putStoreValues(page, { tmp_idattivita: '100' });
+  await page.goto('./aggiungipostazione');
+  const screen = await waitForScreen(page, 'Aggiungi Postazione');
+  const url = page.url();
+  await screen.locator('[data-field="nome"] input').fill('Ingresso magazzino');
+  const scanner = page.locator('[data-testid="scanner"]');
+
+  await screen.locator('[data-action="scan"]').click();
+  await expect(scanner).toBeVisible();
+  await page.goBack();
+  await expect(scanner).toHaveCount(0);
+  await expect(screen.locator('[data-field="nome"] input')).toHaveValue('Ingresso magazzino');
+  expect(page.url()).toBe(url);
+  expect(await screenTitle(page)).toBe('Aggiungi Postazione');
+
+  // A code read gives the camera's step back as well: one back step then leaves the screen.
+  camera.show('E2E-BACK');
+  await screen.locator('[data-action="scan"]').click();
+  await expect(screen.locator('[data-field="codice"] input')).toHaveValue('E2E-BACK');
+  await expect(scanner).toHaveCount(0);
+  await page.goBack();
+  await waitForScreenOtherThan(page, 'Aggiungi Postazione');
+});
+
+test('a back step while the visit scans closes the camera and keeps the visit', async ({ page }) => {
+  await signIn(page);
+  await currentScreen(page).locator('ion-item.attivita[data-idattivita="12"]').click();
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
+  const visit = await waitForScreen(page, 'Visita');
+  const url = page.url();
+  await visit.locator('ion-button', { hasText: 'Scan Code' }).click();
+  const scanner = page.locator('[data-testid="scanner"]');
+  await expect(scanner).toBeVisible();
+  await page.goBack();
+  await expect(scanner).toHaveCount(0);
+  expect(page.url()).toBe(url);
+  expect(await screenTitle(page)).toBe('Visita');
+});

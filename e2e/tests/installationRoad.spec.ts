@@ -133,6 +133,8 @@ test('an installation started, given two scanned stations (one offline), one edi
   await page.goBack();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detailButton(detail, 'Termina Installazione').click();
+  expect((await noticeText(page)).title).toBe('Termina Installazione');
+  await acceptNotice(page, 'Sì');
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
   await waitForScreen(page, 'Attività');
   await expect(backButton(page)).toBeHidden();

@@ -133,3 +133,21 @@ test('the sign-in is a form: Enter in the password signs in, and the fields say 
   await waitForScreen(page, 'Attività');
   expect(sent.filter((r) => r.url.endsWith('login.php'))).toHaveLength(1);
 });
+
+test('Enter in the user name moves to the password and sends nothing; Enter there signs in', async ({ page, app }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await page.goto('./');
+  const screen = await waitForScreen(page, 'Login');
+  const user = screen.getByPlaceholder('Username');
+  const password = screen.getByPlaceholder('Password');
+  await user.fill(DEMO_USER);
+  await user.press('Enter');
+  await expect(password).toBeFocused();
+  await expect(openNotices(page)).toHaveCount(0);
+  expect(sent.filter((r) => r.url.endsWith('login.php'))).toHaveLength(0);
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Login corretto!' });
+  await waitForScreen(page, 'Attività');
+  expect(sent.filter((r) => r.url.endsWith('login.php'))).toHaveLength(1);
+});

@@ -20,7 +20,13 @@ test('signs in, lists the program and loads the map library with nothing refused
   expect(policy.get('script-src')).not.toEqual(expect.arrayContaining(["'unsafe-inline'"]));
   expect(policy.get('script-src')).not.toEqual(expect.arrayContaining(["'unsafe-eval'"]));
   expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+  // Scripts only from the page's origin or https hosts: no blob:, no host without a scheme.
+  const hosts = (policy.get('script-src') ?? []).filter((source) => !source.startsWith("'"));
+  expect(hosts.length).toBeGreaterThan(0);
+  expect(hosts.filter((host) => !host.startsWith('https://'))).toEqual([]);
   expect([headers['x-content-type-options'], headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer']);
+  expect(headers['permissions-policy']).toBe('camera=(self), geolocation=(self)');
+  expect(headers['cross-origin-opener-policy']).toBe('same-origin');
 
   await signIn(page);
   await expect(currentScreen(page).locator('ion-item.attivita').first()).toBeVisible();

@@ -7,13 +7,6 @@ import { noticesClosing, recordTimeline, waitForNoticeShown } from '../fixtures/
 import { serviceProgram, type ServiceActivity } from '../fixtures/service';
 import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
 
-/** The listing order: whole-number ids rising, the others after them in the answer's order. */
-function listingOrder(attivita: Record<string, ServiceActivity>): string[] {
-  const names = Object.keys(attivita);
-  const whole = names.filter((n) => /^(0|[1-9][0-9]*)$/.test(n)).sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
-  return [...whole, ...names.filter((n) => !whole.includes(n))];
-}
-
 async function shownRows(page: Page) {
   const rows = currentScreen(page).locator('ion-item.attivita');
   await expect(rows.first()).toBeVisible();
@@ -26,11 +19,13 @@ async function shownRows(page: Page) {
   );
 }
 
-test('lists the service program in id order, five lines a row, visits amber and installations blue', async ({ page, app }) => {
+test('lists the service program by planned day, five lines a row, visits amber and installations blue', async ({ page, app }) => {
   const { attivita } = await serviceProgram(app);
   await signIn(page);
   const rows = await shownRows(page);
-  expect(rows.map((r) => r.id)).toEqual(listingOrder(attivita).map((name) => String(attivita[name]?.idattivita)));
+  // The demo program: 12 today, 7 in two days, 23 in three, 45 in nine; 100 was planned yesterday.
+  expect(rows.map((r) => r.id)).toEqual(['12', '7', '23', '45', '100']);
+  expect(Object.keys(attivita).sort()).toEqual(['100', '12', '23', '45', '7']);
   for (const row of rows) {
     const a = Object.values(attivita).find((x) => String(x.idattivita) === row.id);
     expect(a, `activity ${row.id} in the answer`).toBeDefined();

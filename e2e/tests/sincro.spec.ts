@@ -16,7 +16,7 @@ import {
   STATION_QUEUE,
   stationEntry,
 } from '../fixtures/queuedChanges';
-import { chooseMenuEntry, currentScreen, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { chooseMenuEntry, noticeText, openNotices, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
 
 const REPLAYED = /\/(aggiungipostazione|modificapostazione|modificaispezione|modificainstallazione)\.php\?/;
 
@@ -40,6 +40,9 @@ function procedi(screen: Locator): Locator {
   return screen.locator('ion-button', { hasText: 'Procedi' });
 }
 
+/** A replayed request as it was queued: the replay signs it with the hash of the sign-in it runs under. */
+const asQueued = (requests: string[]) => requests.map((r) => r.replace(/iddipendentehash=[^&]*/, 'iddipendentehash=h'));
+
 const isDisabled = (button: Locator) => button.evaluate((b) => (b as HTMLButtonElement).disabled === true);
 
 test('with nothing queued the counts are 0 and "Procedi" is disabled', async ({ page }) => {
@@ -54,7 +57,13 @@ test('with nothing queued the counts are 0 and "Procedi" is disabled', async ({ 
 });
 
 test('"Procedi" replays every entry once, starts first and other activity changes last', async ({ page, context, putQueuedChanges }) => {
-  const { received, answered } = await standInEndpoints(context, REPLAYED);
+  // The first answer waits until the busy overlay has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { received, answered } = await standInEndpoints(context, REPLAYED, async (index) => {
+    if (index === 0) await held;
+    return { result: true };
+  });
   await signIn(page);
   await putQueuedChanges(QUEUED);
   let screen = await openSync(page);
@@ -65,11 +74,12 @@ test('"Procedi" replays every entry once, starts first and other activity change
   ]);
   await procedi(screen).click();
   await expect(page.locator('ion-loading', { hasText: 'Inizio sincronizzazione...' })).toBeVisible();
+  release();
   await waitForScreen(page, 'Attività');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
   await expect.poll(answered, { message: `five answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(5);
-  expect(received).toEqual([
+  expect(asQueued(received)).toEqual([
     `modificainstallazione.php?${START}`,
     `aggiungipostazione.php?${STATION}`,
     `modificapostazione.php?${EDIT}`,
@@ -86,25 +96,26 @@ test('"Procedi" replays every entry once, starts first and other activity change
   expect(received, 'nothing was sent twice').toHaveLength(5);
 });
 
-test('a failed entry stays; the service unreachable ends the replay with the rest kept', async ({ page, context, putQueuedChanges }) => {
+test('a failed entry stays, with its reason; the service unreachable ends the replay with the rest kept', async ({ page, context, putQueuedChanges }) => {
   // The start fails, the first station gets no answer at all.
   const { received, answered } = await standInEndpoints(context, REPLAYED, (index) => (index === 0 ? { result: false, error: 'no' } : undefined));
   await signIn(page);
   await putQueuedChanges(QUEUED);
-  let screen = await openSync(page);
+  const screen = await openSync(page);
   await procedi(screen).click();
-  await waitForScreen(page, 'Attività');
   await expect.poll(answered, { message: `two answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(2);
-  // Were the replay to go on after the request without answer, the next one would leave at once,
-  // long before the menu has opened and closed on the way to the counts.
-  screen = await openSync(page);
+  // The refusal keeps the screen, once the replay has ended; it ends at the request without answer.
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 0 modifiche su 5; 5 restano da sincronizzare' });
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(screenTitle(page)).resolves.toBe('Sincro');
   await expect(counts(screen)).toHaveText([
     'Attività da sincronizzare: 2',
     'Postazioni da sincronizzare: 2',
     'Ispezioni da sincronizzare: 1',
   ]);
-  expect(received).toEqual([`modificainstallazione.php?${START}`, `aggiungipostazione.php?${STATION}`]);
-  await expect(currentScreen(page).locator('ion-alert'), 'the replay shows nothing').toHaveCount(0);
+  await expect(screen.locator('[data-change][data-refused]')).toHaveCount(1);
+  await expect(screen.locator('[data-change][data-refused]')).toContainText('Rifiutata dal servizio: no');
+  expect(asQueued(received)).toEqual([`modificainstallazione.php?${START}`, `aggiungipostazione.php?${STATION}`]);
 });
 
 test('"Procedi" without network: the notice that closes itself, nothing sent, the counts kept', async ({ page, context, putQueuedChanges }) => {
@@ -144,8 +155,9 @@ test('once the replay has ended, a notice that closes itself tells how it went, 
   await putQueuedChanges(QUEUED);
   const screen = await openSync(page);
   await procedi(screen).click();
-  await waitForScreen(page, 'Attività');
+  // The refused inspection keeps the screen.
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 4 modifiche su 5; 1 resta da sincronizzare' });
+  await expect(screenTitle(page)).resolves.toBe('Sincro');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(openNotices(page)).toHaveCount(1);
   expect(answered()).toBe(5);

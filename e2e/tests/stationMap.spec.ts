@@ -4,7 +4,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { mapsRecord } from '../fixtures/mapsStub';
+import { mapsRecord, routeMaps } from '../fixtures/mapsStub';
 import { changeDatabase, type App } from '../fixtures/service';
 import { currentScreen, signIn, waitForScreen } from '../fixtures/ui';
 
@@ -101,19 +101,32 @@ test('leaving the map and opening another installation’s shows that one’s st
   await expect(page.locator('[data-map-area]:visible')).toHaveCount(1);
 });
 
-test('without a position fix the map area stays blank and nothing is shown', async ({ page, context, app }) => {
-  await withMapKey(context, app);
-  await signIn(page);
-  await context.clearPermissions();
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
-  const detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await detail.locator('ion-button', { hasText: 'Mappa Impianto' }).click();
-  const map = await waitForScreen(page, 'Mappa');
-  await expect(map.locator('[data-map-area]')).toBeVisible();
-  // The refused fix is an answer of its own: wait until the page has had it.
-  await page.evaluate(
-    () => new Promise<void>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(), () => resolve())),
-  );
-  expect((await mapsRecord(page))?.maps).toEqual([]);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-});
+const WITHOUT_MAP: { name: string; arrange(context: BrowserContext, app: App): Promise<void> }[] = [
+  { name: 'without a position fix', arrange: async (context, app) => (await withMapKey(context, app), await context.clearPermissions()) },
+  { name: 'without the map library', arrange: async (context, app) => (await withMapKey(context, app), await routeMaps(context, { fail: true })) },
+  {
+    name: 'without a map key',
+    arrange: async (context, app) => {
+      await context.route('**/settings.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: '' }) }),
+      );
+    },
+  },
+];
+
+for (const { name, arrange } of WITHOUT_MAP) {
+  test(`${name} the screen says "Mappa non disponibile" and lists the stations with their positions`, async ({ page, context, app }) => {
+    await arrange(context, app);
+    await signIn(page);
+    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+    const detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await detail.locator('ion-button', { hasText: 'Mappa Impianto' }).click();
+    const map = await waitForScreen(page, 'Mappa');
+    await expect(map.locator('[data-map-unavailable]')).toHaveText('Mappa non disponibile');
+    await expect(map.locator('ion-item.postazione')).toHaveText(
+      STATIONS.map(({ title, code, position }) => new RegExp(`${title}\\s*Codice: ${code}\\s*Posizione: ${position.lat}, ${position.lng}`)),
+    );
+    expect((await mapsRecord(page))?.maps ?? []).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+}

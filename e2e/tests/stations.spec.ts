@@ -204,3 +204,40 @@ test('editing a station the activity lacks shows the plain alert and leaves the 
   await expect(field(screen, 'codice')).toHaveValue('');
   await expect(button(screen, 'avanti')).toHaveCount(0);
 });
+
+test('a code another station of the site holds is refused at the scan, online and offline, and the form keeps what was typed', async ({
+  page,
+  context,
+  app,
+  camera,
+}) => {
+  const before = await stationsOf(app, INSTALLATION);
+  await signIn(page);
+  let screen = await openNewStation(page, INSTALLATION);
+  await fillChoices(page, screen);
+  await field(screen, 'nome').fill('Ingresso magazzino');
+  await page.context().setGeolocation(FIRST);
+  camera.show('VLQ-064002');
+  await button(screen, 'scan').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Codice già assegnato alla postazione 64-02 di questa sede!' });
+  await acceptNotice(page);
+  await expect(field(screen, 'codice')).toHaveValue('');
+  await expect(field(screen, 'nome')).toHaveValue('Ingresso magazzino');
+  await expect(button(screen, 'avanti')).toHaveCount(0);
+
+  // A station waiting in the queue holds its code too, and the check needs no network.
+  await putStoreValues(page, {
+    postazionidainviare: JSON.stringify(['id_attivita=100&id_area=31&nome=Ingresso+retro&codice_postazione=E2E-QUEUED&latitudine_p=43.8&longitudine_p=11.1']),
+  });
+  screen = await openNewStation(page, INSTALLATION);
+  await fillChoices(page, screen);
+  await context.setOffline(true);
+  camera.show('E2E-QUEUED');
+  await button(screen, 'scan').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Codice già assegnato alla postazione Ingresso retro di questa sede!' });
+  await acceptNotice(page);
+  await expect(field(screen, 'codice')).toHaveValue('');
+  await scan(page, screen, camera, 'E2E-FREE', SECOND);
+  await context.setOffline(false);
+  expect(await stationsOf(app, INSTALLATION)).toEqual(before);
+});

@@ -43,10 +43,10 @@ test('an amount typed with a decimal comma reaches the service as that amount', 
   const importo = form.locator('[data-field="importo"]');
   await typeInto(importo, '12,50');
   await expect(importo.locator('input')).toHaveValue('12,50');
-  // A second separator or a letter is not taken.
+  // A second separator, a letter or a third decimal is not taken, and the field says what it takes.
   await importo.locator('input').pressSequentially('.5x');
-  await expect(importo.locator('input')).toHaveValue('12,505');
-  await importo.locator('input').press('Backspace');
+  await expect(importo.locator('input')).toHaveValue('12,50');
+  await expect(importo).toContainText('al massimo 2 decimali');
   await form.locator('[data-action="salva-cliente"]').click();
   await form.locator('[data-action="salva-tecnico"]').click();
   await form.locator('[data-action="conferma"]').click();
@@ -69,6 +69,11 @@ test('a count takes digits only: a minus or a decimal point typed into it is dro
   await typeInto(secondo, '4.');
   await expect(roditori.locator('input')).toHaveValue('3');
   await expect(secondo.locator('input')).toHaveValue('4');
+  // Past what the service takes, the count stops and names itself by the pest's label.
+  await secondo.locator('input').pressSequentially('9999999999999999999');
+  await expect(secondo.locator('input')).toHaveValue('49999');
+  const label = (await secondo.locator('label').innerText()).trim();
+  await expect(secondo).toContainText(`${label}: un numero intero da 0 a 99.999`);
 
   await screen.locator('[data-action="avanti"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Ispezione salvata con successo!' });
@@ -81,5 +86,5 @@ test('a count takes digits only: a minus or a decimal point typed into it is dro
       )
       .get(codice),
   );
-  expect(held).toEqual({ conteggio_roditori: 3, conteggio_infestante_2: 4 });
+  expect(held).toEqual({ conteggio_roditori: 3, conteggio_infestante_2: 49999 });
 });

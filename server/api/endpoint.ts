@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import { requireEmployee } from '../auth/employee.js';
+import { keepSessionAlive, requireEmployee, type SessionRules } from '../auth/employee.js';
 import type { LoginAttempts } from '../auth/loginAttempts.js';
 import type { Employee } from '../auth/tokens.js';
+import { makeChange } from './change.js';
 import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
+import { idempotencyKeyOf } from './idempotencyKey.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
 
 export interface EndpointContext<P, E> {
@@ -19,7 +21,13 @@ export interface EndpointContext<P, E> {
   loginAttempts: LoginAttempts;
 }
 
+export interface ChangeContext<P> extends EndpointContext<P, Employee> {
+  /** the digest of the change's parameters, the employee hash left out: the same for an exact repeat */
+  requestDigest: () => string;
+}
+
 type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
+export type HandleChange<P> = (ctx: ChangeContext<P>) => Answer;
 
 export interface Endpoint {
   /** the file name under the base path, e.g. "programma.php" */
@@ -27,9 +35,14 @@ export interface Endpoint {
   readonly method: 'GET' | 'POST';
   /** whether the employee hash `iddipendentehash` is required */
   readonly auth: boolean;
+  /**
+   * A change: its handler runs inside one transaction, and with an Idempotency-Key its answer is
+   * kept in that transaction and given again to the same key.
+   */
+  readonly change: boolean;
   readonly params: ParamShape;
   /** returns the answer envelope; throws ApiFailure for a failure answer */
-  readonly handle: Handle<Record<string, unknown>, Employee | undefined>;
+  readonly handle: Handle<Record<string, unknown>, Employee | undefined> | HandleChange<Record<string, unknown>>;
 }
 
 interface Definition<S extends ParamShape, E> {
@@ -47,11 +60,29 @@ export function defineEndpoint<S extends ParamShape = Record<never, never>>(
   definition: Definition<S, Employee> & { auth?: true },
 ): Endpoint;
 export function defineEndpoint(definition: Definition<ParamShape, never> & { auth?: boolean }): Endpoint {
-  const { name, method, auth = true, params = {}, handle } = definition;
+  const { auth = true, ...rest } = definition;
+  return checkedEndpoint({ ...rest, auth, change: false });
+}
+
+interface ChangeDefinition<S extends ParamShape> {
+  name: string;
+  method: 'GET' | 'POST';
+  params: S;
+  /** synchronous: it runs inside the change's transaction */
+  handle: HandleChange<ParamValues<S>>;
+}
+
+/** Declares an endpoint that makes a change for the signed-in employee. */
+export function defineChange<S extends ParamShape>(definition: ChangeDefinition<S>): Endpoint {
+  return checkedEndpoint({ ...definition, auth: true, change: true });
+}
+
+function checkedEndpoint(endpoint: { name: string; method: 'GET' | 'POST'; auth: boolean; change: boolean; params?: ParamShape; handle: unknown }): Endpoint {
+  const { name, method, auth, change, params = {}, handle } = endpoint;
   if (!/^[A-Za-z0-9_-]+\.php$/.test(name)) throw new Error(`Bad endpoint name: ${name}`);
   if (method !== 'GET' && method !== 'POST') throw new Error(`Bad method for ${name}: ${String(method)}`);
   if (typeof handle !== 'function') throw new Error(`No handler for ${name}`);
-  return Object.freeze({ name, method, auth, params, handle: handle as Endpoint['handle'] });
+  return Object.freeze({ name, method, auth, change, params, handle: handle as Endpoint['handle'] });
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -62,6 +93,7 @@ interface Deps {
   basePath: string;
   now: () => Date;
   loginAttempts: LoginAttempts;
+  sessions: SessionRules;
 }
 
 /**
@@ -96,8 +128,11 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
   }
 }
 
-/** The answer as JSON text, serialised once: the text that is checked is the text that is sent. */
-async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts }: Omit<Deps, 'basePath'>): Promise<string> {
+/**
+ * The answer as JSON, serialised once: what is checked is what is sent. A kept answer goes out as
+ * its bytes.
+ */
+async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string | Buffer> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -105,21 +140,32 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
   try {
     let employee: Employee | undefined;
     if (endpoint.auth) {
-      employee = requireEmployee(db, source.iddipendentehash);
+      employee = requireEmployee(db, source.iddipendentehash, now(), sessions);
       hash = source.iddipendentehash as string;
+      keepSessionAlive(db, hash, now()).catch((error: unknown) => request.log.warn({ err: error }, 'session use not recorded'));
     }
-    if (request.validationError !== undefined) throw request.validationError;
-    const params = readParams(source, endpoint.params);
-    answer = await endpoint.handle({ db, params, employee, now, log: request.log, address: request.ip, loginAttempts });
+    const context = { db, employee, now, log: request.log, address: request.ip, loginAttempts };
+    const paramsOf = () => {
+      if (request.validationError !== undefined) throw request.validationError;
+      return readParams(source, endpoint.params);
+    };
+    if (endpoint.change && employee !== undefined) {
+      const handle = endpoint.handle as HandleChange<Record<string, unknown>>;
+      answer = await makeChange(endpoint.name, handle, idempotencyKeyOf(request.headers), paramsOf, { ...context, employee });
+    } else {
+      const handle = endpoint.handle as Handle<Record<string, unknown>, Employee | undefined>;
+      answer = await handle({ ...context, params: paramsOf() });
+    }
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
     answer = failure(error.message, error.query);
   }
   // The hash the request was made with never travels back in an answer, a failure's `query` included.
-  const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
-  if (hash !== undefined && text.includes(hash)) {
+  const kept = answer instanceof JsonAnswer ? answer : undefined;
+  const text = kept === undefined ? JSON.stringify(answer) : undefined;
+  if (hash !== undefined && (kept?.holds(hash) ?? text!.includes(hash))) {
     request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
     return JSON.stringify(failure(MESSAGES.internal));
   }
-  return text;
+  return kept?.bytes ?? text!;
 }

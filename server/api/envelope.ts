@@ -2,6 +2,7 @@
 
 export const MESSAGES = Object.freeze({
   unauthorized: 'Utente non autorizzato',
+  sessionExpired: 'Sessione scaduta: accedi di nuovo',
   wrongCredentials: 'Utente o password errati',
   badRequest: 'Richiesta non valida',
   unknownEndpoint: 'Servizio sconosciuto',
@@ -14,9 +15,29 @@ export const MESSAGES = Object.freeze({
 export type Answer = { result: boolean } & Record<string, unknown>;
 export type FailureAnswer = { result: false; error: string; query?: string };
 
-/** An answer already serialised as JSON text, sent as it is. */
+/**
+ * An answer already serialised as JSON, kept as the bytes that are sent: an answer kept for many
+ * requests is encoded once, not once per reply.
+ */
 export class JsonAnswer {
-  constructor(readonly text: string) {}
+  readonly bytes: Buffer;
+  /** The texts already looked for in the answer, and whether it holds them. */
+  private readonly looked = new Map<string, boolean>();
+
+  constructor(text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
+
+  /** Whether the answer holds `text` anywhere (asked once per text and kept). */
+  holds(text: string): boolean {
+    let found = this.looked.get(text);
+    if (found === undefined) {
+      found = this.bytes.includes(text, 0, 'utf8');
+      // A kept answer is asked about the hashes of its one employee: a handful at most.
+      if (this.looked.size < 64) this.looked.set(text, found);
+    }
+    return found;
+  }
 }
 
 export function success(members: Record<string, unknown> = {}): Answer {

@@ -1,12 +1,11 @@
 // Lengths of the texts the phone sends. A typed text is capped on the phone; a scanned code is
 // not, so its limit is far beyond the codes of any station sticker.
 
-export const MAX_NOME_POSTAZIONE = 120;
+export { CONTEGGIO, IMPORTO, MAX_NOME_POSTAZIONE, MAX_NOTE } from '../../src/service/fieldBounds.js';
+
 export const MAX_CODICE_POSTAZIONE = 3000;
 export const MAX_CODICE_VISITA = 100;
 export const MAX_CODICE_ISPEZIONE = MAX_CODICE_VISITA + 1 + MAX_CODICE_POSTAZIONE;
-/** An inspection's note and the free texts of a visit's report. */
-export const MAX_NOTE = 1000;
 
 /**
  * A signature pad's PNG. Two of them, written in base64, stay well inside the service's body

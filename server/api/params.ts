@@ -1,3 +1,4 @@
+import { withinBound, type NumberBound } from '../../src/service/fieldBounds.js';
 import { ApiFailure } from './envelope.js';
 
 // The parameters of an endpoint. Each one is a JSON schema, checked by Fastify's validator
@@ -57,6 +58,16 @@ export function id(): Param<number> {
 /** A finite decimal number within [min, max], sent as a number or as plain decimal text. */
 export function number({ min = -Number.MAX_VALUE, max = Number.MAX_VALUE }: { min?: number; max?: number } = {}): Param<number> {
   return param({ type: 'number', minimum: min, maximum: max }, undefined, DECIMAL_TEXT);
+}
+
+/** A number the phone checks as it is typed, within the bound both declare (a whole number when it has no decimals). */
+export function bounded(bound: NumberBound): Param<number> {
+  if (bound.decimals === 0) return integer(bound);
+  const checked = number(bound);
+  return param(checked.schema, (value, name) => {
+    if (!withinBound(value as number, bound)) throw invalid(name);
+    return value as number;
+  }, DECIMAL_TEXT);
 }
 
 /** One of a fixed list of texts. */

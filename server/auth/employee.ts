@@ -1,18 +1,39 @@
 import type { Database } from 'better-sqlite3';
 import { ApiFailure, MESSAGES } from '../api/envelope.js';
-import { employeeByToken, type Employee } from './tokens.js';
+import { inTransaction } from '../db/write.js';
+import { recordTokenUse, sessionOfToken, type Employee } from './tokens.js';
 
 const MAX_TOKEN_LENGTH = 256;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface SessionRules {
+  /** an employee hash not used for this many days has expired */
+  idleDays: number;
+}
 
 /**
- * The employee behind an employee hash, or a failure "Utente non autorizzato" for a missing,
- * malformed or unknown one.
+ * The employee behind an employee hash. A missing, malformed or unknown hash is refused with
+ * "Utente non autorizzato"; one issued before its employee's password changed, or left unused for
+ * longer than the rules allow, with "Sessione scaduta: accedi di nuovo", so the phone asks for a
+ * new sign-in and keeps its queued changes.
  */
-export function requireEmployee(db: Database, hash: unknown): Employee {
+export function requireEmployee(db: Database, hash: unknown, now: Date, rules: SessionRules): Employee {
   if (typeof hash !== 'string' || hash === '' || hash.length > MAX_TOKEN_LENGTH) {
     throw new ApiFailure(MESSAGES.unauthorized);
   }
-  const employee = employeeByToken(db, hash);
-  if (employee === undefined) throw new ApiFailure(MESSAGES.unauthorized);
-  return employee;
+  const session = sessionOfToken(db, hash);
+  if (session === undefined) throw new ApiFailure(MESSAGES.unauthorized);
+  const idleMs = now.getTime() - Date.parse(session.lastUsedAt);
+  if (!session.current || idleMs > rules.idleDays * DAY_MS) throw new ApiFailure(MESSAGES.sessionExpired);
+  return session.employee;
+}
+
+/**
+ * Marks a valid hash used today. It is written once a day at most, and on its own: the request
+ * that used the hash never waits for it, so a database held by another writer delays no read.
+ */
+export function keepSessionAlive(db: Database, hash: string, now: Date): Promise<void> {
+  const session = sessionOfToken(db, hash);
+  if (session === undefined || session.lastUsedAt.slice(0, 10) === now.toISOString().slice(0, 10)) return Promise.resolve();
+  return inTransaction(db, () => recordTokenUse(db, hash, now));
 }

@@ -50,3 +50,11 @@ export async function verifyPassword(password: string, stored: string | null | u
   const same = timingSafeEqual(candidate, key);
   return same && typeof stored === 'string' && parseHash(stored) !== null;
 }
+
+/** Whether a stored hash is that of the password; synchronous, for start-up work only. */
+export function isHashOf(password: string, stored: string | null | undefined): boolean {
+  const parsed = typeof stored === 'string' ? parseHash(stored) : null;
+  if (parsed === null) return false;
+  const { N, r, p, salt, key } = parsed;
+  return timingSafeEqual(scryptSync(password, salt, key.length, { N, r, p, maxmem: 256 * N * r }), key);
+}

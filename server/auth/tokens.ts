@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { keptUntilChange } from '../db/keptUntilChange.js';
+import { keptUntilTablesChange } from '../db/keptUntilChange.js';
 import { prepared } from '../db/statements.js';
 
 // The employee hash is a random bearer token. Only its SHA-256 is stored: a copy of the
@@ -24,20 +24,45 @@ export function tokenDigest(token: string): string {
  */
 export function issueToken(db: Database, employeeId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
-  prepared(db, 'INSERT INTO employee_tokens (token_sha256, employee_id, issued_at) VALUES (?, ?, ?)').run(
-    tokenDigest(token),
-    employeeId,
-    now.toISOString(),
-  );
+  prepared(
+    db,
+    `INSERT INTO employee_tokens (token_sha256, employee_id, issued_at, credentials_version, last_used_at)
+     SELECT ?, id, ?, credentials_version, ? FROM employees WHERE id = ?`,
+  ).run(tokenDigest(token), now.toISOString(), now.toISOString(), employeeId);
   return token;
 }
 
-/** The employee a token was issued to; kept until the database changes, as every request asks. */
-export const employeeByToken: (db: Database, token: string) => Employee | undefined = keptUntilChange((db, token: string) =>
-  prepared<[string], Employee>(
+export interface Session {
+  employee: Employee;
+  /** issued under the employee's present password */
+  current: boolean;
+  /** ISO time of its last use, kept to the day (or of its issue) */
+  lastUsedAt: string;
+}
+
+interface SessionRow extends Employee {
+  current: 0 | 1;
+  last_used_at: string;
+}
+
+/**
+ * The session a token opened. Every request asks, so the answer is kept until the tokens or the
+ * employees change: the changes the requests make in between do not drop it.
+ */
+export const sessionOfToken: (db: Database, token: string) => Session | undefined = keptUntilTablesChange(['employee_tokens', 'employees'], (db, token: string) => {
+  const row = prepared<[string], SessionRow>(
     db,
-    `SELECT e.id, e.nome, e.cognome FROM employee_tokens t
+    `SELECT e.id, e.nome, e.cognome, t.credentials_version = e.credentials_version AS current,
+            coalesce(t.last_used_at, t.issued_at) AS last_used_at
+       FROM employee_tokens t
        JOIN employees e ON e.id = t.employee_id
       WHERE t.token_sha256 = ?`,
-  ).get(tokenDigest(token)),
-);
+  ).get(tokenDigest(token));
+  if (row === undefined) return undefined;
+  const { id, nome, cognome, current, last_used_at } = row;
+  return { employee: { id, nome, cognome }, current: current === 1, lastUsedAt: last_used_at };
+});
+
+export function recordTokenUse(db: Database, token: string, now: Date): void {
+  prepared(db, 'UPDATE employee_tokens SET last_used_at = ? WHERE token_sha256 = ?').run(now.toISOString(), tokenDigest(token));
+}

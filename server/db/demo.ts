@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword, isHashOf } from '../auth/passwords.js';
 import { DEMO_TECHNICIAN_ID, demoData } from './demoData.js';
 
 const MARKER = 'demo_data';
 
 /**
  * Loads the demo data set once per database, and gives the demo technician the demo
- * credentials on every call, so a changed setting takes effect at the next start.
+ * credentials on every call, so a changed setting takes effect at the next start (and a changed
+ * password ends the sessions opened with the old one).
  * @returns whether the data set was loaded by this call
  */
 export function seedDemo(db: Database, { user, password, today }: { user: string; password: string; today: Date }): { loaded: boolean } {
@@ -17,11 +18,10 @@ export function seedDemo(db: Database, { user, password, today }: { user: string
       for (const [table, rows] of demoData(today)) insertRows(db, table, rows);
       db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(MARKER, today.toISOString());
     }
-    db.prepare('UPDATE employees SET username = ?, password_hash = ? WHERE id = ?').run(
-      user.trim(),
-      hashPassword(password),
-      DEMO_TECHNICIAN_ID,
-    );
+    // The hash is kept while the password is the same: a new one would end every session.
+    const stored = db.prepare<[number], string | null>('SELECT password_hash FROM employees WHERE id = ?').pluck().get(DEMO_TECHNICIAN_ID);
+    const passwordHash = isHashOf(password, stored) ? stored : hashPassword(password);
+    db.prepare('UPDATE employees SET username = ?, password_hash = ? WHERE id = ?').run(user.trim(), passwordHash, DEMO_TECHNICIAN_ID);
     return { loaded: !present };
   })();
 }

@@ -16,8 +16,12 @@ export function openDatabase(file: string): Database.Database {
     // its queue: with WAL, NORMAL could lose the last commits on power loss; FULL syncs each one.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // Opening may wait for another writer (the start is not serving yet); once it serves, a locked
+    // database is never waited for inside SQLite, which would stop the event loop: the committer
+    // (write.ts) tries again asynchronously, and a read, which WAL never makes wait, is not held.
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
     throw error;

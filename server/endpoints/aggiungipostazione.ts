@@ -1,18 +1,20 @@
-import { defineEndpoint } from '../api/endpoint.js';
+import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { id, number, optional, text } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
-import { activityOf } from '../model/activities.js';
+import { activityOf, opensStations } from '../model/activities.js';
 import { addNewInstallation } from '../model/inspections.js';
-import { REFUSALS } from '../model/refusals.js';
-import { checkStationKind, insertStation, stationWithCode } from '../model/stations.js';
+import { codeHeldBy, REFUSALS } from '../model/refusals.js';
+import { hasTaken, recordTaken } from '../model/stationRequests.js';
+import { checkStationKind, insertStation, isSameStation, stationNamedBy } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
 import { MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE } from '../api/limits.js';
 
 // GET: a new station of the activity's site; during a visit (`codice_visita`) it also joins the
-// visit as "Nuova Installazione". A code the site already has names that same station: the
-// creation is answered as done and the station is left as it was, so a replay adds nothing.
-export default defineEndpoint({
+// visit as "Nuova Installazione". A code the site already has (or a station gave up) names that
+// station: the creation it took, or one with the station's values, is a replay answered as done;
+// one with other values is refused, since answering it as done would drop what was typed. A
+// concluded activity adds no station (but for the changes its end overtook).
+export default defineChange({
   name: 'aggiungipostazione.php',
   method: 'GET',
   params: {
@@ -28,29 +30,39 @@ export default defineEndpoint({
     iddipendentehash: text(),
     codice_visita: optional(text({ maxLength: MAX_CODICE_VISITA })),
   },
-  handle({ db, params, employee }) {
-    return inTransaction(db, () => {
-      const activity = activityOf(db, employee.id, params.id_attivita);
-      const visit = params.codice_visita === null ? undefined : visitOf(db, employee.id, params.codice_visita);
-      if (visit !== undefined && visit.activity_id !== activity.id) throw new ApiFailure(REFUSALS.visitNotOfActivity);
+  handle({ db, params, employee, now, requestDigest }) {
+    const activity = activityOf(db, employee.id, params.id_attivita);
+    const visit = params.codice_visita === null ? undefined : visitOf(db, employee.id, params.codice_visita);
+    if (visit !== undefined && visit.activity_id !== activity.id) throw new ApiFailure(REFUSALS.visitNotOfActivity);
 
-      let station = stationWithCode(db, activity.site_id, params.codice_postazione);
-      if (station === undefined) {
-        const kind = { area_id: params.id_area, type_id: params.tipo, model_id: params.modello, product_id: params.prodotto };
-        const area = checkStationKind(db, activity.site_id, kind);
-        station = insertStation(db, {
-          ...kind,
-          site_id: activity.site_id,
-          codice_postazione: params.codice_postazione,
-          nome: params.nome,
-          service_id: area.service_id,
-          latitudine: params.latitudine_p,
-          longitudine: params.longitudine_p,
-          installed_by: activity.id,
-        });
-      }
-      if (visit !== undefined) addNewInstallation(db, visit.codice_visita, station);
-      return success();
-    });
+    const values = {
+      nome: params.nome,
+      area_id: params.id_area,
+      type_id: params.tipo,
+      model_id: params.modello,
+      product_id: params.prodotto,
+      latitudine: params.latitudine_p,
+      longitudine: params.longitudine_p,
+    };
+    let station = stationNamedBy(db, activity.site_id, params.codice_postazione);
+    if (station !== undefined) {
+      if (hasTaken(db, station.id, requestDigest())) return success();
+      if (!isSameStation(station, values)) throw new ApiFailure(codeHeldBy(station.nome));
+      if (visit === undefined) return success();
+    }
+    if (!opensStations(activity, now())) throw new ApiFailure(visit === undefined ? REFUSALS.activityConcluded : REFUSALS.visitClosed);
+    if (station === undefined) {
+      const area = checkStationKind(db, activity.site_id, values);
+      station = insertStation(db, {
+        ...values,
+        site_id: activity.site_id,
+        codice_postazione: params.codice_postazione,
+        service_id: area.service_id,
+        installed_by: activity.id,
+      });
+    }
+    recordTaken(db, station.id, requestDigest(), now());
+    if (visit !== undefined) addNewInstallation(db, visit.codice_visita, station);
+    return success();
   },
 });

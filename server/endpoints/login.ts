@@ -5,6 +5,7 @@ import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
 import { prepared } from '../db/statements.js';
+import { inTransaction } from '../db/write.js';
 import { readCatalogs } from '../model/catalogs.js';
 
 interface Credentials {
@@ -40,7 +41,8 @@ export default defineEndpoint({
     }
     if (employee === undefined || !valid) throw new ApiFailure(MESSAGES.wrongCredentials);
 
-    const token = issueToken(db, employee.id, now());
+    const signedIn = employee;
+    const token = await inTransaction(db, () => issueToken(db, signedIn.id, now()));
     return success({
       dipendente: {
         id_dipendente: employee.id,

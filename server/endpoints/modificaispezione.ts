@@ -1,9 +1,10 @@
-import { defineEndpoint } from '../api/endpoint.js';
-import { success } from '../api/envelope.js';
-import { MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
-import { dateTimeStamp, id, integer, oneOf, optional, text } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
+import { defineChange } from '../api/endpoint.js';
+import { ApiFailure, success } from '../api/envelope.js';
+import { CONTEGGIO, MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
+import { bounded, dateTimeStamp, id, oneOf, optional, text } from '../api/params.js';
+import { timeOfStamp } from '../model/dates.js';
 import { recordInspection, stationOfInspection } from '../model/inspections.js';
+import { REFUSALS } from '../model/refusals.js';
 import { checkKnownKind } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
 
@@ -12,11 +13,16 @@ const STATES = [
   'Mancante', 'Inaccessibile', 'Non visitata', 'Allagata', 'Danneggiata',
 ] as const;
 const TRACES = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffuse'] as const;
-const count = () => optional(integer({ min: 0, max: 1_000_000 }));
+const count = () => optional(bounded(CONTEGGIO));
+
+// The latest stamp wins, so a stamp beyond any phone's clock (a day past the service's, time zones
+// included) is refused: it would win over every later save.
+const CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
 
 // GET: what was found at one station of a visit. Also taken for a visit closed meanwhile: the
 // phone may send an inspection saved offline after the closing.
-export default defineEndpoint({
+
+export default defineChange({
   name: 'modificaispezione.php',
   method: 'GET',
   params: {
@@ -41,13 +47,14 @@ export default defineEndpoint({
     prodotto: optional(id()),
     iddipendentehash: text(),
   },
-  handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee }) {
-    return inTransaction(db, () => {
-      const visit = visitOf(db, employee.id, codice_visita);
-      const station = stationOfInspection(db, visit, codice_ispezione);
-      checkKnownKind(db, { tipo, modello, prodotto });
-      recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
-      return success();
-    });
+  handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee, now }) {
+    if (timeOfStamp(found.data_ispezione).getTime() > now().getTime() + CLOCK_AHEAD_MS) {
+      throw new ApiFailure(REFUSALS.inspectionDateInvalid);
+    }
+    const visit = visitOf(db, employee.id, codice_visita);
+    const station = stationOfInspection(db, visit, codice_ispezione);
+    checkKnownKind(db, { tipo, modello, prodotto });
+    recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
+    return success();
   },
 });

@@ -1,18 +1,20 @@
-import { defineEndpoint } from '../api/endpoint.js';
+import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { MAX_CODICE_ISPEZIONE, MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA } from '../api/limits.js';
 import { invalid, text } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
 import { stationOfInspection } from '../model/inspections.js';
+import { activityOf, opensStations } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
+import { hasTaken, recordTaken } from '../model/stationRequests.js';
 import { changeStationCode } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
 
 const DONE = { msg: 'Nuovo QR Code associato alla postazione!' };
 
 // GET: a station of a visit gets the code of a new sticker. Its inspections follow it, since
-// an inspection code is the visit code, "|" and the station's code.
-export default defineEndpoint({
+// an inspection code is the visit code, "|" and the station's code. A change the station took
+// already is answered as done, also after later ones.
+export default defineChange({
   name: 'modificaqrcode.php',
   method: 'GET',
   params: {
@@ -22,20 +24,21 @@ export default defineEndpoint({
     codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
     iddipendentehash: text(),
   },
-  handle({ db, params, employee, now }) {
-    return inTransaction(db, () => {
-      const visit = visitOf(db, employee.id, params.codice_visita);
-      if (params.codice_ispezione !== `${visit.codice_visita}|${params.vecchio_codice_postazione}`) {
-        throw invalid('codice_ispezione');
-      }
-      const station = stationOfInspection(db, visit, params.codice_ispezione);
-      if (station.codice_postazione !== params.vecchio_codice_postazione) {
-        // Found by a code it gave up: the same change again when it holds the new code now.
-        if (station.codice_postazione === params.codice_postazione) return success(DONE);
-        throw new ApiFailure(REFUSALS.stationNotFound);
-      }
-      changeStationCode(db, station, params.codice_postazione, now());
-      return success(DONE);
-    });
+  handle({ db, params, employee, now, requestDigest }) {
+    const visit = visitOf(db, employee.id, params.codice_visita);
+    if (params.codice_ispezione !== `${visit.codice_visita}|${params.vecchio_codice_postazione}`) {
+      throw invalid('codice_ispezione');
+    }
+    const station = stationOfInspection(db, visit, params.codice_ispezione);
+    if (hasTaken(db, station.id, requestDigest())) return success(DONE);
+    if (station.codice_postazione !== params.vecchio_codice_postazione) {
+      // Found by a code it gave up: the same change again when it holds the new code now.
+      if (station.codice_postazione === params.codice_postazione) return success(DONE);
+      throw new ApiFailure(REFUSALS.stationNotFound);
+    }
+    if (!opensStations(activityOf(db, employee.id, visit.activity_id), now())) throw new ApiFailure(REFUSALS.visitClosed);
+    changeStationCode(db, station, params.codice_postazione, now());
+    recordTaken(db, station.id, requestDigest(), now());
+    return success(DONE);
   },
 });

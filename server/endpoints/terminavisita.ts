@@ -1,8 +1,7 @@
-import { defineEndpoint } from '../api/endpoint.js';
+import { defineChange } from '../api/endpoint.js';
 import { success } from '../api/envelope.js';
-import { MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
-import { dateTimeStamp, flag, id, invalid, number, optional, pngDataUrl, text, type Param } from '../api/params.js';
-import { inTransaction } from '../db/write.js';
+import { IMPORTO, MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
+import { bounded, dateTimeStamp, flag, id, invalid, optional, pngDataUrl, text, type Param } from '../api/params.js';
 import { closeVisit, REPORT_FLAGS, REPORT_TEXTS, type Report } from '../model/visitReports.js';
 import { visitOf } from '../model/visits.js';
 
@@ -17,13 +16,13 @@ const texts = Object.fromEntries(REPORT_TEXTS.map((name) => [name, optional(text
 
 // POST JSON: the closing report of a visit with the customer's and the technician's signatures.
 // It concludes the visit's activity, which then leaves the program.
-export default defineEndpoint({
+export default defineChange({
   name: 'terminavisita.php',
   method: 'POST',
   params: {
     codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
     iddipendentehash: text(),
-    importo: optional(number({ min: 0, max: 1e9 })),
+    importo: optional(bounded(IMPORTO)),
     ...texts,
     firmacliente: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
     firmatecnico: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
@@ -32,12 +31,10 @@ export default defineEndpoint({
     id_attivita: id(),
   },
   handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now }) {
-    return inTransaction(db, () => {
-      const visit = visitOf(db, employee.id, codice_visita);
-      if (visit.activity_id !== id_attivita) throw invalid('id_attivita');
-      const kept: Report = { ...report, firma_cliente: firmacliente, firma_tecnico: firmatecnico };
-      closeVisit(db, visit, kept, now());
-      return success();
-    });
+    const visit = visitOf(db, employee.id, codice_visita);
+    if (visit.activity_id !== id_attivita) throw invalid('id_attivita');
+    const kept: Report = { ...report, firma_cliente: firmacliente, firma_tecnico: firmatecnico };
+    closeVisit(db, visit, kept, now());
+    return success();
   },
 });

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ApiFailure } from '../api/envelope.js';
 import { REFUSALS } from './refusals.js';
+import { prepared } from '../db/statements.js';
 
 // An activity's state changes. The queues of the phones replay them in any order and as often
 // as their answers get lost, so each change is written to be the same change when repeated and
@@ -16,13 +17,14 @@ export interface Activity {
   ora_inizio: string | null;
   data_fine: string | null;
   ora_fine: string | null;
+  /** when the service concluded it (ISO), null when not concluded or concluded before this was kept */
+  concluded_at: string | null;
 }
 
 /** The employee's activity with that id; another employee's is refused as a missing one. */
 export function activityOf(db: Database, employeeId: number, activityId: number): Activity {
-  const activity = db
-    .prepare<[number, number], Activity>(
-      `SELECT id, tipo, statoattivita, site_id, data_inizio, ora_inizio, data_fine, ora_fine
+  const activity = prepared<[number, number], Activity>(db,
+      `SELECT id, tipo, statoattivita, site_id, data_inizio, ora_inizio, data_fine, ora_fine, concluded_at
          FROM activities WHERE id = ? AND employee_id = ?`,
     )
     .get(activityId, employeeId);
@@ -39,7 +41,7 @@ export interface Start {
 
 /** Puts an activity to do in progress; stamps already there are kept. */
 export function startActivity(db: Database, activity: Activity, start: Start): void {
-  db.prepare(
+  prepared(db,
     `UPDATE activities
         SET statoattivita = CASE statoattivita WHEN 'da_fare' THEN 'in_corso' ELSE statoattivita END,
             data_inizio = coalesce(data_inizio, @data_inizio),
@@ -56,13 +58,30 @@ export interface End {
 }
 
 /** Concludes an activity; a second end keeps the first one's stamps. */
-export function concludeActivity(db: Database, activityId: number, end: End): void {
-  db.prepare(
+export function concludeActivity(db: Database, activityId: number, end: End, now: Date): void {
+  prepared(db,
     `UPDATE activities
         SET statoattivita = 'conclusa',
             data_fine = coalesce(data_fine, @data_fine),
             ora_fine = coalesce(ora_fine, @ora_fine),
-            data_inizio = coalesce(data_inizio, @data_inizio)
+            data_inizio = coalesce(data_inizio, @data_inizio),
+            concluded_at = coalesce(concluded_at, @concluded_at)
       WHERE id = @id`,
-  ).run({ id: activityId, ...end });
+  ).run({ id: activityId, ...end, concluded_at: now.toISOString() });
+}
+
+/**
+ * The phone's queues send an installation's end together with the stations saved during it, and
+ * the end may arrive first: for this long after the end, the changes still in flight are taken.
+ */
+export const LATE_CHANGES_MS = 10 * 60 * 1000;
+
+/**
+ * Whether the activity still opens its site's stations to changes: it is not concluded, or was
+ * concluded by the service a moment ago. A concluded activity is no lasting key to a site.
+ */
+export function opensStations(activity: Activity, now: Date): boolean {
+  if (activity.statoattivita !== 'conclusa') return true;
+  if (activity.concluded_at === null) return false;
+  return now.getTime() - Date.parse(activity.concluded_at) <= LATE_CHANGES_MS;
 }

@@ -11,6 +11,12 @@ export function dateTimeStamp(date: Date): string {
   return `${isoDate(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+/** The local time of a date-time stamp YYYY-MM-DD HH:MM:SS (one checked as such). */
+export function timeOfStamp(stamp: string): Date {
+  const [year = NaN, month = NaN, day = NaN, hours = NaN, minutes = NaN, seconds = NaN] = stamp.split(/[- :]/).map(Number);
+  return new Date(year, month - 1, day, hours, minutes, seconds);
+}
+
 export function addDays(date: Date, days: number): Date {
   const copy = new Date(date.getTime());
   copy.setDate(copy.getDate() + days);

@@ -4,6 +4,7 @@ import { invalid } from '../api/params.js';
 import { REFUSALS } from './refusals.js';
 import { stationNamedBy, type Station } from './stations.js';
 import type { Visit } from './visits.js';
+import { prepared } from '../db/statements.js';
 
 /**
  * The station an inspection code of the visit names: the visit code, "|" and a station code
@@ -14,7 +15,7 @@ export function stationOfInspection(db: Database, visit: Visit, codiceIspezione:
   if (!codiceIspezione.startsWith(prefix)) throw invalid('codice_ispezione');
   const station = stationNamedBy(db, visit.site_id, codiceIspezione.slice(prefix.length));
   const held = (s: Station) =>
-    db.prepare('SELECT 1 FROM inspections WHERE codice_visita = ? AND station_id = ?').get(visit.codice_visita, s.id) !== undefined;
+    prepared(db, 'SELECT 1 FROM inspections WHERE codice_visita = ? AND station_id = ?').get(visit.codice_visita, s.id) !== undefined;
   if (station === undefined || !held(station)) throw new ApiFailure(REFUSALS.inspectionNotFound);
   return station;
 }
@@ -47,8 +48,7 @@ export interface Findings {
  * @returns whether the findings were written
  */
 export function recordInspection(db: Database, codiceVisita: string, station: Station, findings: Findings): boolean {
-  const { changes } = db
-    .prepare(
+  const { changes } = prepared(db,
       `UPDATE inspections
           SET stato_postazione = @stato_postazione, stato_esca_roditori = @stato_esca_roditori, tracce = @tracce,
               specie = @specie, data_ispezione = @data_ispezione,
@@ -64,7 +64,7 @@ export function recordInspection(db: Database, codiceVisita: string, station: St
     .run({ ...findings, codice_visita: codiceVisita, station_id: station.id });
   if (changes === 0) return false;
   if (findings.tipo_id !== null) {
-    db.prepare('UPDATE stations SET type_id = ?, model_id = ?, product_id = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE stations SET type_id = ?, model_id = ?, product_id = ? WHERE id = ?').run(
       findings.tipo_id,
       findings.modello_id,
       findings.prodotto_id,
@@ -76,7 +76,7 @@ export function recordInspection(db: Database, codiceVisita: string, station: St
 
 /** Adds a station placed during the visit to it, as "Nuova Installazione"; one it holds is kept. */
 export function addNewInstallation(db: Database, codiceVisita: string, station: Station): void {
-  db.prepare(
+  prepared(db,
     `INSERT INTO inspections (codice_visita, station_id, stato_postazione, tipo_id, modello_id, prodotto_id)
      VALUES (?, ?, 'Nuova Installazione', ?, ?, ?)
      ON CONFLICT (codice_visita, station_id) DO NOTHING`,

@@ -3,6 +3,7 @@
 
 export const REFUSALS = Object.freeze({
   activityNotFound: 'Attività non trovata',
+  activityConcluded: 'Attività già conclusa',
   visitNotFound: 'Visita non trovata',
   stationNotFound: 'Postazione non trovata',
   inspectionNotFound: 'Ispezione non trovata in questa visita',
@@ -14,4 +15,8 @@ export const REFUSALS = Object.freeze({
   typeNotOfArea: "Tipo di postazione non previsto per quest'area",
   modelNotOfType: 'Modello non previsto per questo tipo di postazione',
   productNotOfType: 'Prodotto non previsto per questo tipo di postazione',
+  inspectionDateInvalid: 'Data ispezione non valida',
 });
+
+/** A creation naming a code the site has given to another station. */
+export const codeHeldBy = (stationName: string) => `Codice già assegnato alla postazione ${stationName} di questa sede`;

@@ -4,6 +4,7 @@ import { concludeActivity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
+import { prepared } from '../db/statements.js';
 
 export const REPORT_FLAGS = [
   'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte',
@@ -30,14 +31,29 @@ export type Report = Record<(typeof REPORT_FLAGS)[number], 0 | 1 | null> &
 const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', 'firma_tecnico', 'data_fine'];
 
 /**
- * Keeps a visit's closing report and concludes its activity. A visit closes once: a second
- * closing is refused and leaves the first report as it was.
+ * Keeps a visit's closing report and concludes its activity. A visit closes once: the same
+ * closing again (its first answer lost) is done already, and a different one is refused; either
+ * way the first report stays as it was.
  */
 export function closeVisit(db: Database, visit: Visit, report: Report, now: Date): void {
-  if (visit.closed) throw new ApiFailure(REFUSALS.visitClosed);
-  db.prepare(
+  if (visit.closed) {
+    if (isKeptReport(db, visit.codice_visita, report)) return;
+    throw new ApiFailure(REFUSALS.visitClosed);
+  }
+  prepared(db,
     `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
      VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
   ).run({ ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) });
-  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null });
+  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null }, now);
+}
+
+function isKeptReport(db: Database, codiceVisita: string, report: Report): boolean {
+  const kept = prepared<[string], Record<string, unknown>>(db, `SELECT ${COLUMNS.join(', ')} FROM visit_reports WHERE codice_visita = ?`)
+    .get(codiceVisita);
+  if (kept === undefined) return false;
+  return COLUMNS.every((column) => {
+    const sent: unknown = report[column as keyof Report];
+    const stored = kept[column];
+    return Buffer.isBuffer(sent) && Buffer.isBuffer(stored) ? sent.equals(stored) : sent === stored;
+  });
 }

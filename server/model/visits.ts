@@ -4,6 +4,7 @@ import type { Activity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import { visitCode } from './visitCode.js';
+import { prepared } from '../db/statements.js';
 
 export interface Visit {
   codice_visita: string;
@@ -15,8 +16,7 @@ export interface Visit {
 
 /** The employee's visit with that code; another employee's is refused as a missing one. */
 export function visitOf(db: Database, employeeId: number, codiceVisita: string): Visit {
-  const visit = db
-    .prepare<[string, number], Visit>(
+  const visit = prepared<[string, number], Visit>(db,
       `SELECT v.codice_visita, v.activity_id, a.site_id,
               EXISTS (SELECT 1 FROM visit_reports r WHERE r.codice_visita = v.codice_visita) AS closed
          FROM visits v JOIN activities a ON a.id = v.activity_id
@@ -28,7 +28,7 @@ export function visitOf(db: Database, employeeId: number, codiceVisita: string):
 }
 
 export function visitCodeOfActivity(db: Database, activityId: number): string | undefined {
-  return db.prepare<[number], string>('SELECT codice_visita FROM visits WHERE activity_id = ?').pluck().get(activityId);
+  return prepared<[number], string>(db, 'SELECT codice_visita FROM visits WHERE activity_id = ?').pluck().get(activityId);
 }
 
 /**
@@ -39,12 +39,12 @@ export function visitCodeOfActivity(db: Database, activityId: number): string | 
 export function openVisit(db: Database, activity: Activity, startedOn: string, now: Date): string {
   const [year = NaN, month = NaN, day = NaN] = startedOn.split('-').map(Number);
   const codice = visitCode(activity.id, new Date(year, month - 1, day));
-  db.prepare('INSERT INTO visits (codice_visita, activity_id, iniziata_il) VALUES (?, ?, ?)').run(
+  prepared(db, 'INSERT INTO visits (codice_visita, activity_id, iniziata_il) VALUES (?, ?, ?)').run(
     codice,
     activity.id,
     dateTimeStamp(now),
   );
-  db.prepare(
+  prepared(db,
     `INSERT INTO inspections (codice_visita, station_id, stato_postazione, tipo_id, modello_id, prodotto_id)
      SELECT ?, id, 'Ancora da Visionare', type_id, model_id, product_id FROM stations WHERE site_id = ? ORDER BY id`,
   ).run(codice, activity.site_id);
@@ -80,10 +80,10 @@ interface InspectionRow extends Record<string, unknown> {
 
 /** The visit as the app keeps it (`Visita`): its inspections keyed by inspection code. */
 export function readVisita(db: Database, codiceVisita: string): Record<string, unknown> {
-  const header = db.prepare<[string], Record<string, unknown>>(VISIT_HEADER).get(codiceVisita);
+  const header = prepared<[string], Record<string, unknown>>(db, VISIT_HEADER).get(codiceVisita);
   if (header === undefined) throw new Error(`No visit ${codiceVisita}`);
   const ispezioni: Record<string, InspectionRow> = {};
-  for (const row of db.prepare<[string], InspectionRow>(VISIT_INSPECTIONS).all(codiceVisita)) {
+  for (const row of prepared<[string], InspectionRow>(db, VISIT_INSPECTIONS).all(codiceVisita)) {
     ispezioni[row.codice_ispezione] = row;
   }
   return { ...header, ispezioni };

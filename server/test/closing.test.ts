@@ -47,6 +47,8 @@ describe('terminavisita.php', () => {
     ['the id of another activity', () => closing(hash, { ...REPORT, id_attivita: 23 }), 'Parametro non valido: id_attivita'],
     ['a check box that is neither ticked nor cleared', () => closing(hash, { ...REPORT, form: { mon_volanti: 2 } }), 'Parametro non valido: mon_volanti'],
     ['an amount that is no number', () => withParam(closing(hash, REPORT), 'importo', 'cento'), 'Parametro non valido: importo'],
+    ['an amount with tenths of a cent', () => closing(hash, { ...REPORT, importo: 120.505 }), 'Parametro non valido: importo'],
+    ['an amount past the largest the app takes', () => closing(hash, { ...REPORT, importo: 1_000_000 }), 'Parametro non valido: importo'],
     ['no closing stamp', () => closing(hash, { ...REPORT, data_fine: '' }), 'Parametro mancante: data_fine'],
     ['a visit that does not exist', () => closing(hash, { ...REPORT, codice_visita: 'V77-20260305' }), 'Visita non trovata'],
     ['a visit closed long ago', () => closing(hash, { ...REPORT, codice_visita: VISIT_4, id_attivita: 4 }), 'Visita già conclusa'],
@@ -73,10 +75,19 @@ describe('terminavisita.php', () => {
     expect(await visitOf(app, hash, VISIT_12)).toEqual({ result: false, error: 'Visita già conclusa' });
   });
 
-  it('refuses a second closing of the same visit and keeps the first report as it was', async () => {
+  it('answers the same closing sent again as done, and refuses a different second one; the first report stays as it was', async () => {
     const [first] = reports();
-    const second = closing(hash, { ...REPORT, importo: null, data_fine: '2026-03-05 11:45:00' });
-    expect((await close(second)).answer).toEqual({ result: false, error: 'Visita già conclusa' });
+    expect((await close(closing(hash, REPORT))).answer).toEqual({ result: true });
+    expect(reports()).toEqual([first]);
+    const differing: Partial<Closing>[] = [
+      { importo: null, data_fine: '2026-03-05 11:45:00' },
+      { notefinali: 'Chiudere il varco.' },
+      { firmacliente: SIGNATURES.tecnico },
+      { form: { ...REPORT.form, mon_volanti: 1 } },
+    ];
+    for (const change of differing) {
+      expect((await close(closing(hash, { ...REPORT, ...change }))).answer).toEqual({ result: false, error: 'Visita già conclusa' });
+    }
     expect(reports()).toEqual([first]);
   });
 

@@ -54,18 +54,20 @@ const reply = (response: { statusCode: number; body: string; json: () => unknown
   text: response.body,
 });
 
+export type Headers = Record<string, string | string[]>;
+
 /** A GET whose query is the `serialparams` of the pairs, as the app sends it (or queues it). */
-export async function sendGet(app: FastifyInstance, endpoint: string, pairs: Pairs): Promise<Reply> {
-  return reply(await app.inject({ method: 'GET', url: `/api/${endpoint}?${serializeData(ParamRecord.of(pairs))}` }));
+export async function sendGet(app: FastifyInstance, endpoint: string, pairs: Pairs, headers: Headers = {}): Promise<Reply> {
+  return reply(await app.inject({ method: 'GET', url: `/api/${endpoint}?${serializeData(ParamRecord.of(pairs))}`, headers }));
 }
 
 /** A POST whose body is the pairs written as the app writes a JSON body. */
-export async function sendPost(app: FastifyInstance, endpoint: string, pairs: Pairs): Promise<Reply> {
+export async function sendPost(app: FastifyInstance, endpoint: string, pairs: Pairs, headers: Headers = {}): Promise<Reply> {
   return reply(
     await app.inject({
       method: 'POST',
       url: `/api/${endpoint}`,
-      headers: { 'content-type': 'application/json' },
+      headers: { ...headers, 'content-type': 'application/json' },
       payload: jsonBody(ParamRecord.of(pairs)),
     }),
   );

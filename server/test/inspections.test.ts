@@ -61,6 +61,11 @@ describe('modificaispezione.php', () => {
     expect(row).toEqual({ stato_postazione: 'Controllo eseguito', data_ispezione: '2026-02-03 10:20:00' });
   });
 
+  it("takes a stamp up to a day past the service's clock, as a phone in another time zone may send", async () => {
+    const ahead = inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057005`, '2026-03-06 10:00:00', { stato_postazione: 'Inaccessibile' });
+    expect((await save(ahead)).answer).toEqual({ result: true });
+  });
+
   const PENDING = `${VISIT_12}|VLQ-057006`;
   it.each<[string, () => Pairs, string]>([
     ['a station the visit does not hold', () => inspection(hash, VISIT_12, `${VISIT_12}|VLQ-064001`, '2026-03-05 11:00:00', FOUND), 'Ispezione non trovata in questa visita'],
@@ -71,8 +76,11 @@ describe('modificaispezione.php', () => {
     ['traces the app does not offer', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { ...FOUND, tracce: 'tante' }), 'Parametro non valido: tracce'],
     ['a negative count', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { conteggio_striscianti: -1, ...FOUND }), 'Parametro non valido: conteggio_striscianti'],
     ['a count that is no whole number', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { conteggio_infestante_1: 2.5, ...FOUND }), 'Parametro non valido: conteggio_infestante_1'],
+    ['a count past the largest the app takes', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { conteggio_infestante_2: 100_000, ...FOUND }), 'Parametro non valido: conteggio_infestante_2'],
     ['a stamp in another form', () => inspection(hash, VISIT_12, PENDING, '2026-03-05T11:00:00', FOUND), 'Parametro non valido: data_ispezione'],
     ['no stamp', () => inspection(hash, VISIT_12, PENDING, '', FOUND), 'Parametro mancante: data_ispezione'],
+    ["a stamp more than a day past the service's clock", () => inspection(hash, VISIT_12, PENDING, '2026-03-06 10:00:01', FOUND), 'Data ispezione non valida'],
+    ['a stamp of next year', () => inspection(hash, VISIT_12, PENDING, '2027-03-05 10:00:00', FOUND), 'Data ispezione non valida'],
     ['a type that does not exist', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { ...FOUND, Tipo: 99 }), 'Parametro non valido: tipo'],
     ['a product id that is no id', () => withParam(inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', FOUND), 'prodotto', 'x'), 'Parametro non valido: prodotto'],
   ])('refuses %s, changing nothing', async (_case, pairs, error) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../app.js';
 import { defineEndpoint } from '../api/endpoint.js';
-import { ApiFailure, success } from '../api/envelope.js';
+import { ApiFailure, JsonAnswer, success } from '../api/envelope.js';
 import * as rules from '../api/params.js';
 import { issueToken } from '../auth/tokens.js';
 import { ENDPOINTS } from '../endpoints/index.js';
@@ -130,6 +130,7 @@ describe('parameter rules', () => {
 describe('endpoint layer', () => {
   it.each([
     ['a success', (params: Json) => success({ query: `eco ${params.iddipendentehash}` })],
+    ['a kept answer', (params: Json) => new JsonAnswer(JSON.stringify(success({ eco: `è ${params.iddipendentehash}` })))],
     [
       'a failure',
       (params: Json) => {

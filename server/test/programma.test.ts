@@ -100,6 +100,20 @@ describe('programma.php', () => {
     }
   });
 
+  it('sends a kept answer as its kept bytes, not its text encoded again for every reply', async () => {
+    const first = await getProgram(app, `iddipendentehash=${hash}`);
+    const encodings = [vi.spyOn(Buffer, 'byteLength'), vi.spyOn(Buffer, 'from')];
+    try {
+      const again = await getProgram(app, `iddipendentehash=${hash}`);
+      expect(again.text).toBe(first.text);
+      const encoded: unknown[] = encodings.flatMap((spy) => spy.mock.calls.map((call) => call[0] as unknown));
+      const programText = encoded.filter((value) => typeof value === 'string' && value.length >= first.text.length);
+      expect(programText).toEqual([]);
+    } finally {
+      for (const spy of encodings) spy.mockRestore();
+    }
+  });
+
   it('never sends the employee hash back', async () => {
     const { text } = await getProgram(app, `iddipendentehash=${hash}`);
     expect(text).not.toContain(hash);

@@ -31,11 +31,11 @@ describe('aggiungipostazione.php', () => {
     });
   });
 
-  it('takes the same code at the same site again as the same station: answered as done, nothing added or changed', async () => {
+  it('takes the same code at the same site again as the same station when its values are the same, and refuses other values', async () => {
     const before = stationCount();
     expect((await create(newStation(hash, TRAP))).answer).toEqual({ result: true });
     const other = { ...TRAP, nome: 'altro nome', latitudine_p: 1, id_area: '31', tipo: '1', modello: '11', prodotto: undefined };
-    expect((await create(newStation(hash, other))).answer).toEqual({ result: true });
+    expect((await create(newStation(hash, other))).answer).toEqual({ result: false, error: 'Codice già assegnato alla postazione 64-05 di questa sede' });
     expect(stationCount()).toBe(before);
     expect((await stationsOf('100')).filter((s) => s.codice_postazione === 'VLQ-064005')).toEqual([
       expect.objectContaining({ nome: '64-05', latitudine_p: 43.8657112 }),

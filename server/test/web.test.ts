@@ -39,7 +39,7 @@ describe('the app, settings.json and CORS', () => {
   it('hands out settings.json with the maps key, revalidated at every start', async () => {
     const response = await app.inject({ url: '/settings.json' });
     expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.json()).toEqual({ urlservizio: 'https://velqora.esempio.it/api/', chiavemappa: 'chiave-di-prova' });
+    expect(response.json()).toEqual({ urlservizio: 'https://velqora.esempio.it/api/', chiavemappa: 'chiave-di-prova', idempotencyKey: true });
   });
 
   it.each([

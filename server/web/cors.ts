@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { IDEMPOTENCY_KEY_HEADER } from '../api/idempotencyKey.js';
 import { isApiPath } from './paths.js';
 
 // The app calls the API from its own origin on the web, and from the native shell's WebView
@@ -20,7 +21,7 @@ export function allowCrossOrigin(fastify: FastifyInstance, basePath: string, all
     if (isAllowed(request.headers.origin)) {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Content-Type')
+        .header('access-control-allow-headers', `Content-Type, ${IDEMPOTENCY_KEY_HEADER}`)
         .header('access-control-max-age', '600');
     }
     reply.send();

@@ -15,6 +15,7 @@ export function serveSettings(fastify: FastifyInstance, { basePath, mapsKey, pub
   fastify.get('/settings.json', (_request, reply) => {
     // Revalidated at every start, so a changed deployment is picked up; the worker keeps a copy for offline starts.
     reply.header('cache-control', 'no-cache');
-    return { urlservizio: new URL(basePath.slice(1), publicUrl()).href, chiavemappa: mapsKey };
+    // idempotencyKey: changes may carry an Idempotency-Key header, which this service honours.
+    return { urlservizio: new URL(basePath.slice(1), publicUrl()).href, chiavemappa: mapsKey, idempotencyKey: true };
   });
 }

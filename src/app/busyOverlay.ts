@@ -27,15 +27,17 @@ export class BusyOverlay {
   /** Counts every show and hide; an overlay belongs to the show that made it. */
   private generation = 0;
   private shown: LoadingHandle | undefined;
-  /** Resolves when the overlay of the latest show is off the screen. */
+  /** Resolves when the overlay of the latest show is off the screen, or hidden. */
   private gone: Promise<void> = Promise.resolve();
+  private release: () => void = () => undefined;
 
   constructor(
     private readonly loadings: LoadingFactory,
     private readonly report: (line: string) => void = () => undefined,
   ) {}
 
-  show(text?: string, durationMs?: number): void {
+  /** Returns the hiding of this overlay: it does nothing once a newer show or a hide has come. */
+  show(text?: string, durationMs?: number): () => void {
     this.hide();
     const mine = this.generation;
     const options: LoadingOptions = { backdropDismiss: false };
@@ -43,10 +45,17 @@ export class BusyOverlay {
     if (durationMs !== undefined && durationMs > 0) options.duration = durationMs;
     let done!: () => void;
     this.gone = new Promise((resolve) => (done = resolve));
+    this.release = done;
     void this.present(mine, options, done);
+    return () => {
+      if (mine === this.generation) this.hide();
+    };
   }
 
-  /** Resolves once no overlay is on screen or on its way there. */
+  /**
+   * Resolves once no overlay is on screen or on its way there. One that was hidden counts as gone
+   * at once: what waits for it is shown above it while it fades out.
+   */
   async whenIdle(): Promise<void> {
     let gone: Promise<void>;
     do {
@@ -57,6 +66,7 @@ export class BusyOverlay {
 
   hide(): void {
     this.generation++;
+    this.release();
     const shown = this.shown;
     this.shown = undefined;
     if (shown !== undefined) void shown.dismiss().catch(() => false);

@@ -93,8 +93,8 @@ export class FrameNotices implements Notices {
     return role === YES_ROLE;
   }
 
-  showBusy(text?: string, durationMs?: number): void {
-    this.busy.show(text, durationMs);
+  showBusy(text?: string, durationMs?: number): () => void {
+    return this.busy.show(text, durationMs);
   }
 
   hideBusy(): void {

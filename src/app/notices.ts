@@ -18,8 +18,11 @@ export interface Notices {
   noticeWhenQuiet(title: string, text: string): Promise<void>;
   /** Resolves true for "Sì", false for "No". */
   confirm(title: string, text: string): Promise<boolean>;
-  /** Shows the busy overlay; for `durationMs` when given, otherwise until `hideBusy`. */
-  showBusy(text?: string, durationMs?: number): void;
+  /**
+   * Shows the busy overlay; for `durationMs` when given, otherwise until `hideBusy`. Returns the
+   * hiding of this overlay only, which leaves alone one shown after it.
+   */
+  showBusy(text?: string, durationMs?: number): () => void;
   hideBusy(): void;
   /** The platform's plain alert box. */
   alert(text: string): void;

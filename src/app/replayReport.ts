@@ -19,11 +19,16 @@ export function replayOutcome({ accepted, kept }: ReplayReport): { title: string
 }
 
 /**
- * Runs the replay and tells how it ended. Resolves with the report as soon as the replay has
- * ended, without waiting for the notice.
+ * Runs the replay and tells how it ended; `ended` runs first, once the replay has ended. Resolves
+ * with the report as soon as the replay has ended, without waiting for the notice.
  */
-export async function replayAndReport(ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices'>, queues: LoadedQueues): Promise<ReplayReport> {
+export async function replayAndReport(
+  ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices'>,
+  queues: LoadedQueues,
+  ended: () => void = () => undefined,
+): Promise<ReplayReport> {
   const report = await sincronizza(ctx, queues);
+  ended();
   const outcome = replayOutcome(report);
   if (outcome !== undefined) void ctx.notices.noticeWhenQuiet(outcome.title, outcome.text);
   return report;

@@ -103,7 +103,7 @@ export const SCREENS = {
     title: 'Visita Postazione',
     guarded: false,
     waitsForReady: false,
-    params: { codiceispezione: 'text', visitaIndex: 'text', fromscan: 'flag' },
+    params: { codiceispezione: 'text', visitaIndex: 'text', fromscan: 'flag', sostituisce: 'text' },
   },
 } as const satisfies Record<string, ScreenDeclaration>;
 

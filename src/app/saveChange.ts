@@ -2,8 +2,8 @@
 // network is absent; then what the screen does on a success, a failure or no answer.
 
 import { serializeData, type ParamRecord } from '../service/encoding';
-import { failureText, isSuccess, type Answer } from '../service/envelope';
-import { enqueue } from '../service/queues';
+import { failureText, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
+import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
 import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
@@ -15,6 +15,11 @@ export interface QueueWhenOffline {
   /** Whether the offline notice closes itself. */
   autoClose: boolean;
   then?: () => void | Promise<void>;
+  /**
+   * A queued change this one corrects: kept in its place (with this change's own key), or taken
+   * out of its queue once this one is accepted.
+   */
+  sostituisce?: string;
 }
 
 /** Refused: the notice is shown, nothing is sent or kept, the screen stays. */
@@ -30,42 +35,54 @@ export interface Change {
   /** GET carries the parameters as the query (`serialparams`), POST as a JSON body. */
   method?: 'GET' | 'POST';
   params: ParamRecord;
+  /**
+   * The change's idempotency key; a fresh one when not given. A change sent again (a closing
+   * that got no answer) gives the key of its first sending.
+   */
+  chiave?: string;
   offline: WhenOffline;
   success(answer: Answer): void | Promise<void>;
   /** Default: the notice "Errore!" with "Errore: " and the answer's error; the screen stays. */
   failure?(answer: Answer): void | Promise<void>;
-  /** Default: nothing is shown, stored or queued. */
-  noAnswer?(): void | Promise<void>;
+  /** The screen's field labels, for the default failure notice to name a refused field by. */
+  labels?: FieldLabels;
+  /**
+   * Default: nothing is shown, stored or queued. `chiave` is the key the change was sent with: a
+   * change kept to send again keeps it, so the service can tell a repeat.
+   */
+  noAnswer?(chiave: string): void | Promise<void>;
 }
 
 export type SaveOutcome = 'queued' | 'not-kept' | 'refused' | 'success' | 'failure' | 'no-answer';
 
-type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices'>;
+type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock'>;
 
 /** Resolves once the outcome has been handled, so a tap guard can hold the button until then. */
 export async function saveChange(ctx: SaveContext, change: Change): Promise<SaveOutcome> {
   const { offline } = change;
+  const chiave = change.chiave ?? newChiave();
   if (offline !== 'send' && !ctx.channel.isNetworkPresent()) {
     if ('refuse' in offline) {
       void ctx.notices.notice(offline.refuse.title, offline.refuse.text);
       return 'refused';
     }
-    return keepInQueue(ctx, offline, serializeData(change.params));
+    return keepInQueue(ctx, offline, serializeData(change.params), OFFLINE_SAVED, chiave);
   }
   const answer =
     change.method === 'POST'
-      ? await ctx.channel.post(change.endpoint, change.params)
-      : await ctx.channel.get(change.endpoint, serializeData(change.params));
+      ? await ctx.channel.post(change.endpoint, change.params, chiave)
+      : await ctx.channel.get(change.endpoint, serializeData(change.params), chiave);
   if (answer === undefined) {
-    await change.noAnswer?.();
+    await change.noAnswer?.(chiave);
     return 'no-answer';
   }
   if (isSuccess(answer)) {
+    if (offline !== 'send' && 'queue' in offline && offline.sostituisce !== undefined) removeEntry(ctx.store, offline.queue, offline.sostituisce);
     await change.success(answer);
     return 'success';
   }
   if (change.failure) await change.failure(answer);
-  else void ctx.notices.notice(TITLE_ERROR, failureText(answer));
+  else void ctx.notices.notice(TITLE_ERROR, failureText(answer, undefined, change.labels));
   return 'failure';
 }
 
@@ -74,12 +91,14 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
  * storage refused the write, the save failure is shown instead and `then` does not run.
  */
 export async function keepInQueue(
-  ctx: Pick<ScreenContext, 'store' | 'notices'>,
+  ctx: Pick<ScreenContext, 'store' | 'notices' | 'clock'>,
   how: QueueWhenOffline,
   serialparams: string,
   text: string = OFFLINE_SAVED,
+  chiave: string = newChiave(),
 ): Promise<'queued' | 'not-kept'> {
-  enqueue(ctx.store, how.queue, serialparams);
+  const entry = newEntry(serialparams, ctx.clock, chiave);
+  if (how.sostituisce === undefined || !replaceEntry(ctx.store, how.queue, how.sostituisce, entry)) enqueue(ctx.store, how.queue, entry);
   if (!(await announceKept(ctx, TITLE_WARNING, text, { autoClose: how.autoClose }))) return 'not-kept';
   await how.then?.();
   return 'queued';

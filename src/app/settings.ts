@@ -3,7 +3,7 @@
 
 import type { AssetReader, SettingsCopy } from '../platform/types';
 import { DEFAULT_TIMEOUT_MS, requestTimeout } from '../service/channel';
-import { asRecord } from '../store/order';
+import { asRecord } from '../store/shapes';
 
 export interface Settings {
   urlservizio: string;
@@ -11,6 +11,8 @@ export interface Settings {
   timeoutMs: number;
   /** `"debug": true` in settings.json writes the debug log (URLs, answers) in a production build. */
   debug: boolean;
+  /** `"idempotencyKey": true` in settings.json: changes carry their Idempotency-Key header. */
+  idempotencyKey: boolean;
 }
 
 export interface SettingsFallback {
@@ -73,7 +75,7 @@ export async function loadSettings(
   const urlservizio = file.urlservizio ?? checkServiceUrl(fallback.urlservizio ?? '');
   const chiavemappa = file.chiavemappa ?? fallback.chiavemappa ?? '';
   const timeoutMs = file.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  return { urlservizio, chiavemappa, timeoutMs, debug: file.debug ?? false };
+  return { urlservizio, chiavemappa, timeoutMs, debug: file.debug ?? false, idempotencyKey: file.idempotencyKey ?? false };
 }
 
 function parseSettingsFile(text: string | undefined, report: (line: string) => void): Partial<Settings> {
@@ -91,6 +93,7 @@ function parseSettingsFile(text: string | undefined, report: (line: string) => v
     chiavemappa: typeof v.chiavemappa === 'string' && v.chiavemappa !== '' ? v.chiavemappa : undefined,
     timeoutMs: typeof v.timeoutMs === 'number' && v.timeoutMs > 0 ? requestTimeout(v.timeoutMs) : undefined,
     debug: v.debug === true ? true : undefined,
+    idempotencyKey: v.idempotencyKey === true ? true : undefined,
   };
 }
 

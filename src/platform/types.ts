@@ -20,6 +20,8 @@ export interface HttpRequest {
   url: string;
   /** UTF-8 JSON text for POST requests. */
   body?: string;
+  /** Headers beyond the JSON media type of a POST body. */
+  headers?: Record<string, string>;
   timeoutMs: number;
 }
 

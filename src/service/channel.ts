@@ -3,7 +3,7 @@
 // time-out, a status outside 200-299). It never rejects.
 
 import type { HttpClient, NetworkState } from '../platform/types';
-import { asRecord } from '../store/order';
+import { asRecord } from '../store/shapes';
 import { jsonBody, type ParamRecord } from './encoding';
 import { invalidAnswer, isSuccess, type Answer } from './envelope';
 import type { Log } from '../log/logger';
@@ -21,7 +21,15 @@ export function requestTimeout(timeoutMs: number | undefined): number {
 export interface ChannelOptions {
   urlservizio: string;
   timeoutMs?: number;
+  /**
+   * Whether changes carry their Idempotency-Key header. Off unless the deployment opts in: a
+   * custom header makes a cross-origin page ask the service first (a CORS preflight), which a
+   * service that does not expect it refuses.
+   */
+  idempotencyKey?: boolean;
 }
+
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 export class Channel {
   private readonly timeoutMs: number;
@@ -44,19 +52,21 @@ export class Channel {
     return this.options.urlservizio + endpoint;
   }
 
-  get(endpoint: string, serialparams: string): Promise<Answer | undefined> {
-    return this.send('GET', endpoint, `${this.url(endpoint)}?${serialparams}`);
+  /** `chiave`: the change's idempotency key, for a request that makes a change. */
+  get(endpoint: string, serialparams: string, chiave?: string): Promise<Answer | undefined> {
+    return this.send('GET', endpoint, `${this.url(endpoint)}?${serialparams}`, undefined, chiave);
   }
 
-  post(endpoint: string, record: ParamRecord): Promise<Answer | undefined> {
-    return this.send('POST', endpoint, this.url(endpoint), jsonBody(record));
+  post(endpoint: string, record: ParamRecord, chiave?: string): Promise<Answer | undefined> {
+    return this.send('POST', endpoint, this.url(endpoint), jsonBody(record), chiave);
   }
 
-  private async send(method: 'GET' | 'POST', endpoint: string, url: string, body?: string): Promise<Answer | undefined> {
+  private async send(method: 'GET' | 'POST', endpoint: string, url: string, body?: string, chiave?: string): Promise<Answer | undefined> {
     this.log.debug(`${method} ${url}`);
+    const headers = this.options.idempotencyKey === true && chiave !== undefined ? { [IDEMPOTENCY_KEY_HEADER]: chiave } : undefined;
     let reply;
     try {
-      reply = await this.http.send({ method, url, body, timeoutMs: this.timeoutMs });
+      reply = await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
     } catch (cause) {
       this.log.debug(`${endpoint}: no answer (${describe(cause)})`);
       return undefined;

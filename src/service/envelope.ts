@@ -33,12 +33,42 @@ export function isSuccess(answer: Answer | undefined | null): boolean {
   return typeof result === 'string' && result.trim() !== '' && Number(result) === 1;
 }
 
-/** The failure text of an answer after its prefix ("Errore: " or "Login sbagliato: "). */
-export function failureText(answer: Answer, prefix = 'Errore: '): string {
+/** The labels of a screen's fields, by the name of the parameter that carries each. */
+export type FieldLabels = Readonly<Record<string, string>>;
+
+const REFUSED_PARAMETER = /^Parametro (non valido|mancante): (\S+)$/;
+
+/**
+ * A refusal that names a parameter ("Parametro non valido: conteggio_infestante_2") names the
+ * field by its label instead ("Valore non valido: Blatta orientale"); any other stays as it is.
+ */
+export function withFieldLabels(error: string, labels: FieldLabels): string {
+  const [, how, name] = REFUSED_PARAMETER.exec(error) ?? [];
+  const label = name !== undefined && Object.hasOwn(labels, name) ? labels[name] : undefined;
+  return label === undefined ? error : `Valore ${how}: ${label}`;
+}
+
+/**
+ * The failure text of an answer after its prefix ("Errore: " or "Login sbagliato: "); with the
+ * screen's labels, a refused parameter is named by its field's label.
+ */
+export function failureText(answer: Answer, prefix = 'Errore: ', labels?: FieldLabels): string {
   const error = answer.error;
-  if (typeof error === 'string' && error !== '') return prefix + error;
+  if (typeof error === 'string' && error !== '') return prefix + (labels === undefined ? error : withFieldLabels(error, labels));
   if (typeof error === 'number' || typeof error === 'boolean') return prefix + String(error);
   return prefix + UNKNOWN_ERROR;
+}
+
+/** The service's answer to a request whose employee hash no longer signs anyone in. */
+export const SESSIONE_SCADUTA = 'Sessione scaduta: accedi di nuovo';
+
+export function isSessionExpired(answer: Answer): boolean {
+  return !isSuccess(answer) && answer.error === SESSIONE_SCADUTA;
+}
+
+/** The service's reason for refusing a change, as it gave it. */
+export function refusalReason(answer: Answer): string {
+  return failureText(answer, '');
 }
 
 /** The success text an answer carries in `msg`; empty when it has none. */

@@ -1,12 +1,28 @@
-// The three send queues: changes saved without network, each a `serialparams` text, oldest first.
+// The three send queues: changes saved without network, oldest first. Each entry keeps the
+// request it stands for (`serialparams`), the change's idempotency key, when it was saved and,
+// once the service refused it, the service's reason.
 
-import { textsOf } from '../store/order';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../store/keys';
+import { asList, asRecord } from '../store/shapes';
+import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
 import type { Store } from '../store/store';
+import { getDateTimeIspezione, type Clock } from './timestamps';
+
+export interface QueueEntry {
+  serialparams: string;
+  /**
+   * The change's idempotency key: made once, when the change is first saved, and sent unchanged
+   * by every replay, so the service can answer a repeat with its first answer.
+   */
+  chiave: string;
+  /** When the change was saved (date-time stamp); absent for entries kept before it was recorded. */
+  salvata?: string;
+  /** The service's reason, once it refused the change. */
+  rifiuto?: string;
+}
 
 export interface LoadedQueue {
   key: QueueKey;
-  entries: string[];
+  entries: QueueEntry[];
   /** The number of entries read when the queue was loaded. */
   pending: number;
 }
@@ -17,39 +33,121 @@ export interface LoadedQueues {
   ispezioni: LoadedQueue;
 }
 
-/** The entries of a queue as stored; an absent or unreadable key is an empty queue. */
-export function readQueue(store: Store, key: QueueKey): string[] {
-  return textsOf(store.readJson(key));
+/** A fresh idempotency key: a random UUID. */
+export function newChiave(): string {
+  return crypto.randomUUID();
 }
 
-/** Appends one entry, exactly as given, at the end of a queue. */
-export function enqueue(store: Store, key: QueueKey, serialparams: string): void {
-  store.writeJson(key, [...readQueue(store, key), serialparams]);
+/** The entry for a change saved now. */
+export function newEntry(serialparams: string, clock: Clock, chiave: string = newChiave()): QueueEntry {
+  return { serialparams, chiave, salvata: getDateTimeIspezione(clock) };
+}
+
+function asEntry(value: unknown): QueueEntry | undefined {
+  // Entries kept as bare serialparams texts get their key when the queues are next loaded.
+  if (typeof value === 'string') return { serialparams: value, chiave: '' };
+  const v = asRecord(value);
+  if (v === undefined || typeof v.serialparams !== 'string') return undefined;
+  const entry: QueueEntry = { serialparams: v.serialparams, chiave: typeof v.chiave === 'string' ? v.chiave : '' };
+  if (typeof v.salvata === 'string') entry.salvata = v.salvata;
+  if (typeof v.rifiuto === 'string') entry.rifiuto = v.rifiuto;
+  return entry;
+}
+
+/** Each store's queues as last read or written here, by the text they were read from or written as. */
+const known = new WeakMap<Store, Map<QueueKey, { text: string; entries: readonly QueueEntry[] }>>();
+
+function remember(store: Store, key: QueueKey, text: string, entries: readonly QueueEntry[]): void {
+  let byKey = known.get(store);
+  if (byKey === undefined) known.set(store, (byKey = new Map()));
+  byKey.set(key, { text, entries });
 }
 
 /**
- * Takes one copy of an entry out of a queue. Returns false, and writes nothing, when the queue no
- * longer holds it (the store was cleared by a logout meanwhile, for one).
+ * The entries of a queue as stored, not to be changed; an absent or unreadable key is an empty
+ * queue. A queue whose text has not changed since it was last read or written here is not parsed
+ * again: the replay takes its entries out one answer at a time, and each answer reads the queues.
  */
-export function removeOne(store: Store, key: QueueKey, serialparams: string): boolean {
-  const entries = readQueue(store, key);
-  const at = entries.indexOf(serialparams);
-  if (at < 0) return false;
-  entries.splice(at, 1);
-  store.writeJson(key, entries);
+function entriesOf(store: Store, key: QueueKey): readonly QueueEntry[] {
+  const text = store.read(key);
+  if (text === undefined) return [];
+  const seen = known.get(store)?.get(key);
+  if (seen?.text === text) return seen.entries;
+  const entries = (asList(store.readJson(key)) ?? []).map(asEntry).filter((e): e is QueueEntry => e !== undefined);
+  remember(store, key, text, entries);
+  return entries;
+}
+
+/** Writes a queue whole; its entries are its own from then on (callers hand in copies). */
+function writeQueue(store: Store, key: QueueKey, entries: QueueEntry[]): void {
+  const text = JSON.stringify(entries);
+  store.write(key, text);
+  remember(store, key, text, entries);
+}
+
+/** The entries of a queue as stored; an absent or unreadable key is an empty queue. */
+export function readQueue(store: Store, key: QueueKey): QueueEntry[] {
+  return entriesOf(store, key).map((e) => ({ ...e }));
+}
+
+/** The request texts of a queue, oldest first. */
+export function readQueueTexts(store: Store, key: QueueKey): string[] {
+  return entriesOf(store, key).map((e) => e.serialparams);
+}
+
+/** Appends one entry at the end of a queue. */
+export function enqueue(store: Store, key: QueueKey, entry: QueueEntry): void {
+  writeQueue(store, key, [...entriesOf(store, key), { ...entry }]);
+}
+
+function changeEntry(store: Store, key: QueueKey, chiave: string, change: (entries: QueueEntry[], at: number, entry: QueueEntry) => void): boolean {
+  const entries = [...entriesOf(store, key)];
+  const at = entries.findIndex((e) => e.chiave === chiave);
+  const entry = entries[at];
+  if (entry === undefined) return false;
+  change(entries, at, entry);
+  writeQueue(store, key, entries);
   return true;
 }
 
-/** How many copies of an entry a queue holds now. */
-export function copiesQueued(store: Store, key: QueueKey, serialparams: string): number {
-  return readQueue(store, key).filter((entry) => entry === serialparams).length;
+/**
+ * Takes an entry out of its queue. Returns false, and writes nothing, when the queue no longer
+ * holds it (the store was cleared by a logout meanwhile, for one).
+ */
+export function removeEntry(store: Store, key: QueueKey, chiave: string): boolean {
+  return changeEntry(store, key, chiave, (entries, at) => entries.splice(at, 1));
+}
+
+/** Keeps the service's reason with a refused entry. */
+export function markRefused(store: Store, key: QueueKey, chiave: string, rifiuto: string): boolean {
+  return changeEntry(store, key, chiave, (entries, at, entry) => {
+    entries[at] = { ...entry, rifiuto };
+  });
+}
+
+/** Puts a corrected change in the place of the entry it corrects. */
+export function replaceEntry(store: Store, key: QueueKey, chiave: string, entry: QueueEntry): boolean {
+  return changeEntry(store, key, chiave, (entries, at) => {
+    entries[at] = { ...entry };
+  });
+}
+
+/** The entry with this key, while its queue holds it. */
+export function findEntry(store: Store, key: QueueKey, chiave: string): QueueEntry | undefined {
+  const found = entriesOf(store, key).find((e) => e.chiave === chiave);
+  return found && { ...found };
 }
 
 function loadQueue(store: Store, key: QueueKey): LoadedQueue {
   const entries = readQueue(store, key);
+  if (entries.some((e) => e.chiave === '')) {
+    for (const e of entries) if (e.chiave === '') e.chiave = newChiave();
+    writeQueue(store, key, entries.map((e) => ({ ...e })));
+  }
   return { key, entries, pending: entries.length };
 }
 
+/** The three queues; an entry still without a key gets one, kept in the store from then on. */
 export function loadQueues(store: Store): LoadedQueues {
   return {
     postazioni: loadQueue(store, POSTAZIONIDAINVIARE),
@@ -61,4 +159,9 @@ export function loadQueues(store: Store): LoadedQueues {
 /** Every entry waiting in the three queues. */
 export function queuedCount(queues: LoadedQueues): number {
   return queues.attivita.pending + queues.postazioni.pending + queues.ispezioni.pending;
+}
+
+/** Every entry waiting in the three queues of the store, read without writing anything. */
+export function storedCount(store: Store): number {
+  return QUEUE_KEYS.reduce((sum, key) => sum + entriesOf(store, key).length, 0);
 }

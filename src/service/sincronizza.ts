@@ -1,31 +1,37 @@
 // The replay of the send queues. Entries go one at a time, each after the outcome of the one
 // before, in an order that keeps the service's view consistent: activity starts first, then the
 // stations (created or edited), then the inspections, then the other activity changes (the ends).
-// Only a success takes an entry out of its queue; the first request without any answer ends the
-// replay, leaving the rest for the next one.
+// Only a success takes an entry out of its queue; a refusal keeps the service's reason with it; the
+// first request without any answer ends the replay, leaving the rest for the next one.
 
 import type { ServiceContext } from './serviceContext';
-import type { QueueKey } from '../store/keys';
-import { parseSerialParams } from './encoding';
-import { isSuccess } from './envelope';
+import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
+import { ParamRecord, parseSerialParams, serializeData } from './encoding';
+import { isSessionExpired, isSuccess, refusalReason } from './envelope';
+import { findEntry, markRefused, removeEntry, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
-import { copiesQueued, removeOne, type LoadedQueue, type LoadedQueues } from './queues';
 
 export interface ReplayStep {
   queue: QueueKey;
-  entry: string;
+  entry: QueueEntry;
   endpoint: string;
 }
 
 type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer'>;
 
-/** How one replay ended, for the entries it took: those the service accepted, those still queued. */
+/**
+ * How one replay ended, for the entries it took: those the service accepted, those still queued,
+ * and of these the ones the service refused. `sessioneScaduta`: the service asked for a new
+ * sign-in, and the replay stopped there.
+ */
 export interface ReplayReport {
   accepted: number;
   kept: number;
+  refused: number;
+  sessioneScaduta?: boolean;
 }
 
-const NOTHING_SENT: ReplayReport = { accepted: 0, kept: 0 };
+const NOTHING_SENT: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
 
 function param(entry: string, name: string): string | undefined {
   return parseSerialParams(entry).find(([n]) => n === name)?.[1];
@@ -41,14 +47,20 @@ export function isStationEdit(entry: string): boolean {
   return param(entry, 'vecchio_codice_postazione') !== undefined;
 }
 
+/** The endpoint a station-queue entry goes to. */
+export function stationEndpoint(entry: string): string {
+  return isStationEdit(entry) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE;
+}
+
 function steps(queue: LoadedQueue, endpoint: (entry: string) => string, only?: (entry: string) => boolean): ReplayStep[] {
   if (queue.pending <= 0) return [];
-  return queue.entries.filter((e) => only?.(e) ?? true).map((entry) => ({ queue: queue.key, entry, endpoint: endpoint(entry) }));
+  return queue.entries
+    .filter((e) => only?.(e.serialparams) ?? true)
+    .map((entry) => ({ queue: queue.key, entry, endpoint: endpoint(entry.serialparams) }));
 }
 
 /** Every loaded entry in the order the replay sends them. */
 export function replayOrder(queues: LoadedQueues): ReplayStep[] {
-  const stationEndpoint = (e: string): string => (isStationEdit(e) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE);
   return [
     ...steps(queues.attivita, () => ENDPOINT_ATTIVITA, isStart),
     ...steps(queues.postazioni, stationEndpoint),
@@ -57,22 +69,16 @@ export function replayOrder(queues: LoadedQueues): ReplayStep[] {
   ];
 }
 
-/** A count of entry copies per queue. */
-class EntryCounts {
-  private readonly counts = new Map<string, number>();
-
-  private static id(step: ReplayStep): string {
-    return `${step.queue}\n${step.entry}`;
-  }
-  get(step: ReplayStep): number {
-    return this.counts.get(EntryCounts.id(step)) ?? 0;
-  }
-  add(step: ReplayStep, by = 1): void {
-    const id = EntryCounts.id(step);
-    const count = (this.counts.get(id) ?? 0) + by;
-    if (count > 0) this.counts.set(id, count);
-    else this.counts.delete(id);
-  }
+/**
+ * The request text an entry is sent as: its own, signed with the employee hash stored now, so a
+ * change kept before a new sign-in goes out with the new hash.
+ */
+export function signedNow(serialparams: string, hash: string | undefined): string {
+  if (hash === undefined) return serialparams;
+  const pairs = parseSerialParams(serialparams);
+  const signed = pairs.find(([name]) => name === 'iddipendentehash');
+  if (signed === undefined || signed[1] === hash) return serialparams;
+  return serializeData(ParamRecord.of(pairs).set('iddipendentehash', hash));
 }
 
 /**
@@ -81,21 +87,20 @@ class EntryCounts {
  * is sent by two replays that overlap, and runs once the earlier ones have finished.
  */
 export class Replayer {
-  private readonly taken = new EntryCounts();
+  /** The entries that a running or waiting replay has taken, by queue and key. */
+  private readonly taken = new Set<string>();
+
+  private static id(step: ReplayStep): string {
+    return `${step.queue}\n${step.entry.chiave}`;
+  }
   private tail: Promise<void> = Promise.resolve();
 
   replay(ctx: Omit<ReplayContext, 'replayer'>, queues: LoadedQueues): Promise<ReplayReport> {
     if (!ctx.channel.isNetworkPresent()) return this.tail.then(() => NOTHING_SENT);
-    const seen = new EntryCounts();
-    const mine: ReplayStep[] = [];
-    for (const step of replayOrder(queues)) {
-      // The copies already taken by an earlier replay are the first ones this replay meets.
-      if (seen.get(step) >= this.taken.get(step)) mine.push(step);
-      seen.add(step);
-    }
-    for (const step of mine) this.taken.add(step);
+    const mine = replayOrder(queues).filter((step) => !this.taken.has(Replayer.id(step)));
+    for (const step of mine) this.taken.add(Replayer.id(step));
     const run = this.tail.then(() => this.send(ctx, mine)).finally(() => {
-      for (const step of mine) this.taken.add(step, -1);
+      for (const step of mine) this.taken.delete(Replayer.id(step));
     });
     const report = run.catch((cause: unknown) => {
       ctx.log.error(`sincronizza: the replay stopped: ${String(cause)}`);
@@ -106,37 +111,33 @@ export class Replayer {
   }
 
   private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[]): Promise<ReplayReport> {
-    // Copies of each entry this replay has dealt with, and those of them the service accepted.
-    const dealt = new EntryCounts();
-    const accepted = new EntryCounts();
-    let acceptedTotal = 0;
-    let keptTotal = 0;
+    const report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
     let stopped = false;
     for (const step of mine) {
-      // Dealt with only while the queue still holds a copy this replay has not tried yet: a logout
-      // may have cleared the queues meanwhile, or an earlier replay's success taken the entry out.
-      const triedAndKept = dealt.get(step) - accepted.get(step);
-      if (copiesQueued(ctx.store, step.queue, step.entry) <= triedAndKept) continue;
-      dealt.add(step);
+      const { queue, entry, endpoint } = step;
+      // Only while the queue still holds it: a logout may have cleared the queues meanwhile, or
+      // the technician deleted the entry.
+      if (findEntry(ctx.store, queue, entry.chiave) === undefined) continue;
       if (stopped) {
-        keptTotal++;
+        report.kept++;
         continue;
       }
-      const answer = await ctx.channel.get(step.endpoint, step.entry);
-      if (answer === undefined) {
-        ctx.log.debug(`sincronizza: no answer from ${step.endpoint}; the remaining entries stay queued`);
+      const answer = await ctx.channel.get(endpoint, signedNow(entry.serialparams, ctx.store.read(IDDIPENDENTEHASH)), entry.chiave);
+      if (answer === undefined || isSessionExpired(answer)) {
+        ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${endpoint}; the remaining entries stay queued`);
+        if (answer !== undefined) report.sessioneScaduta = true;
         stopped = true;
-        keptTotal++;
+        report.kept++;
       } else if (!isSuccess(answer)) {
-        keptTotal++;
-      } else if (removeOne(ctx.store, step.queue, step.entry)) {
-        accepted.add(step);
-        acceptedTotal++;
+        markRefused(ctx.store, queue, entry.chiave, refusalReason(answer));
+        report.kept++;
+        report.refused++;
+      } else if (removeEntry(ctx.store, queue, entry.chiave)) {
+        report.accepted++;
       }
-      // A success for an entry the queue no longer holds (cleared by a logout) counts for neither.
     }
-    ctx.log.debug(`sincronizza: ${acceptedTotal} entries accepted, ${keptTotal} still queued`);
-    return { accepted: acceptedTotal, kept: keptTotal };
+    ctx.log.debug(`sincronizza: ${report.accepted} entries accepted, ${report.kept} still queued`);
+    return report;
   }
 }
 

@@ -1,7 +1,8 @@
 // The six catalogs received at login: written once as received, read here and checked once.
 
 import { CATALOG_KEYS, INFESTANTI, METODIPAGAMENTO, MODELLO_POSTAZIONE, PRODOTTO_POSTAZIONE, STATIESCARODITORE, TIPO_POSTAZIONE } from './keys';
-import { asRecordOf, asText, listOf, lookupById, mapOf, textsOf } from './order';
+import { lookupById } from './order';
+import { asRecordOf, asText, listOf, mapOf, textsOf } from './shapes';
 import type { Id, Infestante, ModelloPostazioneEntry, ProdottoPostazioneEntry, TipoPostazioneEntry } from './records';
 import type { Store } from './store';
 

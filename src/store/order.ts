@@ -1,5 +1,4 @@
-// Id comparison, map lookup and the listing order of id-keyed maps, and the shape checks a stored
-// or received value passes before the record modules beside this one take it as a record.
+// Id comparison, map lookup and the listing order of id-keyed maps.
 
 import type { Id } from './records';
 
@@ -76,59 +75,4 @@ export function lookupById<T>(map: Record<string, T> | undefined, id: Id | undef
   if (has(key)) return map[key];
   const given = String(id).trim();
   return has(given) ? map[given] : undefined;
-}
-
-/** A plain object stays; null, an array or any other value is absent. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/**
- * A plain object taken as a record of the service's, e.g. `asRecordOf<Postazione>`: its members
- * are as the service sent them, each read where it is used.
- */
-export function asRecordOf<T extends Record<string, unknown>>(value: unknown): T | undefined {
-  return asRecord(value) as T | undefined;
-}
-
-/**
- * A map as read from an answer or the store: an object stays as it is, `[]` (the way some
- * services write an empty object) is an empty map, anything else is absent.
- */
-export function asMap(value: unknown): Record<string, unknown> | undefined {
-  if (Array.isArray(value)) return value.length === 0 ? {} : undefined;
-  return asRecord(value);
-}
-
-/** An array stays, anything else is absent. */
-export function asList(value: unknown): unknown[] | undefined {
-  return Array.isArray(value) ? value : undefined;
-}
-
-/** A string stays, anything else is absent. */
-export function asText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** What `check` takes of a value, as a list of none or one. */
-function taken<T>(check: (value: unknown) => T | undefined, value: unknown): T[] {
-  const checked = check(value);
-  return checked === undefined ? [] : [checked];
-}
-
-/** The members of a map that `check` takes, in stored order; undefined when the value is no map. */
-export function mapOf<T>(value: unknown, check: (member: unknown) => T | undefined): Record<string, T> | undefined {
-  const map = asMap(value);
-  // Built as own members, so a name such as "__proto__" stays a member like any other.
-  return map && Object.fromEntries(Object.entries(map).flatMap(([name, member]) => taken(check, member).map((t) => [name, t])));
-}
-
-/** The entries of a list that `check` takes, in order; undefined when the value is no list. */
-export function listOf<T>(value: unknown, check: (entry: unknown) => T | undefined): T[] | undefined {
-  return asList(value)?.flatMap((entry) => taken(check, entry));
-}
-
-/** The texts of a list, in order; anything else is left out, and a value that is no list is empty. */
-export function textsOf(value: unknown): string[] {
-  return listOf(value, asText) ?? [];
 }

@@ -2,7 +2,8 @@
 // replaced whole at each fetch, read here and checked once.
 
 import { AREE, PROGRAMMA } from './keys';
-import { asRecord, asRecordOf, listOf, lookupById, mapOf } from './order';
+import { lookupById } from './order';
+import { asRecord, asRecordOf, listOf, mapOf } from './shapes';
 import type { Area, AreaAttivita, Aree, Attivita, Id, Postazione, Programma } from './records';
 import type { Store } from './store';
 

@@ -20,6 +20,12 @@ export type ChangeListener = (key: string | undefined) => void;
 
 type Op = { kind: 'set'; key: string; value: string } | { kind: 'remove'; key: string } | { kind: 'clear' };
 
+/** Changes written to the backend as one: a set and the later sets of its key that replaced it. */
+interface Batch {
+  op: Op;
+  seqs: number[];
+}
+
 interface Failure {
   seq: number;
   error: StoreWriteError;
@@ -41,6 +47,8 @@ export class Store {
   private readonly inFlight = new Map<string, number>();
   private pendingClears = 0;
   private readonly listeners = new Set<ChangeListener>();
+  /** The last change handed on, while the backend has not begun to write it. */
+  private waiting: Batch | undefined;
 
   private constructor(
     private readonly backend: KeyValueBackend,
@@ -134,17 +142,29 @@ export class Store {
     const seq = ++this.seq;
     if (op.kind === 'clear') this.pendingClears++;
     else this.inFlight.set(op.key, (this.inFlight.get(op.key) ?? 0) + 1);
+    // A value rewritten before the backend has begun to write the one before is written once,
+    // as it stands last: a queue taking out its entries one by one is not sealed again for each.
+    const waiting = this.waiting;
+    if (op.kind === 'set' && waiting?.op.kind === 'set' && waiting.op.key === op.key) {
+      waiting.op = op;
+      waiting.seqs.push(seq);
+      return;
+    }
+    const batch: Batch = { op, seqs: [seq] };
+    this.waiting = batch;
     this.tail = this.tail.then(async () => {
-      let ok = true;
+      if (this.waiting === batch) this.waiting = undefined;
+      let refusal: StoreWriteError | undefined;
       try {
-        await this.apply(op);
+        await this.apply(batch.op);
       } catch (cause) {
-        ok = false;
-        const error = new StoreWriteError(op.kind === 'clear' ? undefined : op.key, cause);
-        this.failures.push({ seq, error, reported: false });
-        this.log?.warn(`store: ${error.message}`);
+        refusal = new StoreWriteError(batch.op.kind === 'clear' ? undefined : batch.op.key, cause);
+        this.log?.warn(`store: ${refusal.message}`);
       }
-      this.settle(op, seq, ok);
+      for (const at of batch.seqs) {
+        if (refusal) this.failures.push({ seq: at, error: refusal, reported: false });
+        this.settle(batch.op, at, refusal === undefined);
+      }
     });
   }
 

@@ -3,7 +3,7 @@
 
 import { VISITE } from './keys';
 import type { Ispezione, Visita, Visite } from './records';
-import { asRecord, asRecordOf, mapOf } from './order';
+import { asRecord, asRecordOf, mapOf } from './shapes';
 import type { Store } from './store';
 
 /**

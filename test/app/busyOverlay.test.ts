@@ -60,6 +60,22 @@ describe('BusyOverlay', () => {
     expect(made[0]).toMatchObject({ presented: true, dismissed: true });
   });
 
+  it('hides through its own show only that overlay, not one shown after it', async () => {
+    const { factory, made, finish } = deferredLoadings();
+    const busy = new BusyOverlay(factory);
+    const hideFirst = busy.show('primo', 2000);
+    await finish();
+    hideFirst();
+    expect(made[0]).toMatchObject({ presented: true, dismissed: true });
+    const hideSecond = busy.show('secondo');
+    await finish();
+    busy.show('terzo');
+    await finish();
+    hideSecond();
+    hideFirst();
+    expect(made[2]).toMatchObject({ presented: true, dismissed: false });
+  });
+
   it('never shows an overlay hidden while it was being made', async () => {
     const { factory, made, finish } = deferredLoadings();
     const busy = new BusyOverlay(factory);
@@ -84,6 +100,27 @@ describe('BusyOverlay', () => {
     ]);
     busy.hide();
     expect(made[2]!.dismissed).toBe(true);
+  });
+
+  it('is idle as soon as the overlay is hidden, while it is still fading out', async () => {
+    let dismissed = false;
+    const busy = new BusyOverlay({
+      create: async () => ({
+        present: async () => undefined,
+        dismiss: () => new Promise<boolean>(() => void (dismissed = true)),
+        remove: () => undefined,
+        onDidDismiss: () => new Promise(() => undefined),
+      }),
+    });
+    busy.show('Inizio sincronizzazione...', 2000);
+    await settle();
+    let idle = false;
+    void busy.whenIdle().then(() => (idle = true));
+    await settle();
+    expect(idle).toBe(false);
+    busy.hide();
+    await settle();
+    expect([dismissed, idle]).toEqual([true, true]);
   });
 
   it('reports an overlay that cannot be made and shows the next one', async () => {

@@ -1,21 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { countLabel, entryCount, MENU_ENTRIES } from '../../src/app/frame/menuEntries';
-import { watchQueuedCount } from '../../src/app/frame/queuedChanges';
-import { enqueue, removeOne } from '../../src/service/queues';
+import { oncePerFrame, watchQueuedCount } from '../../src/app/frame/queuedChanges';
+import { enqueue, newEntry, removeEntry } from '../../src/service/queues';
+import { queueText } from '../fakes/queues';
 import { makeContext } from '../fakes/context';
 
 describe('the count of queued changes in the side menu', () => {
   it('follows every queue, from the start, through enqueues, removals and a logout', async () => {
-    const { store } = await makeContext({ attivitadainviare: '["a=1"]', ispezionidainviare: '["i=1","i=2"]' });
+    const { store, clock } = await makeContext({ attivitadainviare: '["a=1"]', ispezionidainviare: queueText(['i=1', 'i=2']) });
     const shown: number[] = [];
     const stop = watchQueuedCount(store, (count) => shown.push(count));
-    enqueue(store, 'postazionidainviare', 'p=1');
+    enqueue(store, 'postazionidainviare', newEntry('p=1', clock));
     store.write('programma', '{}');
-    removeOne(store, 'ispezionidainviare', 'i=1');
+    removeEntry(store, 'ispezionidainviare', 'chiave-1');
     store.clear();
     stop();
-    enqueue(store, 'postazionidainviare', 'p=2');
+    enqueue(store, 'postazionidainviare', newEntry('p=2', clock));
     expect(shown).toEqual([3, 4, 3, 0]);
+  });
+
+  it('reaches the menu once a frame, with the last count given before it', () => {
+    const frames: (() => void)[] = [];
+    const shown: number[] = [];
+    const show = oncePerFrame((count: number) => shown.push(count), (draw) => frames.push(draw));
+    show(5);
+    show(4);
+    show(3);
+    expect(shown).toEqual([]);
+    frames.shift()!();
+    show(2);
+    frames.shift()!();
+    expect([shown, frames]).toEqual([[3, 2], []]);
   });
 
   it('is carried by the synchronisation entry only, and only above 0', () => {

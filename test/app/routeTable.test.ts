@@ -60,6 +60,7 @@ describe('route table', () => {
           ['codiceispezione', 'text'],
           ['visitaIndex', 'text'],
           ['fromscan', 'flag'],
+          ['sostituisce', 'text'],
         ],
       ],
     ]);
@@ -83,7 +84,7 @@ describe('route table', () => {
 
 describe('route parameters', () => {
   it('gives every missing parameter its default: no value, and false for fromscan', () => {
-    expect(paramsFromQuery('visitapostazione', {})).toEqual({ codiceispezione: undefined, visitaIndex: undefined, fromscan: false });
+    expect(paramsFromQuery('visitapostazione', {})).toEqual({ codiceispezione: undefined, visitaIndex: undefined, fromscan: false, sostituisce: undefined });
     expect(paramsFromQuery('programma', { param1: '12' })).toEqual({});
   });
 
@@ -119,6 +120,7 @@ describe('route parameters', () => {
       codiceispezione: string | undefined;
       visitaIndex: string | undefined;
       fromscan: boolean;
+      sostituisce: string | undefined;
     }>();
     expectTypeOf<ScreenParams<'programma'>>().toEqualTypeOf<Record<string, never>>();
     expectTypeOf<{ param1: string }>().not.toExtend<NavParams<'programma'>>();

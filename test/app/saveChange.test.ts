@@ -3,6 +3,7 @@ import { saveChange, type Change } from '../../src/app/saveChange';
 import { ParamRecord } from '../../src/service/encoding';
 import { ATTIVITADAINVIARE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL } from '../fakes/context';
+import { textsOf } from '../fakes/queues';
 
 const params = () => ParamRecord.of([['iddipendentehash', 'h1'], ['stato', 'in_corso'], ['id_attivita', 7]]);
 
@@ -24,7 +25,7 @@ describe('saving a change', () => {
     ctx.platform.network.online = false;
     const c = change();
     expect(await saveChange(ctx, c)).toBe('queued');
-    expect(ctx.store.readJson(ATTIVITADAINVIARE)).toEqual(['iddipendentehash=h1&stato=in_corso&id_attivita=7']);
+    expect(textsOf(ctx.store.readJson(ATTIVITADAINVIARE))).toEqual(['iddipendentehash=h1&stato=in_corso&id_attivita=7']);
     expect(ctx.notices.shown).toEqual([
       { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true },
     ]);
@@ -92,5 +93,52 @@ describe('saving a change', () => {
     expect(await saving).toBe('failure');
     expect(failure).toHaveBeenCalledWith({ result: 0, error: 'no' });
     expect(ctx.notices.shown).toEqual([]);
+  });
+
+  it('a change carries its key only where the deployment opts in; one that got no answer hands on the key it was sent with', async () => {
+    for (const idempotencyKey of [true, false]) {
+      const ctx = await makeContext({}, { idempotencyKey });
+      const noAnswer = vi.fn();
+      const saving = saveChange(ctx, change({ noAnswer }));
+      await settle();
+      ctx.platform.http.fail(0);
+      await saving;
+      const sentKey = ctx.platform.http.requests[0]?.headers?.['Idempotency-Key'];
+      const handedOn = noAnswer.mock.calls[0]?.[0] as string;
+      expect(handedOn).toMatch(/^[0-9a-f-]{36}$/);
+      expect(sentKey).toBe(idempotencyKey ? handedOn : undefined);
+    }
+  });
+
+  it('a change sent again with the key of its first sending carries that key, the same every time', async () => {
+    const ctx = await makeContext({}, { idempotencyKey: true });
+    for (let i = 0; i < 2; i++) {
+      const saving = saveChange(ctx, change({ chiave: 'chiusura-1' }));
+      await settle();
+      ctx.platform.http.fail(0);
+      await saving;
+    }
+    expect(ctx.platform.http.requests.map((r) => r.headers?.['Idempotency-Key'])).toEqual(['chiusura-1', 'chiusura-1']);
+  });
+
+  it('a change correcting a queued one takes its place with a new key offline, and takes it out once accepted online', async () => {
+    const queue = JSON.stringify([
+      { serialparams: 'a=1', chiave: 'prima' },
+      { serialparams: 'rifiutata', chiave: 'vecchia', rifiuto: 'no' },
+      { serialparams: 'a=3', chiave: 'dopo' },
+    ]);
+    const offline = { queue: ATTIVITADAINVIARE, autoClose: true, sostituisce: 'vecchia' } as const;
+    const ctx = await makeContext({ [ATTIVITADAINVIARE]: queue });
+    ctx.platform.network.online = false;
+    await saveChange(ctx, change({ offline }));
+    const kept = ctx.store.readJson(ATTIVITADAINVIARE) as { chiave: string; rifiuto?: string }[];
+    expect(textsOf(kept)).toEqual(['a=1', 'iddipendentehash=h1&stato=in_corso&id_attivita=7', 'a=3']);
+    expect(kept[1]?.chiave).not.toBe('vecchia');
+    expect(kept[1]?.rifiuto).toBeUndefined();
+
+    const online = await makeContext({ [ATTIVITADAINVIARE]: queue });
+    online.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
+    await saveChange(online, change({ offline }));
+    expect(textsOf(online.store.readJson(ATTIVITADAINVIARE))).toEqual(['a=1', 'a=3']);
   });
 });

@@ -45,16 +45,17 @@ const FALLBACK: SettingsFallback = { urlservizio: 'https://costruito.example/api
 
 describe('loadSettings', () => {
   it('takes every member of a valid settings.json', async () => {
-    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000, debug: true });
+    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000, debug: true, idempotencyKey: true });
     expect(await loadSettings(assets(file), FALLBACK)).toEqual({
       urlservizio: 'https://file.example/svc/',
       chiavemappa: 'chiave-file',
       timeoutMs: 5000,
       debug: true,
+      idempotencyKey: true,
     });
   });
 
-  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false };
+  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false, idempotencyKey: false };
   it.each<[string, string | undefined | Error]>([
     ['a missing file', undefined],
     ['a file that cannot be read', new Error('404')],
@@ -63,7 +64,7 @@ describe('loadSettings', () => {
     ['a JSON array', '["https://file.example/svc/"]'],
     ['JSON null', 'null'],
     ['an empty object', '{}'],
-    ['members of the wrong type', '{"urlservizio":42,"chiavemappa":true,"timeoutMs":"5000","debug":"true"}'],
+    ['members of the wrong type', '{"urlservizio":42,"chiavemappa":true,"timeoutMs":"5000","debug":"true","idempotencyKey":"true"}'],
     ['a plain-http service URL', '{"urlservizio":"http://file.example/svc/"}'],
     ['an empty key and a time limit of 0', '{"chiavemappa":"","timeoutMs":0}'],
   ])('falls back to the built-in values for %s', async (_, file) => {
@@ -99,7 +100,7 @@ describe('loadSettings', () => {
 
   describe('with the copy of the last usable file', () => {
     const GOOD = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file' });
-    const fromGood = { urlservizio: 'https://file.example/svc/', chiavemappa: 'chiave-file', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false };
+    const fromGood = { urlservizio: 'https://file.example/svc/', chiavemappa: 'chiave-file', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false, idempotencyKey: false };
 
     function keptCopy(text?: string) {
       const copy = { text, read: () => copy.text, write: (t: string) => void (copy.text = t) };

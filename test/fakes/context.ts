@@ -65,8 +65,10 @@ export class FakeNotices implements Notices {
     this.shown.push({ kind: 'confirm', title, text });
     return this.answers.length > 0 ? (this.answers.shift() as boolean) : true;
   }
-  showBusy(text?: string, durationMs?: number): void {
-    this.busy.push({ text, durationMs, hidden: false });
+  showBusy(text?: string, durationMs?: number): () => void {
+    const shown = { text, durationMs, hidden: false };
+    this.busy.push(shown);
+    return () => void (shown.hidden = true);
   }
   hideBusy(): void {
     for (const b of this.busy) b.hidden = true;
@@ -89,13 +91,14 @@ export interface TestContext extends ScreenContext {
 
 export const TEST_URL = 'https://servizio.example/api/';
 
-export async function makeContext(initialStore: Record<string, string> = {}): Promise<TestContext> {
+export async function makeContext(initialStore: Record<string, string> = {}, options: { idempotencyKey?: boolean } = {}): Promise<TestContext> {
   const platform = fakePlatform(initialStore);
   const held: { store?: Store } = {};
   // Debugging on, as in a development build: tests read what the app would write.
   const log = new Logger(platform.console, () => [held.store?.read(IDDIPENDENTEHASH)], () => true);
   const store = (held.store = await Store.open(platform.storage, log));
-  const channel = new Channel({ urlservizio: TEST_URL, timeoutMs: 30_000 }, platform.http, platform.network, log);
+  const idempotencyKey = options.idempotencyKey ?? false;
+  const channel = new Channel({ urlservizio: TEST_URL, timeoutMs: 30_000, idempotencyKey }, platform.http, platform.network, log);
   const ctx: TestContext = {
     store,
     channel,
@@ -103,7 +106,7 @@ export async function makeContext(initialStore: Record<string, string> = {}): Pr
     nav: new FakeNav(),
     notices: new FakeNotices(),
     log,
-    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000, debug: false },
+    settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000, debug: false, idempotencyKey },
     now: new Date(2024, 2, 5, 7, 4, 9),
     clock: () => ctx.now,
   };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserAssets } from '../../src/platform/web/assets';
 import { BrowserHistorySteps } from '../../src/platform/web/history';
 import { BrowserNetwork } from '../../src/platform/web/network';
@@ -36,6 +36,49 @@ describe('browser history steps', () => {
     target.dispatchEvent(new Event('popstate'));
     target.dispatchEvent(new Event('popstate'));
     expect(seen).toEqual(['nav', 'router', 'nav', 'router']);
+  });
+
+  /** A window whose history steps back by dispatching popstate, as a browser does, a moment later. */
+  function browserWindow() {
+    const target = new EventTarget();
+    const entries = ['/a'];
+    const history = {
+      state: null,
+      pushState: (_: unknown, __: string, url: string) => entries.push(url),
+      back: () => setTimeout(() => {
+        entries.pop();
+        target.dispatchEvent(new Event('popstate'));
+      }, 0),
+    };
+    const win = Object.assign(target, { history, location: { href: '/a' } });
+    const seen: string[] = [];
+    const steps = new BrowserHistorySteps(win as unknown as Window);
+    target.addEventListener('popstate', () => seen.push('router'));
+    steps.onHistoryStep(() => seen.push('nav'));
+    return { steps, entries, seen, back: history.back };
+  }
+
+  it('a held step: a back step runs the holder alone; giving it back afterwards steps nowhere', async () => {
+    const { steps, entries, seen, back } = browserWindow();
+    const closed: string[] = [];
+    const held = steps.holdStep(() => closed.push('camera'));
+    expect(entries).toEqual(['/a', '/a']);
+    back();
+    await vi.waitFor(() => expect(closed).toEqual(['camera']));
+    await held.release();
+    expect(entries).toEqual(['/a']);
+    expect(seen).toEqual([]);
+    back();
+    await vi.waitFor(() => expect(seen).toEqual(['nav', 'router']));
+  });
+
+  it('a held step given back: one step back that neither the holder nor the router sees', async () => {
+    const { steps, entries, seen } = browserWindow();
+    const closed: string[] = [];
+    const held = steps.holdStep(() => closed.push('camera'));
+    await held.release();
+    expect(entries).toEqual(['/a']);
+    expect([closed, seen]).toEqual([[], []]);
   });
 });
 

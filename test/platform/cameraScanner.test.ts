@@ -60,6 +60,7 @@ class FakeView implements ScannerView {
   remove() {
     this.removed = true;
     this.waiter?.();
+    return Promise.resolve();
   }
   /** The camera delivers a frame; resolves once the scan had a chance to decode it. */
   async deliver(next: ImageData) {
@@ -220,6 +221,7 @@ describe('web scanner', () => {
     };
     const scanner = new CameraScanner(
       () => undefined,
+      undefined,
       () => {
         order.push('decoder');
         return Promise.resolve(decoder);

@@ -15,7 +15,7 @@ class FakeBarcodePlugin {
   answer = 'granted';
   moduleAvailable = true;
   installError: string | undefined;
-  scanOutcome: { barcodes: { rawValue: string; format: string }[] } | Error = {
+  scanOutcome: { barcodes: { rawValue?: string; bytes?: number[]; format: string }[] } | Error = {
     barcodes: [{ rawValue: 'QR-00042', format: 'QR_CODE' }],
   };
   readonly calls: string[] = [];
@@ -110,6 +110,12 @@ describe('native scanner', () => {
       kind: 'failed',
     },
     { name: 'a phone without a camera', set: (p: FakeBarcodePlugin) => (p.supported = false), message: /Nessuna fotocamera/, kind: 'unavailable' },
+    {
+      name: 'a code whose content is not text',
+      set: (p: FakeBarcodePlugin) => (p.scanOutcome = { barcodes: [{ bytes: [0xff, 0xfe], format: 'QR_CODE' }] }),
+      message: /Scansione non riuscita: il codice letto non contiene testo/,
+      kind: 'failed',
+    },
   ])('rejects on $name', async ({ set, message, kind }) => {
     const phone = new FakeBarcodePlugin();
     set(phone);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText, invalidAnswer, isInvalidAnswer, isSuccess, type Answer } from '../../src/service/envelope';
+import { failureText, invalidAnswer, isInvalidAnswer, isSuccess, withFieldLabels, type Answer } from '../../src/service/envelope';
 
 describe('isSuccess: result loosely true', () => {
   it.each<[string, unknown]>([
@@ -52,6 +52,18 @@ describe('failureText', () => {
     ['a non-object body', invalidAnswer(), undefined, 'Errore: risposta del servizio non valida'],
   ])('%s', (_, answer, prefix, text) => {
     expect(failureText(answer, prefix)).toBe(text);
+  });
+
+  const LABELS = { conteggio_infestante_2: 'Blatta orientale', importo: 'Importo del servizio (in €)' };
+  it.each([
+    ['a refused parameter by its label', 'Parametro non valido: conteggio_infestante_2', 'Valore non valido: Blatta orientale'],
+    ['a missing one too', 'Parametro mancante: importo', 'Valore mancante: Importo del servizio (in €)'],
+    ['a parameter the screen has no label for stays', 'Parametro non valido: codice_visita', 'Parametro non valido: codice_visita'],
+    ['a name inherited by every object is no label', 'Parametro non valido: toString', 'Parametro non valido: toString'],
+    ['any other refusal stays', 'Visita già conclusa', 'Visita già conclusa'],
+  ])('with the screen labels: %s', (_, error, text) => {
+    expect(withFieldLabels(error, LABELS)).toBe(text);
+    expect(failureText({ result: false, error }, undefined, LABELS)).toBe(`Errore: ${text}`);
   });
 });
 

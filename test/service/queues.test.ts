@@ -1,46 +1,129 @@
 import { describe, expect, it } from 'vitest';
-import { enqueue, loadQueues, queuedCount, removeOne } from '../../src/service/queues';
+import {
+  enqueue,
+  findEntry,
+  loadQueues,
+  markRefused,
+  newEntry,
+  queuedCount,
+  readQueue,
+  readQueueTexts,
+  removeEntry,
+  replaceEntry,
+  storedCount,
+} from '../../src/service/queues';
+import { Store } from '../../src/store/store';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext } from '../fakes/context';
+import { entries, queueText, textsOf } from '../fakes/queues';
 
 // An entry as a saving screen makes it: spaces as "+", a "+" of the input as %2B, a "|" as %7C.
 const ENTRY = 'iddipendentehash=h%2B1&nome=Sala+caff%C3%A8&codice_ispezione=V1%7CQR1';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('send queues', () => {
-  it('enqueue starts an absent queue and appends at the end, keeping each entry exactly as given', async () => {
+  it('enqueue starts an absent queue and appends at the end, keeping each request text exactly as given', async () => {
     const ctx = await makeContext();
-    enqueue(ctx.store, POSTAZIONIDAINVIARE, ENTRY);
-    enqueue(ctx.store, POSTAZIONIDAINVIARE, 'b=2');
-    enqueue(ctx.store, POSTAZIONIDAINVIARE, ENTRY);
+    for (const text of [ENTRY, 'b=2', ENTRY]) enqueue(ctx.store, POSTAZIONIDAINVIARE, newEntry(text, ctx.clock));
     await ctx.store.durable();
-    expect(JSON.parse(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)!)).toEqual([ENTRY, 'b=2', ENTRY]);
+    const kept = JSON.parse(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)!) as { serialparams: string; salvata: string }[];
+    expect(kept.map((e) => e.serialparams)).toEqual([ENTRY, 'b=2', ENTRY]);
+    expect(kept.map((e) => e.salvata)).toEqual(Array(3).fill('2024-03-05 07:04:09'));
   });
 
   it('loads the three queues with their pending counts; absent or unreadable keys are empty', async () => {
-    const ctx = await makeContext({
-      [ATTIVITADAINVIARE]: JSON.stringify(['a=1', 'a=2']),
-      [ISPEZIONIDAINVIARE]: 'not json',
-    });
+    const ctx = await makeContext({ [ATTIVITADAINVIARE]: queueText(['a=1', 'a=2']), [ISPEZIONIDAINVIARE]: 'not json' });
     const queues = loadQueues(ctx.store);
-    expect(queues.attivita).toEqual({ key: ATTIVITADAINVIARE, entries: ['a=1', 'a=2'], pending: 2 });
+    expect(queues.attivita).toEqual({ key: ATTIVITADAINVIARE, entries: entries(['a=1', 'a=2']), pending: 2 });
     expect(queues.postazioni).toEqual({ key: POSTAZIONIDAINVIARE, entries: [], pending: 0 });
     expect(queues.ispezioni).toEqual({ key: ISPEZIONIDAINVIARE, entries: [], pending: 0 });
     expect(queuedCount(queues)).toBe(2);
+    expect(storedCount(ctx.store)).toBe(2);
   });
 
   it('the loaded copies do not follow later changes of the store', async () => {
-    const ctx = await makeContext({ [ATTIVITADAINVIARE]: JSON.stringify(['a=1']) });
+    const ctx = await makeContext({ [ATTIVITADAINVIARE]: queueText(['a=1']) });
     const queues = loadQueues(ctx.store);
-    enqueue(ctx.store, ATTIVITADAINVIARE, 'a=2');
-    expect(queues.attivita.entries).toEqual(['a=1']);
+    enqueue(ctx.store, ATTIVITADAINVIARE, newEntry('a=2', ctx.clock));
+    expect(queues.attivita.entries.map((e) => e.serialparams)).toEqual(['a=1']);
   });
 
-  it('removeOne takes out one copy and keeps the order of the rest; an entry no longer queued writes nothing', async () => {
-    const ctx = await makeContext({ [POSTAZIONIDAINVIARE]: JSON.stringify(['x=1', 'y=2', 'x=1']) });
-    expect(removeOne(ctx.store, POSTAZIONIDAINVIARE, 'x=1')).toBe(true);
-    expect(ctx.store.readJson(POSTAZIONIDAINVIARE)).toEqual(['y=2', 'x=1']);
+  it('takes out, marks and replaces entries by their key, leaving the others in order; a key no longer queued writes nothing', async () => {
+    const ctx = await makeContext({ [POSTAZIONIDAINVIARE]: queueText(['x=1', 'y=2', 'x=1']) });
+    expect(removeEntry(ctx.store, POSTAZIONIDAINVIARE, 'chiave-1')).toBe(true);
+    expect(markRefused(ctx.store, POSTAZIONIDAINVIARE, 'chiave-3', 'Codice già usato')).toBe(true);
+    const [y, x] = entries(['y=2', 'x=1']).map((e, i) => ({ ...e, chiave: `chiave-${i + 2}` }));
+    expect(ctx.store.readJson(POSTAZIONIDAINVIARE)).toEqual([y, { ...x, rifiuto: 'Codice già usato' }]);
+    const fixed = { serialparams: 'x=2', chiave: 'nuova', salvata: '2024-03-05 08:00:00' };
+    expect(replaceEntry(ctx.store, POSTAZIONIDAINVIARE, 'chiave-2', fixed)).toBe(true);
+    expect(ctx.store.readJson(POSTAZIONIDAINVIARE)).toEqual([fixed, { ...x, rifiuto: 'Codice già usato' }]);
     ctx.store.clear();
-    expect(removeOne(ctx.store, POSTAZIONIDAINVIARE, 'y=2')).toBe(false);
+    expect(removeEntry(ctx.store, POSTAZIONIDAINVIARE, 'chiave-3')).toBe(false);
+    expect(markRefused(ctx.store, POSTAZIONIDAINVIARE, 'chiave-3', 'no')).toBe(false);
     expect(ctx.store.keys()).toEqual([]);
+  });
+});
+
+describe('a queue read again', () => {
+  it('is read afresh whenever its stored text changed by any other way than its own writes', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1']) });
+    enqueue(ctx.store, ISPEZIONIDAINVIARE, newEntry('a=2', ctx.clock));
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['a=1', 'a=2']);
+    ctx.store.write(ISPEZIONIDAINVIARE, JSON.stringify([...entries(['b=1']), 7, ...entries(['b=2'], 'altra-')]));
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['b=1', 'b=2']);
+    expect(findEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2')).toBeUndefined();
+    ctx.store.write(ISPEZIONIDAINVIARE, 'not json');
+    expect(removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1')).toBe(false);
+    ctx.store.clear();
+    expect(storedCount(ctx.store)).toBe(0);
+  });
+
+  it('hands out copies: what a caller changes in an entry read, found or enqueued stays out of the queue', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1']) });
+    const added = newEntry('a=2', ctx.clock);
+    enqueue(ctx.store, ISPEZIONIDAINVIARE, added);
+    added.serialparams = 'changed';
+    readQueue(ctx.store, ISPEZIONIDAINVIARE)[0]!.rifiuto = 'changed';
+    findEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1')!.serialparams = 'changed';
+    loadQueues(ctx.store).ispezioni.entries.pop();
+    expect(readQueue(ctx.store, ISPEZIONIDAINVIARE)).toEqual([...entries(['a=1']), { ...added, serialparams: 'a=2' }]);
+    expect(textsOf(ctx.store.readJson(ISPEZIONIDAINVIARE))).toEqual(['a=1', 'a=2']);
+  });
+
+  it('a write the backend refused is undone, and the queue reads as the backend holds it', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1', 'a=2']) });
+    ctx.platform.storage.refuse = new Error('QuotaExceededError');
+    expect(removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1')).toBe(true);
+    expect(storedCount(ctx.store)).toBe(1);
+    await expect(ctx.store.durable()).rejects.toThrow();
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['a=1', 'a=2']);
+    expect(storedCount(ctx.store)).toBe(2);
+  });
+});
+
+describe('the idempotency key of a queued change', () => {
+  it('is a random UUID made when the change is saved, one per change even for the same request text', async () => {
+    const ctx = await makeContext();
+    const keys = [newEntry(ENTRY, ctx.clock), newEntry(ENTRY, ctx.clock)].map((e) => e.chiave);
+    expect(keys[0]).toMatch(UUID);
+    expect(keys[1]).toMatch(UUID);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('survives a reload of the app: the store read afresh holds the same key', async () => {
+    const ctx = await makeContext();
+    const entry = newEntry(ENTRY, ctx.clock);
+    enqueue(ctx.store, ISPEZIONIDAINVIARE, entry);
+    await ctx.store.durable();
+    const reopened = await Store.open(ctx.platform.storage, ctx.log);
+    expect(loadQueues(reopened).ispezioni.entries).toEqual([entry]);
+  });
+
+  it('is given, once, to an entry kept without one, and kept from then on', async () => {
+    const ctx = await makeContext({ [POSTAZIONIDAINVIARE]: JSON.stringify([ENTRY, { serialparams: 'b=2' }]) });
+    const first = loadQueues(ctx.store).postazioni.entries.map((e) => e.chiave);
+    expect(first.every((k) => UUID.test(k))).toBe(true);
+    expect(loadQueues(ctx.store).postazioni.entries.map((e) => e.chiave)).toEqual(first);
+    expect(findEntry(ctx.store, POSTAZIONIDAINVIARE, first[0]!)?.serialparams).toBe(ENTRY);
   });
 });

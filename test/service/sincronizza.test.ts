@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { enqueue, loadQueues } from '../../src/service/queues';
+import { enqueue, loadQueues, newEntry } from '../../src/service/queues';
 import { replayOrder, sincronizza } from '../../src/service/sincronizza';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { replyByEndpoint } from '../fakes/platform';
+import { entries, queueText, textsOf } from '../fakes/queues';
 
 const START = 'iddipendentehash=h1&idattivita=5&id_sede=3&stato=in_corso&data=2024-03-05';
 const END = 'iddipendentehash=h1&idattivita=4&stato=conclusa&data=2024-03-05';
@@ -20,7 +21,7 @@ const REFUSED = { result: false, error: 'no' };
 
 function queued(queues: Partial<Record<string, string[]>>): Record<string, string> {
   const initial: Record<string, string> = { iddipendente: '12', iddipendentehash: 'h1' };
-  for (const [key, entries] of Object.entries(queues)) initial[key] = JSON.stringify(entries);
+  for (const [key, texts] of Object.entries(queues)) initial[key] = queueText(texts ?? [], `${key}-`);
   return initial;
 }
 
@@ -31,7 +32,7 @@ function asked(ctx: TestContext): string[] {
 
 function stored(ctx: TestContext, key: string): unknown {
   const text = ctx.platform.storage.data.get(key);
-  return text === undefined ? undefined : JSON.parse(text);
+  return text === undefined ? undefined : textsOf(JSON.parse(text));
 }
 
 /** Whether a replay has finished, checked without waiting on it (a fault then fails, not hangs). */
@@ -75,11 +76,11 @@ describe('replay order', () => {
   it('tells a start by its stato parameter, not by the text appearing elsewhere', () => {
     const lookalike = 'iddipendentehash=h1&note=stato%3Din_corso&stato=conclusa';
     const order = replayOrder({
-      attivita: { key: ATTIVITADAINVIARE, entries: [lookalike, START], pending: 2 },
+      attivita: { key: ATTIVITADAINVIARE, entries: entries([lookalike, START]), pending: 2 },
       postazioni: { key: POSTAZIONIDAINVIARE, entries: [], pending: 0 },
       ispezioni: { key: ISPEZIONIDAINVIARE, entries: [], pending: 0 },
     });
-    expect(order.map((s) => s.entry)).toEqual([START, lookalike]);
+    expect(order.map((s) => s.entry.serialparams)).toEqual([START, lookalike]);
   });
 
   it('sends one entry at a time, each after the answer of the one before', async () => {
@@ -114,7 +115,7 @@ describe('what leaves a queue', () => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2, P3] }));
     const run = track(sincronizza(ctx, loadQueues(ctx.store)));
     await answerNext(ctx, REFUSED);
-    enqueue(ctx.store, POSTAZIONIDAINVIARE, P4);
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, newEntry(P4, ctx.clock));
     await answerNext(ctx, OK);
     await answerNext(ctx, REFUSED);
     expect(run.done).toBe(true);
@@ -183,7 +184,7 @@ describe('replays that overlap', () => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2, P3] }));
     const first = track(sincronizza(ctx, loadQueues(ctx.store)));
     await settle();
-    enqueue(ctx.store, POSTAZIONIDAINVIARE, P4);
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, newEntry(P4, ctx.clock));
     const second = track(sincronizza(ctx, loadQueues(ctx.store)));
     await answerNext(ctx, REFUSED); // P1: not sent again by the second replay, which began meanwhile
     await answerNext(ctx, OK);
@@ -229,10 +230,10 @@ describe('replays that overlap', () => {
 });
 
 describe('what a replay reports', () => {
-  it.each<[string, unknown[], { accepted: number; kept: number }]>([
-    ['every entry accepted', [OK, OK, OK], { accepted: 3, kept: 0 }],
-    ['the second refused', [OK, REFUSED, OK], { accepted: 2, kept: 1 }],
-    ['no answer at the second: it and the third stay', [OK, undefined], { accepted: 1, kept: 2 }],
+  it.each<[string, unknown[], { accepted: number; kept: number; refused: number }]>([
+    ['every entry accepted', [OK, OK, OK], { accepted: 3, kept: 0, refused: 0 }],
+    ['the second refused', [OK, REFUSED, OK], { accepted: 2, kept: 1, refused: 1 }],
+    ['no answer at the second: it and the third stay', [OK, undefined], { accepted: 1, kept: 2, refused: 0 }],
   ])('%s', async (_, answers, report) => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
     const run = sincronizza(ctx, loadQueues(ctx.store));
@@ -247,22 +248,64 @@ describe('what a replay reports', () => {
   it('counts only its own entries when replays overlap, and nothing without network or after a logout', async () => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2] }));
     const first = sincronizza(ctx, loadQueues(ctx.store));
-    enqueue(ctx.store, POSTAZIONIDAINVIARE, P3);
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, newEntry(P3, ctx.clock));
     const second = sincronizza(ctx, loadQueues(ctx.store));
     await answerNext(ctx, OK);
     await answerNext(ctx, REFUSED);
     await answerNext(ctx, OK);
-    await expect(first).resolves.toEqual({ accepted: 1, kept: 1 });
-    await expect(second).resolves.toEqual({ accepted: 1, kept: 0 });
+    await expect(first).resolves.toEqual({ accepted: 1, kept: 1, refused: 1 });
+    await expect(second).resolves.toEqual({ accepted: 1, kept: 0, refused: 0 });
 
     const afterLogout = sincronizza(ctx, loadQueues(ctx.store));
     await settle();
     ctx.store.clear();
     ctx.platform.http.answer(0, OK);
-    await expect(afterLogout).resolves.toEqual({ accepted: 0, kept: 0 });
+    await expect(afterLogout).resolves.toEqual({ accepted: 0, kept: 0, refused: 0 });
 
-    enqueue(ctx.store, POSTAZIONIDAINVIARE, P4);
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, newEntry(P4, ctx.clock));
     ctx.platform.network.online = false;
-    await expect(sincronizza(ctx, loadQueues(ctx.store))).resolves.toEqual({ accepted: 0, kept: 0 });
+    await expect(sincronizza(ctx, loadQueues(ctx.store))).resolves.toEqual({ accepted: 0, kept: 0, refused: 0 });
+  });
+});
+
+describe('what a replay sends with each entry, and keeps of its outcome', () => {
+  it('sends each entry with its own key, the same in every replay, and signed with the hash stored now', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1], [ISPEZIONIDAINVIARE]: [I1] }), { idempotencyKey: true });
+    ctx.store.write('iddipendentehash', 'h2');
+    ctx.platform.http.responder = replyByEndpoint({ 'aggiungipostazione.php': REFUSED, 'modificaispezione.php': REFUSED });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    await sincronizza(ctx, loadQueues(ctx.store));
+    const sent = ctx.platform.http.requests.map((r) => [r.url.slice(TEST_URL.length), r.headers?.['Idempotency-Key']]);
+    const once = [
+      [`aggiungipostazione.php?${P1.replace('h1', 'h2')}`, `${POSTAZIONIDAINVIARE}-1`],
+      [`modificaispezione.php?${I1.replace('h1', 'h2')}`, `${ISPEZIONIDAINVIARE}-1`],
+    ];
+    expect(sent).toEqual([...once, ...once]);
+    // The entry itself is kept as it was saved.
+    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1]);
+  });
+
+  it('keeps the service reason with a refused entry, replaces it on the next refusal, and leaves an entry without answer as it was', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2] }));
+    const reasons = () => (ctx.store.readJson(POSTAZIONIDAINVIARE) as { rifiuto?: string }[]).map((e) => e.rifiuto);
+    ctx.platform.http.responder = replyByEndpoint({ 'aggiungipostazione.php': { result: false, error: 'Codice già assegnato' } });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    expect(reasons()).toEqual(['Codice già assegnato', 'Codice già assegnato']);
+    ctx.platform.http.responder = undefined;
+    const run = sincronizza(ctx, loadQueues(ctx.store));
+    await answerNext(ctx, { result: false, error: 'Area inesistente' });
+    ctx.platform.http.fail(0);
+    await run;
+    expect(reasons()).toEqual(['Area inesistente', 'Codice già assegnato']);
+  });
+
+  it('stops at "Sessione scaduta: accedi di nuovo", keeping that entry and the rest unrefused, and says so', async () => {
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
+    const run = sincronizza(ctx, loadQueues(ctx.store));
+    await answerNext(ctx, OK);
+    await answerNext(ctx, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
+    await expect(run).resolves.toEqual({ accepted: 1, kept: 2, refused: 0, sessioneScaduta: true });
+    expect(ctx.platform.http.requests).toHaveLength(2);
+    expect(ctx.store.readJson(POSTAZIONIDAINVIARE)).toEqual(entries([P2], `${POSTAZIONIDAINVIARE}-`).map((e) => ({ ...e, chiave: `${POSTAZIONIDAINVIARE}-2` })));
   });
 });

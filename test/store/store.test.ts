@@ -183,9 +183,36 @@ describe('Store durable() and refused writes', () => {
     const { store, backend } = await open({ a: 'v1' });
     backend.refuse = refuseValue('v3');
     store.write('a', 'v2');
+    await Promise.resolve(); // the backend has begun writing v2
     store.write('a', 'v3');
     await expect(store.durable()).rejects.toMatchObject({ key: 'a' });
     expect(contents(store, backend)).toEqual({ memory: { a: 'v2' }, backend: { a: 'v2' } });
+  });
+
+  it('writes a key rewritten before the backend has begun on it once, as it stands last, in its place', async () => {
+    const { store, backend } = await open();
+    store.write('q', '1');
+    store.write('q', '2');
+    store.write('b', 'x');
+    store.write('q', '3');
+    store.remove('q');
+    store.write('q', '4');
+    store.write('q', '5');
+    await store.durable();
+    expect(backend.ops).toEqual([['set', 'q', '2'], ['set', 'b', 'x'], ['set', 'q', '3'], ['remove', 'q'], ['set', 'q', '5']]);
+  });
+
+  it('tells a refused write that stood for several to every caller waiting for any of them, and undoes them all', async () => {
+    const { store, backend } = await open({ q: '0' });
+    backend.refuse = refuseValue('2');
+    store.write('q', '1');
+    const first = store.durable();
+    store.write('q', '2');
+    const second = store.durable();
+    await expect(first).rejects.toMatchObject({ key: 'q' });
+    await expect(second).rejects.toMatchObject({ key: 'q' });
+    expect(contents(store, backend)).toEqual({ memory: { q: '0' }, backend: { q: '0' } });
+    await expect(store.durable()).resolves.toBeUndefined();
   });
 
   it('does not bring back a refused write that a later clear removed', async () => {

@@ -132,7 +132,7 @@ function baseline(text: string): number {
 async function save(v: number, n: number): Promise<SaveRun> {
   if (ctx === undefined) throw new Error('setup first');
   const codice = inspection(v % VISITS, n % INSPECTIONS).codice_ispezione;
-  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: codiceVisita(v % VISITS), codiceispezione: codice, fromscan: true });
+  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: codiceVisita(v % VISITS), codiceispezione: codice, fromscan: true, sostituisce: undefined });
   await ctrl.enter();
   ctrl.scegli('tracce', 'molte');
   ctrl.impostaConteggio('conteggio_infestante_2', String(n));

@@ -8,8 +8,7 @@
 // reach `@ion-change`, `@ion-input`, ... listeners. `v-model` is not offered: bind `value` or
 // `checked` and handle the event.
 
-import { camelize, defineComponent, h, onMounted, ref, type Component } from 'vue';
-import { elementProps, FIELD_EVENTS } from './elementProps';
+import { ionicElement } from './ionicElement';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
@@ -19,27 +18,6 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-
-function ionicElement(tag: string, define: () => void): Component {
-  define();
-  return defineComponent({
-    name: camelize(`-${tag}`),
-    inheritAttrs: false,
-    emits: [...FIELD_EVENTS],
-    setup(_, { attrs, slots, emit }) {
-      const element = ref<HTMLElement>();
-      onMounted(() => {
-        for (const event of FIELD_EVENTS) {
-          element.value?.addEventListener(event, (e) => {
-            // A field's own event, not one bubbling up from a field inside it.
-            if (e.target === element.value) emit(event, e);
-          });
-        }
-      });
-      return () => h(tag, { ...elementProps(attrs), ref: element }, slots.default?.());
-    },
-  });
-}
 
 export const IonSelect = ionicElement('ion-select', defineSelect);
 export const IonSelectOption = ionicElement('ion-select-option', defineSelectOption);

@@ -1,6 +1,6 @@
 // The count of changes waiting in the send queues, kept up to date for the side menu.
 
-import { loadQueues, queuedCount } from '../../service/queues';
+import { storedCount } from '../../service/queues';
 import { QUEUE_KEYS } from '../../store/keys';
 import type { Store } from '../../store/store';
 
@@ -8,13 +8,31 @@ const QUEUES: ReadonlySet<string> = new Set(QUEUE_KEYS);
 
 /** Tells `show` the count now and after every change of a queue; returns the end of the watch. */
 export function watchQueuedCount(store: Store, show: (count: number) => void): () => void {
-  let shown = queuedCount(loadQueues(store));
+  let shown = storedCount(store);
   show(shown);
   return store.onChange((key) => {
     if (key !== undefined && !QUEUES.has(key)) return;
-    const count = queuedCount(loadQueues(store));
+    const count = storedCount(store);
     if (count === shown) return;
     shown = count;
     show(count);
   });
+}
+
+/**
+ * Passes on the last value given before the next frame is drawn, once: a replay's answers each
+ * change the count, and the frame need only be built again for the count it will show.
+ */
+export function oncePerFrame<T>(show: (value: T) => void, nextFrame: (draw: () => void) => unknown = requestAnimationFrame): (value: T) => void {
+  let latest: T;
+  let waiting = false;
+  return (value) => {
+    latest = value;
+    if (waiting) return;
+    waiting = true;
+    nextFrame(() => {
+      waiting = false;
+      show(latest);
+    });
+  };
 }

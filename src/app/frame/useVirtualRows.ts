@@ -3,7 +3,7 @@
 // only after that first frame does the list find the content's scroll element and measure the
 // drawn rows, so that nothing but the first rows stands between the start and the first paint.
 
-import { computed, onMounted, ref, shallowRef } from 'vue';
+import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue';
 import { useVirtualizer } from '@tanstack/vue-virtual';
 
 interface IonContentElement extends HTMLElement {
@@ -20,9 +20,13 @@ export interface VirtualRowsOptions {
   key(index: number): string | number;
 }
 
-/** `list` is the ref of the element that holds the rows, below any content above the list. */
+/**
+ * `list` is the ref of the element that holds the rows; `above`, when bound, that of content above
+ * the list in the same scrolled content whose height may change (the list then moves with it).
+ */
 export function useVirtualRows(count: () => number, options: VirtualRowsOptions) {
   const list = ref<HTMLElement>();
+  const above = ref<HTMLElement>();
   const scrollElement = shallowRef<HTMLElement | null>(null);
   // Where the list starts within the scrolled content (below the heading banner, for one).
   const scrollMargin = ref(0);
@@ -56,12 +60,21 @@ export function useVirtualRows(count: () => number, options: VirtualRowsOptions)
     virtualizer.value.measureElement(element);
   };
 
+  const placeMargin = (scroller: HTMLElement) => {
+    const top = list.value?.getBoundingClientRect().top ?? 0;
+    scrollMargin.value = Math.max(0, top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  };
+  let aboveResized: ResizeObserver | undefined;
+
   const follow = async () => {
     const content = list.value?.closest<IonContentElement>('ion-content');
     if (!content) return;
     const scroller = await content.getScrollElement();
-    const top = list.value?.getBoundingClientRect().top ?? 0;
-    scrollMargin.value = Math.max(0, top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    placeMargin(scroller);
+    if (above.value) {
+      aboveResized = new ResizeObserver(() => placeMargin(scroller));
+      aboveResized.observe(above.value);
+    }
     scrollElement.value = scroller;
     measuring = true;
     for (const element of waiting) if (element.isConnected) measure(element);
@@ -70,6 +83,7 @@ export function useVirtualRows(count: () => number, options: VirtualRowsOptions)
 
   // After the frame that shows the first rows has been drawn.
   onMounted(() => requestAnimationFrame(() => setTimeout(() => void follow(), 0)));
+  onUnmounted(() => aboveResized?.disconnect());
 
-  return { list, virtualizer, scrollMargin, measure };
+  return { list, above, virtualizer, scrollMargin, measure };
 }

@@ -56,6 +56,8 @@ export class NativeScanner implements Scanner {
       }
       const first = barcodes[0];
       if (!first) return CANCELLED;
+      // ML Kit gives no text for a code whose content is not UTF-8: no station code looks like that.
+      if (first.rawValue === undefined) throw new ScannerError('failed', 'Scansione non riuscita: il codice letto non contiene testo.');
       return { text: first.rawValue, format: String(first.format), cancelled: false };
     } finally {
       this.active = false;

@@ -3,11 +3,12 @@
 
 import { ScannerError, type ScanResult, type Scanner } from '../types';
 import type { BarcodeDecoder } from './barcodeDecoder';
+import type { BrowserHistorySteps } from './history';
 import type { ScanEnvironment } from './scanSession';
 
 interface SessionModule {
   runScan(env: ScanEnvironment, decoder: Promise<BarcodeDecoder>): Promise<ScanResult>;
-  browserEnvironment(doc: Document): ScanEnvironment;
+  browserEnvironment(doc: Document, steps?: Pick<BrowserHistorySteps, 'holdStep'>): ScanEnvironment;
 }
 
 export class CameraScanner implements Scanner {
@@ -15,10 +16,11 @@ export class CameraScanner implements Scanner {
 
   constructor(
     warn: (line: string) => void,
+    steps?: Pick<BrowserHistorySteps, 'holdStep'>,
     private readonly loadDecoder: () => Promise<BarcodeDecoder> = () => defaultDecoder(warn),
     private readonly loadSession: () => Promise<SessionModule> = () => import('./scanSession'),
     private readonly environment: (session: SessionModule) => ScanEnvironment = (session) =>
-      session.browserEnvironment(document),
+      session.browserEnvironment(document, steps),
   ) {}
 
   /** One scan at a time: a second call while the camera is open is refused, never a second camera. */

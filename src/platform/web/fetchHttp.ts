@@ -26,10 +26,12 @@ export class FetchHttpClient implements HttpClient {
       redirect: 'follow',
       signal: controller.signal,
     };
+    const headers: Record<string, string> = { ...request.headers };
     if (request.method === 'POST') {
-      init.headers = { 'Content-Type': 'application/json; charset=utf-8' };
+      headers['Content-Type'] = 'application/json; charset=utf-8';
       init.body = request.body ?? '';
     }
+    if (Object.keys(headers).length > 0) init.headers = headers;
     try {
       const response = await this.fetchImpl(request.url, init);
       const body = await response.text();

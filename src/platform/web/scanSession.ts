@@ -4,6 +4,7 @@
 
 import { ScannerError, type ScanResult } from '../types';
 import type { BarcodeDecoder } from './barcodeDecoder';
+import type { BrowserHistorySteps } from './history';
 import { ScannerOverlay, type ScannerView } from './scannerView';
 
 const CANCELLED: ScanResult = { text: '', format: '', cancelled: true };
@@ -16,11 +17,12 @@ export interface ScanEnvironment {
   createView(): ScannerView;
 }
 
-export function browserEnvironment(doc: Document): ScanEnvironment {
+/** The page's own camera and document; `steps`, when given, lets the view hold a history step. */
+export function browserEnvironment(doc: Document, steps?: Pick<BrowserHistorySteps, 'holdStep'>): ScanEnvironment {
   return {
     page: doc,
     media: doc.defaultView?.navigator.mediaDevices,
-    createView: () => new ScannerOverlay(doc),
+    createView: () => new ScannerOverlay(doc, steps),
   };
 }
 
@@ -57,9 +59,9 @@ export function runScan(env: ScanEnvironment, decoder: Promise<BarcodeDecoder>):
       if (done) return;
       done = true;
       env.page.removeEventListener('visibilitychange', onVisibility);
-      view.remove();
       stopCamera();
-      settle();
+      // The screen hears of the outcome once the history is as it was before the scan.
+      void view.remove().then(settle);
     };
     const fail = (error: ScannerError) => finish(() => reject(error));
     const cancel = () => finish(() => resolve(CANCELLED));

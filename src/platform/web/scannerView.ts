@@ -1,6 +1,8 @@
 // The camera view of the web scanner: the camera shown full screen over the app, a hint and the
 // "Annulla" button, and the camera frames read one at a time as they arrive.
 
+import type { BrowserHistorySteps, HeldHistoryStep } from './history';
+
 /** Without a per-frame callback, the pause between two reads: decoding takes a few ms, a frame ~33 ms. */
 const FRAME_PAUSE_MS = 60;
 const MAX_FRAME_SIDE = 800;
@@ -9,13 +11,14 @@ export interface ScannerView {
   /** Lays the view over the app at once, black until the camera shows. */
   show(): void;
   attach(stream: MediaStream): void;
-  /** Annulla, the Escape key or a browser back step. */
+  /** Annulla, the Escape key or a back step (the view holds a history step of its own). */
   onCancel(listener: () => void): void;
   /** Resolves when a frame not read yet is showing, or when the view is removed. */
   nextFrame(): Promise<void>;
   /** The frame now showing, scaled down, or undefined when there is none yet. */
   grabFrame(): ImageData | undefined;
-  remove(): void;
+  /** Resolves once the view's history step is given back. */
+  remove(): Promise<void>;
 }
 
 export class ScannerOverlay implements ScannerView {
@@ -32,10 +35,14 @@ export class ScannerOverlay implements ScannerView {
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') this.cancelled();
   };
-  private readonly onHistory = () => this.cancelled();
   private readonly onFirstFrame = () => this.frameArrived();
 
-  constructor(private readonly doc: Document) {
+  private historyStep: HeldHistoryStep | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly steps?: Pick<BrowserHistorySteps, 'holdStep'>,
+  ) {
     this.root = doc.createElement('div');
     this.root.className = 'velqora-scanner';
     this.root.setAttribute('role', 'dialog');
@@ -86,7 +93,7 @@ export class ScannerOverlay implements ScannerView {
   show(): void {
     this.doc.body.append(this.root);
     this.doc.addEventListener('keydown', this.onKey);
-    this.doc.defaultView?.addEventListener('popstate', this.onHistory);
+    this.historyStep = this.steps?.holdStep(() => this.cancelled());
     this.cancel.focus();
   }
 
@@ -134,16 +141,16 @@ export class ScannerOverlay implements ScannerView {
     return this.frameReader.read(this.video, this.video.videoWidth, this.video.videoHeight);
   }
 
-  remove(): void {
+  remove(): Promise<void> {
     this.removed = true;
     clearTimeout(this.pauseTimer);
     this.doc.removeEventListener('keydown', this.onKey);
-    this.doc.defaultView?.removeEventListener('popstate', this.onHistory);
     this.video.removeEventListener('loadeddata', this.onFirstFrame);
     this.video.pause();
     this.video.srcObject = null;
     this.root.remove();
     this.frameArrived();
+    return this.historyStep?.release() ?? Promise.resolve();
   }
 
   private frameArrived(): void {

@@ -15,10 +15,43 @@ function loadLibrary(): Promise<PadLibrary> {
 // A white background keeps the exported image readable wherever it is shown.
 const PAD_OPTIONS = { backgroundColor: 'rgb(255, 255, 255)', penColor: 'rgb(0, 0, 0)' };
 
+/** The size of the image a pad hands out, whatever size the pad is drawn at on the screen. */
+export const SIGNATURE_IMAGE = { width: 300, height: 180 } as const;
+
+/**
+ * The canvas's own pixels made the size it is drawn at (the page may stretch it to the screen's
+ * width): the pad reads strokes in the canvas's CSS pixels. Returns the factor by which the
+ * drawing grew, 1 when nothing changed or the canvas is not drawn (hidden).
+ */
+function fitToBox(canvas: HTMLCanvasElement): number {
+  const width = Math.round(canvas.getBoundingClientRect().width);
+  if (width === 0 || width === canvas.width) return 1;
+  const factor = width / canvas.width;
+  canvas.width = width;
+  canvas.height = Math.round((width * SIGNATURE_IMAGE.height) / SIGNATURE_IMAGE.width);
+  return factor;
+}
+
+/** The canvas's drawing as a PNG of SIGNATURE_IMAGE's size. */
+function exportedImage(canvas: HTMLCanvasElement): string {
+  if (canvas.width === SIGNATURE_IMAGE.width && canvas.height === SIGNATURE_IMAGE.height) return canvas.toDataURL('image/png');
+  const image = document.createElement('canvas');
+  image.width = SIGNATURE_IMAGE.width;
+  image.height = SIGNATURE_IMAGE.height;
+  const context = image.getContext('2d');
+  if (context === null) return canvas.toDataURL('image/png');
+  context.fillStyle = PAD_OPTIONS.backgroundColor;
+  context.fillRect(0, 0, image.width, image.height);
+  context.drawImage(canvas, 0, 0, image.width, image.height);
+  return image.toDataURL('image/png');
+}
+
 /** A pad that works on the canvas at once and draws once the library has arrived (a few ms). */
 class LazySignaturePad implements SignaturePad {
   private pad: PadInstance | undefined;
   private destroyed = false;
+  // A pad shown later (or turned with the phone) takes its new size, keeping what was drawn.
+  private readonly resized = new ResizeObserver(() => this.fit());
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -26,10 +59,24 @@ class LazySignaturePad implements SignaturePad {
   ) {
     loadLibrary().then(
       (Pad) => {
-        if (!this.destroyed) this.pad = new Pad(canvas, PAD_OPTIONS);
+        if (this.destroyed) return;
+        fitToBox(canvas);
+        this.pad = new Pad(canvas, PAD_OPTIONS);
+        this.resized.observe(canvas);
       },
       onError,
     );
+  }
+
+  private fit(): void {
+    const pad = this.pad;
+    if (pad === undefined) return;
+    const drawn = pad.toData();
+    const factor = fitToBox(this.canvas);
+    if (factor === 1) return;
+    const scaled = drawn.map((group) => ({ ...group, points: group.points.map((p) => ({ ...p, x: p.x * factor, y: p.y * factor })) }));
+    pad.clear();
+    pad.fromData(scaled);
   }
 
   clear(): void {
@@ -41,11 +88,12 @@ class LazySignaturePad implements SignaturePad {
   }
 
   toDataURL(): string {
-    return this.pad ? this.pad.toDataURL('image/png') : this.canvas.toDataURL('image/png');
+    return exportedImage(this.canvas);
   }
 
   destroy(): void {
     this.destroyed = true;
+    this.resized.disconnect();
     this.pad?.off();
     this.pad = undefined;
   }

@@ -19,20 +19,21 @@ import { BrowserSignaturePads } from './signaturePads';
 export function createWebPlatform(log: Log): Platform {
   const warn = (line: string) => log.warn(line);
   const ready = documentReady();
+  const history = new BrowserHistorySteps();
   return {
     name: 'web',
     ready: () => ready,
     storage: new EncryptedIdbStorage({ warn }),
     network: new BrowserNetwork(),
     http: new FetchHttpClient(),
-    scanner: new CameraScanner(warn),
+    scanner: new CameraScanner(warn, history),
     position: new BrowserPosition(),
     signaturePads: new BrowserSignaturePads(warn),
     map: new GoogleMapService(warn),
     appVersion: new BuiltAppVersion(),
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
     systemAlert: { alert: (text: string) => window.alert(text) },
-    history: new BrowserHistorySteps(),
+    history,
     assets: new BrowserAssets(),
     settingsCopy: new LocalSettingsCopy(),
   };

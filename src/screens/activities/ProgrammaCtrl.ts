@@ -1,4 +1,5 @@
-// The activity list: the stored program at once, the service's when it answers.
+// The activity list: the stored program at once, the service's when it answers; grouped by day,
+// searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
 import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
@@ -7,6 +8,8 @@ import { orderedEntries } from '../../store/order';
 import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import type { Attivita, Id, Programma } from '../../store/records';
+import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
+import { contieneTutte, normalizza, paroleDi, sceltaCorrente, TUTTI, type SceltaElenco } from './sceltaElenco';
 
 export const COLORE_VISITA = '#ffc900';
 export const COLORE_ALTRO = '#11c1f3';
@@ -17,33 +20,101 @@ export interface RigaAttivita {
   idattivita: Id;
   attivita: Attivita;
   colore: string;
+  /** The planned day (a day number), undefined when the date cannot be read. */
+  giorno: number | undefined;
+  /** Customer, site, address and city, as a search compares them. */
+  ricerca: string;
+}
+
+/** One line of the list as drawn: a day's heading or an activity. */
+export type VoceElenco =
+  | { genere: 'giorno'; chiave: string; titolo: string }
+  | { genere: 'attivita'; chiave: string; riga: RigaAttivita };
+
+export interface OpzioneStato {
+  stato: string;
+  testo: string;
 }
 
 export function coloreAttivita(attivita: Attivita): string {
   return attivita.tipo === 'Visita' ? COLORE_VISITA : COLORE_ALTRO;
 }
 
-/** One row per activity, in listing order. */
+function testoRicerca(attivita: Attivita): string {
+  return normalizza([attivita.nome_cliente, attivita.sede, attivita.indirizzo, attivita.citta].filter((t) => typeof t === 'string').join(' '));
+}
+
+/**
+ * One row per activity, in listing order. Rows are frozen: the page's reactive controller then
+ * keeps them as they are instead of wrapping each of thousands of rows.
+ */
 export function righeDi(programma: Programma): RigaAttivita[] {
-  return orderedEntries(programma).map(([chiave, attivita]) => ({
-    chiave,
-    idattivita: attivita.idattivita ?? chiave,
-    attivita,
-    colore: coloreAttivita(attivita),
-  }));
+  return orderedEntries(programma).map(([chiave, attivita]) =>
+    Object.freeze({
+      chiave,
+      idattivita: attivita.idattivita ?? chiave,
+      attivita,
+      colore: coloreAttivita(attivita),
+      giorno: giornoDi(attivita.data_consigliata_formatted),
+      ricerca: testoRicerca(attivita),
+    }),
+  );
+}
+
+/** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
+export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number): VoceElenco[] {
+  // Read once: `scelta` may be a reactive wrapper, and the loop runs over thousands of rows.
+  const { tipo, stato } = scelta;
+  const parole = paroleDi(scelta.testo);
+  const voci: VoceElenco[] = [];
+  let giornoCorrente: number | undefined | null = null;
+  let titoloCorrente: string | undefined;
+  for (const riga of righe) {
+    if (tipo !== TUTTI && riga.attivita.tipo !== tipo) continue;
+    if (stato !== TUTTI && riga.attivita.statoattivita !== stato) continue;
+    if (!contieneTutte(riga.ricerca, parole)) continue;
+    if (riga.giorno !== giornoCorrente) {
+      giornoCorrente = riga.giorno;
+      const titolo = titoloGiorno(riga.giorno, oggi);
+      if (titolo !== titoloCorrente) {
+        voci.push(Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo }));
+        titoloCorrente = titolo;
+      }
+    }
+    voci.push(Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga }));
+  }
+  return voci;
+}
+
+/** The states the program's activities are in, each once, in the order first met. */
+export function statiDi(righe: readonly RigaAttivita[]): OpzioneStato[] {
+  const stati = new Map<string, string>();
+  for (const { attivita } of righe) {
+    const stato = attivita.statoattivita;
+    if (typeof stato === 'string' && stato !== '' && !stati.has(stato)) stati.set(stato, attivita.stato ?? stato);
+  }
+  return [...stati].map(([stato, testo]) => ({ stato, testo }));
 }
 
 export const NESSUNA_ATTIVITA = 'Nessuna attività in programma';
+export const NESSUNA_CORRISPONDENZA = 'Nessuna attività corrisponde alla ricerca';
 
 export class ProgrammaCtrl {
   programma: Programma = {};
-  righe: RigaAttivita[] = [];
+  /** Every activity of the program, ordered by day. */
+  righe: readonly RigaAttivita[] = [];
+  /** What the list draws: the rows that pass the choice, under their days. */
+  voci: readonly VoceElenco[] = [];
+  mostrate = 0;
+  stati: OpzioneStato[] = [];
   /** The program shown is the one to go by: read from the store and, with network, answered. */
   letto = false;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'programma'> = {},
+    /** Kept by the caller across entries of the screen. */
+    readonly scelta: SceltaElenco = sceltaCorrente,
   ) {}
 
   /** The program shown holds no activity. */
@@ -51,9 +122,24 @@ export class ProgrammaCtrl {
     return this.letto && this.righe.length === 0;
   }
 
+  /** The program holds activities, none of which passes the choice. */
+  get nessunaCorrispondenza(): boolean {
+    return this.righe.length > 0 && this.mostrate === 0;
+  }
+
+  /** "12 di 300" */
+  get conteggio(): string {
+    return `${this.mostrate} di ${this.righe.length}`;
+  }
+
   async enter(): Promise<void> {
-    const { store, notices, channel } = this.ctx;
-    this.mostra(leggiProgramma(store));
+    this.mostra(leggiProgramma(this.ctx.store));
+    await this.aggiorna();
+  }
+
+  /** Fetches the program as entering the screen does (the list's pull to refresh). */
+  async aggiorna(): Promise<void> {
+    const { notices, channel } = this.ctx;
     if (!channel.isNetworkPresent()) {
       this.letto = true;
       void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
@@ -64,12 +150,39 @@ export class ProgrammaCtrl {
     this.letto = true;
   }
 
+  cerca(testo: string): void {
+    this.scelta.testo = testo;
+    this.filtra();
+  }
+
+  filtraTipo(tipo: string): void {
+    this.scelta.tipo = tipo;
+    this.filtra();
+  }
+
+  filtraStato(stato: string): void {
+    this.scelta.stato = stato;
+    this.filtra();
+  }
+
   apriAttivita(riga: RigaAttivita): void {
     this.ctx.nav.go('programma-detail', { param1: riga.idattivita });
   }
 
   private mostra(programma: Programma): void {
     this.programma = programma;
-    this.righe = righeDi(programma);
+    this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma), (riga) => riga.giorno, this.oggi()));
+    this.stati = statiDi(this.righe);
+    this.filtra();
+  }
+
+  private filtra(): void {
+    const voci = vociDi(this.righe, this.scelta, this.oggi());
+    this.voci = Object.freeze(voci);
+    this.mostrate = voci.reduce((n, voce) => (voce.genere === 'attivita' ? n + 1 : n), 0);
+  }
+
+  private oggi(): number {
+    return giornoLocale(this.ctx.clock());
   }
 }

@@ -17,6 +17,7 @@ import { conservaNuovaVisita, getVisita } from '../../service/visitaService';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store/keys';
 import { idValue } from '../../store/order';
 import type { Attivita, Id, Postazione } from '../../store/records';
+import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
 import { leggiVisita } from '../../store/visite';
 
 /** The tap guard's one name for the screen's actions. */
@@ -64,6 +65,14 @@ function postazioniOf(attivita: Partial<Attivita>): Postazione[] {
   return attivita.elencopostazioni ?? [];
 }
 
+/** The question "Termina Installazione" asks first, naming the activity and its stations. */
+export function domandaTermina(attivita: Partial<Attivita>): string {
+  const luogo = [attivita.nome_cliente, attivita.sede].filter((t) => typeof t === 'string' && t !== '').join(' - ');
+  const count = postazioniOf(attivita).length;
+  const postazioni = count === 1 ? '1 postazione' : `${count} postazioni`;
+  return `Terminare l'installazione presso ${luogo || 'questa sede'} con ${postazioni}?`;
+}
+
 /** Which buttons an activity offers, by its kind, its state code and its number of stations. */
 export function pulsantiPer(attivita: Partial<Attivita>): Pulsante[] {
   const { tipo, statoattivita: stato } = attivita;
@@ -106,6 +115,19 @@ export class ProgrammaDetailCtrl {
 
   get pulsanti(): Pulsante[] {
     return pulsantiPer(this.attivita);
+  }
+
+  get telefono(): Collegamento | undefined {
+    return collegamentoTelefono(this.attivita);
+  }
+
+  get email(): Collegamento | undefined {
+    return collegamentoEmail(this.attivita);
+  }
+
+  /** The site's address, opening the phone's navigation. */
+  get indirizzo(): Collegamento | undefined {
+    return collegamentoIndirizzo(this.attivita, this.ctx.platform.name === 'native');
   }
 
   get elencoTesto(): string {
@@ -165,7 +187,7 @@ export class ProgrammaDetailCtrl {
   }
 
   /**
-   * "Termina Installazione". Online, the queued changes go first: the end is sent once their
+   * "Termina Installazione", once confirmed. Online, the queued changes go first: the end is sent once their
    * replay has finished, so it cannot reach the service before the stations it closes.
    */
   FinisciInstallazioneFunc(): Promise<void> {
@@ -175,6 +197,7 @@ export class ProgrammaDetailCtrl {
   private async finisci(): Promise<void> {
     const attivita = this.leggiAttivita();
     if (attivita === undefined) return;
+    if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(attivita)))) return;
     const stamp = getDateTimeIspezione(this.ctx.clock);
     const params = ParamRecord.of([
       ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],

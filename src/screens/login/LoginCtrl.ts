@@ -9,7 +9,7 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { cataloghiDi, dipendenteDi } from '../../service/answers/login';
 import { failureText, isSuccess } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
-import { loadQueues, queuedCount } from '../../service/queues';
+import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
 import { IDDIPENDENTE, IDDIPENDENTEHASH, VERSION } from '../../store/keys';
 import type { Store } from '../../store/store';
@@ -73,7 +73,7 @@ export class LoginCtrl {
       nav.goRoot('programma');
       return false;
     }
-    const queued = queuedCount(loadQueues(store));
+    const queued = storedCount(store);
     if (queued > 0 && !(await notices.confirm(LOGOUT_TITLE, logoutQuestion(queued)))) {
       nav.goRoot('programma');
       return false;

@@ -19,7 +19,7 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
 
   scanCode(): Promise<void> {
     if (!this.scanPronto) return Promise.resolve();
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, scanInto(this), this.route));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), this.route));
   }
 
   salvaPostazione(): Promise<void> {

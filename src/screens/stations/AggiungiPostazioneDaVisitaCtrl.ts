@@ -34,7 +34,9 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     }
     if (!this.riempi(visita.id_attivita)) return;
     this.codice_visita = typeof visita.codice_visita === 'string' ? visita.codice_visita : this.visitaIndex;
-    this.postazione_codice_postazione = this.params.codicePostazioneDaScan ?? '';
+    const codice = this.params.codicePostazioneDaScan ?? '';
+    // A code another station of the site holds is left out: "Scan Code" can read the right one.
+    this.postazione_codice_postazione = codice !== '' && this.codiceLibero(codice) ? codice : '';
     this.postazione_lat = routeCoordinate(this.params.lat);
     this.postazione_lng = routeCoordinate(this.params.lng);
     await platform.ready();
@@ -44,7 +46,7 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
   /** A new code and a new fix; a code of a station the visit already holds is refused. */
   scanCodeDaVisita(): Promise<void> {
     if (!this.scanPronto) return Promise.resolve();
-    const bersaglio = scanInto(this, (codice) => this.nuovaPerLaVisita(codice));
+    const bersaglio = scanInto(this, (codice) => this.nuovaPerLaVisita(codice) && this.codiceLibero(codice));
     return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route));
   }
 

@@ -30,11 +30,34 @@ export function posizioneDi(postazione: Postazione): LatLng | undefined {
 
 const testo = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+export const MAPPA_NON_DISPONIBILE = 'Mappa non disponibile';
+export const POSIZIONE_ASSENTE = 'posizione assente';
+
+/** A station as the screen lists it when there is no map. */
+export interface PostazioneElencata {
+  nome: string;
+  codice: string;
+  posizione: string;
+}
+
+export function elencoPostazioni(attivita: Attivita | undefined): PostazioneElencata[] {
+  return (attivita?.elencopostazioni ?? []).map((postazione) => {
+    const position = posizioneDi(postazione);
+    return {
+      nome: testo(postazione.nome),
+      codice: testo(postazione.codice_postazione),
+      posizione: position === undefined ? POSIZIONE_ASSENTE : `${position.lat}, ${position.lng}`,
+    };
+  });
+}
+
 export class MapCtrl {
   /** The map area: the device screen's size in pixels. */
   mappage = { width: 0, height: 0 };
   /** The installation shown; undefined when `tmp_idattivita` names no stored activity. */
   taskmap: Attivita | undefined = undefined;
+  /** No map can be shown (no key, no library, no fix): the stations are listed instead. */
+  nonDisponibile = false;
   constructor(
     private readonly ctx: ScreenContext,
     readonly params: ScreenParams<'map'> = {},
@@ -42,30 +65,39 @@ export class MapCtrl {
     private readonly mapArea: () => unknown = () => undefined,
   ) {}
 
+  get postazioni(): PostazioneElencata[] {
+    return elencoPostazioni(this.taskmap);
+  }
+
   /** Resolves once the map is made, or it is known that none will be. */
   async enter(): Promise<void> {
     const { platform, store, log, settings } = this.ctx;
     this.mappage = { width: platform.screen.width(), height: platform.screen.height() };
     const id = store.read(TMP_IDATTIVITA);
     this.taskmap = new ProgrammaService(this.ctx).getIntervento(id);
+    const key = settings.chiavemappa;
+    // Without a key there will be no map: the list at once, not after the position fix.
+    if (key.trim() === '') this.nonDisponibile = true;
     await platform.ready();
     let fix;
     try {
       fix = await platform.position.getCurrentPosition(POSITION_OPTIONS);
     } catch (cause) {
       log.debug(`map: no position fix: ${cause instanceof Error ? cause.message : String(cause)}`);
+      this.nonDisponibile = true;
       return;
     }
     // The library loads once, at start (never without a key); this waits for that load if it
     // has not finished yet, and asks for nothing new.
-    const key = settings.chiavemappa;
     if (key.trim() === '' || !(await platform.map.load(key))) {
       log.debug('map: the map service is unavailable');
+      this.nonDisponibile = true;
       return;
     }
     const area = this.mapArea();
     if (area === undefined || area === null) {
       log.debug('map: the screen has no map area');
+      this.nonDisponibile = true;
       return;
     }
     const center = { lat: fix.latitude, lng: fix.longitude };
@@ -75,6 +107,7 @@ export class MapCtrl {
       map = platform.map.createMap(area, center);
     } catch (cause) {
       log.debug(`map: not made: ${cause instanceof Error ? cause.message : String(cause)}`);
+      this.nonDisponibile = true;
       return;
     }
     this.setMarkers(map, fix.latitude, fix.longitude);

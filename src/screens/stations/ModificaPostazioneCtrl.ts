@@ -10,12 +10,13 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
 import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/endpoints';
-import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
+import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
-import type { Id } from '../../store/records';
+import type { Attivita, Id } from '../../store/records';
+import { codiceLibero } from './codiceAssegnato';
 import { isSet, sameCode } from './formValues';
 import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
-import { TESTI_DATI_POSTAZIONE } from './testiPostazione';
+import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
 export const POSTAZIONE_NON_TROVATA = 'Postazione non trovata!';
 export const POSTAZIONE_AGGIORNATA = 'Postazione aggiornata con successo!';
@@ -52,6 +53,7 @@ export class ModificaPostazioneCtrl {
   /** The station was found and the form filled; otherwise the screen stays inert. */
   trovata = false;
   private scanPronto = false;
+  private attivita: Attivita | undefined;
   /** A tap on "Avanti" or "Scan Code" while its action runs does nothing. */
   private readonly tap: TapGuard;
 
@@ -71,7 +73,7 @@ export class ModificaPostazioneCtrl {
   get avantiVisibile(): boolean {
     return (
       this.trovata &&
-      [this.postazione_lat, this.postazione_lng, this.postazione_nome, this.postazione_idservizio, this.postazione_codice_postazione].every(
+      [this.postazione_lat, this.postazione_lng, sentText(this.postazione_nome), this.postazione_idservizio, this.postazione_codice_postazione].every(
         isSet,
       )
     );
@@ -87,6 +89,7 @@ export class ModificaPostazioneCtrl {
       this.ctx.notices.alert(POSTAZIONE_NON_TROVATA);
       return;
     }
+    this.attivita = attivita;
     this.postazione_idsede = attivita.id_sede;
     this.postazione_idattivita = idattivita as string;
     this.postazione_idservizio = postazione.id_servizio;
@@ -113,14 +116,21 @@ export class ModificaPostazioneCtrl {
   /** A new code and a new fix; the code the station had at entry stays as the old one. */
   scanCode(): Promise<void> {
     if (!this.trovata || !this.scanPronto) return Promise.resolve();
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, scanInto(this), 'modificapostazione'));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), 'modificapostazione'));
+  }
+
+  /** A scanned code, unless another station of the site holds it; its own code it may scan again. */
+  private codiceLibero(codice: string): boolean {
+    const { attivita, postazione_idattivita, postazione_vecchio_codice_postazione } = this;
+    if (attivita === undefined || postazione_idattivita === undefined) return true;
+    return codiceLibero(this.ctx, postazione_idattivita, attivita, codice, postazione_vecchio_codice_postazione);
   }
 
   private parametri(): ParamRecord {
     return ParamRecord.of([
       ['id_attivita', this.postazione_idattivita],
       ['id_servizio', this.postazione_idservizio],
-      ['nome', capText(this.postazione_nome, MAX_NOME_POSTAZIONE)],
+      ['nome', sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE))],
       ['codice_postazione', this.postazione_codice_postazione],
       ['vecchio_codice_postazione', this.postazione_vecchio_codice_postazione],
       ['latitudine_p', this.postazione_lat],
@@ -145,6 +155,7 @@ export class ModificaPostazioneCtrl {
       endpoint: ENDPOINT_MODIFICA_POSTAZIONE,
       params: this.parametri(),
       offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: toDetail },
+      labels: { id_servizio: TESTI_MODIFICA_POSTAZIONE.servizio, ...ETICHETTE_DATI_POSTAZIONE },
       success: () => {
         void notices.notice(TITLE_SUCCESS, POSTAZIONE_AGGIORNATA, { autoClose: true });
         toDetail();

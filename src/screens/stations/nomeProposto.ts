@@ -24,7 +24,7 @@ function queuedAreaIds(entry: string): string[] {
  * Whether a queued area belongs to the activity's site. An area the stored map lacks still counts
  * when it is one of the activity's own area choices, which are all of its site.
  */
-function ofSite(areaId: string, attivita: Attivita, aree: Aree | undefined): boolean {
+export function ofSite(areaId: string, attivita: Attivita, aree: Aree | undefined): boolean {
   const area = lookupById(aree, areaId);
   if (area !== undefined) return sameId(area.id_sede, attivita.id_sede);
   return (attivita.aree ?? []).some((choice) => sameId(choice.id, areaId));

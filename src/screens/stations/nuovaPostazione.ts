@@ -13,8 +13,8 @@ import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto
 import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE } from '../../service/endpoints';
 import { ProgrammaService } from '../../service/programmaService';
-import { readQueue } from '../../service/queues';
-import { capText, MAX_NOME_POSTAZIONE } from '../../service/textLimits';
+import { readQueueTexts } from '../../service/queues';
+import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { CataloghiPostazione } from '../../store/cataloghi';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import { sameId } from '../../store/order';
@@ -27,9 +27,10 @@ import type {
   ProdottoPostazioneEntry,
   TipoPostazioneEntry,
 } from '../../store/records';
+import { codiceLibero } from './codiceAssegnato';
 import { isPositive, isSet } from './formValues';
 import { nomeProposto } from './nomeProposto';
-import { TESTI_DATI_POSTAZIONE } from './testiPostazione';
+import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
 export const POSTAZIONE_INSERITA = 'Postazione inserita con successo!';
 
@@ -39,6 +40,15 @@ export const TESTI_NUOVA_POSTAZIONE = {
   ...TESTI_TIPO_MODELLO_PRODOTTO,
   ...TESTI_DATI_POSTAZIONE,
 } as const;
+
+/** The form's labels by the parameter that carries each field. */
+const ETICHETTE_NUOVA_POSTAZIONE = {
+  id_area: TESTI_NUOVA_POSTAZIONE.area,
+  tipo: TESTI_NUOVA_POSTAZIONE.tipo,
+  modello: TESTI_NUOVA_POSTAZIONE.modello,
+  prodotto: TESTI_NUOVA_POSTAZIONE.prodotto,
+  ...ETICHETTE_DATI_POSTAZIONE,
+};
 
 /** What a save does once the station has been kept in the queue, or accepted by the service. */
 export interface DopoSalvataggio {
@@ -71,6 +81,8 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   protected readonly tap: TapGuard;
 
   private cataloghi: CataloghiPostazione | undefined;
+  /** The activity the station is for, as read when the screen was built. */
+  private attivita: Attivita | undefined;
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -102,7 +114,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
         this.modello,
         this.postazione_lat,
         this.postazione_lng,
-        this.postazione_nome,
+        sentText(this.postazione_nome),
         this.postazione_idarea,
         this.postazione_codice_postazione,
       ].every(isSet)
@@ -174,13 +186,20 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     }
     const offline = channel.isNetworkPresent()
       ? undefined
-      : { aree: leggiAree(store), entries: readQueue(store, POSTAZIONIDAINVIARE) };
+      : { aree: leggiAree(store), entries: readQueueTexts(store, POSTAZIONIDAINVIARE) };
     this.aree = attivita.aree ?? [];
     this.postazione_nome = nomeProposto(attivita, offline);
     this.postazione_idattivita = idattivita;
+    this.attivita = attivita;
     this.cataloghi = new CataloghiPostazione(store);
     this.pronta = true;
     return true;
+  }
+
+  /** A scanned code, unless another station of the site holds it (the notice then says which). */
+  protected codiceLibero(codice: string): boolean {
+    const { attivita, postazione_idattivita } = this;
+    return attivita === undefined || postazione_idattivita === undefined || codiceLibero(this.ctx, postazione_idattivita, attivita, codice);
   }
 
   /** The parameters of the request, in the service's order. */
@@ -188,7 +207,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     const params = ParamRecord.of([
       ['id_attivita', this.postazione_idattivita],
       ['id_area', this.postazione_idarea?.id],
-      ['nome', capText(this.postazione_nome, MAX_NOME_POSTAZIONE)],
+      ['nome', sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE))],
       ['codice_postazione', this.postazione_codice_postazione],
       ['latitudine_p', this.postazione_lat],
       ['longitudine_p', this.postazione_lng],
@@ -213,6 +232,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
       endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
       params,
       offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: () => dopo.queued() },
+      labels: ETICHETTE_NUOVA_POSTAZIONE,
       success: () => {
         void this.ctx.notices.notice(TITLE_SUCCESS, POSTAZIONE_INSERITA, { autoClose: true });
         dopo.saved(params);

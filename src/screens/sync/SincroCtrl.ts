@@ -1,19 +1,31 @@
 // The synchronisation screen: what waits in the send queues, and "Procedi" to replay it.
 
 import type { ScreenContext } from '../../app/context';
-import { AUTO_CLOSE_MS, TITLE_WARNING } from '../../app/notices';
+import { TITLE_WARNING } from '../../app/notices';
 import { replayAndReport } from '../../app/replayReport';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
-import { loadQueues, queuedCount } from '../../service/queues';
+import { loadQueues, queuedCount, removeEntry } from '../../service/queues';
+import { ParamRecord } from '../../service/encoding';
+import { modificaVisite } from '../../store/visite';
+import { aggiornaIspezione } from '../visits/ispezioneSalvata';
+import { dataNotFound } from '../../app/outcomes';
+import { modificheInAttesa, type GruppoModifiche, type ModificaInAttesa } from './modificheInAttesa';
 
 export const OFFLINE_NO_SYNC = 'Connessione di rete assente! Non posso effettuare sincronizzazione!';
 export const SYNC_STARTING = 'Inizio sincronizzazione...';
-export const SYNC_BUSY_MS = AUTO_CLOSE_MS;
+
+export const TITOLO_ELIMINA = 'Elimina modifica';
+
+export function domandaElimina(cosa: string): string {
+  return `«${cosa}» non sarà inviata al servizio e andrà persa. Eliminare la modifica?`;
+}
 
 export class SincroCtrl {
   queues: LoadedQueues | undefined = undefined;
+  /** The waiting changes, queue by queue. */
+  gruppi: GruppoModifiche[] = [];
   private readonly tap: TapGuard;
 
   constructor(
@@ -39,21 +51,52 @@ export class SincroCtrl {
 
   enter(): void {
     this.queues = loadQueues(this.ctx.store);
+    this.gruppi = modificheInAttesa(this.ctx.store, this.queues);
+  }
+
+  /** "Elimina", offered for a refused change: once confirmed, the change is dropped for good. */
+  elimina(modifica: ModificaInAttesa): Promise<void> {
+    return this.tap('modifica', async () => {
+      if (!(await this.ctx.notices.confirm(TITOLO_ELIMINA, domandaElimina(modifica.cosa)))) return;
+      removeEntry(this.ctx.store, modifica.queue, modifica.chiave);
+      this.enter();
+    });
+  }
+
+  /**
+   * "Modifica", offered for a refused inspection: the inspection screen opens with the values of
+   * the refused change; what it saves takes that change's place.
+   */
+  modifica(modifica: ModificaInAttesa): Promise<void> {
+    return this.tap('modifica', () => {
+      if (modifica.correzione !== 'ispezione') return;
+      const { codice_visita, codice_ispezione } = modifica.parametri;
+      const riaperta = modificaVisite(this.ctx.store, (visite) => aggiornaIspezione(visite, ParamRecord.of(Object.entries(modifica.parametri))), (p) => p !== undefined);
+      if (riaperta === undefined) {
+        dataNotFound(this.ctx);
+        return;
+      }
+      this.ctx.nav.go('visitapostazione', { codiceispezione: codice_ispezione, visitaIndex: codice_visita, fromscan: false, sostituisce: modifica.chiave });
+    });
   }
 
   procedi(): Promise<void> {
     return this.tap('procedi', () => this.avviaSincronizzazione());
   }
 
-  private avviaSincronizzazione(): void {
+  private async avviaSincronizzazione(): Promise<void> {
     const { channel, notices, nav } = this.ctx;
     if (this.queues === undefined || !this.procediEnabled) return;
     if (!channel.isNetworkPresent()) {
       void notices.notice(TITLE_WARNING, OFFLINE_NO_SYNC, { autoClose: true });
       return;
     }
-    notices.showBusy(SYNC_STARTING, SYNC_BUSY_MS);
-    void replayAndReport(this.ctx, this.queues);
-    nav.go('programma');
+    // Up until the replay has ended, so that the list opened then is fetched from a service that
+    // holds every replayed change; its outcome notice, which waits for the overlay to go, follows.
+    const hideBusy = notices.showBusy(SYNC_STARTING);
+    const report = await replayAndReport(this.ctx, this.queues, hideBusy);
+    // A refused change stays on this screen, with the service's reason.
+    if (report.refused > 0) this.enter();
+    else nav.go('programma');
   }
 }

@@ -15,8 +15,9 @@ import { getDateTimeIspezione } from '../../service/timestamps';
 import { leggiMetodiPagamento } from '../../store/cataloghi';
 import { IDDIPENDENTEHASH } from '../../store/keys';
 import { leggiVisita } from '../../store/visite';
-import { numeroDi, testoImporto } from './testoNumerico';
-import { corpoTerminaVisita, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
+import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
+import { IMPORTO } from '../../service/fieldBounds';
+import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
@@ -37,6 +38,8 @@ export class ChiusuraVisitaCtrl {
   modulo: ModuloChiusura = {};
   /** The amount as typed: the field shows it, `modulo.importo` holds its number. */
   importoTesto = '';
+  /** What the amount field says after a keystroke it did not take. */
+  avvisoImporto: string | undefined = undefined;
   /** The customer's and the technician's saved signature, PNG data URLs. */
   signature: string | undefined = undefined;
   signature1: string | undefined = undefined;
@@ -124,7 +127,14 @@ export class ChiusuraVisitaCtrl {
    * the field is to show.
    */
   impostaImporto(testo: string): string {
-    this.importoTesto = testoImporto(testo);
+    const shown = testoImporto(testo);
+    if (!entroLimite(shown, IMPORTO)) {
+      this.avvisoImporto = fuoriLimite(TESTI_CHIUSURA.importo, IMPORTO);
+      return this.importoTesto;
+    }
+    // A character that is dropped anyway leaves the field's word as it was.
+    if (shown !== this.importoTesto) this.avvisoImporto = undefined;
+    this.importoTesto = shown;
     this.modulo.importo = numeroDi(this.importoTesto);
     return this.importoTesto;
   }
@@ -160,6 +170,7 @@ export class ChiusuraVisitaCtrl {
         method: 'POST',
         params: corpo,
         offline: 'send',
+        labels: ETICHETTE_CHIUSURA,
         success: () => {
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');

@@ -32,7 +32,9 @@ import { leggiVisita, modificaVisite } from '../../store/visite';
 import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
 import { cambiaQrCode } from './cambiaQrCode';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
-import { numeroDi, testoConteggio } from './testoNumerico';
+import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
+import { CONTEGGIO } from '../../service/fieldBounds';
+import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
 
 export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
@@ -81,6 +83,8 @@ export class VisitaPostazioneCtrl {
   /** "Cambia QR Code" works once the platform is ready. */
   cambioPronto = false;
 
+  /** What a count field says after a keystroke it did not take. */
+  avvisi: Partial<Record<CampoConteggio, string>> = {};
   /** The text of each count field as typed; a field not typed into shows the stored count. */
   private testiConteggi: Partial<Record<CampoConteggio, string>> = {};
   private cataloghi: CataloghiPostazione | undefined;
@@ -234,9 +238,34 @@ export class VisitaPostazioneCtrl {
   impostaConteggio(campo: CampoConteggio, testo: string): string {
     const shown = testoConteggio(testo);
     if (this.ispezione === undefined) return shown;
+    if (!entroLimite(shown, CONTEGGIO)) {
+      this.avvisi[campo] = fuoriLimite(this.etichettaDi(campo), CONTEGGIO);
+      return this.testoConteggio(campo);
+    }
+    // A character that is dropped anyway leaves the field's word as it was.
+    if (shown !== this.testoConteggio(campo)) delete this.avvisi[campo];
     this.testiConteggi[campo] = shown;
     this.ispezione[campo] = numeroDi(shown);
     return shown;
+  }
+
+  private etichettaDi(campo: CampoConteggio): string {
+    return this.contatori.find((c) => c.campo === campo)?.etichetta ?? campo;
+  }
+
+  /** The labels of the fields, so that a refusal of the service names the field as the screen does. */
+  get etichette(): Record<string, string> {
+    return {
+      ...Object.fromEntries(this.contatori.map((c) => [c.campo, c.etichetta])),
+      stato_esca_roditori: TESTI_ISPEZIONE.statoEsca,
+      tracce: TESTI_ISPEZIONE.tracce,
+      specie: TESTI_ISPEZIONE.specie,
+      note_per_cliente: TESTI_ISPEZIONE.note,
+      stato_postazione: TESTI_ISPEZIONE.statoPostazione,
+      tipo: TESTI_TIPO_MODELLO_PRODOTTO.tipo,
+      modello: TESTI_TIPO_MODELLO_PRODOTTO.modello,
+      prodotto: TESTI_TIPO_MODELLO_PRODOTTO.prodotto,
+    };
   }
 
   impostaTesto(campo: CampoTesto, testo: string): void {
@@ -259,8 +288,11 @@ export class VisitaPostazioneCtrl {
     try {
       const params = parametriIspezione(ispezione, getDateTimeIspezione(clock), store.read(IDDIPENDENTEHASH));
       const precedente = this.aggiornaVisita(params);
-      const avanti = () => nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') });
-      const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti };
+      const { sostituisce } = this.params;
+      // A change fixed from the sync screen goes back there.
+      const avanti = () =>
+        sostituisce === undefined ? nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') }) : nav.goRoot('sincro');
+      const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce };
       await saveChange(this.ctx, {
         endpoint: ENDPOINT_ISPEZIONE,
         params,
@@ -270,10 +302,10 @@ export class VisitaPostazioneCtrl {
         },
         failure: (answer) => {
           if (precedente !== undefined) this.ripristinaVisita(precedente);
-          void notices.notice(TITLE_ERROR, failureText(answer));
+          void notices.notice(TITLE_ERROR, failureText(answer, undefined, this.etichette));
         },
-        noAnswer: async () => {
-          await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE);
+        noAnswer: async (chiave) => {
+          await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE, chiave);
         },
       });
     } finally {

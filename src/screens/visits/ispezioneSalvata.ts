@@ -2,6 +2,7 @@
 // brought up to date with them (or put back when the service refused them).
 
 import { ParamRecord, type ParamValue } from '../../service/encoding';
+import { sentText } from '../../service/textLimits';
 import type { Ispezione, Visite } from '../../store/records';
 import { visitaSotto } from '../../store/visite';
 
@@ -32,14 +33,18 @@ const PARAMETRI: readonly (readonly [parametro: string, campo: string])[] = [
 /** The members of the stored inspection that a save sets, from the parameter that carries each. */
 const SALVATI = PARAMETRI.filter(([p]) => !['codice_visita', 'codice_ispezione', 'iddipendentehash'].includes(p));
 
-function valoreParametro(value: unknown): ParamValue {
+/** The typed texts go without the spaces at their ends. */
+const TESTI = new Set(['specie', 'note_per_cliente']);
+
+function valoreParametro(value: unknown, campo: string): ParamValue {
+  if (typeof value === 'string' && TESTI.has(campo)) return sentText(value);
   return value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : undefined;
 }
 
 /** The 20 parameters of "modificaispezione.php"; a value the inspection lacks goes as absent. */
 export function parametriIspezione(ispezione: Ispezione, data_ispezione: string, iddipendentehash: string | undefined): ParamRecord {
   const source: Record<string, unknown> = { ...ispezione, data_ispezione, iddipendentehash };
-  return ParamRecord.of(PARAMETRI.map(([parametro, campo]) => [parametro, valoreParametro(source[campo])]));
+  return ParamRecord.of(PARAMETRI.map(([parametro, campo]) => [parametro, valoreParametro(source[campo], campo)]));
 }
 
 export interface IspezionePrecedente {

@@ -2,6 +2,7 @@
 // "terminavisita.php" made from them.
 
 import { ParamRecord, type ParamValue } from '../../service/encoding';
+import { sentText } from '../../service/textLimits';
 import type { Id } from '../../store/records';
 
 /** A check box: 1 ticked, 0 cleared, absent until first touched. */
@@ -161,6 +162,26 @@ const CORPO_DAL_MODULO: readonly (readonly [chiave: string, campo: keyof ModuloC
   ['responsabile_presente', 'responsabile_presente'],
 ];
 
+const ETICHETTE_CASELLE = new Map<string, string>(
+  SEZIONI_CHIUSURA.flatMap((sezione) =>
+    sezione.caselle.flatMap((c): [string, string][] => [[c.campo, c.etichetta], ...(c.testo ? [[c.testo.campo, c.testo.etichetta] as [string, string]] : [])]),
+  ),
+);
+
+/** The labels of the form's fields by the key of the body that carries each. */
+export const ETICHETTE_CHIUSURA: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(CORPO_DAL_MODULO.flatMap(([chiave, campo]) => {
+    const etichetta = ETICHETTE_CASELLE.get(campo);
+    return etichetta === undefined ? [] : [[chiave, etichetta]];
+  })),
+  importo: TESTI_CHIUSURA.importo,
+  pagamento: TESTI_CHIUSURA.pagamento,
+  notefinali: TESTI_CHIUSURA.notefinali,
+  responsabile_presente: TESTI_CHIUSURA.responsabile,
+  firmacliente: TESTI_CHIUSURA.firmaCliente,
+  firmatecnico: TESTI_CHIUSURA.firmaTecnico,
+};
+
 export interface DatiChiusura {
   codice_visita: string;
   iddipendentehash: string | undefined;
@@ -174,7 +195,8 @@ export interface DatiChiusura {
 
 /** The 37 keys in order; the JSON body leaves out the absent ones and writes null as null. */
 export function corpoTerminaVisita(dati: DatiChiusura): ParamRecord {
-  const source: Record<string, ParamValue> = { ...dati.modulo, signature: dati.signature, signature1: dati.signature1 };
+  const testi = Object.fromEntries(Object.entries(dati.modulo).map(([campo, valore]) => [campo, typeof valore === 'string' ? sentText(valore) : valore]));
+  const source: Record<string, ParamValue> = { ...testi, signature: dati.signature, signature1: dati.signature1 };
   return ParamRecord.of([
     ['codice_visita', dati.codice_visita],
     ['iddipendentehash', dati.iddipendentehash],

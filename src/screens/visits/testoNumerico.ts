@@ -1,6 +1,9 @@
 // What the number fields of a visit take as they are typed, so that the text the field shows is
 // the number that is saved: a count is a whole number of 0 or more (digits only); an amount may
-// have decimals after a comma, the way it is written in Italian, or after a point.
+// have decimals after a comma, the way it is written in Italian, or after a point. A keystroke
+// that would take the field past what the service takes is not taken, and the field says why.
+
+import { withinBound, type NumberBound } from '../../service/fieldBounds';
 
 /** The text of a count field: its digits, every other character dropped. */
 export function testoConteggio(testo: string): string {
@@ -25,6 +28,26 @@ export function testoImporto(testo: string): string {
 export function numeroDi(testo: string): number | null {
   if (!/\d/.test(testo)) return null;
   return Number(testo.replace(',', '.'));
+}
+
+/** Whether the field's text (as kept above) is empty or a number the service takes. */
+export function entroLimite(testo: string, limite: NumberBound): boolean {
+  const valore = numeroDi(testo);
+  if (valore === null) return true;
+  const decimali = /[.,](\d*)$/.exec(testo)?.[1]?.length ?? 0;
+  return decimali <= limite.decimals && withinBound(valore, limite);
+}
+
+const numeroItaliano = (valore: number, decimali: number) =>
+  new Intl.NumberFormat('it-IT', { minimumFractionDigits: decimali, maximumFractionDigits: decimali }).format(valore);
+
+/** What a field says when it did not take a keystroke, naming itself by its label. */
+export function fuoriLimite(etichetta: string, limite: NumberBound): string {
+  const da = numeroItaliano(limite.min, limite.decimals);
+  const a = numeroItaliano(limite.max, limite.decimals);
+  return limite.decimals === 0
+    ? `${etichetta}: un numero intero da ${da} a ${a}`
+    : `${etichetta}: da ${da} a ${a}, al massimo ${limite.decimals} decimali`;
 }
 
 /**

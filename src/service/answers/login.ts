@@ -2,7 +2,7 @@
 
 import type { CatalogKey } from '../../store/cataloghi';
 import { CATALOG_KEYS } from '../../store/keys';
-import { asRecord } from '../../store/order';
+import { asRecord } from '../../store/shapes';
 import type { Answer } from '../envelope';
 
 export interface Dipendente {

@@ -7,6 +7,7 @@ import {
 } from '../../../src/screens/activities/ProgrammaDetailCtrl';
 import type { Attivita, Postazione } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 
 const ENDPOINT = `${TEST_URL}modificainstallazione.php?`;
 
@@ -48,11 +49,17 @@ async function enteredOffline(ctx: TestContext, id: string | undefined = '7'): P
 }
 
 function queue(ctx: TestContext, key = 'attivitadainviare'): unknown {
-  return ctx.store.readJson(key);
+  return textsOf(ctx.store.readJson(key));
 }
 
 const OFFLINE_SAVED = { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true };
 const UPDATED = { kind: 'notice', title: 'Successo!', text: 'Attività aggiornata con successo!', autoClose: true };
+/** The question before an installation ends, for the one-station installation of these tests. */
+const END_ASKED = {
+  kind: 'confirm',
+  title: 'Termina Installazione',
+  text: "Terminare l'installazione presso Bar Centrale - Magazzino con 1 postazione?",
+};
 
 describe('the activity detail, when built', () => {
   it('online, stays empty until the program arrives, then shows the fresh copy', async () => {
@@ -257,6 +264,34 @@ describe('starting an activity', () => {
 
 describe('ending an installation', () => {
   const inCorso = () => installazione({ statoattivita: 'in_corso', elencopostazioni: [postazione(1)] });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, a "No" to the question sends, queues and replays nothing, and the screen stays', async (_, online) => {
+    const ctx = await signedIn([inCorso()], { postazionidainviare: JSON.stringify(['codice_postazione=QR2']) });
+    const ctrl = await enteredOffline(ctx);
+    ctx.platform.network.online = online;
+    ctx.notices.answers.push(false);
+    await ctrl.FinisciInstallazioneFunc();
+    expect(ctx.notices.shown).toEqual([END_ASKED]);
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(queue(ctx)).toBeUndefined();
+    expect(queue(ctx, 'postazionidainviare')).toEqual(['codice_postazione=QR2']);
+    expect(ctx.nav.history).toEqual([]);
+  });
+
+  it.each([
+    [{ nome_cliente: 'Bar Centrale', sede: 'Magazzino', elencopostazioni: [postazione(1), postazione(2), postazione(3)] }, "Terminare l'installazione presso Bar Centrale - Magazzino con 3 postazioni?"],
+    [{ nome_cliente: 'Bar Centrale', sede: '', elencopostazioni: [postazione(1)] }, "Terminare l'installazione presso Bar Centrale con 1 postazione?"],
+  ])('names the activity and counts its stations: %o', async (fields, text) => {
+    const ctx = await signedIn([installazione({ statoattivita: 'in_corso', ...fields })]);
+    const ctrl = await enteredOffline(ctx);
+    ctx.notices.answers.push(false);
+    await ctrl.FinisciInstallazioneFunc();
+    expect(ctx.notices.shown).toEqual([{ ...END_ASKED, text }]);
+  });
+
   const END = `${ENDPOINT}iddipendentehash=h1&data_fine=2024-03-05+07%3A04%3A09&ora_fine=2024-03-05+07%3A04%3A09`;
 
   it.each([
@@ -271,7 +306,7 @@ describe('ending an installation', () => {
     expect(ctx.platform.http.urls()).toEqual([sent]);
     ctx.platform.http.answer(0, { result: true, nuovavisita: { codice_visita: 'X', ispezioni: {} } });
     await ending;
-    expect(ctx.notices.shown).toEqual([UPDATED]);
+    expect(ctx.notices.shown).toEqual([END_ASKED, UPDATED]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
     expect(ctx.store.read('visite')).toBeUndefined();
   });
@@ -313,7 +348,7 @@ describe('ending an installation', () => {
     expect(ctx.platform.http.urls()[1]).toContain('stato=conclusa');
     ctx.platform.http.answer(0, { result: 0, error: 'impianto senza postazioni' });
     await ending;
-    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Errore: impianto senza postazioni']);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual([END_ASKED.text, 'Errore: impianto senza postazioni']);
     expect(ctx.nav.history).toEqual([]);
     expect(queue(ctx, 'postazionidainviare')).toEqual(['codice_postazione=QR2']);
     expect(queue(ctx)).toBeUndefined();
@@ -325,7 +360,7 @@ describe('ending an installation', () => {
     await ctrl.FinisciInstallazioneFunc();
     expect(queue(ctx)).toEqual([`${END.slice(ENDPOINT.length)}&data_inizio=&stato=conclusa&id_attivita=7`]);
     expect(queue(ctx, 'postazionidainviare')).toEqual(['codice_postazione=QR2']);
-    expect(ctx.notices.shown).toEqual([OFFLINE_SAVED]);
+    expect(ctx.notices.shown).toEqual([END_ASKED, OFFLINE_SAVED]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
     expect(ctx.platform.http.requests).toEqual([]);
   });

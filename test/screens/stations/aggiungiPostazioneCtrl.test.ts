@@ -3,6 +3,7 @@ import { AggiungiPostazioneCtrl } from '../../../src/screens/stations/AggiungiPo
 import { pad } from '../../../src/screens/stations/nomeProposto';
 import { MAX_NOME_POSTAZIONE } from '../../../src/service/textLimits';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { installazione, storeWith } from './fixtures';
 
 const EDIT = 'id_attivita=40&id_servizio=1&nome=x&codice_postazione=QR2&vecchio_codice_postazione=QR1&iddipendentehash=h1';
@@ -179,6 +180,15 @@ describe('a new station: "Scan Code"', () => {
     expect(ctx.platform.console.lines.some((l) => l.includes(logged))).toBe(true);
   });
 
+  it.each([true, false])('online %s: a code another station of the site holds is refused, naming it; the form keeps its code and position', async (online) => {
+    const { ctx, ctrl } = await screen(2, {}, online);
+    ctx.platform.scanner.next = { text: 'QR2', format: 'QR_CODE', cancelled: false };
+    await ctrl.scanCode();
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Codice già assegnato alla postazione 57-2 di questa sede!', autoClose: false }]);
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat, ctrl.postazione_lng]).toEqual(['', '', '']);
+    expect(ctx.platform.position.calls).toEqual([]);
+  });
+
   it('does nothing until the platform is ready', async () => {
     const ctx = await makeContext(storeWith({ '40': installazione() }, { tmp_idattivita: '40' }));
     let ready!: () => void;
@@ -199,7 +209,7 @@ describe('a new station: "Avanti"', () => {
     const { ctx, ctrl } = await filled(false);
     ctx.store.write('postazionidainviare', JSON.stringify(['older']));
     await ctrl.salvaPostazione();
-    expect(ctx.store.readJson('postazionidainviare')).toEqual(['older', SENT]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual(['older', SENT]);
     expect(ctx.notices.shown).toEqual([
       { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: false },
     ]);
@@ -224,6 +234,7 @@ describe('a new station: "Avanti"', () => {
 
   it.each([
     ['a refusal shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'codice già usato', query: 'INSERT' }), ['Errore: codice già usato']],
+    ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: nome' }), ['Errore: Valore non valido: Nome postazione']],
     ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
   ])('%s; the screen and form stay, nothing stored, a new press sends again', async (_, outcome, texts) => {
     const { ctx, ctrl } = await filled();
@@ -265,6 +276,16 @@ describe('a new station: "Avanti"', () => {
     await scanning;
     expect(ctx.platform.position.calls).toHaveLength(2);
     expect(ctrl.postazione_codice_postazione).toBe('QR-2');
+  });
+
+  it('sends the name without the spaces at its ends; a name of spaces alone hides "Avanti"', async () => {
+    const { ctx, ctrl } = await filled();
+    ctrl.impostaNome('   ');
+    expect(ctrl.avantiVisibile).toBe(false);
+    ctrl.impostaNome(' Porta retro ');
+    void ctrl.salvaPostazione();
+    await settle();
+    expect(ctx.platform.http.urls()[0]).toContain('&nome=Porta+retro&');
   });
 
   it('sends the name capped, and nothing while the form is incomplete', async () => {

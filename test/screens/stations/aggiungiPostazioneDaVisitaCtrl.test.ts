@@ -3,6 +3,7 @@ import type { ScreenParams } from '../../../src/app/routeTable';
 import { AggiungiPostazioneDaVisitaCtrl } from '../../../src/screens/stations/AggiungiPostazioneDaVisitaCtrl';
 import type { Attivita, Visita } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { installazione, postazioni, storeWith, visita } from './fixtures';
 
 const ROUTE: ScreenParams<'aggiungipostazionedavisita'> = { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-X', lat: '43.7673188', lng: '11.25' };
@@ -100,7 +101,7 @@ describe('a new station during a visit', () => {
     const { ctx, ctrl } = await screen(false);
     const before = { programma: ctx.store.read('programma'), visite: ctx.store.read('visite') };
     await ctrl.salvaPostazioneDaVisita();
-    expect(ctx.store.readJson('postazionidainviare')).toEqual([SENT]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([SENT]);
     expect(ctx.notices.last).toMatchObject({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: false });
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: 'V9' } }]);
     expect({ programma: ctx.store.read('programma'), visite: ctx.store.read('visite') }).toEqual(before);
@@ -138,5 +139,18 @@ describe('"Scan Code" during a visit', () => {
     ]);
     expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat, ctrl.postazione_lng]).toEqual(['QR-X', 43.7673188, 11.25]);
     expect(ctx.platform.position.calls).toEqual([]);
+  });
+
+  it('refuses a code another station of the site holds, from the route or a rescan, naming the station', async () => {
+    const { ctx, ctrl } = await screen(true, { ...ROUTE, codicePostazioneDaScan: 'QR2' });
+    expect(ctrl.postazione_codice_postazione).toBe('');
+    expect(ctrl.avantiVisibile).toBe(false);
+    ctx.platform.scanner.next = { text: 'QR2', format: 'QR_CODE', cancelled: false };
+    await ctrl.scanCodeDaVisita();
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual([
+      'Codice già assegnato alla postazione 57-2 di questa sede!',
+      'Codice già assegnato alla postazione 57-2 di questa sede!',
+    ]);
+    expect(ctrl.postazione_codice_postazione).toBe('');
   });
 });

@@ -75,6 +75,23 @@ describe('the station map', () => {
     expect(view.center).toEqual({ lat: 43.77, lng: 11.25 });
   });
 
+  it('without a key says so at once, before the position fix has come', async () => {
+    const ctx = await mapContext([impianto(7, [A])]);
+    ctx.settings.chiavemappa = '';
+    ctx.platform.position.next = new Promise(() => undefined) as never;
+    const ctrl = new MapCtrl(ctx, {}, () => AREA);
+    void ctrl.enter();
+    expect(ctrl.nonDisponibile).toBe(true);
+  });
+
+  it('with its map shown lists nothing', async () => {
+    const ctx = await mapContext([impianto(7, [A])]);
+    const ctrl = new MapCtrl(ctx, {}, () => AREA);
+    await ctrl.enter();
+    expect(ctx.map.views).toHaveLength(1);
+    expect(ctrl.nonDisponibile).toBe(false);
+  });
+
   it('one station: a red marker titled with its name, the blue "Sono qui", and the view fitted to both', async () => {
     const view = await opened(await mapContext([impianto(7, [A])]));
     expect(markers(view)).toEqual([
@@ -139,10 +156,16 @@ describe('the station map', () => {
     ['no position fix', (ctx: TestContext & { map: RecordingMap }) => (ctx.platform.position.next = new Error('tempo scaduto')), /no position fix: tempo scaduto/],
     ['the map service unavailable', (ctx: TestContext & { map: RecordingMap }) => (ctx.map.loaded = false), /map service is unavailable/],
     ['no map key', (ctx: TestContext & { map: RecordingMap }) => (ctx.settings.chiavemappa = ' '), /map service is unavailable/],
-  ])('%s: no map, nothing shown, a debug line', async (_, make, line) => {
-    const ctx = await mapContext([impianto(7, [A])]);
+  ])('%s: no map, "Mappa non disponibile" over the stations with their positions, a debug line', async (_, make, line) => {
+    const ctx = await mapContext([impianto(7, [A, { nome: '5-03', codice_postazione: 'QR3', latitudine_p: '', longitudine_p: '11.25' }])]);
     make(ctx);
-    await new MapCtrl(ctx, {}, () => AREA).enter();
+    const ctrl = new MapCtrl(ctx, {}, () => AREA);
+    await ctrl.enter();
+    expect(ctrl.nonDisponibile).toBe(true);
+    expect(ctrl.postazioni).toEqual([
+      { nome: '5-01', codice: 'QR1', posizione: '43.7701, 11.2501' },
+      { nome: '5-03', codice: 'QR3', posizione: 'posizione assente' },
+    ]);
     expect(ctx.map.views).toEqual([]);
     expect(ctx.map.keys.filter((k) => k.trim() === '')).toEqual([]);
     expect(ctx.notices.shown).toEqual([]);

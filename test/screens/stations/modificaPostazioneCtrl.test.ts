@@ -4,6 +4,7 @@ import { loadQueues } from '../../../src/service/queues';
 import { sincronizza } from '../../../src/service/sincronizza';
 import type { Attivita, Postazione } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { installazione, storeWith } from './fixtures';
 
 const STATIONS: Postazione[] = [
@@ -90,6 +91,15 @@ describe('editing a station: scans and save', () => {
     ]);
   });
 
+  it("the station's own sticker scans again; another station's code is refused, naming it, and the form stays", async () => {
+    const { ctx, ctrl } = await screen('QR4');
+    await scan(ctx, ctrl, 'QR4', [44.1, 10.1]);
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat]).toEqual(['QR4', 44.1]);
+    await scan(ctx, ctrl, 'QR1', [44.2, 10.2]);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Codice già assegnato alla postazione Ingresso di questa sede!']);
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat]).toEqual(['QR4', 44.1]);
+  });
+
   it('no scan: both codes equal, the stored position and an unknown service sent unchanged', async () => {
     const { ctx, ctrl } = await screen('QR4');
     ctrl.postazione_lat = 43;
@@ -142,7 +152,7 @@ describe('editing a station: scans and save', () => {
     await scan(ctx, ctrl, 'QR-N', [44, 10]);
     await ctrl.modificaPostazione();
     const entry = QUERY('id_servizio=2&nome=Ingresso&codice_postazione=QR-N&vecchio_codice_postazione=QR1&latitudine_p=44&longitudine_p=10');
-    expect(ctx.store.readJson('postazionidainviare')).toEqual([entry]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([entry]);
     expect(ctx.notices.shown).toEqual([
       { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true },
     ]);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { SincroCtrl } from '../../../src/screens/sync/SincroCtrl';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 
 const EDIT = 'iddipendentehash=h1&codice_postazione=QR9&vecchio_codice_postazione=QR8';
+const INSPECTION = (code: string) => `codice_visita=V1&codice_ispezione=V1%7C${code}&codice_postazione=${code}`;
 const QUEUES = {
   attivitadainviare: JSON.stringify(['idattivita=4&stato=conclusa']),
   postazionidainviare: JSON.stringify(['codice_postazione=QR1&id_area=7', EDIT]),
-  ispezionidainviare: JSON.stringify(['codice_ispezione=V1%7CQR1', 'codice_ispezione=V1%7CQR2', 'codice_ispezione=V1%7CQR3']),
+  ispezionidainviare: JSON.stringify([INSPECTION('QR1'), INSPECTION('QR2'), INSPECTION('QR3')]),
 };
 
 async function entered(ctx: TestContext): Promise<SincroCtrl> {
@@ -54,24 +56,30 @@ describe('the synchronisation screen', () => {
     expect(counts(ctrl)).toEqual([1, 2, 3]);
   });
 
-  it('"Procedi": the busy overlay for 2000 ms, the replay started, the list opened without waiting for answers', async () => {
+  it('"Procedi": the busy overlay while the replay runs, then the list, opened once the last answer is in', async () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
     const ctrl = await entered(ctx);
-    ctrl.procedi();
-    expect(ctx.notices.busy).toEqual([{ text: 'Inizio sincronizzazione...', durationMs: 2000, hidden: false }]);
-    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'programma', params: undefined }]);
+    const run = ctrl.procedi();
+    expect(ctx.notices.busy).toEqual([{ text: 'Inizio sincronizzazione...', durationMs: undefined, hidden: false }]);
     await settle();
     // The replay begins with the stations: the activity queue holds no start.
     expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}aggiungipostazione.php?codice_postazione=QR1&id_area=7`]);
-    expect(ctx.notices.shown).toEqual([]);
+    expect(ctx.nav.history).toEqual([]);
+    for (let i = 0; i < 6; i++) {
+      ctx.platform.http.answer(0, { result: true });
+      await settle();
+    }
+    await run;
+    expect(ctx.notices.busy[0]?.hidden).toBe(true);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'programma', params: undefined }]);
   });
 
-  it('once the replay has ended, tells how it went in a notice that waits for quiet', async () => {
+  it('once the replay has ended, tells how it went in a notice that waits for quiet, and stays to show a refused change', async () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
     const ctrl = await entered(ctx);
     ctx.platform.http.responder = (request) => ({
       status: 200,
-      body: JSON.stringify(request.url.includes('QR2') ? { result: false, error: 'no' } : { result: true }),
+      body: JSON.stringify(request.url.includes('QR2') ? { result: false, error: 'Ispezione già chiusa' } : { result: true }),
     });
     await ctrl.procedi();
     await settle();
@@ -79,10 +87,28 @@ describe('the synchronisation screen', () => {
     expect(ctx.notices.shown).toEqual([
       { kind: 'quiet', title: 'Attenzione!', text: 'Inviate 5 modifiche su 6; 1 resta da sincronizzare', autoClose: true },
     ]);
+    expect(ctx.nav.history).toEqual([]);
+    expect(counts(ctrl)).toEqual([0, 0, 1]);
+    expect(ctrl.gruppi.flatMap((g) => g.modifiche.map((m) => [m.cosa, m.rifiuto]))).toEqual([['Ispezione QR2 — visita V1', 'Ispezione già chiusa']]);
+  });
+
+  it('the busy overlay stays while answers are awaited and goes with the last one, before the notice', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ispezionidainviare: JSON.stringify(['codice_ispezione=V1%7CQR1', 'codice_ispezione=V1%7CQR2']) });
+    const ctrl = await entered(ctx);
+    const run = ctrl.procedi();
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    expect(ctx.notices.busy[0]!.hidden).toBe(false);
+    ctx.platform.http.answer(0, { result: true });
+    await run;
+    expect(ctx.notices.busy[0]!.hidden).toBe(true);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate', autoClose: true }]);
   });
 
   it('a second "Procedi" before the list has come in does nothing', async () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    ctx.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
     const ctrl = await entered(ctx);
     let arrived = () => {};
     ctx.nav.arrival = new Promise((resolve) => (arrived = resolve));
@@ -103,5 +129,79 @@ describe('the synchronisation screen', () => {
     await settle();
     expect(ctx.notices.busy).toEqual([]);
     expect(ctx.nav.history).toEqual([]);
+  });
+});
+
+describe('the waiting changes on the synchronisation screen', () => {
+  const PROGRAMMA = JSON.stringify({
+    7: { idattivita: 7, tipo: 'Installazione', sede: 'Supermercato Il Mercatino', nome_cliente: 'Mercatino srl' },
+  });
+  const VISITE = JSON.stringify({
+    V12: { codice_visita: 'V12', ispezioni: { 'V12|QR-57-03': { codice_ispezione: 'V12|QR-57-03', codice_visita: 'V12', codice_postazione: 'QR-57-03', nome: '57-03', stato_postazione: 'Ancora da Visionare', conteggio_roditori: null } } },
+  });
+  const CREATION = 'id_attivita=7&id_area=1&nome=64-05&codice_postazione=VLQ-064005&iddipendentehash=h1';
+  const REFUSED_INSPECTION = 'codice_visita=V12&codice_ispezione=V12%7CQR-57-03&codice_postazione=QR-57-03&stato_postazione=Controllo+eseguito&conteggio_roditori=4&iddipendentehash=h1';
+  const stored = (queue: string, texts: [string, string | undefined][]) =>
+    JSON.stringify(texts.map(([serialparams, rifiuto], i) => ({ serialparams, chiave: `${queue}-${i + 1}`, salvata: '2024-03-05 07:04:09', ...(rifiuto ? { rifiuto } : {}) })));
+  const context = () =>
+    makeContext({
+      iddipendente: '12',
+      programma: PROGRAMMA,
+      visite: VISITE,
+      attivitadainviare: stored('a', [['id_attivita=7&stato=in_corso&tipo=Installazione', undefined], ['id_attivita=7&stato=conclusa', undefined]]),
+      postazionidainviare: stored('p', [[CREATION, 'Codice già assegnato'], ['id_attivita=7&nome=Magazzino&codice_postazione=Q2&vecchio_codice_postazione=Q1', undefined]]),
+      ispezionidainviare: stored('i', [[REFUSED_INSPECTION, 'Parametro non valido: conteggio_roditori']]),
+    });
+
+  it('lists each change under its queue: what it is, when it was saved, and the service reason once refused', async () => {
+    const ctrl = await entered(await context());
+    expect(ctrl.gruppi.map((g) => [g.titolo, g.modifiche.map((m) => [m.cosa, m.quando, m.rifiuto, m.correzione])])).toEqual([
+      [
+        'Attività da sincronizzare',
+        [
+          ['Inizio installazione — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', undefined, undefined],
+          ['Fine installazione — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', undefined, undefined],
+        ],
+      ],
+      [
+        'Postazioni da sincronizzare',
+        [
+          ['Nuova postazione 64-05 — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', 'Codice già assegnato', 'postazione'],
+          ['Modifica postazione Magazzino — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', undefined, undefined],
+        ],
+      ],
+      [
+        'Ispezioni da sincronizzare',
+        [['Ispezione 57-03 — visita V12', 'Salvata il 05/03/2024 alle 07:04', 'Parametro non valido: conteggio_roditori', 'ispezione']],
+      ],
+    ]);
+  });
+
+  it('"Elimina" asks, naming what is lost; "No" keeps the change, "Sì" drops it and only it', async () => {
+    const ctx = await context();
+    const ctrl = await entered(ctx);
+    const creation = ctrl.gruppi[1]!.modifiche[0]!;
+    ctx.notices.answers.push(false, true);
+    await ctrl.elimina(creation);
+    expect(ctx.notices.last).toEqual({
+      kind: 'confirm',
+      title: 'Elimina modifica',
+      text: '«Nuova postazione 64-05 — Supermercato Il Mercatino» non sarà inviata al servizio e andrà persa. Eliminare la modifica?',
+    });
+    expect(counts(ctrl)).toEqual([2, 2, 1]);
+    await ctrl.elimina(creation);
+    expect(counts(ctrl)).toEqual([2, 1, 1]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual(['id_attivita=7&nome=Magazzino&codice_postazione=Q2&vecchio_codice_postazione=Q1']);
+  });
+
+  it('"Modifica" on a refused inspection opens it with the refused values, to take that change\'s place', async () => {
+    const ctx = await context();
+    const ctrl = await entered(ctx);
+    await ctrl.modifica(ctrl.gruppi[2]!.modifiche[0]!);
+    expect(ctx.nav.history).toEqual([
+      { kind: 'go', route: 'visitapostazione', params: { codiceispezione: 'V12|QR-57-03', visitaIndex: 'V12', fromscan: false, sostituisce: 'i-1' } },
+    ]);
+    const ispezione = (ctx.store.readJson('visite') as Record<string, { ispezioni: Record<string, Record<string, unknown>> }>).V12!.ispezioni['V12|QR-57-03']!;
+    expect([ispezione.stato_postazione, ispezione.conteggio_roditori]).toEqual(['Controllo eseguito', '4']);
   });
 });

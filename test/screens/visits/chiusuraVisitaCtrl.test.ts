@@ -174,6 +174,26 @@ async function makeVisitWithTextId(): Promise<TestContext> {
   return makeContext({ ...stored, visite: JSON.stringify(visite) });
 }
 
+describe('what the amount and the texts take', () => {
+  it('an amount past what the service takes is not taken and the field says why; the texts go without the spaces at their ends', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    expect(ctrl.impostaImporto('120,5')).toBe('120,5');
+    expect(ctrl.impostaImporto('120,505')).toBe('120,5');
+    expect(ctrl.avvisoImporto).toBe('Importo del servizio (in €): da 0,00 a 999.999,99, al massimo 2 decimali');
+    expect(ctrl.impostaImporto('120,5x')).toBe('120,5');
+    expect(ctrl.avvisoImporto).toBeDefined();
+    expect(ctrl.impostaImporto('1200000')).toBe('120,5');
+    expect(ctrl.impostaImporto('120,55')).toBe('120,55');
+    expect(ctrl.avvisoImporto).toBeUndefined();
+    ctrl.impostaTesto('notefinali', ' Chiudere il varco \n');
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(bodyOf(ctx)).toMatchObject({ importo: 120.55, notefinali: 'Chiudere il varco' });
+  });
+});
+
 describe('the outcomes of "Conferma Fine Visita"', () => {
   it('sends the report only once the replay of the queued inspections has ended, then goes to the list', async () => {
     const ctx = await visitContext([ispezione('A7')], { ispezionidainviare: ['codice_ispezione=V%7CA1'] });
@@ -213,6 +233,7 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
 
   it.each([
     ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
+    ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati']],
     ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
   ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
     const ctx = await visitContext([]);

@@ -3,12 +3,13 @@ import { campiMostrati } from '../../../src/screens/visits/campiIspezione';
 import { VisitaPostazioneCtrl } from '../../../src/screens/visits/VisitaPostazioneCtrl';
 import type { Area, Ispezione } from '../../../src/store/records';
 import { settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 import { ispezione, storedVisita, VISITA, visitContext } from './fixtures';
 
 const CODICE = `${VISITA}|A7`;
 
 async function entered(ctx: TestContext, fromscan: boolean, codiceispezione = CODICE): Promise<VisitaPostazioneCtrl> {
-  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: VISITA, codiceispezione, fromscan });
+  const ctrl = new VisitaPostazioneCtrl(ctx, { visitaIndex: VISITA, codiceispezione, fromscan, sostituisce: undefined });
   await ctrl.enter();
   return ctrl;
 }
@@ -20,7 +21,7 @@ async function saving(ctrl: VisitaPostazioneCtrl): Promise<{ done: Promise<void>
   return { done };
 }
 
-const queued = (ctx: TestContext) => ctx.store.readJson<string[]>('ispezionidainviare');
+const queued = (ctx: TestContext) => textsOf(ctx.store.readJson('ispezionidainviare'));
 const query = (ctx: TestContext) => ctx.platform.http.urls()[0]?.replace(`${TEST_URL}modificaispezione.php?`, '');
 
 describe('the inspection form by the area', () => {
@@ -123,6 +124,21 @@ describe('the 20 parameters of an inspection', () => {
     expect(storedVisita(ctx).ispezioni[CODICE]).toMatchObject({ conteggio_roditori: 3, conteggio_infestante_2: 2, conteggio_infestante_3: null });
   });
 
+  it('a count past what the service takes is not taken: the field keeps its text and says why, by its label', async () => {
+    const ctx = await visitContext([ispezione('A7', { id_area: 2 })]);
+    ctx.platform.network.online = false;
+    const ctrl = await entered(ctx, true);
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '9999')).toBe('9999');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '99999999999999999999')).toBe('9999');
+    expect(ctrl.avvisi.conteggio_infestante_2).toBe('Tignola: un numero intero da 0 a 99.999');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '99999')).toBe('99999');
+    expect(ctrl.avvisi.conteggio_infestante_2).toBeUndefined();
+    ctrl.impostaTesto('note_per_cliente', '  Sala caffè \n');
+    await ctrl.salvaIspezione();
+    expect(queued(ctx)?.[0]).toContain('&conteggio_infestante_2=99999&');
+    expect(queued(ctx)?.[0]).toContain('&note_per_cliente=Sala+caff%C3%A8&');
+  });
+
   it('list mode: the state chosen, the counters, traces, species and note as stored', async () => {
     const stored = { stato_esca_roditori: 'Integra', tracce: 'nessuna', specie: 'Ratto', note_per_cliente: 'ok', conteggio_roditori: 2 };
     const ctx = await visitContext([ispezione('A7', stored)]);
@@ -196,7 +212,7 @@ describe('the outcomes of "Avanti"', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: VISITA } }]);
     expect(ctx.notices.busy).toEqual([{ text: undefined, durationMs: undefined, hidden: true }]);
     expect(ctx.platform.http.requests).toEqual([]);
-    expect(ctx.platform.storage.data.get('ispezionidainviare')).toBe(JSON.stringify(queued(ctx)));
+    expect(ctx.platform.storage.data.get('ispezionidainviare')).toBe(JSON.stringify(ctx.store.readJson('ispezionidainviare')));
   });
 
   it('accepted: the notice that closes itself, the visit detail as root, nothing queued', async () => {
@@ -238,6 +254,15 @@ describe('the outcomes of "Avanti"', () => {
     expect(ctrl.ispezione).toMatchObject({ tracce: 'poche', stato_postazione: 'Controllo eseguito' });
     expect(ctx.notices.busy[0]?.hidden).toBe(true);
     expect(queued(ctx)).toBeUndefined();
+  });
+
+  it('refused for a parameter: the notice names the field by its label', async () => {
+    const ctx = await visitContext([ispezione('A7', { id_area: 2 })]);
+    const ctrl = await entered(ctx, true);
+    const { done } = await saving(ctrl);
+    ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: conteggio_infestante_2' });
+    await done;
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text: 'Errore: Valore non valido: Tignola', autoClose: false }]);
   });
 
   it('no answer: queued as offline, with its own notice that stays, and the visit detail as root', async () => {

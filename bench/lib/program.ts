@@ -1,7 +1,6 @@
-// The data of the cold-start benchmark: a technician's login answer and a work program of 300
-// activities shaped as the service sends them.
+// The data of the browser benchmarks: a technician's login answer and a work program of any
+// number of activities shaped as the service sends them.
 
-const ACTIVITIES = 300;
 const STATIONS_PER_SITE = 8;
 
 function activity(id: number): Record<string, unknown> {
@@ -41,9 +40,9 @@ function activity(id: number): Record<string, unknown> {
   };
 }
 
-function areas(): Record<string, unknown> {
+function areas(activities: number): Record<string, unknown> {
   const aree: Record<string, unknown> = {};
-  for (let id = 1; id <= ACTIVITIES; id++) {
+  for (let id = 1; id <= activities; id++) {
     for (const [n, servizio] of [
       [1, 1],
       [2, 2],
@@ -54,10 +53,12 @@ function areas(): Record<string, unknown> {
   return aree;
 }
 
-export const PROGRAMMA_ANSWER = {
-  attivita: Object.fromEntries(Array.from({ length: ACTIVITIES }, (_, i) => [String(i + 1), activity(i + 1)])),
-  aree: areas(),
-};
+export function programmaAnswer(activities: number): { attivita: Record<string, unknown>; aree: Record<string, unknown> } {
+  return {
+    attivita: Object.fromEntries(Array.from({ length: activities }, (_, i) => [String(i + 1), activity(i + 1)])),
+    aree: areas(activities),
+  };
+}
 
 export const LOGIN_ANSWER = {
   result: true,

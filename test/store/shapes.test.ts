@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asList, asMap, asRecord, asText, listOf, mapOf, textsOf } from '../../src/store/order';
+import { asList, asMap, asRecord, asText, listOf, mapOf, textsOf } from '../../src/store/shapes';
 
 describe('members of the right type', () => {
   it.each<[string, unknown, Record<string, unknown> | undefined]>([

@@ -1,15 +1,18 @@
-// The cold-start benchmark's server: the built app under /app/ with index.html for every other
-// path below it, its settings.json, the two endpoints the benchmark needs, and the plain page
-// under /plain/ (outside the app worker's scope, same origin, so it reads the same store).
+// The browser benchmarks' server: the built app under /app/ with index.html for every other path
+// below it, its settings.json, the endpoints the benchmarks need, and a plain page's folder under
+// /plain/ (outside the app worker's scope, same origin, so it reads the same store).
+// "programma.php" answers the program set with `setProgram`; the change endpoints answer a
+// success and count what they were sent.
 
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { BENCH_PASSWORD, BENCH_USER, LOGIN_ANSWER, PROGRAMMA_ANSWER } from './program';
+import { BENCH_PASSWORD, BENCH_USER, LOGIN_ANSWER } from './program';
 
 export const APP_BASE = '/app/';
 export const PLAIN_BASE = '/plain/';
+export const CHANGE_ENDPOINTS = ['modificainstallazione.php', 'aggiungipostazione.php', 'modificapostazione.php', 'modificaispezione.php'];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,10 +23,17 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
 };
+
+const SUCCESS = Buffer.from(JSON.stringify({ result: true, error: '' }));
 
 export interface BenchServer {
   origin: string;
+  /** The program "programma.php" answers from now on. */
+  setProgram(program: object): void;
+  /** Change requests answered since the last call, and their count reset. */
+  takeChanges(): number;
   close(): Promise<void>;
 }
 
@@ -33,8 +43,10 @@ async function fileUnder(root: string, path: string): Promise<Buffer | undefined
   return readFile(file).catch(() => undefined);
 }
 
-export async function startBenchServer(appDir: string, plainDir: string): Promise<BenchServer> {
+export async function startBenchServer(appDir: string, plainDir?: string): Promise<BenchServer> {
   const json = JSON.stringify;
+  let program = Buffer.from(json({ attivita: {}, aree: {} }));
+  let changes = 0;
   const server: Server = createServer((request, response) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://bench');
@@ -49,11 +61,15 @@ export async function startBenchServer(appDir: string, plainDir: string): Promis
         const ok = User === BENCH_USER && Password === BENCH_PASSWORD;
         return send(200, TYPES['.json']!, json(ok ? LOGIN_ANSWER : { result: false, error: 'credenziali errate' }), 'no-store');
       }
-      if (url.pathname === '/api/programma.php') return send(200, TYPES['.json']!, json(PROGRAMMA_ANSWER), 'no-store');
+      if (url.pathname === '/api/programma.php') return send(200, TYPES['.json']!, program, 'no-store');
+      if (CHANGE_ENDPOINTS.some((e) => url.pathname === `/api/${e}`)) {
+        changes++;
+        return send(200, TYPES['.json']!, SUCCESS, 'no-store');
+      }
       if (url.pathname === `${APP_BASE}settings.json`) {
         return send(200, TYPES['.json']!, json({ urlservizio: `http://${request.headers.host}/api/`, chiavemappa: '' }), 'no-store');
       }
-      if (url.pathname.startsWith(PLAIN_BASE)) {
+      if (plainDir && url.pathname.startsWith(PLAIN_BASE)) {
         const rest = url.pathname.slice(PLAIN_BASE.length) || 'index.html';
         const body = await fileUnder(plainDir, rest);
         // Kept in the HTTP cache, so that the page opens without network as the app does from its worker.
@@ -66,6 +82,7 @@ export async function startBenchServer(appDir: string, plainDir: string): Promis
         if (body) return send(200, TYPES[extname(rest)] ?? 'application/octet-stream', body);
         if (!extname(rest)) return send(200, TYPES['.html']!, (await fileUnder(appDir, 'index.html'))!);
       }
+      if (url.pathname === '/blank') return send(200, TYPES['.html']!, '<!doctype html><title>banco</title>');
       return send(404, 'text/plain', 'not found');
     })().catch((cause: unknown) => {
       response.writeHead(500);
@@ -76,6 +93,18 @@ export async function startBenchServer(appDir: string, plainDir: string): Promis
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    setProgram: (next) => {
+      program = Buffer.from(json(next));
+    },
+    takeChanges: () => {
+      const n = changes;
+      changes = 0;
+      return n;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

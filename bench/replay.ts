@@ -1,0 +1,204 @@
+// The replay of the send queues, in Chromium: 100 and 1,000 queued changes (half station
+// creations, half inspections), from the tap on "Procedi" to the last answer and to the outcome
+// notice, beside the same requests sent one at a time from the same page with bare `fetch`.
+// Rounds alternate which side goes first; the figures are medians.
+//
+//   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size
+//   BENCH_PROFILE=replay   also writes replay-SIZE.cpuprofile, a CPU profile of one app replay of each size
+
+import { randomUUID } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { ParamRecord, serializeData } from '../src/service/encoding';
+import { APP_BASE, startBenchServer } from './lib/benchServer';
+import { buildApp, launchChromium } from './lib/browser';
+import { WAIT, signIn, workerInControl, writeStore } from './lib/appSession';
+import { programmaAnswer } from './lib/program';
+import { alternate, median, msList, positive } from './lib/stats';
+import { recordFigure } from './results';
+
+const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
+const SIZES = [100, 1000];
+const TARGET = 1.2;
+const HASH = 'bench-hash-0123456789abcdef';
+
+function station(n: number): string {
+  return serializeData(
+    ParamRecord.of([
+      ['id_attivita', 1 + (n % 10)],
+      ['id_area', 11 + (n % 2)],
+      ['nome', `Postazione ${n} magazzino nord`],
+      ['codice_postazione', `QR-B-${String(n).padStart(6, '0')}`],
+      ['latitudine_p', 43.7673188 + n / 1e6],
+      ['longitudine_p', 11.2558136 - n / 1e6],
+      ['tipo', 1],
+      ['modello', 1],
+      ['prodotto', 1],
+      ['iddipendentehash', HASH],
+    ]),
+  );
+}
+
+function inspection(n: number): string {
+  const visit = `VIS-2026-${String(1 + (n % 20)).padStart(6, '0')}`;
+  const code = `QR-${String(n).padStart(6, '0')}`;
+  return serializeData(
+    ParamRecord.of([
+      ['codice_visita', visit],
+      ['codice_ispezione', `${visit}|${code}`],
+      ['stato_postazione', 'Controllo eseguito'],
+      ['stato_esca_roditori', 'Consumata'],
+      ['tracce', 'poche'],
+      ['specie', 'Rattus norvegicus'],
+      ['conteggio_roditori', n % 4],
+      ['conteggio_striscianti', undefined],
+      ['conteggio_volanti', undefined],
+      ['conteggio_insetti_derrate', undefined],
+      ['conteggio_infestante_1', 0],
+      ['conteggio_infestante_2', undefined],
+      ['conteggio_infestante_3', undefined],
+      ['conteggio_infestante_4', undefined],
+      ['data_ispezione', '2026-03-05 07:04:09'],
+      ['note_per_cliente', `Esca sostituita nella postazione ${n}; controllare l'ingresso del magazzino`],
+      ['tipo', 1],
+      ['modello', 1],
+      ['prodotto', 1],
+      ['iddipendentehash', HASH],
+    ]),
+  );
+}
+
+function queues(size: number) {
+  const stations = Array.from({ length: size / 2 }, (_, n) => station(n));
+  const inspections = Array.from({ length: size / 2 }, (_, n) => inspection(n));
+  return { stations, inspections };
+}
+
+// In every page: the tap's time, the answers of the change requests, and the outcome notice.
+const WATCH_SCRIPT = `(() => {
+  performance.setResourceTimingBufferSize(100000);
+  window.__tap = undefined;
+  document.addEventListener('click', () => { window.__tap ??= performance.now(); }, true);
+  window.__notice = new Promise((resolve) => {
+    const frame = () => {
+      const alert = [...document.querySelectorAll('ion-alert')].find((a) => /Sincronizzazione completata|restano? da sincronizzare/.test(a.textContent ?? ''));
+      if (alert && alert.checkVisibility()) return resolve({ at: performance.now(), text: alert.textContent });
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})();`;
+
+interface AppRun {
+  firstRequestMs: number;
+  lastAnswerMs: number;
+  noticeMs: number;
+  answers: number;
+  notice: string;
+}
+
+async function openSincro(page: Page, origin: string, size: number): Promise<void> {
+  const { stations, inspections } = queues(size);
+  const queued = (texts: string[]) => JSON.stringify(texts.map((serialparams) => ({ serialparams, chiave: randomUUID(), salvata: '2026-03-05 07:04:09' })));
+  await page.goto(`${origin}/blank`);
+  await writeStore(page, { postazionidainviare: queued(stations), ispezionidainviare: queued(inspections), attivitadainviare: '[]' });
+  await page.goto(`${origin}${APP_BASE}sincro`);
+  await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
+}
+
+async function appRun(page: Page): Promise<AppRun> {
+  await page.locator('ion-button', { hasText: 'Procedi' }).click();
+  const notice = await page.evaluate(() => (window as unknown as { __notice: Promise<{ at: number; text: string }> }).__notice);
+  const timing = await page.evaluate(() => {
+    const tap = (window as unknown as { __tap: number }).__tap;
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/api\/(aggiungipostazione|modificaispezione)\.php/.test(e.name) && e.startTime >= tap)
+      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]);
+    return { tap, first: Math.min(...answers.map(([start]) => start!)), last: Math.max(...answers.map(([, end]) => end!)), answers: answers.length };
+  });
+  return {
+    firstRequestMs: timing.first - timing.tap,
+    lastAnswerMs: timing.last - timing.tap,
+    noticeMs: notice.at - timing.tap,
+    answers: timing.answers,
+    notice: notice.text,
+  };
+}
+
+/** The same requests (as the app's channel makes them), one at a time, each after the answer of the one before. */
+function floorRun(page: Page, urls: string[]): Promise<number> {
+  return page.evaluate(async (all) => {
+    const start = performance.now();
+    for (const url of all) {
+      const answer = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+      if (((await answer.json()) as { result?: unknown }).result !== true) throw new Error(`refused: ${url}`);
+    }
+    return performance.now() - start;
+  }, urls);
+}
+
+async function main(): Promise<void> {
+  const appDir = buildApp(APP_BASE);
+  const server = await startBenchServer(appDir);
+  server.setProgram(programmaAnswer(10));
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT', serviceWorkers: 'allow' });
+    await context.addInitScript(WATCH_SCRIPT);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await signIn(page, server.origin);
+    await workerInControl(page);
+
+    console.log(`\nreplay of the send queues, half station creations and half inspections, loopback; medians of ${ROUNDS} rounds (ms from the tap on "Procedi")`);
+    for (const size of SIZES) {
+      const { stations, inspections } = queues(size);
+      const urls = [
+        ...stations.map((e) => `${server.origin}/api/aggiungipostazione.php?${e}`),
+        ...inspections.map((e) => `${server.origin}/api/modificaispezione.php?${e}`),
+      ];
+      const app: AppRun[] = [];
+      const floor: number[] = [];
+      // One unmeasured round first.
+      for (let round = -1; round < ROUNDS; round++) {
+        await openSincro(page, server.origin, size);
+        server.takeChanges();
+        for (const side of alternate(round, 'app', 'floor')) {
+          if (side === 'floor') {
+            const ms = await floorRun(page, urls);
+            if (round >= 0) floor.push(ms);
+          } else {
+            const run = await appRun(page);
+            if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
+            if (round >= 0) app.push(run);
+          }
+        }
+        const sent = server.takeChanges();
+        if (sent !== 2 * size) throw new Error(`the service got ${sent} changes, not ${2 * size}`);
+      }
+      if (process.env.BENCH_PROFILE) {
+        await openSincro(page, server.origin, size);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+        await appRun(page);
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${process.env.BENCH_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
+        await cdp.detach();
+        server.takeChanges();
+      }
+      const last = app.map((r) => r.lastAnswerMs);
+      const notice = app.map((r) => r.noticeMs);
+      console.log(`  ${size} changes: app to the first request ${msList(app.map((r) => r.firstRequestMs))}; to the last answer ${msList(last)}; to the notice ${msList(notice)}; floor ${msList(floor)}`);
+      recordFigure({ name: `replay ${size} last answer`, value: median(last), unit: 'ms', floor: median(floor), target: { atMost: TARGET } });
+      recordFigure({ name: `replay ${size} notice`, value: median(notice), unit: 'ms', floor: median(floor), target: { atMost: TARGET } });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+await main();

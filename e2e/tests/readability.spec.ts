@@ -1,0 +1,276 @@
+// Readable in the sun, usable with gloves and at large text, on every screen of the app against
+// the reference service: axe-core finds nothing in the app's own markup, the title bar stays one
+// row at 200% zoom, form labels are 16 px, grey texts keep 7:1, the keyboard shows where it is and
+// opens the selects.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { contrast } from '../fixtures/contrast';
+import { putStoreValues } from '../fixtures/storeValues';
+import { acceptNotice, backButton, currentScreen, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+
+const ispezione = (visita: string, codice: string, nome: string, stato: string) => ({
+  codice_ispezione: `${visita}|${codice}`,
+  codice_visita: visita,
+  codice_postazione: codice,
+  nome,
+  descrizione_servizio: 'Derattizzazione Esterna',
+  stato_postazione: stato,
+  id_area: 11,
+});
+
+/** Visits as resuming them stores them: one with a station still to view, one ready to close. */
+const VISITS = {
+  'V-A11Y': { codice_visita: 'V-A11Y', id_attivita: 12, nome_cliente: 'Panificio Rossi S.n.c.', sede: 'Laboratorio Via Garibaldi', ispezioni: { 'V-A11Y|VLQ-057001': ispezione('V-A11Y', 'VLQ-057001', '57-01', 'Ancora da Visionare') } },
+  'V-FINE': { codice_visita: 'V-FINE', id_attivita: 12, nome_cliente: 'Panificio Rossi S.n.c.', sede: 'Laboratorio Via Garibaldi', ispezioni: { 'V-FINE|VLQ-057001': ispezione('V-FINE', 'VLQ-057001', '57-01', 'Controllo eseguito') } },
+};
+const STORE = { visite: JSON.stringify(VISITS), tmp_idattivita: '100' };
+
+/** What to do on a screen once it is shown, to bring out the parts that open on demand. */
+type Step = (screen: Locator, page: Page) => Promise<void>;
+
+const SCREENS: { path: string; title: string; then?: Step }[] = [
+  { path: '/programma', title: 'Attività' },
+  {
+    path: '/programma-detail?param1=100',
+    title: 'Dettaglio Impianto',
+    then: async (screen) => {
+      await screen.locator('ion-button', { hasText: 'Elenco Postazioni' }).click();
+      await expect(screen.locator('ion-item.postazione').first()).toBeVisible();
+    },
+  },
+  { path: '/aggiungipostazione', title: 'Aggiungi Postazione' },
+  { path: '/modificapostazione?codicepostazione=VLQ-064001&idattivita=100', title: 'Modifica Postazione' },
+  { path: '/map', title: 'Mappa' },
+  {
+    path: '/visita-detail?param1=V-A11Y',
+    title: 'Visita',
+    then: async (screen) => {
+      await screen.locator('[data-toggle]').click();
+      await expect(screen.locator('[data-da-visionare] ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    path: '/visita-detail?param1=V-FINE',
+    title: 'Visita',
+    then: async (screen) => {
+      await screen.locator('[data-termina]').click();
+      await expect(screen.locator('canvas').first()).toBeVisible();
+    },
+  },
+  { path: '/visitapostazione?codiceispezione=V-A11Y%7CVLQ-057001&visitaIndex=V-A11Y', title: 'Visita Postazione' },
+  { path: '/aggiungipostazionedavisita?visitaIndex=V-A11Y', title: 'Aggiungi Postazione' },
+  { path: '/sincro', title: 'Sincro' },
+];
+
+async function axeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).include('ion-app').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return results.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+}
+
+async function eachScreen(page: Page, check: (path: string, screen: Locator) => Promise<void>) {
+  await signIn(page);
+  await putStoreValues(page, STORE);
+  for (const { path, title, then } of SCREENS) {
+    await page.goto(path);
+    const screen = await waitForScreen(page, title);
+    await page.waitForLoadState('networkidle');
+    await then?.(screen, page);
+    await check(path, screen);
+  }
+}
+
+test('axe-core finds nothing on the sign-in screen, nor over a notice', async ({ page }) => {
+  await page.goto('./');
+  await waitForScreen(page, 'Login');
+  expect(await axeViolations(page)).toEqual([]);
+  await currentScreen(page).locator('ion-button', { hasText: 'Accedi' }).click();
+  await expect(openNotices(page)).toHaveCount(1);
+  expect(await axeViolations(page)).toEqual([]);
+});
+
+test('axe-core finds nothing on any signed-in screen', async ({ page }) => {
+  test.setTimeout(240_000);
+  const found: Record<string, unknown> = {};
+  await eachScreen(page, async (path) => {
+    const violations = await axeViolations(page);
+    if (violations.length > 0) found[path] = violations;
+  });
+  expect(found).toEqual({});
+});
+
+/** Every form label of the screen as drawn: its text and its size in px once scaled. */
+function labelSizes(screen: Locator) {
+  return screen.evaluate((root) => {
+    const drawn = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const scale = (element as HTMLElement).offsetHeight > 0 ? box.height / (element as HTMLElement).offsetHeight : 1;
+      return Math.round(parseFloat(getComputedStyle(element).fontSize) * scale * 10) / 10;
+    };
+    const labels: Element[] = [...root.querySelectorAll('label, ion-input .label-text-wrapper, ion-textarea .label-text-wrapper')];
+    for (const host of root.querySelectorAll('ion-select, ion-checkbox')) {
+      const label = host.shadowRoot?.querySelector('[part~="label"]');
+      if (label) labels.push(label);
+    }
+    return labels
+      .filter((l) => (l.textContent ?? '').trim() !== '' && l.getBoundingClientRect().height > 0)
+      .map((l) => ({ label: (l.textContent ?? '').trim(), px: drawn(l) }));
+  });
+}
+
+test('every form label is drawn at 16 px', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.goto('./');
+  const login = await waitForScreen(page, 'Login');
+  const seen: { label: string; px: number }[] = await labelSizes(login);
+  await eachScreen(page, async (_, screen) => void seen.push(...(await labelSizes(screen))));
+  expect(seen.map((s) => s.label)).toEqual(expect.arrayContaining(['Username', 'Password', 'Area (Servizio)', 'Nome postazione', 'Servizio']));
+  expect(seen.filter((s) => s.px < 16)).toEqual([]);
+});
+
+test('grey texts keep 7:1 in the sun: station rows, notices, placeholders', async ({ page, context }) => {
+  await page.goto('./');
+  const login = await waitForScreen(page, 'Login');
+  const placeholder = (input: Locator) => input.evaluate((el) => getComputedStyle(el, '::placeholder').color);
+  const colours: Record<string, string> = {
+    'login placeholder': await placeholder(login.locator('input[name="username"]')),
+  };
+  await signIn(page);
+  colours['search placeholder'] = await placeholder(currentScreen(page).locator('ion-searchbar input'));
+  await putStoreValues(page, STORE);
+  await page.goto('/visita-detail?param1=V-A11Y');
+  const visit = await waitForScreen(page, 'Visita');
+  await visit.locator('[data-toggle]').click();
+  colours['station row'] = await visit.locator('[data-da-visionare] ion-item p').first().evaluate((p) => getComputedStyle(p).color);
+  await page.goto('/aggiungipostazionedavisita?visitaIndex=V-A11Y');
+  const form = await waitForScreen(page, 'Aggiungi Postazione');
+  const named = form.locator('ion-input input').first();
+  await named.fill('');
+  await context.setOffline(true);
+  await page.goto('/programma').catch(() => undefined);
+  await waitForScreen(page, 'Attività');
+  const notice = openNotices(page).last();
+  await expect(notice).toBeVisible();
+  colours['notice text'] = await notice.locator('.alert-message').evaluate((m) => getComputedStyle(m).color);
+  await acceptNotice(page);
+  await context.setOffline(false);
+  const ratios = Object.fromEntries(Object.entries(colours).map(([what, colour]) => [what, Math.round(contrast(colour) * 10) / 10]));
+  expect(Object.entries(ratios).filter(([, ratio]) => ratio < 7), JSON.stringify(ratios)).toEqual([]);
+});
+
+test.describe('at 200% zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  /** The bar of the screen shown: one row high, its back arrow and its title both in view. */
+  async function barOf(page: Page, title: string) {
+    const screen = await waitForScreen(page, title);
+    await expect(backButton(page)).toBeVisible();
+    const header = await screen.locator('ion-header').boundingBox();
+    const titleBox = await screen.locator('ion-header ion-title .screen-title').boundingBox();
+    return { title, height: Math.round(header?.height ?? 0), titleShown: (titleBox?.width ?? 0) >= 40 && (titleBox?.height ?? 0) > 0 };
+  }
+
+  test('the title bar of every screen with a back button stays one row high', async ({ page }) => {
+    await signIn(page);
+    const bars = [];
+    const list = currentScreen(page);
+    await list.locator('ion-searchbar input').fill('prato');
+    await list.locator('ion-item.attivita[data-idattivita="100"]').click();
+    bars.push(await barOf(page, 'Dettaglio Impianto'));
+    for (const [button, title] of [
+      ['Aggiungi Postazione', 'Aggiungi Postazione'],
+      ['Mappa Impianto', 'Mappa'],
+    ] as const) {
+      await currentScreen(page).locator('ion-button', { hasText: button }).click();
+      bars.push(await barOf(page, title));
+      await backButton(page).click();
+      await waitForScreen(page, 'Dettaglio Impianto');
+    }
+    await currentScreen(page).locator('ion-button', { hasText: 'Elenco Postazioni' }).click();
+    await currentScreen(page).locator('ion-item.postazione').first().click();
+    bars.push(await barOf(page, 'Modifica Postazione'));
+    expect(bars.filter((bar) => bar.height > 64 || !bar.titleShown)).toEqual([]);
+  });
+});
+
+test('the keyboard: a strong ring on what has focus, the selects open with Enter, the menu button named in Italian', async ({ page }) => {
+  await signIn(page);
+  await expect(currentScreen(page).locator('ion-header').getByRole('button', { name: 'Apri il menu' })).toBeVisible();
+  await expect(currentScreen(page).locator('ion-header').getByRole('button', { name: 'menu', exact: true })).toHaveCount(0);
+  await putStoreValues(page, STORE);
+  await page.goto('/aggiungipostazione');
+  const form = await waitForScreen(page, 'Aggiungi Postazione');
+  await page.waitForLoadState('networkidle');
+  const ring = () =>
+    page.evaluate(() => {
+      // The focused element, through the shadow roots, and its host: either may draw the ring.
+      let element: Element | null = document.activeElement;
+      const chain: Element[] = [];
+      while (element) {
+        chain.push(element);
+        element = element.shadowRoot?.activeElement ?? null;
+      }
+      return chain
+        .map((e) => getComputedStyle(e))
+        .filter((s) => s.outlineStyle !== 'none')
+        .map((s) => parseFloat(s.outlineWidth))
+        .reduce((a, b) => Math.max(a, b), 0);
+    });
+  await page.keyboard.press('Tab');
+  expect(await ring(), 'the menu button').toBeGreaterThanOrEqual(3);
+  await page.keyboard.press('Tab');
+  expect(await ring(), 'the area select').toBeGreaterThanOrEqual(3);
+  await page.keyboard.press('Enter');
+  const choices = page.locator('ion-popover:not(.overlay-hidden)');
+  await expect(choices).toBeVisible();
+  // Into the choices, down to the second, and picked: the select holds it and has the focus back.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await expect(choices).toHaveCount(0);
+  await expect(form.locator('ion-select').first()).toContainText('Area vendita');
+  await page.keyboard.press('Tab');
+  expect(await ring(), 'a text field').toBeGreaterThanOrEqual(3);
+});
+
+test('the signature pads span the screen, and the image saved keeps 300 x 180 with the stroke where it was drawn', async ({ page }) => {
+  await signIn(page);
+  await putStoreValues(page, STORE);
+  await page.goto('/visita-detail?param1=V-FINE');
+  const visit = await waitForScreen(page, 'Visita');
+  await visit.locator('[data-termina]').click();
+  const pad = visit.locator('canvas[data-pad="cliente"]');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  const screenWidth = page.viewportSize()!.width;
+  expect(box.width, 'the pad against the screen').toBeGreaterThan(screenWidth - 40);
+  expect(Math.round(box.height)).toBe(Math.round((box.width * 180) / 300));
+  // A short upright stroke in the pad's right-most tenth.
+  const x = box.x + box.width * 0.95;
+  await page.mouse.move(x, box.y + box.height * 0.2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + box.height * (0.2 + i * 0.06), { steps: 2 });
+  await page.mouse.up();
+  await visit.locator('[data-action="salva-cliente"]').click();
+  const image = visit.locator('[data-firma="cliente"] img');
+  await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
+  const drawn = await image.evaluate(async (img: HTMLImageElement) => {
+    const loaded = new Image();
+    loaded.src = img.src;
+    await loaded.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = loaded.naturalWidth;
+    canvas.height = loaded.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(loaded, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const darkColumns = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) darkColumns.add((i / 4) % canvas.width);
+    return { width: loaded.naturalWidth, height: loaded.naturalHeight, columns: [...darkColumns].sort((a, b) => a - b) };
+  });
+  expect({ width: drawn.width, height: drawn.height }).toEqual({ width: 300, height: 180 });
+  expect(drawn.columns.length).toBeGreaterThan(0);
+  expect(Math.min(...drawn.columns), 'the stroke stays at the right').toBeGreaterThan(300 * 0.85);
+  expect(Math.max(...drawn.columns)).toBeLessThan(300);
+});

@@ -1,0 +1,85 @@
+// The changes waiting in the send queues, told as the technician knows them: what each one is,
+// when it was saved and, once the service refused it, why.
+
+import { parseSerialParams } from '../../service/encoding';
+import type { LoadedQueues, QueueEntry } from '../../service/queues';
+import { leggiAttivita } from '../../store/programma';
+import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../../store/keys';
+import { leggiVisita } from '../../store/visite';
+import type { Store } from '../../store/store';
+
+/** What the entry's screen can open again to fix it. */
+export type Correzione = 'ispezione' | 'postazione' | undefined;
+
+export interface ModificaInAttesa {
+  queue: QueueKey;
+  chiave: string;
+  /** "Nuova postazione 64-05 — Supermercato Il Mercatino". */
+  cosa: string;
+  /** "Salvata il 05/03/2024 alle 07:04", or nothing for an entry kept before it was recorded. */
+  quando: string | undefined;
+  rifiuto: string | undefined;
+  correzione: Correzione;
+  /** The request's parameters, for the screen that opens it again. */
+  parametri: Record<string, string>;
+}
+
+export interface GruppoModifiche {
+  queue: QueueKey;
+  titolo: string;
+  modifiche: ModificaInAttesa[];
+}
+
+const TITOLI: Readonly<Record<QueueKey, string>> = {
+  [ATTIVITADAINVIARE]: 'Attività da sincronizzare',
+  [POSTAZIONIDAINVIARE]: 'Postazioni da sincronizzare',
+  [ISPEZIONIDAINVIARE]: 'Ispezioni da sincronizzare',
+};
+
+export function titoloCoda(queue: QueueKey): string {
+  return TITOLI[queue];
+}
+
+/** "2024-03-05 07:04:09" as "Salvata il 05/03/2024 alle 07:04". */
+export function quandoSalvata(salvata: string | undefined): string | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(salvata ?? '');
+  if (m === null) return undefined;
+  const [, y, mo, d, h, mi] = m;
+  return `Salvata il ${d}/${mo}/${y} alle ${h}:${mi}`;
+}
+
+function dove(store: Store, idattivita: string | undefined): string {
+  const attivita = leggiAttivita(store, idattivita);
+  const nome = attivita?.sede || attivita?.nome_cliente;
+  return nome ? ` — ${nome}` : idattivita ? ` — attività ${idattivita}` : '';
+}
+
+function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { cosa: string; correzione: Correzione } {
+  if (queue === ISPEZIONIDAINVIARE) {
+    const visita = leggiVisita(store, p.codice_visita);
+    const ispezione = visita?.ispezioni?.[p.codice_ispezione ?? ''];
+    const nome = ispezione?.nome || p.codice_postazione || p.codice_ispezione || '';
+    return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
+  }
+  if (queue === POSTAZIONIDAINVIARE) {
+    if (p.vecchio_codice_postazione !== undefined) return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: undefined };
+    return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
+  }
+  const attivita = leggiAttivita(store, p.id_attivita);
+  const tipo = (p.tipo ?? attivita?.tipo ?? '').toLowerCase();
+  const azione = p.stato === 'conclusa' ? 'Fine' : p.stato === 'in_corso' ? 'Inizio' : 'Modifica';
+  return { cosa: `${azione} ${tipo || 'attività'}${dove(store, p.id_attivita)}`, correzione: undefined };
+}
+
+export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntry): ModificaInAttesa {
+  const parametri = Object.fromEntries(parseSerialParams(entry.serialparams));
+  const { cosa, correzione } = descrivi(store, queue, parametri);
+  return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, correzione, parametri };
+}
+
+/** The waiting changes, queue by queue in the order of the counts; empty queues left out. */
+export function modificheInAttesa(store: Store, queues: LoadedQueues): GruppoModifiche[] {
+  return [queues.attivita, queues.postazioni, queues.ispezioni]
+    .filter((q) => q.entries.length > 0)
+    .map((q) => ({ queue: q.key, titolo: titoloCoda(q.key), modifiche: q.entries.map((e) => modificaInAttesa(store, q.key, e)) }));
+}

@@ -1,0 +1,27 @@
+// What the service takes in each field that the technician types, declared once for the app and
+// the reference service: the app checks a value as it is typed, the service checks what arrives.
+// This module imports nothing, so the service can load it as it stands.
+
+/** A number field: from `min` to `max`, with at most `decimals` digits after the separator. */
+export interface NumberBound {
+  readonly min: number;
+  readonly max: number;
+  readonly decimals: number;
+}
+
+/** A pest count, a rodent count, ...: a whole number. */
+export const CONTEGGIO: NumberBound = { min: 0, max: 99_999, decimals: 0 };
+
+/** The amount charged for a visit, in euros and cents. */
+export const IMPORTO: NumberBound = { min: 0, max: 999_999.99, decimals: 2 };
+
+/** A station's name, in characters. */
+export const MAX_NOME_POSTAZIONE = 120;
+
+/** An inspection's note, and the other free texts of a visit's report, in characters. */
+export const MAX_NOTE = 1000;
+
+/** Whether `value` is a number the field takes. */
+export function withinBound(value: number, bound: NumberBound): boolean {
+  return Number.isFinite(value) && value >= bound.min && value <= bound.max && Number(value.toFixed(bound.decimals)) === value;
+}
