@@ -39,10 +39,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, the lazily loaded screens and the QR decoder's wasm, so the app starts offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,wasm,webmanifest}'],
+        // The shell and the lazily loaded screens, so the app starts offline. Not the QR decoder's
+        // WebAssembly (more than half of it all): that is kept on its first use, below.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
         globIgnores: ['**/settings.json'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // The worker serves the page that installed it, not only the next one: a technician who
         // opens the app for the first time and then loses the network can still scan and open
@@ -52,6 +52,19 @@ export default defineConfig({
         navigateFallback: `${base}index.html`,
         navigateFallbackDenylist: [/\/api\//, /\/settings\.json$/],
         runtimeCaching: [
+          {
+            // The decoder's WebAssembly, fetched by the first scan and kept from then on: the app
+            // scans offline once it has scanned online. Before that, without network, the scanner
+            // reads codes with its pure-JS decoder. Its name carries its hash: a new build's file
+            // is a new entry, and the older ones go.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'velqora-decoder',
+              expiration: { maxEntries: 2 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // The deployment's settings: the server's copy when it answers, the last one seen when offline.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),

@@ -35,6 +35,7 @@ import { Logger } from './log/logger';
 import { systemClock } from './service/timestamps';
 import { IDDIPENDENTEHASH } from './store/keys';
 import { Store } from './store/store';
+import { OfflineSpell } from './app/offlineSpell';
 
 function rootApp(root: Component, props: Record<string, unknown>): VueApp {
   return createApp(root, props);
@@ -106,7 +107,7 @@ async function boot(): Promise<void> {
     report,
   );
   const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey }, platform.http, platform.network, log);
-  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings };
+  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network) };
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);
 

@@ -3,6 +3,15 @@
 
 const STATIONS_PER_SITE = 8;
 
+const TODAY = new Date();
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Planned days from ten days ago to a month ahead, so that the list shows several days' headings. */
+function plannedDay(id: number): string {
+  const day = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + (id % 40) - 10);
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+}
+
 function activity(id: number): Record<string, unknown> {
   const visit = id % 3 !== 0;
   const site = 1000 + id;
@@ -11,7 +20,7 @@ function activity(id: number): Record<string, unknown> {
     tipo: visit ? 'Visita' : 'Installazione',
     stato: id % 5 === 0 ? 'In corso' : 'Da fare',
     statoattivita: id % 5 === 0 ? 'in_corso' : 'da_fare',
-    data_consigliata_formatted: `${String((id % 28) + 1).padStart(2, '0')}/03/2026`,
+    data_consigliata_formatted: plannedDay(id),
     nome_cliente: `Cliente ${id} S.r.l.`,
     sede: `Stabilimento di via Roma ${id}`,
     indirizzo: `Via Roma ${id}`,

@@ -10,7 +10,6 @@ import { changeDatabase } from '../fixtures/service';
 import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, openNotices, waitForScreen } from '../fixtures/ui';
 
 const OFFLINE_LOCAL = { title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' };
-const OFFLINE_SAVED = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
 const UPDATED = { title: 'Successo!', text: 'Attività aggiornata con successo!' };
 
 /** Signs in as the demo technician, recording the notices; returns the employee hash of the sign-in. */
@@ -136,8 +135,8 @@ test('a visit started offline, replayed, then resumed: not on the phone yet offl
   await button(detail, 'Inizia Visita').click();
   await backOnTheList(page);
   const seen = await noticesSeen(page);
-  expect(seen).toContainEqual(OFFLINE_SAVED);
-  await acceptNotice(page);
+  expect(seen).toContainEqual({ title: 'Attenzione!', text: 'Visita avviata: sarà disponibile dopo la sincronizzazione.' });
+  expect(seen.filter((n) => n.text === OFFLINE_LOCAL.text), 'the spell without network told once').toHaveLength(1);
   await dismissAutoClosingNotice(page);
 
   await context.setOffline(false);

@@ -1,17 +1,8 @@
 // After one online visit the installed web app starts without network, as on the phone.
 
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
-
-/** Waits until a service worker controls the page, its precache complete. */
-async function waitForServiceWorker(page: Page) {
-  // A worker whose install fails (a precached file missing) never gets ready: wait with a limit.
-  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
-  // Without clients.claim() the worker controls the page only from the next load.
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
-}
 
 test('signed out, the shell starts offline after one online visit', async ({ page, context }) => {
   await page.goto('./');

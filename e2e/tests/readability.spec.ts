@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { contrast } from '../fixtures/contrast';
 import { putStoreValues } from '../fixtures/storeValues';
-import { acceptNotice, backButton, currentScreen, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, waitForScreen } from '../fixtures/ui';
 
 const ispezione = (visita: string, codice: string, nome: string, stato: string) => ({
   codice_ispezione: `${visita}|${codice}`,
@@ -55,7 +55,7 @@ const SCREENS: { path: string; title: string; then?: Step }[] = [
     path: '/visita-detail?param1=V-FINE',
     title: 'Visita',
     then: async (screen) => {
-      await screen.locator('[data-termina]').click();
+      await openClosingForm(screen);
       await expect(screen.locator('canvas').first()).toBeVisible();
     },
   },
@@ -239,7 +239,7 @@ test('the signature pads span the screen, and the image saved keeps 300 x 180 wi
   await putStoreValues(page, STORE);
   await page.goto('/visita-detail?param1=V-FINE');
   const visit = await waitForScreen(page, 'Visita');
-  await visit.locator('[data-termina]').click();
+  await openClosingForm(visit);
   const pad = visit.locator('canvas[data-pad="cliente"]');
   await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { changeDatabase } from '../fixtures/service';
 import { putStoreValues } from '../fixtures/storeValues';
-import { currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { currentScreen, noticeText, openClosingForm, signIn, waitForScreen } from '../fixtures/ui';
 
 /** The demo visit in progress, activity 12 at site 57. */
 const ACTIVITY = 12;
@@ -37,8 +37,7 @@ test('an amount typed with a decimal comma reaches the service as that amount', 
   await putStoreValues(page, { visite: JSON.stringify({ [codice]: visita }) });
   await page.goto(`./visita-detail?param1=${encodeURIComponent(codice)}`);
   const screen = await waitForScreen(page, 'Visita');
-  await screen.locator('[data-termina]').click();
-  const form = screen.locator('[data-chiusura]');
+  const form = await openClosingForm(screen);
 
   const importo = form.locator('[data-field="importo"]');
   await typeInto(importo, '12,50');

@@ -54,7 +54,6 @@ test('a resumed visit shows its customer, its site and the pending stations in t
   await expect(screen.locator('[data-cliente]')).toHaveText(`Cliente: ${activity?.nome_cliente}`);
   await expect(screen.locator('[data-sede]')).toHaveText(`Sede: ${activity?.sede}`);
   await expect(screen.locator('[data-toggle]')).toHaveText(`Postazioni da visionare (${PENDING.length})`);
-  await expect(screen.locator('[data-termina]')).toHaveCount(0);
   await expect(screen.locator('[data-da-visionare]')).toHaveCount(0);
 
   await openPendingList(screen);
@@ -165,7 +164,8 @@ test('opened for the first time and installed, the app works without network at 
   camera,
 }) => {
   const { codiceVisita } = await resumeVisit(page);
-  // Installed: the worker is active with every file of the app, none of the visit's screens opened yet.
+  // Installed: the worker is active with every file of the app, none of the visit's screens opened
+  // yet. Not the decoder's WebAssembly, kept at the first scan: without it the pure-JS decoder reads.
   await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
   await context.setOffline(true);
 
@@ -181,4 +181,64 @@ test('opened for the first time and installed, the app works without network at 
   await expect(screen.locator('[data-field="area"]')).toBeVisible();
   expect(new URL(page.url()).searchParams.get('visitaIndex')).toBe(codiceVisita);
   await context.setOffline(false);
+});
+
+test('scanned once online, the app scans without network with the same decoder, also after a reload', async ({ page, context, camera }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await resumeVisit(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await scanWith(page, camera, PENDING[0]!);
+  await waitForScreen(page, 'Visita Postazione');
+  const kept = await page.evaluate(async () => (await (await caches.open('velqora-decoder')).keys()).map((request) => new URL(request.url).pathname));
+  expect(kept).toEqual([expect.stringMatching(/\/zxing_reader-[\w-]+\.wasm$/)]);
+  await currentScreen(page).locator('ion-header ion-back-button').click();
+  await waitForScreen(page, 'Visita');
+
+  await context.setOffline(true);
+  await page.reload();
+  await waitForScreen(page, 'Visita');
+  await scanWith(page, camera, PENDING[1]!);
+  await waitForScreen(page, 'Visita Postazione');
+  expect(new URL(page.url()).searchParams.get('codiceispezione')).toContain(PENDING[1]!);
+  expect(warnings.filter((line) => line.includes('jsQR')), 'the WebAssembly decoder read the codes').toEqual([]);
+  await context.setOffline(false);
+});
+
+test('the progress, the stations done with their outcome, and a review that asks before closing an unfinished visit', async ({ page }) => {
+  const { screen } = await resumeVisit(page);
+  await expect(screen.locator('[data-avanzamento] p')).toHaveText('Visionate 3 di 6');
+  await expect(screen.locator('[data-avanzamento] [role="progressbar"]')).toHaveAttribute('aria-valuenow', '3');
+
+  await screen.locator('[data-toggle-visionate]').click();
+  const done = screen.locator('[data-visionate] ion-item[data-codice]');
+  expect(await done.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-codice')))).toEqual([INSPECTED, 'VLQ-057003', 'VLQ-057005']);
+  await expect(done.first().locator('[data-esito]')).toHaveText(['Stato: Controllo eseguito', 'Esca: Parzialmente consumata', 'Tracce: poche', 'Specie: Ratto grigio']);
+  await expect(done.nth(1).locator('[data-esito]')).toHaveText(['Stato: Mancante']);
+
+  // A station done opens its inspection to be changed: checked on the spot, so the inspection form.
+  await done.first().click();
+  const inspection = await waitForScreen(page, 'Visita Postazione');
+  expect(new URL(page.url()).searchParams.get('fromscan')).toBe('true');
+  await expect(inspection.locator('ion-select[data-field="tracce"]')).toHaveJSProperty('value', 'poche');
+  await inspection.locator('ion-header ion-back-button').click();
+  const visit = await waitForScreen(page, 'Visita');
+
+  // Three stations left: the review names them, and the report opens only after a yes.
+  await visit.locator('[data-termina]').click();
+  const review = visit.locator('[data-riepilogo]');
+  await expect(review.locator('[data-riepilogo-visionate]')).toHaveText('Visionate 3 di 6');
+  await expect(review.locator('[data-riepilogo-da-visionare]')).toHaveText('Ancora da visionare: 3');
+  await expect(review.locator('li')).toHaveText(['57-02 (VLQ-057002)', '57-04 (VLQ-057004)', '57-06 (VLQ-057006)']);
+  await expect(review.locator('[data-riepilogo-in-attesa]')).toHaveText('Ispezioni in attesa di invio: 0');
+  await review.locator('[data-action="compila-rapporto"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: '3 postazioni sono ancora da visionare. Vuoi terminare la visita lo stesso?' });
+  await acceptNotice(page, 'No');
+  await expect(visit.locator('[data-chiusura]')).toHaveCount(0);
+  await review.locator('[data-action="compila-rapporto"]').click();
+  await acceptNotice(page, 'Sì');
+  await expect(visit.locator('[data-chiusura]')).toBeVisible();
+  await expect(review).toHaveCount(0);
 });

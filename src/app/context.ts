@@ -5,6 +5,7 @@ import type { ServiceContext } from '../service/serviceContext';
 import type { Clock } from '../service/timestamps';
 import type { Nav } from './nav';
 import type { Notices } from './notices';
+import type { OfflineSpell } from './offlineSpell';
 import type { Settings } from './settings';
 
 export interface ScreenContext extends ServiceContext {
@@ -13,4 +14,6 @@ export interface ScreenContext extends ServiceContext {
   notices: Notices;
   clock: Clock;
   settings: Settings;
+  /** The spell without network, if any: its notice shown once, then the title bar's mark. */
+  offline: OfflineSpell;
 }

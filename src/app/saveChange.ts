@@ -2,18 +2,21 @@
 // network is absent; then what the screen does on a success, a failure or no answer.
 
 import { serializeData, type ParamRecord } from '../service/encoding';
-import { failureText, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
+import { failureText, isSessionExpired, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
 import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
 import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
 import { announceKept } from './outcomes';
+import { chiediNuovoAccesso } from './sessioneScaduta';
 
 /** Kept in a send queue: the change waits there, announced by a notice; `then` runs once it is kept. */
 export interface QueueWhenOffline {
   queue: QueueKey;
   /** Whether the offline notice closes itself. */
   autoClose: boolean;
+  /** The offline notice's text; "Connessione di rete assente! Salvo in locale!" when not given. */
+  text?: string;
   then?: () => void | Promise<void>;
   /**
    * A queued change this one corrects: kept in its place (with this change's own key), or taken
@@ -55,7 +58,7 @@ export interface Change {
 
 export type SaveOutcome = 'queued' | 'not-kept' | 'refused' | 'success' | 'failure' | 'no-answer';
 
-type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock'>;
+type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock' | 'offline' | 'nav'>;
 
 /** Resolves once the outcome has been handled, so a tap guard can hold the button until then. */
 export async function saveChange(ctx: SaveContext, change: Change): Promise<SaveOutcome> {
@@ -66,7 +69,7 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
       void ctx.notices.notice(offline.refuse.title, offline.refuse.text);
       return 'refused';
     }
-    return keepInQueue(ctx, offline, serializeData(change.params), OFFLINE_SAVED, chiave);
+    return keepInQueue(ctx, offline, serializeData(change.params), offline.text ?? OFFLINE_SAVED, chiave);
   }
   const answer =
     change.method === 'POST'
@@ -81,6 +84,10 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
     await change.success(answer);
     return 'success';
   }
+  if (isSessionExpired(answer)) {
+    chiediNuovoAccesso(ctx);
+    return 'failure';
+  }
   if (change.failure) await change.failure(answer);
   else void ctx.notices.notice(TITLE_ERROR, failureText(answer, undefined, change.labels));
   return 'failure';
@@ -91,12 +98,13 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
  * storage refused the write, the save failure is shown instead and `then` does not run.
  */
 export async function keepInQueue(
-  ctx: Pick<ScreenContext, 'store' | 'notices' | 'clock'>,
+  ctx: Pick<ScreenContext, 'store' | 'notices' | 'clock' | 'offline'>,
   how: QueueWhenOffline,
   serialparams: string,
   text: string = OFFLINE_SAVED,
   chiave: string = newChiave(),
 ): Promise<'queued' | 'not-kept'> {
+  ctx.offline.noticeShown();
   const entry = newEntry(serialparams, ctx.clock, chiave);
   if (how.sostituisce === undefined || !replaceEntry(ctx.store, how.queue, how.sostituisce, entry)) enqueue(ctx.store, how.queue, entry);
   if (!(await announceKept(ctx, TITLE_WARNING, text, { autoClose: how.autoClose }))) return 'not-kept';

@@ -68,3 +68,18 @@ export function aggiungiPostazioneSalvata(store: Store, idattivita: Id | undefin
   store.writeJson(PROGRAMMA, programma);
   return true;
 }
+
+/**
+ * Marks the stored activity as started with these stamps, as the service will once the start
+ * queued for it is replayed. False, writing nothing, when the program no longer holds it.
+ */
+export function segnaAvviata(store: Store, idattivita: Id | undefined, avvio: { data_inizio: string; ora_inizio: string | null | undefined }): boolean {
+  const programma = leggiProgramma(store);
+  const attivita = lookupById(programma, idattivita);
+  if (attivita === undefined) return false;
+  attivita.statoattivita = 'in_corso';
+  attivita.data_inizio = avvio.data_inizio;
+  attivita.ora_inizio = avvio.ora_inizio ?? null;
+  store.writeJson(PROGRAMMA, programma);
+  return true;
+}

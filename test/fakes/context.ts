@@ -9,6 +9,7 @@ import { Logger } from '../../src/log/logger';
 import { IDDIPENDENTEHASH } from '../../src/store/keys';
 import { Store } from '../../src/store/store';
 import { fakePlatform, type FakePlatform } from './platform';
+import { OfflineSpell } from '../../src/app/offlineSpell';
 
 export interface Navigation {
   kind: 'go' | 'root' | 'back';
@@ -109,6 +110,7 @@ export async function makeContext(initialStore: Record<string, string> = {}, opt
     settings: { urlservizio: TEST_URL, chiavemappa: 'test-key', timeoutMs: 30_000, debug: false, idempotencyKey },
     now: new Date(2024, 2, 5, 7, 4, 9),
     clock: () => ctx.now,
+    offline: new OfflineSpell(platform.network),
   };
   return ctx;
 }

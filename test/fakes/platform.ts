@@ -49,11 +49,16 @@ export class MemoryBackend implements KeyValueBackend {
 
 export class FakeNetwork implements NetworkState {
   type = 'wifi';
+  private readonly listeners: (() => void)[] = [];
   connectionType(): string {
     return this.type;
   }
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
   set online(on: boolean) {
     this.type = on ? 'wifi' : 'none';
+    for (const listener of this.listeners) listener();
   }
 }
 

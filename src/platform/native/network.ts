@@ -15,13 +15,19 @@ export interface NetworkPluginLike {
 
 export class NativeNetwork implements NetworkState {
   private type = 'unknown';
+  private readonly listeners: (() => void)[] = [];
 
   connectionType(): string {
     return this.type;
   }
 
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
   update(status: ConnectionStatusLike): void {
     this.type = status.connected ? status.connectionType || 'unknown' : 'none';
+    for (const listener of this.listeners) listener();
   }
 }
 

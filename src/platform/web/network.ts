@@ -7,7 +7,15 @@ interface NavigatorConnection {
 }
 
 export class BrowserNetwork implements NetworkState {
-  constructor(private readonly nav: Navigator = navigator) {}
+  constructor(
+    private readonly nav: Navigator = navigator,
+    private readonly events: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.window,
+  ) {}
+
+  onChange(listener: () => void): void {
+    this.events?.addEventListener('online', listener);
+    this.events?.addEventListener('offline', listener);
+  }
 
   connectionType(): string {
     if (!this.nav.onLine) return 'none';

@@ -2,7 +2,7 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
-import { OFFLINE_LOCAL_DATA, TITLE_WARNING } from '../../app/notices';
+import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
 import { orderedEntries } from '../../store/order';
 import { ProgrammaService } from '../../service/programmaService';
@@ -139,10 +139,10 @@ export class ProgrammaCtrl {
 
   /** Fetches the program as entering the screen does (the list's pull to refresh). */
   async aggiorna(): Promise<void> {
-    const { notices, channel } = this.ctx;
+    const { channel } = this.ctx;
     if (!channel.isNetworkPresent()) {
       this.letto = true;
-      void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
+      noticeLocalData(this.ctx);
       return;
     }
     const fetched = await new ProgrammaService(this.ctx).getProgramma();
@@ -151,6 +151,7 @@ export class ProgrammaCtrl {
   }
 
   cerca(testo: string): void {
+    if (testo === this.scelta.testo) return;
     this.scelta.testo = testo;
     this.filtra();
   }

@@ -2,7 +2,8 @@
 // (start, resume a visit, end an installation), online or through the activity queue.
 
 import type { ScreenContext } from '../../app/context';
-import { OFFLINE_LOCAL_DATA, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { noticeLocalData } from '../../app/offlineNotice';
+import { TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
@@ -19,12 +20,14 @@ import { idValue } from '../../store/order';
 import type { Attivita, Id, Postazione } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
 import { leggiVisita } from '../../store/visite';
+import { segnaAvviata } from '../../store/programma';
 
 /** The tap guard's one name for the screen's actions. */
 const AZIONE = 'attivita';
 
 export const ATTIVITA_AGGIORNATA = 'Attività aggiornata con successo!';
 export const RIPRENDI_SENZA_ID = 'Errore: riprendivisitafunc taskindex undefined';
+export const VISITA_AVVIATA_OFFLINE = 'Visita avviata: sarà disponibile dopo la sincronizzazione.';
 export const VISITA_NON_DISPONIBILE = 'Connessione di rete assente! Visita non disponibile sul telefono!';
 
 export const STATO_DA_FARE = 'da_fare';
@@ -139,9 +142,9 @@ export class ProgrammaDetailCtrl {
   }
 
   async enter(): Promise<void> {
-    const { notices, channel } = this.ctx;
+    const { channel } = this.ctx;
     if (!channel.isNetworkPresent()) {
-      void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
+      noticeLocalData(this.ctx);
       this.mostraAttivita();
       return;
     }
@@ -177,7 +180,17 @@ export class ProgrammaDetailCtrl {
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_ATTIVITA,
       params,
-      offline: { queue: ATTIVITADAINVIARE, autoClose: true, then: () => this.tornaAlProgramma() },
+      offline: {
+        queue: ATTIVITADAINVIARE,
+        autoClose: true,
+        // A visit needs the one the service creates at the start; an installation goes on at once.
+        text: attivita.tipo === TIPO_VISITA ? VISITA_AVVIATA_OFFLINE : undefined,
+        then: () => {
+          // Started on the phone too: the detail offers what a started activity offers.
+          segnaAvviata(this.ctx.store, this.idattivita, { data_inizio: String(attivita.data_inizio), ora_inizio: attivita.ora_inizio });
+          this.tornaAlProgramma();
+        },
+      },
       success: (answer) => {
         void this.ctx.notices.notice(TITLE_SUCCESS, ATTIVITA_AGGIORNATA, { autoClose: true });
         conservaNuovaVisita(this.ctx, answer);
@@ -236,10 +249,10 @@ export class ProgrammaDetailCtrl {
     }
     const attivita = this.service().getIntervento(idattivita);
     if (attivita === undefined) return;
-    const codice = attivita.codice_visita;
+    let codice = attivita.codice_visita;
     if (!channel.isNetworkPresent()) {
       if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
-        void notices.notice(TITLE_WARNING, OFFLINE_LOCAL_DATA);
+        noticeLocalData(this.ctx);
         nav.go('visita-detail', { param1: codice });
       } else {
         void notices.notice(TITLE_WARNING, VISITA_NON_DISPONIBILE);
@@ -247,6 +260,11 @@ export class ProgrammaDetailCtrl {
       return;
     }
     await sincronizza(this.ctx, loadQueues(store));
+    if (typeof codice !== 'string' || codice === '') {
+      // Started without network: the visit's code comes with the program once the start is in.
+      await this.service().getProgramma();
+      codice = this.service().getIntervento(idattivita)?.codice_visita;
+    }
     const ricevuta = await getVisita(this.ctx, codice);
     if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
     else if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });

@@ -8,15 +8,37 @@ import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
+import { leggiBozza, type Bozza } from '../../store/bozza';
+import { CataloghiPostazione } from '../../store/cataloghi';
 import { orderedEntries } from '../../store/order';
-import { STATO_NUOVA_INSTALLAZIONE, type Ispezione, type Visita } from '../../store/records';
+import { leggiAree } from '../../store/programma';
+import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Ispezione, type Visita } from '../../store/records';
 import { leggiVisita } from '../../store/visite';
+import { avanzamento, ispezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
+import { esitoIspezione, righeEsito } from './esitoIspezione';
 import { chiaveIspezione, daVisionare, ispezioneSotto, ispezioniDi, IspezioniDaFare } from './ispezioni';
 
 export const APPENA_INSTALLATA = 'Hai appena installato questa postazione, potrai visionarla la prossima volta!';
 export const NON_PRESENTE_AGGIUNGERE = 'Postazione non presente in questo impianto. Vuoi aggiungerla?';
 export const VISITA_NON_TROVATA = 'Visita non trovata sul telefono! Riaprila dalla lista delle attività.';
 export const TORNA_ALLE_ATTIVITA = 'Torna alle Attività';
+
+export const TESTI_AVANZAMENTO = {
+  visionate: (a: Avanzamento) => `Visionate ${a.visionate} di ${a.totali}`,
+  elencoVisionate: 'Postazioni visionate',
+  dividerVisionate: 'Visionate',
+  riepilogo: 'Riepilogo della visita',
+  daVisionare: 'Ancora da visionare',
+  inAttesa: 'Ispezioni in attesa di invio',
+  compila: 'Compila il rapporto',
+  tornaAllaVisita: 'Torna alla visita',
+} as const;
+
+/** The question before closing a visit with stations still to inspect. */
+export function domandaChiusuraIncompleta(n: number): string {
+  const quante = n === 1 ? 'Una postazione è' : `${n} postazioni sono`;
+  return `${quante} ancora da visionare. Vuoi terminare la visita lo stesso?`;
+}
 
 /** A fix up to 3 s old will do, within 5 s. */
 export const POSIZIONE_SCAN_VISITA: PositionOptions = {
@@ -42,15 +64,35 @@ export interface RigaIspezione {
   ispezione: Ispezione;
 }
 
+/** A station done in this visit, with what was found. */
+export interface RigaVisionata extends RigaIspezione {
+  esito: string[];
+}
+
+/** What "Termina Visita" shows before the report opens. */
+export interface Riepilogo extends Avanzamento {
+  daVisionare: RigaIspezione[];
+  inAttesa: number;
+}
+
 /** The closing form below the list: what it does each time "Termina Visita" opens it. */
 export interface ChiusuraVisita {
   TerminaVisita(codice_visita: string): void | Promise<void>;
+  /** The report as filled so far, kept as the screen's draft. */
+  readonly valoriBozza?: Record<string, unknown>;
+  ripristina?(valori: Record<string, unknown>): void;
 }
 
 export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   visita: VisitaSchermo | undefined = undefined;
   /** `param1` names no visit the phone holds. */
   visitaMancante = false;
+  /** The list of the stations done is open. */
+  showpostazionivisionate = false;
+  /** Shown from "Termina Visita" until the technician goes on to the report or back to the visit. */
+  riepilogo: Riepilogo | undefined = undefined;
+  private aree: Aree | undefined = undefined;
+  private cataloghi: CataloghiPostazione | undefined = undefined;
   private scanPronto = false;
   private readonly tap: TapGuard;
 
@@ -75,8 +117,24 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     return righe;
   }
 
+  /** The stations inspected or marked in this visit, in the map's order, with their outcome. */
+  get postazioniVisionate(): RigaVisionata[] {
+    const righe: RigaVisionata[] = [];
+    for (const [chiave, ispezione] of orderedEntries(ispezioniDi(this.visita))) {
+      if (!visionata(ispezione)) continue;
+      const esito = this.cataloghi === undefined ? [] : righeEsito(esitoIspezione(ispezione, this.aree, this.cataloghi));
+      righe.push({ chiave, ispezione, esito });
+    }
+    return righe;
+  }
+
+  get avanzamento(): Avanzamento {
+    return avanzamento(ispezioniDi(this.visita));
+  }
+
+  /** Offered however many stations are left: the review asks before closing an unfinished visit. */
   get terminaVisitaOfferta(): boolean {
-    return this.visita !== undefined && this.visita.totispezionidavisionare === 0;
+    return this.visita !== undefined;
   }
 
   async enter(): Promise<void> {
@@ -89,12 +147,40 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       return;
     }
     this.visita = { ...stored, totispezionidavisionare: IspezioniDaFare(ispezioniDi(stored)) };
+    this.aree = leggiAree(store);
+    this.cataloghi = new CataloghiPostazione(store);
+    const bozza = leggiBozza(store, SCREEN, this.param1 ?? '');
+    if (bozza !== undefined && this.terminaVisitaOfferta && typeof this.visita.codice_visita === 'string') {
+      // The closing form was open: it opens again as it was left.
+      this.visita.terminavisitaclicked = 1;
+      await this.chiusura?.TerminaVisita(this.visita.codice_visita);
+      this.chiusura?.ripristina?.(bozza.valori);
+    }
     await platform.ready();
     this.scanPronto = true;
   }
 
+  /** The closing report while it is open, kept until the screen is left. */
+  get bozza(): Bozza | undefined {
+    const valori = this.chiusura?.valoriBozza;
+    if (this.visita?.terminavisitaclicked !== 1 || valori === undefined) return undefined;
+    return { schermo: SCREEN, per: this.param1 ?? '', valori };
+  }
+
   toggle_postazioni_da_fare(): void {
     if (this.visita) this.visita.showpostazionidafare = !this.visita.showpostazionidafare;
+  }
+
+  toggle_postazioni_visionate(): void {
+    this.showpostazionivisionate = !this.showpostazionivisionate;
+  }
+
+  /** A station done opens as it was saved: the inspection form when checked on the spot, the reason otherwise. */
+  apriVisionata(riga: RigaIspezione): Promise<void> {
+    return this.tap('riga', () => {
+      const fromscan = riga.ispezione.stato_postazione === STATO_CONTROLLO_ESEGUITO ? true : undefined;
+      this.ctx.nav.go('visitapostazione', { visitaIndex: this.visita?.codice_visita, codiceispezione: riga.chiave, fromscan });
+    });
   }
 
   apriIspezione(riga: RigaIspezione): Promise<void> {
@@ -107,12 +193,41 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     return this.tap('lista', () => this.ctx.nav.goRoot('programma'));
   }
 
+  /**
+   * The first press shows the review; once the report is open, each press repeats its opening
+   * steps (the payment methods, the replay).
+   */
   TerminaVisita(codice_visita: string): Promise<void> {
     return this.tap('termina', async () => {
-      if (this.visita === undefined) return;
-      this.visita.terminavisitaclicked = 1;
+      const visita = this.visita;
+      if (visita === undefined) return;
+      if (visita.terminavisitaclicked === 1) {
+        await this.chiusura?.TerminaVisita(codice_visita);
+        return;
+      }
+      this.riepilogo = {
+        ...this.avanzamento,
+        daVisionare: this.postazioniDaFare,
+        inAttesa: ispezioniInAttesa(this.ctx.store, visita.codice_visita),
+      };
+    });
+  }
+
+  /** From the review to the report; with stations still to inspect, only once the technician confirms. */
+  compilaRapporto(codice_visita: string): Promise<void> {
+    return this.tap('termina', async () => {
+      const { visita, riepilogo } = this;
+      if (visita === undefined || riepilogo === undefined) return;
+      const restano = riepilogo.daVisionare.length;
+      if (restano > 0 && !(await this.ctx.notices.confirm(TITLE_WARNING, domandaChiusuraIncompleta(restano)))) return;
+      this.riepilogo = undefined;
+      visita.terminavisitaclicked = 1;
       await this.chiusura?.TerminaVisita(codice_visita);
     });
+  }
+
+  chiudiRiepilogo(): void {
+    this.riepilogo = undefined;
   }
 
   /** Resolves once the scan's outcome has been handled (the next screen asked for, or nothing to do). */

@@ -25,7 +25,7 @@ export function domandaCambioQrCode(nome: string | undefined): string {
 
 const SCREEN = 'visitapostazione';
 
-type CambioContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'nav' | 'platform' | 'log' | 'clock'>;
+type CambioContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'nav' | 'platform' | 'log' | 'clock' | 'offline'>;
 
 /**
  * The code replacement for the inspection screen's `visita` and working `ispezione`. Resolves once

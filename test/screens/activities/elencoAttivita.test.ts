@@ -166,11 +166,12 @@ describe('pulling the list to refresh', () => {
     ]);
   });
 
-  it('without network says so again, and keeps the list', async () => {
+  it('without network keeps the list, and does not tell the spell without network a second time', async () => {
     const ctx = await offline(programma(attivita(1, '26/12/2026')));
     const ctrl = await entered(ctx);
     await ctrl.aggiorna();
-    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Connessione di rete assente! Uso dati locali!', 'Connessione di rete assente! Uso dati locali!']);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Connessione di rete assente! Uso dati locali!']);
+    expect(ctx.offline.marked).toBe(true);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(gruppi(ctrl)).toEqual([['Oggi', [1]]]);
   });

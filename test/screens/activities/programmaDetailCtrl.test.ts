@@ -240,24 +240,23 @@ describe('starting an activity', () => {
     expect(ctx.store.read('visite')).toBeUndefined();
   });
 
-  it('twice without network queues two entries, each with its own stamps, and leaves the program as it was', async () => {
-    const ctx = await signedIn([installazione()]);
-    const programma = ctx.store.read('programma');
+  it.each([
+    ['an installation', installazione(), 'Connessione di rete assente! Salvo in locale!', ['aggiungiPostazione']],
+    ['a visit', installazione({ tipo: 'Visita' }), 'Visita avviata: sarà disponibile dopo la sincronizzazione.', ['riprendiVisita']],
+  ])('without network %s is queued and started on the phone too, with the stamps it was queued with', async (_, attivita, text, pulsanti) => {
+    const ctx = await signedIn([attivita]);
     const ctrl = await enteredOffline(ctx);
     await ctrl.IniziaInstallazioneoVisitaFunc();
-    ctx.now = new Date(2024, 2, 6, 8, 0, 0);
-    await ctrl.IniziaInstallazioneoVisitaFunc();
-    const tail = '&stato=in_corso&id_attivita=7&id_sede=5&tipo=Installazione';
     expect(queue(ctx)).toEqual([
-      `iddipendentehash=h1&data_inizio=2024-03-05&ora_inizio=2024-03-05+07%3A04%3A09${tail}`,
-      `iddipendentehash=h1&data_inizio=2024-03-06&ora_inizio=2024-03-06+08%3A00%3A00${tail}`,
+      `iddipendentehash=h1&data_inizio=2024-03-05&ora_inizio=2024-03-05+07%3A04%3A09&stato=in_corso&id_attivita=7&id_sede=5&tipo=${attivita.tipo}`,
     ]);
-    expect(ctx.notices.shown).toEqual([OFFLINE_SAVED, OFFLINE_SAVED]);
-    expect(ctx.nav.history).toEqual([
-      { kind: 'root', route: 'programma', params: undefined },
-      { kind: 'root', route: 'programma', params: undefined },
-    ]);
-    expect(ctx.store.read('programma')).toBe(programma);
+    expect(ctx.notices.shown).toEqual([{ ...OFFLINE_SAVED, text }]);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+    const stored = (ctx.store.readJson('programma') as Record<string, Attivita>)['7']!;
+    expect([stored.statoattivita, stored.data_inizio, stored.ora_inizio]).toEqual(['in_corso', '2024-03-05', '2024-03-05 07:04:09']);
+    // Opened again, the detail offers what a started activity offers.
+    const again = await enteredOffline(ctx);
+    expect(again.pulsanti).toEqual(pulsanti);
     expect(ctx.platform.http.requests).toEqual([]);
   });
 });
@@ -430,12 +429,15 @@ describe('resuming a visit', () => {
     expect(ctx.store.read('visite')).toBe(visite);
   });
 
-  it('without network opens a visit the phone holds, from the store, saying so', async () => {
+  it('without network opens a visit the phone holds, from the store, saying so once per spell without network', async () => {
     const ctx = await signedIn([visita()], { visite: JSON.stringify({ V9: VISIT }) });
-    const ctrl = await enteredOffline(ctx, '9');
+    ctx.platform.network.online = false;
+    const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '9' });
     await ctrl.RiprendiVisitaFunc(9);
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!', autoClose: false }]);
-    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visita-detail', params: { param1: 'V9' } }]);
+    await ctrl.RiprendiVisitaFunc(9);
+    expect(ctx.notices.shown).toHaveLength(1);
+    expect(ctx.nav.history).toEqual(Array(2).fill({ kind: 'go', route: 'visita-detail', params: { param1: 'V9' } }));
     expect(ctx.platform.http.requests).toEqual([]);
     expect(ctx.store.readJson('visite')).toEqual({ V9: VISIT });
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IspezioniDaFare } from '../../../src/screens/visits/ispezioni';
 import {
   APPENA_INSTALLATA,
+  domandaChiusuraIncompleta,
   NON_PRESENTE_AGGIUNGERE,
   VISITA_NON_TROVATA,
   VisitaDetailCtrl,
@@ -74,7 +75,6 @@ describe('the visit detail', () => {
     const ctrl = await entered(ctx);
     expect(ctrl.visita).toMatchObject({ nome_cliente: 'Trattoria Da Gino', sede: 'Sede di Prato', totispezionidavisionare: 2 });
     expect(ctrl.visita?.showpostazionidafare).toBeFalsy();
-    expect(ctrl.terminaVisitaOfferta).toBe(false);
     expect(ctrl.postazioniDaFare.map((r) => r.chiave)).toEqual(['V1|Z9', 'V1|A7']);
     ctrl.toggle_postazioni_da_fare();
     expect(ctrl.visita?.showpostazionidafare).toBe(true);
@@ -93,6 +93,25 @@ describe('the visit detail', () => {
     expect(ctrl.terminaVisitaOfferta).toBe(true);
   });
 
+  it('tells the progress and lists the stations done, in stored order, each opening as it was saved', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    // Newly installed stations are neither done nor to do.
+    expect(ctrl.avanzamento).toEqual({ visionate: 2, totali: 4 });
+    expect(ctrl.postazioniVisionate.map((r) => [r.chiave, r.esito[0]])).toEqual([
+      ['V1|B2', 'Stato: Controllo eseguito'],
+      ['V1|M1', 'Stato: Mancante'],
+    ]);
+    ctrl.toggle_postazioni_visionate();
+    expect(ctrl.showpostazionivisionate).toBe(true);
+    await ctrl.apriVisionata(ctrl.postazioniVisionate[0]!);
+    await ctrl.apriVisionata(ctrl.postazioniVisionate[1]!);
+    expect(ctx.nav.history).toEqual([
+      { kind: 'go', route: 'visitapostazione', params: { visitaIndex: 'V1', codiceispezione: 'V1|B2', fromscan: true } },
+      { kind: 'go', route: 'visitapostazione', params: { visitaIndex: 'V1', codiceispezione: 'V1|M1', fromscan: undefined } },
+    ]);
+  });
+
   it('a row opens its inspection in list mode', async () => {
     const ctx = await signedIn();
     const ctrl = await entered(ctx);
@@ -100,18 +119,61 @@ describe('the visit detail', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visitapostazione', params: { visitaIndex: 'V1', codiceispezione: 'V1|A7' } }]);
   });
 
-  it('"Termina Visita" opens the closing form and runs its steps each time; nothing reaches the store', async () => {
+  it('"Termina Visita" shows the review first; going on opens the closing form, and each later press repeats its steps; nothing reaches the store', async () => {
+    const ctx = await signedIn({ V1: { ...VISITA, ispezioni: { 'V1|B2': VISITA.ispezioni['V1|B2'], 'V1|N1': VISITA.ispezioni['V1|N1'] } } });
+    const presses: string[] = [];
+    const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: (codice) => void presses.push(codice) });
+    await ctrl.TerminaVisita('V1');
+    expect(ctrl.riepilogo).toEqual({ visionate: 1, totali: 1, daVisionare: [], inAttesa: 0 });
+    expect(ctrl.visita?.terminavisitaclicked).toBeUndefined();
+    expect(presses).toEqual([]);
+    // Nothing left to inspect: no question.
+    await ctrl.compilaRapporto('V1');
+    expect(ctx.notices.shown).toEqual([]);
+    expect(ctrl.riepilogo).toBeUndefined();
+    expect(ctrl.visita?.terminavisitaclicked).toBe(1);
+    await ctrl.TerminaVisita('V1');
+    expect(presses).toEqual(['V1', 'V1']);
+    expect(ctrl.riepilogo).toBeUndefined();
+    await settle();
+    expect(ctx.platform.storage.writes).toEqual([]);
+  });
+
+  it('with stations still to inspect, the review names them and the report opens only once the technician confirms', async () => {
+    const inCoda = (codice: string, visita: string) => ({ chiave: codice, serialparams: `codice_visita=${visita}&codice_ispezione=${visita}%7C${codice}&stato_postazione=Mancante`, salvata: '' });
+    const ctx = await makeContext({
+      iddipendente: '12',
+      visite: JSON.stringify({ V1: VISITA }),
+      ispezionidainviare: JSON.stringify([inCoda('B2', 'V1'), inCoda('X', 'V9'), inCoda('M1', 'V1')]),
+    });
+    const presses: string[] = [];
+    const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: (codice) => void presses.push(codice) });
+    await ctrl.TerminaVisita('V1');
+    expect(ctrl.riepilogo).toMatchObject({ visionate: 2, totali: 4, inAttesa: 2 });
+    expect(ctrl.riepilogo?.daVisionare.map((r) => r.chiave)).toEqual(['V1|Z9', 'V1|A7']);
+
+    ctx.notices.answers.push(false);
+    await ctrl.compilaRapporto('V1');
+    expect(ctx.notices.last).toEqual({ kind: 'confirm', title: 'Attenzione!', text: domandaChiusuraIncompleta(2) });
+    expect(ctrl.riepilogo).toBeDefined();
+    expect(presses).toEqual([]);
+
+    await ctrl.compilaRapporto('V1');
+    expect(presses).toEqual(['V1']);
+    expect(ctrl.visita?.terminavisitaclicked).toBe(1);
+    expect(domandaChiusuraIncompleta(1)).toBe('Una postazione è ancora da visionare. Vuoi terminare la visita lo stesso?');
+  });
+
+  it('"Torna alla visita" closes the review and opens nothing', async () => {
     const ctx = await signedIn();
     const presses: string[] = [];
     const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: (codice) => void presses.push(codice) });
-    ctrl.toggle_postazioni_da_fare();
     await ctrl.TerminaVisita('V1');
-    await ctrl.TerminaVisita('V1');
-    expect(ctrl.visita?.terminavisitaclicked).toBe(1);
-    expect(presses).toEqual(['V1', 'V1']);
-    await settle();
-    expect(ctx.platform.storage.writes).toEqual([]);
-    expect(JSON.parse(ctx.store.read('visite')!)).toEqual({ V1: VISITA });
+    ctrl.chiudiRiepilogo();
+    expect(ctrl.riepilogo).toBeUndefined();
+    await ctrl.compilaRapporto('V1');
+    expect(presses).toEqual([]);
+    expect(ctrl.visita?.terminavisitaclicked).toBeUndefined();
   });
 
   it.each([

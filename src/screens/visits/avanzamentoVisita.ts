@@ -1,0 +1,38 @@
+// How far a visit has got: the stations to inspect in it, those done, those still to do, and the
+// inspections of it that still wait in the queue to be sent.
+
+import { parseSerialParams } from '../../service/encoding';
+import { readQueueTexts } from '../../service/queues';
+import { ISPEZIONIDAINVIARE } from '../../store/keys';
+import { STATO_NUOVA_INSTALLAZIONE, type Ispezione } from '../../store/records';
+import type { Store } from '../../store/store';
+import { daVisionare } from './ispezioni';
+
+/** A station of the visit inspected or marked; one installed during it is not one to inspect. */
+export function visionata(ispezione: Ispezione): boolean {
+  return !daVisionare(ispezione) && ispezione.stato_postazione !== STATO_NUOVA_INSTALLAZIONE;
+}
+
+export interface Avanzamento {
+  /** Inspected or marked. */
+  visionate: number;
+  /** Every station the visit had to inspect: those done and those still to do. */
+  totali: number;
+}
+
+export function avanzamento(ispezioni: Record<string, Ispezione>): Avanzamento {
+  let visionate = 0;
+  let totali = 0;
+  for (const ispezione of Object.values(ispezioni)) {
+    if (visionata(ispezione)) visionate++;
+    if (visionata(ispezione) || daVisionare(ispezione)) totali++;
+  }
+  return { visionate, totali };
+}
+
+/** The inspections of this visit saved without network and not yet sent. */
+export function ispezioniInAttesa(store: Store, codiceVisita: string): number {
+  return readQueueTexts(store, ISPEZIONIDAINVIARE).filter((entry) =>
+    parseSerialParams(entry).some(([name, value]) => name === 'codice_visita' && value === codiceVisita),
+  ).length;
+}
