@@ -88,6 +88,8 @@ export interface SignaturePad {
   isEmpty(): boolean;
   /** The drawing as a PNG image in data-URL form. */
   toDataURL(): string;
+  /** Puts a drawing exported earlier (a PNG data URL) back on the pad, to be drawn on or saved again. */
+  fromDataURL(image: string): void;
   destroy(): void;
 }
 

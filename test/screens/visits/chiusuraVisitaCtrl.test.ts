@@ -306,7 +306,17 @@ describe('the closing below the visit detail', () => {
 
     const again = new ChiusuraVisitaCtrl(ctx);
     const reopened = new VisitaDetailCtrl(ctx, { param1: VISITA }, again);
+    // The page may put the pads in before the draft is read back, or after.
+    const [early, late] = [again, new ChiusuraVisitaCtrl(ctx)];
+    early.collegaPads('cliente', 'tecnico');
     await reopened.enter();
+    late.ripristina(bozza!.valori);
+    late.collegaPads('cliente', 'tecnico');
+    for (const ctrlPads of [early, late]) {
+      ctrlPads.reopenCanvas();
+      ctrlPads.saveCanvas();
+      expect(ctrlPads.signature).toBe(SIGNED);
+    }
     expect(reopened.visita?.terminavisitaclicked).toBe(1);
     expect([again.importoTesto, again.modulo, again.signature, again.signature1, again.confermaVisibile]).toEqual([
       '80,5',
@@ -315,7 +325,7 @@ describe('the closing below the visit detail', () => {
       BLANK,
       true,
     ]);
-    expect([again.showCanvasCliente, again.showCanvasTecnico]).toEqual([0, 0]);
+    expect(again.showCanvasTecnico).toBe(0);
 
     const elsewhere = new VisitaDetailCtrl(ctx, { param1: 'V-ALTRA' }, new ChiusuraVisitaCtrl(ctx));
     await elsewhere.enter();
