@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChiusuraVisitaCtrl } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
 import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
+import { ETICHETTE_CHIUSURA, SEZIONI_CHIUSURA } from '../../../src/screens/visits/moduloChiusura';
 import type { SignaturePad } from '../../../src/platform/types';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { ispezione, VISITA, visitContext, visitStore } from './fixtures';
@@ -163,6 +164,26 @@ describe('the body of "Conferma Fine Visita"', () => {
     ]);
     expect(body.importo).toBe(80.5);
     expect(Object.entries(body).filter(([, v]) => v === 1)).toHaveLength(23);
+  });
+});
+
+describe('the boxes of the page', () => {
+  it('each box the page shows, and the text it opens, is sent under its body key with its label', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    const caselle = SEZIONI_CHIUSURA.flatMap((sezione) => sezione.caselle);
+    for (const casella of caselle) {
+      ctrl.spunta(casella.campo, true);
+      if (casella.testo) ctrl.impostaTesto(casella.testo.campo, casella.testo.campo);
+    }
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    const body = bodyOf(ctx);
+    const ticked = Object.keys(body).filter((key) => body[key] === 1);
+    expect(ticked).toHaveLength(caselle.length);
+    expect(ticked.map((key) => ETICHETTE_CHIUSURA[key]).sort()).toEqual(caselle.map((casella) => casella.etichetta).sort());
+    for (const { testo } of caselle) if (testo) expect([body[testo.campo], ETICHETTE_CHIUSURA[testo.campo]]).toEqual([testo.campo, testo.etichetta]);
   });
 });
 
