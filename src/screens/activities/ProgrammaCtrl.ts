@@ -2,6 +2,7 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
+import { PROGRAM_NOT_UPDATED, TITLE_WARNING } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
 import { orderedEntries } from '../../store/order';
@@ -147,6 +148,7 @@ export class ProgrammaCtrl {
     }
     const fetched = await new ProgrammaService(this.ctx).getProgramma();
     if (fetched !== undefined) this.mostra(fetched);
+    else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 

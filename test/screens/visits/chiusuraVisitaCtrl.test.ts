@@ -255,7 +255,7 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
   it.each([
     ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
     ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati']],
-    ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer says the service cannot be reached', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
     const ctx = await visitContext([]);
     const { ctrl, pads } = await opened(ctx);
