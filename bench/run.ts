@@ -17,6 +17,7 @@ const STEPS: string[][] = [
   [process.execPath, '--import', 'tsx', 'bench/inspectionSave/run.ts'],
   [process.execPath, '--import', 'tsx', 'bench/replay.ts'],
   [process.execPath, '--import', 'tsx', 'bench/activityFilter.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/listKeystroke.ts'],
 ];
 
 const run = new Date().toISOString();

@@ -4,7 +4,7 @@
 // drawn rows, so that nothing but the first rows stands between the start and the first paint.
 
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/vue-virtual';
 
 interface IonContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
@@ -12,7 +12,7 @@ interface IonContentElement extends HTMLElement {
 
 export interface VirtualRowsOptions {
   /** A row's height before it is measured, in px. */
-  estimate: number;
+  estimate: number | ((index: number) => number);
   /** Space between rows, in px. */
   gap?: number;
   /** Rows drawn beyond each end of the view. */
@@ -31,11 +31,19 @@ export function useVirtualRows(count: () => number, options: VirtualRowsOptions)
   // Where the list starts within the scrolled content (below the heading banner, for one).
   const scrollMargin = ref(0);
 
+  const estimate = (index: number) => (typeof options.estimate === 'number' ? options.estimate : options.estimate(index));
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: count(),
       getScrollElement: () => scrollElement.value,
-      estimateSize: () => options.estimate,
+      estimateSize: estimate,
+      // A row is measured by the resize observer, after the browser has laid it out: reading its
+      // height when it is drawn would lay the page out once per new row (a search redraws many).
+      measureElement: (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) => {
+        if (entry !== undefined) return measureElement(element, entry, instance);
+        const index = instance.indexFromElement(element);
+        return instance.itemSizeCache.get(options.key(index)) ?? estimate(index);
+      },
       gap: options.gap ?? 0,
       overscan: options.overscan ?? 4,
       scrollMargin: scrollMargin.value,

@@ -151,6 +151,7 @@ export class ProgrammaCtrl {
   }
 
   cerca(testo: string): void {
+    if (testo === this.scelta.testo) return;
     this.scelta.testo = testo;
     this.filtra();
   }

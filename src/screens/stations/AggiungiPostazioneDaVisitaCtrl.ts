@@ -9,6 +9,7 @@ import { aggiungiPostazioneSalvata } from '../../store/programma';
 import { STATO_NUOVA_INSTALLAZIONE, type Id, type Postazione, type Visite } from '../../store/records';
 import { leggiVisita, modificaVisite, visitaSotto } from '../../store/visite';
 import { chiaveIspezione, ispezioniDi } from '../visits/ispezioni';
+import { leggiBozza } from '../../store/bozza';
 import { routeCoordinate } from './formValues';
 import { NuovaPostazioneForm } from './nuovaPostazione';
 import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
@@ -22,6 +23,10 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
 
   private get visitaIndex(): string | undefined {
     return this.params.visitaIndex;
+  }
+
+  protected get bozzaPer(): string | undefined {
+    return `${this.visitaIndex ?? ''}|${this.params.codicePostazioneDaScan ?? ''}`;
   }
 
   async enter(): Promise<void> {
@@ -39,6 +44,8 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     this.postazione_codice_postazione = codice !== '' && this.codiceLibero(codice) ? codice : '';
     this.postazione_lat = routeCoordinate(this.params.lat);
     this.postazione_lng = routeCoordinate(this.params.lng);
+    const bozza = leggiBozza(store, this.route, this.bozzaPer);
+    if (bozza !== undefined) this.ripristina(bozza.valori);
     await platform.ready();
     this.scanPronto = true;
   }

@@ -13,7 +13,9 @@ import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { leggiMetodiPagamento } from '../../store/cataloghi';
+import { comeTesto } from '../../store/bozza';
 import { IDDIPENDENTEHASH } from '../../store/keys';
+import { asRecord } from '../../store/shapes';
 import { leggiVisita } from '../../store/visite';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
 import { IMPORTO } from '../../service/fieldBounds';
@@ -82,6 +84,40 @@ export class ChiusuraVisitaCtrl {
     const { store } = this.ctx;
     this.metodipagamento = leggiMetodiPagamento(store);
     void sincronizza(this.ctx, loadQueues(store));
+  }
+
+  /** The report as filled so far, with the signatures saved, for the visit detail's draft. */
+  get valoriBozza(): Record<string, unknown> {
+    return {
+      modulo: { ...this.modulo },
+      importoTesto: this.importoTesto,
+      signature: this.signature,
+      signature1: this.signature1,
+      showFirmaCliente: this.showFirmaCliente,
+      showFirmaTecnico: this.showFirmaTecnico,
+    };
+  }
+
+  /** The report as its draft left it: a signature saved shows as saved, its pad closed. */
+  ripristina(valori: Record<string, unknown>): void {
+    const modulo = asRecord(valori.modulo) ?? {};
+    for (const [campo, valore] of Object.entries(modulo)) {
+      if (valore === 0 || valore === 1) this.spunta(campo as CampoSpunta, valore === 1);
+      else if (typeof valore === 'string' && campo !== 'importo') this.impostaTesto(campo as CampoTesto, valore);
+    }
+    const importo = comeTesto(valori.importoTesto);
+    if (importo !== undefined && importo !== '') this.impostaImporto(importo);
+    const firma = (value: unknown) => (typeof value === 'string' && value.startsWith('data:image/png') ? value : undefined);
+    this.signature = firma(valori.signature);
+    this.signature1 = firma(valori.signature1);
+    if (this.signature !== undefined && valori.showFirmaCliente === 1) {
+      this.showFirmaCliente = 1;
+      this.showCanvasCliente = 0;
+    }
+    if (this.signature1 !== undefined && valori.showFirmaTecnico === 1) {
+      this.showFirmaTecnico = 1;
+      this.showCanvasTecnico = 0;
+    }
   }
 
   clearCanvas(): void {

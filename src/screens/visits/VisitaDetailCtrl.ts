@@ -8,6 +8,7 @@ import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
+import { leggiBozza, type Bozza } from '../../store/bozza';
 import { CataloghiPostazione } from '../../store/cataloghi';
 import { orderedEntries } from '../../store/order';
 import { leggiAree } from '../../store/programma';
@@ -77,6 +78,9 @@ export interface Riepilogo extends Avanzamento {
 /** The closing form below the list: what it does each time "Termina Visita" opens it. */
 export interface ChiusuraVisita {
   TerminaVisita(codice_visita: string): void | Promise<void>;
+  /** The report as filled so far, kept as the screen's draft. */
+  readonly valoriBozza?: Record<string, unknown>;
+  ripristina?(valori: Record<string, unknown>): void;
 }
 
 export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
@@ -145,8 +149,22 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     this.visita = { ...stored, totispezionidavisionare: IspezioniDaFare(ispezioniDi(stored)) };
     this.aree = leggiAree(store);
     this.cataloghi = new CataloghiPostazione(store);
+    const bozza = leggiBozza(store, SCREEN, this.param1 ?? '');
+    if (bozza !== undefined && this.terminaVisitaOfferta && typeof this.visita.codice_visita === 'string') {
+      // The closing form was open: it opens again as it was left.
+      this.visita.terminavisitaclicked = 1;
+      await this.chiusura?.TerminaVisita(this.visita.codice_visita);
+      this.chiusura?.ripristina?.(bozza.valori);
+    }
     await platform.ready();
     this.scanPronto = true;
+  }
+
+  /** The closing report while it is open, kept until the screen is left. */
+  get bozza(): Bozza | undefined {
+    const valori = this.chiusura?.valoriBozza;
+    if (this.visita?.terminavisitaclicked !== 1 || valori === undefined) return undefined;
+    return { schermo: SCREEN, per: this.param1 ?? '', valori };
   }
 
   toggle_postazioni_da_fare(): void {

@@ -34,8 +34,24 @@ import { cambiaQrCode } from './cambiaQrCode';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
 import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
 import { CONTEGGIO } from '../../service/fieldBounds';
+import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
+import { asRecord } from '../../store/shapes';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
+
+const SCHERMO = 'visitapostazione';
+
+/** The members of the working copy that the technician sets, kept in the draft. */
+const CAMPI_BOZZA = [
+  'Tipo',
+  'Modello',
+  'Prodotto',
+  'stato_postazione',
+  'stato_esca_roditori',
+  'tracce',
+  'specie',
+  'note_per_cliente',
+] as const;
 
 export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
 /** The inspection was sent but no answer came: it waits in the queue like one saved offline. */
@@ -129,9 +145,42 @@ export class VisitaPostazioneCtrl {
     this.ispezione = copia;
     this.caricaTipoPostazione(this.area);
     if (ispezione.Tipo !== undefined && ispezione.Tipo !== null) this.caricaModelloEProdottoPostazione(ispezione.Tipo);
+    const bozza = leggiBozza(store, SCHERMO, this.bozzaPer);
+    if (bozza !== undefined) this.ripristina(bozza.valori);
 
     await platform.ready();
     this.cambioPronto = true;
+  }
+
+  private get bozzaPer(): string {
+    const { visitaIndex, codiceispezione, fromscan } = this.params;
+    return `${visitaIndex ?? ''}|${codiceispezione ?? ''}|${fromscan ? 'scan' : 'lista'}`;
+  }
+
+  /** The inspection as chosen and typed so far, kept until the screen is left. */
+  get bozza(): Bozza | undefined {
+    const i = this.ispezione;
+    if (i === undefined) return undefined;
+    const valori: Record<string, unknown> = { testiConteggi: { ...this.testiConteggi } };
+    for (const campo of CAMPI_BOZZA) valori[campo] = i[campo];
+    return { schermo: SCHERMO, per: this.bozzaPer, valori };
+  }
+
+  /** The inspection as its draft left it. */
+  private ripristina(valori: Record<string, unknown>): void {
+    const i = this.ispezione;
+    if (i === undefined) return;
+    const tipo = comeId(valori.Tipo);
+    if (tipo !== undefined) this.scegliTipo(tipo);
+    for (const campo of CAMPI_BOZZA) {
+      const value = valori[campo];
+      if (value === null || typeof value === 'string' || typeof value === 'number') (i as Record<string, unknown>)[campo] = value;
+    }
+    const testi = asRecord(valori.testiConteggi) ?? {};
+    for (const { campo } of this.contatori) {
+      const testo = comeTesto(testi[campo]);
+      if (testo !== undefined) this.impostaConteggio(campo, testo);
+    }
   }
 
   /** Customer, site, area with the station's service, station name, station code. */

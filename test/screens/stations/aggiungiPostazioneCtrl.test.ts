@@ -299,3 +299,26 @@ describe('a new station: "Avanti"', () => {
     expect(ctx.platform.http.requests).toHaveLength(1);
   });
 });
+
+describe('a new station: its draft', () => {
+  it('holds the form as filled; opened again without the hand-over (a reload) the form comes back, for another activity it does not', async () => {
+    const { ctx, ctrl } = await filled();
+    ctrl.scegliProdotto(1111);
+    ctrl.impostaNome('Ingresso');
+    expect(ctrl.bozza).toEqual({
+      schermo: 'aggiungipostazione',
+      per: '40',
+      valori: { area: 7, tipo: 11, modello: 111, prodotto: 1111, nome: 'Ingresso', codice: 'QR-NEW 1', lat: 43.7673188, lng: 11.2558 },
+    });
+    ctx.store.writeJson('bozza', ctrl.bozza);
+    const reloaded = await entered(ctx);
+    expect(reloaded.bozza).toEqual(ctrl.bozza);
+    expect(reloaded.avantiVisibile).toBe(true);
+
+    ctx.store.write('tmp_idattivita', '41');
+    ctx.store.writeJson('programma', { '40': installazione(), '41': { ...installazione(), idattivita: 41 } });
+    const other = await entered(ctx);
+    expect([other.postazione_idattivita, other.postazione_nome, other.tipo, other.postazione_codice_postazione]).toEqual(['41', '57-01', undefined, '']);
+  });
+});
+

@@ -265,4 +265,39 @@ describe('the closing below the visit detail', () => {
     expect(detail.visita?.terminavisitaclicked).toBe(1);
     expect(chiusura.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
   });
+
+  it('the report as filled, signatures included, is its draft; the visit detail opened again for the visit reopens it as it was', async () => {
+    const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })]);
+    const { ctrl, pads } = await opened(ctx);
+    const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, ctrl);
+    await detail.enter();
+    await detail.TerminaVisita(VISITA);
+    expect(detail.bozza).toBeUndefined();
+    await detail.compilaRapporto(VISITA);
+    ctrl.impostaImporto('80,5');
+    ctrl.spunta('mon_roditori', true);
+    ctrl.spunta('altroprincipio', true);
+    ctrl.impostaTesto('altroprincipiotesto', 'Cumatetralil');
+    signBoth(ctrl, pads);
+    const bozza = detail.bozza;
+    expect(bozza).toMatchObject({ schermo: 'visita-detail', per: VISITA, valori: { importoTesto: '80,5', signature: SIGNED, signature1: BLANK } });
+    ctx.store.writeJson('bozza', bozza);
+
+    const again = new ChiusuraVisitaCtrl(ctx);
+    const reopened = new VisitaDetailCtrl(ctx, { param1: VISITA }, again);
+    await reopened.enter();
+    expect(reopened.visita?.terminavisitaclicked).toBe(1);
+    expect([again.importoTesto, again.modulo, again.signature, again.signature1, again.confermaVisibile]).toEqual([
+      '80,5',
+      { importo: 80.5, mon_roditori: 1, altroprincipio: 1, altroprincipiotesto: 'Cumatetralil' },
+      SIGNED,
+      BLANK,
+      true,
+    ]);
+    expect([again.showCanvasCliente, again.showCanvasTecnico]).toEqual([0, 0]);
+
+    const elsewhere = new VisitaDetailCtrl(ctx, { param1: 'V-ALTRA' }, new ChiusuraVisitaCtrl(ctx));
+    await elsewhere.enter();
+    expect(elsewhere.visita?.terminavisitaclicked).toBeUndefined();
+  });
 });
