@@ -16,6 +16,7 @@ const STEPS: string[][] = [
   [process.execPath, '--import', 'tsx', 'bench/writeLoad.ts'],
   [process.execPath, '--import', 'tsx', 'bench/inspectionSave/run.ts'],
   [process.execPath, '--import', 'tsx', 'bench/replay.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/preflight.ts'],
   [process.execPath, '--import', 'tsx', 'bench/activityFilter.ts'],
   [process.execPath, '--import', 'tsx', 'bench/listKeystroke.ts'],
 ];

@@ -2,12 +2,13 @@
 // network is absent; then what the screen does on a success, a failure or no answer.
 
 import { serializeData, type ParamRecord } from '../service/encoding';
-import { failureText, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
+import { failureText, isSessionExpired, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
 import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
 import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
 import { announceKept } from './outcomes';
+import { chiediNuovoAccesso } from './sessioneScaduta';
 
 /** Kept in a send queue: the change waits there, announced by a notice; `then` runs once it is kept. */
 export interface QueueWhenOffline {
@@ -57,7 +58,7 @@ export interface Change {
 
 export type SaveOutcome = 'queued' | 'not-kept' | 'refused' | 'success' | 'failure' | 'no-answer';
 
-type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock' | 'offline'>;
+type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock' | 'offline' | 'nav'>;
 
 /** Resolves once the outcome has been handled, so a tap guard can hold the button until then. */
 export async function saveChange(ctx: SaveContext, change: Change): Promise<SaveOutcome> {
@@ -82,6 +83,10 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
     if (offline !== 'send' && 'queue' in offline && offline.sostituisce !== undefined) removeEntry(ctx.store, offline.queue, offline.sostituisce);
     await change.success(answer);
     return 'success';
+  }
+  if (isSessionExpired(answer)) {
+    chiediNuovoAccesso(ctx);
+    return 'failure';
   }
   if (change.failure) await change.failure(answer);
   else void ctx.notices.notice(TITLE_ERROR, failureText(answer, undefined, change.labels));

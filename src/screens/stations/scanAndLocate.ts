@@ -1,7 +1,7 @@
-// "Scan Code" on the station screens: one scan of the station's QR code, then one position fix.
+// "Scan Code" (or "Inserisci codice") on the station screens: the station's code, then one position fix.
 
 import type { ScreenContext } from '../../app/context';
-import { scanOnce } from '../../app/scanOnce';
+import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
 import type { PositionFix, PositionOptions } from '../../platform/types';
 
 /** A station being created: a fresh fix, however long it takes to come. */
@@ -51,13 +51,14 @@ export function scanInto(form: ScannedFields, accept: (code: string) => boolean 
  * leaves the form as it was. Resolves once the fix (or its failure) has been handled.
  */
 export async function scanAndLocate(
-  ctx: Pick<ScreenContext, 'platform' | 'log'>,
+  ctx: Pick<ScreenContext, 'platform' | 'log' | 'notices'>,
   options: PositionOptions,
   target: ScanTarget,
   screen: string,
+  modo: ModoLettura = 'scan',
 ): Promise<void> {
   const { position } = ctx.platform;
-  const scanned = await scanOnce(ctx, screen);
+  const scanned = await leggiCodice(ctx, screen, modo);
   if (scanned === undefined) return;
   if (!scanned.cancelled && !target.takeCode(scanned.text)) return;
   let fix;

@@ -3,7 +3,7 @@
 // It needs the network and is never queued: without an answer nothing changes.
 
 import type { ScreenContext } from '../../app/context';
-import { scanOnce } from '../../app/scanOnce';
+import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
 import { announceKept } from '../../app/outcomes';
 import { TITLE_SUCCESS } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
@@ -36,9 +36,10 @@ export async function cambiaQrCode(
   ctx: CambioContext,
   visita: Pick<Visita, 'codice_visita' | 'ispezioni'>,
   ispezione: Ispezione,
+  modo: ModoLettura = 'scan',
 ): Promise<void> {
   const { notices, store, log } = ctx;
-  const scanned = await scanOnce(ctx, SCREEN);
+  const scanned = await leggiCodice(ctx, SCREEN, modo);
   if (scanned === undefined || scanned.cancelled) return;
   const nuova = chiaveIspezione(visita.codice_visita, scanned.text);
   if (Object.hasOwn(ispezioniDi(visita), nuova)) {
