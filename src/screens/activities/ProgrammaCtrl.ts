@@ -2,10 +2,11 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
+import { PROGRAM_NOT_UPDATED, TITLE_WARNING } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
-import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
+import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
@@ -147,6 +148,7 @@ export class ProgrammaCtrl {
     }
     const fetched = await new ProgrammaService(this.ctx).getProgramma();
     if (fetched !== undefined) this.mostra(fetched);
+    else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 
