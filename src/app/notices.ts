@@ -33,5 +33,6 @@ export const TITLE_SUCCESS = 'Successo!';
 export const TITLE_ERROR = 'Errore!';
 export const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
 export const OFFLINE_LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
+export const UNREACHABLE_LOCAL_DATA = 'Servizio non raggiungibile! Uso dati locali!';
 export const DATA_NOT_FOUND = 'Dati non trovati sul telefono!';
 export const SAVE_FAILED = 'Impossibile salvare i dati sul telefono!';

@@ -2,7 +2,7 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
-import { noticeLocalData } from '../../app/offlineNotice';
+import { noticeLocalData, noticeUnreachable } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
@@ -145,7 +145,7 @@ export class ProgrammaCtrl {
       noticeLocalData(this.ctx);
       return;
     }
-    const fetched = await new ProgrammaService(this.ctx).getProgramma();
+    const fetched = await new ProgrammaService(this.ctx).getProgramma(() => noticeUnreachable(this.ctx));
     if (fetched !== undefined) this.mostra(fetched);
     this.letto = true;
   }

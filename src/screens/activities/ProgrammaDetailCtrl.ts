@@ -2,7 +2,7 @@
 // (start, resume a visit, end an installation), online or through the activity queue.
 
 import type { ScreenContext } from '../../app/context';
-import { noticeLocalData } from '../../app/offlineNotice';
+import { noticeLocalData, noticeUnreachable } from '../../app/offlineNotice';
 import { TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
@@ -28,6 +28,7 @@ const AZIONE = 'attivita';
 export const ATTIVITA_AGGIORNATA = 'Attività aggiornata con successo!';
 export const RIPRENDI_SENZA_ID = 'Errore: riprendivisitafunc taskindex undefined';
 export const VISITA_AVVIATA_OFFLINE = 'Visita avviata: sarà disponibile dopo la sincronizzazione.';
+export const VISITA_IRRAGGIUNGIBILE = 'Servizio non raggiungibile! Visita non disponibile sul telefono!';
 export const VISITA_NON_DISPONIBILE = 'Connessione di rete assente! Visita non disponibile sul telefono!';
 
 export const STATO_DA_FARE = 'da_fare';
@@ -148,8 +149,9 @@ export class ProgrammaDetailCtrl {
       this.mostraAttivita();
       return;
     }
-    // Until the program arrives, and for good without an answer, the card stays empty.
-    if ((await this.service().getProgramma()) !== undefined) this.mostraAttivita();
+    // Empty until the program arrives; without an answer, the stored copy.
+    await this.service().getProgramma(() => noticeUnreachable(this.ctx));
+    this.mostraAttivita();
   }
 
   toggle_elenco(): void {
@@ -266,7 +268,14 @@ export class ProgrammaDetailCtrl {
       codice = this.service().getIntervento(idattivita)?.codice_visita;
     }
     const ricevuta = await getVisita(this.ctx, codice);
-    if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
+    if (ricevuta.esito === 'nessuna-risposta') {
+      if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
+        noticeUnreachable(this.ctx);
+        nav.go('visita-detail', { param1: codice });
+      } else {
+        void notices.notice(TITLE_WARNING, VISITA_IRRAGGIUNGIBILE);
+      }
+    } else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
     else if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
   }
 

@@ -75,16 +75,17 @@ describe('the activity detail, when built', () => {
     expect(ctx.notices.shown).toEqual([]);
   });
 
-  it('online, stays empty for good when the program request gets no answer', async () => {
+  it('online, empty until the program arrives; without an answer the stored activity, saying the service cannot be reached', async () => {
     const ctx = await signedIn([installazione()]);
     const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
     const entering = ctrl.enter();
     await settle();
+    expect(ctrl.attivita).toEqual({ showelenco: false });
     ctx.platform.http.fail(0);
     await entering;
-    expect(ctrl.attivita).toEqual({ showelenco: false });
-    expect(ctrl.pulsanti).toEqual([]);
-    expect(ctx.notices.shown).toEqual([]);
+    expect(ctrl.attivita.idattivita).toBe(7);
+    expect(ctrl.pulsanti).toEqual(['iniziaInstallazione']);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!', autoClose: false }]);
   });
 
   it('without network shows the stored activity and the notice that stays', async () => {
@@ -414,9 +415,9 @@ describe('resuming a visit', () => {
   it.each([
     ['a success without nuovavisita', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true }), []],
     ['a failure', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'visita chiusa' }), ['Errore: visita chiusa']],
-    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer for a visit the phone lacks', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Visita non disponibile sul telefono!']],
   ])('online, %s: the screen stays and visite is untouched', async (_, outcome, notices) => {
-    const visite = JSON.stringify({ V9: { codice_visita: 'V9', ispezioni: {} } });
+    const visite = JSON.stringify({ V8: { codice_visita: 'V8', ispezioni: {} } });
     const ctx = await signedIn([visita()], { visite });
     const ctrl = await enteredOffline(ctx, '9');
     ctx.platform.network.online = true;
@@ -426,6 +427,17 @@ describe('resuming a visit', () => {
     await resuming;
     expect(ctx.notices.shown.map((n) => n.text)).toEqual(notices);
     expect(ctx.nav.history).toEqual([]);
+    expect(ctx.store.read('visite')).toBe(visite);
+  });
+
+  it('online, no answer for a visit the phone holds: opened from the store, saying the service cannot be reached', async () => {
+    const visite = JSON.stringify({ V9: { codice_visita: 'V9', ispezioni: {} } });
+    const ctx = await signedIn([visita()], { visite });
+    const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '9' });
+    ctx.platform.http.responder = () => Promise.reject(new Error('unreachable'));
+    await ctrl.RiprendiVisitaFunc(9);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Servizio non raggiungibile! Uso dati locali!']);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visita-detail', params: { param1: 'V9' } }]);
     expect(ctx.store.read('visite')).toBe(visite);
   });
 
