@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { serviceProgram, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, backButton, chooseMenuEntry, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const FIRST = { latitude: 43.8661, longitude: 11.1169 };
@@ -241,6 +241,24 @@ test('a code another station of the site holds is refused at the scan, online an
   await scan(page, screen, camera, 'E2E-FREE', SECOND);
   await context.setOffline(false);
   expect(await stationsOf(app, INSTALLATION)).toEqual(before);
+});
+
+test('"Inserisci codice" takes a code typed from a damaged label with the checks of a scan, and the fix of the phone', async ({ page }) => {
+  await signIn(page);
+  const screen = await openNewStation(page, INSTALLATION);
+  await fillChoices(page, screen);
+  await page.context().setGeolocation(FIRST);
+  await screen.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'VLQ-064002');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Codice già assegnato alla postazione 64-02 di questa sede!' });
+  await acceptNotice(page);
+  await expect(field(screen, 'codice')).toHaveValue('');
+
+  await screen.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, ' E2E-TYPED-1 ');
+  await expect(field(screen, 'codice')).toHaveValue('E2E-TYPED-1');
+  await expect(field(screen, 'lat')).toHaveValue(String(FIRST.latitude));
+  await expect(button(screen, 'avanti')).toBeVisible();
 });
 
 test('the draft of a station form goes once the screen is left by its back button or saved: opened again, the form is new', async ({ page, app, camera }) => {

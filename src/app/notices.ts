@@ -19,6 +19,11 @@ export interface Notices {
   /** Resolves true for "Sì", false for "No". */
   confirm(title: string, text: string): Promise<boolean>;
   /**
+   * A question answered by typing one line of text: resolves with the text as typed for "OK",
+   * undefined for "Annulla" (or a tap beside it).
+   */
+  ask(title: string, text: string, field: string): Promise<string | undefined>;
+  /**
    * Shows the busy overlay; for `durationMs` when given, otherwise until `hideBusy`. Returns the
    * hiding of this overlay only, which leaves alone one shown after it.
    */

@@ -4,7 +4,7 @@
 // app's list does and draws the rows the app draws at start (those in view and a few beyond,
 // under their days' headings), each with the list's five lines.
 
-/* global TextDecoder, TextEncoder, indexedDB, crypto, document */
+/* global TextDecoder, TextEncoder, indexedDB, crypto, document, innerHeight */
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
@@ -112,7 +112,7 @@ const now = new Date();
 const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / DAY_MS;
 const list = document.getElementById('list');
 const all = items(ordered(programma), today);
-const inView = Math.ceil(innerHeight / (ESTIMATE + GAP)) + OVERSCAN;
+const inView = Math.ceil(globalThis.innerHeight / (ESTIMATE + GAP)) + OVERSCAN;
 for (const item of all.slice(0, inView)) {
   if (item.title !== undefined) {
     const h = document.createElement('h2');

@@ -4,8 +4,8 @@
 import type { ScreenContext } from '../../app/context';
 import { noticeLocalData, noticeUnreachable } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
-import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
+import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';

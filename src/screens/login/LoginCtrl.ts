@@ -6,7 +6,7 @@ import { SAVE_FAILED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../ap
 import { announceKept } from '../../app/outcomes';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
-import { cataloghiDi, dipendenteDi } from '../../service/answers';
+import { cataloghiDi, dipendenteDi } from '../../service/answers/login';
 import { failureText, isSuccess } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
 import { storedCount } from '../../service/queues';

@@ -1,5 +1,6 @@
 // A new station for an installation in progress: scanned here, with its position fix.
 
+import type { ModoLettura } from '../../app/leggiCodice';
 import { leggiBozza } from '../../store/bozza';
 import { TMP_IDATTIVITA } from '../../store/keys';
 import { NuovaPostazioneForm } from './nuovaPostazione';
@@ -27,9 +28,12 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
     this.scanPronto = true;
   }
 
-  scanCode(): Promise<void> {
+  /** "Scan Code", or with 'digita' "Inserisci codice". */
+  scanCode(modo: ModoLettura = 'scan'): Promise<void> {
     if (!this.scanPronto) return Promise.resolve();
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), this.route));
+    return this.tap('scan', () =>
+      scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), this.route, modo),
+    );
   }
 
   salvaPostazione(): Promise<void> {

@@ -2,6 +2,7 @@
 // visit's scan. Once the service has it, the activity lists it and the visit holds it as newly
 // installed, so scanning it again in this visit opens no inspection.
 
+import type { ModoLettura } from '../../app/leggiCodice';
 import { dataNotFound } from '../../app/outcomes';
 import { TITLE_WARNING } from '../../app/notices';
 import type { ParamRecord } from '../../service/encoding';
@@ -51,10 +52,10 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
   }
 
   /** A new code and a new fix; a code of a station the visit already holds is refused. */
-  scanCodeDaVisita(): Promise<void> {
+  scanCodeDaVisita(modo: ModoLettura = 'scan'): Promise<void> {
     if (!this.scanPronto) return Promise.resolve();
     const bersaglio = scanInto(this, (codice) => this.nuovaPerLaVisita(codice) && this.codiceLibero(codice));
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route, modo));
   }
 
   private nuovaPerLaVisita(codice: string): boolean {

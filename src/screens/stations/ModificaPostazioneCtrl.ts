@@ -2,6 +2,7 @@
 // position. The stored program is left as it is: the activity detail shows the change once it
 // has fetched the program again.
 
+import type { ModoLettura } from '../../app/leggiCodice';
 import { TITLE_SUCCESS } from '../../app/notices';
 import type { ScreenContext } from '../../app/context';
 import type { ScreenParams } from '../../app/routeTable';
@@ -148,9 +149,11 @@ export class ModificaPostazioneCtrl {
   }
 
   /** A new code and a new fix; the code the station had at entry stays as the old one. */
-  scanCode(): Promise<void> {
+  scanCode(modo: ModoLettura = 'scan'): Promise<void> {
     if (!this.trovata || !this.scanPronto) return Promise.resolve();
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), 'modificapostazione'));
+    return this.tap('scan', () =>
+      scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), 'modificapostazione', modo),
+    );
   }
 
   /** A scanned code, unless another station of the site holds it; its own code it may scan again. */

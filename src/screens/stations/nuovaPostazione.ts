@@ -123,10 +123,9 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   /** The form as its draft left it; a choice the catalogs no longer offer stays unchosen. */
   protected ripristina(valori: Record<string, unknown>): void {
     const area = this.aree.find((a) => sameId(a.id, valori.area));
-    if (area === undefined) return;
-    this.scegliArea(area);
+    if (area !== undefined) this.scegliArea(area);
     const tipo = comeId(valori.tipo);
-    if (tipo !== undefined && this.tipopostazione.some((t) => sameId(t.id_tipo_postazione, tipo))) {
+    if (area !== undefined && tipo !== undefined && this.tipopostazione.some((t) => sameId(t.id_tipo_postazione, tipo))) {
       this.scegliTipo(tipo);
       const modello = comeId(valori.modello);
       if (modello !== undefined && this.modellopostazione.some((m) => sameId(m.id_modello_postazione, modello))) this.scegliModello(modello);

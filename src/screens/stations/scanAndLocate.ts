@@ -1,7 +1,7 @@
-// "Scan Code" on the station screens: one scan of the station's QR code, then one position fix.
+// "Scan Code" (or "Inserisci codice") on the station screens: the station's code, then one position fix.
 
 import type { ScreenContext } from '../../app/context';
-import { scanOnce } from '../../app/scanOnce';
+import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
 import { tellPositionFailure } from '../../app/deviceFailures';
 import type { PositionFix, PositionOptions } from '../../platform/types';
 
@@ -56,9 +56,10 @@ export async function scanAndLocate(
   options: PositionOptions,
   target: ScanTarget,
   screen: string,
+  modo: ModoLettura = 'scan',
 ): Promise<void> {
   const { position } = ctx.platform;
-  const scanned = await scanOnce(ctx, screen);
+  const scanned = await leggiCodice(ctx, screen, modo);
   if (scanned === undefined) return;
   if (!scanned.cancelled && !target.takeCode(scanned.text)) return;
   let fix;

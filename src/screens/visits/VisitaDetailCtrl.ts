@@ -3,7 +3,7 @@
 // add a station the visit does not know at the technician's position.
 
 import type { ScreenContext } from '../../app/context';
-import { scanOnce } from '../../app/scanOnce';
+import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
 import { tellPositionFailure } from '../../app/deviceFailures';
 import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
@@ -231,15 +231,18 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     this.riepilogo = undefined;
   }
 
-  /** Resolves once the scan's outcome has been handled (the next screen asked for, or nothing to do). */
-  scanCode(): Promise<void> {
-    return this.tap('scan', () => this.scansiona());
+  /**
+   * "Scan Code", or with 'digita' "Inserisci codice". Resolves once the outcome has been handled
+   * (the next screen asked for, or nothing to do).
+   */
+  scanCode(modo: ModoLettura = 'scan'): Promise<void> {
+    return this.tap('scan', () => this.scansiona(modo));
   }
 
-  private async scansiona(): Promise<void> {
+  private async scansiona(modo: ModoLettura): Promise<void> {
     const visita = this.visita;
     if (!this.scanPronto || visita === undefined) return;
-    const scanned = await scanOnce(this.ctx, SCREEN);
+    const scanned = await leggiCodice(this.ctx, SCREEN, modo);
     if (scanned === undefined || scanned.cancelled) return;
     const codiceVisita = typeof visita.codice_visita === 'string' ? visita.codice_visita : (this.param1 ?? '');
     const chiave = chiaveIspezione(codiceVisita, scanned.text);

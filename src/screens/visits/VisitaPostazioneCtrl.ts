@@ -15,8 +15,8 @@ import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { CataloghiPostazione, leggiStatiEscaRoditore } from '../../store/cataloghi';
 import { IDDIPENDENTEHASH, ISPEZIONIDAINVIARE } from '../../store/keys';
-import { idValue, lookupById, sameId } from '../../store/order';
-import { leggiAree } from '../../store/programma';
+import { ProgrammaService } from '../../service/programmaService';
+import { idValue, sameId } from '../../store/order';
 import {
   STATI_NON_ISPEZIONABILE,
   STATO_CONTROLLO_ESEGUITO,
@@ -31,6 +31,7 @@ import {
 import { leggiVisita, modificaVisite } from '../../store/visite';
 import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
 import { cambiaQrCode } from './cambiaQrCode';
+import type { ModoLettura } from '../../app/leggiCodice';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
 import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
 import { CONTEGGIO } from '../../service/fieldBounds';
@@ -68,6 +69,8 @@ export const TESTI_ISPEZIONE = {
   statoPostazione: 'Stato Postazione',
   avanti: 'Avanti',
   cambiaQrCode: 'Cambia QR Code',
+  /** The new code typed, for a sticker the camera cannot read. */
+  inserisciNuovoCodice: 'Inserisci nuovo codice',
 } as const;
 
 /** The working copy of the inspection with the screen-only fields; never stored as such. */
@@ -125,7 +128,7 @@ export class VisitaPostazioneCtrl {
     }
     this.visita = visita;
     const ispezione = stored;
-    this.area = lookupById(leggiAree(store), ispezione.id_area);
+    this.area = new ProgrammaService(this.ctx).getArea(ispezione.id_area);
     const cataloghi = new CataloghiPostazione(store);
     this.cataloghi = cataloghi;
 
@@ -362,11 +365,14 @@ export class VisitaPostazioneCtrl {
     }
   }
 
-  /** "Cambia QR Code": a new sticker for the station; resolves once its outcome has been handled. */
-  cambiaQrCode(): Promise<void> {
+  /**
+   * "Cambia QR Code": a new sticker for the station, scanned, or with 'digita' typed; resolves once
+   * its outcome has been handled.
+   */
+  cambiaQrCode(modo: ModoLettura = 'scan'): Promise<void> {
     return this.tap('cambiaQrCode', async () => {
       if (!this.cambioPronto || this.visita === undefined || this.ispezione === undefined) return;
-      await cambiaQrCode(this.ctx, this.visita, this.ispezione);
+      await cambiaQrCode(this.ctx, this.visita, this.ispezione, modo);
     });
   }
 

@@ -3,14 +3,13 @@
 // It needs the network and is never queued: without an answer nothing changes.
 
 import type { ScreenContext } from '../../app/context';
-import { scanOnce } from '../../app/scanOnce';
+import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
 import { announceKept } from '../../app/outcomes';
 import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_MODIFICA_QR_CODE } from '../../service/endpoints';
-import type { Answer } from '../../service/envelope';
-import { messaggioDi } from '../../service/answers';
+import { successText, type Answer } from '../../service/envelope';
 import { IDDIPENDENTEHASH } from '../../store/keys';
 import type { Ispezione, Visita } from '../../store/records';
 import { modificaVisite } from '../../store/visite';
@@ -40,6 +39,7 @@ export async function cambiaQrCode(
   ctx: CambioContext,
   visita: Pick<Visita, 'codice_visita' | 'ispezioni'>,
   ispezione: Ispezione,
+  modo: ModoLettura = 'scan',
 ): Promise<void> {
   const { notices, store, log } = ctx;
   // The service moves the station at once: without network there is nothing to scan for.
@@ -47,7 +47,7 @@ export async function cambiaQrCode(
     void notices.notice(TITLE_WARNING, CAMBIO_SENZA_RETE);
     return;
   }
-  const scanned = await scanOnce(ctx, SCREEN);
+  const scanned = await leggiCodice(ctx, SCREEN, modo);
   if (scanned === undefined || scanned.cancelled) return;
   const nuova = chiaveIspezione(visita.codice_visita, scanned.text);
   if (Object.hasOwn(ispezioniDi(visita), nuova)) {
@@ -92,6 +92,6 @@ async function spostata(ctx: CambioContext, move: Spostamento, answer: Answer): 
     log.debug(`${SCREEN}: code move ${move.vecchia} -> ${move.nuova} confirmed but not made on the phone (${esito})`);
     return;
   }
-  await announceKept(ctx, TITLE_SUCCESS, messaggioDi(answer));
+  await announceKept(ctx, TITLE_SUCCESS, successText(answer));
   nav.goRoot('visita-detail', { param1: move.codice_visita });
 }

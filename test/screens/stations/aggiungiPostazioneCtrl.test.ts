@@ -189,6 +189,18 @@ describe('a new station: "Scan Code"', () => {
     expect(ctx.platform.position.calls).toEqual([]);
   });
 
+  it('"Inserisci codice": a typed code fills the form and takes a fix; one another station of the site holds is refused as a scanned one is', async () => {
+    const { ctx, ctrl } = await screen(2);
+    ctx.notices.typed.push('QR2', ' QR77 ');
+    ctx.platform.position.next = { latitude: 45.1, longitude: 9.2 };
+    await ctrl.scanCode('digita');
+    expect(ctx.notices.last).toEqual({ kind: 'notice', title: 'Attenzione!', text: 'Codice già assegnato alla postazione 57-2 di questa sede!', autoClose: false });
+    expect(ctx.platform.position.calls).toEqual([]);
+    await ctrl.scanCode('digita');
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat, ctrl.postazione_lng]).toEqual(['QR77', 45.1, 9.2]);
+    expect(ctx.platform.scanner.calls).toBe(0);
+  });
+
   it('does nothing until the platform is ready', async () => {
     const ctx = await makeContext(storeWith({ '40': installazione() }, { tmp_idattivita: '40' }));
     let ready!: () => void;
@@ -314,6 +326,11 @@ describe('a new station: its draft', () => {
     const reloaded = await entered(ctx);
     expect(reloaded.bozza).toEqual(ctrl.bozza);
     expect(reloaded.avantiVisibile).toBe(true);
+
+    // A name typed before any choice comes back too.
+    ctx.store.writeJson('bozza', { schermo: 'aggiungipostazione', per: '40', valori: { nome: 'Solo il nome', codice: '' } });
+    const named = await entered(ctx);
+    expect([named.postazione_nome, named.postazione_idarea]).toEqual(['Solo il nome', undefined]);
 
     ctx.store.write('tmp_idattivita', '41');
     ctx.store.writeJson('programma', { '40': installazione(), '41': { ...installazione(), idattivita: 41 } });

@@ -68,6 +68,21 @@ describe('the station code replacement', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: 'V1' } }]);
   });
 
+  it('a typed new code is taken as a scanned one: one of this visit is refused quietly, another asked and sent', async () => {
+    const { ctx, visita, working } = await inspecting();
+    ctx.notices.typed.push('D4', ' B9 ');
+    await cambiaQrCode(ctx, visita, working, 'digita');
+    expect(ctx.platform.console.lines.some((l) => l.includes(QR_CODE_GIA_IN_VISITA))).toBe(true);
+    expect(ctx.platform.http.urls()).toEqual([]);
+    void cambiaQrCode(ctx, visita, working, 'digita');
+    await settle();
+    expect(ctx.notices.shown.map((n) => n.kind)).toEqual(['ask', 'ask', 'confirm']);
+    expect(ctx.platform.http.urls()).toEqual([
+      `${TEST_URL}modificaqrcode.php?vecchio_codice_postazione=A7&codice_postazione=B9&codice_ispezione=V1%7CA7&codice_visita=V1&iddipendentehash=h1`,
+    ]);
+    expect(ctx.platform.scanner.calls).toBe(0);
+  });
+
   it('reads the stored visit when the answer arrives: an inspection saved meanwhile moves with the entry', async () => {
     const { ctx, visita, working } = await inspecting();
     scans(ctx, 'B9');

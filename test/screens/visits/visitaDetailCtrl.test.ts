@@ -194,6 +194,25 @@ describe('the visit detail', () => {
 });
 
 describe('the scan of a station code', () => {
+  it('"Inserisci codice": a typed code leads where its scan would', async () => {
+    const ctx = await signedIn();
+    const ctrl = await entered(ctx);
+    ctx.notices.typed.push('A7 ', 'N1', 'Q5', undefined);
+    await ctrl.scanCode('digita');
+    expect(ctx.nav.last).toEqual({ kind: 'go', route: 'visitapostazione', params: { fromscan: true, visitaIndex: 'V1', codiceispezione: 'V1|A7' } });
+    await ctrl.scanCode('digita');
+    expect(ctx.notices.last).toEqual({ kind: 'notice', title: 'Attenzione!', text: APPENA_INSTALLATA, autoClose: false });
+    ctx.notices.answers.push(false);
+    await ctrl.scanCode('digita');
+    expect(ctx.notices.last).toEqual({ kind: 'confirm', title: 'Attenzione!', text: NON_PRESENTE_AGGIUNGERE });
+    // Cancelled: nothing more.
+    const shown = ctx.notices.shown.length;
+    await ctrl.scanCode('digita');
+    expect(ctx.notices.shown).toHaveLength(shown + 1);
+    expect(ctx.nav.history).toHaveLength(1);
+    expect(ctx.platform.scanner.calls).toBe(0);
+  });
+
   it.each([
     ['a pending station', 'A7'],
     ['a station already inspected', 'B2'],
