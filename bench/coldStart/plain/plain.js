@@ -112,7 +112,7 @@ const now = new Date();
 const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / DAY_MS;
 const list = document.getElementById('list');
 const all = items(ordered(programma), today);
-const inView = Math.ceil(globalThis.innerHeight / (ESTIMATE + GAP)) + OVERSCAN;
+const inView = Math.ceil(innerHeight / (ESTIMATE + GAP)) + OVERSCAN;
 for (const item of all.slice(0, inView)) {
   if (item.title !== undefined) {
     const h = document.createElement('h2');

@@ -2,7 +2,8 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
-import { noticeLocalData, noticeUnreachable } from '../../app/offlineNotice';
+import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
+import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
 import { orderedEntries } from '../../store/order';
 import { ProgrammaService } from '../../service/programmaService';
@@ -145,8 +146,10 @@ export class ProgrammaCtrl {
       noticeLocalData(this.ctx);
       return;
     }
-    const fetched = await new ProgrammaService(this.ctx).getProgramma(() => noticeUnreachable(this.ctx));
+    let senzaRisposta = false;
+    const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
     if (fetched !== undefined) this.mostra(fetched);
+    else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 

@@ -3,12 +3,12 @@
 
 import type { ScreenContext } from '../../app/context';
 import { noticeLocalData, noticeUnreachable } from '../../app/offlineNotice';
-import { TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { NO_ANSWER, PROGRAM_NOT_UPDATED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
-import { failureText } from '../../service/envelope';
+import { failureText, invalidAnswer } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
 import { loadQueues } from '../../service/queues';
 import { ENDPOINT_ATTIVITA } from '../../service/endpoints';
@@ -28,7 +28,6 @@ const AZIONE = 'attivita';
 export const ATTIVITA_AGGIORNATA = 'Attività aggiornata con successo!';
 export const RIPRENDI_SENZA_ID = 'Errore: riprendivisitafunc taskindex undefined';
 export const VISITA_AVVIATA_OFFLINE = 'Visita avviata: sarà disponibile dopo la sincronizzazione.';
-export const VISITA_IRRAGGIUNGIBILE = 'Servizio non raggiungibile! Visita non disponibile sul telefono!';
 export const VISITA_NON_DISPONIBILE = 'Connessione di rete assente! Visita non disponibile sul telefono!';
 
 export const STATO_DA_FARE = 'da_fare';
@@ -149,8 +148,11 @@ export class ProgrammaDetailCtrl {
       this.mostraAttivita();
       return;
     }
-    // Empty until the program arrives; without an answer, the stored copy.
-    await this.service().getProgramma(() => noticeUnreachable(this.ctx));
+    // Until the program arrives the card stays empty; without a usable answer it shows the stored activity.
+    let senzaRisposta = false;
+    if ((await this.service().getProgramma(() => (senzaRisposta = true))) === undefined) {
+      void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
+    }
     this.mostraAttivita();
   }
 
@@ -268,15 +270,14 @@ export class ProgrammaDetailCtrl {
       codice = this.service().getIntervento(idattivita)?.codice_visita;
     }
     const ricevuta = await getVisita(this.ctx, codice);
-    if (ricevuta.esito === 'nessuna-risposta') {
-      if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
-        noticeUnreachable(this.ctx);
-        nav.go('visita-detail', { param1: codice });
-      } else {
-        void notices.notice(TITLE_WARNING, VISITA_IRRAGGIUNGIBILE);
-      }
-    } else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
-    else if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
+    if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
+    else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
+    else if (ricevuta.esito === 'senza-visita') void notices.notice(TITLE_ERROR, failureText(invalidAnswer()));
+    else if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
+      // No answer: the visit the phone holds.
+      noticeUnreachable(this.ctx);
+      nav.go('visita-detail', { param1: codice });
+    } else void notices.notice(TITLE_WARNING, NO_ANSWER);
   }
 
   aggiungipostazioneFunc(): Promise<void> {

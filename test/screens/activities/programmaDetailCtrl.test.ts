@@ -75,17 +75,20 @@ describe('the activity detail, when built', () => {
     expect(ctx.notices.shown).toEqual([]);
   });
 
-  it('online, empty until the program arrives; without an answer the stored activity, saying the service cannot be reached', async () => {
+  it.each([
+    ['gets no answer', (ctx: TestContext) => ctx.platform.http.fail(0), 'Servizio non raggiungibile! Uso dati locali!'],
+    ['is answered with no program', (ctx: TestContext) => ctx.platform.http.answer(0, '<html>502</html>'), 'Programma non aggiornato! Uso dati locali!'],
+  ])('online, empty until the program arrives, then the stored activity, saying so, when the program request %s', async (_, outcome, text) => {
     const ctx = await signedIn([installazione()]);
     const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
     const entering = ctrl.enter();
     await settle();
     expect(ctrl.attivita).toEqual({ showelenco: false });
-    ctx.platform.http.fail(0);
+    outcome(ctx);
     await entering;
-    expect(ctrl.attivita.idattivita).toBe(7);
+    expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Bar Centrale', showelenco: false });
     expect(ctrl.pulsanti).toEqual(['iniziaInstallazione']);
-    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!', autoClose: false }]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text, autoClose: true }]);
   });
 
   it('without network shows the stored activity and the notice that stays', async () => {
@@ -226,7 +229,7 @@ describe('starting an activity', () => {
 
   it.each([
     ['a failure', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'attività già avviata' }), ['Errore: attività già avviata']],
-    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('online, %s: the screen stays, nothing stored or queued', async (_, outcome, notices) => {
     const ctx = await signedIn([installazione()]);
     const ctrl = await enteredOffline(ctx);
@@ -413,9 +416,10 @@ describe('resuming a visit', () => {
   });
 
   it.each([
-    ['a success without nuovavisita', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true }), []],
+    ['a success without nuovavisita', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true }), ['Errore: risposta del servizio non valida']],
+    ['a success whose nuovavisita has no code', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true, nuovavisita: { codice_visita: 9 } }), ['Errore: risposta del servizio non valida']],
     ['a failure', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'visita chiusa' }), ['Errore: visita chiusa']],
-    ['no answer for a visit the phone lacks', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Visita non disponibile sul telefono!']],
+    ['no answer for a visit the phone lacks', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('online, %s: the screen stays and visite is untouched', async (_, outcome, notices) => {
     const visite = JSON.stringify({ V8: { codice_visita: 'V8', ispezioni: {} } });
     const ctx = await signedIn([visita()], { visite });
