@@ -16,7 +16,9 @@ const STEPS: string[][] = [
   [process.execPath, '--import', 'tsx', 'bench/writeLoad.ts'],
   [process.execPath, '--import', 'tsx', 'bench/inspectionSave/run.ts'],
   [process.execPath, '--import', 'tsx', 'bench/replay.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/preflight.ts'],
   [process.execPath, '--import', 'tsx', 'bench/activityFilter.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/listKeystroke.ts'],
 ];
 
 const run = new Date().toISOString();

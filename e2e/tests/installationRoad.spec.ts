@@ -1,7 +1,8 @@
 // One installation from start to end as a technician goes through it, on the reference service:
 // started, given two stations by scanning (one online, one offline and then synchronised), one of
 // them edited with a rescan, shown on the map, and ended. The demo installation 7 (site 61) starts
-// with no station.
+// with no station. The journey runs twice: as it is, and with a reload in the middle of each form,
+// which must leave the form as it was.
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
@@ -40,16 +41,32 @@ function detailButton(screen: Locator, text: string): Locator {
   return screen.locator('.pulsanti ion-button', { hasText: text });
 }
 
+/** In the reload variant, reloads the form's screen and expects it back with `kept` in its fields. */
+type MidForm = (title: string, kept: Record<string, string>) => Promise<void>;
+
+function midForm(page: Page, reload: boolean): MidForm {
+  return async (title, kept) => {
+    if (!reload) return;
+    await page.reload();
+    const screen = await waitForScreen(page, title);
+    for (const [name, value] of Object.entries(kept)) await expect(field(screen, name)).toHaveValue(value);
+  };
+}
+
 /** A new station from the detail's "Aggiungi Postazione": choices, scan, and the form ready to save. */
-async function newStation(page: Page, detail: Locator, camera: { show(text: string): void }, code: string, at: typeof FIRST): Promise<Locator> {
+async function newStation(page: Page, detail: Locator, camera: { show(text: string): void }, code: string, at: typeof FIRST, mid: MidForm): Promise<Locator> {
   await detailButton(detail, 'Aggiungi Postazione').click();
   const form = await waitForScreen(page, 'Aggiungi Postazione');
-  for (const name of ['area', 'tipo', 'modello']) await chooseFirst(page, form, name);
+  for (const name of ['area', 'tipo']) await chooseFirst(page, form, name);
+  await mid('Aggiungi Postazione', {});
+  await chooseFirst(page, form, 'modello');
   await scan(page, form, camera, code, at);
+  await mid('Aggiungi Postazione', { codice: code, lat: String(at.latitude), lng: String(at.longitude) });
   return form;
 }
 
-test('an installation started, given two scanned stations (one offline), one edited, mapped and ended', async ({ page, context, app, camera }) => {
+for (const reload of [false, true]) test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${reload ? ', with a reload in the middle of each form' : ''}`, async ({ page, context, app, camera }) => {
+  const mid = midForm(page, reload);
   await context.route('**/settings.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
   );
@@ -66,7 +83,7 @@ test('an installation started, given two scanned stations (one offline), one edi
   await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
 
   // The first station online: the detail comes back with it.
-  let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST);
+  let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST, mid);
   await form.locator('[data-action="avanti"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
   detail = await waitForScreen(page, 'Dettaglio Impianto');
@@ -79,7 +96,7 @@ test('an installation started, given two scanned stations (one offline), one edi
   ]);
 
   // The second one without network: kept in the station queue, then synchronised.
-  form = await newStation(page, detail, camera, 'E2E-ROAD-2', SECOND);
+  form = await newStation(page, detail, camera, 'E2E-ROAD-2', SECOND, mid);
   await context.setOffline(true);
   await form.locator('[data-action="avanti"]').click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
@@ -106,7 +123,9 @@ test('an installation started, given two scanned stations (one offline), one edi
   const edit = await waitForScreen(page, 'Modifica Postazione');
   await expect(backButton(page)).toBeVisible();
   await expect(field(edit, 'codice')).toHaveValue('E2E-ROAD-2');
+  await field(edit, 'nome').fill(`${SITE}-02 retro`);
   await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
+  await mid('Modifica Postazione', { nome: `${SITE}-02 retro`, codice: 'E2E-ROAD-2B', lat: String(MOVED.latitude) });
   await edit.locator('[data-action="avanti"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
   detail = await waitForScreen(page, 'Dettaglio Impianto');
@@ -118,11 +137,11 @@ test('an installation started, given two scanned stations (one offline), one edi
   const map = await waitForScreen(page, 'Mappa');
   const markers = map.locator('.maps-stub-marker');
   await expect(markers).toHaveCount(3);
-  await expect(markers).toHaveText([`${SITE}-01`, `${SITE}-02`, 'Sono qui']);
+  await expect(markers).toHaveText([`${SITE}-01`, `${SITE}-02 retro`, 'Sono qui']);
   await markers.nth(0).click();
   await markers.nth(1).click();
   await expect(map.locator('.maps-stub-infowindow')).toHaveCount(1);
-  await expect(map.locator('.maps-stub-infowindow')).toHaveText(`${SITE}-02E2E-ROAD-2B`);
+  await expect(map.locator('.maps-stub-infowindow')).toHaveText(`${SITE}-02 retroE2E-ROAD-2B`);
   const record = await mapsRecord(page);
   expect(record?.infoWindows).toHaveLength(1);
   expect(record?.markers.map((m) => m.position)).toEqual([

@@ -171,6 +171,21 @@ test.describe('at 200% zoom', () => {
     return { title, height: Math.round(header?.height ?? 0), titleShown: (titleBox?.width ?? 0) >= 40 && (titleBox?.height ?? 0) > 0 };
   }
 
+  test('the list keeps every search choice in view and whole', async ({ page }) => {
+    await signIn(page);
+    const buttons = currentScreen(page).locator('ion-segment-button');
+    await expect(buttons).toHaveCount(6);
+    const clipped = await buttons.evaluateAll((all) =>
+      all
+        .filter((b) => {
+          const box = b.getBoundingClientRect();
+          return box.left < 0 || box.right > window.innerWidth || b.scrollWidth > b.clientWidth + 1;
+        })
+        .map((b) => b.textContent?.trim()),
+    );
+    expect(clipped).toEqual([]);
+  });
+
   test('the title bar of every screen with a back button stays one row high', async ({ page }) => {
     await signIn(page);
     const bars = [];

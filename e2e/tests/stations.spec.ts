@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { serviceProgram, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const FIRST = { latitude: 43.8661, longitude: 11.1169 };
@@ -95,12 +95,13 @@ test('an installation gains two scanned stations, one online and one offline the
   await scan(page, screen, camera, 'E2E-OFFLINE', SECOND);
   await context.setOffline(true);
   await button(screen, 'avanti').click();
-  // The detail, built without network, says so over the station form's notice.
-  await waitForScreen(page, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  await acceptNotice(page);
+  // The station form's notice tells of the missing network; the detail built after it does not
+  // say so a second time.
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   await acceptNotice(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(detail.locator('[data-offline-mark]')).toHaveText('Offline');
   expect(JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]')).toHaveLength(1);
   expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).not.toContain('E2E-OFFLINE');
 
@@ -240,4 +241,47 @@ test('a code another station of the site holds is refused at the scan, online an
   await scan(page, screen, camera, 'E2E-FREE', SECOND);
   await context.setOffline(false);
   expect(await stationsOf(app, INSTALLATION)).toEqual(before);
+});
+
+test('"Inserisci codice" takes a code typed from a damaged label with the checks of a scan, and the fix of the phone', async ({ page }) => {
+  await signIn(page);
+  const screen = await openNewStation(page, INSTALLATION);
+  await fillChoices(page, screen);
+  await page.context().setGeolocation(FIRST);
+  await screen.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'VLQ-064002');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Codice già assegnato alla postazione 64-02 di questa sede!' });
+  await acceptNotice(page);
+  await expect(field(screen, 'codice')).toHaveValue('');
+
+  await screen.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, ' E2E-TYPED-1 ');
+  await expect(field(screen, 'codice')).toHaveValue('E2E-TYPED-1');
+  await expect(field(screen, 'lat')).toHaveValue(String(FIRST.latitude));
+  await expect(button(screen, 'avanti')).toBeVisible();
+});
+
+test('the draft of a station form goes once the screen is left by its back button or saved: opened again, the form is new', async ({ page, app, camera }) => {
+  await signIn(page);
+  await page.goto(`./programma-detail?param1=${INSTALLATION}`);
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detail.locator('ion-button', { hasText: 'Aggiungi Postazione' }).click();
+  let screen = await waitForScreen(page, 'Aggiungi Postazione');
+  const proposed = await field(screen, 'nome').inputValue();
+  await fillChoices(page, screen);
+  await field(screen, 'nome').fill('Da buttare');
+  await expect.poll(async () => (await readStoreValue(page, 'bozza'))?.includes('Da buttare')).toBe(true);
+  await backButton(page).click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  await expect.poll(async () => readStoreValue(page, 'bozza')).toBeUndefined();
+
+  await detail.locator('ion-button', { hasText: 'Aggiungi Postazione' }).click();
+  screen = await waitForScreen(page, 'Aggiungi Postazione');
+  await expect(field(screen, 'nome')).toHaveValue(proposed);
+  await fillChoices(page, screen);
+  await scan(page, screen, camera, 'E2E-DRAFT', FIRST);
+  await button(screen, 'avanti').click();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  await expect.poll(async () => readStoreValue(page, 'bozza')).toBeUndefined();
+  expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).toContain('E2E-DRAFT');
 });

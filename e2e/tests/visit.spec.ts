@@ -2,7 +2,8 @@
 // stations inspected by scanning the fake camera (one of them offline, synchronised by "Termina
 // Visita"), marked from the pending list, re-labelled, a station added from an unknown code, and
 // the visit closed with both signatures drawn with the mouse. The demo visit to do is activity 23
-// (site 70, stations VLQ-070001 to VLQ-070005).
+// (site 70, stations VLQ-070001 to VLQ-070005). The whole visit runs twice: as it is, and with a
+// reload in the middle of each form, which must leave the form as it was.
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
@@ -53,6 +54,27 @@ async function openPending(page: Page, code: string): Promise<Locator> {
   return waitForScreen(page, 'Visita Postazione');
 }
 
+/** What a form's fields hold: a text field its text, a choice its chosen value. */
+async function expectHeld(screen: Locator, held: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(held)) {
+    const field = screen.locator(`[data-field="${name}"]`);
+    if ((await field.evaluate((e) => e.tagName)) === 'ION-SELECT') await expect(field).toHaveJSProperty('value', value);
+    else await expect(field.locator('input, textarea')).toHaveValue(value);
+  }
+}
+
+/** In the reload variant, reloads the form's screen and expects it back with `held` in its fields. */
+type MidForm = (title: string, held: Record<string, string>, within?: string) => Promise<void>;
+
+function midForm(page: Page, reload: boolean): MidForm {
+  return async (title, held, within) => {
+    if (!reload) return;
+    await page.reload();
+    const screen = await waitForScreen(page, title);
+    await expectHeld(within === undefined ? screen : screen.locator(within), held);
+  };
+}
+
 /** Draws a stroke across a signature pad with the mouse. */
 async function sign(page: Page, pad: Locator): Promise<void> {
   await pad.scrollIntoViewIfNeeded();
@@ -64,12 +86,13 @@ async function sign(page: Page, pad: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-test('a visit started, resumed, inspected, marked, re-labelled, grown by one station and closed with two signatures', async ({
+for (const reload of [false, true]) test(`a visit started, resumed, inspected, marked, re-labelled, grown by one station and closed with two signatures${reload ? ', with a reload in the middle of each form' : ''}`, async ({
   page,
   context,
   app,
   camera,
 }) => {
+  const mid = midForm(page, reload);
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
 
@@ -93,6 +116,7 @@ test('a visit started, resumed, inspected, marked, re-labelled, grown by one sta
   await choose(page, screen, 'stato_esca_roditori');
   await choose(page, screen, 'tracce', 'poche');
   await fill(screen, 'specie', 'Ratto grigio');
+  await mid('Visita Postazione', { tracce: 'poche', specie: 'Ratto grigio' });
   screen = await avanti(page, screen, SAVED);
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(4)');
 
@@ -111,6 +135,7 @@ test('a visit started, resumed, inspected, marked, re-labelled, grown by one sta
   // Marked from the pending list.
   screen = await openPending(page, 'VLQ-070003');
   await choose(page, screen, 'stato_postazione', 'Mancante');
+  await mid('Visita Postazione', { stato_postazione: 'Mancante' });
   await avanti(page, screen, SAVED);
 
   // Re-labelled from the pending list, then inspected by scanning the new sticker.
@@ -126,6 +151,7 @@ test('a visit started, resumed, inspected, marked, re-labelled, grown by one sta
   await scan(page, camera, 'VLQ-070004-R');
   screen = await waitForScreen(page, 'Visita Postazione');
   await fill(screen, 'conteggio_roditori', '3');
+  await mid('Visita Postazione', { conteggio_roditori: '3' });
   await avanti(page, screen, SAVED);
 
   screen = await openPending(page, 'VLQ-070005');
@@ -139,6 +165,7 @@ test('a visit started, resumed, inspected, marked, re-labelled, grown by one sta
   screen = await waitForScreen(page, 'Aggiungi Postazione');
   await choose(page, screen, 'area');
   await choose(page, screen, 'tipo');
+  await mid('Aggiungi Postazione', { codice: 'VLQ-070099' });
   await choose(page, screen, 'modello');
   await screen.locator('[data-action="avanti"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
@@ -158,6 +185,9 @@ test('a visit started, resumed, inspected, marked, re-labelled, grown by one sta
   await form.locator('[data-action="salva-cliente"]').click();
   await sign(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
+  await mid('Visita', { importo: '150', pagamento: 'Contanti' }, '[data-chiusura]');
+  await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(form.locator('ion-checkbox[data-field="mon_roditori"]')).toHaveJSProperty('checked', true);
   // Reopened, the pad comes back with its drawing; saved again.
   await form.locator('[data-action="modifica-tecnico"]').click();
   await expect(form.locator('[data-action="conferma"]')).toHaveCount(0);
@@ -229,4 +259,48 @@ test('closing without network keeps the filled report and both signatures; confi
   expect(sent.filter((r) => r.url.endsWith('/terminavisita.php'))).toHaveLength(1);
   const report = changeDatabase(app, (db) => db.prepare('SELECT importo, dis_formiche, dis_alati FROM visit_reports WHERE codice_visita = ?').get(codiceVisita));
   expect(report).toEqual({ importo: 95.5, dis_formiche: 1, dis_alati: null });
+});
+
+test('a closing whose answer is lost: not known whether closed, the report kept; confirmed again, the visit is closed once', async ({ page, context, app }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get() as string);
+  const ispezione = (codice: string) => ({ codice_ispezione: `${codiceVisita}|${codice}`, codice_visita: codiceVisita, codice_postazione: codice, stato_postazione: 'Mancante' });
+  const visita = { codice_visita: codiceVisita, id_attivita: 12, nome_cliente: 'Panificio Rossi', sede: 'Laboratorio', ispezioni: { [`${codiceVisita}|VLQ-057002`]: ispezione('VLQ-057002') } };
+  await putStoreValues(page, { visite: JSON.stringify({ [codiceVisita]: visita }) });
+  await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita)}`);
+  const form = await openClosingForm(await waitForScreen(page, 'Visita'));
+  await fill(form, 'importo', '80');
+  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await form.locator('[data-action="salva-cliente"]').click();
+  await form.locator('[data-action="salva-tecnico"]').click();
+
+  const keys: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/terminavisita.php')) keys.push(request.headers()['idempotency-key']);
+  });
+  // The service receives the report and closes the visit; its answer never reaches the phone.
+  await context.route('**/terminavisita.php', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).',
+  });
+  await acceptNotice(page);
+  expect(await screenTitle(page)).toBe('Visita');
+  await expect(form.locator('[data-field="importo"] input')).toHaveValue('80');
+  await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+
+  await context.unroute('**/terminavisita.php');
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
+  await waitForScreen(page, 'Attività');
+  const closings = sent.filter((r) => r.url.endsWith('/terminavisita.php'));
+  expect(closings).toHaveLength(2);
+  expect(keys[0], 'the deployment opts in to the key').toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1], 'sent again with the key of its first sending').toBe(keys[0]);
+  expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM visit_reports WHERE codice_visita = ?').pluck().get(codiceVisita))).toBe(1);
 });

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { changeDatabase, serviceProgram, type App } from '../fixtures/service';
-import { acceptNotice, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, noticeText, signIn, typeCode, waitForNoNotice, waitForScreen } from '../fixtures/ui';
 
 /** The demo visit in progress ("Panificio Rossi"): stations 2, 4 and 6 still to inspect, 7 installed during it. */
 const VISIT_ACTIVITY = 12;
@@ -241,4 +241,37 @@ test('the progress, the stations done with their outcome, and a review that asks
   await acceptNotice(page, 'Sì');
   await expect(visit.locator('[data-chiusura]')).toBeVisible();
   await expect(review).toHaveCount(0);
+});
+
+test('"Inserisci codice" on the visit and for a new sticker: a typed code goes where its scan would', async ({ page }) => {
+  const { screen, codiceVisita } = await resumeVisit(page);
+  await screen.locator('[data-inserisci-codice]').click();
+  await typeCode(page, INSTALLED_NOW);
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Hai appena installato questa postazione, potrai visionarla la prossima volta!' });
+  await acceptNotice(page);
+
+  await screen.locator('[data-inserisci-codice]').click();
+  await typeCode(page, PENDING[0]!);
+  await waitForScreen(page, 'Visita Postazione');
+  expect(new URL(page.url()).searchParams.get('codiceispezione')).toBe(`${codiceVisita}|${PENDING[0]}`);
+  expect(new URL(page.url()).searchParams.get('fromscan')).toBe('true');
+  await currentScreen(page).locator('ion-header ion-back-button').click();
+
+  // The new code of a station opened from the list, typed: one the visit holds does nothing.
+  const visit = await waitForScreen(page, 'Visita');
+  await openPendingList(visit);
+  await pendingRows(visit).nth(1).click();
+  const inspection = await waitForScreen(page, 'Visita Postazione');
+  await inspection.locator('[data-action="inserisci-nuovo-codice"]').click();
+  await typeCode(page, PENDING[0]!);
+  await waitForNoNotice(page);
+  await inspection.locator('[data-action="inserisci-nuovo-codice"]').click();
+  await typeCode(page, 'VLQ-057004-T');
+  expect(await noticeText(page)).toEqual({ title: 'Cambio QR Code', text: 'Vuoi associare il nuovo QRCode alla postazione 57-04?' });
+  await acceptNotice(page, 'Sì');
+  expect((await noticeText(page)).title).toBe('Successo!');
+  await acceptNotice(page);
+  const back = await waitForScreen(page, 'Visita');
+  await openPendingList(back);
+  await expect(back.locator('[data-da-visionare] ion-item[data-codice="VLQ-057004-T"]')).toHaveCount(1);
 });

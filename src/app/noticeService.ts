@@ -9,6 +9,9 @@ import { AUTO_CLOSE_MS, type NoticeOptions, type Notices } from './notices';
 export const OK_LABEL = 'OK';
 export const YES_LABEL = 'Sì';
 export const NO_LABEL = 'No';
+export const CANCEL_LABEL = 'Annulla';
+/** The name of the one text field of a question answered by typing. */
+const ANSWER_FIELD = 'risposta';
 const YES_ROLE = 'confirm';
 const NO_ROLE = 'cancel';
 
@@ -17,18 +20,32 @@ export interface AlertButton {
   role?: string;
 }
 
+export interface AlertInput {
+  name: string;
+  type: 'text';
+  placeholder: string;
+  attributes: Record<string, string | boolean>;
+}
+
 export interface AlertOptions {
   header: string;
   message: string;
   buttons: AlertButton[];
+  inputs?: AlertInput[];
   backdropDismiss: boolean;
+}
+
+/** How an alert was closed: the button's role, and the values of its fields. */
+export interface AlertDismissal {
+  role?: string;
+  data?: { values?: Record<string, unknown> };
 }
 
 /** An alert as Ionic's alertController makes it. */
 export interface AlertHandle {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<{ role?: string }>;
+  onDidDismiss(): Promise<AlertDismissal>;
 }
 
 export interface AlertFactory {
@@ -93,6 +110,32 @@ export class FrameNotices implements Notices {
     return role === YES_ROLE;
   }
 
+  async ask(title: string, text: string, field: string): Promise<string | undefined> {
+    const shown = await this.open({
+      header: title,
+      message: text,
+      inputs: [
+        {
+          name: ANSWER_FIELD,
+          type: 'text',
+          placeholder: field,
+          // A code is typed as it is printed: no capitals, corrections or suggestions of the keyboard's.
+          attributes: { 'aria-label': field, autocapitalize: 'off', autocorrect: 'off', autocomplete: 'off', spellcheck: false },
+        },
+      ],
+      buttons: [
+        { text: CANCEL_LABEL, role: NO_ROLE },
+        { text: OK_LABEL, role: YES_ROLE },
+      ],
+      backdropDismiss: true,
+    });
+    if (shown === undefined) return undefined;
+    const { role, data } = await shown.closed;
+    if (role !== YES_ROLE) return undefined;
+    const value = data?.values?.[ANSWER_FIELD];
+    return typeof value === 'string' ? value : '';
+  }
+
   showBusy(text?: string, durationMs?: number): () => void {
     return this.busy.show(text, durationMs);
   }
@@ -106,7 +149,7 @@ export class FrameNotices implements Notices {
   }
 
   /** Creates and shows an alert; undefined when it could not be shown. */
-  private async open(options: AlertOptions): Promise<{ alert: AlertHandle; closed: Promise<{ role?: string }> } | undefined> {
+  private async open(options: AlertOptions): Promise<{ alert: AlertHandle; closed: Promise<AlertDismissal> } | undefined> {
     this.openCount++;
     let counted = true;
     const gone = () => {

@@ -5,6 +5,7 @@ import type { LoadedQueues } from '../service/queues';
 import { sincronizza, type ReplayReport } from '../service/sincronizza';
 import type { ScreenContext } from './context';
 import { TITLE_SUCCESS, TITLE_WARNING } from './notices';
+import { chiediNuovoAccesso } from './sessioneScaduta';
 
 const modifiche = (n: number) => (n === 1 ? '1 modifica' : `${n} modifiche`);
 
@@ -23,12 +24,16 @@ export function replayOutcome({ accepted, kept }: ReplayReport): { title: string
  * with the report as soon as the replay has ended, without waiting for the notice.
  */
 export async function replayAndReport(
-  ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'notices'>,
+  ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices' | 'nav'>,
   queues: LoadedQueues,
   ended: () => void = () => undefined,
 ): Promise<ReplayReport> {
   const report = await sincronizza(ctx, queues);
   ended();
+  if (report.sessioneScaduta === true) {
+    chiediNuovoAccesso(ctx);
+    return report;
+  }
   const outcome = replayOutcome(report);
   if (outcome !== undefined) void ctx.notices.noticeWhenQuiet(outcome.title, outcome.text);
   return report;

@@ -2,12 +2,13 @@
 // network is absent; then what the screen does on a success, a failure or no answer.
 
 import { serializeData, type ParamRecord } from '../service/encoding';
-import { failureText, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
+import { failureText, isSessionExpired, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
 import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
-import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
+import { NO_ANSWER, OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
 import { announceKept } from './outcomes';
+import { chiediNuovoAccesso } from './sessioneScaduta';
 
 /** Kept in a send queue: the change waits there, announced by a notice; `then` runs once it is kept. */
 export interface QueueWhenOffline {
@@ -49,7 +50,8 @@ export interface Change {
   /** The screen's field labels, for the default failure notice to name a refused field by. */
   labels?: FieldLabels;
   /**
-   * Default: nothing is shown, stored or queued. `chiave` is the key the change was sent with: a
+   * Default: the notice "Attenzione!" that the service could not be reached; nothing is stored or
+   * queued, and the change stays on its screen. `chiave` is the key the change was sent with: a
    * change kept to send again keeps it, so the service can tell a repeat.
    */
   noAnswer?(chiave: string): void | Promise<void>;
@@ -57,7 +59,7 @@ export interface Change {
 
 export type SaveOutcome = 'queued' | 'not-kept' | 'refused' | 'success' | 'failure' | 'no-answer';
 
-type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock' | 'offline'>;
+type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock' | 'offline' | 'nav'>;
 
 /** Resolves once the outcome has been handled, so a tap guard can hold the button until then. */
 export async function saveChange(ctx: SaveContext, change: Change): Promise<SaveOutcome> {
@@ -75,13 +77,18 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
       ? await ctx.channel.post(change.endpoint, change.params, chiave)
       : await ctx.channel.get(change.endpoint, serializeData(change.params), chiave);
   if (answer === undefined) {
-    await change.noAnswer?.(chiave);
+    if (change.noAnswer) await change.noAnswer(chiave);
+    else void ctx.notices.notice(TITLE_WARNING, NO_ANSWER);
     return 'no-answer';
   }
   if (isSuccess(answer)) {
     if (offline !== 'send' && 'queue' in offline && offline.sostituisce !== undefined) removeEntry(ctx.store, offline.queue, offline.sostituisce);
     await change.success(answer);
     return 'success';
+  }
+  if (isSessionExpired(answer)) {
+    chiediNuovoAccesso(ctx);
+    return 'failure';
   }
   if (change.failure) await change.failure(answer);
   else void ctx.notices.notice(TITLE_ERROR, failureText(answer, undefined, change.labels));

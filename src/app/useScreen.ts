@@ -5,7 +5,8 @@
 
 import { inject, markRaw, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { conservaBozza, scartaBozza, type Bozza } from '../store/bozza';
 import type { ScreenContext } from './context';
 import type { ScreenEntry } from './navService';
 import { paramsFromQuery, type RouteName, type ScreenParams } from './routeTable';
@@ -34,6 +35,11 @@ export function useScreenEntry(onEnter: () => void = () => undefined): void {
 
 export interface ScreenController {
   enter(): void | Promise<void>;
+  /**
+   * The draft of the screen's form as it stands; undefined while there is nothing to keep. It is
+   * stored as it changes and dropped when the screen is left inside the app.
+   */
+  readonly bozza?: Bozza | undefined;
 }
 
 /** The controller of the page of screen `name`, given the screen's parameters as the route table types them. */
@@ -51,11 +57,33 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
   const make = (): T => reactive(build(ctx, paramsFromQuery(name, route.query))) as T;
   const controller = shallowRef(make()) as ShallowRef<T>;
   let entered = false;
+  let stopKeeping: (() => void) | undefined;
+  let kept: Bozza | undefined;
+
+  const leave = () => {
+    stopKeeping?.();
+    stopKeeping = undefined;
+    if (kept !== undefined) scartaBozza(ctx.store, kept.schermo, kept.per);
+    kept = undefined;
+  };
+  const keepDraft = (current: T) => {
+    stopKeeping = watch(
+      () => current.bozza,
+      (bozza) => {
+        if (bozza === undefined) return;
+        kept = bozza;
+        conservaBozza(ctx.store, bozza);
+      },
+      { deep: true },
+    );
+  };
 
   const enter = () => {
+    leave();
     if (entered) controller.value = make();
     entered = true;
     const current = controller.value;
+    keepDraft(current);
     try {
       void Promise.resolve(current.enter()).catch((cause: unknown) => failed(cause));
     } catch (cause) {
@@ -65,6 +93,7 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
   const failed = (cause: unknown) => ctx.log.error(`${name}: building the screen failed: ${String(cause)}`);
 
   useScreenEntry(enter);
+  onIonViewWillLeave(leave);
   // Ionic keeps showing the same page when only the query changes (the same screen with other
   // parameters): that too is a new entry.
   watch(

@@ -16,6 +16,8 @@ export const TMP_IDATTIVITA = 'tmp_idattivita';
 export const POSTAZIONIDAINVIARE = 'postazionidainviare';
 export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
+/** The draft of the form open on the screen (see bozza.ts). */
+export const BOZZA = 'bozza';
 
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyOverlay } from '../../src/app/busyOverlay';
-import { FrameNotices, type AlertFactory, type AlertHandle, type AlertOptions } from '../../src/app/noticeService';
+import { FrameNotices, type AlertDismissal, type AlertFactory, type AlertHandle, type AlertOptions } from '../../src/app/noticeService';
 
 /** An alert as the overlay library makes it: shown, then closed by a button role, a tap beside it or by code. */
 class FakeAlert implements AlertHandle {
   presented = false;
   closedWith: string | undefined;
-  private close!: (detail: { role?: string }) => void;
-  private readonly closed = new Promise<{ role?: string }>((resolve) => (this.close = resolve));
+  private close!: (detail: AlertDismissal) => void;
+  private readonly closed = new Promise<AlertDismissal>((resolve) => (this.close = resolve));
+  /** What was typed into the alert's fields, by name. */
+  readonly values: Record<string, string> = {};
   constructor(readonly options: AlertOptions) {}
   async present() {
     this.presented = true;
@@ -18,7 +20,7 @@ class FakeAlert implements AlertHandle {
   tap(role: string): boolean {
     if (!this.presented || this.closedWith !== undefined) return false;
     this.closedWith = role;
-    this.close({ role: role === 'code' ? undefined : role });
+    this.close({ role: role === 'code' ? undefined : role, data: { values: { ...this.values } } });
     return true;
   }
   press(label: string) {
@@ -65,6 +67,24 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 describe('FrameNotices', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('asks for a line of text: "OK" gives it as typed, "Annulla" or a tap beside it nothing', async () => {
+    const { service, alerts } = notices();
+    const answers: (string | undefined)[] = [];
+    for (const close of [(a: FakeAlert) => ((a.values.risposta = ' VLQ-1 '), a.press('OK')), (a: FakeAlert) => a.press('Annulla'), (a: FakeAlert) => a.tap('backdrop'), (a: FakeAlert) => a.press('OK')]) {
+      const asked = service.ask('Inserisci codice', 'Il codice stampato sotto il QR code', 'Codice').then((t) => void answers.push(t));
+      await flush();
+      close(alerts[alerts.length - 1]!);
+      await asked;
+    }
+    expect(answers).toEqual([' VLQ-1 ', undefined, undefined, '']);
+    expect(alerts[0]!.options).toMatchObject({
+      header: 'Inserisci codice',
+      message: 'Il codice stampato sotto il QR code',
+      inputs: [{ name: 'risposta', type: 'text', placeholder: 'Codice', attributes: { 'aria-label': 'Codice', autocapitalize: 'off' } }],
+      buttons: [{ text: 'Annulla' }, { text: 'OK' }],
+    });
+  });
 
   it('shows a notice with its title, its text as given and one "OK" button, and resolves when closed', async () => {
     const { service, alerts } = notices();

@@ -44,7 +44,7 @@ export class FakeNav implements Nav {
 
 export interface ShownNotice {
   /** 'quiet': an auto-closing notice that waits until no other overlay is open. */
-  kind: 'notice' | 'quiet' | 'confirm' | 'alert';
+  kind: 'notice' | 'quiet' | 'confirm' | 'ask' | 'alert';
   title?: string;
   text: string;
   autoClose?: boolean;
@@ -55,6 +55,8 @@ export class FakeNotices implements Notices {
   readonly busy: { text?: string; durationMs?: number; hidden: boolean }[] = [];
   /** What the next confirmations answer, in order; "yes" when empty. */
   readonly answers: boolean[] = [];
+  /** What the next typed questions answer, in order (undefined: "Annulla"); "Annulla" when empty. */
+  readonly typed: (string | undefined)[] = [];
 
   async notice(title: string, text: string, options?: NoticeOptions): Promise<void> {
     this.shown.push({ kind: 'notice', title, text, autoClose: options?.autoClose ?? false });
@@ -65,6 +67,10 @@ export class FakeNotices implements Notices {
   async confirm(title: string, text: string): Promise<boolean> {
     this.shown.push({ kind: 'confirm', title, text });
     return this.answers.length > 0 ? (this.answers.shift() as boolean) : true;
+  }
+  async ask(title: string, text: string): Promise<string | undefined> {
+    this.shown.push({ kind: 'ask', title, text });
+    return this.typed.shift();
   }
   showBusy(text?: string, durationMs?: number): () => void {
     const shown = { text, durationMs, hidden: false };

@@ -4,7 +4,7 @@
 // app's list does and draws the rows the app draws at start (those in view and a few beyond,
 // under their days' headings), each with the list's five lines.
 
-/* global TextDecoder, TextEncoder, indexedDB, crypto, document */
+/* global TextDecoder, TextEncoder, indexedDB, crypto, document, innerHeight */
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();

@@ -4,7 +4,7 @@
 // drawn rows, so that nothing but the first rows stands between the start and the first paint.
 
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/vue-virtual';
 
 interface IonContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
@@ -12,7 +12,7 @@ interface IonContentElement extends HTMLElement {
 
 export interface VirtualRowsOptions {
   /** A row's height before it is measured, in px. */
-  estimate: number;
+  estimate: number | ((index: number) => number);
   /** Space between rows, in px. */
   gap?: number;
   /** Rows drawn beyond each end of the view. */
@@ -31,11 +31,19 @@ export function useVirtualRows(count: () => number, options: VirtualRowsOptions)
   // Where the list starts within the scrolled content (below the heading banner, for one).
   const scrollMargin = ref(0);
 
+  const estimate = (index: number) => (typeof options.estimate === 'number' ? options.estimate : options.estimate(index));
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: count(),
       getScrollElement: () => scrollElement.value,
-      estimateSize: () => options.estimate,
+      estimateSize: estimate,
+      // A row is measured by the resize observer, after the browser has laid it out: reading its
+      // height when it is drawn would lay the page out once per new row (a search redraws many).
+      measureElement: (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) => {
+        if (entry !== undefined) return measureElement(element, entry, instance);
+        const index = instance.indexFromElement(element);
+        return instance.itemSizeCache.get(options.key(index)) ?? estimate(index);
+      },
       gap: options.gap ?? 0,
       overscan: options.overscan ?? 4,
       scrollMargin: scrollMargin.value,
@@ -44,19 +52,23 @@ export function useVirtualRows(count: () => number, options: VirtualRowsOptions)
     })),
   );
 
-  const observed = new WeakSet<Element>();
+  // Under which key each drawn element was last measured: the page may reuse an element for
+  // another row (a search redraws the rows in place), which is then measured anew.
+  const measuredAs = new WeakMap<Element, string | number>();
   const waiting = new Set<Element>();
   let measuring = false;
 
-  /** Gives a drawn row to the virtualizer to measure (use as the row's function ref). */
+  const keyOf = (element: Element) => options.key(Number(element.getAttribute('data-index')));
+
+  /** Gives a drawn row (carrying its `data-index`) to the virtualizer to measure (use as the row's function ref). */
   const measure = (element: unknown) => {
-    if (!(element instanceof Element) || observed.has(element)) return;
+    if (!(element instanceof Element) || measuredAs.get(element) === keyOf(element)) return;
     if (!measuring) {
       waiting.add(element);
       return;
     }
-    // Measured once here; the virtualizer's resize observer follows it from then on.
-    observed.add(element);
+    // Measured here; the virtualizer's resize observer follows it from then on.
+    measuredAs.set(element, keyOf(element));
     virtualizer.value.measureElement(element);
   };
 

@@ -2,10 +2,11 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
+import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
-import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
+import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
@@ -145,12 +146,15 @@ export class ProgrammaCtrl {
       noticeLocalData(this.ctx);
       return;
     }
-    const fetched = await new ProgrammaService(this.ctx).getProgramma();
+    let senzaRisposta = false;
+    const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
     if (fetched !== undefined) this.mostra(fetched);
+    else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 
   cerca(testo: string): void {
+    if (testo === this.scelta.testo) return;
     this.scelta.testo = testo;
     this.filtra();
   }

@@ -2,6 +2,7 @@
 // visit's scan. Once the service has it, the activity lists it and the visit holds it as newly
 // installed, so scanning it again in this visit opens no inspection.
 
+import type { ModoLettura } from '../../app/leggiCodice';
 import { dataNotFound } from '../../app/outcomes';
 import { TITLE_WARNING } from '../../app/notices';
 import type { ParamRecord } from '../../service/encoding';
@@ -9,6 +10,7 @@ import { aggiungiPostazioneSalvata } from '../../store/programma';
 import { STATO_NUOVA_INSTALLAZIONE, type Id, type Postazione, type Visite } from '../../store/records';
 import { leggiVisita, modificaVisite, visitaSotto } from '../../store/visite';
 import { chiaveIspezione, ispezioniDi } from '../visits/ispezioni';
+import { leggiBozza } from '../../store/bozza';
 import { routeCoordinate } from './formValues';
 import { NuovaPostazioneForm } from './nuovaPostazione';
 import { POSIZIONE_NUOVA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
@@ -22,6 +24,10 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
 
   private get visitaIndex(): string | undefined {
     return this.params.visitaIndex;
+  }
+
+  protected get bozzaPer(): string | undefined {
+    return `${this.visitaIndex ?? ''}|${this.params.codicePostazioneDaScan ?? ''}`;
   }
 
   async enter(): Promise<void> {
@@ -39,15 +45,17 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     this.postazione_codice_postazione = codice !== '' && this.codiceLibero(codice) ? codice : '';
     this.postazione_lat = routeCoordinate(this.params.lat);
     this.postazione_lng = routeCoordinate(this.params.lng);
+    const bozza = leggiBozza(store, this.route, this.bozzaPer);
+    if (bozza !== undefined) this.ripristina(bozza.valori);
     await platform.ready();
     this.scanPronto = true;
   }
 
   /** A new code and a new fix; a code of a station the visit already holds is refused. */
-  scanCodeDaVisita(): Promise<void> {
+  scanCodeDaVisita(modo: ModoLettura = 'scan'): Promise<void> {
     if (!this.scanPronto) return Promise.resolve();
     const bersaglio = scanInto(this, (codice) => this.nuovaPerLaVisita(codice) && this.codiceLibero(codice));
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route));
+    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_NUOVA_POSTAZIONE, bersaglio, this.route, modo));
   }
 
   private nuovaPerLaVisita(codice: string): boolean {

@@ -2,6 +2,7 @@
 // position. The stored program is left as it is: the activity detail shows the change once it
 // has fetched the program again.
 
+import type { ModoLettura } from '../../app/leggiCodice';
 import { TITLE_SUCCESS } from '../../app/notices';
 import type { ScreenContext } from '../../app/context';
 import type { ScreenParams } from '../../app/routeTable';
@@ -13,10 +14,13 @@ import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/endpoints';
 import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Attivita, Id } from '../../store/records';
+import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
 import { codiceLibero } from './codiceAssegnato';
 import { isSet, sameCode } from './formValues';
 import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
 import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
+
+const SCHERMO = 'modificapostazione';
 
 export const POSTAZIONE_NON_TROVATA = 'Postazione non trovata!';
 export const POSTAZIONE_AGGIORNATA = 'Postazione aggiornata con successo!';
@@ -79,6 +83,22 @@ export class ModificaPostazioneCtrl {
     );
   }
 
+  /** The edit as chosen and typed so far, kept until the screen is left. */
+  get bozza(): Bozza | undefined {
+    if (!this.trovata) return undefined;
+    return {
+      schermo: SCHERMO,
+      per: `${this.params.idattivita ?? ''}|${this.params.codicepostazione ?? ''}`,
+      valori: {
+        servizio: this.postazione_idservizio,
+        nome: this.postazione_nome,
+        codice: this.postazione_codice_postazione,
+        lat: this.postazione_lat,
+        lng: this.postazione_lng,
+      },
+    };
+  }
+
   async enter(): Promise<void> {
     const { idattivita, codicepostazione } = this.params;
     const attivita = typeof idattivita === 'string' ? new ProgrammaService(this.ctx).getIntervento(idattivita) : undefined;
@@ -100,8 +120,23 @@ export class ModificaPostazioneCtrl {
     this.postazione_lat = postazione.latitudine_p;
     this.postazione_lng = postazione.longitudine_p;
     this.trovata = true;
+    const bozza = leggiBozza(this.ctx.store, SCHERMO, this.bozza?.per);
+    if (bozza !== undefined) this.ripristina(bozza.valori);
     await this.ctx.platform.ready();
     this.scanPronto = true;
+  }
+
+  /** The edit as its draft left it. */
+  private ripristina(valori: Record<string, unknown>): void {
+    const servizio = comeId(valori.servizio);
+    if (servizio !== undefined) this.postazione_idservizio = servizio;
+    const nome = comeTesto(valori.nome);
+    if (nome !== undefined) this.impostaNome(nome);
+    const codice = comeTesto(valori.codice);
+    if (codice !== undefined && codice !== '') this.postazione_codice_postazione = codice;
+    const coordinata = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+    this.postazione_lat = coordinata(valori.lat) ?? this.postazione_lat;
+    this.postazione_lng = coordinata(valori.lng) ?? this.postazione_lng;
   }
 
   /** The name as typed, never longer than a station's name may be. */
@@ -114,9 +149,11 @@ export class ModificaPostazioneCtrl {
   }
 
   /** A new code and a new fix; the code the station had at entry stays as the old one. */
-  scanCode(): Promise<void> {
+  scanCode(modo: ModoLettura = 'scan'): Promise<void> {
     if (!this.trovata || !this.scanPronto) return Promise.resolve();
-    return this.tap('scan', () => scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), 'modificapostazione'));
+    return this.tap('scan', () =>
+      scanAndLocate(this.ctx, POSIZIONE_MODIFICA_POSTAZIONE, scanInto(this, (codice) => this.codiceLibero(codice)), 'modificapostazione', modo),
+    );
   }
 
   /** A scanned code, unless another station of the site holds it; its own code it may scan again. */

@@ -27,6 +27,7 @@ import type {
   ProdottoPostazioneEntry,
   TipoPostazioneEntry,
 } from '../../store/records';
+import { comeId, comeTesto, type Bozza } from '../../store/bozza';
 import { codiceLibero } from './codiceAssegnato';
 import { isPositive, isSet } from './formValues';
 import { nomeProposto } from './nomeProposto';
@@ -95,6 +96,51 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   protected abstract readonly route: R;
 
   abstract enter(): Promise<void>;
+
+  /** What the form is for, as its draft names it. */
+  protected abstract readonly bozzaPer: string | undefined;
+
+  /** The form as chosen and typed so far, kept until the screen is left. */
+  get bozza(): Bozza | undefined {
+    const per = this.bozzaPer;
+    if (!this.pronta || per === undefined) return undefined;
+    return {
+      schermo: this.route,
+      per,
+      valori: {
+        area: this.postazione_idarea?.id,
+        tipo: this.tipo,
+        modello: this.modello,
+        prodotto: this.prodotto,
+        nome: this.postazione_nome,
+        codice: this.postazione_codice_postazione,
+        lat: this.postazione_lat,
+        lng: this.postazione_lng,
+      },
+    };
+  }
+
+  /** The form as its draft left it; a choice the catalogs no longer offer stays unchosen. */
+  protected ripristina(valori: Record<string, unknown>): void {
+    const area = this.aree.find((a) => sameId(a.id, valori.area));
+    if (area !== undefined) this.scegliArea(area);
+    const tipo = comeId(valori.tipo);
+    if (area !== undefined && tipo !== undefined && this.tipopostazione.some((t) => sameId(t.id_tipo_postazione, tipo))) {
+      this.scegliTipo(tipo);
+      const modello = comeId(valori.modello);
+      if (modello !== undefined && this.modellopostazione.some((m) => sameId(m.id_modello_postazione, modello))) this.scegliModello(modello);
+      const prodotto = comeId(valori.prodotto);
+      if (prodotto !== undefined && this.prodottopostazione.some((p) => sameId(p.id_prodotto_postazione, prodotto))) this.scegliProdotto(prodotto);
+    }
+    const nome = comeTesto(valori.nome);
+    if (nome !== undefined) this.impostaNome(nome);
+    const codice = comeTesto(valori.codice);
+    if (codice !== undefined && codice !== '') this.postazione_codice_postazione = codice;
+    if (typeof valori.lat === 'number' && typeof valori.lng === 'number') {
+      this.postazione_lat = valori.lat;
+      this.postazione_lng = valori.lng;
+    }
+  }
 
   get tipoVisibile(): boolean {
     return isPositive(this.postazione_idarea?.id);

@@ -1,7 +1,8 @@
-// "Scan Code" on the station screens: one scan of the station's QR code, then one position fix.
+// "Scan Code" (or "Inserisci codice") on the station screens: the station's code, then one position fix.
 
 import type { ScreenContext } from '../../app/context';
-import { scanOnce } from '../../app/scanOnce';
+import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
+import { tellPositionFailure } from '../../app/deviceFailures';
 import type { PositionFix, PositionOptions } from '../../platform/types';
 
 /** A station being created: a fresh fix, however long it takes to come. */
@@ -47,17 +48,18 @@ export function scanInto(form: ScannedFields, accept: (code: string) => boolean 
 
 /**
  * Scans, hands over the code unless the scan was cancelled, then asks for one position fix in
- * both cases. A failure of the scanner or of the position service goes to the debug log and
- * leaves the form as it was. Resolves once the fix (or its failure) has been handled.
+ * both cases. A failure of the scanner or of the position service is told, and leaves the form
+ * as it was. Resolves once the fix (or its failure) has been handled.
  */
 export async function scanAndLocate(
-  ctx: Pick<ScreenContext, 'platform' | 'log'>,
+  ctx: Pick<ScreenContext, 'platform' | 'log' | 'notices'>,
   options: PositionOptions,
   target: ScanTarget,
   screen: string,
+  modo: ModoLettura = 'scan',
 ): Promise<void> {
   const { position } = ctx.platform;
-  const scanned = await scanOnce(ctx, screen);
+  const scanned = await leggiCodice(ctx, screen, modo);
   if (scanned === undefined) return;
   if (!scanned.cancelled && !target.takeCode(scanned.text)) return;
   let fix;
@@ -65,6 +67,7 @@ export async function scanAndLocate(
     fix = await position.getCurrentPosition(options);
   } catch (cause) {
     ctx.log.debug(`${screen}: no position fix: ${String(cause)}`);
+    tellPositionFailure(ctx, cause);
     return;
   }
   target.takePosition(fix);

@@ -95,7 +95,9 @@ export class SincroCtrl {
     // holds every replayed change; its outcome notice, which waits for the overlay to go, follows.
     const hideBusy = notices.showBusy(SYNC_STARTING);
     const report = await replayAndReport(this.ctx, this.queues, hideBusy);
-    // A refused change stays on this screen, with the service's reason.
+    // A refused change stays on this screen, with the service's reason; an expired session has
+    // led to the sign-in.
+    if (report.sessioneScaduta === true) return;
     if (report.refused > 0) this.enter();
     else nav.go('programma');
   }

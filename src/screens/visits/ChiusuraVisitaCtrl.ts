@@ -8,17 +8,21 @@ import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
 import { ENDPOINT_TERMINA_VISITA } from '../../service/endpoints';
-import { loadQueues } from '../../service/queues';
+import { loadQueues, newChiave } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { leggiMetodiPagamento } from '../../store/cataloghi';
+import { comeTesto } from '../../store/bozza';
 import { IDDIPENDENTEHASH } from '../../store/keys';
+import { asRecord } from '../../store/shapes';
 import { leggiVisita } from '../../store/visite';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
 import { IMPORTO } from '../../service/fieldBounds';
 import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
+export const CHIUSURA_SENZA_RISPOSTA =
+  'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
 
@@ -65,6 +69,16 @@ export class ChiusuraVisitaCtrl {
     const factory = this.ctx.platform.signaturePads;
     this.pads.cliente = factory.attach(cliente);
     this.pads.tecnico = factory.attach(tecnico);
+    this.firmeSuiPads();
+  }
+
+  /**
+   * The saved signatures on the pads, whichever came first (a report reopened from its draft), so
+   * "Modifica Firma" shows the signature, not a blank pad.
+   */
+  private firmeSuiPads(): void {
+    if (this.signature !== undefined) this.pads.cliente?.fromDataURL(this.signature);
+    if (this.signature1 !== undefined) this.pads.tecnico?.fromDataURL(this.signature1);
   }
 
   scollegaPads(): void {
@@ -82,6 +96,41 @@ export class ChiusuraVisitaCtrl {
     const { store } = this.ctx;
     this.metodipagamento = leggiMetodiPagamento(store);
     void sincronizza(this.ctx, loadQueues(store));
+  }
+
+  /** The report as filled so far, with the signatures saved, for the visit detail's draft. */
+  get valoriBozza(): Record<string, unknown> {
+    return {
+      modulo: { ...this.modulo },
+      importoTesto: this.importoTesto,
+      signature: this.signature,
+      signature1: this.signature1,
+      showFirmaCliente: this.showFirmaCliente,
+      showFirmaTecnico: this.showFirmaTecnico,
+    };
+  }
+
+  /** The report as its draft left it: a signature saved shows as saved, its pad closed. */
+  ripristina(valori: Record<string, unknown>): void {
+    const modulo = asRecord(valori.modulo) ?? {};
+    for (const [campo, valore] of Object.entries(modulo)) {
+      if (valore === 0 || valore === 1) this.spunta(campo as CampoSpunta, valore === 1);
+      else if (typeof valore === 'string' && campo !== 'importo') this.impostaTesto(campo as CampoTesto, valore);
+    }
+    const importo = comeTesto(valori.importoTesto);
+    if (importo !== undefined && importo !== '') this.impostaImporto(importo);
+    const firma = (value: unknown) => (typeof value === 'string' && value.startsWith('data:image/png') ? value : undefined);
+    this.signature = firma(valori.signature);
+    this.signature1 = firma(valori.signature1);
+    if (this.signature !== undefined && valori.showFirmaCliente === 1) {
+      this.showFirmaCliente = 1;
+      this.showCanvasCliente = 0;
+    }
+    if (this.signature1 !== undefined && valori.showFirmaTecnico === 1) {
+      this.showFirmaTecnico = 1;
+      this.showCanvasTecnico = 0;
+    }
+    this.firmeSuiPads();
   }
 
   clearCanvas(): void {
@@ -144,6 +193,9 @@ export class ChiusuraVisitaCtrl {
     return this.tap('conferma', () => this.conferma(codice_visita));
   }
 
+  /** The closing's idempotency key, made when the report is first sent. */
+  private chiaveChiusura: string | undefined;
+
   private async conferma(codice_visita: string): Promise<void> {
     const { store, channel, notices, nav, clock } = this.ctx;
     notices.showBusy();
@@ -170,10 +222,15 @@ export class ChiusuraVisitaCtrl {
         method: 'POST',
         params: corpo,
         offline: 'send',
+        // Every sending of this report is one closing: a repeat after no answer carries the same key.
+        chiave: (this.chiaveChiusura ??= newChiave()),
         labels: ETICHETTE_CHIUSURA,
         success: () => {
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
+        },
+        noAnswer: () => {
+          void notices.notice(TITLE_WARNING, CHIUSURA_SENZA_RISPOSTA);
         },
       });
     } finally {

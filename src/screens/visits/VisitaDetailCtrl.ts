@@ -3,11 +3,13 @@
 // add a station the visit does not know at the technician's position.
 
 import type { ScreenContext } from '../../app/context';
-import { scanOnce } from '../../app/scanOnce';
+import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
+import { tellPositionFailure } from '../../app/deviceFailures';
 import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
+import { leggiBozza, type Bozza } from '../../store/bozza';
 import { CataloghiPostazione } from '../../store/cataloghi';
 import { orderedEntries } from '../../store/order';
 import { leggiAree } from '../../store/programma';
@@ -77,6 +79,9 @@ export interface Riepilogo extends Avanzamento {
 /** The closing form below the list: what it does each time "Termina Visita" opens it. */
 export interface ChiusuraVisita {
   TerminaVisita(codice_visita: string): void | Promise<void>;
+  /** The report as filled so far, kept as the screen's draft. */
+  readonly valoriBozza?: Record<string, unknown>;
+  ripristina?(valori: Record<string, unknown>): void;
 }
 
 export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
@@ -145,8 +150,22 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     this.visita = { ...stored, totispezionidavisionare: IspezioniDaFare(ispezioniDi(stored)) };
     this.aree = leggiAree(store);
     this.cataloghi = new CataloghiPostazione(store);
+    const bozza = leggiBozza(store, SCREEN, this.param1 ?? '');
+    if (bozza !== undefined && this.terminaVisitaOfferta && typeof this.visita.codice_visita === 'string') {
+      // The closing form was open: it opens again as it was left.
+      this.visita.terminavisitaclicked = 1;
+      await this.chiusura?.TerminaVisita(this.visita.codice_visita);
+      this.chiusura?.ripristina?.(bozza.valori);
+    }
     await platform.ready();
     this.scanPronto = true;
+  }
+
+  /** The closing report while it is open, kept until the screen is left. */
+  get bozza(): Bozza | undefined {
+    const valori = this.chiusura?.valoriBozza;
+    if (this.visita?.terminavisitaclicked !== 1 || valori === undefined) return undefined;
+    return { schermo: SCREEN, per: this.param1 ?? '', valori };
   }
 
   toggle_postazioni_da_fare(): void {
@@ -212,15 +231,18 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     this.riepilogo = undefined;
   }
 
-  /** Resolves once the scan's outcome has been handled (the next screen asked for, or nothing to do). */
-  scanCode(): Promise<void> {
-    return this.tap('scan', () => this.scansiona());
+  /**
+   * "Scan Code", or with 'digita' "Inserisci codice". Resolves once the outcome has been handled
+   * (the next screen asked for, or nothing to do).
+   */
+  scanCode(modo: ModoLettura = 'scan'): Promise<void> {
+    return this.tap('scan', () => this.scansiona(modo));
   }
 
-  private async scansiona(): Promise<void> {
+  private async scansiona(modo: ModoLettura): Promise<void> {
     const visita = this.visita;
     if (!this.scanPronto || visita === undefined) return;
-    const scanned = await scanOnce(this.ctx, SCREEN);
+    const scanned = await leggiCodice(this.ctx, SCREEN, modo);
     if (scanned === undefined || scanned.cancelled) return;
     const codiceVisita = typeof visita.codice_visita === 'string' ? visita.codice_visita : (this.param1 ?? '');
     const chiave = chiaveIspezione(codiceVisita, scanned.text);
@@ -244,6 +266,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       fix = await platform.position.getCurrentPosition(POSIZIONE_SCAN_VISITA);
     } catch (cause) {
       log.debug(`${SCREEN}: no position fix: ${String(cause)}`);
+      tellPositionFailure(this.ctx, cause);
       return;
     }
     nav.go('aggiungipostazionedavisita', {

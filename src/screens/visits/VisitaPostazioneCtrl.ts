@@ -15,8 +15,8 @@ import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { CataloghiPostazione, leggiStatiEscaRoditore } from '../../store/cataloghi';
 import { IDDIPENDENTEHASH, ISPEZIONIDAINVIARE } from '../../store/keys';
-import { idValue, lookupById, sameId } from '../../store/order';
-import { leggiAree } from '../../store/programma';
+import { ProgrammaService } from '../../service/programmaService';
+import { idValue, sameId } from '../../store/order';
 import {
   STATI_NON_ISPEZIONABILE,
   STATO_CONTROLLO_ESEGUITO,
@@ -31,11 +31,28 @@ import {
 import { leggiVisita, modificaVisite } from '../../store/visite';
 import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
 import { cambiaQrCode } from './cambiaQrCode';
+import type { ModoLettura } from '../../app/leggiCodice';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
 import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
 import { CONTEGGIO } from '../../service/fieldBounds';
+import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
+import { asRecord } from '../../store/shapes';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
+
+const SCHERMO = 'visitapostazione';
+
+/** The members of the working copy that the technician sets, kept in the draft. */
+const CAMPI_BOZZA = [
+  'Tipo',
+  'Modello',
+  'Prodotto',
+  'stato_postazione',
+  'stato_esca_roditori',
+  'tracce',
+  'specie',
+  'note_per_cliente',
+] as const;
 
 export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
 /** The inspection was sent but no answer came: it waits in the queue like one saved offline. */
@@ -52,6 +69,8 @@ export const TESTI_ISPEZIONE = {
   statoPostazione: 'Stato Postazione',
   avanti: 'Avanti',
   cambiaQrCode: 'Cambia QR Code',
+  /** The new code typed, for a sticker the camera cannot read. */
+  inserisciNuovoCodice: 'Inserisci nuovo codice',
 } as const;
 
 /** The working copy of the inspection with the screen-only fields; never stored as such. */
@@ -109,7 +128,7 @@ export class VisitaPostazioneCtrl {
     }
     this.visita = visita;
     const ispezione = stored;
-    this.area = lookupById(leggiAree(store), ispezione.id_area);
+    this.area = new ProgrammaService(this.ctx).getArea(ispezione.id_area);
     const cataloghi = new CataloghiPostazione(store);
     this.cataloghi = cataloghi;
 
@@ -129,9 +148,42 @@ export class VisitaPostazioneCtrl {
     this.ispezione = copia;
     this.caricaTipoPostazione(this.area);
     if (ispezione.Tipo !== undefined && ispezione.Tipo !== null) this.caricaModelloEProdottoPostazione(ispezione.Tipo);
+    const bozza = leggiBozza(store, SCHERMO, this.bozzaPer);
+    if (bozza !== undefined) this.ripristina(bozza.valori);
 
     await platform.ready();
     this.cambioPronto = true;
+  }
+
+  private get bozzaPer(): string {
+    const { visitaIndex, codiceispezione, fromscan } = this.params;
+    return `${visitaIndex ?? ''}|${codiceispezione ?? ''}|${fromscan ? 'scan' : 'lista'}`;
+  }
+
+  /** The inspection as chosen and typed so far, kept until the screen is left. */
+  get bozza(): Bozza | undefined {
+    const i = this.ispezione;
+    if (i === undefined) return undefined;
+    const valori: Record<string, unknown> = { testiConteggi: { ...this.testiConteggi } };
+    for (const campo of CAMPI_BOZZA) valori[campo] = i[campo];
+    return { schermo: SCHERMO, per: this.bozzaPer, valori };
+  }
+
+  /** The inspection as its draft left it. */
+  private ripristina(valori: Record<string, unknown>): void {
+    const i = this.ispezione;
+    if (i === undefined) return;
+    const tipo = comeId(valori.Tipo);
+    if (tipo !== undefined) this.scegliTipo(tipo);
+    for (const campo of CAMPI_BOZZA) {
+      const value = valori[campo];
+      if (value === null || typeof value === 'string' || typeof value === 'number') (i as Record<string, unknown>)[campo] = value;
+    }
+    const testi = asRecord(valori.testiConteggi) ?? {};
+    for (const { campo } of this.contatori) {
+      const testo = comeTesto(testi[campo]);
+      if (testo !== undefined) this.impostaConteggio(campo, testo);
+    }
   }
 
   /** Customer, site, area with the station's service, station name, station code. */
@@ -313,11 +365,14 @@ export class VisitaPostazioneCtrl {
     }
   }
 
-  /** "Cambia QR Code": a new sticker for the station; resolves once its outcome has been handled. */
-  cambiaQrCode(): Promise<void> {
+  /**
+   * "Cambia QR Code": a new sticker for the station, scanned, or with 'digita' typed; resolves once
+   * its outcome has been handled.
+   */
+  cambiaQrCode(modo: ModoLettura = 'scan'): Promise<void> {
     return this.tap('cambiaQrCode', async () => {
       if (!this.cambioPronto || this.visita === undefined || this.ispezione === undefined) return;
-      await cambiaQrCode(this.ctx, this.visita, this.ispezione);
+      await cambiaQrCode(this.ctx, this.visita, this.ispezione, modo);
     });
   }
 

@@ -189,6 +189,18 @@ describe('a new station: "Scan Code"', () => {
     expect(ctx.platform.position.calls).toEqual([]);
   });
 
+  it('"Inserisci codice": a typed code fills the form and takes a fix; one another station of the site holds is refused as a scanned one is', async () => {
+    const { ctx, ctrl } = await screen(2);
+    ctx.notices.typed.push('QR2', ' QR77 ');
+    ctx.platform.position.next = { latitude: 45.1, longitude: 9.2 };
+    await ctrl.scanCode('digita');
+    expect(ctx.notices.last).toEqual({ kind: 'notice', title: 'Attenzione!', text: 'Codice già assegnato alla postazione 57-2 di questa sede!', autoClose: false });
+    expect(ctx.platform.position.calls).toEqual([]);
+    await ctrl.scanCode('digita');
+    expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat, ctrl.postazione_lng]).toEqual(['QR77', 45.1, 9.2]);
+    expect(ctx.platform.scanner.calls).toBe(0);
+  });
+
   it('does nothing until the platform is ready', async () => {
     const ctx = await makeContext(storeWith({ '40': installazione() }, { tmp_idattivita: '40' }));
     let ready!: () => void;
@@ -235,7 +247,7 @@ describe('a new station: "Avanti"', () => {
   it.each([
     ['a refusal shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'codice già usato', query: 'INSERT' }), ['Errore: codice già usato']],
     ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: nome' }), ['Errore: Valore non valido: Nome postazione']],
-    ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer says the service cannot be reached', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('%s; the screen and form stay, nothing stored, a new press sends again', async (_, outcome, texts) => {
     const { ctx, ctrl } = await filled();
     const saving = ctrl.salvaPostazione();
@@ -299,3 +311,31 @@ describe('a new station: "Avanti"', () => {
     expect(ctx.platform.http.requests).toHaveLength(1);
   });
 });
+
+describe('a new station: its draft', () => {
+  it('holds the form as filled; opened again without the hand-over (a reload) the form comes back, for another activity it does not', async () => {
+    const { ctx, ctrl } = await filled();
+    ctrl.scegliProdotto(1111);
+    ctrl.impostaNome('Ingresso');
+    expect(ctrl.bozza).toEqual({
+      schermo: 'aggiungipostazione',
+      per: '40',
+      valori: { area: 7, tipo: 11, modello: 111, prodotto: 1111, nome: 'Ingresso', codice: 'QR-NEW 1', lat: 43.7673188, lng: 11.2558 },
+    });
+    ctx.store.writeJson('bozza', ctrl.bozza);
+    const reloaded = await entered(ctx);
+    expect(reloaded.bozza).toEqual(ctrl.bozza);
+    expect(reloaded.avantiVisibile).toBe(true);
+
+    // A name typed before any choice comes back too.
+    ctx.store.writeJson('bozza', { schermo: 'aggiungipostazione', per: '40', valori: { nome: 'Solo il nome', codice: '' } });
+    const named = await entered(ctx);
+    expect([named.postazione_nome, named.postazione_idarea]).toEqual(['Solo il nome', undefined]);
+
+    ctx.store.write('tmp_idattivita', '41');
+    ctx.store.writeJson('programma', { '40': installazione(), '41': { ...installazione(), idattivita: 41 } });
+    const other = await entered(ctx);
+    expect([other.postazione_idattivita, other.postazione_nome, other.tipo, other.postazione_codice_postazione]).toEqual(['41', '57-01', undefined, '']);
+  });
+});
+

@@ -167,3 +167,21 @@ describe('editing a station: scans and save', () => {
     expect(ctx.store.readJson('postazionidainviare')).toEqual([]);
   });
 });
+
+describe('editing a station: its draft', () => {
+  it('holds the edit as made; the same station opened again gets it back, another station does not', async () => {
+    const { ctx, ctrl } = await screen('QR1');
+    ctrl.scegliServizio(1);
+    ctrl.impostaNome('Ingresso nord');
+    await scan(ctx, ctrl, 'QR-A', [44.1, 10.1]);
+    ctx.store.writeJson('bozza', ctrl.bozza);
+    const again = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR1' });
+    await again.enter();
+    expect([again.postazione_idservizio, again.postazione_nome, again.postazione_codice_postazione, again.postazione_vecchio_codice_postazione, again.postazione_lat])
+      .toEqual([1, 'Ingresso nord', 'QR-A', 'QR1', 44.1]);
+    const other = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR4' });
+    await other.enter();
+    expect([other.postazione_nome, other.postazione_codice_postazione]).toEqual(['Senza posizione', 'QR4']);
+  });
+});
+

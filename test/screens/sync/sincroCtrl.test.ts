@@ -205,3 +205,19 @@ describe('the waiting changes on the synchronisation screen', () => {
     expect([ispezione.stato_postazione, ispezione.conteggio_roditori]).toEqual(['Controllo eseguito', '4']);
   });
 });
+
+describe('a session the service has ended', () => {
+  it('"Procedi" stops at "Sessione scaduta", asks for a new sign-in and keeps every queued change', async () => {
+    const ctx = await makeContext({ iddipendente: '12', iddipendentehash: 'h1', ...QUEUES });
+    ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ result: false, error: 'Sessione scaduta: accedi di nuovo' }) });
+    const ctrl = await entered(ctx);
+    await ctrl.procedi();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Sessione scaduta: accedi di nuovo', autoClose: false }]);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
+    expect([ctx.store.read('iddipendente'), ctx.store.read('iddipendentehash')]).toEqual([undefined, undefined]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual(['codice_postazione=QR1&id_area=7', EDIT]);
+    expect((ctx.store.readJson('postazionidainviare') as { rifiuto?: string }[]).map((e) => e.rifiuto)).toEqual([undefined, undefined]);
+    expect(textsOf(ctx.store.readJson('ispezionidainviare'))).toHaveLength(3);
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChiusuraVisitaCtrl } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
 import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
+import { ETICHETTE_CHIUSURA, SEZIONI_CHIUSURA } from '../../../src/screens/visits/moduloChiusura';
 import type { SignaturePad } from '../../../src/platform/types';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { ispezione, VISITA, visitContext, visitStore } from './fixtures';
@@ -166,6 +167,26 @@ describe('the body of "Conferma Fine Visita"', () => {
   });
 });
 
+describe('the boxes of the page', () => {
+  it('each box the page shows, and the text it opens, is sent under its body key with its label', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    const caselle = SEZIONI_CHIUSURA.flatMap((sezione) => sezione.caselle);
+    for (const casella of caselle) {
+      ctrl.spunta(casella.campo, true);
+      if (casella.testo) ctrl.impostaTesto(casella.testo.campo, casella.testo.campo);
+    }
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    const body = bodyOf(ctx);
+    const ticked = Object.keys(body).filter((key) => body[key] === 1);
+    expect(ticked).toHaveLength(caselle.length);
+    expect(ticked.map((key) => ETICHETTE_CHIUSURA[key]).sort()).toEqual(caselle.map((casella) => casella.etichetta).sort());
+    for (const { testo } of caselle) if (testo) expect([body[testo.campo], ETICHETTE_CHIUSURA[testo.campo]]).toEqual([testo.campo, testo.etichetta]);
+  });
+});
+
 /** The visit's activity id stored as decimal text: it goes as the stored visit holds it. */
 async function makeVisitWithTextId(): Promise<TestContext> {
   const stored = visitStore([]);
@@ -234,7 +255,13 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
   it.each([
     ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
     ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati']],
-    ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    [
+      'no answer says it is not known whether the visit was closed',
+      (ctx: TestContext) => ctx.platform.http.fail(0),
+      [
+        'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).',
+      ],
+    ],
   ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
     const ctx = await visitContext([]);
     const { ctrl, pads } = await opened(ctx);
@@ -253,6 +280,24 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
   });
 });
 
+describe('a closing sent again', () => {
+  it('carries the key of its first sending, where the deployment opts in', async () => {
+    const ctx = await makeContext(visitStore([]), { idempotencyKey: true });
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    for (let i = 0; i < 2; i++) {
+      const done = ctrl.ConfermaFineVisita(VISITA);
+      await settle();
+      ctx.platform.http.fail(ctx.platform.http.pending.length - 1);
+      await done;
+    }
+    const keys = ctx.platform.http.requests.filter((r) => r.method === 'POST').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+});
+
 describe('the closing below the visit detail', () => {
   it('"Termina Visita" on the visit detail, past its review, opens the form and loads its payment methods', async () => {
     const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })]);
@@ -264,5 +309,50 @@ describe('the closing below the visit detail', () => {
     await detail.compilaRapporto(VISITA);
     expect(detail.visita?.terminavisitaclicked).toBe(1);
     expect(chiusura.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
+  });
+
+  it('the report as filled, signatures included, is its draft; the visit detail opened again for the visit reopens it as it was', async () => {
+    const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })]);
+    const { ctrl, pads } = await opened(ctx);
+    const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, ctrl);
+    await detail.enter();
+    await detail.TerminaVisita(VISITA);
+    expect(detail.bozza).toBeUndefined();
+    await detail.compilaRapporto(VISITA);
+    ctrl.impostaImporto('80,5');
+    ctrl.spunta('mon_roditori', true);
+    ctrl.spunta('altroprincipio', true);
+    ctrl.impostaTesto('altroprincipiotesto', 'Cumatetralil');
+    signBoth(ctrl, pads);
+    const bozza = detail.bozza;
+    expect(bozza).toMatchObject({ schermo: 'visita-detail', per: VISITA, valori: { importoTesto: '80,5', signature: SIGNED, signature1: BLANK } });
+    ctx.store.writeJson('bozza', bozza);
+
+    const again = new ChiusuraVisitaCtrl(ctx);
+    const reopened = new VisitaDetailCtrl(ctx, { param1: VISITA }, again);
+    // The page may put the pads in before the draft is read back, or after.
+    const [early, late] = [again, new ChiusuraVisitaCtrl(ctx)];
+    early.collegaPads('cliente', 'tecnico');
+    await reopened.enter();
+    late.ripristina(bozza!.valori);
+    late.collegaPads('cliente', 'tecnico');
+    for (const ctrlPads of [early, late]) {
+      ctrlPads.reopenCanvas();
+      ctrlPads.saveCanvas();
+      expect(ctrlPads.signature).toBe(SIGNED);
+    }
+    expect(reopened.visita?.terminavisitaclicked).toBe(1);
+    expect([again.importoTesto, again.modulo, again.signature, again.signature1, again.confermaVisibile]).toEqual([
+      '80,5',
+      { importo: 80.5, mon_roditori: 1, altroprincipio: 1, altroprincipiotesto: 'Cumatetralil' },
+      SIGNED,
+      BLANK,
+      true,
+    ]);
+    expect(again.showCanvasTecnico).toBe(0);
+
+    const elsewhere = new VisitaDetailCtrl(ctx, { param1: 'V-ALTRA' }, new ChiusuraVisitaCtrl(ctx));
+    await elsewhere.enter();
+    expect(elsewhere.visita?.terminavisitaclicked).toBeUndefined();
   });
 });

@@ -302,3 +302,24 @@ describe('"Cambia QR Code" in list mode', () => {
     ]);
   });
 });
+
+describe('the inspection: its draft', () => {
+  it('holds the form as filled; the same inspection opened again gets it back, in the same mode only', async () => {
+    const ctx = await visitContext([ispezione('A7', { id_area: 2 })]);
+    const ctrl = await entered(ctx, true);
+    ctrl.scegliTipo(1);
+    ctrl.scegliModello(11);
+    ctrl.scegli('tracce', 'poche');
+    ctrl.impostaConteggio('conteggio_infestante_2', '12');
+    ctrl.impostaTesto('note_per_cliente', 'Porta retro');
+    ctx.store.writeJson('bozza', ctrl.bozza);
+    const again = await entered(ctx, true);
+    expect([again.ispezione?.Tipo, again.ispezione?.Modello, again.ispezione?.tracce, again.ispezione?.note_per_cliente, again.testoConteggio('conteggio_infestante_2')])
+      .toEqual([1, 11, 'poche', 'Porta retro', '12']);
+    expect(again.ispezione?.conteggio_infestante_2).toBe(12);
+    expect(again.modelloScelto).toBe(11);
+    const fromList = await entered(ctx, false);
+    expect(fromList.ispezione?.tracce).toBe(ispezione('A7').tracce);
+  });
+});
+

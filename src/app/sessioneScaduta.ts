@@ -1,0 +1,14 @@
+// The service no longer takes the employee hash: a new sign-in is asked for. The changes waiting
+// in the send queues stay; the replay signs them with the new hash.
+
+import { SESSIONE_SCADUTA } from '../service/envelope';
+import { IDDIPENDENTE, IDDIPENDENTEHASH } from '../store/keys';
+import type { ScreenContext } from './context';
+import { TITLE_WARNING } from './notices';
+
+export function chiediNuovoAccesso(ctx: Pick<ScreenContext, 'store' | 'notices' | 'nav'>): void {
+  ctx.store.remove(IDDIPENDENTE);
+  ctx.store.remove(IDDIPENDENTEHASH);
+  void ctx.notices.notice(TITLE_WARNING, SESSIONE_SCADUTA);
+  ctx.nav.goRoot('login');
+}

@@ -1,0 +1,50 @@
+// The draft of the form open on the screen: what the technician has chosen and typed so far,
+// kept as it changes, so that a reload or the app killed in the middle of a form loses nothing.
+// One form is open at a time: the key holds that one's draft, under its screen and what the form
+// is for (an activity, a station, an inspection, a visit). The screen that kept it restores it
+// when it opens again for the same thing, and drops it once it is left inside the app.
+
+import { BOZZA } from './keys';
+import { asRecord } from './shapes';
+import type { Store } from './store';
+
+export interface Bozza {
+  /** The route of the screen whose form it is. */
+  schermo: string;
+  /** What the form is for, as the screen names it. */
+  per: string;
+  /** The form's values, as the screen reads them back. */
+  valori: Record<string, unknown>;
+}
+
+function bozzaDa(value: unknown): Bozza | undefined {
+  const record = asRecord(value);
+  const valori = asRecord(record?.valori);
+  if (record === undefined || valori === undefined || typeof record.schermo !== 'string' || typeof record.per !== 'string') return undefined;
+  return { schermo: record.schermo, per: record.per, valori };
+}
+
+/** The draft kept by `schermo`: for `per` only, when given. */
+export function leggiBozza(store: Store, schermo: string, per?: string): Bozza | undefined {
+  const bozza = bozzaDa(store.readJson(BOZZA));
+  return bozza !== undefined && bozza.schermo === schermo && (per === undefined || bozza.per === per) ? bozza : undefined;
+}
+
+export function conservaBozza(store: Store, bozza: Bozza): void {
+  store.writeJson(BOZZA, bozza);
+}
+
+/** Drops the draft, when it is the one of `schermo` for `per`. */
+export function scartaBozza(store: Store, schermo: string, per: string): void {
+  if (leggiBozza(store, schermo, per) !== undefined) store.remove(BOZZA);
+}
+
+/** A draft's value read back as a text; undefined when it is none. */
+export function comeTesto(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A draft's value read back as an id (a number or its decimal text); undefined when it is none. */
+export function comeId(value: unknown): number | string | undefined {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined;
+}
