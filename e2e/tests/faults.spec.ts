@@ -135,12 +135,12 @@ test('answers to two screens arriving in reverse order: the older program does n
   const stored = JSON.parse((await readStoreValue(page, 'programma')) ?? '{}') as Record<string, { statoattivita?: string }>;
   expect(stored['7']?.statoattivita).toBe('in_corso');
 
-  // Offline, the detail of 7 comes from the store: started, so it offers the end, not a second start.
+  // Offline, the detail of 7 comes from the store: started, so it offers stations, not a second start.
   await context.setOffline(true);
   await currentScreen(page).locator('ion-item.attivita[data-idattivita="7"]').click();
   const offline = await waitForScreen(page, 'Dettaglio Impianto');
   while ((await openNotices(page).count()) > 0) await acceptNotice(page);
-  await expect(offline.locator('ion-button', { hasText: 'Termina Installazione' })).toBeVisible();
+  await expect(offline.locator('ion-button', { hasText: 'Aggiungi Postazione' })).toBeVisible();
   await expect(offline.locator('ion-button', { hasText: 'Inizia Installazione' })).toHaveCount(0);
 });
 
