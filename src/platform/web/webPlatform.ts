@@ -13,6 +13,7 @@ import { BrowserHistorySteps } from './history';
 import { BrowserNetwork } from './network';
 import { BrowserPosition } from './position';
 import { LocalSettingsCopy } from './settingsCopy';
+import { BrowserFileSharing } from './fileSharing';
 import { BrowserSignaturePads } from './signaturePads';
 
 /** The services report their warnings to `log`. */
@@ -29,6 +30,7 @@ export function createWebPlatform(log: Log): Platform {
     scanner: new CameraScanner(warn, history),
     position: new BrowserPosition(),
     signaturePads: new BrowserSignaturePads(warn),
+    files: new BrowserFileSharing(),
     map: new GoogleMapService(warn),
     appVersion: new BuiltAppVersion(),
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
