@@ -56,14 +56,20 @@ export function attivitaConclusa(rapporto: Rapporto): Attivita {
   return { ...rapporto.attivita, idattivita: rapporto.id_attivita, tipo: rapporto.attivita?.tipo ?? 'Visita', statoattivita: STATO_CONCLUSA, stato: TESTO_CONCLUSA };
 }
 
-/** The concluded activities whose reports the phone holds and that `programma` no longer lists, by id. */
-export function concluseFuoriProgramma(store: Store, programma: Programma): Programma {
-  const concluse: Programma = {};
-  for (const rapporto of Object.values(leggiRapporti(store))) {
-    if (lookupById(programma, rapporto.id_attivita) !== undefined) continue;
-    concluse[String(rapporto.id_attivita)] = attivitaConclusa(rapporto);
+/**
+ * The program as the phone shows it: each activity whose visit was closed here shown concluded,
+ * also while a program fetched before the closing still lists it in progress, and also once the
+ * service no longer lists it.
+ */
+export function programmaConConcluse(store: Store, programma: Programma): Programma {
+  const rapporti = Object.values(leggiRapporti(store));
+  if (rapporti.length === 0) return programma;
+  const mostrato: Programma = { ...programma };
+  for (const rapporto of rapporti) {
+    const chiave = Object.keys(programma).find((k) => sameId(k, rapporto.id_attivita)) ?? String(rapporto.id_attivita);
+    mostrato[chiave] = attivitaConclusa({ ...rapporto, attivita: lookupById(programma, rapporto.id_attivita) ?? rapporto.attivita });
   }
-  return concluse;
+  return mostrato;
 }
 
 /**

@@ -7,6 +7,8 @@ import type { ScreenParams } from '../../app/routeTable';
 import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
 import { leggiProgramma } from '../../store/programma';
+import { programmaConConcluse, scartaRapportiUsciti } from '../../store/rapporti';
+import { getDateTime } from '../../service/timestamps';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
 import { contieneTutte, normalizza, paroleDi, sceltaCorrente, TUTTI, type SceltaElenco } from './sceltaElenco';
@@ -146,7 +148,10 @@ export class ProgrammaCtrl {
       return;
     }
     const fetched = await new ProgrammaService(this.ctx).getProgramma();
-    if (fetched !== undefined) this.mostra(fetched);
+    if (fetched !== undefined) {
+      scartaRapportiUsciti(this.ctx.store, fetched, getDateTime(this.ctx.clock));
+      this.mostra(fetched);
+    }
     this.letto = true;
   }
 
@@ -170,7 +175,9 @@ export class ProgrammaCtrl {
     this.ctx.nav.go('programma-detail', { param1: riga.idattivita });
   }
 
-  private mostra(programma: Programma): void {
+  private mostra(ricevuto: Programma): void {
+    // The visits closed here today stay listed, concluded, with their reports.
+    const programma = programmaConConcluse(this.ctx.store, ricevuto);
     this.programma = programma;
     this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma), (riga) => riga.giorno, this.oggi()));
     this.stati = statiDi(this.righe);
