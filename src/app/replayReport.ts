@@ -24,7 +24,7 @@ export function replayOutcome({ accepted, kept }: ReplayReport): { title: string
  * with the report as soon as the replay has ended, without waiting for the notice.
  */
 export async function replayAndReport(
-  ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'notices' | 'nav'>,
+  ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices' | 'nav'>,
   queues: LoadedQueues,
   ended: () => void = () => undefined,
 ): Promise<ReplayReport> {

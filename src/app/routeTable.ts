@@ -8,7 +8,7 @@ export type ParamKind = 'text' | 'flag';
 
 export interface ScreenDeclaration {
   path: string;
-  /** The page file under src/screens/. A screen whose page is not written yet shows the placeholder. */
+  /** The page file under src/screens/. */
   page: string;
   title: string;
   banner?: string;

@@ -1,6 +1,6 @@
 // The routes: the screens of the route table by path, each page its own lazily loaded chunk,
 // guarded from the table; the empty path and every path that names no screen lead to the
-// activity list.
+// activity list, as does the path of a screen whose page file is missing.
 
 import type { Component } from 'vue';
 import type { RouterHistory, RouteRecordRaw, Router } from 'vue-router';
@@ -16,18 +16,15 @@ export type PageModules = Readonly<Record<string, PageLoader>>;
 
 const SCREENS_DIR = '../screens/';
 const pages: PageModules = import.meta.glob<PageModule>('../screens/**/*Page.vue');
-const placeholder: PageLoader = () => import('./placeholders/PlaceholderPage.vue');
 
 const toDefault = () => ({ path: DEFAULT_PATH, query: {}, hash: '' });
 
-export function screenRecords(modules: PageModules = pages, fallback: PageLoader = placeholder): RouteRecordRaw[] {
+export function screenRecords(modules: PageModules = pages): RouteRecordRaw[] {
   return [
     { path: '/', redirect: toDefault },
-    ...SCREEN_ROUTES.map((route): RouteRecordRaw => {
+    ...SCREEN_ROUTES.flatMap((route): RouteRecordRaw[] => {
       const page = modules[SCREENS_DIR + route.page];
-      return page !== undefined
-        ? { path: route.path, name: route.name, component: page }
-        : { path: route.path, name: route.name, component: fallback, props: { routeName: route.name } };
+      return page === undefined ? [] : [{ path: route.path, name: route.name, component: page }];
     }),
     { path: '/:unknown(.*)*', redirect: toDefault },
   ];

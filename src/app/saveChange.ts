@@ -6,7 +6,7 @@ import { failureText, isSessionExpired, isSuccess, type Answer, type FieldLabels
 import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
-import { OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
+import { NO_ANSWER, OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
 import { announceKept } from './outcomes';
 import { chiediNuovoAccesso } from './sessioneScaduta';
 
@@ -50,7 +50,8 @@ export interface Change {
   /** The screen's field labels, for the default failure notice to name a refused field by. */
   labels?: FieldLabels;
   /**
-   * Default: nothing is shown, stored or queued. `chiave` is the key the change was sent with: a
+   * Default: the notice "Attenzione!" that the service could not be reached; nothing is stored or
+   * queued, and the change stays on its screen. `chiave` is the key the change was sent with: a
    * change kept to send again keeps it, so the service can tell a repeat.
    */
   noAnswer?(chiave: string): void | Promise<void>;
@@ -76,7 +77,8 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
       ? await ctx.channel.post(change.endpoint, change.params, chiave)
       : await ctx.channel.get(change.endpoint, serializeData(change.params), chiave);
   if (answer === undefined) {
-    await change.noAnswer?.(chiave);
+    if (change.noAnswer) await change.noAnswer(chiave);
+    else void ctx.notices.notice(TITLE_WARNING, NO_ANSWER);
     return 'no-answer';
   }
   if (isSuccess(answer)) {

@@ -43,7 +43,24 @@ export interface ScanResult {
   cancelled: boolean;
 }
 
-/** One camera scan per call; rejects on an error (no camera, permission refused). */
+/**
+ * Why a scan failed: another scan is still open, the camera was refused, the phone has no camera
+ * or code reader to scan with, or the camera or the reader failed.
+ */
+export type ScannerErrorKind = 'busy' | 'denied' | 'unavailable' | 'failed';
+
+/** What every scanner rejects with: the kind of failure, and a message the technician can act on. */
+export class ScannerError extends Error {
+  constructor(
+    readonly kind: ScannerErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ScannerError';
+  }
+}
+
+/** One camera scan per call; rejects with a `ScannerError` (no camera, permission refused, ...). */
 export interface Scanner {
   scan(): Promise<ScanResult>;
 }
@@ -71,6 +88,8 @@ export interface SignaturePad {
   isEmpty(): boolean;
   /** The drawing as a PNG image in data-URL form. */
   toDataURL(): string;
+  /** Puts a drawing exported earlier (a PNG data URL) back on the pad, to be drawn on or saved again. */
+  fromDataURL(image: string): void;
   destroy(): void;
 }
 

@@ -70,3 +70,9 @@ export function isSessionExpired(answer: Answer): boolean {
 export function refusalReason(answer: Answer): string {
   return failureText(answer, '');
 }
+
+/** The success text an answer carries in `msg`; empty when it has none. */
+export function successText(answer: Answer): string {
+  const { msg } = answer;
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
+}

@@ -2,9 +2,10 @@
 
 import type { ServiceContext } from './serviceContext';
 import { IDDIPENDENTEHASH } from '../store/keys';
-import { conservaProgramma, leggiAttivita } from '../store/programma';
-import type { Attivita, Id, Programma } from '../store/records';
-import { programmaDi } from './answers';
+import { conservaProgramma, leggiAree, leggiAttivita } from '../store/programma';
+import { lookupById } from '../store/order';
+import type { Area, Attivita, Id, Programma } from '../store/records';
+import { programmaDi } from './answers/programma';
 import { ParamRecord, serializeData } from './encoding';
 import { ENDPOINT_PROGRAMMA } from './endpoints';
 
@@ -33,13 +34,18 @@ export class ProgrammaService {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);
       return undefined;
     }
-    conservaProgramma(store, risposta.ricevuto);
+    conservaProgramma(store, answer.attivita, answer.aree);
     return risposta.programma;
   }
 
   /** A fresh copy of one stored activity, by its id as a number or as decimal text. */
   getIntervento(id: Id | undefined): Attivita | undefined {
     return leggiAttivita(this.ctx.store, id);
+  }
+
+  /** One stored site area, by its id. */
+  getArea(id: Id | undefined): Area | undefined {
+    return lookupById(leggiAree(this.ctx.store), id);
   }
 }
 

@@ -6,7 +6,6 @@
 
 import type { ServiceContext } from './serviceContext';
 import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
-import type { Channel } from './channel';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason } from './envelope';
 import { findEntry, markRefused, removeEntry, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
@@ -18,7 +17,7 @@ export interface ReplayStep {
   endpoint: string;
 }
 
-type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
+type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer'>;
 
 /**
  * How one replay ended, for the entries it took: those the service accepted, those still queued,
@@ -96,7 +95,7 @@ export class Replayer {
   }
   private tail: Promise<void> = Promise.resolve();
 
-  replay(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
+  replay(ctx: Omit<ReplayContext, 'replayer'>, queues: LoadedQueues): Promise<ReplayReport> {
     if (!ctx.channel.isNetworkPresent()) return this.tail.then(() => NOTHING_SENT);
     const mine = replayOrder(queues).filter((step) => !this.taken.has(Replayer.id(step)));
     for (const step of mine) this.taken.add(Replayer.id(step));
@@ -111,7 +110,7 @@ export class Replayer {
     return report;
   }
 
-  private async send(ctx: ReplayContext, mine: ReplayStep[]): Promise<ReplayReport> {
+  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[]): Promise<ReplayReport> {
     const report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
     let stopped = false;
     for (const step of mine) {
@@ -142,25 +141,12 @@ export class Replayer {
   }
 }
 
-// One replayer per channel. It is kept on the channel object itself rather than in a map keyed by
-// it, so that a screen reaching the channel through a reactive wrapper finds the same replayer.
-const REPLAYER = Symbol('replayer');
-
-function replayerOf(channel: Channel): Replayer {
-  const holder = channel as unknown as { [REPLAYER]?: Replayer };
-  let replayer = holder[REPLAYER];
-  if (replayer === undefined) {
-    replayer = new Replayer();
-    Object.defineProperty(holder, REPLAYER, { value: replayer, enumerable: false });
-  }
-  return replayer;
-}
-
 /**
  * Replays the loaded queues. Resolves once this replay, and any that ran before it, has finished,
  * with how it ended; a caller that must send after the replayed changes awaits it, the others
  * do not. It never rejects.
  */
 export function sincronizza(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
-  return replayerOf(ctx.channel).replay(ctx, queues);
+  ctx.replayer ??= new Replayer();
+  return ctx.replayer.replay(ctx, queues);
 }

@@ -4,7 +4,7 @@
 import { IDDIPENDENTEHASH } from '../store/keys';
 import type { Visita } from '../store/records';
 import { conservaVisita } from '../store/visite';
-import { nuovaVisitaDi } from './answers';
+import { nuovaVisitaDi } from './answers/visita';
 import { ParamRecord, serializeData } from './encoding';
 import { ENDPOINT_VISITA } from './endpoints';
 import { isSuccess, type Answer } from './envelope';

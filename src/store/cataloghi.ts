@@ -2,8 +2,8 @@
 
 import { CATALOG_KEYS, INFESTANTI, METODIPAGAMENTO, MODELLO_POSTAZIONE, PRODOTTO_POSTAZIONE, STATIESCARODITORE, TIPO_POSTAZIONE } from './keys';
 import { lookupById } from './order';
+import { asRecordOf, asText, listOf, mapOf, textsOf } from './shapes';
 import type { Id, Infestante, ModelloPostazioneEntry, ProdottoPostazioneEntry, TipoPostazioneEntry } from './records';
-import { asRecord, asText, listOf, mapOf, textsOf } from './shapes';
 import type { Store } from './store';
 
 export type CatalogKey = (typeof CATALOG_KEYS)[number];
@@ -11,8 +11,8 @@ export type CatalogKey = (typeof CATALOG_KEYS)[number];
 /** A catalog of choice lists, one per service number or type id. */
 type Catalogo<T> = Record<string, T[]>;
 
-function catalogo<T>(store: Store, key: CatalogKey): Catalogo<T> | undefined {
-  return mapOf(store.readJson(key), (list) => listOf(list, (entry) => asRecord(entry) as T | undefined));
+function catalogo<T extends Record<string, unknown>>(store: Store, key: CatalogKey): Catalogo<T> | undefined {
+  return mapOf(store.readJson(key), (list) => listOf(list, asRecordOf<T>));
 }
 
 /** The list a catalog holds under a service number or a type id; empty when it has none. */
@@ -31,7 +31,7 @@ export class CataloghiPostazione {
     this.tipi = catalogo(store, TIPO_POSTAZIONE);
     this.modelli = catalogo(store, MODELLO_POSTAZIONE);
     this.prodotti = catalogo(store, PRODOTTO_POSTAZIONE);
-    this.infestanti = mapOf(store.readJson(INFESTANTI), (entry) => asRecord(entry) as Infestante | undefined);
+    this.infestanti = mapOf(store.readJson(INFESTANTI), asRecordOf<Infestante>);
   }
 
   /** The types of a service number. */

@@ -3,21 +3,9 @@
 
 import { AREE, PROGRAMMA } from './keys';
 import { lookupById } from './order';
+import { asRecord, asRecordOf, listOf, mapOf } from './shapes';
 import type { Area, AreaAttivita, Aree, Attivita, Id, Postazione, Programma } from './records';
-import { asRecord, listOf, mapOf } from './shapes';
 import type { Store } from './store';
-
-function postazioneDa(value: unknown): Postazione | undefined {
-  return asRecord(value) as Postazione | undefined;
-}
-
-function areaAttivitaDa(value: unknown): AreaAttivita | undefined {
-  return asRecord(value) as AreaAttivita | undefined;
-}
-
-function areaDa(value: unknown): Area | undefined {
-  return asRecord(value) as Area | undefined;
-}
 
 /** The list member `name` of a record, its entries that are records; gone when it is no list. */
 function listaDi(record: Record<string, unknown>, name: string, check: (entry: unknown) => unknown): void {
@@ -32,8 +20,8 @@ export function attivitaDa(value: unknown): Attivita | undefined {
   const record = asRecord(value);
   if (record === undefined) return undefined;
   const attivita = { ...record };
-  listaDi(attivita, 'elencopostazioni', postazioneDa);
-  listaDi(attivita, 'aree', areaAttivitaDa);
+  listaDi(attivita, 'elencopostazioni', asRecordOf<Postazione>);
+  listaDi(attivita, 'aree', asRecordOf<AreaAttivita>);
   return attivita as Attivita;
 }
 
@@ -44,7 +32,7 @@ export function programmaDa(value: unknown): Programma | undefined {
 
 /** The site areas as stored or received; undefined when the value is no map. */
 export function areeDa(value: unknown): Aree | undefined {
-  return mapOf(value, areaDa);
+  return mapOf(value, asRecordOf<Area>);
 }
 
 /** The stored program; an absent or unreadable one holds no activity. */
@@ -62,16 +50,10 @@ export function leggiAree(store: Store): Aree | undefined {
   return areeDa(store.readJson(AREE));
 }
 
-/** The members of a fetched program as the service sent them. */
-export interface ProgrammaRicevuto {
-  attivita: unknown;
-  aree: unknown;
-}
-
-/** Replaces the stored program and areas with a fetch's, as received. */
-export function conservaProgramma(store: Store, ricevuto: ProgrammaRicevuto): void {
-  store.writeJson(PROGRAMMA, ricevuto.attivita);
-  store.writeJson(AREE, ricevuto.aree);
+/** Replaces the stored program and areas with a fetch's, as received (once checked). */
+export function conservaProgramma(store: Store, attivita: unknown, aree: unknown): void {
+  store.writeJson(PROGRAMMA, attivita);
+  store.writeJson(AREE, aree);
 }
 
 /**

@@ -57,22 +57,10 @@ export interface Area {
   [member: string]: unknown;
 }
 
-export type StatoPostazione =
-  | 'Ancora da Visionare'
-  | 'Nuova Installazione'
-  | 'Controllo eseguito'
-  | 'Mancante'
-  | 'Inaccessibile'
-  | 'Non visitata'
-  | 'Allagata'
-  | 'Danneggiata';
-
 export const STATO_DA_VISIONARE = 'Ancora da Visionare';
 export const STATO_NUOVA_INSTALLAZIONE = 'Nuova Installazione';
 export const STATO_CONTROLLO_ESEGUITO = 'Controllo eseguito';
 export const STATI_NON_ISPEZIONABILE = ['Mancante', 'Inaccessibile', 'Non visitata', 'Allagata', 'Danneggiata'] as const;
-
-export type Tracce = 'nessuna' | 'poche' | 'abbastanza' | 'molte' | 'diffuse';
 
 export interface Ispezione {
   codice_ispezione: string;
@@ -136,37 +124,3 @@ export interface Infestante {
   nome_infestante: string;
   [member: string]: unknown;
 }
-
-/** Catalogs received at login. */
-export type CatalogoTipi = Record<string, TipoPostazioneEntry[]>;
-export type CatalogoModelli = Record<string, ModelloPostazioneEntry[]>;
-export type CatalogoProdotti = Record<string, ProdottoPostazioneEntry[]>;
-export type CatalogoInfestanti = Record<string, Infestante>;
-export type ListaTesti = string[];
-
-/** Screen-only fields: added to in-memory copies, never written to the store. */
-export const SCREEN_ONLY_FIELDS = {
-  attivita: ['showelenco', 'ora_inizio', 'data_fine'],
-  visita: [
-    'totispezioni',
-    'totispezionidavisionare',
-    'showpostazionidafare',
-    'terminavisitaclicked',
-    'metodipagamento',
-    'showCanvasCliente',
-    'showFirmaCliente',
-    'showCanvasTecnico',
-    'showFirmaTecnico',
-  ],
-  ispezione: [
-    'tipopostazione',
-    'modellopostazione',
-    'prodottopostazione',
-    'NomeInfestante1',
-    'NomeInfestante2',
-    'NomeInfestante3',
-    'NomeInfestante4',
-    'fromscan',
-    'statiescaroditore',
-  ],
-} as const;

@@ -1,9 +1,17 @@
-// The shape checks a stored or received value passes before the app takes it as a record. Only
-// the record modules beside this one use them: the screens get values already checked.
+// The shape checks a stored or received value passes before the app takes it as a record. The
+// record modules beside this one use them, so the screens get values already checked.
 
 /** A plain object stays; null, an array or any other value is absent. */
 export function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/**
+ * A plain object taken as a record of the service's, e.g. `asRecordOf<Postazione>`: its members
+ * are as the service sent them, each read where it is used.
+ */
+export function asRecordOf<T extends Record<string, unknown>>(value: unknown): T | undefined {
+  return asRecord(value) as T | undefined;
 }
 
 /**
@@ -25,29 +33,22 @@ export function asText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** What `check` takes of a value, as a list of none or one. */
+function taken<T>(check: (value: unknown) => T | undefined, value: unknown): T[] {
+  const checked = check(value);
+  return checked === undefined ? [] : [checked];
+}
+
 /** The members of a map that `check` takes, in stored order; undefined when the value is no map. */
 export function mapOf<T>(value: unknown, check: (member: unknown) => T | undefined): Record<string, T> | undefined {
   const map = asMap(value);
-  if (map === undefined) return undefined;
-  const checked: [string, T][] = [];
-  for (const [name, member] of Object.entries(map)) {
-    const taken = check(member);
-    if (taken !== undefined) checked.push([name, taken]);
-  }
   // Built as own members, so a name such as "__proto__" stays a member like any other.
-  return Object.fromEntries(checked);
+  return map && Object.fromEntries(Object.entries(map).flatMap(([name, member]) => taken(check, member).map((t) => [name, t])));
 }
 
 /** The entries of a list that `check` takes, in order; undefined when the value is no list. */
 export function listOf<T>(value: unknown, check: (entry: unknown) => T | undefined): T[] | undefined {
-  const list = asList(value);
-  if (list === undefined) return undefined;
-  const checked: T[] = [];
-  for (const entry of list) {
-    const taken = check(entry);
-    if (taken !== undefined) checked.push(taken);
-  }
-  return checked;
+  return asList(value)?.flatMap((entry) => taken(check, entry));
 }
 
 /** The texts of a list, in order; anything else is left out, and a value that is no list is empty. */

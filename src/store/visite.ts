@@ -3,12 +3,8 @@
 
 import { VISITE } from './keys';
 import type { Ispezione, Visita, Visite } from './records';
-import { asRecord, mapOf } from './shapes';
+import { asRecord, asRecordOf, mapOf } from './shapes';
 import type { Store } from './store';
-
-function ispezioneDa(value: unknown): Ispezione | undefined {
-  return asRecord(value) as Ispezione | undefined;
-}
 
 /**
  * A visit as stored or received: a record whose inspections are a map of records (an entry that
@@ -17,7 +13,7 @@ function ispezioneDa(value: unknown): Ispezione | undefined {
 export function visitaDa(value: unknown): Visita | undefined {
   const visita = asRecord(value);
   if (visita === undefined) return undefined;
-  return { ...visita, ispezioni: mapOf(visita.ispezioni, ispezioneDa) ?? {} } as Visita;
+  return { ...visita, ispezioni: mapOf(visita.ispezioni, asRecordOf<Ispezione>) ?? {} } as Visita;
 }
 
 /** Every stored visit; an absent or unreadable value holds none. */

@@ -45,7 +45,7 @@ function guardedRouter(signedIn: boolean) {
       },
     },
     createMemoryHistory(),
-    screenRecords({}, async () => ({ default: { render: () => null } })),
+    screenRecords(Object.fromEntries(SCREEN_ROUTES.map((route) => [`../screens/${route.page}`, async () => ({ default: { render: () => null } })]))),
   );
   const shown: string[] = [];
   router.afterEach((to, _from, failure) => {

@@ -5,9 +5,10 @@ import { SCREEN_ROUTES } from '../../src/app/routeTable';
 
 const page = async () => ({ default: { render: () => null } });
 const signedIn = { ready: () => Promise.resolve(), signedIn: () => true };
+const everyPage = Object.fromEntries(SCREEN_ROUTES.map((route) => [`../screens/${route.page}`, page]));
 
 describe('routes', () => {
-  const router = createAppRouter(signedIn, createMemoryHistory(), screenRecords({}, page));
+  const router = createAppRouter(signedIn, createMemoryHistory(), screenRecords(everyPage));
 
   it.each(['/', '/nessuna-pagina', '/programma/extra', '/LOGIN', '/Programma', '/LOGIN-x?param1=3#h'])(
     'lead %s to /programma with no parameters',
@@ -29,16 +30,14 @@ describe('routes', () => {
 });
 
 describe('page files', () => {
-  it('show a screen’s page when its file exists and the placeholder with the route name otherwise', () => {
+  it('show a screen’s page when its file exists; a screen without one leads to the list', async () => {
     const login = async () => ({ default: {} });
-    const records = screenRecords({ '../screens/login/LoginPage.vue': login });
-    const byName = new Map(records.filter((r) => r.name !== undefined).map((r) => [r.name, r]));
-    expect(byName.size).toBe(SCREEN_ROUTES.length);
-    expect(byName.get('login')).toMatchObject({ path: '/login', component: login });
-    expect(byName.get('login')?.props).toBeUndefined();
-    const sincro = byName.get('sincro');
-    expect(sincro?.component).not.toBe(login);
-    expect(sincro?.props).toEqual({ routeName: 'sincro' });
+    const modules = { '../screens/login/LoginPage.vue': login };
+    const records = screenRecords(modules);
+    expect(records.filter((r) => r.name !== undefined)).toEqual([{ path: '/login', name: 'login', component: login }]);
+    const router = createAppRouter(signedIn, createMemoryHistory(), [...records, { path: '/programma', name: 'programma', component: page }]);
+    await router.push('/sincro');
+    expect(router.currentRoute.value.name).toBe('programma');
   });
 
   it('tell page files that no screen shows', () => {
@@ -50,7 +49,8 @@ describe('page files', () => {
     expect(unroutedPages(modules)).toEqual(['../screens/activities/ProgramaPage.vue']);
   });
 
-  it('of this checkout all belong to a screen', () => {
+  it('of this checkout all belong to a screen, and every screen has one', () => {
     expect(unroutedPages()).toEqual([]);
+    expect(screenRecords().flatMap((r) => (r.name === undefined ? [] : [r.name]))).toEqual(SCREEN_ROUTES.map((route) => route.name));
   });
 });

@@ -147,6 +147,7 @@ export class FakeSignaturePads implements SignaturePadFactory {
       clear: () => (drawn = false),
       isEmpty: () => !drawn,
       toDataURL: () => (drawn ? 'data:image/png;base64,ZmFrZQ==' : 'data:image/png;base64,'),
+      fromDataURL: (image: string) => (drawn = image === 'data:image/png;base64,ZmFrZQ=='),
       destroy: () => undefined,
       // Tests draw through this extra member.
       ...{ draw: () => (drawn = true) },

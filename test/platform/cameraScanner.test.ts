@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BarcodeDecoder, DecodedCode } from '../../src/platform/web/barcodeDecoder';
 import { CameraScanner } from '../../src/platform/web/cameraScanner';
-import { ScannerError } from '../../src/platform/web/scannerError';
+import { ScannerError } from '../../src/platform/types';
 import { runScan, type ScanEnvironment } from '../../src/platform/web/scanSession';
 import type { ScannerView } from '../../src/platform/web/scannerView';
 
@@ -154,24 +154,35 @@ describe('web scan session', () => {
       camera: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
       decoder: () => Promise.resolve(decoder),
       message: /Permesso di usare la fotocamera negato/,
+      kind: 'denied',
     },
     {
       failure: 'no camera',
       camera: () => Promise.reject(new DOMException('none', 'NotFoundError')),
       decoder: () => Promise.resolve(decoder),
       message: /Nessuna fotocamera/,
+      kind: 'unavailable',
+    },
+    {
+      failure: 'a camera held by another app',
+      camera: () => Promise.reject(new DOMException('busy', 'NotReadableError')),
+      decoder: () => Promise.resolve(decoder),
+      message: /forse è in uso/,
+      kind: 'failed',
     },
     {
       failure: 'a decoder that cannot start',
       camera: () => Promise.resolve(fakeStream().stream),
       decoder: () => Promise.reject(new Error('wasm fetch failed')),
       message: /Impossibile leggere i codici/,
+      kind: 'unavailable',
     },
-  ])('rejects on $failure and removes the view', async ({ camera, decoder: ready, message }) => {
+  ])('rejects on $failure ($kind) and removes the view', async ({ camera, decoder: ready, message, kind }) => {
     const s = setUp(camera());
     const scan = runScan(s.env, ready());
     await expect(scan).rejects.toThrow(message);
     await expect(scan).rejects.toBeInstanceOf(ScannerError);
+    await expect(scan).rejects.toMatchObject({ kind });
     expect(s.view.removed).toBe(true);
   });
 
@@ -231,6 +242,7 @@ describe('web scanner', () => {
     expect(order).toEqual(['decoder', 'session']);
     session.reject(new Error('chunk failed'));
     await expect(scan).rejects.toThrow(ScannerError);
+    await expect(scan).rejects.toMatchObject({ kind: 'failed' });
   });
 
   it('refuses a second scan while one is open, opening a single camera, and scans again afterwards', async () => {

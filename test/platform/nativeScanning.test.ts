@@ -76,7 +76,9 @@ describe('native scanner', () => {
   it.each(['denied', 'prompt-with-rationale'])('rejects on iOS when the camera prompt ends "%s", without scanning', async (answer) => {
     const phone = new FakeBarcodePlugin();
     phone.answer = answer;
-    await expect(phone.scanner('ios').scan()).rejects.toThrow(/Permesso di usare la fotocamera negato/);
+    const scan = phone.scanner('ios').scan();
+    await expect(scan).rejects.toThrow(/Permesso di usare la fotocamera negato/);
+    await expect(scan).rejects.toMatchObject({ name: 'ScannerError', kind: 'denied' });
     expect(phone.calls).not.toContain('scan');
   });
 
@@ -101,17 +103,25 @@ describe('native scanner', () => {
   });
 
   it.each([
-    { name: 'a camera failure', set: (p: FakeBarcodePlugin) => (p.scanOutcome = new Error('Camera in use')), message: /Scansione non riuscita: Camera in use/ },
-    { name: 'a phone without a camera', set: (p: FakeBarcodePlugin) => (p.supported = false), message: /Nessuna fotocamera/ },
+    {
+      name: 'a camera failure',
+      set: (p: FakeBarcodePlugin) => (p.scanOutcome = new Error('Camera in use')),
+      message: /Scansione non riuscita: Camera in use/,
+      kind: 'failed',
+    },
+    { name: 'a phone without a camera', set: (p: FakeBarcodePlugin) => (p.supported = false), message: /Nessuna fotocamera/, kind: 'unavailable' },
     {
       name: 'a code whose content is not text',
       set: (p: FakeBarcodePlugin) => (p.scanOutcome = { barcodes: [{ bytes: [0xff, 0xfe], format: 'QR_CODE' }] }),
       message: /Scansione non riuscita: il codice letto non contiene testo/,
+      kind: 'failed',
     },
-  ])('rejects on $name', async ({ set, message }) => {
+  ])('rejects on $name', async ({ set, message, kind }) => {
     const phone = new FakeBarcodePlugin();
     set(phone);
-    await expect(phone.scanner('android').scan()).rejects.toThrow(message);
+    const scan = phone.scanner('android').scan();
+    await expect(scan).rejects.toThrow(message);
+    await expect(scan).rejects.toMatchObject({ name: 'ScannerError', kind });
   });
 
   it('installs a missing Google scanner module on the first scan, waits for it, then scans', async () => {
@@ -175,7 +185,7 @@ describe('native scanner', () => {
     const phone = new FakeBarcodePlugin();
     const scanner = phone.scanner('android');
     const first = scanner.scan();
-    await expect(scanner.scan()).rejects.toThrow(/già in corso/);
+    await expect(scanner.scan()).rejects.toMatchObject({ kind: 'busy', message: expect.stringMatching(/già in corso/) });
     await first;
     expect(phone.calls).toEqual(['scan']);
   });

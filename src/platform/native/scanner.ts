@@ -8,7 +8,7 @@ import {
   type BarcodeScannerPlugin,
 } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
-import type { ScanResult, Scanner } from '../types';
+import { ScannerError, type ScanResult, type Scanner } from '../types';
 
 export type BarcodeScannerLike = Pick<
   BarcodeScannerPlugin,
@@ -39,11 +39,11 @@ export class NativeScanner implements Scanner {
   ) {}
 
   async scan(): Promise<ScanResult> {
-    if (this.active) throw new Error('Una scansione è già in corso.');
+    if (this.active) throw new ScannerError('busy', 'Una scansione è già in corso.');
     this.active = true;
     try {
       if (!(await this.plugin.isSupported()).supported) {
-        throw new Error('Nessuna fotocamera trovata su questo dispositivo.');
+        throw new ScannerError('unavailable', 'Nessuna fotocamera trovata su questo dispositivo.');
       }
       if (this.platformName() === 'android') await this.requireScannerModule();
       else await this.requireCameraPermission();
@@ -52,12 +52,12 @@ export class NativeScanner implements Scanner {
         ({ barcodes } = await this.plugin.scan());
       } catch (error) {
         if (errorText(error) === CANCEL_MESSAGE) return CANCELLED;
-        throw new Error(`Scansione non riuscita: ${errorText(error)}`);
+        throw new ScannerError('failed', `Scansione non riuscita: ${errorText(error)}`);
       }
       const first = barcodes[0];
       if (!first) return CANCELLED;
       // ML Kit gives no text for a code whose content is not UTF-8: no station code looks like that.
-      if (first.rawValue === undefined) throw new Error('Scansione non riuscita: il codice letto non contiene testo.');
+      if (first.rawValue === undefined) throw new ScannerError('failed', 'Scansione non riuscita: il codice letto non contiene testo.');
       return { text: first.rawValue, format: String(first.format), cancelled: false };
     } finally {
       this.active = false;
@@ -72,24 +72,24 @@ export class NativeScanner implements Scanner {
   }
 
   private async installScannerModule(): Promise<void> {
-    let settle: (error?: Error) => void = () => undefined;
+    let settle: (error?: ScannerError) => void = () => undefined;
     const installed = new Promise<void>((resolve, reject) => {
       settle = (error) => (error ? reject(error) : resolve());
     });
     const handle = await this.plugin.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
       if (event.state === InstallState.COMPLETED) settle();
       else if (event.state === InstallState.FAILED || event.state === InstallState.CANCELED) {
-        settle(new Error('Installazione del modulo di scansione non riuscita: riprova.'));
+        settle(new ScannerError('failed', 'Installazione del modulo di scansione non riuscita: riprova.'));
       }
     });
     const timer = setTimeout(
-      () => settle(new Error('Il modulo di scansione si sta ancora scaricando: riprova tra qualche istante.')),
+      () => settle(new ScannerError('unavailable', 'Il modulo di scansione si sta ancora scaricando: riprova tra qualche istante.')),
       this.installLimitMs,
     );
     // The call only starts the download; the progress events tell when it is over.
     this.plugin.installGoogleBarcodeScannerModule().catch((error: unknown) => {
       if (ALREADY_INSTALLED.test(errorText(error))) settle();
-      else settle(new Error(`Installazione del modulo di scansione non riuscita: ${errorText(error)}`));
+      else settle(new ScannerError('failed', `Installazione del modulo di scansione non riuscita: ${errorText(error)}`));
     });
     try {
       await installed;
@@ -104,7 +104,7 @@ export class NativeScanner implements Scanner {
     let { camera } = await this.plugin.checkPermissions();
     if (!usable(camera)) ({ camera } = await this.plugin.requestPermissions());
     if (!usable(camera)) {
-      throw new Error("Permesso di usare la fotocamera negato: consentilo nelle impostazioni dell'app e riprova.");
+      throw new ScannerError('denied', "Permesso di usare la fotocamera negato: consentilo nelle impostazioni dell'app e riprova.");
     }
   }
 }

@@ -1,11 +1,10 @@
 // The web scanner as the app holds it from the start. The camera view and the decoder are loaded
 // only when a scan begins, both at once, so the first screen carries neither.
 
-import type { ScanResult, Scanner } from '../types';
+import { ScannerError, type ScanResult, type Scanner } from '../types';
 import type { BarcodeDecoder } from './barcodeDecoder';
 import type { BrowserHistorySteps } from './history';
 import type { ScanEnvironment } from './scanSession';
-import { ScannerError } from './scannerError';
 
 interface SessionModule {
   runScan(env: ScanEnvironment, decoder: Promise<BarcodeDecoder>): Promise<ScanResult>;
@@ -26,14 +25,14 @@ export class CameraScanner implements Scanner {
 
   /** One scan at a time: a second call while the camera is open is refused, never a second camera. */
   async scan(): Promise<ScanResult> {
-    if (this.active) throw new ScannerError('Una scansione è già in corso.');
+    if (this.active) throw new ScannerError('busy', 'Una scansione è già in corso.');
     this.active = true;
     try {
       // Started before anything else: the WebAssembly compiles while the camera starts.
       const decoder = this.loadDecoder();
       decoder.catch(() => undefined);
       const session = await this.loadSession().catch(() => {
-        throw new ScannerError('Impossibile aprire la fotocamera: riprova.');
+        throw new ScannerError('failed', 'Impossibile aprire la fotocamera: riprova.');
       });
       return await session.runScan(this.environment(session), decoder);
     } finally {

@@ -2,9 +2,8 @@
 // the decoder gets ready, frames decoded as they arrive until a code is read. Whatever ends the
 // scan (a code, Annulla, an error, the page hidden) stops the camera and removes the view.
 
-import type { ScanResult } from '../types';
+import { ScannerError, type ScanResult } from '../types';
 import type { BarcodeDecoder } from './barcodeDecoder';
-import { ScannerError } from './scannerError';
 import type { BrowserHistorySteps } from './history';
 import { ScannerOverlay, type ScannerView } from './scannerView';
 
@@ -27,27 +26,27 @@ export function browserEnvironment(doc: Document, steps?: Pick<BrowserHistorySte
   };
 }
 
-/** An Italian message the technician can act on, for a camera that does not start. */
-export function cameraErrorMessage(error: unknown): string {
+/** A camera that does not start, told with an Italian message the technician can act on. */
+export function cameraError(error: unknown): ScannerError {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return 'Permesso di usare la fotocamera negato: consentilo nelle impostazioni del browser e riprova.';
+      return new ScannerError('denied', 'Permesso di usare la fotocamera negato: consentilo nelle impostazioni del browser e riprova.');
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return 'Nessuna fotocamera trovata su questo dispositivo.';
+      return new ScannerError('unavailable', 'Nessuna fotocamera trovata su questo dispositivo.');
     case 'NotReadableError':
     case 'AbortError':
-      return "La fotocamera non si avvia: forse è in uso da un'altra applicazione.";
+      return new ScannerError('failed', "La fotocamera non si avvia: forse è in uso da un'altra applicazione.");
     default:
-      return 'Impossibile avviare la fotocamera.';
+      return new ScannerError('failed', 'Impossibile avviare la fotocamera.');
   }
 }
 
 export function runScan(env: ScanEnvironment, decoder: Promise<BarcodeDecoder>): Promise<ScanResult> {
   const media = env.media;
-  if (!media?.getUserMedia) return Promise.reject(new ScannerError('Fotocamera non disponibile su questo dispositivo.'));
+  if (!media?.getUserMedia) return Promise.reject(new ScannerError('unavailable', 'Fotocamera non disponibile su questo dispositivo.'));
   const view = env.createView();
   let stream: MediaStream | undefined;
   let done = false;
@@ -64,7 +63,7 @@ export function runScan(env: ScanEnvironment, decoder: Promise<BarcodeDecoder>):
       // The screen hears of the outcome once the history is as it was before the scan.
       void view.remove().then(settle);
     };
-    const fail = (message: string) => finish(() => reject(new ScannerError(message)));
+    const fail = (error: ScannerError) => finish(() => reject(error));
     const cancel = () => finish(() => resolve(CANCELLED));
     // The technician left the app (home button, another app, screen off): the camera is given back.
     const onVisibility = () => {
@@ -80,12 +79,12 @@ export function runScan(env: ScanEnvironment, decoder: Promise<BarcodeDecoder>):
         stream = started;
         if (done) return stopCamera();
         for (const track of started.getVideoTracks()) {
-          track.addEventListener('ended', () => fail('La fotocamera si è interrotta.'));
+          track.addEventListener('ended', () => fail(new ScannerError('failed', 'La fotocamera si è interrotta.')));
         }
         view.attach(started);
         onVisibility();
       },
-      (error: unknown) => fail(cameraErrorMessage(error)),
+      (error: unknown) => fail(cameraError(error)),
     );
 
     decoder.then(
@@ -99,10 +98,10 @@ export function runScan(env: ScanEnvironment, decoder: Promise<BarcodeDecoder>):
             if (code) finish(() => resolve({ text: code.text, format: code.format, cancelled: false }));
           }
         } catch {
-          fail('Impossibile leggere le immagini della fotocamera.');
+          fail(new ScannerError('failed', 'Impossibile leggere le immagini della fotocamera.'));
         }
       },
-      () => fail('Impossibile leggere i codici su questo dispositivo.'),
+      () => fail(new ScannerError('unavailable', 'Impossibile leggere i codici su questo dispositivo.')),
     );
   });
 }

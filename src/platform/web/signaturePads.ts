@@ -50,6 +50,8 @@ function exportedImage(canvas: HTMLCanvasElement): string {
 class LazySignaturePad implements SignaturePad {
   private pad: PadInstance | undefined;
   private destroyed = false;
+  /** A drawing put back on the pad; the strokes drawn since go over it. */
+  private image: string | undefined;
   // A pad shown later (or turned with the phone) takes its new size, keeping what was drawn.
   private readonly resized = new ResizeObserver(() => this.fit());
 
@@ -63,6 +65,7 @@ class LazySignaturePad implements SignaturePad {
         fitToBox(canvas);
         this.pad = new Pad(canvas, PAD_OPTIONS);
         this.resized.observe(canvas);
+        void this.redraw([]);
       },
       onError,
     );
@@ -75,11 +78,27 @@ class LazySignaturePad implements SignaturePad {
     const factor = fitToBox(this.canvas);
     if (factor === 1) return;
     const scaled = drawn.map((group) => ({ ...group, points: group.points.map((p) => ({ ...p, x: p.x * factor, y: p.y * factor })) }));
+    void this.redraw(scaled);
+  }
+
+  /** The drawing put back (at the canvas's size), then the strokes over it. */
+  private async redraw(strokes: ReturnType<PadInstance['toData']>): Promise<void> {
+    const pad = this.pad;
+    if (pad === undefined) return;
     pad.clear();
-    pad.fromData(scaled);
+    if (this.image !== undefined) {
+      await pad.fromDataURL(this.image, { ratio: 1, width: this.canvas.width, height: this.canvas.height }).catch(() => undefined);
+    }
+    pad.fromData(strokes, { clear: false });
+  }
+
+  fromDataURL(image: string): void {
+    this.image = image;
+    void this.redraw(this.pad?.toData() ?? []);
   }
 
   clear(): void {
+    this.image = undefined;
     this.pad?.clear();
   }
 

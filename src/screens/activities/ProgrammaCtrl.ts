@@ -2,10 +2,11 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
+import { PROGRAM_NOT_UPDATED, TITLE_WARNING } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
-import { ProgrammaService } from '../../service/programmaService';
 import { orderedEntries } from '../../store/order';
+import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import { programmaConConcluse, scartaRapportiUsciti } from '../../store/rapporti';
 import { getDateTime } from '../../service/timestamps';
@@ -151,7 +152,7 @@ export class ProgrammaCtrl {
     if (fetched !== undefined) {
       scartaRapportiUsciti(this.ctx.store, fetched, getDateTime(this.ctx.clock));
       this.mostra(fetched);
-    }
+    } else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 

@@ -3,12 +3,12 @@
 
 import type { ScreenContext } from '../../app/context';
 import { noticeLocalData } from '../../app/offlineNotice';
-import { TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { NO_ANSWER, PROGRAM_NOT_UPDATED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
-import { failureText } from '../../service/envelope';
+import { failureText, invalidAnswer } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
 import { loadQueues } from '../../service/queues';
 import { ENDPOINT_ATTIVITA } from '../../service/endpoints';
@@ -152,8 +152,9 @@ export class ProgrammaDetailCtrl {
       this.mostraAttivita();
       return;
     }
-    // Until the program arrives, and for good without an answer, the card stays empty.
-    if ((await this.service().getProgramma()) !== undefined) this.mostraAttivita();
+    // Until the program arrives the card stays empty; without a usable answer it shows the stored activity.
+    if ((await this.service().getProgramma()) === undefined) void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, PROGRAM_NOT_UPDATED);
+    this.mostraAttivita();
   }
 
   toggle_elenco(): void {
@@ -270,8 +271,10 @@ export class ProgrammaDetailCtrl {
       codice = this.service().getIntervento(idattivita)?.codice_visita;
     }
     const ricevuta = await getVisita(this.ctx, codice);
-    if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
-    else if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
+    if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
+    else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
+    else if (ricevuta.esito === 'senza-visita') void notices.notice(TITLE_ERROR, failureText(invalidAnswer()));
+    else void notices.notice(TITLE_WARNING, NO_ANSWER);
   }
 
   aggiungipostazioneFunc(): Promise<void> {

@@ -2,11 +2,11 @@
 
 import type { ScreenContext } from '../../app/context';
 import { isSignedIn } from '../../app/guard';
-import { SAVE_FAILED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { NO_ANSWER, SAVE_FAILED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { announceKept } from '../../app/outcomes';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
-import { cataloghiDi, dipendenteDi } from '../../service/answers';
+import { cataloghiDi, dipendenteDi } from '../../service/answers/login';
 import { failureText, isSuccess } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
 import { storedCount } from '../../service/queues';
@@ -104,7 +104,10 @@ export class LoginCtrl {
     // The request carries it now; the screen keeps no copy of it while the answer is awaited.
     if (this.password !== undefined) this.password = '';
     const answer = await sent;
-    if (answer === undefined) return;
+    if (answer === undefined) {
+      void notices.notice(TITLE_WARNING, NO_ANSWER);
+      return;
+    }
     if (!isSuccess(answer)) {
       void notices.notice(TITLE_ERROR, failureText(answer, LOGIN_FAILED_PREFIX));
       return;

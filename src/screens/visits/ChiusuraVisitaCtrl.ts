@@ -72,6 +72,16 @@ export class ChiusuraVisitaCtrl {
     const factory = this.ctx.platform.signaturePads;
     this.pads.cliente = factory.attach(cliente);
     this.pads.tecnico = factory.attach(tecnico);
+    this.firmeSuiPads();
+  }
+
+  /**
+   * The saved signatures on the pads, whichever came first (a report reopened from its draft), so
+   * "Modifica Firma" shows the signature, not a blank pad.
+   */
+  private firmeSuiPads(): void {
+    if (this.signature !== undefined) this.pads.cliente?.fromDataURL(this.signature);
+    if (this.signature1 !== undefined) this.pads.tecnico?.fromDataURL(this.signature1);
   }
 
   scollegaPads(): void {
@@ -125,6 +135,7 @@ export class ChiusuraVisitaCtrl {
       this.showFirmaTecnico = 1;
       this.showCanvasTecnico = 0;
     }
+    this.firmeSuiPads();
   }
 
   clearCanvas(): void {

@@ -15,8 +15,8 @@ import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { CataloghiPostazione, leggiStatiEscaRoditore } from '../../store/cataloghi';
 import { IDDIPENDENTEHASH, ISPEZIONIDAINVIARE } from '../../store/keys';
-import { idValue, lookupById, sameId } from '../../store/order';
-import { leggiAree } from '../../store/programma';
+import { ProgrammaService } from '../../service/programmaService';
+import { idValue, sameId } from '../../store/order';
 import {
   STATI_NON_ISPEZIONABILE,
   STATO_CONTROLLO_ESEGUITO,
@@ -128,7 +128,7 @@ export class VisitaPostazioneCtrl {
     }
     this.visita = visita;
     const ispezione = stored;
-    this.area = lookupById(leggiAree(store), ispezione.id_area);
+    this.area = new ProgrammaService(this.ctx).getArea(ispezione.id_area);
     const cataloghi = new CataloghiPostazione(store);
     this.cataloghi = cataloghi;
 

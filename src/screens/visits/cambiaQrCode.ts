@@ -9,8 +9,7 @@ import { TITLE_SUCCESS } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_MODIFICA_QR_CODE } from '../../service/endpoints';
-import type { Answer } from '../../service/envelope';
-import { messaggioDi } from '../../service/answers';
+import { successText, type Answer } from '../../service/envelope';
 import { IDDIPENDENTEHASH } from '../../store/keys';
 import type { Ispezione, Visita } from '../../store/records';
 import { modificaVisite } from '../../store/visite';
@@ -81,6 +80,6 @@ async function spostata(ctx: CambioContext, move: Spostamento, answer: Answer): 
     log.debug(`${SCREEN}: code move ${move.vecchia} -> ${move.nuova} confirmed but not made on the phone (${esito})`);
     return;
   }
-  await announceKept(ctx, TITLE_SUCCESS, messaggioDi(answer));
+  await announceKept(ctx, TITLE_SUCCESS, successText(answer));
   nav.goRoot('visita-detail', { param1: move.codice_visita });
 }

@@ -5,42 +5,79 @@ import { ParamRecord, type ParamValue } from '../../service/encoding';
 import { sentText } from '../../service/textLimits';
 import type { Id } from '../../store/records';
 
+/** A check box as declared: its form field, the body key that carries it when that differs, its label, and the text field it opens. */
+interface CasellaDichiarata {
+  readonly campo: string;
+  readonly chiave?: string;
+  readonly etichetta: string;
+  readonly testo?: { readonly campo: string; readonly etichetta: string };
+}
+
+// The 23 check boxes, by section, in the page's order. The type of the form, the page and the
+// body are all made from these.
+const MONITORAGGIO = {
+  titolo: 'Monitoraggio',
+  caselle: [
+    { campo: 'mon_roditori', etichetta: 'RODITORI' },
+    { campo: 'mon_striscianti', etichetta: 'INSETTI STRISCIANTI' },
+    { campo: 'mon_roditori_e_striscianti', etichetta: 'RODITORI E INSETTI STRISCIANTI' },
+    { campo: 'mon_volanti', etichetta: 'INSETTI VOLANTI' },
+    { campo: 'mon_derrate', etichetta: 'INSETTI DELLE DERRATE' },
+    { campo: 'mon_der_ecologica', etichetta: 'DERATTIZZAZIONE ECOLOGICA' },
+    { campo: 'altromonitoraggio', etichetta: 'ALTRO', testo: { campo: 'altromonitoraggiotesto', etichetta: 'Altro Monitoraggio Effettuato:' } },
+  ],
+} as const;
+
+const ALTRI_SERVIZI = {
+  titolo: 'Altri Servizi',
+  caselle: [
+    { campo: 'Disinfestazione_esterna_adulticida', chiave: 'dis_esterna_adulticida_alati', etichetta: 'Disinfestazione esterna adulticida contro insetti alati' },
+    { campo: 'Disinfestazione_esterna_insetti_striscianti', chiave: 'dis_esterna_striscianti', etichetta: 'Disinfestazione esterna contro insetti striscianti' },
+    { campo: 'Disinfestazione_esterna_ovo_larvicida', chiave: 'dis_esterna_ovo_larvicida', etichetta: 'Disinfestazione esterna ovo-larvicida' },
+    { campo: 'Disinfestazione_gel_blatte', chiave: 'dis_gel_blatte', etichetta: 'Disinfestazione sistema soluzione gel per blatte' },
+    { campo: 'Disinfestazione_alati', chiave: 'dis_alati', etichetta: 'Disinfestazione Alati' },
+    { campo: 'Disinfestazione_striscianti', chiave: 'dis_striscianti', etichetta: 'Disinfestazione Striscianti' },
+    { campo: 'Disinfestazione_derrate', chiave: 'dis_derrate', etichetta: 'Disinfestazione Insetti delle Derrate' },
+    { campo: 'dis_vespecalabroni', etichetta: 'Intervento Vespe/Calabroni' },
+    { campo: 'dis_formiche', etichetta: 'Intervento Formiche' },
+    { campo: 'dis_altrointervento', etichetta: 'ALTRO (specificare)', testo: { campo: 'dis_altrointerventotesto', etichetta: 'Altro Intervento' } },
+  ],
+} as const;
+
+const PRINCIPIO_DERATTIZZAZIONE = {
+  titolo: 'Principio attivo derattizzazione',
+  caselle: [
+    { campo: 'difenacoum', etichetta: 'DIFENACOUM' },
+    { campo: 'brodifacoum', etichetta: 'BRODIFACOUM' },
+    { campo: 'bromadiolone', etichetta: 'BROMADIOLONE' },
+    { campo: 'difetialone', etichetta: 'DIFETIALONE' },
+    { campo: 'altroprincipio', etichetta: 'ALTRO (specificare)', testo: { campo: 'altroprincipiotesto', etichetta: 'Altro principio' } },
+  ],
+} as const;
+
+const PRINCIPIO_INSETTICIDA = {
+  titolo: 'Principio attivo insetticida',
+  caselle: [
+    { campo: 'altroprincipio_insetti', etichetta: 'ALTRO (specificare)', testo: { campo: 'altroprincipio_insettitesto', etichetta: 'Altro principio' } },
+  ],
+} as const;
+
+const SEZIONI = [MONITORAGGIO, ALTRI_SERVIZI, PRINCIPIO_DERATTIZZAZIONE, PRINCIPIO_INSETTICIDA] as const satisfies readonly {
+  titolo: string;
+  caselle: readonly CasellaDichiarata[];
+}[];
+/** The body carries the sections in another order than the page shows them: the monitoring last. */
+const SEZIONI_NEL_CORPO = [ALTRI_SERVIZI, PRINCIPIO_DERATTIZZAZIONE, PRINCIPIO_INSETTICIDA, MONITORAGGIO] as const;
+
+type CasellaDi = (typeof SEZIONI)[number]['caselle'][number];
+
 /** A check box: 1 ticked, 0 cleared, absent until first touched. */
 export type Spunta = 0 | 1;
 
-export type CampoSpunta =
-  | 'mon_roditori'
-  | 'mon_striscianti'
-  | 'mon_roditori_e_striscianti'
-  | 'mon_volanti'
-  | 'mon_derrate'
-  | 'mon_der_ecologica'
-  | 'altromonitoraggio'
-  | 'Disinfestazione_esterna_adulticida'
-  | 'Disinfestazione_esterna_insetti_striscianti'
-  | 'Disinfestazione_esterna_ovo_larvicida'
-  | 'Disinfestazione_gel_blatte'
-  | 'Disinfestazione_alati'
-  | 'Disinfestazione_striscianti'
-  | 'Disinfestazione_derrate'
-  | 'dis_vespecalabroni'
-  | 'dis_formiche'
-  | 'dis_altrointervento'
-  | 'difenacoum'
-  | 'brodifacoum'
-  | 'bromadiolone'
-  | 'difetialone'
-  | 'altroprincipio'
-  | 'altroprincipio_insetti';
+export type CampoSpunta = CasellaDi['campo'];
 
-export type CampoTesto =
-  | 'pagamento'
-  | 'responsabile_presente'
-  | 'altromonitoraggiotesto'
-  | 'dis_altrointerventotesto'
-  | 'altroprincipiotesto'
-  | 'altroprincipio_insettitesto'
-  | 'notefinali';
+/** The text fields: those a box opens, and the report's own. */
+export type CampoTesto = Extract<CasellaDi, { testo: unknown }>['testo']['campo'] | 'pagamento' | 'responsabile_presente' | 'notefinali';
 
 /** The form as filled; a field never touched is absent. */
 export type ModuloChiusura = Partial<Record<CampoSpunta, Spunta>> &
@@ -58,7 +95,7 @@ export interface Casella {
 
 export interface Sezione {
   titolo: string;
-  caselle: Casella[];
+  caselle: readonly Casella[];
 }
 
 export const TESTI_CHIUSURA = {
@@ -75,112 +112,39 @@ export const TESTI_CHIUSURA = {
   conferma: 'Conferma Fine Visita',
 } as const;
 
-export const SEZIONI_CHIUSURA: readonly Sezione[] = [
-  {
-    titolo: 'Monitoraggio',
-    caselle: [
-      { campo: 'mon_roditori', etichetta: 'RODITORI' },
-      { campo: 'mon_striscianti', etichetta: 'INSETTI STRISCIANTI' },
-      { campo: 'mon_roditori_e_striscianti', etichetta: 'RODITORI E INSETTI STRISCIANTI' },
-      { campo: 'mon_volanti', etichetta: 'INSETTI VOLANTI' },
-      { campo: 'mon_derrate', etichetta: 'INSETTI DELLE DERRATE' },
-      { campo: 'mon_der_ecologica', etichetta: 'DERATTIZZAZIONE ECOLOGICA' },
-      { campo: 'altromonitoraggio', etichetta: 'ALTRO', testo: { campo: 'altromonitoraggiotesto', etichetta: 'Altro Monitoraggio Effettuato:' } },
-    ],
-  },
-  {
-    titolo: 'Altri Servizi',
-    caselle: [
-      { campo: 'Disinfestazione_esterna_adulticida', etichetta: 'Disinfestazione esterna adulticida contro insetti alati' },
-      { campo: 'Disinfestazione_esterna_insetti_striscianti', etichetta: 'Disinfestazione esterna contro insetti striscianti' },
-      { campo: 'Disinfestazione_esterna_ovo_larvicida', etichetta: 'Disinfestazione esterna ovo-larvicida' },
-      { campo: 'Disinfestazione_gel_blatte', etichetta: 'Disinfestazione sistema soluzione gel per blatte' },
-      { campo: 'Disinfestazione_alati', etichetta: 'Disinfestazione Alati' },
-      { campo: 'Disinfestazione_striscianti', etichetta: 'Disinfestazione Striscianti' },
-      { campo: 'Disinfestazione_derrate', etichetta: 'Disinfestazione Insetti delle Derrate' },
-      { campo: 'dis_vespecalabroni', etichetta: 'Intervento Vespe/Calabroni' },
-      { campo: 'dis_formiche', etichetta: 'Intervento Formiche' },
-      { campo: 'dis_altrointervento', etichetta: 'ALTRO (specificare)', testo: { campo: 'dis_altrointerventotesto', etichetta: 'Altro Intervento' } },
-    ],
-  },
-  {
-    titolo: 'Principio attivo derattizzazione',
-    caselle: [
-      { campo: 'difenacoum', etichetta: 'DIFENACOUM' },
-      { campo: 'brodifacoum', etichetta: 'BRODIFACOUM' },
-      { campo: 'bromadiolone', etichetta: 'BROMADIOLONE' },
-      { campo: 'difetialone', etichetta: 'DIFETIALONE' },
-      { campo: 'altroprincipio', etichetta: 'ALTRO (specificare)', testo: { campo: 'altroprincipiotesto', etichetta: 'Altro principio' } },
-    ],
-  },
-  {
-    titolo: 'Principio attivo insetticida',
-    caselle: [
-      {
-        campo: 'altroprincipio_insetti',
-        etichetta: 'ALTRO (specificare)',
-        testo: { campo: 'altroprincipio_insettitesto', etichetta: 'Altro principio' },
-      },
-    ],
-  },
-];
+/** The sections as the page lays them out. */
+export const SEZIONI_CHIUSURA: readonly Sezione[] = SEZIONI;
 
-/** Keys 3 to 35 of the body, each with the form field it carries. */
-const CORPO_DAL_MODULO: readonly (readonly [chiave: string, campo: keyof ModuloChiusura | 'signature' | 'signature1'])[] = [
-  ['importo', 'importo'],
-  ['pagamento', 'pagamento'],
-  ['notefinali', 'notefinali'],
-  ['firmacliente', 'signature'],
-  ['firmatecnico', 'signature1'],
-  ['dis_esterna_adulticida_alati', 'Disinfestazione_esterna_adulticida'],
-  ['dis_esterna_striscianti', 'Disinfestazione_esterna_insetti_striscianti'],
-  ['dis_esterna_ovo_larvicida', 'Disinfestazione_esterna_ovo_larvicida'],
-  ['dis_gel_blatte', 'Disinfestazione_gel_blatte'],
-  ['dis_alati', 'Disinfestazione_alati'],
-  ['dis_striscianti', 'Disinfestazione_striscianti'],
-  ['dis_derrate', 'Disinfestazione_derrate'],
-  ['dis_vespecalabroni', 'dis_vespecalabroni'],
-  ['dis_formiche', 'dis_formiche'],
-  ['dis_altrointervento', 'dis_altrointervento'],
-  ['dis_altrointerventotesto', 'dis_altrointerventotesto'],
-  ['difenacoum', 'difenacoum'],
-  ['brodifacoum', 'brodifacoum'],
-  ['bromadiolone', 'bromadiolone'],
-  ['difetialone', 'difetialone'],
-  ['altroprincipio', 'altroprincipio'],
-  ['altroprincipiotesto', 'altroprincipiotesto'],
-  ['altroprincipio_insetti', 'altroprincipio_insetti'],
-  ['altroprincipio_insettitesto', 'altroprincipio_insettitesto'],
-  ['mon_roditori', 'mon_roditori'],
-  ['mon_striscianti', 'mon_striscianti'],
-  ['mon_roditori_e_striscianti', 'mon_roditori_e_striscianti'],
-  ['mon_volanti', 'mon_volanti'],
-  ['mon_derrate', 'mon_derrate'],
-  ['mon_der_ecologica', 'mon_der_ecologica'],
-  ['altromonitoraggio', 'altromonitoraggio'],
-  ['altromonitoraggiotesto', 'altromonitoraggiotesto'],
-  ['responsabile_presente', 'responsabile_presente'],
-];
+type CampoDelCorpo = keyof ModuloChiusura | 'signature' | 'signature1';
 
-const ETICHETTE_CASELLE = new Map<string, string>(
-  SEZIONI_CHIUSURA.flatMap((sezione) =>
-    sezione.caselle.flatMap((c): [string, string][] => [[c.campo, c.etichetta], ...(c.testo ? [[c.testo.campo, c.testo.etichetta] as [string, string]] : [])]),
-  ),
-);
+/** A body key, the form field it carries, and the field's label. */
+type VoceDelCorpo = readonly [chiave: string, campo: CampoDelCorpo, etichetta: string];
+
+/** Each box of the sections, in the body's order, followed by the text field it opens. */
+function vociDelleCaselle(): VoceDelCorpo[] {
+  return SEZIONI_NEL_CORPO.flatMap((sezione) =>
+    sezione.caselle.flatMap((casella: CasellaDichiarata & Casella): VoceDelCorpo[] => [
+      [casella.chiave ?? casella.campo, casella.campo, casella.etichetta],
+      ...(casella.testo ? [[casella.testo.campo, casella.testo.campo, casella.testo.etichetta] as const] : []),
+    ]),
+  );
+}
+
+/** Keys 3 to 35 of the body, each with the form field it carries and that field's label. */
+const CORPO_DAL_MODULO: readonly VoceDelCorpo[] = [
+  ['importo', 'importo', TESTI_CHIUSURA.importo],
+  ['pagamento', 'pagamento', TESTI_CHIUSURA.pagamento],
+  ['notefinali', 'notefinali', TESTI_CHIUSURA.notefinali],
+  ['firmacliente', 'signature', TESTI_CHIUSURA.firmaCliente],
+  ['firmatecnico', 'signature1', TESTI_CHIUSURA.firmaTecnico],
+  ...vociDelleCaselle(),
+  ['responsabile_presente', 'responsabile_presente', TESTI_CHIUSURA.responsabile],
+];
 
 /** The labels of the form's fields by the key of the body that carries each. */
-export const ETICHETTE_CHIUSURA: Readonly<Record<string, string>> = {
-  ...Object.fromEntries(CORPO_DAL_MODULO.flatMap(([chiave, campo]) => {
-    const etichetta = ETICHETTE_CASELLE.get(campo);
-    return etichetta === undefined ? [] : [[chiave, etichetta]];
-  })),
-  importo: TESTI_CHIUSURA.importo,
-  pagamento: TESTI_CHIUSURA.pagamento,
-  notefinali: TESTI_CHIUSURA.notefinali,
-  responsabile_presente: TESTI_CHIUSURA.responsabile,
-  firmacliente: TESTI_CHIUSURA.firmaCliente,
-  firmatecnico: TESTI_CHIUSURA.firmaTecnico,
-};
+export const ETICHETTE_CHIUSURA: Readonly<Record<string, string>> = Object.fromEntries(
+  CORPO_DAL_MODULO.map(([chiave, , etichetta]) => [chiave, etichetta]),
+);
 
 export interface DatiChiusura {
   codice_visita: string;

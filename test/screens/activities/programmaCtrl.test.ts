@@ -36,13 +36,13 @@ describe('the activity list', () => {
   it.each([
     ['the service unreachable', (ctx: TestContext) => ctx.platform.http.fail(0)],
     ['an answer without a program', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'x' })],
-  ])('keeps the stored rows, with no notice, for %s', async (_, outcome) => {
+  ])('keeps the stored rows, saying so, for %s', async (_, outcome) => {
     const ctx = await signedIn();
     const ctrl = await entered(ctx);
     outcome(ctx);
     await settle();
     expect(ids(ctrl)).toEqual([3]);
-    expect(ctx.notices.shown).toEqual([]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text: 'Programma non aggiornato! Uso dati locali!', autoClose: true }]);
   });
 
   it('shows no rows for an answer holding no activity', async () => {

@@ -75,16 +75,19 @@ describe('the activity detail, when built', () => {
     expect(ctx.notices.shown).toEqual([]);
   });
 
-  it('online, stays empty for good when the program request gets no answer', async () => {
+  it.each([
+    ['gets no answer', (ctx: TestContext) => ctx.platform.http.fail(0)],
+    ['is answered with no program', (ctx: TestContext) => ctx.platform.http.answer(0, '<html>502</html>')],
+  ])('online, shows the stored activity, saying so, when the program request %s', async (_, outcome) => {
     const ctx = await signedIn([installazione()]);
     const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
     const entering = ctrl.enter();
     await settle();
-    ctx.platform.http.fail(0);
+    outcome(ctx);
     await entering;
-    expect(ctrl.attivita).toEqual({ showelenco: false });
-    expect(ctrl.pulsanti).toEqual([]);
-    expect(ctx.notices.shown).toEqual([]);
+    expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Bar Centrale', showelenco: false });
+    expect(ctrl.pulsanti.length).toBeGreaterThan(0);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text: 'Programma non aggiornato! Uso dati locali!', autoClose: true }]);
   });
 
   it('without network shows the stored activity and the notice that stays', async () => {
@@ -225,7 +228,7 @@ describe('starting an activity', () => {
 
   it.each([
     ['a failure', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'attività già avviata' }), ['Errore: attività già avviata']],
-    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('online, %s: the screen stays, nothing stored or queued', async (_, outcome, notices) => {
     const ctx = await signedIn([installazione()]);
     const ctrl = await enteredOffline(ctx);
@@ -412,9 +415,10 @@ describe('resuming a visit', () => {
   });
 
   it.each([
-    ['a success without nuovavisita', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true }), []],
+    ['a success without nuovavisita', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true }), ['Errore: risposta del servizio non valida']],
+    ['a success whose nuovavisita has no code', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true, nuovavisita: { codice_visita: 9 } }), ['Errore: risposta del servizio non valida']],
     ['a failure', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'visita chiusa' }), ['Errore: visita chiusa']],
-    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('online, %s: the screen stays and visite is untouched', async (_, outcome, notices) => {
     const visite = JSON.stringify({ V9: { codice_visita: 'V9', ispezioni: {} } });
     const ctx = await signedIn([visita()], { visite });

@@ -181,11 +181,11 @@ describe('a login that fails', () => {
     expect(ctx.nav.history).toEqual([]);
   });
 
-  it('does nothing when no answer comes', async () => {
+  it('says the service cannot be reached when no answer comes, and changes nothing', async () => {
     const ctx = await makeContext();
     ctx.platform.http.responder = () => ({ status: 502, body: '' });
     await loginWith(ctx, 'mario', 'pw');
-    expect(ctx.notices.shown).toEqual([]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Servizio non raggiungibile! Riprova più tardi.', autoClose: false }]);
     expect(ctx.nav.history).toEqual([]);
     expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual([]);
   });

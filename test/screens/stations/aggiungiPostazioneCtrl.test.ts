@@ -247,7 +247,7 @@ describe('a new station: "Avanti"', () => {
   it.each([
     ['a refusal shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'codice già usato', query: 'INSERT' }), ['Errore: codice già usato']],
     ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: nome' }), ['Errore: Valore non valido: Nome postazione']],
-    ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer says the service cannot be reached', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('%s; the screen and form stay, nothing stored, a new press sends again', async (_, outcome, texts) => {
     const { ctx, ctrl } = await filled();
     const saving = ctrl.salvaPostazione();

@@ -151,7 +151,7 @@ describe('the station code replacement', () => {
     await settle();
     ctx.platform.http.fail(0);
     await done;
-    expect(ctx.notices.shown).toEqual([QUESTION]);
+    expect(ctx.notices.shown).toEqual([QUESTION, { kind: 'notice', title: 'Attenzione!', text: 'Servizio non raggiungibile! Riprova più tardi.', autoClose: false }]);
     expect(ctx.platform.storage.writes).toEqual([]);
     expect(ctx.nav.history).toEqual([]);
   });

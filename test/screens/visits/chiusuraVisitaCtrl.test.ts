@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChiusuraVisitaCtrl } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
 import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
+import { ETICHETTE_CHIUSURA, SEZIONI_CHIUSURA } from '../../../src/screens/visits/moduloChiusura';
 import type { SignaturePad } from '../../../src/platform/types';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { leggiPdf } from '../../pdfReader';
@@ -167,6 +168,26 @@ describe('the body of "Conferma Fine Visita"', () => {
   });
 });
 
+describe('the boxes of the page', () => {
+  it('each box the page shows, and the text it opens, is sent under its body key with its label', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    const caselle = SEZIONI_CHIUSURA.flatMap((sezione) => sezione.caselle);
+    for (const casella of caselle) {
+      ctrl.spunta(casella.campo, true);
+      if (casella.testo) ctrl.impostaTesto(casella.testo.campo, casella.testo.campo);
+    }
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    const body = bodyOf(ctx);
+    const ticked = Object.keys(body).filter((key) => body[key] === 1);
+    expect(ticked).toHaveLength(caselle.length);
+    expect(ticked.map((key) => ETICHETTE_CHIUSURA[key]).sort()).toEqual(caselle.map((casella) => casella.etichetta).sort());
+    for (const { testo } of caselle) if (testo) expect([body[testo.campo], ETICHETTE_CHIUSURA[testo.campo]]).toEqual([testo.campo, testo.etichetta]);
+  });
+});
+
 /** The visit's activity id stored as decimal text: it goes as the stored visit holds it. */
 async function makeVisitWithTextId(): Promise<TestContext> {
   const stored = visitStore([]);
@@ -235,7 +256,7 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
   it.each([
     ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
     ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati']],
-    ['no answer shows nothing', (ctx: TestContext) => ctx.platform.http.fail(0), []],
+    ['no answer says the service cannot be reached', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
     const ctx = await visitContext([]);
     const { ctrl, pads } = await opened(ctx);
@@ -334,7 +355,17 @@ describe('the closing below the visit detail', () => {
 
     const again = new ChiusuraVisitaCtrl(ctx);
     const reopened = new VisitaDetailCtrl(ctx, { param1: VISITA }, again);
+    // The page may put the pads in before the draft is read back, or after.
+    const [early, late] = [again, new ChiusuraVisitaCtrl(ctx)];
+    early.collegaPads('cliente', 'tecnico');
     await reopened.enter();
+    late.ripristina(bozza!.valori);
+    late.collegaPads('cliente', 'tecnico');
+    for (const ctrlPads of [early, late]) {
+      ctrlPads.reopenCanvas();
+      ctrlPads.saveCanvas();
+      expect(ctrlPads.signature).toBe(SIGNED);
+    }
     expect(reopened.visita?.terminavisitaclicked).toBe(1);
     expect([again.importoTesto, again.modulo, again.signature, again.signature1, again.confermaVisibile]).toEqual([
       '80,5',
@@ -343,7 +374,7 @@ describe('the closing below the visit detail', () => {
       BLANK,
       true,
     ]);
-    expect([again.showCanvasCliente, again.showCanvasTecnico]).toEqual([0, 0]);
+    expect(again.showCanvasTecnico).toBe(0);
 
     const elsewhere = new VisitaDetailCtrl(ctx, { param1: 'V-ALTRA' }, new ChiusuraVisitaCtrl(ctx));
     await elsewhere.enter();

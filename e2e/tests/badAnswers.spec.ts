@@ -1,0 +1,311 @@
+// Every endpoint, used as its screen uses it, answered badly in every way the fixture knows: no
+// answer, a time-out, a status 500 carrying a success, bodies that are no JSON object, `result` of
+// every loose kind that is no success, and members of the wrong type. After each one the
+// technician has been told, no busy overlay is left, the screen is still there and whole, and the
+// change is still on its screen or in its queue; the service holds none of it.
+
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { answerBadly, faults, shortTimeLimit } from '../fixtures/badAnswers';
+import { FakeCamera } from '../fixtures/camera';
+import { changeDatabase, type App } from '../fixtures/service';
+import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
+import { expect, test } from '../fixtures/test';
+import { acceptNotice, currentScreen, login, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+
+interface Env {
+  page: Page;
+  context: BrowserContext;
+  app: App;
+  camera: FakeCamera;
+}
+
+interface Use {
+  endpoint: string;
+  /** How the screen sends it. */
+  where: string;
+  /** The title of the screen that sends it. */
+  screen: string;
+  /** What a success would carry besides `result` (sent with the faults that carry a success). */
+  success?: Record<string, unknown>;
+  /** The endpoint's own members, each given with a type the app cannot take. */
+  wrongMembers?: Record<string, unknown>[];
+  /** Signs in (or not) and does what has to be done once before the screen is opened. */
+  setUp(env: Env): Promise<void>;
+  /** Opens the screen and fills in what the request carries. */
+  open(env: Env): Promise<void>;
+  /** Sends the request as the technician does. */
+  act(env: Env): Promise<void>;
+  /** The change is still on its screen or in its queue, and the screen shows what it showed. */
+  kept(env: Env): Promise<void>;
+}
+
+const INSTALLATION_IN_PROGRESS = 100;
+const INSTALLATION_TO_DO = 7;
+const VISIT_IN_PROGRESS = 12;
+const STATION = 'VLQ-064001';
+const INSPECTED_STATION = 'VLQ-057004';
+const NEW_CODE = 'E2E-GUASTO';
+
+const field = (screen: Locator, name: string) => screen.locator(`[data-field="${name}"]`).locator('input, textarea').first();
+
+async function choose(page: Page, screen: Locator, name: string): Promise<void> {
+  await screen.locator(`ion-select[data-field="${name}"]`).click();
+  await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+const codiceVisita = (app: App) =>
+  changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = ?').pluck().get(VISIT_IN_PROGRESS) as string);
+
+const queue = async (page: Page, key: string): Promise<string[]> =>
+  (JSON.parse((await readStoreValue(page, key)) ?? '[]') as { serialparams: string }[]).map((e) => e.serialparams);
+
+async function openDetail(page: Page, idattivita: number): Promise<Locator> {
+  await page.goto(`./programma-detail?param1=${idattivita}`);
+  const screen = await waitForScreen(page, 'Dettaglio Impianto');
+  await expect(screen.locator('ion-card')).toContainText(/\S/);
+  return screen;
+}
+
+const pressed = (page: Page, text: string) => currentScreen(page).locator('ion-button', { hasText: text }).click();
+
+/**
+ * Opens the stored visit's inspection of INSPECTED_STATION, with a count typed: as a scan opens it,
+ * or as the list of stations to view does (which offers the new code).
+ */
+async function openInspection({ page, app }: Env, fromscan: boolean): Promise<void> {
+  const codice = codiceVisita(app);
+  // Each case starts from an empty inspection queue: one that queued its change leaves it there.
+  await putStoreValues(page, { ispezionidainviare: '[]' });
+  const query = new URLSearchParams({ fromscan: String(fromscan), visitaIndex: codice, codiceispezione: `${codice}|${INSPECTED_STATION}` });
+  await page.goto(`./visitapostazione?${query}`);
+  const screen = await waitForScreen(page, 'Visita Postazione');
+  if (fromscan) await field(screen, 'conteggio_roditori').fill('3');
+}
+
+async function resumeVisit(page: Page): Promise<void> {
+  await openDetail(page, VISIT_IN_PROGRESS);
+  await pressed(page, 'Riprendi Visita');
+  await waitForScreen(page, 'Visita');
+}
+
+const USES: Use[] = [
+  {
+    endpoint: 'login.php',
+    where: 'the sign-in',
+    screen: 'Login',
+    success: { dipendente: { id_dipendente: 1, iddipendentehash: 'finto' } },
+    wrongMembers: [{ dipendente: 'tecnico' }, { dipendente: { id_dipendente: 1, iddipendentehash: 42 } }, { dipendente: [] }],
+    setUp: async () => undefined,
+    open: async ({ page }) => {
+      await page.goto('./');
+      await waitForScreen(page, 'Login');
+    },
+    act: ({ page }) => login(page),
+    kept: async ({ page }) => {
+      expect(await readStoreValue(page, 'iddipendentehash')).toBeUndefined();
+      await expect(currentScreen(page).getByPlaceholder('Username')).toHaveValue('tecnico');
+    },
+  },
+  {
+    endpoint: 'programma.php',
+    where: 'the activity list',
+    screen: 'Attività',
+    success: { attivita: {}, aree: {} },
+    wrongMembers: [{ attivita: 'programma' }, { attivita: [1, 2] }, { aree: 5 }],
+    setUp: ({ page }) => signIn(page),
+    open: async () => undefined,
+    act: ({ page }) => page.reload().then(() => undefined),
+    kept: async ({ page }) => {
+      await expect(currentScreen(page).locator(`ion-item.attivita[data-idattivita="${INSTALLATION_IN_PROGRESS}"]`)).toBeVisible();
+    },
+  },
+  {
+    endpoint: 'programma.php',
+    where: 'the activity detail',
+    screen: 'Dettaglio Impianto',
+    success: { attivita: {}, aree: {} },
+    wrongMembers: [{ attivita: null }],
+    setUp: ({ page }) => signIn(page),
+    open: async () => undefined,
+    act: ({ page }) => page.goto(`./programma-detail?param1=${INSTALLATION_IN_PROGRESS}`).then(() => undefined),
+    kept: async ({ page }) => {
+      await expect(currentScreen(page).locator('ion-button', { hasText: 'Termina Installazione' })).toBeVisible();
+    },
+  },
+  {
+    endpoint: 'modificainstallazione.php',
+    where: 'the start of an installation',
+    screen: 'Dettaglio Impianto',
+    setUp: ({ page }) => signIn(page),
+    open: ({ page }) => openDetail(page, INSTALLATION_TO_DO).then(() => undefined),
+    act: ({ page }) => pressed(page, 'Inizia Installazione'),
+    kept: async ({ page, app }) => {
+      await expect(currentScreen(page).locator('ion-button', { hasText: 'Inizia Installazione' })).toBeVisible();
+      expect(await queue(page, 'attivitadainviare')).toEqual([]);
+      expect(changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = ?').pluck().get(INSTALLATION_TO_DO))).toBe('da_fare');
+    },
+  },
+  {
+    endpoint: 'getVisita.php',
+    where: 'the resumption of a visit',
+    screen: 'Dettaglio Impianto',
+    success: { nuovavisita: { codice_visita: 'FINTA', ispezioni: {} } },
+    wrongMembers: [{ nuovavisita: 'FINTA' }, { nuovavisita: [] }, { nuovavisita: { codice_visita: 12 } }, { nuovavisita: { codice_visita: '' } }],
+    setUp: ({ page }) => signIn(page),
+    open: ({ page }) => openDetail(page, VISIT_IN_PROGRESS).then(() => undefined),
+    act: ({ page }) => pressed(page, 'Riprendi Visita'),
+    kept: async ({ page }) => {
+      await expect(currentScreen(page).locator('ion-button', { hasText: 'Riprendi Visita' })).toBeVisible();
+    },
+  },
+  {
+    endpoint: 'aggiungipostazione.php',
+    where: 'a new station of an installation',
+    screen: 'Aggiungi Postazione',
+    setUp: async ({ page, context }) => {
+      await signIn(page);
+      await context.setGeolocation({ latitude: 43.8661, longitude: 11.1169 });
+    },
+    open: async ({ page, camera }) => {
+      await putStoreValues(page, { tmp_idattivita: String(INSTALLATION_IN_PROGRESS) });
+      await page.goto('./aggiungipostazione');
+      const screen = await waitForScreen(page, 'Aggiungi Postazione');
+      for (const name of ['area', 'tipo', 'modello']) await choose(page, screen, name);
+      camera.show(NEW_CODE);
+      await screen.locator('[data-action="scan"]').click();
+      await expect(field(screen, 'codice')).toHaveValue(NEW_CODE);
+    },
+    act: ({ page }) => currentScreen(page).locator('[data-action="avanti"]').click(),
+    kept: async ({ page, app }) => {
+      await expect(field(currentScreen(page), 'codice')).toHaveValue(NEW_CODE);
+      expect(await queue(page, 'postazionidainviare')).toEqual([]);
+      expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM stations WHERE codice_postazione = ?').pluck().get(NEW_CODE))).toBe(0);
+    },
+  },
+  {
+    endpoint: 'modificapostazione.php',
+    where: 'a station edited',
+    screen: 'Modifica Postazione',
+    setUp: ({ page }) => signIn(page),
+    open: async ({ page }) => {
+      await page.goto(`./modificapostazione?idattivita=${INSTALLATION_IN_PROGRESS}&codicepostazione=${STATION}`);
+      const screen = await waitForScreen(page, 'Modifica Postazione');
+      await field(screen, 'nome').fill('Nome di prova');
+    },
+    act: ({ page }) => currentScreen(page).locator('[data-action="avanti"]').click(),
+    kept: async ({ page, app }) => {
+      await expect(field(currentScreen(page), 'nome')).toHaveValue('Nome di prova');
+      expect(await queue(page, 'postazionidainviare')).toEqual([]);
+      expect(changeDatabase(app, (db) => db.prepare('SELECT nome FROM stations WHERE codice_postazione = ?').pluck().get(STATION))).toBe('64-01');
+    },
+  },
+  {
+    endpoint: 'modificaispezione.php',
+    where: 'an inspection saved',
+    screen: 'Visita Postazione',
+    setUp: async ({ page }) => {
+      await signIn(page);
+      await resumeVisit(page);
+    },
+    open: (env) => openInspection(env, true),
+    act: ({ page }) => currentScreen(page).locator('[data-action="avanti"]').click(),
+    kept: async ({ page, app }) => {
+      const codice = codiceVisita(app);
+      const queued = (await queue(page, 'ispezionidainviare')).some((e) => new URLSearchParams(e).get('codice_ispezione') === `${codice}|${INSPECTED_STATION}`);
+      // Queued as when offline, and back on the visit; or still on the form.
+      if (!queued) await expect(field(currentScreen(page), 'conteggio_roditori')).toHaveValue('3');
+      else await waitForScreen(page, 'Visita');
+      const held = changeDatabase(app, (db) =>
+        db
+          .prepare(`SELECT i.conteggio_roditori FROM inspections i JOIN stations s ON s.id = i.station_id WHERE i.codice_visita = ? AND s.codice_postazione = ?`)
+          .pluck()
+          .get(codice, INSPECTED_STATION),
+      );
+      expect(held).toBeNull();
+    },
+  },
+  {
+    endpoint: 'modificaqrcode.php',
+    where: 'a station given a new code',
+    screen: 'Visita Postazione',
+    success: { msg: 'Codice aggiornato' },
+    setUp: async ({ page }) => {
+      await signIn(page);
+      await resumeVisit(page);
+    },
+    open: (env) => openInspection(env, false),
+    act: async ({ page, camera }) => {
+      camera.show(NEW_CODE);
+      await currentScreen(page).locator('[data-action="cambia-qr-code"]').click();
+      expect((await noticeText(page)).title).toBe('Cambio QR Code');
+      await openNotices(page).last().locator('button.alert-button', { hasText: 'Sì' }).click();
+    },
+    kept: async ({ page, app }) => {
+      const codice = codiceVisita(app);
+      const visite = JSON.parse((await readStoreValue(page, 'visite')) ?? '{}') as Record<string, { ispezioni: Record<string, unknown> }>;
+      expect(Object.keys(visite[codice]?.ispezioni ?? {})).toContain(`${codice}|${INSPECTED_STATION}`);
+      expect(Object.keys(visite[codice]?.ispezioni ?? {})).not.toContain(`${codice}|${NEW_CODE}`);
+      expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM stations WHERE codice_postazione = ?').pluck().get(NEW_CODE))).toBe(0);
+    },
+  },
+  {
+    endpoint: 'terminavisita.php',
+    where: 'the closing of a visit',
+    screen: 'Visita',
+    setUp: async ({ page, app }) => {
+      await signIn(page);
+      const codice = codiceVisita(app);
+      const ispezione = { codice_ispezione: `${codice}|VLQ-057002`, codice_visita: codice, codice_postazione: 'VLQ-057002', stato_postazione: 'Mancante' };
+      const visita = { codice_visita: codice, id_attivita: VISIT_IN_PROGRESS, nome_cliente: 'Panificio Rossi', sede: 'Laboratorio', ispezioni: { [ispezione.codice_ispezione]: ispezione } };
+      await putStoreValues(page, { visite: JSON.stringify({ [codice]: visita }) });
+    },
+    open: async ({ page, app }) => {
+      await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita(app))}`);
+      const screen = await waitForScreen(page, 'Visita');
+      await screen.locator('[data-termina]').click();
+      await screen.locator('[data-action="compila-rapporto"]').click();
+      const form = screen.locator('[data-chiusura]');
+      await field(form, 'importo').fill('80');
+      await form.locator('[data-action="salva-cliente"]').click();
+      await form.locator('[data-action="salva-tecnico"]').click();
+    },
+    act: ({ page }) => currentScreen(page).locator('[data-chiusura] [data-action="conferma"]').click(),
+    kept: async ({ page, app }) => {
+      await expect(field(currentScreen(page).locator('[data-chiusura]'), 'importo')).toHaveValue('80');
+      expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM visit_reports WHERE codice_visita = ?').pluck().get(codiceVisita(app)))).toBe(0);
+    },
+  },
+];
+
+/** Closes every notice open, the auto-closing ones included. */
+async function closeNotices(page: Page): Promise<void> {
+  while ((await openNotices(page).count()) > 0) await acceptNotice(page).catch(() => undefined);
+}
+
+for (const use of USES) {
+  test(`${use.endpoint} answered badly to ${use.where}`, async ({ page, context, app, camera }) => {
+    test.slow();
+    const env = { page, context, app, camera };
+    await shortTimeLimit(context);
+    const route = await answerBadly(context, use.endpoint, use.success);
+    await use.setUp(env);
+    for (const fault of faults(use.wrongMembers)) {
+      await test.step(fault.name, async () => {
+        const title = await currentScreen(page).locator('ion-header ion-title').textContent().catch(() => null);
+        if (title?.trim() !== use.screen || use.endpoint === 'modificaispezione.php') await use.open(env);
+        const before = route.answered();
+        route.set(fault);
+        await use.act(env);
+        await expect.poll(() => route.answered(), { message: 'the request went out' }).toBeGreaterThan(before);
+        const told = await noticeText(page);
+        expect(told.title, `told: ${told.text}`).not.toBe('Successo!');
+        route.set(undefined);
+        await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+        await closeNotices(page);
+        if (use.endpoint !== 'modificaispezione.php') await waitForScreen(page, use.screen);
+        await use.kept(env);
+      });
+    }
+  });
+}
