@@ -13,7 +13,6 @@ import { BrowserHistorySteps } from './history';
 import { BrowserNetwork } from './network';
 import { BrowserPosition } from './position';
 import { LocalSettingsCopy } from './settingsCopy';
-import { BrowserFileSharing } from './fileSharing';
 import { BrowserSignaturePads } from './signaturePads';
 
 /** The services report their warnings to `log`. */
@@ -30,7 +29,8 @@ export function createWebPlatform(log: Log): Platform {
     scanner: new CameraScanner(warn, history),
     position: new BrowserPosition(),
     signaturePads: new BrowserSignaturePads(warn),
-    files: new BrowserFileSharing(),
+    // Loaded on the first share, not with the first screen.
+    files: { share: (file) => import('./fileSharing').then(({ BrowserFileSharing }) => new BrowserFileSharing().share(file)) },
     map: new GoogleMapService(warn),
     appVersion: new BuiltAppVersion(),
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
