@@ -159,6 +159,8 @@ export async function pdfRapporto(dati: DatiRapporto, creato: Date): Promise<str
   for (const riga of dati.intestazione) p.testo(riga);
   for (const sezione of dati.sezioni) {
     p.vuoto(6);
+    // A heading never ends a page: it goes over with its first line.
+    p.spazio(2 * INTERLINEA + 16);
     p.testo(sezione.titolo, { dimensione: 12.5, grassetto: true });
     p.linea();
     for (const riga of sezione.righe) p.riga(riga);
