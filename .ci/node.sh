@@ -1,5 +1,5 @@
 # Sourced by .ci/run: puts a Node.js of at least 24 first on PATH and points native builds
-# (node-gyp, e.g. better-sqlite3) at that Node's own headers.
+# (node-gyp) at that Node's own headers.
 #
 # The machine's Node serves when it is new enough and its headers sit beside it. Otherwise Node is
 # taken from the npm registry's binary package (node-linux-<arch>@24: the node binary and

@@ -85,3 +85,19 @@ test('without network the notice is shown once per spell, then the title bar say
   await openActivity(page, 7, 'Dettaglio Impianto');
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
 });
+
+test('the service unreachable while the phone has network: the stored copy, saying so', async ({ page, context, app }) => {
+  await signIn(page);
+  await waitForServiceWorker(page);
+  await context.route(`${app.apiUrl}**`, (route) => route.abort('connectionrefused'));
+  const detail = await openActivity(page, 7, 'Dettaglio Impianto');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!' });
+  await acceptNotice(page);
+  await expect(detail).toContainText('Installazione');
+  await expect(detailButtons(detail)).toHaveText(['Inizia Installazione']);
+  await page.goBack();
+  await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!' });
+  await acceptNotice(page);
+  await expect(currentScreen(page).locator('ion-item[data-idattivita="7"]')).toBeVisible();
+});

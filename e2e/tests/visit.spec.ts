@@ -260,3 +260,47 @@ test('closing without network keeps the filled report and both signatures; confi
   const report = changeDatabase(app, (db) => db.prepare('SELECT importo, dis_formiche, dis_alati FROM visit_reports WHERE codice_visita = ?').get(codiceVisita));
   expect(report).toEqual({ importo: 95.5, dis_formiche: 1, dis_alati: null });
 });
+
+test('a closing whose answer is lost: not known whether closed, the report kept; confirmed again, the visit is closed once', async ({ page, context, app }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get() as string);
+  const ispezione = (codice: string) => ({ codice_ispezione: `${codiceVisita}|${codice}`, codice_visita: codiceVisita, codice_postazione: codice, stato_postazione: 'Mancante' });
+  const visita = { codice_visita: codiceVisita, id_attivita: 12, nome_cliente: 'Panificio Rossi', sede: 'Laboratorio', ispezioni: { [`${codiceVisita}|VLQ-057002`]: ispezione('VLQ-057002') } };
+  await putStoreValues(page, { visite: JSON.stringify({ [codiceVisita]: visita }) });
+  await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita)}`);
+  const form = await openClosingForm(await waitForScreen(page, 'Visita'));
+  await fill(form, 'importo', '80');
+  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await form.locator('[data-action="salva-cliente"]').click();
+  await form.locator('[data-action="salva-tecnico"]').click();
+
+  const keys: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/terminavisita.php')) keys.push(request.headers()['idempotency-key']);
+  });
+  // The service receives the report and closes the visit; its answer never reaches the phone.
+  await context.route('**/terminavisita.php', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).',
+  });
+  await acceptNotice(page);
+  expect(await screenTitle(page)).toBe('Visita');
+  await expect(form.locator('[data-field="importo"] input')).toHaveValue('80');
+  await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+
+  await context.unroute('**/terminavisita.php');
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
+  await waitForScreen(page, 'Attività');
+  const closings = sent.filter((r) => r.url.endsWith('/terminavisita.php'));
+  expect(closings).toHaveLength(2);
+  expect(keys[0], 'the deployment opts in to the key').toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1], 'sent again with the key of its first sending').toBe(keys[0]);
+  expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM visit_reports WHERE codice_visita = ?').pluck().get(codiceVisita))).toBe(1);
+});

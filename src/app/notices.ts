@@ -38,6 +38,7 @@ export const TITLE_SUCCESS = 'Successo!';
 export const TITLE_ERROR = 'Errore!';
 export const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
 export const OFFLINE_LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
+export const UNREACHABLE_LOCAL_DATA = 'Servizio non raggiungibile! Uso dati locali!';
 /** A request that got no answer in time (the service unreachable, a time-out, a server error). */
 export const NO_ANSWER = 'Servizio non raggiungibile! Riprova più tardi.';
 /** The program could not be fetched, or its answer could not be read: the stored one is shown. */

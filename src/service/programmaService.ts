@@ -17,13 +17,16 @@ export class ProgrammaService {
   /**
    * Fetches the program and the site areas and stores both, replacing what was stored. Resolves
    * with the program, or undefined when there was no answer or the answer holds no usable
-   * program and areas (then nothing stored changes).
+   * program and areas (then nothing stored changes). `senzaRisposta` runs when there was no answer.
    */
-  async getProgramma(): Promise<Programma | undefined> {
+  async getProgramma(senzaRisposta?: () => void): Promise<Programma | undefined> {
     const { store, channel, log } = this.ctx;
     const hash = store.read(IDDIPENDENTEHASH);
     const answer = await channel.get(ENDPOINT_PROGRAMMA, serializeData(ParamRecord.of([['iddipendentehash', hash]])));
-    if (answer === undefined) return undefined;
+    if (answer === undefined) {
+      senzaRisposta?.();
+      return undefined;
+    }
     // An answer for an employee who has signed out since must not land in the next one's store.
     if (store.read(IDDIPENDENTEHASH) !== hash) {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer arrived after a change of employee; ignored`);

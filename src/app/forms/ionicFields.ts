@@ -8,6 +8,7 @@
 // reach `@ion-change`, `@ion-input`, ... listeners. `v-model` is not offered: bind `value` or
 // `checked` and handle the event.
 
+import type { JSX } from '@ionic/core';
 import { ionicElement } from './ionicElement';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -19,12 +20,12 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
-export const IonSelect = ionicElement('ion-select', defineSelect);
-export const IonSelectOption = ionicElement('ion-select-option', defineSelectOption);
-export const IonInput = ionicElement('ion-input', defineInput);
-export const IonTextarea = ionicElement('ion-textarea', defineTextarea);
-export const IonCheckbox = ionicElement('ion-checkbox', defineCheckbox);
-export const IonCard = ionicElement('ion-card', defineCard);
-export const IonCardContent = ionicElement('ion-card-content', defineCardContent);
-export const IonListHeader = ionicElement('ion-list-header', defineListHeader);
-export const IonItemDivider = ionicElement('ion-item-divider', defineItemDivider);
+export const IonSelect = ionicElement<JSX.IonSelect>('ion-select', defineSelect);
+export const IonSelectOption = ionicElement<JSX.IonSelectOption>('ion-select-option', defineSelectOption);
+export const IonInput = ionicElement<JSX.IonInput>('ion-input', defineInput);
+export const IonTextarea = ionicElement<JSX.IonTextarea>('ion-textarea', defineTextarea);
+export const IonCheckbox = ionicElement<JSX.IonCheckbox>('ion-checkbox', defineCheckbox);
+export const IonCard = ionicElement<JSX.IonCard>('ion-card', defineCard);
+export const IonCardContent = ionicElement<JSX.IonCardContent>('ion-card-content', defineCardContent);
+export const IonListHeader = ionicElement<JSX.IonListHeader>('ion-list-header', defineListHeader);
+export const IonItemDivider = ionicElement<JSX.IonItemDivider>('ion-item-divider', defineItemDivider);

@@ -2,7 +2,7 @@
 // searched and filtered by the technician's choice.
 
 import type { ScreenContext } from '../../app/context';
-import { PROGRAM_NOT_UPDATED, TITLE_WARNING } from '../../app/notices';
+import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
 import { orderedEntries } from '../../store/order';
@@ -148,11 +148,12 @@ export class ProgrammaCtrl {
       noticeLocalData(this.ctx);
       return;
     }
-    const fetched = await new ProgrammaService(this.ctx).getProgramma();
+    let senzaRisposta = false;
+    const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
     if (fetched !== undefined) {
       await this.scartaRapporti(fetched);
       await this.mostra(fetched);
-    } else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, PROGRAM_NOT_UPDATED);
+    } else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 

@@ -2,8 +2,8 @@
 // (start, resume a visit, end an installation), online or through the activity queue.
 
 import type { ScreenContext } from '../../app/context';
-import { noticeLocalData } from '../../app/offlineNotice';
-import { NO_ANSWER, PROGRAM_NOT_UPDATED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { noticeLocalData, noticeUnreachable } from '../../app/offlineNotice';
+import { NO_ANSWER, PROGRAM_NOT_UPDATED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
@@ -153,7 +153,10 @@ export class ProgrammaDetailCtrl {
       return;
     }
     // Until the program arrives the card stays empty; without a usable answer it shows the stored activity.
-    if ((await this.service().getProgramma()) === undefined) void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, PROGRAM_NOT_UPDATED);
+    let senzaRisposta = false;
+    if ((await this.service().getProgramma(() => (senzaRisposta = true))) === undefined) {
+      void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
+    }
     this.mostraAttivita();
   }
 
@@ -274,7 +277,11 @@ export class ProgrammaDetailCtrl {
     if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
     else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
     else if (ricevuta.esito === 'senza-visita') void notices.notice(TITLE_ERROR, failureText(invalidAnswer()));
-    else void notices.notice(TITLE_WARNING, NO_ANSWER);
+    else if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
+      // No answer: the visit the phone holds.
+      noticeUnreachable(this.ctx);
+      nav.go('visita-detail', { param1: codice });
+    } else void notices.notice(TITLE_WARNING, NO_ANSWER);
   }
 
   aggiungipostazioneFunc(): Promise<void> {

@@ -2,6 +2,7 @@
 
 import type { ScreenContext } from '../../app/context';
 import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
+import { tellPositionFailure } from '../../app/deviceFailures';
 import type { PositionFix, PositionOptions } from '../../platform/types';
 
 /** A station being created: a fresh fix, however long it takes to come. */
@@ -47,8 +48,8 @@ export function scanInto(form: ScannedFields, accept: (code: string) => boolean 
 
 /**
  * Scans, hands over the code unless the scan was cancelled, then asks for one position fix in
- * both cases. A failure of the scanner or of the position service goes to the debug log and
- * leaves the form as it was. Resolves once the fix (or its failure) has been handled.
+ * both cases. A failure of the scanner or of the position service is told, and leaves the form
+ * as it was. Resolves once the fix (or its failure) has been handled.
  */
 export async function scanAndLocate(
   ctx: Pick<ScreenContext, 'platform' | 'log' | 'notices'>,
@@ -66,6 +67,7 @@ export async function scanAndLocate(
     fix = await position.getCurrentPosition(options);
   } catch (cause) {
     ctx.log.debug(`${screen}: no position fix: ${String(cause)}`);
+    tellPositionFailure(ctx, cause);
     return;
   }
   target.takePosition(fix);

@@ -8,7 +8,7 @@ import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
 import { ENDPOINT_TERMINA_VISITA } from '../../service/endpoints';
-import { loadQueues } from '../../service/queues';
+import { loadQueues, newChiave } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
@@ -26,6 +26,8 @@ import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunt
 
 const caricaRapporto = () => import('./rapporto/creaRapporto');
 
+export const CHIUSURA_SENZA_RISPOSTA =
+  'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
 
@@ -198,6 +200,9 @@ export class ChiusuraVisitaCtrl {
     return this.tap('conferma', () => this.conferma(codice_visita));
   }
 
+  /** The closing's idempotency key, made when the report is first sent. */
+  private chiaveChiusura: string | undefined;
+
   private async conferma(codice_visita: string): Promise<void> {
     const { store, channel, notices, nav, clock } = this.ctx;
     notices.showBusy();
@@ -225,12 +230,17 @@ export class ChiusuraVisitaCtrl {
         method: 'POST',
         params: corpo,
         offline: 'send',
+        // Every sending of this report is one closing: a repeat after no answer carries the same key.
+        chiave: (this.chiaveChiusura ??= newChiave()),
         labels: ETICHETTE_CHIUSURA,
         success: async () => {
           const rapporto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
           if (rapporto !== undefined) void condividiRapporto(this.ctx, rapporto);
+        },
+        noAnswer: () => {
+          void notices.notice(TITLE_WARNING, CHIUSURA_SENZA_RISPOSTA);
         },
       });
     } finally {

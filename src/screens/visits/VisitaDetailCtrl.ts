@@ -4,6 +4,7 @@
 
 import type { ScreenContext } from '../../app/context';
 import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
+import { tellPositionFailure } from '../../app/deviceFailures';
 import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
@@ -265,6 +266,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       fix = await platform.position.getCurrentPosition(POSIZIONE_SCAN_VISITA);
     } catch (cause) {
       log.debug(`${SCREEN}: no position fix: ${String(cause)}`);
+      tellPositionFailure(this.ctx, cause);
       return;
     }
     nav.go('aggiungipostazionedavisita', {

@@ -5,7 +5,7 @@
 import type { ScreenContext } from '../../app/context';
 import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
 import { announceKept } from '../../app/outcomes';
-import { TITLE_SUCCESS } from '../../app/notices';
+import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_MODIFICA_QR_CODE } from '../../service/endpoints';
@@ -27,6 +27,10 @@ const SCREEN = 'visitapostazione';
 
 type CambioContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'nav' | 'platform' | 'log' | 'clock' | 'offline'>;
 
+export const CAMBIO_SENZA_RETE = 'Connessione di rete assente! Il QR Code non è stato cambiato: riprova quando la rete è disponibile.';
+export const CAMBIO_SENZA_RISPOSTA =
+  'Servizio non raggiungibile! Non è noto se il QR Code sia stato cambiato: riprova "Cambia QR Code" quando la connessione funziona.';
+
 /**
  * The code replacement for the inspection screen's `visita` and working `ispezione`. Resolves once
  * the outcome has been handled: nothing to do, the failure shown, or the visit detail asked for.
@@ -38,6 +42,11 @@ export async function cambiaQrCode(
   modo: ModoLettura = 'scan',
 ): Promise<void> {
   const { notices, store, log } = ctx;
+  // The service moves the station at once: without network there is nothing to scan for.
+  if (!ctx.channel.isNetworkPresent()) {
+    void notices.notice(TITLE_WARNING, CAMBIO_SENZA_RETE);
+    return;
+  }
   const scanned = await leggiCodice(ctx, SCREEN, modo);
   if (scanned === undefined || scanned.cancelled) return;
   const nuova = chiaveIspezione(visita.codice_visita, scanned.text);
@@ -62,8 +71,11 @@ export async function cambiaQrCode(
       ['codice_visita', ispezione.codice_visita],
       ['iddipendentehash', store.read(IDDIPENDENTEHASH)],
     ]),
-    offline: 'send',
+    offline: { refuse: { title: TITLE_WARNING, text: CAMBIO_SENZA_RETE } },
     success: (answer) => spostata(ctx, move, answer),
+    noAnswer: () => {
+      void notices.notice(TITLE_WARNING, CAMBIO_SENZA_RISPOSTA);
+    },
   });
 }
 

@@ -34,15 +34,16 @@ describe('the activity list', () => {
   });
 
   it.each([
-    ['the service unreachable', (ctx: TestContext) => ctx.platform.http.fail(0)],
-    ['an answer without a program', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'x' })],
-  ])('keeps the stored rows, saying so, for %s', async (_, outcome) => {
+    ['the service unreachable', (ctx: TestContext) => ctx.platform.http.fail(0), 'Servizio non raggiungibile! Uso dati locali!'],
+    ['an HTTP error status', (ctx: TestContext) => ctx.platform.http.answer(0, {}, 502), 'Servizio non raggiungibile! Uso dati locali!'],
+    ['an answer without a program', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'x' }), 'Programma non aggiornato! Uso dati locali!'],
+  ])('keeps the stored rows, saying so, for %s', async (_, outcome, text) => {
     const ctx = await signedIn();
     const ctrl = await entered(ctx);
     outcome(ctx);
     await settle();
     expect(ids(ctrl)).toEqual([3]);
-    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text: 'Programma non aggiornato! Uso dati locali!', autoClose: true }]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text, autoClose: true }]);
   });
 
   it('shows no rows for an answer holding no activity', async () => {

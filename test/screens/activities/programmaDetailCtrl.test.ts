@@ -76,18 +76,19 @@ describe('the activity detail, when built', () => {
   });
 
   it.each([
-    ['gets no answer', (ctx: TestContext) => ctx.platform.http.fail(0)],
-    ['is answered with no program', (ctx: TestContext) => ctx.platform.http.answer(0, '<html>502</html>')],
-  ])('online, shows the stored activity, saying so, when the program request %s', async (_, outcome) => {
+    ['gets no answer', (ctx: TestContext) => ctx.platform.http.fail(0), 'Servizio non raggiungibile! Uso dati locali!'],
+    ['is answered with no program', (ctx: TestContext) => ctx.platform.http.answer(0, '<html>502</html>'), 'Programma non aggiornato! Uso dati locali!'],
+  ])('online, empty until the program arrives, then the stored activity, saying so, when the program request %s', async (_, outcome, text) => {
     const ctx = await signedIn([installazione()]);
     const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
     const entering = ctrl.enter();
     await settle();
+    expect(ctrl.attivita).toEqual({ showelenco: false });
     outcome(ctx);
     await entering;
     expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Bar Centrale', showelenco: false });
-    expect(ctrl.pulsanti.length).toBeGreaterThan(0);
-    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text: 'Programma non aggiornato! Uso dati locali!', autoClose: true }]);
+    expect(ctrl.pulsanti).toEqual(['iniziaInstallazione']);
+    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text, autoClose: true }]);
   });
 
   it('without network shows the stored activity and the notice that stays', async () => {
@@ -418,9 +419,9 @@ describe('resuming a visit', () => {
     ['a success without nuovavisita', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true }), ['Errore: risposta del servizio non valida']],
     ['a success whose nuovavisita has no code', (ctx: TestContext) => ctx.platform.http.answer(0, { result: true, nuovavisita: { codice_visita: 9 } }), ['Errore: risposta del servizio non valida']],
     ['a failure', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'visita chiusa' }), ['Errore: visita chiusa']],
-    ['no answer', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
+    ['no answer for a visit the phone lacks', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
   ])('online, %s: the screen stays and visite is untouched', async (_, outcome, notices) => {
-    const visite = JSON.stringify({ V9: { codice_visita: 'V9', ispezioni: {} } });
+    const visite = JSON.stringify({ V8: { codice_visita: 'V8', ispezioni: {} } });
     const ctx = await signedIn([visita()], { visite });
     const ctrl = await enteredOffline(ctx, '9');
     ctx.platform.network.online = true;
@@ -430,6 +431,17 @@ describe('resuming a visit', () => {
     await resuming;
     expect(ctx.notices.shown.map((n) => n.text)).toEqual(notices);
     expect(ctx.nav.history).toEqual([]);
+    expect(ctx.store.read('visite')).toBe(visite);
+  });
+
+  it('online, no answer for a visit the phone holds: opened from the store, saying the service cannot be reached', async () => {
+    const visite = JSON.stringify({ V9: { codice_visita: 'V9', ispezioni: {} } });
+    const ctx = await signedIn([visita()], { visite });
+    const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '9' });
+    ctx.platform.http.responder = () => Promise.reject(new Error('unreachable'));
+    await ctrl.RiprendiVisitaFunc(9);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Servizio non raggiungibile! Uso dati locali!']);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visita-detail', params: { param1: 'V9' } }]);
     expect(ctx.store.read('visite')).toBe(visite);
   });
 

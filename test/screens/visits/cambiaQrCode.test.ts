@@ -120,7 +120,11 @@ describe('the station code replacement', () => {
 
   it.each([
     ['the scan cancelled', (ctx: TestContext) => (ctx.platform.scanner.next = { text: '', format: '', cancelled: true }), []],
-    ['the scanner failing', (ctx: TestContext) => (ctx.platform.scanner.next = new Error('no camera')), []],
+    [
+      'the scanner failing, its reason told',
+      (ctx: TestContext) => (ctx.platform.scanner.next = new Error('Permesso di usare la fotocamera negato: consentilo nelle impostazioni del browser e riprova.')),
+      [{ kind: 'notice', title: 'Attenzione!', text: 'Permesso di usare la fotocamera negato: consentilo nelle impostazioni del browser e riprova.', autoClose: false }],
+    ],
     ['"no" to the question', (ctx: TestContext) => void (scans(ctx, 'B9'), ctx.notices.answers.push(false)), [QUESTION]],
   ])('%s: nothing sent, nothing changed', async (_, arrange, shown) => {
     const { ctx, visita, working } = await inspecting();
@@ -143,15 +147,30 @@ describe('the station code replacement', () => {
     expect(ctx.nav.history).toEqual([]);
   });
 
-  it('makes no network test: without network the request goes out, gets no answer, and nothing is queued or changed', async () => {
+  it('without network says so at once, before any scan, and sends, queues or changes nothing', async () => {
     const { ctx, visita, working } = await inspecting();
     ctx.platform.network.online = false;
+    scans(ctx, 'B9');
+    await cambiaQrCode(ctx, visita, working);
+    expect(ctx.notices.shown).toEqual([
+      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Il QR Code non è stato cambiato: riprova quando la rete è disponibile.', autoClose: false },
+    ]);
+    expect(ctx.platform.scanner.calls).toBe(0);
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(ctx.platform.storage.writes).toEqual([]);
+  });
+
+  it('no answer says it is not known whether the code was changed, and changes nothing', async () => {
+    const { ctx, visita, working } = await inspecting();
     scans(ctx, 'B9');
     const done = cambiaQrCode(ctx, visita, working);
     await settle();
     ctx.platform.http.fail(0);
     await done;
-    expect(ctx.notices.shown).toEqual([QUESTION, { kind: 'notice', title: 'Attenzione!', text: 'Servizio non raggiungibile! Riprova più tardi.', autoClose: false }]);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual([
+      QUESTION.text,
+      'Servizio non raggiungibile! Non è noto se il QR Code sia stato cambiato: riprova "Cambia QR Code" quando la connessione funziona.',
+    ]);
     expect(ctx.platform.storage.writes).toEqual([]);
     expect(ctx.nav.history).toEqual([]);
   });

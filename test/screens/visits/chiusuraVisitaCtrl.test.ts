@@ -256,7 +256,13 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
   it.each([
     ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
     ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati']],
-    ['no answer says the service cannot be reached', (ctx: TestContext) => ctx.platform.http.fail(0), ['Servizio non raggiungibile! Riprova più tardi.']],
+    [
+      'no answer says it is not known whether the visit was closed',
+      (ctx: TestContext) => ctx.platform.http.fail(0),
+      [
+        'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).',
+      ],
+    ],
   ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
     const ctx = await visitContext([]);
     const { ctrl, pads } = await opened(ctx);
@@ -320,6 +326,24 @@ describe('the report of the closed visit', () => {
     await settle();
     expect(ctx.store.read('rapporti')).toBeDefined();
     expect(ctx.notices.last).toEqual({ kind: 'notice', title: 'Errore!', text: 'Impossibile aprire il rapporto di servizio!', autoClose: false });
+  });
+});
+
+describe('a closing sent again', () => {
+  it('carries the key of its first sending, where the deployment opts in', async () => {
+    const ctx = await makeContext(visitStore([]), { idempotencyKey: true });
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    for (let i = 0; i < 2; i++) {
+      const done = ctrl.ConfermaFineVisita(VISITA);
+      await settle();
+      ctx.platform.http.fail(ctx.platform.http.pending.length - 1);
+      await done;
+    }
+    const keys = ctx.platform.http.requests.filter((r) => r.method === 'POST').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 

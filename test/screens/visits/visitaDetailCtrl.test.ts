@@ -258,20 +258,35 @@ describe('the scan of a station code', () => {
 
   const unknownCode = (ctx: TestContext) => (ctx.platform.scanner.next = { text: 'QR-NUOVO', format: 'QR_CODE', cancelled: false });
   it.each([
-    ['the scan cancelled', () => undefined, { confirms: 0, fixes: 0, logged: 'scan cancelled' }],
-    ['the scanner failing', (ctx: TestContext) => (ctx.platform.scanner.next = new Error('camera busy')), { confirms: 0, fixes: 0, logged: 'camera busy' }],
-    ['the offer refused', (ctx: TestContext) => void (unknownCode(ctx), ctx.notices.answers.push(false)), { confirms: 1, fixes: 0, logged: undefined }],
+    ['the scan cancelled', () => undefined, { confirms: 0, fixes: 0, logged: 'scan cancelled', told: [] }],
+    [
+      'the scanner failing',
+      (ctx: TestContext) => (ctx.platform.scanner.next = new Error('camera busy')),
+      { confirms: 0, fixes: 0, logged: 'camera busy', told: ['camera busy'] },
+    ],
+    ['the offer refused', (ctx: TestContext) => void (unknownCode(ctx), ctx.notices.answers.push(false)), { confirms: 1, fixes: 0, logged: undefined, told: [] }],
     [
       'no position fix',
       (ctx: TestContext) => void (unknownCode(ctx), (ctx.platform.position.next = new Error('Timeout expired'))),
-      { confirms: 1, fixes: 1, logged: 'Timeout expired' },
+      { confirms: 1, fixes: 1, logged: 'Timeout expired', told: ["Posizione non disponibile: verifica che la localizzazione sia attiva e riprova, se possibile all'aperto."] },
     ],
-  ])('%s: nothing shown but the offer, nothing opened', async (_, arrange, { confirms, fixes, logged }) => {
+    [
+      'the position refused',
+      (ctx: TestContext) => void (unknownCode(ctx), (ctx.platform.position.next = Object.assign(new Error('User denied Geolocation'), { code: 1 }))),
+      {
+        confirms: 1,
+        fixes: 1,
+        logged: 'denied',
+        told: ["Permesso di usare la posizione negato: consenti l'accesso alla posizione nelle impostazioni del telefono e riprova."],
+      },
+    ],
+  ])('%s: the offer and the failure told, nothing opened', async (_, arrange, { confirms, fixes, logged, told }) => {
     const ctx = await signedIn();
     const ctrl = await entered(ctx);
     arrange(ctx);
     await ctrl.scanCode();
-    expect(ctx.notices.shown).toEqual(Array(confirms).fill({ kind: 'confirm', title: 'Attenzione!', text: NON_PRESENTE_AGGIUNGERE }));
+    expect(ctx.notices.shown.filter((n) => n.kind === 'confirm')).toEqual(Array(confirms).fill({ kind: 'confirm', title: 'Attenzione!', text: NON_PRESENTE_AGGIUNGERE }));
+    expect(ctx.notices.shown.filter((n) => n.kind === 'notice').map((n) => n.text)).toEqual(told);
     expect(ctx.platform.position.calls).toHaveLength(fixes);
     expect(ctx.nav.history).toEqual([]);
     if (logged !== undefined) expect(ctx.platform.console.lines.join('\n')).toContain(logged);
