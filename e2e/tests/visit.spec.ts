@@ -118,8 +118,9 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   };
   /** "Avanti" on the inspection: saved online, or kept offline in the network-cut variant. */
   const avantiSaved = async (screen: Locator): Promise<Locator> => {
-    if (await save(() => screen.locator('[data-action="avanti"]').click(), OFFLINE_SAVED)) return waitForScreen(page, 'Visita');
-    return avanti(page, screen, SAVED);
+    if (!cut) return avanti(page, screen, SAVED);
+    await save(() => screen.locator('[data-action="avanti"]').click(), OFFLINE_SAVED);
+    return waitForScreen(page, 'Visita');
   };
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
