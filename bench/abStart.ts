@@ -5,7 +5,7 @@
 //   node --import tsx bench/abStart.ts DIR_A DIR_B [--runs 15] [--size 300]
 //   (each DIR a build made with VITE_BASE=/app/)
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { FIRST_ROW_SCRIPT } from './coldStart/firstRow';
 import { signIn, WAIT, workerInControl } from './lib/appSession';
 import { APP_BASE, startBenchServer } from './lib/benchServer';
@@ -28,6 +28,7 @@ const browser = await launchChromium();
 const servers = await Promise.all([dirA, dirB].map((dir) => startBenchServer(dir)));
 try {
   const pages: Page[] = [];
+  const sessions: CDPSession[] = [];
   for (const server of servers) {
     server.setProgram(programmaAnswer(size));
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT', serviceWorkers: 'allow' });
@@ -39,19 +40,31 @@ try {
     await context.setOffline(true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_SLOWDOWN ?? 4) });
+    await cdp.send('Performance.enable');
     pages.push(page);
+    sessions.push(cdp);
   }
+  // The main thread's CPU time is far steadier than the time on the clock on a busy machine.
+  const threadMs = async (cdp: CDPSession) => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ThreadTime')?.value ?? NaN) * 1000;
   const times: number[][] = [[], []];
+  const cpu: number[][] = [[], []];
   for (let run = -1; run < runs; run++) {
     for (const side of run % 2 === 0 ? [0, 1] : [1, 0]) {
+      const before = await threadMs(sessions[side]!);
       await pages[side]!.goto(`${servers[side]!.origin}${APP_BASE}programma`);
       const ms = await firstRowPainted(pages[side]!);
-      if (run >= 0) times[side]!.push(ms);
+      const used = await threadMs(sessions[side]!);
+      void before;
+      if (run >= 0) {
+        times[side]!.push(ms);
+        cpu[side]!.push(used);
+      }
     }
   }
-  console.log(`A ${dirA}: median ${median(times[0]!).toFixed(0)} ms   ${msList(times[0]!)}`);
-  console.log(`B ${dirB}: median ${median(times[1]!).toFixed(0)} ms   ${msList(times[1]!)}`);
-  console.log(`B / A ${(median(times[1]!) / median(times[0]!)).toFixed(3)}`);
+  for (const [side, dir] of [dirA, dirB].entries()) {
+    console.log(`${'AB'[side]} ${dir}: median ${median(times[side]!).toFixed(0)} ms (${msList(times[side]!)}); main thread CPU median ${median(cpu[side]!).toFixed(0)} ms (${msList(cpu[side]!)})`);
+  }
+  console.log(`B / A: ${(median(times[1]!) / median(times[0]!)).toFixed(3)} on the clock, ${(median(cpu[1]!) / median(cpu[0]!)).toFixed(3)} in CPU time`);
 } finally {
   await browser.close();
   await Promise.all(servers.map((s) => s.close()));

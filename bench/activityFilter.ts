@@ -1,7 +1,8 @@
 // One keystroke in the activity list's search: the list controller (as the page holds it, inside
 // Vue's reactive wrapper) filters the program and lays out its days' headings, beside the floor:
 // the same activities filtered by the same text in a plain loop over their prepared search texts.
-// Each size types the same six letters; the figure is the median time of one keystroke.
+// Each size types the same six letters; the figure is the median time of one keystroke's filter
+// (bench/listKeystroke.ts measures the keystroke until the list is drawn).
 //
 //   node --import tsx bench/activityFilter.ts
 
@@ -92,6 +93,6 @@ for (const size of SIZES) {
   const app = perKeystroke((t) => (ctrl.cerca(t), ctrl.mostrate));
   const floor = perKeystroke(loop);
   if (app.shown !== floor.shown) throw new Error(`the two found ${app.shown} and ${floor.shown} activities for "${TYPED}"`);
-  recordFigure({ name: `list keystroke ${size}`, value: app.ms, unit: 'ms', floor: floor.ms, target: TARGET });
+  recordFigure({ name: `list filter ${size}`, value: app.ms * 1000, unit: 'µs', floor: floor.ms * 1000, target: TARGET });
   console.log(`    ${app.shown} of ${size} shown; one frame is ${FRAME_MS.toFixed(1)} ms`);
 }

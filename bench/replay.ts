@@ -74,18 +74,25 @@ function queues(size: number) {
   return { stations, inspections };
 }
 
-// In every page: the tap's time, the answers of the change requests, and the outcome notice.
+// In every page: the tap's time, the answers of the change requests, and the outcome notice. The
+// notice is looked for only when an alert is added (a query every frame would weigh on the page).
 const WATCH_SCRIPT = `(() => {
   performance.setResourceTimingBufferSize(100000);
   window.__tap = undefined;
   document.addEventListener('click', () => { window.__tap ??= performance.now(); }, true);
   window.__notice = new Promise((resolve) => {
-    const frame = () => {
-      const alert = [...document.querySelectorAll('ion-alert')].find((a) => /Sincronizzazione completata|restano? da sincronizzare/.test(a.textContent ?? ''));
-      if (alert && alert.checkVisibility()) return resolve({ at: performance.now(), text: alert.textContent });
-      requestAnimationFrame(frame);
+    const outcome = () => [...document.querySelectorAll('ion-alert')].find((a) => /Sincronizzazione completata|restano? da sincronizzare/.test(a.textContent ?? ''));
+    const shown = (alert) => {
+      if (alert.checkVisibility()) return resolve({ at: performance.now(), text: alert.textContent });
+      requestAnimationFrame(() => shown(alert));
     };
-    requestAnimationFrame(frame);
+    const observer = new MutationObserver(() => {
+      const alert = outcome();
+      if (!alert) return;
+      observer.disconnect();
+      shown(alert);
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
 })();`;
 

@@ -193,6 +193,9 @@ test.describe('at 200% zoom', () => {
     await list.locator('ion-searchbar input').fill('prato');
     await list.locator('ion-item.attivita[data-idattivita="100"]').click();
     bars.push(await barOf(page, 'Dettaglio Impianto'));
+    // The card's lines wrap within the screen, the date beside the customer included.
+    const card = currentScreen(page).locator('.attivita-card ion-card-content');
+    expect(await card.evaluate((c) => [...c.querySelectorAll('p')].filter((p) => p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent))).toEqual([]);
     for (const [button, title] of [
       ['Aggiungi Postazione', 'Aggiungi Postazione'],
       ['Mappa Impianto', 'Mappa'],

@@ -13,6 +13,26 @@ import { ENDPOINT_PROGRAMMA } from './endpoints';
 
 type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
+/** Per store: how many program requests were sent, and which of them gave the program stored. */
+interface Fetches {
+  sent: number;
+  stored: number;
+}
+
+// Kept on the store object itself, so that a screen reaching the store through a reactive
+// wrapper counts with the others.
+const FETCHES = Symbol('fetches');
+
+function fetchesOf(store: object): Fetches {
+  const holder = store as { [FETCHES]?: Fetches };
+  let fetches = holder[FETCHES];
+  if (fetches === undefined) {
+    fetches = { sent: 0, stored: 0 };
+    Object.defineProperty(holder, FETCHES, { value: fetches, enumerable: false });
+  }
+  return fetches;
+}
+
 export class ProgrammaService {
   constructor(private readonly ctx: ProgrammaContext) {}
 
@@ -20,10 +40,14 @@ export class ProgrammaService {
    * Fetches the program and the site areas and stores both, replacing what was stored. Resolves
    * with the program, or undefined when there was no answer or the answer holds no usable
    * program and areas (then nothing stored changes). `senzaRisposta` runs when there was no answer.
+   * An answer to a request sent before the one whose program is stored is older than it: the
+   * stored program stays, and is what it resolves with.
    */
   async getProgramma(senzaRisposta?: () => void): Promise<Programma | undefined> {
     const { store, channel, log } = this.ctx;
     const hash = store.read(IDDIPENDENTEHASH);
+    const fetches = fetchesOf(store);
+    const mine = ++fetches.sent;
     const answer = await channel.get(ENDPOINT_PROGRAMMA, serializeData(ParamRecord.of([['iddipendentehash', hash]])));
     if (answer === undefined) {
       senzaRisposta?.();
@@ -39,7 +63,12 @@ export class ProgrammaService {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);
       return undefined;
     }
+    if (mine < fetches.stored) {
+      log.debug(`${ENDPOINT_PROGRAMMA}: an answer older than the program stored; the stored one stays`);
+      return leggiProgramma(store);
+    }
     conservaProgramma(store, answer.attivita, answer.aree);
+    fetches.stored = mine;
     return avviiInCoda(store) > 0 ? leggiProgramma(store) : risposta.programma;
   }
 

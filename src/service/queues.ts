@@ -4,7 +4,7 @@
 
 import { asList, asRecord } from '../store/shapes';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
-import type { Store } from '../store/store';
+import type { Store, WriteOptions } from '../store/store';
 import { getDateTimeIspezione, type Clock } from './timestamps';
 
 export interface QueueEntry {
@@ -78,11 +78,19 @@ function entriesOf(store: Store, key: QueueKey): readonly QueueEntry[] {
   return entries;
 }
 
+/**
+ * A replay's outcomes (an entry taken out, a refusal kept) reach the phone's storage at most this
+ * long after they were made, several as one write: each answer would otherwise seal and write the
+ * whole queue again. One lost in a crash costs a repeat, which the service takes as the same change.
+ */
+const OUTCOME_LINGER_MS = 250;
+
 /** Writes a queue whole; its entries are its own from then on (callers hand in copies). */
-function writeQueue(store: Store, key: QueueKey, entries: QueueEntry[]): void {
+function writeQueue(store: Store, key: QueueKey, entries: QueueEntry[], options?: WriteOptions): void {
   const text = JSON.stringify(entries);
-  store.write(key, text);
+  // Known before the store tells its listeners of the change, so that they read it unparsed.
   remember(store, key, text, entries);
+  store.write(key, text, options);
 }
 
 /** The entries of a queue as stored; an absent or unreadable key is an empty queue. */
@@ -100,13 +108,19 @@ export function enqueue(store: Store, key: QueueKey, entry: QueueEntry): void {
   writeQueue(store, key, [...entriesOf(store, key), { ...entry }]);
 }
 
-function changeEntry(store: Store, key: QueueKey, chiave: string, change: (entries: QueueEntry[], at: number, entry: QueueEntry) => void): boolean {
+function changeEntry(
+  store: Store,
+  key: QueueKey,
+  chiave: string,
+  change: (entries: QueueEntry[], at: number, entry: QueueEntry) => void,
+  options?: WriteOptions,
+): boolean {
   const entries = [...entriesOf(store, key)];
   const at = entries.findIndex((e) => e.chiave === chiave);
   const entry = entries[at];
   if (entry === undefined) return false;
   change(entries, at, entry);
-  writeQueue(store, key, entries);
+  writeQueue(store, key, entries, options);
   return true;
 }
 
@@ -115,14 +129,20 @@ function changeEntry(store: Store, key: QueueKey, chiave: string, change: (entri
  * holds it (the store was cleared by a logout meanwhile, for one).
  */
 export function removeEntry(store: Store, key: QueueKey, chiave: string): boolean {
-  return changeEntry(store, key, chiave, (entries, at) => entries.splice(at, 1));
+  return changeEntry(store, key, chiave, (entries, at) => entries.splice(at, 1), { lingerMs: OUTCOME_LINGER_MS });
 }
 
 /** Keeps the service's reason with a refused entry. */
 export function markRefused(store: Store, key: QueueKey, chiave: string, rifiuto: string): boolean {
-  return changeEntry(store, key, chiave, (entries, at, entry) => {
-    entries[at] = { ...entry, rifiuto };
-  });
+  return changeEntry(
+    store,
+    key,
+    chiave,
+    (entries, at, entry) => {
+      entries[at] = { ...entry, rifiuto };
+    },
+    { lingerMs: OUTCOME_LINGER_MS },
+  );
 }
 
 /** Puts a corrected change in the place of the entry it corrects. */

@@ -24,6 +24,19 @@ type Op = { kind: 'set'; key: string; value: string } | { kind: 'remove'; key: s
 interface Batch {
   op: Op;
   seqs: number[];
+  /** Resolves when a lingering set may go to the backend; undefined for a change that goes at once. */
+  linger?: Promise<void>;
+  release?: () => void;
+}
+
+export interface WriteOptions {
+  /**
+   * Passes the value on to the backend only this many ms after the first such write of the key,
+   * or at once when another change or a `durable()` comes first: the key's rewrites in between
+   * reach the backend as one. For a value rewritten in quick succession whose loss in a crash
+   * costs nothing but a repeat (a replayed entry taken out of its queue).
+   */
+  lingerMs?: number;
 }
 
 interface Failure {
@@ -69,10 +82,10 @@ export class Store {
   }
 
   /** Replaces the text under a key; a number is stored as its decimal text. */
-  write(key: string, value: string | number): void {
+  write(key: string, value: string | number, options?: WriteOptions): void {
     const text = String(value);
     this.memory.set(key, text);
-    this.enqueue({ kind: 'set', key, value: text });
+    this.enqueue({ kind: 'set', key, value: text }, options?.lingerMs);
     this.changed(key);
   }
 
@@ -126,6 +139,7 @@ export class Store {
     const from = this.settledSeq;
     const upto = this.seq;
     const untold = new Set(this.failures.filter((f) => !f.reported));
+    this.waiting?.release?.();
     this.waiters++;
     try {
       await this.tail;
@@ -138,7 +152,7 @@ export class Store {
     if (refused.length > 0) throw refused[0]!.error;
   }
 
-  private enqueue(op: Op): void {
+  private enqueue(op: Op, lingerMs?: number): void {
     const seq = ++this.seq;
     if (op.kind === 'clear') this.pendingClears++;
     else this.inFlight.set(op.key, (this.inFlight.get(op.key) ?? 0) + 1);
@@ -150,9 +164,21 @@ export class Store {
       waiting.seqs.push(seq);
       return;
     }
+    // Another change goes after a lingering one: that one goes now, to keep the changes in order.
+    waiting?.release?.();
     const batch: Batch = { op, seqs: [seq] };
+    if (lingerMs !== undefined && lingerMs > 0) {
+      batch.linger = new Promise((resolve) => {
+        const timer = setTimeout(resolve, lingerMs);
+        batch.release = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
     this.waiting = batch;
     this.tail = this.tail.then(async () => {
+      if (batch.linger) await batch.linger;
       if (this.waiting === batch) this.waiting = undefined;
       let refusal: StoreWriteError | undefined;
       try {

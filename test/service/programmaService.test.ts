@@ -71,6 +71,26 @@ describe('getProgramma', () => {
     await expect(fetched).resolves.toBeUndefined();
     expect(ctx.store.keys()).toEqual([]);
   });
+
+  it.each([
+    ['the newer answer first', [1, 0]],
+    ['in the order sent', [0, 1]],
+  ])('keeps the program of the request sent last, its answer arriving %s', async (_, order) => {
+    const ctx = await signedIn();
+    const older = new ProgrammaService(ctx).getProgramma();
+    const newer = new ProgrammaService(ctx).getProgramma();
+    await settle();
+    const LATEST = { '4': { idattivita: 4 } };
+    const programs = [NEW_PROGRAM, LATEST];
+    const pending = [...ctx.platform.http.pending];
+    for (const at of order) {
+      pending[at]!.resolve({ status: 200, body: JSON.stringify({ attivita: programs[at], aree: {} }) });
+      await settle();
+    }
+    await expect(newer).resolves.toEqual(LATEST);
+    await older;
+    expect(ctx.store.readJson(PROGRAMMA)).toEqual(LATEST);
+  });
 });
 
 describe('getIntervento', () => {

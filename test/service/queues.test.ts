@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   enqueue,
   findEntry,
@@ -88,6 +88,23 @@ describe('a queue read again', () => {
     loadQueues(ctx.store).ispezioni.entries.pop();
     expect(readQueue(ctx.store, ISPEZIONIDAINVIARE)).toEqual([...entries(['a=1']), { ...added, serialparams: 'a=2' }]);
     expect(textsOf(ctx.store.readJson(ISPEZIONIDAINVIARE))).toEqual(['a=1', 'a=2']);
+  });
+
+  it('is read unparsed by a listener told of its own write, and after it', async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1', 'a=2', 'a=3']) });
+    expect(storedCount(ctx.store)).toBe(3);
+    const counts: number[] = [];
+    ctx.store.onChange(() => counts.push(storedCount(ctx.store)));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1');
+      markRefused(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2', 'no');
+      expect(findEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2')?.rifiuto).toBe('no');
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(counts).toEqual([2, 2]);
   });
 
   it('a write the backend refused is undone, and the queue reads as the backend holds it', async () => {

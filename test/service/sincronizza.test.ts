@@ -30,7 +30,9 @@ function asked(ctx: TestContext): string[] {
   return ctx.platform.http.urls().map((url) => url.slice(TEST_URL.length));
 }
 
-function stored(ctx: TestContext, key: string): unknown {
+/** What the phone's storage holds under a queue key, once the store has passed every change on. */
+async function stored(ctx: TestContext, key: string): Promise<unknown> {
+  await ctx.store.durable();
   const text = ctx.platform.storage.data.get(key);
   return text === undefined ? undefined : textsOf(JSON.parse(text));
 }
@@ -70,7 +72,7 @@ describe('replay order', () => {
       `modificaispezione.php?${I1}`,
       `modificainstallazione.php?${END}`,
     ]);
-    for (const key of [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE]) expect(stored(ctx, key)).toEqual([]);
+    for (const key of [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE]) expect(await stored(ctx, key)).toEqual([]);
   });
 
   it('tells a start by its stato parameter, not by the text appearing elsewhere', () => {
@@ -107,7 +109,7 @@ describe('what leaves a queue', () => {
     await answerNext(ctx, failure);
     await answerNext(ctx, OK);
     expect(run.done).toBe(true);
-    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P2]);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P2]);
     expect(ctx.notices.shown).toEqual([]);
   });
 
@@ -119,7 +121,7 @@ describe('what leaves a queue', () => {
     await answerNext(ctx, OK);
     await answerNext(ctx, REFUSED);
     expect(run.done).toBe(true);
-    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1, P3, P4]);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1, P3, P4]);
     expect(asked(ctx)).not.toContain(`aggiungipostazione.php?${P4}`);
   });
 
@@ -128,6 +130,7 @@ describe('what leaves a queue', () => {
     ctx.platform.http.responder = replyByEndpoint({ 'modificainstallazione.php': OK, 'aggiungipostazione.php': OK });
     await sincronizza(ctx, loadQueues(ctx.store));
     expect(asked(ctx)).toHaveLength(3);
+    await ctx.store.durable();
     expect(ctx.platform.storage.data.get(ATTIVITADAINVIARE)).toBe('[]');
     expect(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)).toBe('[]');
   });
@@ -137,6 +140,7 @@ describe('what leaves a queue', () => {
     ctx.platform.http.responder = replyByEndpoint({ 'modificaispezione.php': OK });
     await sincronizza(ctx, loadQueues(ctx.store));
     expect(asked(ctx)).toEqual([`modificaispezione.php?${I1}`]);
+    await ctx.store.durable();
     expect(ctx.platform.storage.writes).toEqual([ISPEZIONIDAINVIARE]);
     expect(ctx.platform.storage.data.has(ATTIVITADAINVIARE)).toBe(false);
     expect(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)).toBe('[]');
@@ -156,6 +160,7 @@ describe('a replay that gets no answer', () => {
     await settle();
     expect(run.done).toBe(true);
     expect(ctx.platform.http.requests).toHaveLength(1);
+    await ctx.store.durable();
     expect(Object.fromEntries(ctx.platform.storage.data)).toEqual(initial);
     expect(ctx.platform.storage.writes).toEqual([]);
   });
@@ -168,7 +173,7 @@ describe('a replay that gets no answer', () => {
     await settle();
     expect(run.done).toBe(true);
     expect(ctx.platform.http.requests).toHaveLength(2);
-    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P2, P3]);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P2, P3]);
   });
 
   it('sends nothing without network', async () => {
@@ -192,7 +197,7 @@ describe('replays that overlap', () => {
     await answerNext(ctx, OK); // P4, by the second replay
     expect(first.done && second.done).toBe(true);
     expect(asked(ctx)).toEqual([P1, P2, P3, P4].map((p) => `aggiungipostazione.php?${p}`));
-    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1]);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1]);
   });
 
   it('a replay started after a failure sends the failed entry again', async () => {
@@ -202,7 +207,7 @@ describe('replays that overlap', () => {
     ctx.platform.http.responder = replyByEndpoint({ 'aggiungipostazione.php': OK });
     await sincronizza(ctx, loadQueues(ctx.store));
     expect(asked(ctx)).toEqual([`aggiungipostazione.php?${P1}`, `aggiungipostazione.php?${P1}`]);
-    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([]);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([]);
   });
 
   it('a caller awaiting the second replay resumes only after both have finished', async () => {
@@ -282,7 +287,7 @@ describe('what a replay sends with each entry, and keeps of its outcome', () => 
     ];
     expect(sent).toEqual([...once, ...once]);
     // The entry itself is kept as it was saved.
-    expect(stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1]);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P1]);
   });
 
   it('keeps the service reason with a refused entry, replaces it on the next refusal, and leaves an entry without answer as it was', async () => {

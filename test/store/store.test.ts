@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueBackend } from '../../src/platform/types';
 import { Logger } from '../../src/log/logger';
 import { PROGRAMMA, VISITE } from '../../src/store/keys';
@@ -200,6 +200,33 @@ describe('Store durable() and refused writes', () => {
     store.write('q', '5');
     await store.durable();
     expect(backend.ops).toEqual([['set', 'q', '2'], ['set', 'b', 'x'], ['set', 'q', '3'], ['remove', 'q'], ['set', 'q', '5']]);
+  });
+
+  it('holds a lingering write back until its time is up, another change or durable(), writing its key once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, backend } = await open();
+      store.write('q', '1', { lingerMs: 200 });
+      store.write('q', '2', { lingerMs: 200 });
+      await vi.advanceTimersByTimeAsync(199);
+      expect(backend.ops).toEqual([]);
+      store.write('q', '3', { lingerMs: 200 });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(backend.ops).toEqual([['set', 'q', '3']]);
+
+      // Another key's change lets it go at once, in its place before that change.
+      store.write('q', '4', { lingerMs: 200 });
+      store.write('b', 'x');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.ops.slice(1)).toEqual([['set', 'q', '4'], ['set', 'b', 'x']]);
+
+      store.write('q', '5', { lingerMs: 200 });
+      await store.durable();
+      expect(backend.ops.slice(3)).toEqual([['set', 'q', '5']]);
+      expect(Object.fromEntries(backend.data)).toEqual({ q: '5', b: 'x' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells a refused write that stood for several to every caller waiting for any of them, and undoes them all', async () => {

@@ -3,6 +3,7 @@
 // controller saving one of them without network. Every measure is a function on `window`.
 
 import type { ScreenContext } from '../../../src/app/context';
+import { OfflineSpell } from '../../../src/app/offlineSpell';
 import type { EntryKind, Nav } from '../../../src/app/nav';
 import type { Notices } from '../../../src/app/notices';
 import { Logger } from '../../../src/log/logger';
@@ -111,7 +112,7 @@ async function setup(): Promise<number> {
   const network = platform.network;
   const http = { send: () => Promise.reject(new Error('no network')) };
   const channel = new Channel({ urlservizio: 'https://servizio.invalid/api/' }, http, network, log);
-  ctx = { store, channel, platform, nav, notices, log, clock: () => new Date(), settings: { urlservizio: 'https://servizio.invalid/api/', chiavemappa: '', timeoutMs: 30_000, debug: false } } as ScreenContext;
+  ctx = { store, channel, platform, nav, notices, log, offline: new OfflineSpell(network), clock: () => new Date(), settings: { urlservizio: 'https://servizio.invalid/api/', chiavemappa: '', timeoutMs: 30_000, debug: false } } as ScreenContext;
   return store.read(VISITE)?.length ?? 0;
 }
 

@@ -52,19 +52,23 @@ export function useVirtualRows(count: () => number, options: VirtualRowsOptions)
     })),
   );
 
-  const observed = new WeakSet<Element>();
+  // Under which key each drawn element was last measured: the page may reuse an element for
+  // another row (a search redraws the rows in place), which is then measured anew.
+  const measuredAs = new WeakMap<Element, string | number>();
   const waiting = new Set<Element>();
   let measuring = false;
 
-  /** Gives a drawn row to the virtualizer to measure (use as the row's function ref). */
+  const keyOf = (element: Element) => options.key(Number(element.getAttribute('data-index')));
+
+  /** Gives a drawn row (carrying its `data-index`) to the virtualizer to measure (use as the row's function ref). */
   const measure = (element: unknown) => {
-    if (!(element instanceof Element) || observed.has(element)) return;
+    if (!(element instanceof Element) || measuredAs.get(element) === keyOf(element)) return;
     if (!measuring) {
       waiting.add(element);
       return;
     }
-    // Measured once here; the virtualizer's resize observer follows it from then on.
-    observed.add(element);
+    // Measured here; the virtualizer's resize observer follows it from then on.
+    measuredAs.set(element, keyOf(element));
     virtualizer.value.measureElement(element);
   };
 
