@@ -74,8 +74,8 @@ if (!connectSrc?.split(' ').includes(new URL(service).origin)) {
 }
 
 // What the stores and the stored data need of the project, whatever regenerated it: API 36 at
-// least, no backup or transfer of the Keystore-sealed store, no cleartext, no file provider (the app
-// shares no file), and the permissions the app uses.
+// least, no backup or transfer of the Keystore-sealed store, no cleartext, one file provider that
+// hands out only the cache folder of shared reports, and the permissions the app uses.
 const ANDROID = join(ROOT, 'android');
 const MIN_SDK_FOR_STORES = 36;
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
@@ -101,7 +101,21 @@ for (const section of ['cloud-backup', 'device-transfer']) {
     fail(`${rulesFile}: ${section} must exclude everything, and keeps ${kept.join(', ') || 'what it includes'}`);
   }
 }
-if (/<provider\b/.test(manifest)) fail('the manifest declares a provider the app does not use');
+const providers = [...manifest.matchAll(/<provider\b[\s\S]*?<\/provider>/g)].map((m) => m[0]);
+const fileProvider = providers[0] ?? '';
+if (
+  providers.length !== 1 ||
+  !/android:name="androidx\.core\.content\.FileProvider"/.test(fileProvider) ||
+  !/android:exported="false"/.test(fileProvider) ||
+  !/android:resource="@xml\/file_paths"/.test(fileProvider)
+) {
+  fail('the manifest must declare one provider: the unexported FileProvider of @xml/file_paths, for the shared reports');
+}
+const sharedPaths = readFileSync(join(ANDROID, 'app', 'src', 'main', 'res', 'xml', 'file_paths.xml'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+const pathEntries = [...sharedPaths.matchAll(/<([\w-]+-path)\b[^>]*>/g)].map((m) => m[0]);
+if (pathEntries.length !== 1 || !/^<cache-path name="condivisi" path="condivisi\/" \/>$/.test(pathEntries[0] ?? '')) {
+  fail(`file_paths.xml must hand out the cache folder condivisi/ alone, and holds ${pathEntries.join(' ') || 'nothing'}`);
+}
 const declared = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
 if (declared.sort().join() !== [...PERMISSIONS].sort().join()) {
   fail(`the manifest's permissions are ${declared.join(', ')}; the app uses ${PERMISSIONS.join(', ')}`);

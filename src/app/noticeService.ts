@@ -9,11 +9,8 @@ import { AUTO_CLOSE_MS, type NoticeOptions, type Notices } from './notices';
 export const OK_LABEL = 'OK';
 export const YES_LABEL = 'Sì';
 export const NO_LABEL = 'No';
-export const CANCEL_LABEL = 'Annulla';
-/** The name of the one text field of a question answered by typing. */
-const ANSWER_FIELD = 'risposta';
-const YES_ROLE = 'confirm';
-const NO_ROLE = 'cancel';
+export const YES_ROLE = 'confirm';
+export const NO_ROLE = 'cancel';
 
 export interface AlertButton {
   text: string;
@@ -111,29 +108,10 @@ export class FrameNotices implements Notices {
   }
 
   async ask(title: string, text: string, field: string): Promise<string | undefined> {
-    const shown = await this.open({
-      header: title,
-      message: text,
-      inputs: [
-        {
-          name: ANSWER_FIELD,
-          type: 'text',
-          placeholder: field,
-          // A code is typed as it is printed: no capitals, corrections or suggestions of the keyboard's.
-          attributes: { 'aria-label': field, autocapitalize: 'off', autocorrect: 'off', autocomplete: 'off', spellcheck: false },
-        },
-      ],
-      buttons: [
-        { text: CANCEL_LABEL, role: NO_ROLE },
-        { text: OK_LABEL, role: YES_ROLE },
-      ],
-      backdropDismiss: true,
-    });
-    if (shown === undefined) return undefined;
-    const { role, data } = await shown.closed;
-    if (role !== YES_ROLE) return undefined;
-    const value = data?.values?.[ANSWER_FIELD];
-    return typeof value === 'string' ? value : '';
+    // Asked on a few screens only: its alert's making is loaded then, not with the first screen.
+    const { domandaTesto, rispostaTesto } = await import('./domandaTesto');
+    const shown = await this.open(domandaTesto(title, text, field));
+    return shown === undefined ? undefined : rispostaTesto(await shown.closed);
   }
 
   showBusy(text?: string, durationMs?: number): () => void {

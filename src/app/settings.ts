@@ -13,6 +13,8 @@ export interface Settings {
   debug: boolean;
   /** `"idempotencyKey": true` in settings.json: changes carry their Idempotency-Key header. */
   idempotencyKey: boolean;
+  /** `"azienda"` in settings.json: the company's name, heading its service reports. */
+  azienda?: string;
 }
 
 export interface SettingsFallback {
@@ -75,7 +77,14 @@ export async function loadSettings(
   const urlservizio = file.urlservizio ?? checkServiceUrl(fallback.urlservizio ?? '');
   const chiavemappa = file.chiavemappa ?? fallback.chiavemappa ?? '';
   const timeoutMs = file.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  return { urlservizio, chiavemappa, timeoutMs, debug: file.debug ?? false, idempotencyKey: file.idempotencyKey ?? false };
+  return {
+    urlservizio,
+    chiavemappa,
+    timeoutMs,
+    debug: file.debug ?? false,
+    idempotencyKey: file.idempotencyKey ?? false,
+    ...(file.azienda === undefined ? {} : { azienda: file.azienda }),
+  };
 }
 
 function parseSettingsFile(text: string | undefined, report: (line: string) => void): Partial<Settings> {
@@ -94,6 +103,7 @@ function parseSettingsFile(text: string | undefined, report: (line: string) => v
     timeoutMs: typeof v.timeoutMs === 'number' && v.timeoutMs > 0 ? requestTimeout(v.timeoutMs) : undefined,
     debug: v.debug === true ? true : undefined,
     idempotencyKey: v.idempotencyKey === true ? true : undefined,
+    azienda: typeof v.azienda === 'string' && v.azienda.trim() !== '' ? v.azienda.trim() : undefined,
   };
 }
 

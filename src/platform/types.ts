@@ -185,6 +185,23 @@ export interface SettingsCopy {
   write(text: string): void;
 }
 
+/** A file made on the phone, handed to another app or saved. */
+export interface SharedFile {
+  name: string;
+  /** What the share sheet calls it. */
+  title: string;
+  mimeType: string;
+  base64: string;
+}
+
+/** 'condiviso': handed to the share sheet; 'scaricato': saved as a download; 'annullato': the sheet closed. */
+export type ShareOutcome = 'condiviso' | 'scaricato' | 'annullato';
+
+/** The system share sheet; where there is none, a download. Rejects when neither could be done. */
+export interface FileSharing {
+  share(file: SharedFile): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   name: 'web' | 'native' | 'fake';
   /** Resolves once, when the phone's services can be used. */
@@ -195,6 +212,7 @@ export interface Platform {
   scanner: Scanner;
   position: PositionService;
   signaturePads: SignaturePadFactory;
+  files: FileSharing;
   map: MapService;
   appVersion: AppVersion;
   keyboard?: KeyboardControl;

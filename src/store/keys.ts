@@ -18,6 +18,10 @@ export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
 /** The draft of the form open on the screen (see bozza.ts). */
 export const BOZZA = 'bozza';
+/** The service reports of the visits closed on this phone (see rapporti.ts). */
+export const RAPPORTI = 'rapporti';
+/** The signed-in technician's name, as the reports print it. */
+export const TECNICO = 'tecnico';
 
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [

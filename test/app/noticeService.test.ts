@@ -73,6 +73,7 @@ describe('FrameNotices', () => {
     const answers: (string | undefined)[] = [];
     for (const close of [(a: FakeAlert) => ((a.values.risposta = ' VLQ-1 '), a.press('OK')), (a: FakeAlert) => a.press('Annulla'), (a: FakeAlert) => a.tap('backdrop'), (a: FakeAlert) => a.press('OK')]) {
       const asked = service.ask('Inserisci codice', 'Il codice stampato sotto il QR code', 'Codice').then((t) => void answers.push(t));
+      await vi.dynamicImportSettled();
       await flush();
       close(alerts[alerts.length - 1]!);
       await asked;

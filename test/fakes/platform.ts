@@ -4,6 +4,7 @@
 import type {
   AppVersion,
   DebugConsole,
+  FileSharing,
   HttpClient,
   HttpReply,
   HttpRequest,
@@ -15,6 +16,8 @@ import type {
   PositionFix,
   PositionService,
   ScanResult,
+  SharedFile,
+  ShareOutcome,
   Scanner,
   SignaturePad,
   SignaturePadFactory,
@@ -197,6 +200,17 @@ export class FakeAppVersion implements AppVersion {
   }
 }
 
+/** Records each file handed over and answers with `outcome`. */
+export class FakeFileSharing implements FileSharing {
+  readonly shared: SharedFile[] = [];
+  outcome: ShareOutcome | Error = 'condiviso';
+  async share(file: SharedFile): Promise<ShareOutcome> {
+    this.shared.push(file);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: MemoryBackend;
   network: FakeNetwork;
@@ -207,6 +221,7 @@ export interface FakePlatform extends Platform {
   /** Where the test context's logger writes. */
   console: FakeConsole;
   appVersion: FakeAppVersion;
+  files: FakeFileSharing;
   alerts: string[];
 }
 
@@ -221,6 +236,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}): FakePla
     scanner: new FakeScanner(),
     position: new FakePosition(),
     signaturePads: new FakeSignaturePads(),
+    files: new FakeFileSharing(),
     map: new FakeMap(),
     appVersion: new FakeAppVersion(),
     screen: { width: () => 360, height: () => 640 },

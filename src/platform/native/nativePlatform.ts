@@ -13,6 +13,7 @@ import { GoogleMapService } from '../web/googleMap';
 import { BrowserHistorySteps } from '../web/history';
 import { BrowserSignaturePads } from '../web/signaturePads';
 import { nativeKeyboard, nativeStatusBar } from './deviceBars';
+import { NativeFileSharing } from './fileSharing';
 import { openNativeNetwork } from './network';
 import { NativePosition } from './position';
 import { NativeScanner } from './scanner';
@@ -33,6 +34,7 @@ export async function createNativePlatform(log: Log): Promise<Platform> {
     scanner: new NativeScanner(),
     position: new NativePosition(),
     signaturePads: new BrowserSignaturePads(warn),
+    files: new NativeFileSharing(),
     map: new GoogleMapService(warn),
     appVersion: {
       getVersion: () => App.getInfo().then(

@@ -8,6 +8,8 @@ import type { ScreenParams } from '../../app/routeTable';
 import { orderedEntries } from '../../store/order';
 import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
+import { getDateTime } from '../../service/timestamps';
+import { RAPPORTI } from '../../store/keys';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
 import { contieneTutte, normalizza, paroleDi, sceltaCorrente, TUTTI, type SceltaElenco } from './sceltaElenco';
@@ -134,7 +136,7 @@ export class ProgrammaCtrl {
   }
 
   async enter(): Promise<void> {
-    this.mostra(leggiProgramma(this.ctx.store));
+    await this.mostra(leggiProgramma(this.ctx.store));
     await this.aggiorna();
   }
 
@@ -148,8 +150,10 @@ export class ProgrammaCtrl {
     }
     let senzaRisposta = false;
     const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
-    if (fetched !== undefined) this.mostra(fetched);
-    else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
+    if (fetched !== undefined) {
+      await this.scartaRapporti(fetched);
+      await this.mostra(fetched);
+    } else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 
@@ -173,7 +177,24 @@ export class ProgrammaCtrl {
     this.ctx.nav.go('programma-detail', { param1: riga.idattivita });
   }
 
-  private mostra(programma: Programma): void {
+  /**
+   * The visits closed here today stay listed, concluded, with their reports. The reports' module
+   * is loaded only when the phone holds one, so the first screen does not carry it; without one
+   * the program is drawn at once.
+   */
+  private mostra(ricevuto: Programma): void | Promise<void> {
+    if (this.ctx.store.read(RAPPORTI) === undefined) return this.disegna(ricevuto);
+    return import('../../store/rapporti').then(({ programmaConConcluse }) => this.disegna(programmaConConcluse(this.ctx.store, ricevuto)));
+  }
+
+  /** The reports of activities that have left the program fetched go. */
+  private async scartaRapporti(fetched: Programma): Promise<void> {
+    if (this.ctx.store.read(RAPPORTI) === undefined) return;
+    const { scartaRapportiUsciti } = await import('../../store/rapporti');
+    scartaRapportiUsciti(this.ctx.store, fetched, getDateTime(this.ctx.clock));
+  }
+
+  private disegna(programma: Programma): void {
     this.programma = programma;
     this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma), (riga) => riga.giorno, this.oggi()));
     this.stati = statiDi(this.righe);

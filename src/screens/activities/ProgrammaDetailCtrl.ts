@@ -21,6 +21,8 @@ import type { Attivita, Id, Postazione } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
 import { leggiVisita } from '../../store/visite';
 import { segnaAvviata } from '../../store/programma';
+import { attivitaConclusa, rapportoDellAttivita, type Rapporto } from '../../store/rapporti';
+import { condividiRapporto } from '../visits/rapporto/condividiRapporto';
 
 /** The tap guard's one name for the screen's actions. */
 const AZIONE = 'attivita';
@@ -97,6 +99,8 @@ export class ProgrammaDetailCtrl {
   /** The screen's activity id, as the route gave it. */
   readonly idattivita: string | undefined;
   attivita: AttivitaMostrata = { showelenco: false };
+  /** The report of the activity's visit, when it was closed on this phone. */
+  rapporto: Rapporto | undefined = undefined;
   /**
    * One guard for every button of the card and every row of the list: while a state change is
    * out, or its navigation under way, no other action starts (a map opened meanwhile would be
@@ -313,8 +317,20 @@ export class ProgrammaDetailCtrl {
     return this.service().getIntervento(this.idattivita);
   }
 
+  /** A visit closed here shows concluded, from the program or, once it has left, from its report. */
   private mostraAttivita(): void {
-    this.attivita = { ...(this.leggiAttivita() ?? {}), showelenco: false };
+    const attivita = this.leggiAttivita();
+    const rapporto = rapportoDellAttivita(this.ctx.store, this.idattivita);
+    this.rapporto = rapporto && { ...rapporto, attivita: attivita ?? rapporto.attivita };
+    const mostrata = this.rapporto === undefined ? attivita : attivitaConclusa(this.rapporto);
+    this.attivita = { ...(mostrata ?? {}), showelenco: false };
+  }
+
+  /** "Rapporto di servizio": the kept report to the share sheet again. */
+  apriRapporto(): Promise<void> {
+    return this.tap(AZIONE, async () => {
+      if (this.rapporto !== undefined) await condividiRapporto(this.ctx, this.rapporto);
+    });
   }
 
   private consegnaAttivita(): void {

@@ -11,7 +11,7 @@ import { failureText, isSuccess } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
 import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
-import { IDDIPENDENTE, IDDIPENDENTEHASH, VERSION } from '../../store/keys';
+import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, VERSION } from '../../store/keys';
 import type { Store } from '../../store/store';
 
 export const APP_NAME = 'Velqora App';
@@ -119,6 +119,7 @@ export class LoginCtrl {
     }
     store.write(IDDIPENDENTE, dipendente.id);
     store.write(IDDIPENDENTEHASH, dipendente.hash);
+    store.write(TECNICO, dipendente.nome);
     conservaCataloghi(store, cataloghiDi(answer));
     if (await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true })) nav.goRoot('programma');
   }

@@ -16,10 +16,15 @@ import { leggiMetodiPagamento } from '../../store/cataloghi';
 import { comeTesto } from '../../store/bozza';
 import { IDDIPENDENTEHASH } from '../../store/keys';
 import { asRecord } from '../../store/shapes';
+import type { Rapporto } from '../../store/rapporti';
 import { leggiVisita } from '../../store/visite';
+import type { Chiusura } from './rapporto/creaRapporto';
+import { condividiRapporto } from './rapporto/condividiRapporto';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
 import { IMPORTO } from '../../service/fieldBounds';
 import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
+
+const caricaRapporto = () => import('./rapporto/creaRapporto');
 
 export const CHIUSURA_SENZA_RISPOSTA =
   'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).';
@@ -96,6 +101,8 @@ export class ChiusuraVisitaCtrl {
     const { store } = this.ctx;
     this.metodipagamento = leggiMetodiPagamento(store);
     void sincronizza(this.ctx, loadQueues(store));
+    // The report's PDF library comes with the closing form, so it is at hand, offline too, at the end.
+    void caricaRapporto().catch((cause: unknown) => this.ctx.log.warn(`the report module did not load: ${String(cause)}`));
   }
 
   /** The report as filled so far, with the signatures saved, for the visit detail's draft. */
@@ -201,13 +208,14 @@ export class ChiusuraVisitaCtrl {
     notices.showBusy();
     try {
       const visita = leggiVisita(store, codice_visita);
+      const data_fine = getDateTimeIspezione(clock);
       const corpo = corpoTerminaVisita({
         codice_visita,
         iddipendentehash: store.read(IDDIPENDENTEHASH),
         modulo: this.modulo,
         signature: this.signature,
         signature1: this.signature1,
-        data_fine: getDateTimeIspezione(clock),
+        data_fine,
         id_attivita: visita?.id_attivita,
       });
       if (!channel.isNetworkPresent()) {
@@ -225,9 +233,11 @@ export class ChiusuraVisitaCtrl {
         // Every sending of this report is one closing: a repeat after no answer carries the same key.
         chiave: (this.chiaveChiusura ??= newChiave()),
         labels: ETICHETTE_CHIUSURA,
-        success: () => {
+        success: async () => {
+          const rapporto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
+          if (rapporto !== undefined) void condividiRapporto(this.ctx, rapporto);
         },
         noAnswer: () => {
           void notices.notice(TITLE_WARNING, CHIUSURA_SENZA_RISPOSTA);
@@ -235,6 +245,19 @@ export class ChiusuraVisitaCtrl {
       });
     } finally {
       notices.hideBusy();
+    }
+  }
+
+  /** The closed visit's report, made and kept; a failure to make it leaves the closing as it is. */
+  private async faiRapporto(chiusura: Chiusura): Promise<Rapporto | undefined> {
+    try {
+      const { creaRapporto } = await caricaRapporto();
+      const rapporto = await creaRapporto(this.ctx, chiusura);
+      if (rapporto === undefined) this.ctx.log.warn(`the visit ${chiusura.codice_visita} left the phone before its report was made`);
+      return rapporto;
+    } catch (cause) {
+      this.ctx.log.warn(`the report of visit ${chiusura.codice_visita} could not be made: ${String(cause)}`);
+      return undefined;
     }
   }
 }

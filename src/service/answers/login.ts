@@ -8,6 +8,8 @@ import type { Answer } from '../envelope';
 export interface Dipendente {
   id: string;
   hash: string;
+  /** First name and surname, as the service reports print them; empty when the answer has none. */
+  nome: string;
 }
 
 /** The employee id and hash of a login answer; undefined when there is no usable hash. */
@@ -16,8 +18,9 @@ export function dipendenteDi(answer: Answer): Dipendente | undefined {
   if (d === undefined) return undefined;
   const { id_dipendente: id, iddipendentehash: hash } = d;
   if (typeof hash !== 'string' || hash === '') return undefined;
+  const nome = [d.nome, d.cognome].filter((t) => typeof t === 'string' && t.trim() !== '').map((t) => (t as string).trim()).join(' ');
   // An id that is no number greater than 0 is still written: the sign-in guard then turns it away.
-  return { id: typeof id === 'string' || typeof id === 'number' ? String(id) : '', hash };
+  return { id: typeof id === 'string' || typeof id === 'number' ? String(id) : '', hash, nome };
 }
 
 /** The catalogs a login answer carries, as received. */

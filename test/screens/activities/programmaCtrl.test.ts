@@ -119,3 +119,26 @@ describe('the activity list', () => {
     expect(ctrl.vuoto).toBe(vuoto);
   });
 });
+
+describe('the visits closed on this phone', () => {
+  const rapporto = (data_fine: string) =>
+    JSON.stringify({ V3: { codice_visita: 'V3', id_attivita: 3, attivita: attivita(3, 'Visita'), nome_file: 'r.pdf', data_fine, pdf: 'JVBERi0=' } });
+
+  it('stay listed, concluded, once the service drops them, for the rest of the day they were closed; a fetch the day after lets the report go', async () => {
+    const ctx = await signedIn({ rapporti: rapporto('2024-03-05 07:00:00') });
+    const ctrl = await entered(ctx);
+    expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.stato])).toEqual([[3, 'Conclusa']]);
+    ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9) }, aree: {} });
+    await settle();
+    expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.statoattivita])).toEqual([[3, 'conclusa'], [9, undefined]]);
+    expect(ctx.store.read('rapporti')).toContain('V3');
+
+    ctx.now = new Date(2024, 2, 6, 7, 0, 0);
+    void ctrl.aggiorna();
+    await settle();
+    ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9) }, aree: {} });
+    await settle();
+    expect(ids(ctrl)).toEqual([9]);
+    expect(ctx.store.readJson('rapporti')).toEqual({});
+  });
+});

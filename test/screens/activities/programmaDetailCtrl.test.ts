@@ -542,3 +542,30 @@ describe('taps while an action is running', () => {
     expect(queue(ctx)).toHaveLength(1);
   });
 });
+
+describe('the report of a visit closed on this phone', () => {
+  const kept = (attivita: Attivita | undefined) =>
+    JSON.stringify({ V9: { codice_visita: 'V9', id_attivita: 9, attivita, nome_file: 'Rapporto-di-servizio-V9.pdf', data_fine: '2024-03-05 08:00:00', pdf: 'JVBERi0=' } });
+
+  it.each([
+    ['while the program still lists the visit in progress', [visita({ nome_cliente: 'Bar Sport' })], undefined],
+    ['once the program no longer lists it', [], visita({ nome_cliente: 'Bar Sport' })],
+  ])('%s: the activity shows concluded, without its buttons, and "Rapporto di servizio" shares the kept file', async (_, program, copy) => {
+    const ctx = await signedIn(program, { rapporti: kept(copy) });
+    const ctrl = await enteredOffline(ctx, '9');
+    expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Bar Sport', statoattivita: 'conclusa', stato: 'Conclusa' });
+    expect(ctrl.pulsanti).toEqual([]);
+    await ctrl.apriRapporto();
+    expect(ctx.platform.files.shared).toEqual([
+      { name: 'Rapporto-di-servizio-V9.pdf', title: 'Rapporto di servizio Bar Sport', mimeType: 'application/pdf', base64: 'JVBERi0=' },
+    ]);
+  });
+
+  it('an activity without a report offers none', async () => {
+    const ctx = await signedIn([visita()]);
+    const ctrl = await enteredOffline(ctx, '9');
+    expect(ctrl.rapporto).toBeUndefined();
+    await ctrl.apriRapporto();
+    expect(ctx.platform.files.shared).toEqual([]);
+  });
+});

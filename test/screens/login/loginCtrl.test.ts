@@ -12,7 +12,7 @@ const CATALOGS = {
   metodipagamento: [],
 };
 const HASH = 'f00dCafe42';
-const SUCCESS = { result: true, dipendente: { id_dipendente: 12, iddipendentehash: HASH, nome: 'Mario' }, ...CATALOGS };
+const SUCCESS = { result: true, dipendente: { id_dipendente: 12, iddipendentehash: HASH, nome: ' Mario ', cognome: 'Rossi' }, ...CATALOGS };
 
 function answering(ctx: TestContext, body: unknown): void {
   ctx.platform.http.responder = () => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -75,7 +75,9 @@ describe('a successful login', () => {
     expect(data.get('iddipendente')).toBe('12');
     expect(data.get('iddipendentehash')).toBe(HASH);
     for (const key of CATALOG_KEYS) expect(data.get(key)).toBe(JSON.stringify(CATALOGS[key]));
-    expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual(['iddipendente', 'iddipendentehash', ...CATALOG_KEYS]);
+    // The technician's name, for the service reports.
+    expect(data.get('tecnico')).toBe('Mario Rossi');
+    expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual(['iddipendente', 'iddipendentehash', 'tecnico', ...CATALOG_KEYS]);
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Successo!', text: 'Login corretto!', autoClose: true }]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
   });
@@ -302,7 +304,8 @@ describe('entering the login screen', () => {
     answering(ctx, { result: true, dipendente: { id_dipendente: 30, iddipendentehash: 'other' }, ...CATALOGS });
     await loginWith(ctx, 'luigi', 'pw');
     await ctx.store.durable();
-    expect([...ctx.platform.storage.data.keys()].sort()).toEqual(['iddipendente', 'iddipendentehash', ...CATALOG_KEYS, 'version'].sort());
+    expect([...ctx.platform.storage.data.keys()].sort()).toEqual(['iddipendente', 'iddipendentehash', 'tecnico', ...CATALOG_KEYS, 'version'].sort());
     expect(ctx.platform.storage.data.get('iddipendente')).toBe('30');
+    expect(ctx.platform.storage.data.get('tecnico')).toBe('');
   });
 });

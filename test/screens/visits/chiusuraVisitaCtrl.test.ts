@@ -4,6 +4,7 @@ import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
 import { ETICHETTE_CHIUSURA, SEZIONI_CHIUSURA } from '../../../src/screens/visits/moduloChiusura';
 import type { SignaturePad } from '../../../src/platform/types';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { leggiPdf } from '../../pdfReader';
 import { ispezione, VISITA, visitContext, visitStore } from './fixtures';
 
 type DrawablePad = SignaturePad & { draw(): void };
@@ -277,6 +278,54 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
     void ctrl.ConfermaFineVisita(VISITA);
     await settle();
     expect(bodyOf(ctx, 1).data_fine).toBe('2024-03-05 07:30:00');
+  });
+});
+
+describe('the report of the closed visit', () => {
+  it('is made once the service has taken the closing, kept with the visit and handed to the share sheet', async () => {
+    const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Controllo eseguito', tracce: 'poche' }), ispezione('B2', { stato_postazione: 'Mancante' })], {
+      programma: { '7': { idattivita: 7, tipo: 'Visita', nome_cliente: 'Bar Sport', citta: 'Prato' } },
+    });
+    ctx.store.write('tecnico', 'Luca Bianchi');
+    const { ctrl, pads } = await opened(ctx);
+    ctrl.spunta('mon_roditori', true);
+    signBoth(ctrl, pads);
+    const done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(ctx.store.read('rapporti')).toBeUndefined();
+    ctx.platform.http.answer(0, { result: true });
+    await done;
+    await settle();
+    const kept = ctx.store.readJson<Record<string, { pdf: string; id_attivita: number; data_fine: string; nome_file: string; attivita: { citta: string } }>>('rapporti')?.[VISITA];
+    expect(kept).toMatchObject({ id_attivita: 7, data_fine: '2024-03-05 07:04:09', nome_file: 'Rapporto-di-servizio-V20240305-7.pdf', attivita: { citta: 'Prato' } });
+    expect(ctx.platform.files.shared).toEqual([
+      { name: 'Rapporto-di-servizio-V20240305-7.pdf', title: 'Rapporto di servizio Bar Sport', mimeType: 'application/pdf', base64: kept?.pdf },
+    ]);
+    const letto = await leggiPdf(Buffer.from(kept!.pdf, 'base64'));
+    for (const atteso of ['Cliente: Bar Sport', 'Tecnico: Luca Bianchi', '57-A7 (A7) Area: Esterno Stato: Controllo eseguito Tracce: poche', '57-B2 (B2): Mancante', 'RODITORI']) {
+      expect(letto.testo).toContain(atteso);
+    }
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+
+  it('is neither kept nor shared when the service refuses the closing; a share that fails says so', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    let done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    ctx.platform.http.answer(0, { result: false, error: 'Visita già conclusa' });
+    await done;
+    expect([ctx.store.read('rapporti'), ctx.platform.files.shared]).toEqual([undefined, []]);
+
+    ctx.platform.files.outcome = new Error('no app to share with');
+    done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await done;
+    await settle();
+    expect(ctx.store.read('rapporti')).toBeDefined();
+    expect(ctx.notices.last).toEqual({ kind: 'notice', title: 'Errore!', text: 'Impossibile aprire il rapporto di servizio!', autoClose: false });
   });
 });
 

@@ -1,0 +1,50 @@
+// The closed visit's report made and kept on the phone: its content from what the store holds,
+// its PDF, and the record kept under the visit's code. Loaded with the closing form only.
+
+import type { ScreenContext } from '../../../app/context';
+import { CataloghiPostazione } from '../../../store/cataloghi';
+import { TECNICO } from '../../../store/keys';
+import { leggiAree, leggiAttivita } from '../../../store/programma';
+import { conservaRapporto, type Rapporto } from '../../../store/rapporti';
+import { leggiVisita } from '../../../store/visite';
+import type { ModuloChiusura } from '../moduloChiusura';
+import { datiRapporto } from './datiRapporto';
+import { pdfRapporto } from './pdfRapporto';
+
+export interface Chiusura {
+  codice_visita: string;
+  modulo: ModuloChiusura;
+  signature: string | undefined;
+  signature1: string | undefined;
+  data_fine: string;
+}
+
+/** Makes and keeps the report; undefined when the phone no longer holds the visit. */
+export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings' | 'clock'>, chiusura: Chiusura): Promise<Rapporto | undefined> {
+  const { store } = ctx;
+  const visita = leggiVisita(store, chiusura.codice_visita);
+  if (visita === undefined || visita.id_attivita === undefined) return undefined;
+  const attivita = leggiAttivita(store, visita.id_attivita);
+  const dati = datiRapporto({
+    visita,
+    attivita,
+    aree: leggiAree(store),
+    cataloghi: new CataloghiPostazione(store),
+    modulo: chiusura.modulo,
+    signature: chiusura.signature,
+    signature1: chiusura.signature1,
+    data_fine: chiusura.data_fine,
+    tecnico: store.read(TECNICO),
+    azienda: ctx.settings.azienda,
+  });
+  const rapporto: Rapporto = {
+    codice_visita: chiusura.codice_visita,
+    id_attivita: visita.id_attivita,
+    attivita,
+    nome_file: dati.nomeFile,
+    data_fine: chiusura.data_fine,
+    pdf: await pdfRapporto(dati, ctx.clock()),
+  };
+  conservaRapporto(store, rapporto);
+  return rapporto;
+}

@@ -1,0 +1,113 @@
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { datiRapporto, nomeFileRapporto, type FontiRapporto } from '../../../../src/screens/visits/rapporto/datiRapporto';
+import { pdfRapporto } from '../../../../src/screens/visits/rapporto/pdfRapporto';
+import { CataloghiPostazione } from '../../../../src/store/cataloghi';
+import type { Attivita } from '../../../../src/store/records';
+import { leggiPdf } from '../../../pdfReader';
+import { AREE, ispezione, visita, visitContext } from '../fixtures';
+
+const ATTIVITA: Attivita = {
+  idattivita: 7,
+  tipo: 'Visita',
+  nome_cliente: 'Bar Sport',
+  sede: 'Via Roma 1',
+  indirizzo: 'Via Roma 1',
+  CAP: '50100',
+  citta: 'Firenze',
+  provincia: 'FI',
+  data_inizio: '2024-03-05',
+  ora_inizio: '2024-03-05 06:58:00',
+};
+
+async function fonti(extra: Partial<FontiRapporto> = {}): Promise<FontiRapporto> {
+  const ctx = await visitContext([]);
+  const [firma, firma1] = await Promise.all([QRCode.toDataURL('cliente'), QRCode.toDataURL('tecnico')]);
+  return {
+    visita: visita([
+      ispezione('A1', { stato_postazione: 'Controllo eseguito', stato_esca_roditori: 'Consumata', tracce: 'poche', specie: 'Ratto grigio', note_per_cliente: 'Chiuso il varco 🐀' }),
+      ispezione('B1', { id_area: 2, stato_postazione: 'Controllo eseguito', conteggio_roditori: 3, conteggio_infestante_2: 0, tracce: 'nessuna' }),
+      ispezione('M1', { stato_postazione: 'Mancante' }),
+      ispezione('P1'),
+      ispezione('N1', { stato_postazione: 'Nuova Installazione', nome: undefined }),
+    ]),
+    attivita: ATTIVITA,
+    aree: AREE,
+    cataloghi: new CataloghiPostazione(ctx.store),
+    modulo: {
+      importo: 12.5,
+      pagamento: 'Contanti',
+      responsabile_presente: 'Mario Łukasz Verdi',
+      mon_roditori: 1,
+      mon_volanti: 0,
+      altromonitoraggio: 1,
+      altromonitoraggiotesto: 'Piccioni',
+      notefinali: `Sigillare le aperture. ${'Controllare il magazzino ogni settimana. '.repeat(12)}Fine.`,
+    },
+    signature: firma,
+    signature1: firma1,
+    data_fine: '2024-03-05 08:15:30',
+    tecnico: 'Luca Bianchi',
+    azienda: 'Disinfestazioni Toscane S.r.l.',
+    ...extra,
+  };
+}
+
+const pdfDi = async (f: FontiRapporto) => Buffer.from(await pdfRapporto(datiRapporto(f), new Date(2024, 2, 5, 8, 15, 30)), 'base64');
+
+describe('the service report', () => {
+  it('reads back with the company, the customer, each station and its outcome, the closing form, and the two signatures as images', async () => {
+    const letto = await leggiPdf(await pdfDi(await fonti()));
+    for (const atteso of [
+      'Disinfestazioni Toscane S.r.l.',
+      'Rapporto di servizio',
+      'Cliente: Bar Sport',
+      'Indirizzo: Via Roma 1 50100 Firenze (FI)',
+      'Inizio: 05/03/2024 06:58',
+      'Fine: 05/03/2024 08:15',
+      'Tecnico: Luca Bianchi',
+      'Postazioni ispezionate (2)',
+      '57-A1 (A1) Area: Esterno Stato: Controllo eseguito Esca: Consumata Tracce: poche Specie: Ratto grigio',
+      '57-B1 (B1) Area: Magazzino Stato: Controllo eseguito Conteggi: Tignola 0, Roditori 3 Tracce: nessuna',
+      'Postazioni non ispezionate (2) 57-M1 (M1): Mancante 57-P1 (P1): Ancora da Visionare',
+      'Postazioni installate in questa visita (1) N1',
+      // Characters the standard font cannot write become "?".
+      'Note per il cliente 57-A1 (A1): Chiuso il varco ?',
+      'Importo del servizio (in €): € 12,50',
+      'Pagamento: Contanti',
+      'Nome Responsabile Presente: Mario ?ukasz Verdi',
+      'Monitoraggio RODITORI ALTRO: Piccioni Altri Servizi Nessuno',
+      'Firma del cliente (o di un suo delegato)',
+      'Firma del tecnico',
+    ]) {
+      expect(letto.testo).toContain(atteso);
+    }
+    expect(letto.testo).not.toContain('INSETTI VOLANTI');
+    expect(letto.immagini).toBe(2);
+  });
+
+  it('wraps a long note within the page and carries many stations over to further pages', async () => {
+    const base = await fonti();
+    const molte = Array.from({ length: 90 }, (_, i) => ispezione(`S${i}`, { stato_postazione: 'Controllo eseguito', tracce: 'poche' }));
+    const letto = await leggiPdf(await pdfDi({ ...base, visita: visita(molte) }));
+    expect(letto.pagine).toBeGreaterThan(3);
+    for (const i of [0, 45, 89]) expect(letto.testo).toContain(`57-S${i} (S${i})`);
+    expect(letto.testo).toContain('Controllare il magazzino ogni settimana. Fine.');
+    expect(letto.immagini).toBe(2);
+  });
+
+  it('without company, activity or readable signatures: the report is still made, the frames empty', async () => {
+    const base = await fonti();
+    const letto = await leggiPdf(await pdfDi({ ...base, azienda: undefined, attivita: undefined, signature: 'data:image/png;base64,ZmFrZQ==', signature1: 'data:text/plain,x', tecnico: undefined }));
+    expect(letto.testo).toContain('Cliente: Bar Sport');
+    expect(letto.immagini).toBe(0);
+  });
+
+  it.each([
+    ['V20240305-7', 'Rapporto-di-servizio-V20240305-7.pdf'],
+    ['V/2024 05|x', 'Rapporto-di-servizio-V-2024-05-x.pdf'],
+    ['|||', 'Rapporto-di-servizio-visita.pdf'],
+  ])('names the file of visit %s %s', (codice, nome) => {
+    expect(nomeFileRapporto(codice)).toBe(nome);
+  });
+});
