@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  deleteEntry,
   enqueue,
   findEntry,
   loadQueues,
@@ -9,12 +10,13 @@ import {
   readQueue,
   readQueueTexts,
   removeEntry,
+  REPLAY_OUTCOME,
   replaceEntry,
   storedCount,
 } from '../../src/service/queues';
 import { Store } from '../../src/store/store';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
-import { makeContext } from '../fakes/context';
+import { makeContext, settle } from '../fakes/context';
 import { entries, queueText, textsOf } from '../fakes/queues';
 
 // An entry as a saving screen makes it: spaces as "+", a "+" of the input as %2B, a "|" as %7C.
@@ -107,6 +109,20 @@ describe('a queue read again', () => {
     expect(counts).toEqual([2, 2]);
   });
 
+  it("reaches the phone's storage at once when an entry is deleted or corrected, a replay's outcomes within moments", async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1', 'a=2', 'a=3']) });
+    const held = () => textsOf(JSON.parse(ctx.platform.storage.data.get(ISPEZIONIDAINVIARE)!));
+    removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1');
+    await settle();
+    expect(held()).toEqual(['a=2', 'a=3']);
+    removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2', REPLAY_OUTCOME);
+    await settle();
+    expect(held(), 'still on its way').toEqual(['a=2', 'a=3']);
+    replaceEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-3', { serialparams: 'a=4', chiave: 'chiave-4' });
+    await settle();
+    expect(held()).toEqual(['a=4']);
+  });
+
   it('a write the backend refused is undone, and the queue reads as the backend holds it', async () => {
     const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1', 'a=2']) });
     ctx.platform.storage.refuse = new Error('QuotaExceededError');
@@ -142,5 +158,15 @@ describe('the idempotency key of a queued change', () => {
     expect(first.every((k) => UUID.test(k))).toBe(true);
     expect(loadQueues(ctx.store).postazioni.entries.map((e) => e.chiave)).toEqual(first);
     expect(findEntry(ctx.store, POSTAZIONIDAINVIARE, first[0]!)?.serialparams).toBe(ENTRY);
+  });
+});
+
+describe('an entry the technician deletes', () => {
+  it('reaches the phone storage at once, where a replay outcome may wait to be written with others', async () => {
+    const ctx = await makeContext({ [POSTAZIONIDAINVIARE]: queueText(['x=1', 'y=2']) });
+    const stored = () => (JSON.parse(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)!) as { chiave: string }[]).map((e) => e.chiave);
+    deleteEntry(ctx.store, POSTAZIONIDAINVIARE, 'chiave-1');
+    await settle();
+    expect(stored()).toEqual(['chiave-2']);
   });
 });

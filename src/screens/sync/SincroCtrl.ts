@@ -6,7 +6,7 @@ import { replayAndReport } from '../../app/replayReport';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
-import { loadQueues, queuedCount, removeEntry } from '../../service/queues';
+import { deleteEntry, loadQueues, queuedCount } from '../../service/queues';
 import { ParamRecord } from '../../service/encoding';
 import { modificaVisite } from '../../store/visite';
 import { aggiornaIspezione } from '../visits/ispezioneSalvata';
@@ -59,7 +59,7 @@ export class SincroCtrl {
     return this.tap('modifica', async () => {
       if (!(await this.ctx.notices.confirm(TITOLO_ELIMINA, domandaElimina(modifica.cosa)))) return;
       const { store, notices } = this.ctx;
-      removeEntry(store, modifica.queue, modifica.chiave);
+      deleteEntry(store, modifica.queue, modifica.chiave);
       // Shown gone once the phone's storage no longer holds it: a refused write puts it back.
       try {
         await store.durable();
