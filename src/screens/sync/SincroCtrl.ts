@@ -6,7 +6,7 @@ import { replayAndReport } from '../../app/replayReport';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
-import { loadQueues, queuedCount, removeEntry } from '../../service/queues';
+import { deleteEntry, loadQueues, queuedCount } from '../../service/queues';
 import { ParamRecord } from '../../service/encoding';
 import { modificaVisite } from '../../store/visite';
 import { aggiornaIspezione } from '../visits/ispezioneSalvata';
@@ -58,7 +58,7 @@ export class SincroCtrl {
   elimina(modifica: ModificaInAttesa): Promise<void> {
     return this.tap('modifica', async () => {
       if (!(await this.ctx.notices.confirm(TITOLO_ELIMINA, domandaElimina(modifica.cosa)))) return;
-      removeEntry(this.ctx.store, modifica.queue, modifica.chiave);
+      deleteEntry(this.ctx.store, modifica.queue, modifica.chiave);
       this.enter();
     });
   }
