@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProgrammaCtrl } from '../../../src/screens/activities/ProgrammaCtrl';
 import type { Attivita } from '../../../src/store/records';
 import { makeContext, settle, type TestContext } from '../../fakes/context';
@@ -127,7 +127,8 @@ describe('the visits closed on this phone', () => {
   it('stay listed, concluded, once the service drops them, for the rest of the day they were closed; a fetch the day after lets the report go', async () => {
     const ctx = await signedIn({ rapporti: rapporto('2024-03-05 07:00:00') });
     const ctrl = await entered(ctx);
-    expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.stato])).toEqual([[3, 'Conclusa']]);
+    // The reports' module is loaded on first use: its first load may take longer than a settle.
+    await vi.waitFor(() => expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.stato])).toEqual([[3, 'Conclusa']]));
     ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9) }, aree: {} });
     await settle();
     expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.statoattivita])).toEqual([[3, 'conclusa'], [9, undefined]]);
