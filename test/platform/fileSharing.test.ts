@@ -33,12 +33,13 @@ describe('sharing a file in a browser', () => {
     expect(clicked).toEqual([]);
   });
 
-  it.each([
+  const refused = (name: string) => async (): Promise<void> => Promise.reject(new DOMException('refused', name));
+  it.each<[string, ((data: ShareData) => Promise<void>) | undefined, boolean, string]>([
     ['no Web Share API', undefined, true, 'scaricato'],
     ['one that cannot share files', async () => undefined, false, 'scaricato'],
-    ['a share refused for want of a gesture', async () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')), true, 'scaricato'],
-    ['the sheet closed by the technician', async () => Promise.reject(new DOMException('closed', 'AbortError')), true, 'annullato'],
-  ] as const)('with %s: %s', async (_, share, canShare, outcome) => {
+    ['a share refused for want of a gesture', refused('NotAllowedError'), true, 'scaricato'],
+    ['the sheet closed by the technician', refused('AbortError'), true, 'annullato'],
+  ])('with %s: %s', async (_, share, canShare, outcome) => {
     const { sharer, clicked } = sharing(share, canShare);
     expect(await sharer.share(PDF)).toBe(outcome);
     expect(clicked).toEqual(outcome === 'scaricato' ? [{ href: expect.stringMatching(/^blob:/), download: PDF.name, attached: true }] : []);
