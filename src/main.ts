@@ -2,7 +2,7 @@
 // mount the app. The map library starts loading here, once; nothing waits for it.
 
 import { createApp, inject, type App as VueApp, type Component } from 'vue';
-import { alertController, IonicVue, loadingController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -101,8 +101,8 @@ async function boot(): Promise<void> {
   );
   const report = (line: string) => log.warn(line);
   const notices = new FrameNotices(
-    { create: (options) => alertController.create(options) },
-    new BusyOverlay({ create: (options) => loadingController.create(options) }, report),
+    { create: async (options) => (await import('./app/frame/alertOverlay')).createAlert(options) },
+    new BusyOverlay({ create: async (options) => (await import('./app/frame/loadingOverlay')).createLoading(options) }, report),
     platform.systemAlert,
     report,
   );

@@ -79,11 +79,12 @@ function entriesOf(store: Store, key: QueueKey): readonly QueueEntry[] {
 }
 
 /**
- * A replay's outcomes (an entry taken out, a refusal kept) reach the phone's storage at most this
- * long after they were made, several as one write: each answer would otherwise seal and write the
- * whole queue again. One lost in a crash costs a repeat, which the service takes as the same change.
+ * How a replay writes its outcomes (an entry taken out, a refusal kept): they reach the phone's
+ * storage at most 250 ms after they were made, several as one write, where each answer would
+ * otherwise seal and write the whole queue again. One lost in a crash costs a repeat, which the
+ * service takes as the same change.
  */
-const OUTCOME_LINGER_MS = 250;
+export const REPLAY_OUTCOME: WriteOptions = Object.freeze({ lingerMs: 250 });
 
 /** Writes a queue whole; its entries are its own from then on (callers hand in copies). */
 function writeQueue(store: Store, key: QueueKey, entries: QueueEntry[], options?: WriteOptions): void {
@@ -128,12 +129,12 @@ function changeEntry(
  * Takes an entry out of its queue. Returns false, and writes nothing, when the queue no longer
  * holds it (the store was cleared by a logout meanwhile, for one).
  */
-export function removeEntry(store: Store, key: QueueKey, chiave: string): boolean {
-  return changeEntry(store, key, chiave, (entries, at) => entries.splice(at, 1), { lingerMs: OUTCOME_LINGER_MS });
+export function removeEntry(store: Store, key: QueueKey, chiave: string, options?: WriteOptions): boolean {
+  return changeEntry(store, key, chiave, (entries, at) => entries.splice(at, 1), options);
 }
 
 /** Keeps the service's reason with a refused entry. */
-export function markRefused(store: Store, key: QueueKey, chiave: string, rifiuto: string): boolean {
+export function markRefused(store: Store, key: QueueKey, chiave: string, rifiuto: string, options?: WriteOptions): boolean {
   return changeEntry(
     store,
     key,
@@ -141,7 +142,7 @@ export function markRefused(store: Store, key: QueueKey, chiave: string, rifiuto
     (entries, at, entry) => {
       entries[at] = { ...entry, rifiuto };
     },
-    { lingerMs: OUTCOME_LINGER_MS },
+    options,
   );
 }
 

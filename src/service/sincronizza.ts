@@ -8,7 +8,7 @@ import type { ServiceContext } from './serviceContext';
 import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason } from './envelope';
-import { findEntry, markRefused, removeEntry, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
+import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
 
 export interface ReplayStep {
@@ -129,10 +129,10 @@ export class Replayer {
         stopped = true;
         report.kept++;
       } else if (!isSuccess(answer)) {
-        markRefused(ctx.store, queue, entry.chiave, refusalReason(answer));
+        markRefused(ctx.store, queue, entry.chiave, refusalReason(answer), REPLAY_OUTCOME);
         report.kept++;
         report.refused++;
-      } else if (removeEntry(ctx.store, queue, entry.chiave)) {
+      } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
         report.accepted++;
       }
     }

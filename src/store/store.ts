@@ -162,6 +162,8 @@ export class Store {
     if (op.kind === 'set' && waiting?.op.kind === 'set' && waiting.op.key === op.key) {
       waiting.op = op;
       waiting.seqs.push(seq);
+      // A write that may not linger takes the lingering one with it now.
+      if (lingerMs === undefined || lingerMs <= 0) waiting.release?.();
       return;
     }
     // Another change goes after a lingering one: that one goes now, to keep the changes in order.

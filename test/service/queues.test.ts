@@ -9,12 +9,13 @@ import {
   readQueue,
   readQueueTexts,
   removeEntry,
+  REPLAY_OUTCOME,
   replaceEntry,
   storedCount,
 } from '../../src/service/queues';
 import { Store } from '../../src/store/store';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
-import { makeContext } from '../fakes/context';
+import { makeContext, settle } from '../fakes/context';
 import { entries, queueText, textsOf } from '../fakes/queues';
 
 // An entry as a saving screen makes it: spaces as "+", a "+" of the input as %2B, a "|" as %7C.
@@ -105,6 +106,20 @@ describe('a queue read again', () => {
       parse.mockRestore();
     }
     expect(counts).toEqual([2, 2]);
+  });
+
+  it("reaches the phone's storage at once when an entry is deleted or corrected, a replay's outcomes within moments", async () => {
+    const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1', 'a=2', 'a=3']) });
+    const held = () => textsOf(JSON.parse(ctx.platform.storage.data.get(ISPEZIONIDAINVIARE)!));
+    removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1');
+    await settle();
+    expect(held()).toEqual(['a=2', 'a=3']);
+    removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2', REPLAY_OUTCOME);
+    await settle();
+    expect(held(), 'still on its way').toEqual(['a=2', 'a=3']);
+    replaceEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-3', { serialparams: 'a=4', chiave: 'chiave-4' });
+    await settle();
+    expect(held()).toEqual(['a=4']);
   });
 
   it('a write the backend refused is undone, and the queue reads as the backend holds it', async () => {

@@ -223,7 +223,13 @@ describe('Store durable() and refused writes', () => {
       store.write('q', '5', { lingerMs: 200 });
       await store.durable();
       expect(backend.ops.slice(3)).toEqual([['set', 'q', '5']]);
-      expect(Object.fromEntries(backend.data)).toEqual({ q: '5', b: 'x' });
+
+      // A write of the key that may not linger takes the lingering one with it at once.
+      store.write('q', '6', { lingerMs: 200 });
+      store.write('q', '7');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.ops.slice(4)).toEqual([['set', 'q', '7']]);
+      expect(Object.fromEntries(backend.data)).toEqual({ q: '7', b: 'x' });
     } finally {
       vi.useRealTimers();
     }
