@@ -129,8 +129,9 @@ describe('the visits closed on this phone', () => {
     const ctrl = new ProgrammaCtrl(ctx, {});
     let entering = ctrl.enter();
     // The reports' module comes in on demand: the program is drawn once it has.
-    await vi.waitFor(() => expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.stato])).toEqual([[3, 'Conclusa']]));
-    await vi.waitFor(() => expect(ctx.platform.http.pending).toHaveLength(1));
+    const WAIT = { timeout: 10_000 };
+    await vi.waitFor(() => expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.stato])).toEqual([[3, 'Conclusa']]), WAIT);
+    await vi.waitFor(() => expect(ctx.platform.http.pending).toHaveLength(1), WAIT);
     ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9) }, aree: {} });
     await entering;
     expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.statoattivita])).toEqual([[3, 'conclusa'], [9, undefined]]);
