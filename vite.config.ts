@@ -95,6 +95,9 @@ export default defineConfig({
         // re-exports would be bundled. A component module only defines its element's class; it
         // registers nothing until the app uses it, so unused ones can go.
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+        // @ionic/vue leaves one component (its tab bar) without a pure mark, which would keep the
+        // tab bar's element in the start's bundle; Vue's defineComponent only returns its options.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

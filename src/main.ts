@@ -26,6 +26,7 @@ import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
+import { firstScreenPainted } from './app/frame/firstScreen';
 import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
@@ -101,7 +102,12 @@ async function boot(): Promise<void> {
   );
   const report = (line: string) => log.warn(line);
   const notices = new FrameNotices(
-    { create: async (options) => (await import('./app/frame/alertOverlay')).createAlert(options) },
+    {
+      create: async (options) => {
+        await firstScreenPainted;
+        return (await import('./app/frame/alertOverlay')).createAlert(options);
+      },
+    },
     new BusyOverlay({ create: async (options) => (await import('./app/frame/loadingOverlay')).createLoading(options) }, report),
     platform.systemAlert,
     report,
