@@ -102,6 +102,32 @@ test('the service killed and started again during replays: every change it ackno
   expect(stationsNamed(app, codes)).toEqual(codes);
 });
 
+test('the page reloaded in the middle of a replay: after the next replay the service holds every change once, and the queue is empty', async ({
+  page,
+  app,
+  putQueuedChanges,
+}) => {
+  const codes = Array.from({ length: 8 }, (_, i) => `E2E-RICARICA-${i + 1}`);
+  await signIn(page);
+  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
+  let answered = 0;
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/aggiungipostazione.php?')) answered++;
+  });
+  await procedi(page);
+  await expect.poll(() => answered, { message: 'the service answered three changes' }).toBeGreaterThanOrEqual(3);
+  await page.reload();
+  await waitForScreen(page);
+  const left = await queuedTexts(page, STATION_QUEUE);
+  // What the service made is no longer queued or still is (its outcome not yet written); nothing else went.
+  expect(codes.filter((code) => !left.includes(stationCreation(app, code))).every((code) => stationsNamed(app, [code]).length === 1)).toBe(true);
+
+  await procedi(page);
+  await replayOutcome(page);
+  expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
+  expect(stationsNamed(app, codes)).toEqual(codes);
+});
+
 test('answers to two screens arriving in reverse order: the older program does not overwrite the newer one', async ({ page, context, app }) => {
   await signIn(page);
   await chooseMenuEntry(page, 'Sincronizzazione');
