@@ -2,7 +2,7 @@
 // mount the app. The map library starts loading here, once; nothing waits for it.
 
 import { createApp, inject, type App as VueApp, type Component } from 'vue';
-import { alertController, IonicVue, loadingController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -26,6 +26,7 @@ import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
+import { firstScreenPainted } from './app/frame/firstScreen';
 import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
@@ -101,8 +102,13 @@ async function boot(): Promise<void> {
   );
   const report = (line: string) => log.warn(line);
   const notices = new FrameNotices(
-    { create: (options) => alertController.create(options) },
-    new BusyOverlay({ create: (options) => loadingController.create(options) }, report),
+    {
+      create: async (options) => {
+        await firstScreenPainted;
+        return (await import('./app/frame/alertOverlay')).createAlert(options);
+      },
+    },
+    new BusyOverlay({ create: async (options) => (await import('./app/frame/loadingOverlay')).createLoading(options) }, report),
     platform.systemAlert,
     report,
   );

@@ -65,8 +65,33 @@ async function newStation(page: Page, detail: Locator, camera: { show(text: stri
   return form;
 }
 
-for (const reload of [false, true]) test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${reload ? ', with a reload in the middle of each form' : ''}`, async ({ page, context, app, camera }) => {
+const VARIANTS = [
+  { reload: false, cut: false, title: '' },
+  { reload: true, cut: false, title: ', with a reload in the middle of each form' },
+  { reload: false, cut: true, title: ', with the network cut at every save and restored after it' },
+];
+
+/** "Procedi" on the sync screen, back on the list once the replay has ended. */
+async function synchronise(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  const sync = await waitForScreen(page, 'Sincro');
+  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
+  await waitForScreen(page, 'Attività');
+  await dismissAutoClosingNotice(page);
+}
+
+for (const { reload, cut, title } of VARIANTS) test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${title}`, async ({ page, context, app, camera }) => {
   const mid = midForm(page, reload);
+  const OFFLINE = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
+  /** In the network-cut variant: the save pressed without network, its notice closed, the network back. */
+  const savedOffline = async (press: () => Promise<unknown>, autoClose: boolean): Promise<void> => {
+    await context.setOffline(true);
+    await press();
+    expect(await noticeText(page)).toEqual(OFFLINE);
+    if (autoClose) await dismissAutoClosingNotice(page);
+    else await acceptNotice(page);
+    await context.setOffline(false);
+  };
   await context.route('**/settings.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
   );
@@ -74,21 +99,32 @@ for (const reload of [false, true]) test(`an installation started, given two sca
 
   await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
   let detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await detailButton(detail, 'Inizia Installazione').click();
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+  const started = detail;
+  if (cut) await savedOffline(() => detailButton(started, 'Inizia Installazione').click(), true);
+  else {
+    await detailButton(detail, 'Inizia Installazione').click();
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+    await waitForScreen(page, 'Attività');
+    await dismissAutoClosingNotice(page);
+  }
   await waitForScreen(page, 'Attività');
-  await dismissAutoClosingNotice(page);
   await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
 
   // The first station online: the detail comes back with it.
   let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST, mid);
-  await form.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
-  detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await dismissAutoClosingNotice(page);
-  await expect(detail.locator('.pulsanti ion-button')).toHaveText([
+  const first = form;
+  if (cut) {
+    await savedOffline(() => first.locator('[data-action="avanti"]').click(), false);
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+  } else {
+    await form.locator('[data-action="avanti"]').click();
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+    detail = await waitForScreen(page, 'Dettaglio Impianto');
+    await dismissAutoClosingNotice(page);
+  }
+  if (!cut) await expect(detail.locator('.pulsanti ion-button')).toHaveText([
     'Aggiungi Postazione',
     'Termina Installazione',
     'Mappa Impianto',
@@ -108,7 +144,7 @@ for (const reload of [false, true]) test(`an installation started, given two sca
   await context.setOffline(false);
   await chooseMenuEntry(page, 'Sincronizzazione');
   const sync = await waitForScreen(page, 'Sincro');
-  await expect(sync.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 1');
+  await expect(sync.locator('[data-count="postazioni"]')).toHaveText(`Postazioni da sincronizzare: ${cut ? 2 : 1}`);
   await sync.locator('ion-button', { hasText: 'Procedi' }).click();
   await waitForScreen(page, 'Attività');
   await expect
@@ -126,10 +162,17 @@ for (const reload of [false, true]) test(`an installation started, given two sca
   await field(edit, 'nome').fill(`${SITE}-02 retro`);
   await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
   await mid('Modifica Postazione', { nome: `${SITE}-02 retro`, codice: 'E2E-ROAD-2B', lat: String(MOVED.latitude) });
-  await edit.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
+  if (cut) {
+    await savedOffline(() => edit.locator('[data-action="avanti"]').click(), true);
+    // The edit reaches the service with the next sync; the detail then shows it.
+    await synchronise(page);
+    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  } else {
+    await edit.locator('[data-action="avanti"]').click();
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
+  }
   detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await dismissAutoClosingNotice(page);
+  if (!cut) await dismissAutoClosingNotice(page);
 
   // The map: two stations and the phone, one info window.
   await context.setGeolocation(PHONE);
@@ -154,10 +197,16 @@ for (const reload of [false, true]) test(`an installation started, given two sca
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detailButton(detail, 'Termina Installazione').click();
   expect((await noticeText(page)).title).toBe('Termina Installazione');
-  await acceptNotice(page, 'Sì');
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
-  await waitForScreen(page, 'Attività');
-  await expect(backButton(page)).toBeHidden();
+  if (cut) {
+    await savedOffline(() => acceptNotice(page, 'Sì'), true);
+    await synchronise(page);
+  } else {
+    await acceptNotice(page, 'Sì');
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
+    await waitForScreen(page, 'Attività');
+    // The end leads to the list as the root of the history.
+    await expect(backButton(page)).toBeHidden();
+  }
 
   expect(
     changeDatabase(app, (db) => ({

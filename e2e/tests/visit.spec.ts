@@ -40,6 +40,7 @@ async function avanti(page: Page, screen: Locator, expected: { title: string; te
 }
 
 const SAVED = { title: 'Successo!', text: 'Ispezione salvata con successo!' };
+const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
 
 async function scan(page: Page, camera: { show(text: string): void }, code: string): Promise<void> {
   camera.show(code);
@@ -86,22 +87,52 @@ async function sign(page: Page, pad: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-for (const reload of [false, true]) test(`a visit started, resumed, inspected, marked, re-labelled, grown by one station and closed with two signatures${reload ? ', with a reload in the middle of each form' : ''}`, async ({
+const VARIANTS = [
+  { reload: false, cut: false, title: '' },
+  { reload: true, cut: false, title: ', with a reload in the middle of each form' },
+  { reload: false, cut: true, title: ', with the network cut at every save and restored after it' },
+];
+
+for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, inspected, marked, re-labelled, grown by one station and closed with two signatures${title}`, async ({
   page,
   context,
   app,
   camera,
 }) => {
   const mid = midForm(page, reload);
+  /**
+   * Presses a save: as it is, or in the network-cut variant with the network cut just before and
+   * restored once the change is kept on the phone, its notice (`kept`) closed.
+   */
+  const save = async (press: () => Promise<unknown>, kept: string): Promise<boolean> => {
+    if (!cut) {
+      await press();
+      return false;
+    }
+    await context.setOffline(true);
+    await press();
+    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: kept });
+    await acceptNotice(page);
+    await context.setOffline(false);
+    return true;
+  };
+  /** "Avanti" on the inspection: saved online, or kept offline in the network-cut variant. */
+  const avantiSaved = async (screen: Locator): Promise<Locator> => {
+    if (!cut) return avanti(page, screen, SAVED);
+    await save(() => screen.locator('[data-action="avanti"]').click(), OFFLINE_SAVED);
+    return waitForScreen(page, 'Visita');
+  };
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
 
   // Started from the activity detail, then resumed.
   await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
   let screen = await waitForScreen(page, 'Dettaglio Impianto');
-  await button(screen, 'Inizia Visita').click();
+  if (!(await save(() => button(screen, 'Inizia Visita').click(), 'Visita avviata: sarà disponibile dopo la sincronizzazione.'))) {
+    await waitForScreen(page, 'Attività');
+    await dismissAutoClosingNotice(page);
+  }
   await waitForScreen(page, 'Attività');
-  await dismissAutoClosingNotice(page);
   await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
   screen = await waitForScreen(page, 'Dettaglio Impianto');
   await button(screen, 'Riprendi Visita').click();
@@ -117,7 +148,7 @@ for (const reload of [false, true]) test(`a visit started, resumed, inspected, m
   await choose(page, screen, 'tracce', 'poche');
   await fill(screen, 'specie', 'Ratto grigio');
   await mid('Visita Postazione', { tracce: 'poche', specie: 'Ratto grigio' });
-  screen = await avanti(page, screen, SAVED);
+  screen = await avantiSaved(screen);
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(4)');
 
   // Scanned and inspected offline: kept in the inspection queue.
@@ -129,14 +160,14 @@ for (const reload of [false, true]) test(`a visit started, resumed, inspected, m
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   screen = await waitForScreen(page, 'Visita');
   await acceptNotice(page);
-  expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(1);
+  expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(cut ? 2 : 1);
   await context.setOffline(false);
 
   // Marked from the pending list.
   screen = await openPending(page, 'VLQ-070003');
   await choose(page, screen, 'stato_postazione', 'Mancante');
   await mid('Visita Postazione', { stato_postazione: 'Mancante' });
-  await avanti(page, screen, SAVED);
+  await avantiSaved(screen);
 
   // Re-labelled from the pending list, then inspected by scanning the new sticker.
   screen = await openPending(page, 'VLQ-070004');
@@ -152,11 +183,11 @@ for (const reload of [false, true]) test(`a visit started, resumed, inspected, m
   screen = await waitForScreen(page, 'Visita Postazione');
   await fill(screen, 'conteggio_roditori', '3');
   await mid('Visita Postazione', { conteggio_roditori: '3' });
-  await avanti(page, screen, SAVED);
+  await avantiSaved(screen);
 
   screen = await openPending(page, 'VLQ-070005');
   await choose(page, screen, 'stato_postazione', 'Inaccessibile');
-  screen = await avanti(page, screen, SAVED);
+  screen = await avantiSaved(screen);
 
   // A code the visit does not know: added as a new station where the technician stands.
   await scan(page, camera, 'VLQ-070099');
@@ -167,10 +198,13 @@ for (const reload of [false, true]) test(`a visit started, resumed, inspected, m
   await choose(page, screen, 'tipo');
   await mid('Aggiungi Postazione', { codice: 'VLQ-070099' });
   await choose(page, screen, 'modello');
-  await screen.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+  const station = screen;
+  if (!(await save(() => station.locator('[data-action="avanti"]').click(), OFFLINE_SAVED))) {
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+    await waitForScreen(page, 'Visita');
+    await dismissAutoClosingNotice(page);
+  }
   screen = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
 
   // Nothing left to inspect: "Termina Visita" opens the report and sends the queued inspection.
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(0)');
@@ -192,6 +226,14 @@ for (const reload of [false, true]) test(`a visit started, resumed, inspected, m
   await form.locator('[data-action="modifica-tecnico"]').click();
   await expect(form.locator('[data-action="conferma"]')).toHaveCount(0);
   await form.locator('[data-action="salva-tecnico"]').click();
+  // The closing needs the network: refused without it, the report kept to confirm again.
+  if (cut) {
+    await context.setOffline(true);
+    await form.locator('[data-action="conferma"]').click();
+    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Non posso procedere!' });
+    await dismissAutoClosingNotice(page);
+    await context.setOffline(false);
+  }
   await form.locator('[data-action="conferma"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
   await waitForScreen(page, 'Attività');
@@ -222,6 +264,12 @@ for (const reload of [false, true]) test(`a visit started, resumed, inspected, m
     .filter((r) => r.url.includes('/modificaispezione.php?'))
     .map((r) => new URL(r.url).searchParams.get('codice_ispezione')?.split('|')[1]);
   expect(inspected.sort()).toEqual(['VLQ-070001', 'VLQ-070002', 'VLQ-070003', 'VLQ-070004-R', 'VLQ-070005']);
+  // Every change exactly once: one start, one creation, one report, each sent once.
+  for (const endpoint of ['modificainstallazione.php?', 'aggiungipostazione.php?', 'terminavisita.php']) {
+    expect(sent.filter((r) => r.url.includes(`/${endpoint}`)), endpoint).toHaveLength(1);
+  }
+  expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM visits WHERE activity_id = ?').pluck().get(Number(ACTIVITY)))).toBe(1);
+  expect(changeDatabase(app, (db) => db.prepare("SELECT COUNT(*) FROM stations WHERE codice_postazione = 'VLQ-070099'").pluck().get())).toBe(1);
   const closing = sent.findIndex((r) => r.url.endsWith('/terminavisita.php'));
   expect(closing).toBeGreaterThan(sent.findIndex((r) => r.url.includes('VLQ-070002')));
 });

@@ -1,12 +1,14 @@
 // The work program: fetched from "programma.php" into the store, and read back one activity at a time.
 
 import type { ServiceContext } from './serviceContext';
-import { IDDIPENDENTEHASH } from '../store/keys';
-import { conservaProgramma, leggiAree, leggiAttivita, leggiProgramma } from '../store/programma';
+import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
+import type { Store } from '../store/store';
+import { readQueueTexts } from './queues';
+import { conservaProgramma, leggiAree, leggiAttivita, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
 import { programmaDi } from './answers/programma';
-import { ParamRecord, serializeData } from './encoding';
+import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { ENDPOINT_PROGRAMMA } from './endpoints';
 
 type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
@@ -67,7 +69,7 @@ export class ProgrammaService {
     }
     conservaProgramma(store, answer.attivita, answer.aree);
     fetches.stored = mine;
-    return risposta.programma;
+    return avviiInCoda(store) > 0 ? leggiProgramma(store) : risposta.programma;
   }
 
   /** A fresh copy of one stored activity, by its id as a number or as decimal text. */
@@ -83,4 +85,18 @@ export class ProgrammaService {
 
 export function programmaService(ctx: ProgrammaContext): ProgrammaService {
   return new ProgrammaService(ctx);
+}
+
+/**
+ * A start still waiting in the activity queue is not in the service's program yet: the fetched
+ * copy keeps it, so the activity stays started on the phone. Returns how many were kept.
+ */
+function avviiInCoda(store: Store): number {
+  let kept = 0;
+  for (const entry of readQueueTexts(store, ATTIVITADAINVIARE)) {
+    const p = Object.fromEntries(parseSerialParams(entry));
+    if (p.stato !== 'in_corso' || leggiAttivita(store, p.id_attivita)?.statoattivita !== 'da_fare') continue;
+    if (segnaAvviata(store, p.id_attivita, { data_inizio: p.data_inizio ?? '', ora_inizio: p.ora_inizio })) kept++;
+  }
+  return kept;
 }

@@ -133,6 +133,11 @@ export function removeEntry(store: Store, key: QueueKey, chiave: string, options
   return changeEntry(store, key, chiave, (entries, at) => entries.splice(at, 1), options);
 }
 
+/** Takes out an entry the technician deleted: written at once, so that no reload brings it back. */
+export function deleteEntry(store: Store, key: QueueKey, chiave: string): boolean {
+  return changeEntry(store, key, chiave, (entries, at) => entries.splice(at, 1));
+}
+
 /** Keeps the service's reason with a refused entry. */
 export function markRefused(store: Store, key: QueueKey, chiave: string, rifiuto: string, options?: WriteOptions): boolean {
   return changeEntry(

@@ -147,3 +147,24 @@ describe('getIntervento', () => {
     expect(service.getIntervento(9)).toEqual(NEW_PROGRAM['9']);
   });
 });
+
+describe('a start still queued', () => {
+  it('keeps its activity started in the program fetched before the start has been sent', async () => {
+    const start = 'iddipendentehash=h1&data_inizio=2024-03-05&ora_inizio=2024-03-05+07%3A04%3A09&stato=in_corso&id_attivita=7&id_sede=5&tipo=Visita';
+    const ctx = await makeContext({
+      iddipendentehash: 'h1',
+      attivitadainviare: JSON.stringify([{ serialparams: start, chiave: 'k1' }]),
+    });
+    ctx.platform.http.responder = () => ({
+      status: 200,
+      body: JSON.stringify({
+        attivita: { 7: { idattivita: 7, tipo: 'Visita', statoattivita: 'da_fare' }, 8: { idattivita: 8, tipo: 'Visita', statoattivita: 'da_fare' } },
+        aree: {},
+      }),
+    });
+    const programma = await new ProgrammaService(ctx).getProgramma();
+    expect([programma?.['7']?.statoattivita, programma?.['7']?.data_inizio, programma?.['7']?.ora_inizio]).toEqual(['in_corso', '2024-03-05', '2024-03-05 07:04:09']);
+    expect(programma?.['8']?.statoattivita).toBe('da_fare');
+    expect((ctx.store.readJson(PROGRAMMA) as Record<string, { statoattivita: string }>)['7']?.statoattivita).toBe('in_corso');
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  deleteEntry,
   enqueue,
   findEntry,
   loadQueues,
@@ -157,5 +158,15 @@ describe('the idempotency key of a queued change', () => {
     expect(first.every((k) => UUID.test(k))).toBe(true);
     expect(loadQueues(ctx.store).postazioni.entries.map((e) => e.chiave)).toEqual(first);
     expect(findEntry(ctx.store, POSTAZIONIDAINVIARE, first[0]!)?.serialparams).toBe(ENTRY);
+  });
+});
+
+describe('an entry the technician deletes', () => {
+  it('reaches the phone storage at once, where a replay outcome may wait to be written with others', async () => {
+    const ctx = await makeContext({ [POSTAZIONIDAINVIARE]: queueText(['x=1', 'y=2']) });
+    const stored = () => (JSON.parse(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)!) as { chiave: string }[]).map((e) => e.chiave);
+    deleteEntry(ctx.store, POSTAZIONIDAINVIARE, 'chiave-1');
+    await settle();
+    expect(stored()).toEqual(['chiave-2']);
   });
 });
