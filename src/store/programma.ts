@@ -69,6 +69,9 @@ export function aggiungiPostazioneSalvata(store: Store, idattivita: Id | undefin
   return true;
 }
 
+/** How the service words the state "in_corso". */
+export const STATO_IN_CORSO_TESTO = 'In corso';
+
 /**
  * Marks the stored activity as started with these stamps, as the service will once the start
  * queued for it is replayed. False, writing nothing, when the program no longer holds it.
@@ -78,6 +81,8 @@ export function segnaAvviata(store: Store, idattivita: Id | undefined, avvio: { 
   const attivita = lookupById(programma, idattivita);
   if (attivita === undefined) return false;
   attivita.statoattivita = 'in_corso';
+  // The text the list and the detail show for the state, as the service words it.
+  attivita.stato = STATO_IN_CORSO_TESTO;
   attivita.data_inizio = avvio.data_inizio;
   attivita.ora_inizio = avvio.ora_inizio ?? null;
   store.writeJson(PROGRAMMA, programma);

@@ -158,12 +158,12 @@ describe('a start still queued', () => {
     ctx.platform.http.responder = () => ({
       status: 200,
       body: JSON.stringify({
-        attivita: { 7: { idattivita: 7, tipo: 'Visita', statoattivita: 'da_fare' }, 8: { idattivita: 8, tipo: 'Visita', statoattivita: 'da_fare' } },
+        attivita: { 7: { idattivita: 7, tipo: 'Visita', stato: 'Da eseguire', statoattivita: 'da_fare' }, 8: { idattivita: 8, tipo: 'Visita', statoattivita: 'da_fare' } },
         aree: {},
       }),
     });
     const programma = await new ProgrammaService(ctx).getProgramma();
-    expect([programma?.['7']?.statoattivita, programma?.['7']?.data_inizio, programma?.['7']?.ora_inizio]).toEqual(['in_corso', '2024-03-05', '2024-03-05 07:04:09']);
+    expect([programma?.['7']?.statoattivita, programma?.['7']?.stato, programma?.['7']?.data_inizio, programma?.['7']?.ora_inizio]).toEqual(['in_corso', 'In corso', '2024-03-05', '2024-03-05 07:04:09']);
     expect(programma?.['8']?.statoattivita).toBe('da_fare');
     expect((ctx.store.readJson(PROGRAMMA) as Record<string, { statoattivita: string }>)['7']?.statoattivita).toBe('in_corso');
   });

@@ -257,7 +257,7 @@ describe('starting an activity', () => {
     expect(ctx.notices.shown).toEqual([{ ...OFFLINE_SAVED, text }]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
     const stored = (ctx.store.readJson('programma') as Record<string, Attivita>)['7']!;
-    expect([stored.statoattivita, stored.data_inizio, stored.ora_inizio]).toEqual(['in_corso', '2024-03-05', '2024-03-05 07:04:09']);
+    expect([stored.statoattivita, stored.stato, stored.data_inizio, stored.ora_inizio]).toEqual(['in_corso', 'In corso', '2024-03-05', '2024-03-05 07:04:09']);
     // Opened again, the detail offers what a started activity offers.
     const again = await enteredOffline(ctx);
     expect(again.pulsanti).toEqual(pulsanti);
