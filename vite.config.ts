@@ -42,7 +42,9 @@ export default defineConfig({
         // The shell and the lazily loaded screens, so the app starts offline. Not the QR decoder's
         // WebAssembly (more than half of it all): that is kept on its first use, below.
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
-        globIgnores: ['**/settings.json'],
+        // The service report's PDF library is fetched when a closing form first opens, not at install:
+        // it would hold the first offline start back by its weight, and a closing needs the network anyway.
+        globIgnores: ['**/settings.json', '**/assets/creaRapporto-*.js'],
         cleanupOutdatedCaches: true,
         // The worker serves the page that installed it, not only the next one: a technician who
         // opens the app for the first time and then loses the network can still scan and open
@@ -52,6 +54,12 @@ export default defineConfig({
         navigateFallback: `${base}index.html`,
         navigateFallbackDenylist: [/\/api\//, /\/settings\.json$/],
         runtimeCaching: [
+          {
+            // Kept once loaded, so the report is made on the phone however the network goes afterwards.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/creaRapporto-[\w-]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'velqora-rapporto', expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+          },
           {
             // The decoder's WebAssembly, fetched by the first scan and kept from then on: the app
             // scans offline once it has scanned online. Before that, without network, the scanner

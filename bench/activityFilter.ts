@@ -66,7 +66,8 @@ function perKeystroke(type: (text: string) => number): { ms: number; shown: numb
 }
 
 function controller(programma: Programma): ProgrammaCtrl {
-  const ctx = { clock: () => new Date() } as unknown as ScreenContext;
+  // No visit reports kept: the list as a program without any.
+  const ctx = { clock: () => new Date(), store: { read: () => undefined } } as unknown as ScreenContext;
   const ctrl = reactive(new ProgrammaCtrl(ctx, {}, nuovaScelta())) as ProgrammaCtrl;
   (ctrl as unknown as { mostra(p: Programma): void }).mostra(programma);
   return ctrl;

@@ -9,14 +9,16 @@ import { answerBadly, faults, shortTimeLimit } from '../fixtures/badAnswers';
 import { FakeCamera } from '../fixtures/camera';
 import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
+import { INSPECTION_QUEUE, inspectionEntry } from '../fixtures/queuedChanges';
 import { expect, test } from '../fixtures/test';
-import { acceptNotice, currentScreen, login, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
 
 interface Env {
   page: Page;
   context: BrowserContext;
   app: App;
   camera: FakeCamera;
+  putQueuedChanges: (queues: Record<string, string[]>) => Promise<void>;
 }
 
 interface Use {
@@ -27,6 +29,8 @@ interface Use {
   screen: string;
   /** What a success would carry besides `result` (sent with the faults that carry a success). */
   success?: Record<string, unknown>;
+  /** Some bad answers lead away from the screen (a change queued, a replay ended): opened afresh for every case. */
+  mayLeave?: boolean;
   /** The endpoint's own members, each given with a type the app cannot take. */
   wrongMembers?: Record<string, unknown>[];
   /** Signs in (or not) and does what has to be done once before the screen is opened. */
@@ -147,6 +151,23 @@ const USES: Use[] = [
     },
   },
   {
+    endpoint: 'modificainstallazione.php',
+    where: 'the end of an installation',
+    screen: 'Dettaglio Impianto',
+    setUp: ({ page }) => signIn(page),
+    open: ({ page }) => openDetail(page, INSTALLATION_IN_PROGRESS).then(() => undefined),
+    act: async ({ page }) => {
+      await pressed(page, 'Termina Installazione');
+      expect((await noticeText(page)).title).toBe('Termina Installazione');
+      await openNotices(page).last().locator('button.alert-button', { hasText: 'Sì' }).click();
+    },
+    kept: async ({ page, app }) => {
+      await expect(currentScreen(page).locator('ion-button', { hasText: 'Termina Installazione' })).toBeVisible();
+      expect(await queue(page, 'attivitadainviare')).toEqual([]);
+      expect(changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = ?').pluck().get(INSTALLATION_IN_PROGRESS))).toBe('in_corso');
+    },
+  },
+  {
     endpoint: 'getVisita.php',
     where: 'the resumption of a visit',
     screen: 'Dettaglio Impianto',
@@ -184,6 +205,27 @@ const USES: Use[] = [
     },
   },
   {
+    endpoint: 'aggiungipostazione.php',
+    where: 'a station found during a visit',
+    screen: 'Aggiungi Postazione',
+    setUp: async ({ page }) => {
+      await signIn(page);
+      await resumeVisit(page);
+    },
+    open: async ({ page, app }) => {
+      const query = new URLSearchParams({ visitaIndex: codiceVisita(app), codicePostazioneDaScan: NEW_CODE, lat: '43.7753', lng: '11.2551' });
+      await page.goto(`./aggiungipostazionedavisita?${query}`);
+      const screen = await waitForScreen(page, 'Aggiungi Postazione');
+      for (const name of ['area', 'tipo', 'modello']) await choose(page, screen, name);
+    },
+    act: ({ page }) => currentScreen(page).locator('[data-action="avanti"]').click(),
+    kept: async ({ page, app }) => {
+      await expect(field(currentScreen(page), 'codice')).toHaveValue(NEW_CODE);
+      expect(await queue(page, 'postazionidainviare')).toEqual([]);
+      expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM stations WHERE codice_postazione = ?').pluck().get(NEW_CODE))).toBe(0);
+    },
+  },
+  {
     endpoint: 'modificapostazione.php',
     where: 'a station edited',
     screen: 'Modifica Postazione',
@@ -204,6 +246,7 @@ const USES: Use[] = [
     endpoint: 'modificaispezione.php',
     where: 'an inspection saved',
     screen: 'Visita Postazione',
+    mayLeave: true,
     setUp: async ({ page }) => {
       await signIn(page);
       await resumeVisit(page);
@@ -223,6 +266,27 @@ const USES: Use[] = [
           .get(codice, INSPECTED_STATION),
       );
       expect(held).toBeNull();
+    },
+  },
+  {
+    endpoint: 'modificaispezione.php',
+    where: 'the replay of the inspection queue',
+    screen: 'Sincro',
+    mayLeave: true,
+    setUp: async ({ page, putQueuedChanges }) => {
+      await signIn(page);
+      const hash = (await readStoreValue(page, 'iddipendentehash')) ?? '';
+      await putQueuedChanges({ [INSPECTION_QUEUE]: [inspectionEntry(hash, INSPECTED_STATION)] });
+    },
+    open: async ({ page }) => {
+      await chooseMenuEntry(page, 'Sincronizzazione');
+      await waitForScreen(page, 'Sincro');
+    },
+    act: ({ page }) => currentScreen(page).locator('ion-button', { hasText: 'Procedi' }).click(),
+    kept: async ({ page }) => {
+      expect(await queue(page, INSPECTION_QUEUE)).toHaveLength(1);
+      // Still waiting where the replay left it: on this screen, or on the list it led to.
+      expect(['Sincro', 'Attività']).toContain(await currentScreen(page).locator('ion-header ion-title').textContent().then((t) => t?.trim()));
     },
   },
   {
@@ -284,16 +348,16 @@ async function closeNotices(page: Page): Promise<void> {
 }
 
 for (const use of USES) {
-  test(`${use.endpoint} answered badly to ${use.where}`, async ({ page, context, app, camera }) => {
+  test(`${use.endpoint} answered badly to ${use.where}`, async ({ page, context, app, camera, putQueuedChanges }) => {
     test.slow();
-    const env = { page, context, app, camera };
+    const env = { page, context, app, camera, putQueuedChanges };
     await shortTimeLimit(context);
     const route = await answerBadly(context, use.endpoint, use.success);
     await use.setUp(env);
     for (const fault of faults(use.wrongMembers)) {
       await test.step(fault.name, async () => {
         const title = await currentScreen(page).locator('ion-header ion-title').textContent().catch(() => null);
-        if (title?.trim() !== use.screen || use.endpoint === 'modificaispezione.php') await use.open(env);
+        if (title?.trim() !== use.screen || use.mayLeave) await use.open(env);
         const before = route.answered();
         route.set(fault);
         await use.act(env);
@@ -303,7 +367,7 @@ for (const use of USES) {
         route.set(undefined);
         await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
         await closeNotices(page);
-        if (use.endpoint !== 'modificaispezione.php') await waitForScreen(page, use.screen);
+        if (!use.mayLeave) await waitForScreen(page, use.screen);
         await use.kept(env);
       });
     }

@@ -5,10 +5,11 @@
 // left, and every change is at the service exactly once or still in its queue, also after a reload.
 
 import type { Locator, Page } from '@playwright/test';
+import { shortTimeLimit, TEST_TIMEOUT_MS } from '../fixtures/badAnswers';
 import { queuedTexts, stationCreation, stationsNamed } from '../fixtures/faults';
 import { INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { changeDatabase, type App } from '../fixtures/service';
-import { readStoreValue } from '../fixtures/storeValues';
+import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { expect, test } from '../fixtures/test';
 import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
 
@@ -98,6 +99,32 @@ test('the service killed and started again during replays: every change it ackno
   expect(await replayOutcome(page)).toMatch(/^Sincronizzazione completata: \d+ modific(a|he) inviat[ae]$/);
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
   // Each change once: the station list holds each code once, and nothing else from the replays.
+  expect(stationsNamed(app, codes)).toEqual(codes);
+});
+
+test('the page reloaded in the middle of a replay: after the next replay the service holds every change once, and the queue is empty', async ({
+  page,
+  app,
+  putQueuedChanges,
+}) => {
+  const codes = Array.from({ length: 8 }, (_, i) => `E2E-RICARICA-${i + 1}`);
+  await signIn(page);
+  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
+  let answered = 0;
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/aggiungipostazione.php?')) answered++;
+  });
+  await procedi(page);
+  await expect.poll(() => answered, { message: 'the service answered three changes' }).toBeGreaterThanOrEqual(3);
+  await page.reload();
+  await waitForScreen(page);
+  const left = await queuedTexts(page, STATION_QUEUE);
+  // What the service made is no longer queued or still is (its outcome not yet written); nothing else went.
+  expect(codes.filter((code) => !left.includes(stationCreation(app, code))).every((code) => stationsNamed(app, [code]).length === 1)).toBe(true);
+
+  await procedi(page);
+  await replayOutcome(page);
+  expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
   expect(stationsNamed(app, codes)).toEqual(codes);
 });
 
@@ -229,4 +256,47 @@ test('the storage refusing a write: the technician is told, the form stays, and 
   await page.reload();
   await waitForScreen(page);
   expect(await queuedTexts(page, INSPECTION_QUEUE)).toHaveLength(1);
+});
+
+test('a new station whose answer came too late, saved again: the service holds it once, and the second answer is the success', async ({
+  page,
+  context,
+  app,
+  camera,
+}) => {
+  const code = 'E2E-TARDI';
+  await shortTimeLimit(context);
+  await signIn(page);
+  await context.setGeolocation({ latitude: 43.8661, longitude: 11.1169 });
+  await putStoreValues(page, { tmp_idattivita: '100' });
+  await page.goto('./aggiungipostazione');
+  const screen = await waitForScreen(page, 'Aggiungi Postazione');
+  for (const name of ['area', 'tipo', 'modello']) {
+    await screen.locator(`ion-select[data-field="${name}"]`).click();
+    await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
+    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  }
+  camera.show(code);
+  await screen.locator('[data-action="scan"]').click();
+  await expect(screen.locator('[data-field="codice"] input')).toHaveValue(code);
+
+  // The service makes the first one at once; its answer reaches the phone after the time limit.
+  let sent = 0;
+  await context.route(/\/aggiungipostazione\.php\?/, async (route) => {
+    if (++sent > 1) return route.continue();
+    const made = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, TEST_TIMEOUT_MS + 500));
+    await route.fulfill({ response: made }).catch(() => undefined);
+  });
+  await screen.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Servizio non raggiungibile! Riprova più tardi.' });
+  await acceptNotice(page);
+  await expect(page.locator(BUSY)).toHaveCount(0);
+  expect(stationsNamed(app, [code])).toEqual([code]);
+
+  await screen.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+  await waitForScreen(page, 'Dettaglio Impianto');
+  expect(stationsNamed(app, [code])).toEqual([code]);
+  expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
 });

@@ -6,6 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { contrast } from '../fixtures/contrast';
 import { putStoreValues } from '../fixtures/storeValues';
 import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, waitForScreen } from '../fixtures/ui';
@@ -147,6 +148,8 @@ test('grey texts keep 7:1 in the sun: station rows, notices, placeholders', asyn
   const form = await waitForScreen(page, 'Aggiungi Postazione');
   const named = form.locator('ion-input input').first();
   await named.fill('');
+  // The app loads offline once its worker controls the page.
+  await waitForServiceWorker(page);
   await context.setOffline(true);
   await page.goto('/programma').catch(() => undefined);
   await waitForScreen(page, 'Attività');

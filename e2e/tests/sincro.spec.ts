@@ -6,6 +6,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { standInEndpoints } from '../fixtures/endpoints';
 import { recordTimeline, waitForNoticeShown } from '../fixtures/recorders';
 import {
@@ -124,6 +125,8 @@ test('"Procedi" without network: the notice that closes itself, nothing sent, th
   await recordTimeline(page);
   await signIn(page);
   await putQueuedChanges({ [INSPECTION_QUEUE]: [INSPECTION] });
+  // Without network the app's files come from its worker: the notice's own code loads on first use.
+  await waitForServiceWorker(page);
   const screen = await openSync(page);
   await context.setOffline(true);
   await procedi(screen).click();

@@ -212,7 +212,8 @@ export interface Platform {
   scanner: Scanner;
   position: PositionService;
   signaturePads: SignaturePadFactory;
-  files: FileSharing;
+  /** Absent in a browser, whose sharing (fileSharing.ts) is loaded on the first share. */
+  files?: FileSharing;
   map: MapService;
   appVersion: AppVersion;
   keyboard?: KeyboardControl;

@@ -45,14 +45,19 @@ const FALLBACK: SettingsFallback = { urlservizio: 'https://costruito.example/api
 
 describe('loadSettings', () => {
   it('takes every member of a valid settings.json', async () => {
-    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000, debug: true, idempotencyKey: true });
+    const file = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file', timeoutMs: 5000, debug: true, idempotencyKey: true, azienda: ' Disinfestazioni Rossi ' });
     expect(await loadSettings(assets(file), FALLBACK)).toEqual({
       urlservizio: 'https://file.example/svc/',
       chiavemappa: 'chiave-file',
       timeoutMs: 5000,
       debug: true,
       idempotencyKey: true,
+      azienda: 'Disinfestazioni Rossi',
     });
+    // A company name that is no text, or empty, is none.
+    for (const azienda of [42, '  ']) {
+      expect(await loadSettings(assets(JSON.stringify({ urlservizio: 'https://file.example/svc', azienda })), FALLBACK)).not.toHaveProperty('azienda');
+    }
   });
 
   const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false, idempotencyKey: false };

@@ -33,7 +33,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('save' as const), queue: fc.nat(2) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('replay' as const) }) },
   {
-    weight: 6,
+    weight: 10,
     arbitrary: fc.record({
       kind: fc.constant('answer' as const),
       pick: fc.nat(),
@@ -144,6 +144,6 @@ async function play(ops: Op[]): Promise<void> {
 
 describe('the replay against a model of the queues', () => {
   it('loses no acknowledged change and makes none twice, under random answers and reloads', async () => {
-    await fc.assert(fc.asyncProperty(fc.array(op, { maxLength: 40 }), play), { numRuns: 150 });
+    await fc.assert(fc.asyncProperty(fc.array(op, { minLength: 10, maxLength: 60 }), play), { numRuns: 150 });
   });
 });

@@ -29,8 +29,6 @@ export function createWebPlatform(log: Log): Platform {
     scanner: new CameraScanner(warn, history),
     position: new BrowserPosition(),
     signaturePads: new BrowserSignaturePads(warn),
-    // Loaded on the first share, not with the first screen.
-    files: { share: (file) => import('./fileSharing').then(({ BrowserFileSharing }) => new BrowserFileSharing().share(file)) },
     map: new GoogleMapService(warn),
     appVersion: new BuiltAppVersion(),
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },

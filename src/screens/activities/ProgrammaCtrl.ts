@@ -150,10 +150,8 @@ export class ProgrammaCtrl {
     }
     let senzaRisposta = false;
     const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
-    if (fetched !== undefined) {
-      await this.scartaRapporti(fetched);
-      await this.mostra(fetched);
-    } else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
+    if (fetched !== undefined) await this.mostra(fetched, true);
+    else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 
@@ -182,16 +180,13 @@ export class ProgrammaCtrl {
    * is loaded only when the phone holds one, so the first screen does not carry it; without one
    * the program is drawn at once.
    */
-  private mostra(ricevuto: Programma): void | Promise<void> {
-    if (this.ctx.store.read(RAPPORTI) === undefined) return this.disegna(ricevuto);
-    return import('../../store/rapporti').then(({ programmaConConcluse }) => this.disegna(programmaConConcluse(this.ctx.store, ricevuto)));
-  }
-
-  /** The reports of activities that have left the program fetched go. */
-  private async scartaRapporti(fetched: Programma): Promise<void> {
-    if (this.ctx.store.read(RAPPORTI) === undefined) return;
-    const { scartaRapportiUsciti } = await import('../../store/rapporti');
-    scartaRapportiUsciti(this.ctx.store, fetched, getDateTime(this.ctx.clock));
+  private async mostra(ricevuto: Programma, appenaRicevuto = false): Promise<void> {
+    const { store, clock } = this.ctx;
+    if (store.read(RAPPORTI) === undefined) return this.disegna(ricevuto);
+    const rapporti = await import('../../store/rapporti');
+    // Once the service has answered, the reports of activities that have left its program go.
+    if (appenaRicevuto) rapporti.scartaRapportiUsciti(store, ricevuto, getDateTime(clock));
+    this.disegna(rapporti.programmaConConcluse(store, ricevuto));
   }
 
   private disegna(programma: Programma): void {

@@ -21,8 +21,8 @@ import type { Attivita, Id, Postazione } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
 import { leggiVisita } from '../../store/visite';
 import { segnaAvviata } from '../../store/programma';
-import { attivitaConclusa, rapportoDellAttivita, type Rapporto } from '../../store/rapporti';
-import { condividiRapporto } from '../visits/rapporto/condividiRapporto';
+import { RAPPORTI } from '../../store/keys';
+import type { Rapporto } from '../../store/rapporti';
 
 /** The tap guard's one name for the screen's actions. */
 const AZIONE = 'attivita';
@@ -58,6 +58,9 @@ export const TESTI_PULSANTI: Readonly<Record<Exclude<Pulsante, 'elencoPostazioni
   terminaInstallazione: 'Termina Installazione',
   mappaImpianto: 'Mappa Impianto',
 };
+
+/** The button of a visit closed on this phone. */
+export const RAPPORTO_DI_SERVIZIO = 'Rapporto di servizio';
 
 export function elencoPostazioniTesto(count: number): string {
   return `Elenco Postazioni (${count})`;
@@ -149,7 +152,7 @@ export class ProgrammaDetailCtrl {
     const { channel } = this.ctx;
     if (!channel.isNetworkPresent()) {
       noticeLocalData(this.ctx);
-      this.mostraAttivita();
+      await this.mostraAttivita();
       return;
     }
     // Until the program arrives the card stays empty; without a usable answer it shows the stored activity.
@@ -157,7 +160,7 @@ export class ProgrammaDetailCtrl {
     if ((await this.service().getProgramma(() => (senzaRisposta = true))) === undefined) {
       void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     }
-    this.mostraAttivita();
+    await this.mostraAttivita();
   }
 
   toggle_elenco(): void {
@@ -318,18 +321,22 @@ export class ProgrammaDetailCtrl {
   }
 
   /** A visit closed here shows concluded, from the program or, once it has left, from its report. */
-  private mostraAttivita(): void {
+  private async mostraAttivita(): Promise<void> {
     const attivita = this.leggiAttivita();
-    const rapporto = rapportoDellAttivita(this.ctx.store, this.idattivita);
+    // The reports' module only when the phone holds one: the screens before carry none of it.
+    const rapporti = this.ctx.store.read(RAPPORTI) === undefined ? undefined : await import('../../store/rapporti');
+    const rapporto = rapporti?.rapportoDellAttivita(this.ctx.store, this.idattivita);
     this.rapporto = rapporto && { ...rapporto, attivita: attivita ?? rapporto.attivita };
-    const mostrata = this.rapporto === undefined ? attivita : attivitaConclusa(this.rapporto);
+    const mostrata = this.rapporto === undefined ? attivita : rapporti?.attivitaConclusa(this.rapporto);
     this.attivita = { ...(mostrata ?? {}), showelenco: false };
   }
 
   /** "Rapporto di servizio": the kept report to the share sheet again. */
   apriRapporto(): Promise<void> {
     return this.tap(AZIONE, async () => {
-      if (this.rapporto !== undefined) await condividiRapporto(this.ctx, this.rapporto);
+      if (this.rapporto === undefined) return;
+      const { condividiRapporto } = await import('../visits/rapporto/condividiRapporto');
+      await condividiRapporto(this.ctx, this.rapporto);
     });
   }
 

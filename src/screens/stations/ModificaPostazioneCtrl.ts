@@ -16,7 +16,7 @@ import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Attivita, Id } from '../../store/records';
 import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
 import { codiceLibero } from './codiceAssegnato';
-import { isSet, sameCode } from './formValues';
+import { isSet, mancanti, POSIZIONE, sameCode } from './formValues';
 import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
 import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
@@ -75,12 +75,17 @@ export class ModificaPostazioneCtrl {
   }
 
   get avantiVisibile(): boolean {
-    return (
-      this.trovata &&
-      [this.postazione_lat, this.postazione_lng, sentText(this.postazione_nome), this.postazione_idservizio, this.postazione_codice_postazione].every(
-        isSet,
-      )
-    );
+    return this.trovata && isSet(this.postazione_idservizio) && this.campiMancanti.length === 0;
+  }
+
+  /** The labels of the fields still to fill before "Avanti" shows. */
+  get campiMancanti(): string[] {
+    const T = TESTI_DATI_POSTAZIONE;
+    return mancanti([
+      [T.nome, sentText(this.postazione_nome)],
+      [T.codice, this.postazione_codice_postazione],
+      [POSIZIONE, isSet(this.postazione_lat) && isSet(this.postazione_lng) ? true : undefined],
+    ]);
   }
 
   /** The edit as chosen and typed so far, kept until the screen is left. */

@@ -30,3 +30,16 @@ export function sameCode(a: unknown, b: unknown): boolean {
   if (typeof a === 'string' && typeof b === 'string') return a === b;
   return sameId(a, b);
 }
+
+/** The position, as the missing-fields line names it. */
+export const POSIZIONE = 'Posizione (Scan Code)';
+
+/** The labels whose fields are not set, in the order given. */
+export function mancanti(campi: [label: string, value: unknown][]): string[] {
+  return campi.filter(([, value]) => !isSet(value)).map(([label]) => label);
+}
+
+/** The line under a form whose "Avanti" is hidden. */
+export function testoMancanti(labels: string[]): string {
+  return `Per andare avanti manca: ${labels.join(', ')}`;
+}

@@ -29,7 +29,7 @@ import type {
 } from '../../store/records';
 import { comeId, comeTesto, type Bozza } from '../../store/bozza';
 import { codiceLibero } from './codiceAssegnato';
-import { isPositive, isSet } from './formValues';
+import { isPositive, isSet, mancanti, POSIZIONE } from './formValues';
 import { nomeProposto } from './nomeProposto';
 import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
@@ -153,18 +153,20 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
 
   /** The product is not needed: a station can be saved without one. */
   get avantiVisibile(): boolean {
-    return (
-      this.pronta &&
-      [
-        this.tipo,
-        this.modello,
-        this.postazione_lat,
-        this.postazione_lng,
-        sentText(this.postazione_nome),
-        this.postazione_idarea,
-        this.postazione_codice_postazione,
-      ].every(isSet)
-    );
+    return this.pronta && this.campiMancanti.length === 0;
+  }
+
+  /** The labels of the fields still to fill before "Avanti" shows, in the form's order. */
+  get campiMancanti(): string[] {
+    const T = TESTI_NUOVA_POSTAZIONE;
+    return mancanti([
+      [T.area, this.postazione_idarea],
+      [T.tipo, this.tipo],
+      [T.modello, this.modello],
+      [T.nome, sentText(this.postazione_nome)],
+      [T.codice, this.postazione_codice_postazione],
+      [POSIZIONE, isSet(this.postazione_lat) && isSet(this.postazione_lng) ? true : undefined],
+    ]);
   }
 
   caricaTipoPostazione(area: AreaAttivita): void {

@@ -1,7 +1,7 @@
 // The synchronisation screen: what waits in the send queues, and "Procedi" to replay it.
 
 import type { ScreenContext } from '../../app/context';
-import { TITLE_WARNING } from '../../app/notices';
+import { SAVE_FAILED, TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import { replayAndReport } from '../../app/replayReport';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
@@ -58,7 +58,14 @@ export class SincroCtrl {
   elimina(modifica: ModificaInAttesa): Promise<void> {
     return this.tap('modifica', async () => {
       if (!(await this.ctx.notices.confirm(TITOLO_ELIMINA, domandaElimina(modifica.cosa)))) return;
-      deleteEntry(this.ctx.store, modifica.queue, modifica.chiave);
+      const { store, notices } = this.ctx;
+      deleteEntry(store, modifica.queue, modifica.chiave);
+      // Shown gone once the phone's storage no longer holds it: a refused write puts it back.
+      try {
+        await store.durable();
+      } catch {
+        void notices.notice(TITLE_ERROR, SAVE_FAILED);
+      }
       this.enter();
     });
   }

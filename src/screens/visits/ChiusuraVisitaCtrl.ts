@@ -19,7 +19,7 @@ import { asRecord } from '../../store/shapes';
 import type { Rapporto } from '../../store/rapporti';
 import { leggiVisita } from '../../store/visite';
 import type { Chiusura } from './rapporto/creaRapporto';
-import { condividiRapporto } from './rapporto/condividiRapporto';
+import type { condividiRapporto } from './rapporto/condividiRapporto';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
 import { IMPORTO } from '../../service/fieldBounds';
 import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
@@ -234,10 +234,10 @@ export class ChiusuraVisitaCtrl {
         chiave: (this.chiaveChiusura ??= newChiave()),
         labels: ETICHETTE_CHIUSURA,
         success: async () => {
-          const rapporto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
+          const fatto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
-          if (rapporto !== undefined) void condividiRapporto(this.ctx, rapporto);
+          if (fatto !== undefined) void fatto.condividi(this.ctx, fatto.rapporto);
         },
         noAnswer: () => {
           void notices.notice(TITLE_WARNING, CHIUSURA_SENZA_RISPOSTA);
@@ -249,12 +249,12 @@ export class ChiusuraVisitaCtrl {
   }
 
   /** The closed visit's report, made and kept; a failure to make it leaves the closing as it is. */
-  private async faiRapporto(chiusura: Chiusura): Promise<Rapporto | undefined> {
+  private async faiRapporto(chiusura: Chiusura): Promise<{ rapporto: Rapporto; condividi: typeof condividiRapporto } | undefined> {
     try {
-      const { creaRapporto } = await caricaRapporto();
+      const { creaRapporto, condividiRapporto: condividi } = await caricaRapporto();
       const rapporto = await creaRapporto(this.ctx, chiusura);
       if (rapporto === undefined) this.ctx.log.warn(`the visit ${chiusura.codice_visita} left the phone before its report was made`);
-      return rapporto;
+      return rapporto && { rapporto, condividi };
     } catch (cause) {
       this.ctx.log.warn(`the report of visit ${chiusura.codice_visita} could not be made: ${String(cause)}`);
       return undefined;

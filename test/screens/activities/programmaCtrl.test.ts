@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProgrammaCtrl } from '../../../src/screens/activities/ProgrammaCtrl';
 import type { Attivita } from '../../../src/store/records';
 import { makeContext, settle, type TestContext } from '../../fakes/context';
@@ -126,18 +126,22 @@ describe('the visits closed on this phone', () => {
 
   it('stay listed, concluded, once the service drops them, for the rest of the day they were closed; a fetch the day after lets the report go', async () => {
     const ctx = await signedIn({ rapporti: rapporto('2024-03-05 07:00:00') });
-    const ctrl = await entered(ctx);
-    expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.stato])).toEqual([[3, 'Conclusa']]);
+    const ctrl = new ProgrammaCtrl(ctx, {});
+    let entering = ctrl.enter();
+    // The reports' module comes in on demand: the program is drawn once it has.
+    const WAIT = { timeout: 10_000 };
+    await vi.waitFor(() => expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.stato])).toEqual([[3, 'Conclusa']]), WAIT);
+    await vi.waitFor(() => expect(ctx.platform.http.pending).toHaveLength(1), WAIT);
     ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9) }, aree: {} });
-    await settle();
+    await entering;
     expect(ctrl.righe.map((r) => [r.idattivita, r.attivita.statoattivita])).toEqual([[3, 'conclusa'], [9, undefined]]);
     expect(ctx.store.read('rapporti')).toContain('V3');
 
     ctx.now = new Date(2024, 2, 6, 7, 0, 0);
-    void ctrl.aggiorna();
+    entering = ctrl.aggiorna();
     await settle();
     ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9) }, aree: {} });
-    await settle();
+    await entering;
     expect(ids(ctrl)).toEqual([9]);
     expect(ctx.store.readJson('rapporti')).toEqual({});
   });

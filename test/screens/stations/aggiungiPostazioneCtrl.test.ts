@@ -66,6 +66,11 @@ describe('a new station: entry and proposed name', () => {
     expect(ctrl.aree.map((a) => a.id)).toEqual([7, '8', 0]);
     expect([ctrl.postazione_codice_postazione, ctrl.postazione_lat, ctrl.postazione_lng]).toEqual(['', '', '']);
     expect([ctrl.tipoVisibile, ctrl.modelloVisibile, ctrl.avantiVisibile]).toEqual([false, false, false]);
+    // "Avanti" hidden: the fields still to fill are named (the proposed name is already there).
+    expect(ctrl.campiMancanti).toEqual(['Area (Servizio)', 'Tipo', 'Modello', 'Codice Postazione', 'Posizione (Scan Code)']);
+    ctrl.postazione_codice_postazione = 'QR-1';
+    ctrl.postazione_lat = 43.7;
+    expect(ctrl.campiMancanti).toEqual(['Area (Servizio)', 'Tipo', 'Modello', 'Posizione (Scan Code)']);
   });
 
   it.each([['no hand-over key', {}], ['an activity the program lacks', { tmp_idattivita: '77' }]])(

@@ -194,6 +194,16 @@ describe('the waiting changes on the synchronisation screen', () => {
     expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual(['id_attivita=7&nome=Magazzino&codice_postazione=Q2&vecchio_codice_postazione=Q1']);
   });
 
+  it('"Elimina" refused by the phone\'s storage says so and keeps listing the change, which stays queued', async () => {
+    const ctx = await context();
+    const ctrl = await entered(ctx);
+    ctx.platform.storage.refuse = new Error('QuotaExceededError');
+    await ctrl.elimina(ctrl.gruppi[1]!.modifiche[0]!);
+    expect(ctx.notices.last).toEqual({ kind: 'notice', title: 'Errore!', text: 'Impossibile salvare i dati sul telefono!', autoClose: false });
+    expect(counts(ctrl)).toEqual([2, 2, 1]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toHaveLength(2);
+  });
+
   it('"Modifica" on a refused inspection opens it with the refused values, to take that change\'s place', async () => {
     const ctx = await context();
     const ctrl = await entered(ctx);

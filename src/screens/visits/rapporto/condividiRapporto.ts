@@ -2,16 +2,16 @@
 
 import type { ScreenContext } from '../../../app/context';
 import { TITLE_ERROR } from '../../../app/notices';
+import { condivisioneFile } from '../../../platform/fileSharing';
 import type { Rapporto } from '../../../store/rapporti';
-
-export const RAPPORTO_DI_SERVIZIO = 'Rapporto di servizio';
+import { TITOLO_RAPPORTO } from './datiRapporto';
 export const RAPPORTO_NON_CONDIVISO = 'Impossibile aprire il rapporto di servizio!';
 
 export async function condividiRapporto(ctx: Pick<ScreenContext, 'platform' | 'notices' | 'log'>, rapporto: Rapporto): Promise<void> {
   try {
-    const esito = await ctx.platform.files.share({
+    const esito = await (await condivisioneFile(ctx.platform)).share({
       name: rapporto.nome_file,
-      title: `${RAPPORTO_DI_SERVIZIO} ${rapporto.attivita?.nome_cliente ?? rapporto.codice_visita}`,
+      title: `${TITOLO_RAPPORTO} ${rapporto.attivita?.nome_cliente ?? rapporto.codice_visita}`,
       mimeType: 'application/pdf',
       base64: rapporto.pdf,
     });

@@ -11,6 +11,8 @@ import type { ModuloChiusura } from '../moduloChiusura';
 import { datiRapporto } from './datiRapporto';
 import { pdfRapporto } from './pdfRapporto';
 
+export { condividiRapporto } from './condividiRapporto';
+
 export interface Chiusura {
   codice_visita: string;
   modulo: ModuloChiusura;
