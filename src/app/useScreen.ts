@@ -40,6 +40,8 @@ export interface ScreenController {
    * stored as it changes and dropped when the screen is left inside the app.
    */
   readonly bozza?: Bozza | undefined;
+  /** The screen is being left (a question it asked may still be open). */
+  leave?(): void;
 }
 
 /** The controller of the page of screen `name`, given the screen's parameters as the route table types them. */
@@ -93,7 +95,10 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
   const failed = (cause: unknown) => ctx.log.error(`${name}: building the screen failed: ${String(cause)}`);
 
   useScreenEntry(enter);
-  onIonViewWillLeave(leave);
+  onIonViewWillLeave(() => {
+    leave();
+    controller.value.leave?.();
+  });
   // Ionic keeps showing the same page when only the query changes (the same screen with other
   // parameters): that too is a new entry.
   watch(

@@ -38,6 +38,8 @@ export class LoginCtrl {
   password: string | undefined = undefined;
   version: string | undefined = undefined;
   private readonly tap: TapGuard;
+  /** The screen has been left; a question it asked may still be open over the next one. */
+  private left = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -64,6 +66,10 @@ export class LoginCtrl {
     if (text !== undefined) this.ctx.store.write(VERSION, text);
   }
 
+  leave(): void {
+    this.left = true;
+  }
+
   /** The logout step of the entry. Resolves false when the screen was left instead. */
   private async logout(): Promise<boolean> {
     const { store, nav, notices } = this.ctx;
@@ -88,6 +94,11 @@ export class LoginCtrl {
     // Still signed in, a sign-in here would lay another employee over this one's data.
     if (isSignedIn(store)) {
       nav.goRoot('programma');
+      return false;
+    }
+    // Answered over the screen stepped back to, which still shows the signed-out user's data.
+    if (this.left) {
+      nav.goRoot('login');
       return false;
     }
     return true;

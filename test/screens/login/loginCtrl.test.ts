@@ -279,6 +279,22 @@ describe('entering the login screen', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
   });
 
+  it.each([
+    [true, 'clears the store and opens the sign-in as the root', { version: '0.9.0' }, 'login'],
+    [false, 'keeps everything and returns to the list', QUEUED, 'programma'],
+  ] as const)('left while the question about queued changes is open, answered %s: %s', async (yes, _what, stored, route) => {
+    const ctx = await makeContext(QUEUED);
+    ctx.notices.answers.push(yes);
+    const ctrl = new LoginCtrl(ctx, {});
+    const entering = ctrl.enter();
+    // A browser back step takes the technician to the list while the question stays open.
+    ctrl.leave();
+    await entering;
+    await ctx.store.durable();
+    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual(stored);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route, params: undefined }]);
+  });
+
   it('reached by a browser history step while signed in: clears nothing and returns to the list', async () => {
     const ctx = await makeContext(QUEUED);
     ctx.nav.entry = 'history';
