@@ -27,6 +27,7 @@ import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
 import { firstScreenPainted } from './app/frame/firstScreen';
+import { alertOverlay, loadingOverlay, preloadOverlays } from './app/frame/overlays';
 import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
@@ -83,6 +84,7 @@ async function boot(): Promise<void> {
     return;
   }
 
+  preloadOverlays(isSignedIn(store), (line) => log.warn(line));
   startMapLibrary(platform, settings.chiavemappa, log);
   registerStartupBlock(platform, log);
 
@@ -108,10 +110,10 @@ async function boot(): Promise<void> {
     {
       create: async (options) => {
         await firstScreenPainted;
-        return (await import('./app/frame/alertOverlay')).createAlert(options);
+        return (await alertOverlay()).createAlert(options);
       },
     },
-    new BusyOverlay({ create: async (options) => (await import('./app/frame/loadingOverlay')).createLoading(options) }, report),
+    new BusyOverlay({ create: async (options) => (await loadingOverlay()).createLoading(options) }, report),
     platform.systemAlert,
     report,
   );
