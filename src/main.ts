@@ -27,6 +27,7 @@ import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
 import { firstScreenPainted } from './app/frame/firstScreen';
+import { alertOverlay, loadingOverlay, preloadOverlays } from './app/frame/overlays';
 import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
@@ -83,6 +84,7 @@ async function boot(): Promise<void> {
     return;
   }
 
+  preloadOverlays(isSignedIn(store), (line) => log.warn(line));
   startMapLibrary(platform, settings.chiavemappa, log);
   registerStartupBlock(platform, log);
 
@@ -101,14 +103,17 @@ async function boot(): Promise<void> {
     (line) => log.warn(line),
   );
   const report = (line: string) => log.warn(line);
+  // The overlays' code stays out of the first screen, but is fetched right after it: a page that no worker
+  // serves yet (a first web visit) must still be able to tell a failure once the network is gone.
+  void firstScreenPainted.then(() => Promise.all([import('./app/frame/alertOverlay'), import('./app/frame/loadingOverlay')])).catch(() => undefined);
   const notices = new FrameNotices(
     {
       create: async (options) => {
         await firstScreenPainted;
-        return (await import('./app/frame/alertOverlay')).createAlert(options);
+        return (await alertOverlay()).createAlert(options);
       },
     },
-    new BusyOverlay({ create: async (options) => (await import('./app/frame/loadingOverlay')).createLoading(options) }, report),
+    new BusyOverlay({ create: async (options) => (await loadingOverlay()).createLoading(options) }, report),
     platform.systemAlert,
     report,
   );

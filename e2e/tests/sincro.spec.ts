@@ -176,3 +176,24 @@ test('a replay that sends everything says so', async ({ page, context, putQueued
   await waitForScreen(page, 'Attività');
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' });
 });
+
+test.describe('a page its worker does not serve yet (a first web visit)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('"Procedi" without network still tells why nothing was sent', async ({ page, context, putQueuedChanges }) => {
+    await standInEndpoints(context, REPLAYED);
+    // The notice's code is fetched in the background once the first screen is painted.
+    const alertCode = page.waitForResponse((response) => /\/assets\/alertOverlay-[^/]*\.js$/.test(response.url()));
+    await signIn(page);
+    await alertCode;
+    await putQueuedChanges({ [INSPECTION_QUEUE]: [INSPECTION] });
+    const screen = await openSync(page);
+    await context.setOffline(true);
+    await procedi(screen).click();
+    expect(await noticeText(page)).toEqual({
+      title: 'Attenzione!',
+      text: 'Connessione di rete assente! Non posso effettuare sincronizzazione!',
+    });
+    await context.setOffline(false);
+  });
+});
