@@ -103,9 +103,6 @@ async function boot(): Promise<void> {
     (line) => log.warn(line),
   );
   const report = (line: string) => log.warn(line);
-  // The overlays' code stays out of the first screen, but is fetched right after it: a page that no worker
-  // serves yet (a first web visit) must still be able to tell a failure once the network is gone.
-  void firstScreenPainted.then(() => Promise.all([import('./app/frame/alertOverlay'), import('./app/frame/loadingOverlay')])).catch(() => undefined);
   const notices = new FrameNotices(
     {
       create: async (options) => {
