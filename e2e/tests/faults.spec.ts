@@ -76,11 +76,18 @@ test('the service killed and started again during replays: every change it ackno
   ];
   for (const { killAt, afterMs } of kills) {
     let seen = 0;
+    let killed: Promise<void> | undefined;
     await context.route(/\/aggiungipostazione\.php\?/, async (route) => {
-      if (++seen !== killAt) return route.continue();
+      const request = ++seen;
+      if (request < killAt) return route.continue();
+      // A fast service may answer the rest of the queue before the kill: those requests wait for it.
+      if (request > killAt) {
+        await killed;
+        return route.continue().catch(() => undefined);
+      }
       const going = route.continue().catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, afterMs));
-      await app.kill();
+      killed = new Promise((resolve) => setTimeout(resolve, afterMs)).then(() => app.kill());
+      await killed;
       await going;
     });
     const before = new Set(await queuedTexts(page, STATION_QUEUE));
