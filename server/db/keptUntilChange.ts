@@ -46,18 +46,23 @@ export function keptUntilChange<K, V>(read: (db: Database, key: K) => V): (db: D
   const kept = new WeakMap<Database, Kept<K, V>>();
   return (db, key) => {
     const own = prepared<[], number>(db, OWN_CHANGES).pluck().get()!;
-    const others = othersVersion(db);
-    let entry = kept.get(db);
-    if (entry === undefined || entry.own !== own || entry.others !== others) {
-      entry = { own, others, values: new Map() };
-      kept.set(db, entry);
-    }
-    const known = entry.values.get(key);
-    if (known !== undefined) return known;
-    const value = read(db, key);
-    if (value !== undefined && !db.inTransaction) entry.values.set(key, value);
-    return value;
+    return keptOrRead(kept, db, own, key, read, !db.inTransaction);
   };
+}
+
+/** The value kept for `key` while the database's versions are still `own` and the others', else read (and kept when `keep`). */
+function keptOrRead<K, V>(kept: WeakMap<Database, Kept<K, V>>, db: Database, own: number, key: K, read: (db: Database, key: K) => V, keep: boolean): V {
+  const others = othersVersion(db);
+  let entry = kept.get(db);
+  if (entry === undefined || entry.own !== own || entry.others !== others) {
+    entry = { own, others, values: new Map() };
+    kept.set(db, entry);
+  }
+  const known = entry.values.get(key);
+  if (known !== undefined) return known;
+  const value = read(db, key);
+  if (value !== undefined && keep) entry.values.set(key, value);
+  return value;
 }
 
 // Per database, a count of the own connection's changes to each watched table, bumped by temporary
@@ -101,16 +106,6 @@ export function keptUntilTablesChange<K, V>(tables: readonly string[], read: (db
     const counts = watchedTables(db, tables);
     let own = 0;
     for (const table of tables) own += counts.get(table)!;
-    const others = othersVersion(db);
-    let entry = kept.get(db);
-    if (entry === undefined || entry.own !== own || entry.others !== others) {
-      entry = { own, others, values: new Map() };
-      kept.set(db, entry);
-    }
-    const known = entry.values.get(key);
-    if (known !== undefined) return known;
-    const value = read(db, key);
-    if (value !== undefined) entry.values.set(key, value);
-    return value;
+    return keptOrRead(kept, db, own, key, read, true);
   };
 }
