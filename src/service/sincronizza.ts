@@ -9,6 +9,8 @@ import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason } from './envelope';
 import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
+import { systemClock, type Clock } from './timestamps';
+import { registraSincronizzazione } from './ultimaSincronizzazione';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
 
 export interface ReplayStep {
@@ -29,7 +31,12 @@ export interface ReplayReport {
   kept: number;
   refused: number;
   sessioneScaduta?: boolean;
+  /** A request got no answer at all (the service unreachable), and the replay stopped there. */
+  senzaRisposta?: boolean;
 }
+
+/** Told after each answer: how many of the replay's entries have had theirs, of how many. */
+export type ReplayProgress = (answered: number, total: number) => void;
 
 const NOTHING_SENT: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
 
@@ -95,11 +102,11 @@ export class Replayer {
   }
   private tail: Promise<void> = Promise.resolve();
 
-  replay(ctx: Omit<ReplayContext, 'replayer'>, queues: LoadedQueues): Promise<ReplayReport> {
+  replay(ctx: Omit<ReplayContext, 'replayer'>, queues: LoadedQueues, progress?: ReplayProgress): Promise<ReplayReport> {
     if (!ctx.channel.isNetworkPresent()) return this.tail.then(() => NOTHING_SENT);
     const mine = replayOrder(queues).filter((step) => !this.taken.has(Replayer.id(step)));
     for (const step of mine) this.taken.add(Replayer.id(step));
-    const run = this.tail.then(() => this.send(ctx, mine)).finally(() => {
+    const run = this.tail.then(() => this.send(ctx, mine, progress)).finally(() => {
       for (const step of mine) this.taken.delete(Replayer.id(step));
     });
     const report = run.catch((cause: unknown) => {
@@ -110,9 +117,10 @@ export class Replayer {
     return report;
   }
 
-  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[]): Promise<ReplayReport> {
+  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
     const report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
     let stopped = false;
+    let answered = 0;
     for (const step of mine) {
       const { queue, entry, endpoint } = step;
       // Only while the queue still holds it: a logout may have cleared the queues meanwhile, or
@@ -126,6 +134,7 @@ export class Replayer {
       if (answer === undefined || isSessionExpired(answer)) {
         ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${endpoint}; the remaining entries stay queued`);
         if (answer !== undefined) report.sessioneScaduta = true;
+        else report.senzaRisposta = true;
         stopped = true;
         report.kept++;
       } else if (!isSuccess(answer)) {
@@ -135,6 +144,7 @@ export class Replayer {
       } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
         report.accepted++;
       }
+      progress?.(++answered, mine.length);
     }
     ctx.log.debug(`sincronizza: ${report.accepted} entries accepted, ${report.kept} still queued`);
     return report;
@@ -146,7 +156,11 @@ export class Replayer {
  * with how it ended; a caller that must send after the replayed changes awaits it, the others
  * do not. It never rejects.
  */
-export function sincronizza(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
+export async function sincronizza(ctx: ReplayContext & { clock?: Clock }, queues: LoadedQueues, progress?: ReplayProgress): Promise<ReplayReport> {
   ctx.replayer ??= new Replayer();
-  return ctx.replayer.replay(ctx, queues);
+  const signedAs = ctx.store.read(IDDIPENDENTEHASH);
+  const report = await ctx.replayer.replay(ctx, queues, progress);
+  // Not for a store a logout has cleared meanwhile.
+  if (ctx.store.read(IDDIPENDENTEHASH) === signedAs) registraSincronizzazione(ctx.store, ctx.clock ?? systemClock, report);
+  return report;
 }

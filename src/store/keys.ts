@@ -22,6 +22,8 @@ export const BOZZA = 'bozza';
 export const RAPPORTI = 'rapporti';
 /** The signed-in technician's name, as the reports print it. */
 export const TECNICO = 'tecnico';
+/** When the last replay of the send queues ended, and how (see ultimaSincronizzazione.ts). */
+export const ULTIMASINCRONIZZAZIONE = 'ultimasincronizzazione';
 
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [
