@@ -48,11 +48,10 @@ test('the service down in the middle of a replay: what it took is there once, th
   expect(stationsNamed(app, codes)).toEqual(codes.slice(0, 3));
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual(codes.slice(3).map((code) => stationCreation(app, code)));
 
+  // The three left are sent by the replay the app runs at start.
+  await context.unroute(/\/aggiungipostazione\.php\?/);
   await page.reload();
   await waitForScreen(page);
-  expect(await queuedTexts(page, STATION_QUEUE)).toHaveLength(3);
-  await context.unroute(/\/aggiungipostazione\.php\?/);
-  await procedi(page);
   expect(await replayOutcome(page)).toBe('Sincronizzazione completata: 3 modifiche inviate');
   expect(stationsNamed(app, codes)).toEqual(codes);
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
@@ -109,7 +108,7 @@ test('the service killed and started again during replays: every change it ackno
   expect(stationsNamed(app, codes)).toEqual(codes);
 });
 
-test('the page reloaded in the middle of a replay: after the next replay the service holds every change once, and the queue is empty', async ({
+test('the page reloaded in the middle of a replay: after the replay at start the service holds every change once, and the queue is empty', async ({
   page,
   app,
   putQueuedChanges,
@@ -129,7 +128,7 @@ test('the page reloaded in the middle of a replay: after the next replay the ser
   // What the service made is no longer queued or still is (its outcome not yet written); nothing else went.
   expect(codes.filter((code) => !left.includes(stationCreation(app, code))).every((code) => stationsNamed(app, [code]).length === 1)).toBe(true);
 
-  await procedi(page);
+  // The rest goes with the replay the app runs at start.
   await replayOutcome(page);
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
   expect(stationsNamed(app, codes)).toEqual(codes);
@@ -209,7 +208,7 @@ function inspectionAtService(app: App): string[] {
   );
 }
 
-test('the page reloaded right after a change was queued: the change is in its queue, and the replay takes it to the service once', async ({
+test('the page reloaded right after a change was queued: the change is in its queue, and the replay at start takes it to the service once', async ({
   page,
   context,
   app,
@@ -220,6 +219,13 @@ test('the page reloaded right after a change was queued: the change is in its qu
   await screen.locator('[data-action="avanti"]').click();
   // Reloaded as soon as the technician is told the change is kept.
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  // The replay the app runs at start waits until the queue has been read.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/modificaispezione\.php\?/, async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
   await context.setOffline(false);
   await page.reload();
   await waitForScreen(page);
@@ -228,7 +234,7 @@ test('the page reloaded right after a change was queued: the change is in its qu
   expect(new URLSearchParams(queued[0]).get('codice_ispezione')).toMatch(new RegExp(`\\|${STATION}$`));
   expect(inspectionAtService(app)).toEqual(['Ancora da Visionare']);
 
-  await procedi(page);
+  release();
   expect(await replayOutcome(page)).toBe('Sincronizzazione completata: 1 modifica inviata');
   expect(inspectionAtService(app)).toEqual(['Mancante']);
   expect(await queuedTexts(page, INSPECTION_QUEUE)).toEqual([]);
