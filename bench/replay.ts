@@ -191,8 +191,8 @@ async function main(): Promise<void> {
           } else {
             const run = await appRun(page);
             if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
-            // The floor's work is the app's: the same requests, in the same order.
-            if (run.urls.some((url, n) => url !== urls[n])) throw new Error(`the app's replay of ${size} did not send the floor's requests`);
+            // The floor's work is the app's: the same requests, in the same order (as the browser writes their URLs).
+            if (run.urls.some((url, n) => url !== new URL(urls[n]!).href)) throw new Error(`the app's replay of ${size} did not send the floor's requests`);
             if (round >= 0) app.push(run);
           }
         }
