@@ -147,3 +147,31 @@ test('a refused new station is fixed through "Modifica": the service then holds 
     { codice_postazione: 'E2E-FIX-2', nome: '61-90' },
   ]);
 });
+
+test('a refused station edit is fixed through "Modifica": the station takes the fixed edit', async ({ page, app, putQueuedChanges }) => {
+  await signIn(page);
+  const edit =
+    'id_attivita=100&id_servizio=1&nome=Ingresso+nord&codice_postazione=E2E-EDIT-1&vecchio_codice_postazione=VLQ-064001' +
+    '&latitudine_p=43.8659&longitudine_p=11.1163&iddipendentehash=h';
+  await putQueuedChanges({ [STATION_QUEUE]: [edit] });
+  changeDatabase(app, (db) => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (64, 'E2E-EDIT-1', '64-90', 1)").run());
+  let screen = await openSync(page);
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  const refused = screen.locator('[data-change][data-refused]');
+  await expect(refused).toContainText('Modifica postazione Ingresso nord');
+  await acceptNotice(page);
+
+  await refused.locator('[data-action="modifica"]').click();
+  const form = await waitForScreen(page, 'Modifica Postazione');
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('Ingresso nord');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('E2E-EDIT-1');
+  await page.context().setGeolocation({ latitude: 43.866, longitude: 11.1164 });
+  await form.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'E2E-EDIT-2');
+  await expect(form.locator('[data-field="lat"] input')).toHaveValue('43.866');
+  await form.locator('[data-action="avanti"]').click();
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.locator('[data-change]')).toHaveCount(0);
+  const station = changeDatabase(app, (db) => db.prepare('SELECT codice_postazione, nome FROM stations WHERE id = 8').get());
+  expect(station).toEqual({ codice_postazione: 'E2E-EDIT-2', nome: 'Ingresso nord' });
+});
