@@ -71,7 +71,8 @@ export function replayOrder(queues: LoadedQueues): ReplayStep[] {
 
 /**
  * The request text an entry is sent as: its own, signed with the employee hash stored now, so a
- * change kept before a new sign-in goes out with the new hash.
+ * change kept before a new sign-in of the same technician goes out with the new hash (no other
+ * technician can sign in while changes wait).
  */
 export function signedNow(serialparams: string, hash: string | undefined): string {
   if (hash === undefined) return serialparams;
