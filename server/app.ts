@@ -4,8 +4,8 @@ import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.j
 import { failure, MESSAGES } from './api/envelope.js';
 import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
-import { openDatabase } from './db/open.js';
-import { configureCommits, isBusy, type CommitSettings } from './db/write.js';
+import type { CommitSettings } from './db/groupCommit.js';
+import { isBusy, openDatabase } from './db/open.js';
 import { ENDPOINTS } from './endpoints/index.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
@@ -70,7 +70,7 @@ function loggerOptions(logger: boolean | LoggerOptions | undefined): false | Log
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: import('better-sqlite3').Database;
+    db: import('./db/database.js').Db;
   }
 }
 
@@ -96,14 +96,7 @@ export function createServer({
 }: ServerOptions = {}): FastifyInstance {
   const shownUrl = publicUrl === undefined ? undefined : parsePublicUrl(publicUrl, 'publicUrl');
   const base = normaliseBasePath(basePath);
-  const db = openDatabase(dbPath);
-  configureCommits(db, commits);
-  try {
-    if (demo) seedDemo(db, { user: demoUser, password: demoPassword, today: now() });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const db = openDatabase({ dbPath, commits });
 
   const fastify = Fastify({
     logger: loggerOptions(logger),
@@ -129,6 +122,16 @@ export function createServer({
   });
   fastify.decorate('db', db);
   fastify.addHook('onClose', async () => db.close());
+  // Before the first request: the schema migrated, the demo data loaded.
+  fastify.register(async () => {
+    try {
+      await db.ready;
+      if (demo) await seedDemo(db, { user: demoUser, password: demoPassword, today: now() });
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  });
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {

@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { ACTIVITY_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { changeDatabase, type App } from '../fixtures/service';
-import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
 
 const INSTALLAZIONE = 7;
 const SITE = 61;
@@ -98,4 +98,80 @@ test('after "Procedi" the list is the program the service holds once the replay 
   await expect(list.locator('ion-item[data-idattivita]').first()).toBeVisible();
   await expect(list.locator('ion-item[data-idattivita="100"]')).toHaveCount(0);
   expect(changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = 100').pluck().get())).toBe('conclusa');
+});
+
+test('a refused new station is fixed through "Modifica": the service then holds the fixed station once, the refused one never', async ({ page, app, putQueuedChanges }) => {
+  await signIn(page);
+  await putQueuedChanges({ [STATION_QUEUE]: [creation(app, 'E2E-FIX-1', '61-90')] });
+  // By the time it is sent, the site has given its code to another station.
+  changeDatabase(app, (db) => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (?, 'E2E-FIX-1', '61-89', 1)").run(SITE));
+  let screen = await openSync(page);
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  const refused = screen.locator('[data-change][data-refused]');
+  await expect(refused).toContainText('Rifiutata dal servizio: Codice già assegnato alla postazione 61-89 di questa sede');
+  await acceptNotice(page);
+  await page.screenshot({ path: '/work/shots/sync-refused-station.png' });
+
+  // Opened and left by its back button without saving: the refused change is as it was.
+  await refused.locator('[data-action="modifica"]').click();
+  let form = await waitForScreen(page, 'Aggiungi Postazione');
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('61-90');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('E2E-FIX-1');
+  await expect(form.locator('[data-field="lat"] input')).toHaveValue('43.78');
+  await expect(form.locator('[data-action="avanti"]')).toBeVisible();
+  await backButton(page).click();
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(refused).toHaveCount(1);
+  await expect(refused).toContainText('Nuova postazione 61-90');
+
+  await refused.locator('[data-action="modifica"]').click();
+  form = await waitForScreen(page, 'Aggiungi Postazione');
+  await page.context().setGeolocation({ latitude: 43.7801, longitude: 11.2302 });
+  await form.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'E2E-FIX-2');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('E2E-FIX-2');
+  // A reload in the middle keeps the fix under way.
+  await page.reload();
+  form = await waitForScreen(page, 'Aggiungi Postazione');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('E2E-FIX-2');
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('61-90');
+  await page.screenshot({ path: '/work/shots/sync-fix-station-form.png' });
+  await form.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.locator('[data-change]')).toHaveCount(0);
+  await expect(screen.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 0');
+  const held = changeDatabase(app, (db) => db.prepare("SELECT codice_postazione, nome FROM stations WHERE site_id = ? AND codice_postazione LIKE 'E2E-FIX-%' ORDER BY id").all(SITE));
+  expect(held).toEqual([
+    { codice_postazione: 'E2E-FIX-1', nome: '61-89' },
+    { codice_postazione: 'E2E-FIX-2', nome: '61-90' },
+  ]);
+});
+
+test('a refused station edit is fixed through "Modifica": the station takes the fixed edit', async ({ page, app, putQueuedChanges }) => {
+  await signIn(page);
+  const edit =
+    'id_attivita=100&id_servizio=1&nome=Ingresso+nord&codice_postazione=E2E-EDIT-1&vecchio_codice_postazione=VLQ-064001' +
+    '&latitudine_p=43.8659&longitudine_p=11.1163&iddipendentehash=h';
+  await putQueuedChanges({ [STATION_QUEUE]: [edit] });
+  changeDatabase(app, (db) => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (64, 'E2E-EDIT-1', '64-90', 1)").run());
+  let screen = await openSync(page);
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  const refused = screen.locator('[data-change][data-refused]');
+  await expect(refused).toContainText('Modifica postazione Ingresso nord');
+  await acceptNotice(page);
+
+  await refused.locator('[data-action="modifica"]').click();
+  const form = await waitForScreen(page, 'Modifica Postazione');
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('Ingresso nord');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('E2E-EDIT-1');
+  await page.context().setGeolocation({ latitude: 43.866, longitude: 11.1164 });
+  await form.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'E2E-EDIT-2');
+  await expect(form.locator('[data-field="lat"] input')).toHaveValue('43.866');
+  await form.locator('[data-action="avanti"]').click();
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.locator('[data-change]')).toHaveCount(0);
+  const station = changeDatabase(app, (db) => db.prepare('SELECT codice_postazione, nome FROM stations WHERE id = 8').get());
+  expect(station).toEqual({ codice_postazione: 'E2E-EDIT-2', nome: 'Ingresso nord' });
 });

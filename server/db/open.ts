@@ -1,30 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrate.js';
+import type { Db } from './database.js';
+import { isSqliteBusy, type CommitSettings } from './groupCommit.js';
+import { openSqlite } from './sqlite.js';
 
-/**
- * Opens (creating when needed) the service's database and migrates it to the latest schema.
- * @param file a path, or ":memory:"
- */
-export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
-    // Every answer to the app acknowledges its change for good, and the app then drops it from
-    // its queue: with WAL, NORMAL could lose the last commits on power loss; FULL syncs each one.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    // Opening may wait for another writer (the start is not serving yet); once it serves, a locked
-    // database is never waited for inside SQLite, which would stop the event loop: the committer
-    // (write.ts) tries again asynchronously, and a read, which WAL never makes wait, is not held.
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-    db.pragma('busy_timeout = 0');
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+export interface DatabaseSettings {
+  /** the SQLite file, or ":memory:" */
+  dbPath: string;
+  /** how SQLite's changes wait for the write lock and are committed together */
+  commits?: Partial<CommitSettings>;
+}
+
+/** Opens the service's database; queries wait until it is migrated (`ready`). */
+export function openDatabase(settings: DatabaseSettings): Db {
+  return openSqlite(settings.dbPath, settings.commits);
+}
+
+/** Whether an error tells that the database was too busy to take a change in time. */
+export function isBusy(error: unknown): boolean {
+  return isSqliteBusy(error);
 }

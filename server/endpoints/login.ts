@@ -4,8 +4,6 @@ import { text } from '../api/params.js';
 import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
-import { prepared } from '../db/statements.js';
-import { inTransaction } from '../db/write.js';
 import { readCatalogs } from '../model/catalogs.js';
 
 interface Credentials {
@@ -33,7 +31,7 @@ export default defineEndpoint({
     let employee: Credentials | undefined;
     let valid = false;
     try {
-      employee = prepared<[string], Credentials>(db, 'SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?').get(user);
+      employee = await db.get<Credentials>('SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?', [user]);
       valid = await verifyPassword(Password, employee?.password_hash);
     } finally {
       if (employee !== undefined && valid) loginAttempts.succeeded(user, address);
@@ -42,7 +40,7 @@ export default defineEndpoint({
     if (employee === undefined || !valid) throw new ApiFailure(MESSAGES.wrongCredentials);
 
     const signedIn = employee;
-    const token = await inTransaction(db, () => issueToken(db, signedIn.id, now()));
+    const token = await db.change((tx) => issueToken(tx, signedIn.id, now()));
     return success({
       dipendente: {
         id_dipendente: employee.id,
@@ -51,7 +49,7 @@ export default defineEndpoint({
         cognome: employee.cognome,
         email: employee.email,
       },
-      ...readCatalogs(db),
+      ...(await readCatalogs(db)),
     });
   },
 });

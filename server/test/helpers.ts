@@ -6,9 +6,11 @@ export type Pairs = [string, ParamValue][];
 
 export const DEMO = { user: 'tecnico', password: 'prova-demo-1' };
 
-/** A server on a fresh in-memory database with the demo data set. */
-export function demoServer(options: ServerOptions = {}): FastifyInstance {
-  return createServer({ demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, ...options });
+/** A server on a fresh in-memory database with the demo data set, ready for requests. */
+export async function demoServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = createServer({ demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, ...options });
+  await app.ready();
+  return app;
 }
 
 // Answers are read loosely: each test states the members it relies on.
@@ -38,7 +40,7 @@ export const VISIT_12 = 'V12-20260305';
 export const VISIT_4 = 'V4-20260203';
 
 /** A demo server whose clock stands at TODAY. */
-export function todayServer(options: ServerOptions = {}): FastifyInstance {
+export function todayServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   return demoServer({ now: () => TODAY, ...options });
 }
 

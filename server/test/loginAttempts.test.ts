@@ -17,9 +17,9 @@ const refused = (minutes: number) => `Troppi tentativi di accesso: riprova tra $
 describe('login.php under repeated wrong passwords', () => {
   let clock: number;
   let app: FastifyInstance;
-  beforeEach(() => {
+  beforeEach(async () => {
     clock = new Date(2026, 2, 5, 8, 0, 0).getTime();
-    app = demoServer({ now: () => new Date(clock) });
+    app = await demoServer({ now: () => new Date(clock) });
     vi.mocked(verifyPassword).mockClear();
   });
   afterEach(() => app.close());
@@ -82,7 +82,7 @@ describe('login.php under repeated wrong passwords', () => {
   });
 
   it('caps the wrong passwords for a user name spread over many addresses, for an hour', async () => {
-    const capped = demoServer({ now: () => new Date(clock), loginAttempts: { maxPerUser: 8 } });
+    const capped = await demoServer({ now: () => new Date(clock), loginAttempts: { maxPerUser: 8 } });
     const from = (i: number) => ({ method: 'POST' as const, url: '/api/login.php', remoteAddress: `10.0.3.${i}` });
     for (let i = 0; i < 8; i++) expect((await capped.inject({ ...from(i), payload: { User: DEMO.user, Password: 'x' } })).json().error).toBe(WRONG);
     expect((await capped.inject({ ...from(99), payload: { User: DEMO.user, Password: DEMO.password } })).json().error).toBe(refused(60));
@@ -92,7 +92,7 @@ describe('login.php under repeated wrong passwords', () => {
   });
 
   it('behind the proxy, takes the client from the hop the proxy added: a rotated X-Forwarded-For gains nothing', async () => {
-    const proxied = demoServer({ trustProxy: true, loginAttempts: { maxPerAddress: 10 } });
+    const proxied = await demoServer({ trustProxy: true, loginAttempts: { maxPerAddress: 10 } });
     const guesses = await Promise.all(
       Array.from({ length: 15 }, (_, i) =>
         proxied.inject({

@@ -15,7 +15,7 @@ describe('programma.php', () => {
   let hash: string;
   let program: Json;
   beforeAll(async () => {
-    app = demoServer();
+    app = await demoServer();
     hash = await signIn(app);
     program = (await getProgram(app, `iddipendentehash=${encodeURIComponent(hash)}`)).answer;
   });
@@ -78,7 +78,7 @@ describe('programma.php', () => {
   });
 
   it("gives a colleague her own program", async () => {
-    const theirs = issueToken(app.db, OTHER_TECHNICIAN_ID, new Date());
+    const theirs = await issueToken(app.db, OTHER_TECHNICIAN_ID, new Date());
     const { answer } = await getProgram(app, `iddipendentehash=${theirs}`);
     expect(Object.keys(answer.attivita)).toEqual(['8', '101']);
     expect(Object.keys(answer.aree)).not.toContain('12');
@@ -146,7 +146,7 @@ describe('programma.php', () => {
 
 describe('programma.php after a change', () => {
   let dir: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velqora-program-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -158,7 +158,7 @@ describe('programma.php after a change', () => {
     const program = async () => (await (await fetch(`${server.apiUrl}programma.php?iddipendentehash=${hash}`)).json()) as Json;
     expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi S.n.c.');
 
-    server.app.db.prepare("UPDATE customers SET nome = 'Panificio Rossi & Figli' WHERE id = 1").run();
+    (await server.app.db.run("UPDATE customers SET nome = 'Panificio Rossi & Figli' WHERE id = 1"));
     expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi & Figli');
 
     const other = new Database(file);

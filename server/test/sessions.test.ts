@@ -20,11 +20,11 @@ const rename = (app: FastifyInstance, hash: string, nome: string, key = 'rinomin
     id_attivita: 100, id_servizio: 1, nome, codice_postazione: 'VLQ-064001', vecchio_codice_postazione: 'VLQ-064001',
     latitudine_p: 43.8659214, longitudine_p: 11.1163482,
   }), { 'idempotency-key': key });
-const nameOf64_01 = (app: FastifyInstance) => app.db.prepare('SELECT nome FROM stations WHERE id = 8').pluck().get();
+const nameOf64_01 = async (app: FastifyInstance) => (await app.db.value('SELECT nome FROM stations WHERE id = 8'));
 
 const servers: FastifyInstance[] = [];
-const open = (options: ServerOptions = {}) => {
-  const app = demoServer({ now: () => TODAY, ...options });
+const open = async (options: ServerOptions = {}) => {
+  const app = await demoServer({ now: () => TODAY, ...options });
   servers.push(app);
   return app;
 };
@@ -34,15 +34,15 @@ afterEach(async () => {
 
 describe("an employee hash once the employee's password changes", () => {
   it('has expired for every request, changes included; the new sign-in works and replays a keyed change as done', async () => {
-    const app = open();
+    const app = await open();
     const old = await signIn(app);
-    const theirs = issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
+    const theirs = await issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
     expect((await rename(app, old, '64-01 prima')).answer).toEqual({ result: true });
 
-    app.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hashPassword('cambiata-2026'), DEMO_TECHNICIAN_ID);
+    (await app.db.run('UPDATE employees SET password_hash = ? WHERE id = ?', [hashPassword('cambiata-2026'), DEMO_TECHNICIAN_ID]));
     expect(await programWith(app, old)).toEqual(EXPIRED);
     expect((await rename(app, old, '64-01 dopo', 'altra-chiave')).answer).toEqual(EXPIRED);
-    expect(nameOf64_01(app)).toBe('64-01 prima');
+    expect(await nameOf64_01(app)).toBe('64-01 prima');
     expect((await programWith(app, theirs)).attivita).toHaveProperty('101');
 
     const { answer } = await postLogin(app, { User: DEMO.user, Password: 'cambiata-2026' });
@@ -50,7 +50,7 @@ describe("an employee hash once the employee's password changes", () => {
     expect((await programWith(app, fresh)).attivita).toHaveProperty('100');
     // The queue replays its change with the new hash: the same key is the same change.
     expect((await rename(app, fresh, '64-01 prima')).answer).toEqual({ result: true });
-    expect(app.db.prepare('SELECT count(*) FROM station_requests WHERE station_id = 8').pluck().get()).toBe(1);
+    expect((await app.db.value('SELECT count(*) FROM station_requests WHERE station_id = 8'))).toBe(1);
   });
 
   it('holds across restarts with the same demo password, and expires when the demo password is changed', async () => {
@@ -75,16 +75,16 @@ describe("an employee hash once the employee's password changes", () => {
 describe('an employee hash left unused', () => {
   it('holds for 180 days from its last use, and then has expired', async () => {
     let clock = TODAY;
-    const app = open({ now: () => clock });
+    const app = await open({ now: () => clock });
     const hash = await signIn(app);
-    const lastUse = () => app.db.prepare('SELECT last_used_at FROM employee_tokens').pluck().get();
+    const lastUse = async () => (await app.db.value('SELECT last_used_at FROM employee_tokens'));
 
     clock = new Date(TODAY.getTime() + 179 * DAY_MS);
     expect((await programWith(app, hash)).attivita).toHaveProperty('100');
-    await vi.waitFor(() => expect(lastUse()).toBe(clock.toISOString()));
+    await vi.waitFor(async () => expect(await lastUse()).toBe(clock.toISOString()));
     clock = new Date(TODAY.getTime() + 358 * DAY_MS);
     expect((await programWith(app, hash)).attivita).toHaveProperty('100');
-    await vi.waitFor(() => expect(lastUse()).toBe(clock.toISOString()));
+    await vi.waitFor(async () => expect(await lastUse()).toBe(clock.toISOString()));
     clock = new Date(TODAY.getTime() + (358 + 180) * DAY_MS + 1000);
     expect(await programWith(app, hash)).toEqual(EXPIRED);
     expect((await rename(app, hash, 'mai salvato')).answer).toEqual(EXPIRED);
@@ -92,11 +92,11 @@ describe('an employee hash left unused', () => {
 
   it('expires after the days the service is set to', async () => {
     let clock = TODAY;
-    const app = open({ now: () => clock, sessionIdleDays: 2 });
+    const app = await open({ now: () => clock, sessionIdleDays: 2 });
     const hash = await signIn(app);
     clock = new Date(TODAY.getTime() + 2 * DAY_MS);
     expect((await programWith(app, hash)).attivita).toHaveProperty('100');
-    await vi.waitFor(() => expect(app.db.prepare('SELECT last_used_at FROM employee_tokens').pluck().get()).toBe(clock.toISOString()));
+    await vi.waitFor(async () => expect((await app.db.value('SELECT last_used_at FROM employee_tokens'))).toBe(clock.toISOString()));
     clock = new Date(TODAY.getTime() + 4 * DAY_MS + 1000);
     expect(await programWith(app, hash)).toEqual(EXPIRED);
   });

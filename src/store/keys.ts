@@ -24,6 +24,11 @@ export const RAPPORTI = 'rapporti';
 export const TECNICO = 'tecnico';
 /** When the last replay of the send queues ended, and how (see ultimaSincronizzazione.ts). */
 export const ULTIMASINCRONIZZAZIONE = 'ultimasincronizzazione';
+/**
+ * Who signed in last (employee id, user name as typed): kept when the session expires, so the
+ * changes still queued are known as that technician's.
+ */
+export const ACCESSO = 'accesso';
 
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [

@@ -8,7 +8,7 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
 import { deleteEntry, loadQueues, queuedCount } from '../../service/queues';
 import { ParamRecord } from '../../service/encoding';
-import { modificaVisite } from '../../store/visite';
+import { leggiVisita, modificaVisite } from '../../store/visite';
 import { aggiornaIspezione } from '../visits/ispezioneSalvata';
 import { dataNotFound } from '../../app/outcomes';
 import { modificheInAttesa, type GruppoModifiche, type ModificaInAttesa } from './modificheInAttesa';
@@ -96,20 +96,40 @@ export class SincroCtrl {
   }
 
   /**
-   * "Modifica", offered for a refused inspection: the inspection screen opens with the values of
-   * the refused change; what it saves takes that change's place.
+   * "Modifica", offered for a refused inspection or station change: its screen opens with the
+   * values of the refused change; what it saves takes that change's place.
    */
   modifica(modifica: ModificaInAttesa): Promise<void> {
     return this.tap('modifica', () => {
-      if (modifica.correzione !== 'ispezione') return;
-      const { codice_visita, codice_ispezione } = modifica.parametri;
-      const riaperta = modificaVisite(this.ctx.store, (visite) => aggiornaIspezione(visite, ParamRecord.of(Object.entries(modifica.parametri))), (p) => p !== undefined);
-      if (riaperta === undefined) {
-        dataNotFound(this.ctx);
-        return;
-      }
-      this.ctx.nav.go('visitapostazione', { codiceispezione: codice_ispezione, visitaIndex: codice_visita, fromscan: false, sostituisce: modifica.chiave });
+      if (modifica.correzione === 'ispezione') this.correggiIspezione(modifica);
+      else if (modifica.correzione !== undefined) this.correggiPostazione(modifica);
     });
+  }
+
+  private correggiPostazione({ parametri: p, chiave: sostituisce, correzione }: ModificaInAttesa): void {
+    const { nav, store } = this.ctx;
+    if (correzione === 'modifica-postazione') {
+      nav.go('modificapostazione', { idattivita: p.id_attivita, codicepostazione: p.vecchio_codice_postazione, sostituisce });
+    } else if (p.codice_visita !== undefined && leggiVisita(store, p.codice_visita) !== undefined) {
+      // Found during a visit still on the phone: once accepted, the visit holds it as installed.
+      nav.go('aggiungipostazionedavisita', {
+        visitaIndex: p.codice_visita,
+        codicePostazioneDaScan: p.codice_postazione,
+        lat: p.latitudine_p,
+        lng: p.longitudine_p,
+        sostituisce,
+      });
+    } else nav.go('aggiungipostazione', { sostituisce });
+  }
+
+  private correggiIspezione({ parametri, chiave }: ModificaInAttesa): void {
+    const { codice_visita, codice_ispezione } = parametri;
+    const riaperta = modificaVisite(this.ctx.store, (visite) => aggiornaIspezione(visite, ParamRecord.of(Object.entries(parametri))), (p) => p !== undefined);
+    if (riaperta === undefined) {
+      dataNotFound(this.ctx);
+      return;
+    }
+    this.ctx.nav.go('visitapostazione', { codiceispezione: codice_ispezione, visitaIndex: codice_visita, fromscan: false, sostituisce: chiave });
   }
 
   procedi(): Promise<void> {

@@ -220,7 +220,7 @@ describe('the waiting changes on the synchronisation screen', () => {
         'Postazioni da sincronizzare',
         [
           ['Nuova postazione 64-05 — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', 'Codice già assegnato', 'postazione'],
-          ['Modifica postazione Magazzino — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', undefined, undefined],
+          ['Modifica postazione Magazzino — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', undefined, 'modifica-postazione'],
         ],
       ],
       [
@@ -266,6 +266,35 @@ describe('the waiting changes on the synchronisation screen', () => {
     ]);
     const ispezione = (ctx.store.readJson('visite') as Record<string, { ispezioni: Record<string, Record<string, unknown>> }>).V12!.ispezioni['V12|QR-57-03']!;
     expect([ispezione.stato_postazione, ispezione.conteggio_roditori]).toEqual(['Controllo eseguito', '4']);
+  });
+});
+
+describe('"Modifica" on a refused station change', () => {
+  const FROM_VISIT = (visita: string) => `id_attivita=7&id_area=1&nome=64-06&codice_postazione=Q6&latitudine_p=43.5&longitudine_p=11.5&codice_visita=${visita}`;
+  it.each([
+    ['a new station opens the station form', 'id_attivita=7&id_area=1&nome=64-05&codice_postazione=Q5', 'aggiungipostazione', { sostituisce: 'p-1' }],
+    [
+      'a new station found during a visit still on the phone opens the visit\'s station form',
+      FROM_VISIT('V12'),
+      'aggiungipostazionedavisita',
+      { visitaIndex: 'V12', codicePostazioneDaScan: 'Q6', lat: '43.5', lng: '11.5', sostituisce: 'p-1' },
+    ],
+    ['a new station of a visit no longer on the phone opens the station form', FROM_VISIT('V99'), 'aggiungipostazione', { sostituisce: 'p-1' }],
+    [
+      'a station edit opens the edit of that station',
+      'id_attivita=7&id_servizio=1&nome=Magazzino&codice_postazione=Q2&vecchio_codice_postazione=Q1',
+      'modificapostazione',
+      { idattivita: '7', codicepostazione: 'Q1', sostituisce: 'p-1' },
+    ],
+  ])('%s, to take the change\'s place', async (_, serialparams, route, params) => {
+    const ctx = await makeContext({
+      iddipendente: '12',
+      visite: JSON.stringify({ V12: { codice_visita: 'V12', ispezioni: {} } }),
+      postazionidainviare: JSON.stringify([{ serialparams, chiave: 'p-1', rifiuto: 'Codice già assegnato' }]),
+    });
+    const ctrl = await entered(ctx);
+    await ctrl.modifica(ctrl.gruppi[0]!.modifiche[0]!);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route, params }]);
   });
 });
 
