@@ -110,6 +110,7 @@ test('the service killed and started again during replays: every change it ackno
 
 test('the page reloaded in the middle of a replay: after the replay at start the service holds every change once, and the queue is empty', async ({
   page,
+  context,
   app,
   putQueuedChanges,
 }) => {
@@ -120,8 +121,17 @@ test('the page reloaded in the middle of a replay: after the replay at start the
   page.on('requestfinished', (request) => {
     if (request.url().includes('/aggiungipostazione.php?')) answered++;
   });
+  // The requests after the third wait for the reload, so that it comes in the middle of the replay.
+  let reloading = () => {};
+  const reloaded = new Promise<void>((resolve) => (reloading = resolve));
+  let seen = 0;
+  await context.route(/\/aggiungipostazione\.php\?/, async (route) => {
+    if (++seen > 3) await reloaded;
+    await route.continue().catch(() => undefined);
+  });
   await procedi(page);
   await expect.poll(() => answered, { message: 'the service answered three changes' }).toBeGreaterThanOrEqual(3);
+  reloading();
   await page.reload();
   await waitForScreen(page);
   const left = await queuedTexts(page, STATION_QUEUE);
@@ -237,10 +247,10 @@ test('the page reloaded right after a change was queued: the change is in its qu
   release();
   expect(await replayOutcome(page)).toBe('Sincronizzazione completata: 1 modifica inviata');
   expect(inspectionAtService(app)).toEqual(['Mancante']);
-  expect(await queuedTexts(page, INSPECTION_QUEUE)).toEqual([]);
+  await expect.poll(() => queuedTexts(page, INSPECTION_QUEUE)).toEqual([]);
 });
 
-test('the storage refusing a write: the technician is told, the form stays, and the change saved again is queued once', async ({ page, context }) => {
+test('the storage refusing a write: the technician is told, the form stays, and the change saved again is queued and sent once', async ({ page, context, app }) => {
   await signIn(page);
   const screen = await openInspection(page);
   await context.setOffline(true);
@@ -265,10 +275,12 @@ test('the storage refusing a write: the technician is told, the form stays, and 
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   await acceptNotice(page);
   await waitForScreen(page, 'Visita');
-  await context.setOffline(false);
-  await page.reload();
-  await waitForScreen(page);
   expect(await queuedTexts(page, INSPECTION_QUEUE)).toHaveLength(1);
+  // Back online, the replay that runs by itself takes it to the service.
+  await context.setOffline(false);
+  expect(await replayOutcome(page)).toBe('Sincronizzazione completata: 1 modifica inviata');
+  expect(inspectionAtService(app)).toEqual(['Mancante']);
+  await expect.poll(() => queuedTexts(page, INSPECTION_QUEUE)).toEqual([]);
 });
 
 test('a new station whose answer came too late, saved again: the service holds it once, and the second answer is the success', async ({

@@ -66,7 +66,7 @@ test('a start saved without network goes by itself once the network is back, onc
   await page.screenshot({ path: test.info().outputPath('rete-tornata.png') });
   await dismissAutoClosingNotice(page);
   expect(sent.filter((url) => url.includes('/modificainstallazione.php?'))).toHaveLength(1);
-  expect(await queuedTexts(page, 'attivitadainviare')).toEqual([]);
+  await expect.poll(() => queuedTexts(page, 'attivitadainviare')).toEqual([]);
 });
 
 test('changes waiting at start go by themselves, each once; the sync screen tells it after a reload', async ({ page, app, putQueuedChanges }) => {
@@ -76,7 +76,7 @@ test('changes waiting at start go by themselves, each once; the sync screen tell
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' });
   expect(stationsNamed(app, codes)).toEqual(codes);
   await dismissAutoClosingNotice(page);
-  expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
+  await expect.poll(() => queuedTexts(page, STATION_QUEUE)).toEqual([]);
 
   await page.reload();
   const sync = await openSync(page);
