@@ -7,7 +7,7 @@
 import type { ServiceContext } from './serviceContext';
 import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
-import { isSessionExpired, isSuccess, refusalReason } from './envelope';
+import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
 
@@ -113,32 +113,48 @@ export class Replayer {
 
   private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[]): Promise<ReplayReport> {
     const report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
-    let stopped = false;
-    for (const step of mine) {
-      const { queue, entry, endpoint } = step;
-      // Only while the queue still holds it: a logout may have cleared the queues meanwhile, or
-      // the technician deleted the entry.
-      if (findEntry(ctx.store, queue, entry.chiave) === undefined) continue;
-      if (stopped) {
-        report.kept++;
-        continue;
-      }
-      const answer = await ctx.channel.get(endpoint, signedNow(entry.serialparams, ctx.store.read(IDDIPENDENTEHASH)), entry.chiave);
+    // Only while the queue still holds it: a logout may have cleared the queues meanwhile, or
+    // the technician deleted the entry.
+    const stillQueued = (step: ReplayStep) => findEntry(ctx.store, step.queue, step.entry.chiave) !== undefined;
+    const nextQueued = (from: number) => {
+      let at = from;
+      while (at < mine.length && !stillQueued(mine[at]!)) at++;
+      return at;
+    };
+    const request = ({ endpoint, entry }: ReplayStep) =>
+      ctx.channel.get(endpoint, signedNow(entry.serialparams, ctx.store.read(IDDIPENDENTEHASH)), entry.chiave);
+
+    let at = nextQueued(0);
+    let answered = at < mine.length ? request(mine[at]!) : undefined;
+    while (at < mine.length) {
+      const step = mine[at]!;
+      const answer = await answered;
       if (answer === undefined || isSessionExpired(answer)) {
-        ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${endpoint}; the remaining entries stay queued`);
+        ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${step.endpoint}; the remaining entries stay queued`);
         if (answer !== undefined) report.sessioneScaduta = true;
-        stopped = true;
-        report.kept++;
-      } else if (!isSuccess(answer)) {
-        markRefused(ctx.store, queue, entry.chiave, refusalReason(answer), REPLAY_OUTCOME);
-        report.kept++;
-        report.refused++;
-      } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
-        report.accepted++;
+        report.kept += 1 + mine.slice(at + 1).filter(stillQueued).length;
+        break;
       }
+      // The next request goes out before this answer's outcome is written down, so that the
+      // writing runs while the service works on the next one, not between the two.
+      const next = nextQueued(at + 1);
+      if (next < mine.length) answered = request(mine[next]!);
+      this.keepOutcome(ctx, step, answer, report);
+      at = next;
     }
     ctx.log.debug(`sincronizza: ${report.accepted} entries accepted, ${report.kept} still queued`);
     return report;
+  }
+
+  /** An answered entry: taken out of its queue on a success, kept with the service's reason otherwise. */
+  private keepOutcome(ctx: Omit<ReplayContext, 'replayer'>, { queue, entry }: ReplayStep, answer: Answer, report: ReplayReport): void {
+    if (!isSuccess(answer)) {
+      markRefused(ctx.store, queue, entry.chiave, refusalReason(answer), REPLAY_OUTCOME);
+      report.kept++;
+      report.refused++;
+    } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
+      report.accepted++;
+    }
   }
 }
 
