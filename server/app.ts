@@ -24,6 +24,12 @@ type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined
 export interface ServerOptions {
   /** the SQLite file, or ":memory:" (the default) */
   dbPath?: string;
+  /** postgres://…: the database is on that PostgreSQL server instead of SQLite */
+  databaseUrl?: string;
+  /** PostgreSQL: the connections of this process at most (10 by default) */
+  databasePool?: number;
+  /** PostgreSQL: the schema of the service's tables, made when missing */
+  databaseSchema?: string;
   /** load the demo data set and give the demo technician the demo credentials */
   demo?: boolean;
   /** the built app; without it "/" says the app is not built */
@@ -77,6 +83,9 @@ declare module 'fastify' {
 /** The reference service: the app, its settings.json and the endpoints under the base path. */
 export function createServer({
   dbPath = ':memory:',
+  databaseUrl,
+  databasePool,
+  databaseSchema,
   demo = false,
   staticDir,
   basePath = DEFAULTS.basePath,
@@ -96,7 +105,7 @@ export function createServer({
 }: ServerOptions = {}): FastifyInstance {
   const shownUrl = publicUrl === undefined ? undefined : parsePublicUrl(publicUrl, 'publicUrl');
   const base = normaliseBasePath(basePath);
-  const db = openDatabase({ dbPath, commits });
+  const db = openDatabase({ dbPath, databaseUrl, databasePool, databaseSchema, commits });
 
   const fastify = Fastify({
     logger: loggerOptions(logger),

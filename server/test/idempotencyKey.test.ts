@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
-import { demoServer, programOf, sendGet, signIn, TODAY, todayServer, type Json, type Pairs } from './helpers.js';
+import { demoServer, type Json, onPostgres, type Pairs, programOf, sendGet, signIn, TODAY, todayServer } from './helpers.js';
 import { inspection, newStation, start, stationEdit, type StationEdit } from './requests.js';
 
 const VISIT_23 = 'V23-20260305';
@@ -78,7 +78,9 @@ describe('Idempotency-Key', () => {
     const answers = await Promise.all(copies);
     expect(new Set(answers.map((a) => a.text))).toEqual(new Set(['{"result":true}']));
     const stored = (await app.db.value("SELECT data_ispezione FROM inspection_codes WHERE codice_ispezione = ?", [`${VISIT_23}|VLQ-070002`]));
-    expect(stored).toBe(stamps[0]);
+    // On SQLite the copies are written in the order they came; on PostgreSQL whichever took the key's lock first.
+    if (onPostgres) expect(stamps).toContain(stored);
+    else expect(stored).toBe(stamps[0]);
   });
 
   it('forgets a key 30 days after its change', async () => {
@@ -115,7 +117,7 @@ describe('Idempotency-Key', () => {
   });
 });
 
-describe('Idempotency-Key while another writer holds the database', () => {
+describe.skipIf(onPostgres)('Idempotency-Key while another writer holds the database', () => {
   it('answers a known key from what is kept, without waiting for the write lock', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velqora-keys-'));
     const app = await todayServer({ dbPath: join(dir, 'keys.sqlite') });

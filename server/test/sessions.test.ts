@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth/passwords.js';
@@ -8,7 +5,7 @@ import { issueToken } from '../auth/tokens.js';
 import { DEMO_TECHNICIAN_ID, OTHER_TECHNICIAN_ID } from '../db/demoData.js';
 import { createServer, type ServerOptions } from '../app.js';
 import { settingsFromEnv } from '../config.js';
-import { DEMO, demoServer, getProgram, postLogin, sendGet, signIn, TODAY, type Json } from './helpers.js';
+import { DEMO, demoServer, freshDatabase, getProgram, postLogin, sendGet, signIn, TODAY, type Json } from './helpers.js';
 import { stationEdit } from './requests.js';
 
 const EXPIRED = { result: false, error: 'Sessione scaduta: accedi di nuovo' };
@@ -54,20 +51,17 @@ describe("an employee hash once the employee's password changes", () => {
   });
 
   it('holds across restarts with the same demo password, and expires when the demo password is changed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velqora-sessions-'));
-    try {
-      const dbPath = join(dir, 'velqora.sqlite');
-      const first = createServer({ dbPath, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
+    const place = freshDatabase();
+    {
+      const first = createServer({ ...place, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
       const hash = await signIn(first);
       await first.close();
-      const same = createServer({ dbPath, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
+      const same = createServer({ ...place, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
       expect((await programWith(same, hash)).attivita).toHaveProperty('100');
       await same.close();
-      const changed = createServer({ dbPath, demo: true, demoUser: DEMO.user, demoPassword: 'un-altra-2026', now: () => TODAY });
+      const changed = createServer({ ...place, demo: true, demoUser: DEMO.user, demoPassword: 'un-altra-2026', now: () => TODAY });
       expect(await programWith(changed, hash)).toEqual(EXPIRED);
       await changed.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

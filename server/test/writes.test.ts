@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ParamRecord, serializeData } from '../../src/service/encoding.js';
 import type { Transaction } from '../db/database.js';
 import { openSqlite, type SqliteDb } from '../db/sqlite.js';
-import { programOf, sendGet, signIn, todayServer, VISIT_12 } from './helpers.js';
+import { freshDatabase, onPostgres, otherConnection, programOf, sendGet, signIn, todayServer, VISIT_12 } from './helpers.js';
 import { inspection } from './requests.js';
 
 let dir: string;
@@ -16,7 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('changes arriving together', () => {
+// SQLite's committer: PostgreSQL commits each change on a connection of its own.
+describe.skipIf(onPostgres)('changes arriving together', () => {
   let db: SqliteDb;
   let other: Database.Database;
   beforeEach(async () => {
@@ -85,7 +86,7 @@ describe('changes arriving together', () => {
   });
 });
 
-describe('another writer holding the database', () => {
+describe.skipIf(onPostgres)('another writer holding the database', () => {
   let app: FastifyInstance;
   let other: Database.Database;
   let hash: string;
@@ -166,18 +167,21 @@ describe('a change on the service', () => {
 
 describe('the employee behind a hash, kept across changes', () => {
   it.each(['own', 'another'] as const)('stops being found once the hash is withdrawn on %s connection', async (where) => {
-    const file = join(dir, `kept-${where}.sqlite`);
-    const app = await todayServer({ dbPath: file });
+    const place = freshDatabase();
+    const app = await todayServer(place);
     const hash = await signIn(app);
     const save = (stamp: string) =>
       sendGet(app, 'modificaispezione.php', inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057002`, stamp, { stato_postazione: 'Mancante' }));
     expect((await save('2026-03-05 11:00:00')).answer).toEqual({ result: true });
     expect((await save('2026-03-05 11:00:01')).answer).toEqual({ result: true });
 
-    const other = new Database(file);
-    if (where === 'own') await app.db.run('DELETE FROM employee_tokens');
-    else other.prepare('DELETE FROM employee_tokens').run();
-    other.close();
+    if (where === 'own') {
+      await app.db.run('DELETE FROM employee_tokens');
+    } else {
+      const other = await otherConnection(place);
+      await other.run('DELETE FROM employee_tokens');
+      await other.close();
+    }
     // Another connection's commit shows from the next turn of the event loop.
     await new Promise((resolve) => setImmediate(resolve));
     expect((await save('2026-03-05 11:00:02')).answer).toEqual({ result: false, error: 'Utente non autorizzato' });
@@ -185,7 +189,7 @@ describe('the employee behind a hash, kept across changes', () => {
   });
 });
 
-describe('prepared statements', () => {
+describe.skipIf(onPostgres)('prepared statements', () => {
   it('come back in their plain mode, whatever an earlier use asked for', async () => {
     const db = openSqlite(':memory:');
     const sql = 'SELECT 1 AS uno';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enqueue, loadQueues, newEntry } from '../../src/service/queues';
+import { enqueue, loadQueues, newEntry, readQueue, readQueueTexts } from '../../src/service/queues';
 import { replayOrder, sincronizza } from '../../src/service/sincronizza';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
@@ -85,11 +85,13 @@ describe('replay order', () => {
     expect(order.map((s) => s.entry.serialparams)).toEqual([START, lookalike]);
   });
 
-  it('sends one entry at a time, each after the answer of the one before', async () => {
+  it('sends one entry at a time, each after the answer of the one before, whose outcome is kept while the next is out', async () => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
     const run = track(sincronizza(ctx, loadQueues(ctx.store)));
     await answerNext(ctx, OK);
+    expect(readQueueTexts(ctx.store, POSTAZIONIDAINVIARE)).toEqual([P2]);
     await answerNext(ctx, REFUSED);
+    expect(readQueue(ctx.store, POSTAZIONIDAINVIARE).map((e) => e.rifiuto)).toEqual(['no']);
     expect(run.done).toBe(false);
     await answerNext(ctx, OK);
     expect(run.done).toBe(true);
