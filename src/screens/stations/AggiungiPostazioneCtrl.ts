@@ -28,8 +28,9 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
     const correzione = this.correzione?.id_attivita;
     const bozza = leggiBozza(store, this.route, correzione === undefined ? handed : `${correzione}|${this.sostituisce ?? ''}`);
     if (!this.riempi(correzione ?? handed ?? bozza?.per)) return;
-    this.riempiDaCorrezione();
+    // The draft holds the whole form: a fix under way goes on as it was left.
     if (bozza !== undefined) this.ripristina(bozza.valori);
+    else this.riempiDaCorrezione();
     await platform.ready();
     this.scanPronto = true;
   }

@@ -42,15 +42,17 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     }
     if (!this.riempi(visita.id_attivita)) return;
     this.codice_visita = typeof visita.codice_visita === 'string' ? visita.codice_visita : this.visitaIndex;
-    if (this.correzione !== undefined) this.riempiDaCorrezione();
-    else {
+    const bozza = leggiBozza(store, this.route, this.bozzaPer);
+    if (this.correzione !== undefined) {
+      // The draft holds the whole form: a fix under way goes on as it was left.
+      if (bozza === undefined) this.riempiDaCorrezione();
+    } else {
       const codice = this.params.codicePostazioneDaScan ?? '';
       // A code another station of the site holds is left out: "Scan Code" can read the right one.
       this.postazione_codice_postazione = codice !== '' && this.codiceLibero(codice) ? codice : '';
       this.postazione_lat = routeCoordinate(this.params.lat);
       this.postazione_lng = routeCoordinate(this.params.lng);
     }
-    const bozza = leggiBozza(store, this.route, this.bozzaPer);
     if (bozza !== undefined) this.ripristina(bozza.valori);
     await platform.ready();
     this.scanPronto = true;

@@ -133,9 +133,10 @@ export class ModificaPostazioneCtrl {
     this.postazione_lat = postazione.latitudine_p;
     this.postazione_lng = postazione.longitudine_p;
     this.trovata = true;
-    if (correzione !== undefined) this.riempiDaCorrezione(correzione);
     const bozza = leggiBozza(this.ctx.store, SCHERMO, this.bozza?.per);
+    // The draft holds the whole form: an edit or fix under way goes on as it was left.
     if (bozza !== undefined) this.ripristina(bozza.valori);
+    else if (correzione !== undefined) this.riempiDaCorrezione(correzione);
     await this.ctx.platform.ready();
     this.scanPronto = true;
   }

@@ -80,6 +80,20 @@ describe('a refused new station opened to be fixed', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'sincro', params: undefined }]);
   });
 
+  it('opened again with its draft (a reload), goes on as it was left, and the taken code is not told again', async () => {
+    const taken = { ...installazione(2), elencopostazioni: [...postazioni(2)!, { nome: '57-09', codice_postazione: 'QR-R' }] };
+    const ctx = await context(true, { '40': taken });
+    const ctrl = await creation(ctx);
+    ctx.platform.scanner.next = { text: 'QR-NUOVO', format: 'QR_CODE', cancelled: false };
+    await ctrl.scanCode();
+    ctrl.impostaNome('57-05 bis');
+    ctx.store.writeJson('bozza', ctrl.bozza);
+    ctx.notices.shown.length = 0;
+    const again = await creation(ctx);
+    expect([again.postazione_idarea?.id, again.tipo, again.postazione_nome, again.postazione_codice_postazione]).toEqual(['8', 21, '57-05 bis', 'QR-NUOVO']);
+    expect(ctx.notices.shown).toEqual([]);
+  });
+
   it.each([
     ['accepted: the refused entry, and only it, leaves the queue', { result: true }, ['k0', 'k2', 'k3'], [{ kind: 'root', route: 'sincro', params: undefined }]],
     ['refused again: the entry stays as it was and so does the screen', { result: false, error: 'no' }, ['k0', 'k1', 'k2', 'k3'], []],
