@@ -164,7 +164,7 @@ export function createServer({
     db,
     basePath: base,
     now,
-    loginAttempts: new LoginAttempts(loginAttempts, now),
+    loginAttempts: new LoginAttempts(db, loginAttempts, now),
     sessions: { idleDays: sessionIdleDays },
   });
   serveApp(fastify, { staticDir, basePath: base });

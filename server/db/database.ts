@@ -23,7 +23,7 @@ export interface Queries {
  * What a change may lock for the rest of its transaction, so that changes of the same site or of
  * the same Idempotency-Key take turns.
  */
-export type LockScope = 'site' | 'answer';
+export type LockScope = 'site' | 'answer' | 'login';
 
 export interface Transaction extends Queries {
   /** Waits for and holds the lock of `key` in `scope` until the transaction ends. */

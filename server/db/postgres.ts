@@ -23,7 +23,7 @@ export interface PostgresSettings {
 const RETRIES = 5;
 // serialization_failure, deadlock_detected, unique_violation: a concurrent change got there first.
 const RACE_LOST = new Set(['40001', '40P01', '23505']);
-const LOCK_SCOPES: Record<LockScope, number> = { site: 1, answer: 2 };
+const LOCK_SCOPES: Record<LockScope, number> = { site: 1, answer: 2, login: 3 };
 
 // Counts and sums are bigint: their values stay far below 2^53.
 const INT8 = 20;

@@ -26,16 +26,16 @@ export default defineEndpoint({
   async handle({ db, params: { User, Password }, now, address, loginAttempts }) {
     const user = User.trim();
     // A refused attempt is answered before any password is hashed.
-    const attempt = loginAttempts.admit(user, address);
-    if (!attempt.admitted) throw new ApiFailure(tooManyAttempts(attempt.waitMs));
+    const admission = await loginAttempts.admit(user, address);
+    if (!admission.admitted) throw new ApiFailure(tooManyAttempts(admission.waitMs));
     let employee: Credentials | undefined;
     let valid = false;
     try {
       employee = await db.get<Credentials>('SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?', [user]);
       valid = await verifyPassword(Password, employee?.password_hash);
     } finally {
-      if (employee !== undefined && valid) loginAttempts.succeeded(user, address);
-      else loginAttempts.failed(user, address);
+      if (employee !== undefined && valid) await loginAttempts.succeeded(admission.attempt);
+      else await loginAttempts.failed(admission.attempt);
     }
     if (employee === undefined || !valid) throw new ApiFailure(MESSAGES.wrongCredentials);
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { DEMO, demoServer, type Json } from './helpers.js';
+import { DEMO, demoServer, freshDatabase, type Json } from './helpers.js';
 
 // Every password check goes through the real scrypt, counted.
 vi.mock('../auth/passwords.js', async (importOriginal) => {
@@ -116,24 +116,45 @@ describe('login.php under repeated wrong passwords', () => {
   });
 });
 
+describe('wrong passwords sent to several processes of the service', () => {
+  it('are counted by all of them, and still after a restart', async () => {
+    const clock = new Date(2026, 2, 5, 8, 0, 0);
+    const place = freshDatabase();
+    const first = await demoServer({ ...place, now: () => clock });
+    const second = await demoServer({ ...place, now: () => clock });
+    const login = async (app: FastifyInstance, Password: string) =>
+      (await app.inject({ method: 'POST', url: '/api/login.php', payload: { User: DEMO.user, Password }, remoteAddress: '10.0.0.9' })).json() as Json;
+    for (let i = 0; i < 5; i++) expect((await login(i % 2 === 0 ? first : second, 'sbagliata')).error).toBe(WRONG);
+    expect((await login(first, DEMO.password)).error).toBe(refused(1));
+    expect((await login(second, DEMO.password)).error).toBe(refused(1));
+    await Promise.all([first.close(), second.close()]);
+    const restarted = await demoServer({ ...place, now: () => clock });
+    expect((await login(restarted, DEMO.password)).error).toBe(refused(1));
+    await restarted.close();
+  });
+});
+
 describe('LoginAttempts with its defaults', () => {
   it.each([
     ['one user name from many addresses', 30, (i: number): [string, string] => ['tecnico', `10.1.0.${i}`]],
     ['many user names from one address', 100, (i: number): [string, string] => [`utente${i}`, '10.1.0.1']],
-  ])('lets %s guess %i times an hour', (_case, cap, who) => {
+  ])('lets %s guess %i times an hour', async (_case, cap, who) => {
     let clock = 0;
-    const throttle = new LoginAttempts({}, () => new Date(clock));
+    const app = await demoServer();
+    const throttle = new LoginAttempts(app.db, {}, () => new Date(clock));
     let admitted = 0;
     for (let i = 0; i < cap + 10; i++) {
       clock += 1000;
-      if (throttle.admit(...who(i)).admitted) {
+      const admission = await throttle.admit(...who(i));
+      if (admission.admitted) {
         admitted += 1;
-        throttle.failed(...who(i));
+        await throttle.failed(admission.attempt);
       }
     }
     expect(admitted).toBe(cap);
     clock = 60 * 60_000 + 1000; // the first guess has left the hour
-    expect(throttle.admit(...who(cap + 20)).admitted).toBe(true);
-    expect(throttle.admit(...who(cap + 21)).admitted).toBe(false);
+    expect((await throttle.admit(...who(cap + 20))).admitted).toBe(true);
+    expect((await throttle.admit(...who(cap + 21))).admitted).toBe(false);
+    await app.close();
   });
 });

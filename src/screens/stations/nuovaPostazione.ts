@@ -111,9 +111,9 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   }
 
   /**
-   * The refused change the screen was opened to fix; undefined when it fixes none. A change the
-   * queue no longer holds (sent or deleted meanwhile) says so and leaves for the activity list:
-   * returns false then.
+   * Reads the refused change the screen was opened to fix, if any. One the queue no longer holds
+   * (sent or deleted meanwhile) is said to be missing, and the screen leaves for the activity
+   * list: returns false then.
    */
   protected leggiCorrezione(): boolean {
     if (this.sostituisce === undefined) return true;
