@@ -22,7 +22,7 @@ import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicNavManager } from './app/navService';
 import { FrameNotices } from './app/noticeService';
-import { createAppRouter, unroutedPages } from './app/router';
+import { createAppRouter, preloadFirstPage, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
@@ -58,6 +58,9 @@ async function boot(): Promise<void> {
   );
   // The platform first: its history listener must be in place before the router's.
   const platform: Platform = await createPlatform(log);
+  const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
+  // The first screen's code loads while the settings and the store are read.
+  preloadFirstPage(router);
 
   try {
     settings = await loadSettings(
@@ -88,7 +91,6 @@ async function boot(): Promise<void> {
   startMapLibrary(platform, settings.chiavemappa, log);
   registerStartupBlock(platform, log);
 
-  const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
   // Ionic's navigation manager exists once the router is installed in the app, below.
