@@ -59,8 +59,11 @@ async function boot(): Promise<void> {
   // The platform first: its history listener must be in place before the router's.
   const platform: Platform = await createPlatform(log);
   const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
-  // The first screen's code loads while the settings and the store are read.
+  // The first screen's code loads while the settings and the store are read, side by side.
   preloadFirstPage(router);
+  const opening = Store.open(platform.storage, log);
+  // Its failure is told once the settings have been read.
+  opening.catch(() => undefined);
 
   try {
     settings = await loadSettings(
@@ -77,7 +80,7 @@ async function boot(): Promise<void> {
   }
 
   try {
-    store = await Store.open(platform.storage, log);
+    store = await opening;
   } catch (cause) {
     log.error(`store: ${String(cause)}`);
     showStartFailure(

@@ -30,7 +30,7 @@ async function noticesSeen(page: Page): Promise<{ title: string; text?: string }
 }
 
 async function openActivity(page: Page, idattivita: number): Promise<Locator> {
-  await currentScreen(page).locator(`ion-item[data-idattivita="${idattivita}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${idattivita}"]`).click();
   return waitForScreen(page, 'Dettaglio Impianto');
 }
 
@@ -145,7 +145,7 @@ test('a visit started offline, replayed, then resumed: not on the phone yet offl
   await expect(sync.locator('[data-count="attivita"]')).toHaveText('Attività da sincronizzare: 1');
   await sync.locator('ion-button', { hasText: 'Procedi' }).click();
   await waitForScreen(page, 'Attività');
-  await expect(currentScreen(page).locator('ion-item[data-idattivita="23"]')).toContainText('In corso');
+  await expect(currentScreen(page).locator('.attivita[data-idattivita="23"]')).toContainText('In corso');
 
   detail = await openActivity(page, 23);
   await expect(buttons(detail)).toHaveText(['Riprendi Visita']);

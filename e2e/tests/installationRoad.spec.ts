@@ -97,7 +97,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   );
   await signIn(page);
 
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   let detail = await waitForScreen(page, 'Dettaglio Impianto');
   const started = detail;
   if (cut) await savedOffline(() => detailButton(started, 'Inizia Installazione').click(), true);
@@ -108,7 +108,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
     await dismissAutoClosingNotice(page);
   }
   await waitForScreen(page, 'Attività');
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
 
@@ -152,7 +152,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
     .toEqual({ n: 2 });
 
   // The list of the freshly fetched detail, and the second station edited with a rescan.
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detailButton(detail, 'Elenco Postazioni (2)').click();
   await detail.locator('ion-item.postazione[data-codice="E2E-ROAD-2"]').click();
@@ -166,7 +166,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
     await savedOffline(() => edit.locator('[data-action="avanti"]').click(), true);
     // The edit reaches the service with the next sync; the detail then shows it.
     await synchronise(page);
-    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+    await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   } else {
     await edit.locator('[data-action="avanti"]').click();
     expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });
