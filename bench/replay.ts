@@ -8,7 +8,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { ParamRecord, serializeData } from '../src/service/encoding';
 import { APP_BASE, startBenchServer } from './lib/benchServer';
 import { buildApp, launchChromium } from './lib/browser';
@@ -21,6 +21,7 @@ const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
 const SIZES = [100, 1000];
 const TARGET = 1.2;
 const HASH = 'bench-hash-0123456789abcdef';
+const REPLAYED = /\/api\/(aggiungipostazione|modificaispezione)\.php\?/;
 
 function station(n: number): string {
   return serializeData(
@@ -74,19 +75,28 @@ function queues(size: number) {
   return { stations, inspections };
 }
 
-// In every page: the tap's time, the answers of the change requests, and the outcome notice. The
-// notice is looked for only when an alert is added (a query every frame would weigh on the page).
+// In every page: the tap's time, the answers of the change requests, and the outcome notice. Only
+// the alerts the page adds are looked at, at each change of the page: a look over the whole page
+// would weigh on the app's side alone (its page changes as the replay goes, the floor's does not),
+// the more so the longer the list of queued changes on show.
 const WATCH_SCRIPT = `(() => {
   performance.setResourceTimingBufferSize(100000);
   window.__tap = undefined;
   document.addEventListener('click', () => { window.__tap ??= performance.now(); }, true);
   window.__notice = new Promise((resolve) => {
-    const outcome = () => [...document.querySelectorAll('ion-alert')].find((a) => /Sincronizzazione completata|restano? da sincronizzare/.test(a.textContent ?? ''));
+    const alerts = new Set();
+    const outcome = () => [...alerts].find((a) => /Sincronizzazione completata|restano? da sincronizzare/.test(a.textContent ?? ''));
     const shown = (alert) => {
       if (alert.checkVisibility()) return resolve({ at: performance.now(), text: alert.textContent });
       requestAnimationFrame(() => shown(alert));
     };
-    const observer = new MutationObserver(() => {
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node.nodeName === 'ION-ALERT') alerts.add(node);
+          else if (node.nodeType === Node.ELEMENT_NODE && node.firstElementChild) for (const a of node.querySelectorAll('ion-alert')) alerts.add(a);
+        }
+      }
       const alert = outcome();
       if (!alert) return;
       observer.disconnect();
@@ -102,6 +112,8 @@ interface AppRun {
   noticeMs: number;
   answers: number;
   notice: string;
+  /** The change requests' URLs, in the order they went out. */
+  urls: string[];
 }
 
 async function openSincro(page: Page, origin: string, size: number): Promise<void> {
@@ -109,8 +121,15 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   const queued = (texts: string[]) => JSON.stringify(texts.map((serialparams) => ({ serialparams, chiave: randomUUID(), salvata: '2026-03-05 07:04:09' })));
   await page.goto(`${origin}/blank`);
   await writeStore(page, { postazionidainviare: queued(stations), ispezionidainviare: queued(inspections), attivitadainviare: '[]' });
+  // The app replays waiting changes by itself at start: that replay finds the service unreachable,
+  // so that "Procedi" has them all.
+  const unreachable = (route: Route) => route.abort('connectionrefused');
+  await page.context().route(REPLAYED, unreachable);
+  const tried = page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()), ...WAIT });
   await page.goto(`${origin}${APP_BASE}sincro`);
   await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
+  await tried;
+  await page.context().unroute(REPLAYED, unreachable);
 }
 
 async function appRun(page: Page): Promise<AppRun> {
@@ -121,8 +140,9 @@ async function appRun(page: Page): Promise<AppRun> {
     const answers = performance
       .getEntriesByType('resource')
       .filter((e) => /\/api\/(aggiungipostazione|modificaispezione)\.php/.test(e.name) && e.startTime >= tap)
-      .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]);
-    return { tap, first: Math.min(...answers.map(([start]) => start!)), last: Math.max(...answers.map(([, end]) => end!)), answers: answers.length };
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, url: e.name }));
+    return { tap, first: Math.min(...answers.map((a) => a.start)), last: Math.max(...answers.map((a) => a.end)), answers: answers.length, urls: answers.map((a) => a.url) };
   });
   return {
     firstRequestMs: timing.first - timing.tap,
@@ -130,6 +150,7 @@ async function appRun(page: Page): Promise<AppRun> {
     noticeMs: notice.at - timing.tap,
     answers: timing.answers,
     notice: notice.text,
+    urls: timing.urls,
   };
 }
 
@@ -178,6 +199,8 @@ async function main(): Promise<void> {
           } else {
             const run = await appRun(page);
             if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
+            // The floor's work is the app's: the same requests, in the same order (as the browser writes their URLs).
+            if (run.urls.some((url, n) => url !== new URL(urls[n]!).href)) throw new Error(`the app's replay of ${size} did not send the floor's requests`);
             if (round >= 0) app.push(run);
           }
         }

@@ -27,7 +27,7 @@ const programmaPath = (hash: string) => `/api/programma.php?iddipendentehash=${h
 async function service(): Promise<Target> {
   const dir = mkdtempSync(join(tmpdir(), 'velqora-bench-'));
   const server = await startServer({ port: 0, host: HOST, dbPath: join(dir, 'velqora.sqlite'), demo: true, ...DEMO, logger: { level: 'warn' } });
-  const hashes = seedPrograms(server.app.db, new Date());
+  const hashes = await seedPrograms(server.app.db, new Date());
   const origin = server.url.replace(/\/$/, '');
   return {
     urls: Object.fromEntries(PROGRAM_SIZES.map((size) => [size, `${origin}${programmaPath(hashes.get(size)!)}`])),
@@ -40,7 +40,8 @@ async function service(): Promise<Target> {
 
 async function floor(): Promise<Target> {
   const source = createServer({ demo: true, ...DEMO });
-  const hashes = seedPrograms(source.db, new Date());
+  await source.ready();
+  const hashes = await seedPrograms(source.db, new Date());
   const answers = new Map<string, Buffer>();
   for (const size of PROGRAM_SIZES) {
     answers.set(String(size), (await source.inject({ url: programmaPath(hashes.get(size)!) })).rawPayload);

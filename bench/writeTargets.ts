@@ -36,11 +36,11 @@ async function seededService(dir: string) {
     body: JSON.stringify({ User: DEMO.demoUser, Password: DEMO.demoPassword }),
   });
   const hash = ((await login.json()) as { dipendente: { iddipendentehash: string } }).dipendente.iddipendentehash;
-  const visit = server.app.db.prepare<[], string>('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get()!;
-  const stations = server.app.db
-    .prepare<[string], string>('SELECT s.codice_postazione FROM inspections i JOIN stations s ON s.id = i.station_id WHERE i.codice_visita = ? ORDER BY s.id')
-    .pluck()
-    .all(visit);
+  const visit = (await server.app.db.value<string>('SELECT codice_visita FROM visits WHERE activity_id = 12'))!;
+  const stations = await server.app.db.values<string>(
+    'SELECT s.codice_postazione FROM inspections i JOIN stations s ON s.id = i.station_id WHERE i.codice_visita = ? ORDER BY s.id',
+    [visit],
+  );
   return { server, dbPath, hash, visit, stations };
 }
 

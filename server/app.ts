@@ -4,8 +4,8 @@ import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.j
 import { failure, MESSAGES } from './api/envelope.js';
 import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
-import { openDatabase } from './db/open.js';
-import { configureCommits, isBusy, type CommitSettings } from './db/write.js';
+import type { CommitSettings } from './db/groupCommit.js';
+import { isBusy, openDatabase } from './db/open.js';
 import { ENDPOINTS } from './endpoints/index.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
@@ -24,6 +24,12 @@ type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined
 export interface ServerOptions {
   /** the SQLite file, or ":memory:" (the default) */
   dbPath?: string;
+  /** postgres://…: the database is on that PostgreSQL server instead of SQLite */
+  databaseUrl?: string;
+  /** PostgreSQL: the connections of this process at most (10 by default) */
+  databasePool?: number;
+  /** PostgreSQL: the schema of the service's tables, made when missing */
+  databaseSchema?: string;
   /** load the demo data set and give the demo technician the demo credentials */
   demo?: boolean;
   /** the built app; without it "/" says the app is not built */
@@ -70,13 +76,16 @@ function loggerOptions(logger: boolean | LoggerOptions | undefined): false | Log
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: import('better-sqlite3').Database;
+    db: import('./db/database.js').Db;
   }
 }
 
 /** The reference service: the app, its settings.json and the endpoints under the base path. */
 export function createServer({
   dbPath = ':memory:',
+  databaseUrl,
+  databasePool,
+  databaseSchema,
   demo = false,
   staticDir,
   basePath = DEFAULTS.basePath,
@@ -96,14 +105,7 @@ export function createServer({
 }: ServerOptions = {}): FastifyInstance {
   const shownUrl = publicUrl === undefined ? undefined : parsePublicUrl(publicUrl, 'publicUrl');
   const base = normaliseBasePath(basePath);
-  const db = openDatabase(dbPath);
-  configureCommits(db, commits);
-  try {
-    if (demo) seedDemo(db, { user: demoUser, password: demoPassword, today: now() });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const db = openDatabase({ dbPath, databaseUrl, databasePool, databaseSchema, commits });
 
   const fastify = Fastify({
     logger: loggerOptions(logger),
@@ -129,6 +131,16 @@ export function createServer({
   });
   fastify.decorate('db', db);
   fastify.addHook('onClose', async () => db.close());
+  // Before the first request: the schema migrated, the demo data loaded.
+  fastify.register(async () => {
+    try {
+      await db.ready;
+      if (demo) await seedDemo(db, { user: demoUser, password: demoPassword, today: now() });
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  });
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {
@@ -152,7 +164,7 @@ export function createServer({
     db,
     basePath: base,
     now,
-    loginAttempts: new LoginAttempts(loginAttempts, now),
+    loginAttempts: new LoginAttempts(db, loginAttempts, now),
     sessions: { idleDays: sessionIdleDays },
   });
   serveApp(fastify, { staticDir, basePath: base });

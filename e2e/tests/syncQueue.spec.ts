@@ -7,21 +7,25 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { ACTIVITY_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { changeDatabase, type App } from '../fixtures/service';
-import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { readStoreValue } from '../fixtures/storeValues';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
 
 const INSTALLAZIONE = 7;
 const SITE = 61;
 
-/** A creation of station `code` at the demo installation, in an area, type and model its site offers. */
-function creation(app: App, code: string, name: string, areaOf: (valid: number) => number = (a) => a): string {
+/**
+ * A creation of station `code` at the demo installation (or at `at`'s activity and site), in an
+ * area, type and model its site offers.
+ */
+function creation(app: App, code: string, name: string, areaOf: (valid: number) => number = (a) => a, at = { attivita: INSTALLAZIONE, sede: SITE }): string {
   const kind = changeDatabase(app, (db) => {
-    const area = db.prepare('SELECT id, service_id FROM areas WHERE site_id = ? ORDER BY id LIMIT 1').get(SITE) as { id: number; service_id: number };
+    const area = db.prepare('SELECT id, service_id FROM areas WHERE site_id = ? ORDER BY id LIMIT 1').get(at.sede) as { id: number; service_id: number };
     const tipo = db.prepare('SELECT type_id FROM station_type_services WHERE service_id = ? ORDER BY type_id LIMIT 1').pluck().get(area.service_id) as number;
     const modello = db.prepare('SELECT id FROM station_models WHERE type_id = ? ORDER BY id LIMIT 1').pluck().get(tipo) as number;
     return { area: area.id, tipo, modello };
   });
   return (
-    `id_attivita=${INSTALLAZIONE}&id_area=${areaOf(kind.area)}&nome=${name}&codice_postazione=${code}` +
+    `id_attivita=${at.attivita}&id_area=${areaOf(kind.area)}&nome=${name}&codice_postazione=${code}` +
     `&latitudine_p=43.78&longitudine_p=11.23&tipo=${kind.tipo}&modello=${kind.modello}&prodotto=&iddipendentehash=h`
   );
 }
@@ -98,4 +102,126 @@ test('after "Procedi" the list is the program the service holds once the replay 
   await expect(list.locator('.attivita[data-idattivita]').first()).toBeVisible();
   await expect(list.locator('.attivita[data-idattivita="100"]')).toHaveCount(0);
   expect(changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = 100').pluck().get())).toBe('conclusa');
+});
+
+test('a refused new station is fixed through "Modifica": the service then holds the fixed station once, the refused one never', async ({ page, app, putQueuedChanges }) => {
+  await signIn(page);
+  const queued = creation(app, 'E2E-FIX-1', '61-90');
+  // By the time it is sent, the site has given its code to another station.
+  changeDatabase(app, (db) => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (?, 'E2E-FIX-1', '61-89', 1)").run(SITE));
+  await putQueuedChanges({ [STATION_QUEUE]: [queued] });
+  let screen = await openSync(page);
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  const refused = screen.locator('[data-change][data-refused]');
+  await expect(refused).toContainText('Rifiutata dal servizio: Codice già assegnato alla postazione 61-89 di questa sede');
+  await acceptNotice(page);
+  await page.screenshot({ path: '/work/shots/sync-refused-station.png' });
+
+  // The form comes with the queued values but the code, which the phone now knows as taken too.
+  // Left by its back button without saving, the refused change is as it was.
+  await refused.locator('[data-action="modifica"]').click();
+  let form = await waitForScreen(page, 'Aggiungi Postazione');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Codice già assegnato alla postazione 61-89 di questa sede!' });
+  await acceptNotice(page);
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('61-90');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('');
+  await expect(form.locator('[data-field="lat"] input')).toHaveValue('43.78');
+  await expect(form.locator('[data-action="avanti"]')).toHaveCount(0);
+  await backButton(page).click();
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(refused).toHaveCount(1);
+  await expect(refused).toContainText('Nuova postazione 61-90');
+
+  await refused.locator('[data-action="modifica"]').click();
+  form = await waitForScreen(page, 'Aggiungi Postazione');
+  await acceptNotice(page);
+  await page.context().setGeolocation({ latitude: 43.7801, longitude: 11.2302 });
+  await form.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'E2E-FIX-2');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('E2E-FIX-2');
+  // A reload in the middle keeps the fix under way.
+  await page.reload();
+  form = await waitForScreen(page, 'Aggiungi Postazione');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('E2E-FIX-2');
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('61-90');
+  await page.screenshot({ path: '/work/shots/sync-fix-station-form.png' });
+  await form.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione inserita con successo!' });
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.locator('[data-change]')).toHaveCount(0);
+  await expect(screen.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 0');
+  const held = changeDatabase(app, (db) => db.prepare("SELECT codice_postazione, nome FROM stations WHERE site_id = ? AND codice_postazione LIKE 'E2E-FIX-%' ORDER BY id").all(SITE));
+  expect(held).toEqual([
+    { codice_postazione: 'E2E-FIX-1', nome: '61-89' },
+    { codice_postazione: 'E2E-FIX-2', nome: '61-90' },
+  ]);
+});
+
+test('a refused station edit is fixed through "Modifica": the station takes the fixed edit', async ({ page, app, putQueuedChanges }) => {
+  await signIn(page);
+  const edit =
+    'id_attivita=100&id_servizio=1&nome=Ingresso+nord&codice_postazione=E2E-EDIT-1&vecchio_codice_postazione=VLQ-064001' +
+    '&latitudine_p=43.8659&longitudine_p=11.1163&iddipendentehash=h';
+  changeDatabase(app, (db) => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (64, 'E2E-EDIT-1', '64-90', 1)").run());
+  await putQueuedChanges({ [STATION_QUEUE]: [edit] });
+  let screen = await openSync(page);
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  const refused = screen.locator('[data-change][data-refused]');
+  await expect(refused).toContainText('Modifica postazione Ingresso nord');
+  await acceptNotice(page);
+
+  await refused.locator('[data-action="modifica"]').click();
+  const form = await waitForScreen(page, 'Modifica Postazione');
+  // The new code, which the phone now knows as taken, gives way to the station's own.
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Codice già assegnato alla postazione 64-90 di questa sede!' });
+  await acceptNotice(page);
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('Ingresso nord');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('VLQ-064001');
+  await page.context().setGeolocation({ latitude: 43.866, longitude: 11.1164 });
+  await form.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'E2E-EDIT-2');
+  await expect(form.locator('[data-field="lat"] input')).toHaveValue('43.866');
+  await form.locator('[data-action="avanti"]').click();
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.locator('[data-change]')).toHaveCount(0);
+  const station = changeDatabase(app, (db) => db.prepare('SELECT codice_postazione, nome FROM stations WHERE id = 8').get());
+  expect(station).toEqual({ codice_postazione: 'E2E-EDIT-2', nome: 'Ingresso nord' });
+});
+
+test('a refused station found during a visit is fixed through "Modifica": the visit then holds the fixed station as installed', async ({ page, app, putQueuedChanges }) => {
+  // The demo visit in progress is that of activity 12, at site 57.
+  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get() as string);
+  await signIn(page);
+  const found = `${creation(app, 'E2E-VFIX-1', '57-90', undefined, { attivita: 12, sede: 57 })}&codice_visita=${codiceVisita}`;
+  changeDatabase(app, (db) => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (57, 'E2E-VFIX-1', '57-89', 1)").run());
+  await putQueuedChanges({ [STATION_QUEUE]: [found] });
+  // Resumed, the visit is on the phone, and the change is fixed on its own form.
+  await currentScreen(page).locator('.attivita[data-idattivita="12"]').click();
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
+  await waitForScreen(page, 'Visita');
+
+  let screen = await openSync(page);
+  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  const refused = screen.locator('[data-change][data-refused]');
+  await expect(refused).toContainText('Rifiutata dal servizio: Codice già assegnato alla postazione 57-89 di questa sede');
+  await acceptNotice(page);
+  await refused.locator('[data-action="modifica"]').click();
+  const form = await waitForScreen(page, 'Aggiungi Postazione');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Codice già assegnato alla postazione 57-89 di questa sede!' });
+  await acceptNotice(page);
+  await expect(form.locator('[data-field="nome"] input')).toHaveValue('57-90');
+  await expect(form.locator('[data-field="codice"] input')).toHaveValue('');
+  await page.context().setGeolocation({ latitude: 43.7753, longitude: 11.2412 });
+  await form.locator('[data-action="inserisci-codice"]').click();
+  await typeCode(page, 'E2E-VFIX-2');
+  await form.locator('[data-action="avanti"]').click();
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.locator('[data-change]')).toHaveCount(0);
+  const joined = changeDatabase(app, (db) =>
+    db.prepare('SELECT s.nome, i.stato_postazione FROM inspections i JOIN stations s ON s.id = i.station_id WHERE i.codice_visita = ? AND s.codice_postazione = ?').all(codiceVisita, 'E2E-VFIX-2'),
+  );
+  expect(joined).toEqual([{ nome: '57-90', stato_postazione: 'Nuova Installazione' }]);
+  const visite = JSON.parse((await readStoreValue(page, 'visite')) ?? '{}') as Record<string, { ispezioni: Record<string, { stato_postazione?: string }> }>;
+  expect(visite[codiceVisita]?.ispezioni[`${codiceVisita}|E2E-VFIX-2`]?.stato_postazione).toBe('Nuova Installazione');
 });

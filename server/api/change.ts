@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { Employee } from '../auth/tokens.js';
-import { inTransaction } from '../db/write.js';
 import { keepAnswer, keptAnswer } from '../model/idempotencyKeys.js';
 import type { EndpointContext, HandleChange } from './endpoint.js';
 import { JsonAnswer, type Answer } from './envelope.js';
@@ -10,7 +9,7 @@ import { JsonAnswer, type Answer } from './envelope.js';
  * the request holds now (and without waiting for the write lock); a new key keeps the answer of a
  * success in the change's own transaction.
  */
-export function makeChange(
+export async function makeChange(
   endpointName: string,
   handle: HandleChange<Record<string, unknown>>,
   key: string | undefined,
@@ -18,16 +17,18 @@ export function makeChange(
   context: Omit<EndpointContext<never, Employee>, 'params'>,
 ): Promise<Answer | JsonAnswer> {
   const { db, employee, now } = context;
-  const known = () => (key === undefined ? undefined : keptAnswer(db, employee.id, key, now()));
-  const answered = known();
-  if (answered !== undefined) return Promise.resolve(new JsonAnswer(answered));
-  return inTransaction(db, () => {
-    // Copies sent together reach here together: the first one's answer is kept by now.
-    const answeredMeanwhile = known();
-    if (answeredMeanwhile !== undefined) return new JsonAnswer(answeredMeanwhile);
+  const answered = key === undefined ? undefined : await keptAnswer(db, employee.id, key, now());
+  if (answered !== undefined) return new JsonAnswer(answered);
+  return db.change(async (tx) => {
+    if (key !== undefined) {
+      // Copies sent together take turns: the first one's answer is kept by the time the next looks.
+      await tx.lock('answer', `${employee.id}\n${key}`);
+      const answeredMeanwhile = await keptAnswer(tx, employee.id, key, now());
+      if (answeredMeanwhile !== undefined) return new JsonAnswer(answeredMeanwhile);
+    }
     const params = paramsOf();
-    const answer = handle({ ...context, params, requestDigest: () => requestDigest(endpointName, params) });
-    if (key !== undefined && answer.result === true) keepAnswer(db, employee.id, key, JSON.stringify(answer), now());
+    const answer = await handle({ ...context, db: tx, params, requestDigest: () => requestDigest(endpointName, params) });
+    if (key !== undefined && answer.result === true) await keepAnswer(tx, employee.id, key, JSON.stringify(answer), now(), db);
     return answer;
   });
 }

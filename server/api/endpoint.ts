@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Transaction } from '../db/database.js';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { keepSessionAlive, requireEmployee, type SessionRules } from '../auth/employee.js';
 import type { LoginAttempts } from '../auth/loginAttempts.js';
@@ -8,8 +8,7 @@ import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelo
 import { idempotencyKeyOf } from './idempotencyKey.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
 
-export interface EndpointContext<P, E> {
-  db: Database;
+interface RequestContext<P, E> {
   /** the checked parameters of the query (GET) or the JSON body (POST) */
   params: P;
   /** the signed-in employee (endpoints with `auth`) */
@@ -21,13 +20,19 @@ export interface EndpointContext<P, E> {
   loginAttempts: LoginAttempts;
 }
 
-export interface ChangeContext<P> extends EndpointContext<P, Employee> {
+export interface EndpointContext<P, E> extends RequestContext<P, E> {
+  db: Db;
+}
+
+export interface ChangeContext<P> extends RequestContext<P, Employee> {
+  /** the change's transaction: every query of the change goes through it */
+  db: Transaction;
   /** the digest of the change's parameters, the employee hash left out: the same for an exact repeat */
   requestDigest: () => string;
 }
 
 type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
-export type HandleChange<P> = (ctx: ChangeContext<P>) => Answer;
+export type HandleChange<P> = (ctx: ChangeContext<P>) => Promise<Answer>;
 
 export interface Endpoint {
   /** the file name under the base path, e.g. "programma.php" */
@@ -68,7 +73,7 @@ interface ChangeDefinition<S extends ParamShape> {
   name: string;
   method: 'GET' | 'POST';
   params: S;
-  /** synchronous: it runs inside the change's transaction */
+  /** it runs inside the change's transaction: every query goes through `db`, the transaction */
   handle: HandleChange<ParamValues<S>>;
 }
 
@@ -89,7 +94,7 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface Deps {
-  db: Database;
+  db: Db;
   basePath: string;
   now: () => Date;
   loginAttempts: LoginAttempts;
@@ -140,7 +145,7 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
   try {
     let employee: Employee | undefined;
     if (endpoint.auth) {
-      employee = requireEmployee(db, source.iddipendentehash, now(), sessions);
+      employee = await requireEmployee(db, source.iddipendentehash, now(), sessions);
       hash = source.iddipendentehash as string;
       keepSessionAlive(db, hash, now()).catch((error: unknown) => request.log.warn({ err: error }, 'session use not recorded'));
     }

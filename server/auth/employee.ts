@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Queries } from '../db/database.js';
 import { ApiFailure, MESSAGES } from '../api/envelope.js';
-import { inTransaction } from '../db/write.js';
 import { recordTokenUse, sessionOfToken, type Employee } from './tokens.js';
 
 const MAX_TOKEN_LENGTH = 256;
@@ -17,11 +16,11 @@ export interface SessionRules {
  * longer than the rules allow, with "Sessione scaduta: accedi di nuovo", so the phone asks for a
  * new sign-in and keeps its queued changes.
  */
-export function requireEmployee(db: Database, hash: unknown, now: Date, rules: SessionRules): Employee {
+export async function requireEmployee(db: Queries, hash: unknown, now: Date, rules: SessionRules): Promise<Employee> {
   if (typeof hash !== 'string' || hash === '' || hash.length > MAX_TOKEN_LENGTH) {
     throw new ApiFailure(MESSAGES.unauthorized);
   }
-  const session = sessionOfToken(db, hash);
+  const session = await sessionOfToken(db, hash);
   if (session === undefined) throw new ApiFailure(MESSAGES.unauthorized);
   const idleMs = now.getTime() - Date.parse(session.lastUsedAt);
   if (!session.current || idleMs > rules.idleDays * DAY_MS) throw new ApiFailure(MESSAGES.sessionExpired);
@@ -32,8 +31,8 @@ export function requireEmployee(db: Database, hash: unknown, now: Date, rules: S
  * Marks a valid hash used today. It is written once a day at most, and on its own: the request
  * that used the hash never waits for it, so a database held by another writer delays no read.
  */
-export function keepSessionAlive(db: Database, hash: string, now: Date): Promise<void> {
-  const session = sessionOfToken(db, hash);
-  if (session === undefined || session.lastUsedAt.slice(0, 10) === now.toISOString().slice(0, 10)) return Promise.resolve();
-  return inTransaction(db, () => recordTokenUse(db, hash, now));
+export async function keepSessionAlive(db: Db, hash: string, now: Date): Promise<void> {
+  const session = await sessionOfToken(db, hash);
+  if (session === undefined || session.lastUsedAt.slice(0, 10) === now.toISOString().slice(0, 10)) return;
+  await db.change((tx) => recordTokenUse(tx, hash, now));
 }

@@ -1,10 +1,13 @@
+import type { Db, Queries } from '../db/database.js';
+
 // Throttling of sign-in attempts. Wrong passwords are counted per user name from one address: a few
 // are let through, then that user's guesses from that address pause for a window that doubles with
 // each further wrong password, and after each pause one attempt at a time is let through. Someone
 // guessing elsewhere does not lock the technician out; guesses spread over many addresses meet a cap
 // per user name, and guesses at many user names a cap per address, each over a sliding hour. An
 // attempt is counted when it is let in, before the password is checked, so that a burst sent at once
-// cannot run the costly check more often than allowed. Kept in memory: a restart forgets every count.
+// cannot run the costly check more often than allowed. The attempts are kept in the database, so
+// every process of the service counts the same ones, and a restart forgets none.
 
 export interface LoginAttemptSettings {
   /** wrong passwords in a row let through for one user name from one address */
@@ -19,8 +22,6 @@ export interface LoginAttemptSettings {
   /** wrong passwords from one address, for any user name, within `capWindowMs` */
   maxPerAddress: number;
   capWindowMs: number;
-  /** keys kept at most, per kind; the oldest are dropped first */
-  maxKeys: number;
 }
 
 export const LOGIN_ATTEMPT_DEFAULTS: Readonly<LoginAttemptSettings> = Object.freeze({
@@ -31,188 +32,141 @@ export const LOGIN_ATTEMPT_DEFAULTS: Readonly<LoginAttemptSettings> = Object.fre
   maxPerUser: 30,
   maxPerAddress: 100,
   capWindowMs: 60 * 60_000,
-  maxKeys: 10_000,
 });
 
-type Outcome = 'failed' | 'succeeded' | 'forget';
+/** An attempt whose password check never ended (its process stopped) counts as a wrong password from then on. */
+const ABANDONED_AFTER_MS = 60_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
-/** What every kind of count does: how long a key must wait, an attempt let in, its outcome. */
-interface Throttle {
-  waitFor(key: string, now: number): number;
-  letIn(key: string, now: number): void;
-  settle(key: string, now: number, outcome: Outcome): void;
+interface AttemptRow {
+  outcome: 'failed' | 'succeeded' | null;
+  started_at: string;
+  settled_at: string | null;
 }
 
-/** Drops the oldest keys with nothing under way until `map` has room for one more. */
-function makeRoom<V extends { pending: number }>(map: Map<string, V>, maxKeys: number): void {
-  if (map.size < maxKeys) return;
-  for (const [key, value] of map) {
-    if (value.pending === 0) map.delete(key);
-    if (map.size < maxKeys) return;
+/** The wrong passwords (abandoned checks included) by their times, in order, and the checks under way. */
+function tally(rows: readonly AttemptRow[], now: number): { failures: number[]; pending: number } {
+  const failures: number[] = [];
+  let pending = 0;
+  for (const row of rows) {
+    const started = Date.parse(row.started_at);
+    if (row.outcome === 'failed') failures.push(Date.parse(row.settled_at ?? row.started_at));
+    else if (row.outcome === null && now - started > ABANDONED_AFTER_MS) failures.push(started + ABANDONED_AFTER_MS);
+    else if (row.outcome === null) pending += 1;
   }
-}
-
-interface Count {
-  failures: number;
-  /** attempts let in whose password is still being checked */
-  pending: number;
-  pausedUntil: number;
-  lastFailure: number;
-}
-
-/** Wrong passwords in a row, with a doubling pause once the free ones are spent. */
-class Counts implements Throttle {
-  private readonly counts = new Map<string, Count>();
-
-  constructor(
-    private readonly free: number,
-    private readonly settings: LoginAttemptSettings,
-  ) {}
-
-  private pauseAfter(failures: number): number {
-    return Math.min(this.settings.maxPauseMs, this.settings.firstPauseMs * 2 ** (failures - this.free));
-  }
-
-  private current(key: string, now: number): Count | undefined {
-    const count = this.counts.get(key);
-    if (count !== undefined && count.pending === 0 && count.pausedUntil <= now && now - count.lastFailure > this.settings.forgetAfterMs) {
-      this.counts.delete(key);
-      return undefined;
-    }
-    return count;
-  }
-
-  /** How long the key must still wait, 0 when an attempt may be let in now. */
-  waitFor(key: string, now: number): number {
-    const count = this.current(key, now);
-    if (count === undefined) return 0;
-    if (count.pausedUntil > now) return count.pausedUntil - now;
-    // Past the free attempts, one at a time: the one under way decides the next pause.
-    if (count.pending > 0 && count.failures + count.pending >= this.free) return this.pauseAfter(count.failures + count.pending);
-    return 0;
-  }
-
-  letIn(key: string, now: number): void {
-    let count = this.current(key, now);
-    if (count === undefined) {
-      makeRoom(this.counts, this.settings.maxKeys);
-      count = { failures: 0, pending: 0, pausedUntil: 0, lastFailure: now };
-      this.counts.set(key, count);
-    }
-    count.pending += 1;
-  }
-
-  settle(key: string, now: number, outcome: Outcome): void {
-    const count = this.counts.get(key);
-    if (count === undefined) return;
-    count.pending = Math.max(0, count.pending - 1);
-    if (outcome === 'forget') {
-      this.counts.delete(key);
-    } else if (outcome === 'failed') {
-      count.failures += 1;
-      count.lastFailure = now;
-      if (count.failures >= this.free) count.pausedUntil = now + this.pauseAfter(count.failures);
-    } else if (count.failures === 0 && count.pending === 0) {
-      this.counts.delete(key);
-    }
-  }
-}
-
-/** Wrong passwords within a sliding window, refused once `cap` of them are counted. */
-class HourlyCap implements Throttle {
-  private readonly counts = new Map<string, { failures: number[]; pending: number }>();
-
-  constructor(
-    private readonly cap: number,
-    private readonly settings: LoginAttemptSettings,
-  ) {}
-
-  private current(key: string, now: number) {
-    const count = this.counts.get(key);
-    if (count === undefined) return undefined;
-    const since = now - this.settings.capWindowMs;
-    while (count.failures.length > 0 && count.failures[0]! <= since) count.failures.shift();
-    if (count.failures.length === 0 && count.pending === 0) {
-      this.counts.delete(key);
-      return undefined;
-    }
-    return count;
-  }
-
-  waitFor(key: string, now: number): number {
-    const count = this.current(key, now);
-    if (count === undefined || count.failures.length + count.pending < this.cap) return 0;
-    // Free again once the oldest wrong password leaves the window (or, all under way, a whole window).
-    const oldest = count.failures[0];
-    return oldest === undefined ? this.settings.capWindowMs : oldest + this.settings.capWindowMs - now;
-  }
-
-  letIn(key: string, now: number): void {
-    let count = this.current(key, now);
-    if (count === undefined) {
-      makeRoom(this.counts, this.settings.maxKeys);
-      count = { failures: [], pending: 0 };
-      this.counts.set(key, count);
-    }
-    count.pending += 1;
-  }
-
-  settle(key: string, now: number, outcome: Outcome): void {
-    const count = this.counts.get(key);
-    if (count === undefined) return;
-    count.pending = Math.max(0, count.pending - 1);
-    // A right password spends nothing of the hour, and gives back nothing either.
-    if (outcome === 'failed') count.failures.push(now);
-    else this.current(key, now);
-  }
+  failures.sort((a, b) => a - b);
+  return { failures, pending };
 }
 
 export class LoginAttempts {
-  private readonly pairs: Counts;
-  private readonly users: HourlyCap;
-  private readonly addresses: HourlyCap;
+  private readonly settings: LoginAttemptSettings;
+  private lastPruned = -Infinity;
 
   constructor(
+    private readonly db: Db,
     settings: Partial<LoginAttemptSettings> = {},
     private readonly now: () => Date = () => new Date(),
   ) {
-    const all = { ...LOGIN_ATTEMPT_DEFAULTS, ...settings };
-    this.pairs = new Counts(all.freePerUser, all);
-    this.users = new HourlyCap(all.maxPerUser, all);
-    this.addresses = new HourlyCap(all.maxPerAddress, all);
+    this.settings = { ...LOGIN_ATTEMPT_DEFAULTS, ...settings };
   }
 
-  private counted(user: string, address: string): [Throttle, string][] {
-    const name = userKey(user);
-    return [
-      [this.pairs, `${name}\n${address}`],
-      [this.users, name],
-      [this.addresses, address],
-    ];
+  private pauseAfter(failures: number): number {
+    const { maxPauseMs, firstPauseMs, freePerUser } = this.settings;
+    return Math.min(maxPauseMs, firstPauseMs * 2 ** (failures - freePerUser));
+  }
+
+  /** How long the user name must still wait from this address: wrong passwords in a row, with a doubling pause. */
+  private async pairWait(q: Queries, user: string, address: string, now: number): Promise<number> {
+    const { forgetAfterMs, freePerUser } = this.settings;
+    // A right password from the address starts the count afresh.
+    const rows = await q.all<AttemptRow>(
+      `SELECT outcome, started_at, settled_at FROM login_attempts
+        WHERE user_key = ? AND address = ? AND id > (
+          SELECT coalesce(max(id), 0) FROM login_attempts WHERE user_key = ? AND address = ? AND outcome = 'succeeded')`,
+      [user, address, user, address],
+    );
+    const { failures: times, pending } = tally(rows, now);
+    let failures = 0;
+    let last = -Infinity;
+    let pausedUntil = 0;
+    for (const at of times) {
+      // A user name and address left alone for long enough start afresh.
+      if (failures > 0 && at - last > forgetAfterMs && pausedUntil <= at) failures = 0;
+      failures += 1;
+      last = at;
+      if (failures >= freePerUser) pausedUntil = at + this.pauseAfter(failures);
+    }
+    if (pending === 0 && pausedUntil <= now && now - last > forgetAfterMs) return 0;
+    if (pausedUntil > now) return pausedUntil - now;
+    // Past the free attempts, one at a time: the one under way decides the next pause.
+    if (pending > 0 && failures + pending >= freePerUser) return this.pauseAfter(failures + pending);
+    return 0;
+  }
+
+  /** How long `column` = `key` must wait under the hourly cap of wrong passwords. */
+  private async capWait(q: Queries, column: 'user_key' | 'address', key: string, cap: number, now: number): Promise<number> {
+    const { capWindowMs } = this.settings;
+    const rows = await q.all<AttemptRow>(
+      `SELECT outcome, started_at, settled_at FROM login_attempts
+        WHERE ${column} = ? AND (outcome IS NULL OR outcome = 'failed') AND started_at > ?`,
+      [key, new Date(now - capWindowMs - ABANDONED_AFTER_MS).toISOString()],
+    );
+    const { failures, pending } = tally(rows, now);
+    const inWindow = failures.filter((at) => at > now - capWindowMs);
+    if (inWindow.length + pending < cap) return 0;
+    // Free again once the oldest wrong password leaves the window (or, all under way, a whole window).
+    const oldest = inWindow[0];
+    return oldest === undefined ? capWindowMs : oldest + capWindowMs - now;
   }
 
   /**
    * Lets an attempt in and counts it, or gives the milliseconds to wait before the next one.
    * Every attempt let in must be settled with `failed` or `succeeded`.
    */
-  admit(user: string, address: string): { admitted: true } | { admitted: false; waitMs: number } {
+  async admit(user: string, address: string): Promise<{ admitted: true; attempt: number } | { admitted: false; waitMs: number }> {
+    const name = userKey(user);
     const now = this.now().getTime();
-    const counted = this.counted(user, address);
-    const waitMs = Math.max(...counted.map(([throttle, key]) => throttle.waitFor(key, now)));
-    if (waitMs > 0) return { admitted: false, waitMs };
-    for (const [throttle, key] of counted) throttle.letIn(key, now);
-    return { admitted: true };
+    await this.prune(now);
+    return this.db.change(async (tx) => {
+      // Attempts at one user name, and from one address, take turns (always in this order).
+      await tx.lock('login', `user\n${name}`);
+      await tx.lock('login', `address\n${address}`);
+      const waitMs = Math.max(
+        await this.pairWait(tx, name, address, now),
+        await this.capWait(tx, 'user_key', name, this.settings.maxPerUser, now),
+        await this.capWait(tx, 'address', address, this.settings.maxPerAddress, now),
+      );
+      if (waitMs > 0) return { admitted: false, waitMs };
+      const attempt = await tx.value<number>('INSERT INTO login_attempts (user_key, address, started_at) VALUES (?, ?, ?) RETURNING id', [
+        name,
+        address,
+        new Date(now).toISOString(),
+      ]);
+      return { admitted: true, attempt: attempt! };
+    });
   }
 
-  failed(user: string, address: string): void {
-    const now = this.now().getTime();
-    for (const [throttle, key] of this.counted(user, address)) throttle.settle(key, now, 'failed');
+  failed(attempt: number): Promise<void> {
+    return this.settle(attempt, 'failed');
   }
 
   /** A right password: the count from that address starts afresh; the hourly caps keep what they counted. */
-  succeeded(user: string, address: string): void {
-    const now = this.now().getTime();
-    for (const [throttle, key] of this.counted(user, address)) throttle.settle(key, now, throttle === this.pairs ? 'forget' : 'succeeded');
+  succeeded(attempt: number): Promise<void> {
+    return this.settle(attempt, 'succeeded');
+  }
+
+  private async settle(attempt: number, outcome: 'failed' | 'succeeded'): Promise<void> {
+    const at = this.now().toISOString();
+    await this.db.change((tx) => tx.run('UPDATE login_attempts SET outcome = ?, settled_at = ? WHERE id = ?', [outcome, at, attempt]));
+  }
+
+  /** Drops the attempts no count looks at any more. */
+  private async prune(now: number): Promise<void> {
+    if (now - this.lastPruned < PRUNE_EVERY_MS) return;
+    this.lastPruned = now;
+    const { capWindowMs, forgetAfterMs, maxPauseMs } = this.settings;
+    const before = new Date(now - Math.max(capWindowMs, forgetAfterMs + maxPauseMs) - ABANDONED_AFTER_MS).toISOString();
+    await this.db.change((tx) => tx.run('DELETE FROM login_attempts WHERE started_at < ?', [before]));
   }
 }
 

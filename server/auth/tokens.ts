@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { keptUntilTablesChange } from '../db/keptUntilChange.js';
-import { prepared } from '../db/statements.js';
+import type { Queries } from '../db/database.js';
+import { keptUntilChange } from '../db/keptUntilChange.js';
 
 // The employee hash is a random bearer token. Only its SHA-256 is stored: a copy of the
 // database does not hold usable credentials, and a lookup by digest leaks nothing through
@@ -22,13 +21,13 @@ export function tokenDigest(token: string): string {
  * the hash they were made with, and a technician may be signed in on more than one phone.
  * @returns the token, base64url (characters that need no encoding in a query)
  */
-export function issueToken(db: Database, employeeId: number, now: Date): string {
+export async function issueToken(db: Queries, employeeId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO employee_tokens (token_sha256, employee_id, issued_at, credentials_version, last_used_at)
      SELECT ?, id, ?, credentials_version, ? FROM employees WHERE id = ?`,
-  ).run(tokenDigest(token), now.toISOString(), now.toISOString(), employeeId);
+    [tokenDigest(token), now.toISOString(), now.toISOString(), employeeId],
+  );
   return token;
 }
 
@@ -41,7 +40,8 @@ export interface Session {
 }
 
 interface SessionRow extends Employee {
-  current: 0 | 1;
+  /** 1 or true, as each database gives it */
+  current: unknown;
   last_used_at: string;
 }
 
@@ -49,20 +49,20 @@ interface SessionRow extends Employee {
  * The session a token opened. Every request asks, so the answer is kept until the tokens or the
  * employees change: the changes the requests make in between do not drop it.
  */
-export const sessionOfToken: (db: Database, token: string) => Session | undefined = keptUntilTablesChange(['employee_tokens', 'employees'], (db, token: string) => {
-  const row = prepared<[string], SessionRow>(
-    db,
+export const sessionOfToken: (db: Queries, token: string) => Promise<Session | undefined> = keptUntilChange(async (db, token: string) => {
+  const row = await db.get<SessionRow>(
     `SELECT e.id, e.nome, e.cognome, t.credentials_version = e.credentials_version AS current,
             coalesce(t.last_used_at, t.issued_at) AS last_used_at
        FROM employee_tokens t
        JOIN employees e ON e.id = t.employee_id
       WHERE t.token_sha256 = ?`,
-  ).get(tokenDigest(token));
+    [tokenDigest(token)],
+  );
   if (row === undefined) return undefined;
   const { id, nome, cognome, current, last_used_at } = row;
-  return { employee: { id, nome, cognome }, current: current === 1, lastUsedAt: last_used_at };
-});
+  return { employee: { id, nome, cognome }, current: Boolean(current), lastUsedAt: last_used_at };
+}, ['employee_tokens', 'employees']);
 
-export function recordTokenUse(db: Database, token: string, now: Date): void {
-  prepared(db, 'UPDATE employee_tokens SET last_used_at = ? WHERE token_sha256 = ?').run(now.toISOString(), tokenDigest(token));
+export async function recordTokenUse(db: Queries, token: string, now: Date): Promise<void> {
+  await db.run('UPDATE employee_tokens SET last_used_at = ? WHERE token_sha256 = ?', [now.toISOString(), tokenDigest(token)]);
 }

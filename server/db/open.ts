@@ -1,30 +1,38 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrate.js';
+import type { Db } from './database.js';
+import { isSqliteBusy, type CommitSettings } from './groupCommit.js';
+import { PostgresDb } from './postgres.js';
+import { openSqlite } from './sqlite.js';
 
-/**
- * Opens (creating when needed) the service's database and migrates it to the latest schema.
- * @param file a path, or ":memory:"
- */
-export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
-    // Every answer to the app acknowledges its change for good, and the app then drops it from
-    // its queue: with WAL, NORMAL could lose the last commits on power loss; FULL syncs each one.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    // Opening may wait for another writer (the start is not serving yet); once it serves, a locked
-    // database is never waited for inside SQLite, which would stop the event loop: the committer
-    // (write.ts) tries again asynchronously, and a read, which WAL never makes wait, is not held.
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-    db.pragma('busy_timeout = 0');
-  } catch (error) {
-    db.close();
-    throw error;
+export interface DatabaseSettings {
+  /** the SQLite file, or ":memory:"; unused with `databaseUrl` */
+  dbPath: string;
+  /** postgres://…: the service's tables are on that PostgreSQL server instead */
+  databaseUrl?: string;
+  /** PostgreSQL: the connections of this process at most */
+  databasePool?: number;
+  /** PostgreSQL: the schema of the service's tables, made when missing (the server's default one without it) */
+  databaseSchema?: string;
+  /** how changes wait for the write lock (SQLite) or a connection (PostgreSQL), and are committed together (SQLite) */
+  commits?: Partial<CommitSettings>;
+}
+
+export const DEFAULT_POOL = 10;
+const DEFAULT_CONNECTION_WAIT_MS = 2000;
+
+/** Opens the service's database; queries wait until it is migrated (`ready`). */
+export function openDatabase(settings: DatabaseSettings): Db {
+  if (settings.databaseUrl !== undefined) {
+    return new PostgresDb({
+      url: settings.databaseUrl,
+      poolSize: settings.databasePool ?? DEFAULT_POOL,
+      schema: settings.databaseSchema,
+      connectionWaitMs: settings.commits?.maxWaitMs ?? DEFAULT_CONNECTION_WAIT_MS,
+    });
   }
-  return db;
+  return openSqlite(settings.dbPath, settings.commits);
+}
+
+/** Whether an error tells that the database was too busy to take a change in time. */
+export function isBusy(error: unknown): boolean {
+  return isSqliteBusy(error);
 }

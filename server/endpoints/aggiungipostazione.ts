@@ -1,7 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { id, number, optional, text } from '../api/params.js';
-import { activityOf, opensStations } from '../model/activities.js';
+import { lockedActivityOf, opensStations } from '../model/activities.js';
 import { addNewInstallation } from '../model/inspections.js';
 import { codeHeldBy, REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
@@ -30,9 +30,9 @@ export default defineChange({
     iddipendentehash: text(),
     codice_visita: optional(text({ maxLength: MAX_CODICE_VISITA })),
   },
-  handle({ db, params, employee, now, requestDigest }) {
-    const activity = activityOf(db, employee.id, params.id_attivita);
-    const visit = params.codice_visita === null ? undefined : visitOf(db, employee.id, params.codice_visita);
+  async handle({ db, params, employee, now, requestDigest }) {
+    const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
+    const visit = params.codice_visita === null ? undefined : await visitOf(db, employee.id, params.codice_visita);
     if (visit !== undefined && visit.activity_id !== activity.id) throw new ApiFailure(REFUSALS.visitNotOfActivity);
 
     const values = {
@@ -44,16 +44,16 @@ export default defineChange({
       latitudine: params.latitudine_p,
       longitudine: params.longitudine_p,
     };
-    let station = stationNamedBy(db, activity.site_id, params.codice_postazione);
+    let station = await stationNamedBy(db, activity.site_id, params.codice_postazione);
     if (station !== undefined) {
-      if (hasTaken(db, station.id, requestDigest())) return success();
+      if (await hasTaken(db, station.id, requestDigest())) return success();
       if (!isSameStation(station, values)) throw new ApiFailure(codeHeldBy(station.nome));
       if (visit === undefined) return success();
     }
     if (!opensStations(activity, now())) throw new ApiFailure(visit === undefined ? REFUSALS.activityConcluded : REFUSALS.visitClosed);
     if (station === undefined) {
-      const area = checkStationKind(db, activity.site_id, values);
-      station = insertStation(db, {
+      const area = await checkStationKind(db, activity.site_id, values);
+      station = await insertStation(db, {
         ...values,
         site_id: activity.site_id,
         codice_postazione: params.codice_postazione,
@@ -61,8 +61,8 @@ export default defineChange({
         installed_by: activity.id,
       });
     }
-    recordTaken(db, station.id, requestDigest(), now());
-    if (visit !== undefined) addNewInstallation(db, visit.codice_visita, station);
+    await recordTaken(db, station.id, requestDigest(), now());
+    if (visit !== undefined) await addNewInstallation(db, visit.codice_visita, station);
     return success();
   },
 });

@@ -13,10 +13,10 @@ export default defineEndpoint({
     codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
     iddipendentehash: text(),
   },
-  handle({ db, params, employee }) {
-    const visit = visitOf(db, employee.id, params.codice_visita);
+  async handle({ db, params, employee }) {
+    const visit = await visitOf(db, employee.id, params.codice_visita);
     // Resumed from a program that is out of date: the visit was closed meanwhile.
     if (visit.closed) throw new ApiFailure(REFUSALS.visitClosed);
-    return success({ nuovavisita: readVisita(db, visit.codice_visita) });
+    return success({ nuovavisita: await readVisita(db, visit.codice_visita) });
   },
 });

@@ -4,8 +4,6 @@ import { text } from '../api/params.js';
 import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
-import { prepared } from '../db/statements.js';
-import { inTransaction } from '../db/write.js';
 import { readCatalogs } from '../model/catalogs.js';
 
 interface Credentials {
@@ -28,21 +26,21 @@ export default defineEndpoint({
   async handle({ db, params: { User, Password }, now, address, loginAttempts }) {
     const user = User.trim();
     // A refused attempt is answered before any password is hashed.
-    const attempt = loginAttempts.admit(user, address);
-    if (!attempt.admitted) throw new ApiFailure(tooManyAttempts(attempt.waitMs));
+    const admission = await loginAttempts.admit(user, address);
+    if (!admission.admitted) throw new ApiFailure(tooManyAttempts(admission.waitMs));
     let employee: Credentials | undefined;
     let valid = false;
     try {
-      employee = prepared<[string], Credentials>(db, 'SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?').get(user);
+      employee = await db.get<Credentials>('SELECT id, nome, cognome, email, password_hash FROM employees WHERE username = ?', [user]);
       valid = await verifyPassword(Password, employee?.password_hash);
     } finally {
-      if (employee !== undefined && valid) loginAttempts.succeeded(user, address);
-      else loginAttempts.failed(user, address);
+      if (employee !== undefined && valid) await loginAttempts.succeeded(admission.attempt);
+      else await loginAttempts.failed(admission.attempt);
     }
     if (employee === undefined || !valid) throw new ApiFailure(MESSAGES.wrongCredentials);
 
     const signedIn = employee;
-    const token = await inTransaction(db, () => issueToken(db, signedIn.id, now()));
+    const token = await db.change((tx) => issueToken(tx, signedIn.id, now()));
     return success({
       dipendente: {
         id_dipendente: employee.id,
@@ -51,7 +49,7 @@ export default defineEndpoint({
         cognome: employee.cognome,
         email: employee.email,
       },
-      ...readCatalogs(db),
+      ...(await readCatalogs(db)),
     });
   },
 });

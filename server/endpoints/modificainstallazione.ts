@@ -1,7 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { dateStamp, dateTimeStamp, id, missing, oneOf, optional, text } from '../api/params.js';
-import { activityOf, concludeActivity, startActivity } from '../model/activities.js';
+import { lockedActivityOf, concludeActivity, startActivity } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { openVisit, readVisita, visitCodeOfActivity } from '../model/visits.js';
 
@@ -22,24 +22,24 @@ export default defineChange({
     id_sede: optional(id()),
     tipo: optional(oneOf(['Installazione', 'Visita'])),
   },
-  handle({ db, params, employee, now }) {
-    const activity = activityOf(db, employee.id, params.id_attivita);
+  async handle({ db, params, employee, now }) {
+    const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
     if (params.stato === 'conclusa') {
       if (activity.tipo === 'Visita') throw new ApiFailure(REFUSALS.visitEndsWithReport);
       if (params.data_fine === null) throw missing('data_fine');
       if (params.ora_fine === null) throw missing('ora_fine');
-      concludeActivity(db, activity.id, { data_fine: params.data_fine, ora_fine: params.ora_fine, data_inizio: params.data_inizio }, now());
+      await concludeActivity(db, activity.id, { data_fine: params.data_fine, ora_fine: params.ora_fine, data_inizio: params.data_inizio }, now());
       return success();
     }
 
     if (params.data_inizio === null) throw missing('data_inizio');
-    startActivity(db, activity, { data_inizio: params.data_inizio, ora_inizio: params.ora_inizio });
+    await startActivity(db, activity, { data_inizio: params.data_inizio, ora_inizio: params.ora_inizio });
     if (activity.tipo !== 'Visita') return success();
-    let codice = visitCodeOfActivity(db, activity.id);
+    let codice = await visitCodeOfActivity(db, activity.id);
     // A visit concluded before its start arrived is not opened again.
     if (codice === undefined && activity.statoattivita !== 'conclusa') {
-      codice = openVisit(db, activity, activity.data_inizio ?? params.data_inizio, now());
+      codice = await openVisit(db, activity, activity.data_inizio ?? params.data_inizio, now());
     }
-    return codice === undefined ? success() : success({ nuovavisita: readVisita(db, codice) });
+    return codice === undefined ? success() : success({ nuovavisita: await readVisita(db, codice) });
   },
 });

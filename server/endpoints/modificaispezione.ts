@@ -47,14 +47,14 @@ export default defineChange({
     prodotto: optional(id()),
     iddipendentehash: text(),
   },
-  handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee, now }) {
+  async handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee, now }) {
     if (timeOfStamp(found.data_ispezione).getTime() > now().getTime() + CLOCK_AHEAD_MS) {
       throw new ApiFailure(REFUSALS.inspectionDateInvalid);
     }
-    const visit = visitOf(db, employee.id, codice_visita);
-    const station = stationOfInspection(db, visit, codice_ispezione);
-    checkKnownKind(db, { tipo, modello, prodotto });
-    recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
+    const visit = await visitOf(db, employee.id, codice_visita);
+    const station = await stationOfInspection(db, visit, codice_ispezione);
+    await checkKnownKind(db, { tipo, modello, prodotto });
+    await recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
     return success();
   },
 });

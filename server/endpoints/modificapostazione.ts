@@ -2,7 +2,7 @@ import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { MAX_CODICE_POSTAZIONE, MAX_NOME_POSTAZIONE } from '../api/limits.js';
 import { id, integer, number, text } from '../api/params.js';
-import { activityOf, opensStations } from '../model/activities.js';
+import { lockedActivityOf, opensStations } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
 import { changeStationCode, editStation, stationNamedBy } from '../model/stations.js';
@@ -23,25 +23,25 @@ export default defineChange({
     longitudine_p: number({ min: -180, max: 180 }),
     iddipendentehash: text(),
   },
-  handle({ db, params, employee, now, requestDigest }) {
-    const activity = activityOf(db, employee.id, params.id_attivita);
-    const station = stationNamedBy(db, activity.site_id, params.vecchio_codice_postazione);
+  async handle({ db, params, employee, now, requestDigest }) {
+    const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
+    const station = await stationNamedBy(db, activity.site_id, params.vecchio_codice_postazione);
     if (station === undefined) throw new ApiFailure(REFUSALS.stationNotFound);
-    if (hasTaken(db, station.id, requestDigest())) return success();
+    if (await hasTaken(db, station.id, requestDigest())) return success();
     if (station.codice_postazione !== params.vecchio_codice_postazione) {
       // Found by a code it gave up: the same edit again when it holds the new code now.
       if (station.codice_postazione === params.codice_postazione) return success();
       throw new ApiFailure(REFUSALS.stationNotFound);
     }
     if (!opensStations(activity, now())) throw new ApiFailure(REFUSALS.activityConcluded);
-    changeStationCode(db, station, params.codice_postazione, now());
-    editStation(db, station.id, {
+    await changeStationCode(db, station, params.codice_postazione, now());
+    await editStation(db, station.id, {
       nome: params.nome,
       service_id: params.id_servizio,
       latitudine: params.latitudine_p,
       longitudine: params.longitudine_p,
     });
-    recordTaken(db, station.id, requestDigest(), now());
+    await recordTaken(db, station.id, requestDigest(), now());
     return success();
   },
 });

@@ -7,7 +7,7 @@ import { activityOf, opensStations } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
 import { changeStationCode } from '../model/stations.js';
-import { visitOf } from '../model/visits.js';
+import { lockedVisitOf } from '../model/visits.js';
 
 const DONE = { msg: 'Nuovo QR Code associato alla postazione!' };
 
@@ -24,21 +24,21 @@ export default defineChange({
     codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
     iddipendentehash: text(),
   },
-  handle({ db, params, employee, now, requestDigest }) {
-    const visit = visitOf(db, employee.id, params.codice_visita);
+  async handle({ db, params, employee, now, requestDigest }) {
+    const visit = await lockedVisitOf(db, employee.id, params.codice_visita);
     if (params.codice_ispezione !== `${visit.codice_visita}|${params.vecchio_codice_postazione}`) {
       throw invalid('codice_ispezione');
     }
-    const station = stationOfInspection(db, visit, params.codice_ispezione);
-    if (hasTaken(db, station.id, requestDigest())) return success(DONE);
+    const station = await stationOfInspection(db, visit, params.codice_ispezione);
+    if (await hasTaken(db, station.id, requestDigest())) return success(DONE);
     if (station.codice_postazione !== params.vecchio_codice_postazione) {
       // Found by a code it gave up: the same change again when it holds the new code now.
       if (station.codice_postazione === params.codice_postazione) return success(DONE);
       throw new ApiFailure(REFUSALS.stationNotFound);
     }
-    if (!opensStations(activityOf(db, employee.id, visit.activity_id), now())) throw new ApiFailure(REFUSALS.visitClosed);
-    changeStationCode(db, station, params.codice_postazione, now());
-    recordTaken(db, station.id, requestDigest(), now());
+    if (!opensStations(await activityOf(db, employee.id, visit.activity_id), now())) throw new ApiFailure(REFUSALS.visitClosed);
+    await changeStationCode(db, station, params.codice_postazione, now());
+    await recordTaken(db, station.id, requestDigest(), now());
     return success(DONE);
   },
 });

@@ -3,7 +3,7 @@ import { success } from '../api/envelope.js';
 import { IMPORTO, MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
 import { bounded, dateTimeStamp, flag, id, invalid, optional, pngDataUrl, text, type Param } from '../api/params.js';
 import { closeVisit, REPORT_FLAGS, REPORT_TEXTS, type Report } from '../model/visitReports.js';
-import { visitOf } from '../model/visits.js';
+import { lockedVisitOf } from '../model/visits.js';
 
 const flags = Object.fromEntries(REPORT_FLAGS.map((name) => [name, optional(flag())])) as Record<
   (typeof REPORT_FLAGS)[number],
@@ -30,11 +30,11 @@ export default defineChange({
     data_fine: dateTimeStamp(),
     id_attivita: id(),
   },
-  handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now }) {
-    const visit = visitOf(db, employee.id, codice_visita);
+  async handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now }) {
+    const visit = await lockedVisitOf(db, employee.id, codice_visita);
     if (visit.activity_id !== id_attivita) throw invalid('id_attivita');
     const kept: Report = { ...report, firma_cliente: firmacliente, firma_tecnico: firmatecnico };
-    closeVisit(db, visit, kept, now());
+    await closeVisit(db, visit, kept, now());
     return success();
   },
 });

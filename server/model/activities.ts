@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries, Transaction } from '../db/database.js';
 import { ApiFailure } from '../api/envelope.js';
 import { REFUSALS } from './refusals.js';
-import { prepared } from '../db/statements.js';
 
 // An activity's state changes. The queues of the phones replay them in any order and as often
 // as their answers get lost, so each change is written to be the same change when repeated and
@@ -22,14 +21,24 @@ export interface Activity {
 }
 
 /** The employee's activity with that id; another employee's is refused as a missing one. */
-export function activityOf(db: Database, employeeId: number, activityId: number): Activity {
-  const activity = prepared<[number, number], Activity>(db,
-      `SELECT id, tipo, statoattivita, site_id, data_inizio, ora_inizio, data_fine, ora_fine, concluded_at
-         FROM activities WHERE id = ? AND employee_id = ?`,
-    )
-    .get(activityId, employeeId);
+export async function activityOf(db: Queries, employeeId: number, activityId: number): Promise<Activity> {
+  const activity = await db.get<Activity>(
+    `SELECT id, tipo, statoattivita, site_id, data_inizio, ora_inizio, data_fine, ora_fine, concluded_at
+       FROM activities WHERE id = ? AND employee_id = ?`,
+    [activityId, employeeId],
+  );
   if (activity === undefined) throw new ApiFailure(REFUSALS.activityNotFound);
   return activity;
+}
+
+/**
+ * The employee's activity, its site locked for the rest of the change: changes of one site's
+ * stations and activities take turns, and each sees what the one before it committed.
+ */
+export async function lockedActivityOf(tx: Transaction, employeeId: number, activityId: number): Promise<Activity> {
+  const { site_id } = await activityOf(tx, employeeId, activityId);
+  await tx.lock('site', site_id);
+  return activityOf(tx, employeeId, activityId);
 }
 
 export interface Start {
@@ -40,14 +49,15 @@ export interface Start {
 }
 
 /** Puts an activity to do in progress; stamps already there are kept. */
-export function startActivity(db: Database, activity: Activity, start: Start): void {
-  prepared(db,
+export async function startActivity(db: Queries, activity: Activity, start: Start): Promise<void> {
+  await db.run(
     `UPDATE activities
         SET statoattivita = CASE statoattivita WHEN 'da_fare' THEN 'in_corso' ELSE statoattivita END,
             data_inizio = coalesce(data_inizio, @data_inizio),
             ora_inizio = coalesce(ora_inizio, @ora_inizio)
       WHERE id = @id`,
-  ).run({ id: activity.id, ...start });
+    { id: activity.id, ...start },
+  );
 }
 
 export interface End {
@@ -58,8 +68,8 @@ export interface End {
 }
 
 /** Concludes an activity; a second end keeps the first one's stamps. */
-export function concludeActivity(db: Database, activityId: number, end: End, now: Date): void {
-  prepared(db,
+export async function concludeActivity(db: Queries, activityId: number, end: End, now: Date): Promise<void> {
+  await db.run(
     `UPDATE activities
         SET statoattivita = 'conclusa',
             data_fine = coalesce(data_fine, @data_fine),
@@ -67,7 +77,8 @@ export function concludeActivity(db: Database, activityId: number, end: End, now
             data_inizio = coalesce(data_inizio, @data_inizio),
             concluded_at = coalesce(concluded_at, @concluded_at)
       WHERE id = @id`,
-  ).run({ id: activityId, ...end, concluded_at: now.toISOString() });
+    { id: activityId, ...end, concluded_at: now.toISOString() },
+  );
 }
 
 /**

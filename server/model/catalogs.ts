@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../db/statements.js';
+import type { Queries } from '../db/database.js';
 
 // The six catalogs the app receives at login, in the shapes it stores them.
 
@@ -14,15 +13,12 @@ interface Keyed {
   id: number;
 }
 
-export function readCatalogs(db: Database) {
-  const types = prepared<[], Keyed & { tipo: string }>(
-    db,
-    `SELECT ts.service_id AS key, t.id, t.tipo FROM station_type_services ts
-       JOIN station_types t ON t.id = ts.type_id ORDER BY ts.service_id, t.id`,
-  ).all();
-  const models = prepared<[], Keyed & { modello: string }>(db, 'SELECT type_id AS key, id, modello FROM station_models ORDER BY type_id, id').all();
-  const products = prepared<[], Keyed & { prodotto: string }>(db, 'SELECT type_id AS key, id, prodotto FROM products ORDER BY type_id, id').all();
-  const pests = prepared<[], { id: number; nome_infestante: string }>(db, 'SELECT id, nome_infestante FROM pests ORDER BY id').all();
+export async function readCatalogs(db: Queries) {
+  const types = await db.all<Keyed & { tipo: string }>(`SELECT ts.service_id AS key, t.id, t.tipo FROM station_type_services ts
+       JOIN station_types t ON t.id = ts.type_id ORDER BY ts.service_id, t.id`);
+  const models = await db.all<Keyed & { modello: string }>('SELECT type_id AS key, id, modello FROM station_models ORDER BY type_id, id');
+  const products = await db.all<Keyed & { prodotto: string }>('SELECT type_id AS key, id, prodotto FROM products ORDER BY type_id, id');
+  const pests = await db.all<{ id: number; nome_infestante: string }>('SELECT id, nome_infestante FROM pests ORDER BY id');
 
   const infestanti: Record<string, { id_infestante: number; nome_infestante: string }> = {};
   for (const pest of pests) infestanti[String(pest.id)] = { id_infestante: pest.id, nome_infestante: pest.nome_infestante };
@@ -32,7 +28,7 @@ export function readCatalogs(db: Database) {
     modello_postazione: groupBy(models, (m) => ({ id_modello_postazione: m.id, modello: m.modello })),
     prodotto_postazione: groupBy(products, (p) => ({ id_prodotto_postazione: p.id, prodotto: p.prodotto })),
     infestanti,
-    statiescaroditore: prepared<[], string>(db, 'SELECT testo FROM bait_states ORDER BY id').pluck().all(),
-    metodipagamento: prepared<[], string>(db, 'SELECT testo FROM payment_methods ORDER BY id').pluck().all(),
+    statiescaroditore: await db.values<string>('SELECT testo FROM bait_states ORDER BY id'),
+    metodipagamento: await db.values<string>('SELECT testo FROM payment_methods ORDER BY id'),
   };
 }

@@ -1,22 +1,21 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/database.js';
 import { ApiFailure } from '../api/envelope.js';
 import { invalid } from '../api/params.js';
 import { REFUSALS } from './refusals.js';
 import { stationNamedBy, type Station } from './stations.js';
 import type { Visit } from './visits.js';
-import { prepared } from '../db/statements.js';
 
 /**
  * The station an inspection code of the visit names: the visit code, "|" and a station code
  * of the visit's site (a code the station has since given up included).
  */
-export function stationOfInspection(db: Database, visit: Visit, codiceIspezione: string): Station {
+export async function stationOfInspection(db: Queries, visit: Visit, codiceIspezione: string): Promise<Station> {
   const prefix = `${visit.codice_visita}|`;
   if (!codiceIspezione.startsWith(prefix)) throw invalid('codice_ispezione');
-  const station = stationNamedBy(db, visit.site_id, codiceIspezione.slice(prefix.length));
-  const held = (s: Station) =>
-    prepared(db, 'SELECT 1 FROM inspections WHERE codice_visita = ? AND station_id = ?').get(visit.codice_visita, s.id) !== undefined;
-  if (station === undefined || !held(station)) throw new ApiFailure(REFUSALS.inspectionNotFound);
+  const station = await stationNamedBy(db, visit.site_id, codiceIspezione.slice(prefix.length));
+  const held = async (s: Station) =>
+    (await db.value('SELECT 1 FROM inspections WHERE codice_visita = ? AND station_id = ?', [visit.codice_visita, s.id])) !== undefined;
+  if (station === undefined || !(await held(station))) throw new ApiFailure(REFUSALS.inspectionNotFound);
   return station;
 }
 
@@ -47,9 +46,9 @@ export interface Findings {
  * type, model and product the technician corrected.
  * @returns whether the findings were written
  */
-export function recordInspection(db: Database, codiceVisita: string, station: Station, findings: Findings): boolean {
-  const { changes } = prepared(db,
-      `UPDATE inspections
+export async function recordInspection(db: Queries, codiceVisita: string, station: Station, findings: Findings): Promise<boolean> {
+  const { changes } = await db.run(
+    `UPDATE inspections
           SET stato_postazione = @stato_postazione, stato_esca_roditori = @stato_esca_roditori, tracce = @tracce,
               specie = @specie, data_ispezione = @data_ispezione,
               conteggio_roditori = @conteggio_roditori, conteggio_striscianti = @conteggio_striscianti,
@@ -60,25 +59,26 @@ export function recordInspection(db: Database, codiceVisita: string, station: St
               tipo_id = @tipo_id, modello_id = @modello_id, prodotto_id = @prodotto_id
         WHERE codice_visita = @codice_visita AND station_id = @station_id
           AND (data_ispezione IS NULL OR data_ispezione < @data_ispezione)`,
-    )
-    .run({ ...findings, codice_visita: codiceVisita, station_id: station.id });
+    { ...findings, codice_visita: codiceVisita, station_id: station.id },
+  );
   if (changes === 0) return false;
   if (findings.tipo_id !== null) {
-    prepared(db, 'UPDATE stations SET type_id = ?, model_id = ?, product_id = ? WHERE id = ?').run(
+    await db.run('UPDATE stations SET type_id = ?, model_id = ?, product_id = ? WHERE id = ?', [
       findings.tipo_id,
       findings.modello_id,
       findings.prodotto_id,
       station.id,
-    );
+    ]);
   }
   return true;
 }
 
 /** Adds a station placed during the visit to it, as "Nuova Installazione"; one it holds is kept. */
-export function addNewInstallation(db: Database, codiceVisita: string, station: Station): void {
-  prepared(db,
+export async function addNewInstallation(db: Queries, codiceVisita: string, station: Station): Promise<void> {
+  await db.run(
     `INSERT INTO inspections (codice_visita, station_id, stato_postazione, tipo_id, modello_id, prodotto_id)
      VALUES (?, ?, 'Nuova Installazione', ?, ?, ?)
      ON CONFLICT (codice_visita, station_id) DO NOTHING`,
-  ).run(codiceVisita, station.id, station.type_id, station.model_id, station.product_id);
+    [codiceVisita, station.id, station.type_id, station.model_id, station.product_id],
+  );
 }

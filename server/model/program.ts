@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../db/statements.js';
+import type { Queries } from '../db/database.js';
 import { formatDate } from './dates.js';
 
 // The work program of one employee: the activities not yet concluded, each with its site's
@@ -144,10 +143,10 @@ const station = (p: StationRow): Station => ({
 });
 
 /** The program in three queries, whatever the number of sites. */
-export function readProgram(db: Database, employeeId: number): Program {
-  const activities = prepared<[number], ActivityRow>(db, OPEN_ACTIVITIES).all(employeeId);
-  const stationRows = prepared<[number], StationRow>(db, STATIONS).all(employeeId);
-  const areaRows = prepared<[number], AreaRow>(db, AREAS).all(employeeId);
+export async function readProgram(db: Queries, employeeId: number): Promise<Program> {
+  const activities = await db.all<ActivityRow>(OPEN_ACTIVITIES, [employeeId]);
+  const stationRows = await db.all<StationRow>(STATIONS, [employeeId]);
+  const areaRows = await db.all<AreaRow>(AREAS, [employeeId]);
   const stationsOf = bySite(stationRows, station);
   const areasOf = bySite(areaRows, (ar) => ar);
 

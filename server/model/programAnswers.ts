@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { JsonAnswer, success } from '../api/envelope.js';
 import { keptUntilChange } from '../db/keptUntilChange.js';
 import { readProgram } from './program.js';
@@ -7,6 +6,6 @@ import { readProgram } from './program.js';
  * The answer of "programma.php" for one employee. The app asks for it at every visit of its list,
  * and it changes only when the database does, so its text is kept until then.
  */
-export const programAnswer: (db: Database, employeeId: number) => JsonAnswer = keptUntilChange(
-  (db, employeeId: number) => new JsonAnswer(JSON.stringify(success({ ...readProgram(db, employeeId) }))),
+export const programAnswer = keptUntilChange(
+  async (db, employeeId: number) => new JsonAnswer(JSON.stringify(success({ ...(await readProgram(db, employeeId)) }))),
 );

@@ -1,10 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/database.js';
 import { ApiFailure } from '../api/envelope.js';
 import { concludeActivity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
-import { prepared } from '../db/statements.js';
 
 export const REPORT_FLAGS = [
   'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte',
@@ -35,21 +34,21 @@ const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', '
  * closing again (its first answer lost) is done already, and a different one is refused; either
  * way the first report stays as it was.
  */
-export function closeVisit(db: Database, visit: Visit, report: Report, now: Date): void {
+export async function closeVisit(db: Queries, visit: Visit, report: Report, now: Date): Promise<void> {
   if (visit.closed) {
-    if (isKeptReport(db, visit.codice_visita, report)) return;
+    if (await isKeptReport(db, visit.codice_visita, report)) return;
     throw new ApiFailure(REFUSALS.visitClosed);
   }
-  prepared(db,
+  await db.run(
     `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
      VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
-  ).run({ ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) });
-  concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null }, now);
+    { ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) },
+  );
+  await concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null }, now);
 }
 
-function isKeptReport(db: Database, codiceVisita: string, report: Report): boolean {
-  const kept = prepared<[string], Record<string, unknown>>(db, `SELECT ${COLUMNS.join(', ')} FROM visit_reports WHERE codice_visita = ?`)
-    .get(codiceVisita);
+async function isKeptReport(db: Queries, codiceVisita: string, report: Report): Promise<boolean> {
+  const kept = await db.get(`SELECT ${COLUMNS.join(', ')} FROM visit_reports WHERE codice_visita = ?`, [codiceVisita]);
   if (kept === undefined) return false;
   return COLUMNS.every((column) => {
     const sent: unknown = report[column as keyof Report];

@@ -15,11 +15,11 @@ describe('modificainstallazione.php and getVisita.php', () => {
   let app: FastifyInstance;
   let hash: string;
   const change = (pairs: Parameters<typeof sendGet>[2]) => sendGet(app, 'modificainstallazione.php', pairs);
-  const stored = (id: number) =>
-    app.db.prepare('SELECT statoattivita, data_inizio, ora_inizio, data_fine, ora_fine FROM activities WHERE id = ?').get(id) as Json;
+  const stored = async (id: number) =>
+    (await app.db.get('SELECT statoattivita, data_inizio, ora_inizio, data_fine, ora_fine FROM activities WHERE id = ?', [id])) as Json;
 
   beforeAll(async () => {
-    app = todayServer();
+    app = await todayServer();
     hash = await signIn(app);
   });
   afterAll(() => app.close());
@@ -67,8 +67,8 @@ describe('modificainstallazione.php and getVisita.php', () => {
     const { answer } = await change(start(hash, { id: 23, sede: 70, tipo: 'Visita', data_inizio: '2026-03-05', ora_inizio: '2026-03-05 12:00:00' }));
     expect(answer.nuovavisita.codice_visita).toBe('V23-20260305');
     expect(Object.keys(answer.nuovavisita.ispezioni)).toHaveLength(5);
-    expect(app.db.prepare("SELECT count(*) FROM visits WHERE activity_id = 23").pluck().get()).toBe(1);
-    expect(stored(23).ora_inizio).toBe('2026-03-05 10:05:00');
+    expect((await app.db.value("SELECT count(*) FROM visits WHERE activity_id = 23"))).toBe(1);
+    expect((await stored(23)).ora_inizio).toBe('2026-03-05 10:05:00');
   });
 
   it('gives the visit in progress as it stands, with the inspections already made', async () => {
@@ -89,14 +89,14 @@ describe('modificainstallazione.php and getVisita.php', () => {
     expect((await change(end(hash, { id: 100, stamp: '2026-03-05 16:00:00', data_inizio: '2026-03-04' }))).answer).toEqual({ result: true });
     expect((await change(end(hash, { id: 100, stamp: '2026-03-05 16:45:00', data_inizio: '2026-03-04' }))).answer).toEqual({ result: true });
     expect((await programOf(app, hash)).attivita).not.toHaveProperty('100');
-    expect(stored(100)).toMatchObject({ statoattivita: 'conclusa', data_fine: '2026-03-05 16:00:00', ora_fine: '2026-03-05 16:00:00' });
+    expect(await stored(100)).toMatchObject({ statoattivita: 'conclusa', data_fine: '2026-03-05 16:00:00', ora_fine: '2026-03-05 16:00:00' });
   });
 
   it('takes an end that overtook its start: concluded, with the start date the late start brings', async () => {
     expect((await change(end(hash, { id: 45, stamp: '2026-03-05 15:00:00' }))).answer).toEqual({ result: true });
     const late = start(hash, { id: 45, sede: 75, tipo: 'Installazione', data_inizio: '2026-03-05', ora_inizio: '2026-03-05 09:00:00' });
     expect((await change(late)).answer).toEqual({ result: true });
-    expect(stored(45)).toEqual({
+    expect(await stored(45)).toEqual({
       statoattivita: 'conclusa', data_inizio: '2026-03-05', ora_inizio: '2026-03-05 09:00:00',
       data_fine: '2026-03-05 15:00:00', ora_fine: '2026-03-05 15:00:00',
     });
@@ -112,9 +112,9 @@ describe('modificainstallazione.php and getVisita.php', () => {
     ['no activity id', () => start(hash, { id: '', sede: 61, tipo: 'Installazione', data_inizio: '2026-03-05' }), 'Parametro mancante: id_attivita'],
     ['an activity that does not exist', () => start(hash, { id: 999, sede: 61, tipo: 'Installazione', data_inizio: '2026-03-05' }), 'Attività non trovata'],
   ])('refuses %s', async (_case, pairs, error) => {
-    const before = stored(7);
+    const before = await stored(7);
     expect(await change(pairs())).toMatchObject({ status: 200, answer: { result: false, error } });
-    expect(stored(7)).toEqual(before);
+    expect(await stored(7)).toEqual(before);
   });
 
   it.each([

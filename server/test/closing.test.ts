@@ -32,10 +32,10 @@ describe('terminavisita.php', () => {
   let app: FastifyInstance;
   let hash: string;
   const close = (pairs: Pairs) => sendPost(app, 'terminavisita.php', pairs);
-  const reports = () => app.db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').all(VISIT_12) as Json[];
+  const reports = async () => (await app.db.all('SELECT * FROM visit_reports WHERE codice_visita = ?', [VISIT_12])) as Json[];
 
   beforeAll(async () => {
-    app = todayServer();
+    app = await todayServer();
     hash = await signIn(app);
   });
   afterAll(() => app.close());
@@ -54,13 +54,13 @@ describe('terminavisita.php', () => {
     ['a visit closed long ago', () => closing(hash, { ...REPORT, codice_visita: VISIT_4, id_attivita: 4 }), 'Visita già conclusa'],
   ])('refuses %s, keeping nothing', async (_case, pairs, error) => {
     expect(await close(pairs())).toMatchObject({ status: 200, answer: { result: false, error } });
-    expect(reports()).toEqual([]);
+    expect(await reports()).toEqual([]);
     expect((await programOf(app, hash)).attivita['12'].statoattivita).toBe('in_corso');
   });
 
   it('keeps the report with both signatures and concludes the activity, which leaves the program', async () => {
     expect((await close(closing(hash, REPORT))).answer).toEqual({ result: true });
-    const [report] = reports();
+    const [report] = await reports();
     expect(report).toMatchObject({
       importo: 120.5, pagamento: 'Contanti', responsabile_presente: 'Luca Rossi', data_fine: '2026-03-05 11:40:00',
       mon_roditori: 1, mon_derrate: 1, dis_gel_blatte: 0, bromadiolone: 1, mon_volanti: null,
@@ -70,15 +70,15 @@ describe('terminavisita.php', () => {
     expect(Buffer.compare(report.firma_tecnico, bytesOf(SIGNATURES.tecnico))).toBe(0);
 
     expect((await programOf(app, hash)).attivita).not.toHaveProperty('12');
-    expect(app.db.prepare('SELECT statoattivita, data_fine FROM activities WHERE id = 12').get())
+    expect((await app.db.get('SELECT statoattivita, data_fine FROM activities WHERE id = 12')))
       .toEqual({ statoattivita: 'conclusa', data_fine: '2026-03-05 11:40:00' });
     expect(await visitOf(app, hash, VISIT_12)).toEqual({ result: false, error: 'Visita già conclusa' });
   });
 
   it('answers the same closing sent again as done, and refuses a different second one; the first report stays as it was', async () => {
-    const [first] = reports();
+    const [first] = await reports();
     expect((await close(closing(hash, REPORT))).answer).toEqual({ result: true });
-    expect(reports()).toEqual([first]);
+    expect(await reports()).toEqual([first]);
     const differing: Partial<Closing>[] = [
       { importo: null, data_fine: '2026-03-05 11:45:00' },
       { notefinali: 'Chiudere il varco.' },
@@ -88,14 +88,14 @@ describe('terminavisita.php', () => {
     for (const change of differing) {
       expect((await close(closing(hash, { ...REPORT, ...change }))).answer).toEqual({ result: false, error: 'Visita già conclusa' });
     }
-    expect(reports()).toEqual([first]);
+    expect(await reports()).toEqual([first]);
   });
 
   it('still takes an inspection of the visit that was queued before the closing and arrives after it', async () => {
     const late = inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057006`, '2026-03-05 11:20:00', { stato_postazione: 'Danneggiata' });
     expect((await sendGet(app, 'modificaispezione.php', late)).answer).toEqual({ result: true });
-    const stored = app.db.prepare('SELECT stato_postazione FROM inspection_codes WHERE codice_ispezione = ?').pluck();
-    expect(stored.get(`${VISIT_12}|VLQ-057006`)).toBe('Danneggiata');
+    const stored = await app.db.value('SELECT stato_postazione FROM inspection_codes WHERE codice_ispezione = ?', [`${VISIT_12}|VLQ-057006`]);
+    expect(stored).toBe('Danneggiata');
   });
 
   it.each([
@@ -103,11 +103,11 @@ describe('terminavisita.php', () => {
     ['whose activity id is the decimal text of the stored visit', { id_attivita: '12' }],
     ['with both signatures as large as they may be', { firmacliente: pngOfSize(MAX_SIGNATURE_BYTES), firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES) }],
   ])('takes a report %s', async (_case, change: Partial<Closing>) => {
-    const other = todayServer();
+    const other = await todayServer();
     const token = await signIn(other);
     const report = { ...REPORT, ...change };
     expect((await sendPost(other, 'terminavisita.php', closing(token, report))).answer).toEqual({ result: true });
-    const kept = other.db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').get(VISIT_12) as Json;
+    const kept = (await other.db.get('SELECT * FROM visit_reports WHERE codice_visita = ?', [VISIT_12])) as Json;
     expect(kept).toMatchObject({ importo: report.importo ?? null, pagamento: report.pagamento ?? null, mon_roditori: report.form?.mon_roditori ?? null });
     expect(kept.firma_tecnico.length).toBe(bytesOf(report.firmatecnico).length);
     await other.close();

@@ -6,50 +6,50 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../db/demo.js';
 import { migrate } from '../db/migrate.js';
 import { MIGRATIONS } from '../db/migrations/index.js';
-import { openDatabase } from '../db/open.js';
+import type { Db } from '../db/database.js';
+import { openSqlite } from '../db/sqlite.js';
 
 const COUNTED = ['activities', 'stations', 'inspections', 'areas', 'employees', 'visit_reports'];
 
-const counts = (db: Database.Database) =>
-  Object.fromEntries(COUNTED.map((t) => [t, db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()]));
+const counts = async (db: Db) => Object.fromEntries(await Promise.all(COUNTED.map(async (t) => [t, await db.value(`SELECT count(*) FROM ${t}`)])));
 
 describe('database', () => {
   let dir: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velqora-db-'));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('migrates a new file to the latest version, and reopening it changes nothing', () => {
+  it('migrates a new file to the latest version, and reopening it changes nothing', async () => {
     const file = join(dir, 'nested', 'velqora.sqlite');
-    const first = openDatabase(file);
-    expect(first.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    seedDemo(first, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) });
-    const before = counts(first);
-    first.close();
+    const first = openSqlite(file);
+    expect(first.connection.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    await seedDemo(first, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) });
+    const before = await counts(first);
+    await first.close();
 
-    const again = openDatabase(file);
-    expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    expect(migrate(again)).toEqual({ from: MIGRATIONS.length, to: MIGRATIONS.length });
-    expect(counts(again)).toEqual(before);
-    again.close();
+    const again = openSqlite(file);
+    expect(again.connection.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(migrate(again.connection)).toEqual({ from: MIGRATIONS.length, to: MIGRATIONS.length });
+    expect(await counts(again)).toEqual(before);
+    await again.close();
   });
 
-  it('keeps a file in WAL mode with every commit synced to disk', () => {
-    const db = openDatabase(join(dir, 'durable.sqlite'));
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
-    db.close();
+  it('keeps a file in WAL mode with every commit synced to disk', async () => {
+    const db = openSqlite(join(dir, 'durable.sqlite'));
+    expect(db.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.connection.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    await db.close();
   });
 
-  it('loads the demo data once, however often it is asked, and applies changed credentials', () => {
-    const db = openDatabase(':memory:');
-    expect(seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) })).toEqual({ loaded: true });
-    const before = counts(db);
-    expect(seedDemo(db, { user: 'altro', password: 'pw2', today: new Date(2026, 5, 1) })).toEqual({ loaded: false });
-    expect(counts(db)).toEqual(before);
-    expect(db.prepare('SELECT username FROM employees WHERE id = 3').pluck().get()).toBe('altro');
-    db.close();
+  it('loads the demo data once, however often it is asked, and applies changed credentials', async () => {
+    const db = openSqlite(':memory:');
+    expect(await seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) })).toEqual({ loaded: true });
+    const before = await counts(db);
+    expect(await seedDemo(db, { user: 'altro', password: 'pw2', today: new Date(2026, 5, 1) })).toEqual({ loaded: false });
+    expect(await counts(db)).toEqual(before);
+    expect(await db.value('SELECT username FROM employees WHERE id = 3')).toBe('altro');
+    await db.close();
   });
 
   it('refuses a database made by a newer version of the service', () => {
@@ -57,7 +57,7 @@ describe('database', () => {
     const raw = new Database(file);
     raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     raw.close();
-    expect(() => openDatabase(file)).toThrow(/newer/);
+    expect(() => openSqlite(file)).toThrow(/newer/);
   });
 
   it('rolls a failing migration back whole, leaving the version before it', () => {
@@ -69,29 +69,27 @@ describe('database', () => {
     db.close();
   });
 
-  it('keeps one row per station code and site, and per station and visit, so replays are upserts', () => {
-    const db = openDatabase(':memory:');
-    seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) });
-    expect(() => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (57, 'VLQ-057001', 'doppia', 1)").run()).toThrow(/UNIQUE/);
+  it('keeps one row per station code and site, and per station and visit, so replays are upserts', async () => {
+    const db = openSqlite(':memory:');
+    await seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) });
+    await expect(db.run("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (57, 'VLQ-057001', 'doppia', 1)")).rejects.toThrow(/UNIQUE|unique/);
     // The same code at another site is another station.
-    db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (61, 'VLQ-057001', '61-01', 1)").run();
+    await db.run("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (61, 'VLQ-057001', '61-01', 1)");
 
-    const code = db.prepare('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get();
-    expect(db.prepare('SELECT codice_ispezione FROM inspection_codes WHERE station_id = 1 AND codice_visita = ?').pluck().get(code))
-      .toBe(`${code}|VLQ-057001`);
-    expect(() => db.prepare("INSERT INTO inspections (codice_visita, station_id) VALUES (?, 1)").run(code)).toThrow(/UNIQUE|PRIMARY/);
-    expect(() => db.prepare("INSERT INTO visits (codice_visita, activity_id, iniziata_il) VALUES ('V12-bis', 12, 'x')").run()).toThrow(/UNIQUE/);
-    db.close();
+    const code = await db.value('SELECT codice_visita FROM visits WHERE activity_id = 12');
+    expect(await db.value('SELECT codice_ispezione FROM inspection_codes WHERE station_id = 1 AND codice_visita = ?', [code])).toBe(`${code}|VLQ-057001`);
+    await expect(db.run('INSERT INTO inspections (codice_visita, station_id) VALUES (?, 1)', [code])).rejects.toThrow(/UNIQUE|PRIMARY|unique/);
+    await expect(db.run("INSERT INTO visits (codice_visita, activity_id, iniziata_il) VALUES ('V12-bis', 12, 'x')")).rejects.toThrow(/UNIQUE|unique/);
+    await db.close();
   });
 
-  it('holds the demo visit in progress with inspections in several states', () => {
-    const db = openDatabase(':memory:');
-    seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) });
-    const states = db
-      .prepare('SELECT DISTINCT i.stato_postazione FROM inspections i JOIN visits v ON v.codice_visita = i.codice_visita WHERE v.activity_id = 12')
-      .pluck()
-      .all();
+  it('holds the demo visit in progress with inspections in several states', async () => {
+    const db = openSqlite(':memory:');
+    await seedDemo(db, { user: 'tecnico', password: 'pw', today: new Date(2026, 2, 5) });
+    const states = await db.values(
+      'SELECT DISTINCT i.stato_postazione FROM inspections i JOIN visits v ON v.codice_visita = i.codice_visita WHERE v.activity_id = 12',
+    );
     expect(states).toEqual(expect.arrayContaining(['Ancora da Visionare', 'Controllo eseguito', 'Mancante', 'Nuova Installazione']));
-    db.close();
+    await db.close();
   });
 });

@@ -1,4 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { ParamRecord, jsonBody, serializeData, type ParamValue } from '../../src/service/encoding.js';
 import { createServer, type ServerOptions } from '../app.js';
 
@@ -6,9 +13,37 @@ export type Pairs = [string, ParamValue][];
 
 export const DEMO = { user: 'tecnico', password: 'prova-demo-1' };
 
-/** A server on a fresh in-memory database with the demo data set. */
-export function demoServer(options: ServerOptions = {}): FastifyInstance {
-  return createServer({ demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, ...options });
+/** Whether this run of the service tests is the one on PostgreSQL. */
+export const onPostgres = process.env.VELQORA_TEST_DATABASE === 'postgres';
+
+/**
+ * Where a server of this run keeps a database of its own: a new SQLite file, or a new schema on the
+ * run's PostgreSQL server. Servers given the same place share the database, as restarts do.
+ */
+export function freshDatabase(): Pick<ServerOptions, 'dbPath' | 'databaseUrl' | 'databaseSchema' | 'databasePool'> {
+  if (onPostgres) return { databaseUrl: inject('postgresUrl'), databaseSchema: `t_${randomBytes(6).toString('hex')}`, databasePool: 4 };
+  return { dbPath: join(mkdtempSync(join(tmpdir(), 'velqora-test-')), 'velqora.sqlite') };
+}
+
+export type Place = ReturnType<typeof freshDatabase>;
+
+/** A connection of its own to the database at `place`, as another process would hold. */
+export async function otherConnection(place: Place): Promise<{ run: (sql: string) => Promise<void>; close: () => Promise<void> }> {
+  if (place.databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: place.databaseUrl, options: `-c search_path=${place.databaseSchema}` });
+    await client.connect();
+    return { run: async (sql) => void (await client.query(sql)), close: () => client.end() };
+  }
+  const db = new Database(place.dbPath!);
+  return { run: async (sql) => void db.exec(sql), close: async () => void db.close() };
+}
+
+/** A server on a fresh database (in memory, on SQLite) with the demo data set, ready for requests. */
+export async function demoServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const place = onPostgres && options.databaseUrl === undefined ? freshDatabase() : {};
+  const app = createServer({ demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, ...place, ...options });
+  await app.ready();
+  return app;
 }
 
 // Answers are read loosely: each test states the members it relies on.
@@ -38,7 +73,7 @@ export const VISIT_12 = 'V12-20260305';
 export const VISIT_4 = 'V4-20260203';
 
 /** A demo server whose clock stands at TODAY. */
-export function todayServer(options: ServerOptions = {}): FastifyInstance {
+export function todayServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   return demoServer({ now: () => TODAY, ...options });
 }
 

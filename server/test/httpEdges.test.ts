@@ -39,7 +39,7 @@ describe('requests that reach no route', () => {
     '/%c0?nome=' + SECRET,
     '/settings.json%E0%A4%A?x=' + SECRET,
   ])('a path that does not decode (%s) is refused in Italian, with the security headers, quoting nothing', async (url) => {
-    const app = demoServer();
+    const app = await demoServer();
     const response = await app.inject({ url });
     await app.close();
     expect(response.statusCode).toBe(400);
@@ -105,7 +105,7 @@ describe('settings.json', () => {
     ['https://esempio.it/velqora', 'https://esempio.it/velqora/api/'],
   ])('with the public address %s hands out %s, whatever the Host or X-Forwarded-* headers say', async (publicUrl, urlservizio) => {
     for (const trustProxy of [false, true]) {
-      const app = demoServer({ publicUrl, trustProxy });
+      const app = await demoServer({ publicUrl, trustProxy });
       const response = await app.inject({
         url: '/settings.json',
         headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
@@ -126,17 +126,17 @@ describe('settings.json', () => {
     }
   });
 
-  it('refuses a public address that is not a plain http(s) address', () => {
+  it('refuses a public address that is not a plain http(s) address', async () => {
     for (const publicUrl of ['servizio.esempio.it', 'ftp://esempio.it/', 'https://esempio.it/?x=1', 'https://u:p@esempio.it/']) {
-      expect(() => demoServer({ publicUrl })).toThrow(/publicUrl/);
+      await expect(demoServer({ publicUrl })).rejects.toThrow(/publicUrl/);
     }
   });
 });
 
 describe('security headers over TLS', () => {
   it('sends Strict-Transport-Security only when the trusted proxy was reached over https', async () => {
-    const trusting = demoServer({ trustProxy: true });
-    const plain = demoServer();
+    const trusting = await demoServer({ trustProxy: true });
+    const plain = await demoServer();
     const hash = await signIn(trusting);
     const url = `/api/programma.php?iddipendentehash=${hash}`;
     const headers = { 'x-forwarded-proto': 'https' };

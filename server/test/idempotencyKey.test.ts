@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
-import { demoServer, programOf, sendGet, signIn, TODAY, todayServer, type Json, type Pairs } from './helpers.js';
+import { demoServer, type Json, onPostgres, type Pairs, programOf, sendGet, signIn, TODAY, todayServer } from './helpers.js';
 import { inspection, newStation, start, stationEdit, type StationEdit } from './requests.js';
 
 const VISIT_23 = 'V23-20260305';
@@ -27,7 +27,7 @@ describe('Idempotency-Key', () => {
 
   beforeAll(async () => {
     clock = TODAY;
-    app = demoServer({ now: () => clock });
+    app = await demoServer({ now: () => clock });
     hash = await signIn(app);
   });
   afterAll(() => app.close());
@@ -51,12 +51,12 @@ describe('Idempotency-Key', () => {
   });
 
   it("keeps each employee's keys apart", async () => {
-    const theirs = issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
+    const theirs = await issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
     const station = newStation(theirs, {
       id_attivita: 101, id_area: 71, nome: '82-01', codice_postazione: 'VLQ-082001', latitudine_p: 43.64, longitudine_p: 11.09, tipo: 2, modello: 21,
     });
     expect((await sendGet(app, 'aggiungipostazione.php', station, keyed('modifica-1'))).answer).toEqual({ result: true });
-    expect(app.db.prepare("SELECT count(*) FROM stations WHERE codice_postazione = 'VLQ-082001'").pluck().get()).toBe(1);
+    expect((await app.db.value("SELECT count(*) FROM stations WHERE codice_postazione = 'VLQ-082001'"))).toBe(1);
   });
 
   it('keeps no answer for a refused change: the same key is taken once the change can be made', async () => {
@@ -77,8 +77,10 @@ describe('Idempotency-Key', () => {
     );
     const answers = await Promise.all(copies);
     expect(new Set(answers.map((a) => a.text))).toEqual(new Set(['{"result":true}']));
-    const stored = app.db.prepare("SELECT data_ispezione FROM inspection_codes WHERE codice_ispezione = ?").pluck().get(`${VISIT_23}|VLQ-070002`);
-    expect(stored).toBe(stamps[0]);
+    const stored = (await app.db.value("SELECT data_ispezione FROM inspection_codes WHERE codice_ispezione = ?", [`${VISIT_23}|VLQ-070002`]));
+    // On SQLite the copies are written in the order they came; on PostgreSQL whichever took the key's lock first.
+    if (onPostgres) expect(stamps).toContain(stored);
+    else expect(stored).toBe(stamps[0]);
   });
 
   it('forgets a key 30 days after its change', async () => {
@@ -115,10 +117,10 @@ describe('Idempotency-Key', () => {
   });
 });
 
-describe('Idempotency-Key while another writer holds the database', () => {
+describe.skipIf(onPostgres)('Idempotency-Key while another writer holds the database', () => {
   it('answers a known key from what is kept, without waiting for the write lock', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velqora-keys-'));
-    const app = todayServer({ dbPath: join(dir, 'keys.sqlite') });
+    const app = await todayServer({ dbPath: join(dir, 'keys.sqlite') });
     const other = new Database(join(dir, 'keys.sqlite'));
     try {
       const hash = await signIn(app);

@@ -16,7 +16,7 @@ describe('modificaispezione.php', () => {
   const inspectionOf = async (code: string) => (await visitOf(app, hash, VISIT_12)).nuovavisita.ispezioni[code] as Json;
 
   beforeAll(async () => {
-    app = todayServer();
+    app = await todayServer();
     hash = await signIn(app);
   });
   afterAll(() => app.close());
@@ -47,7 +47,7 @@ describe('modificaispezione.php', () => {
     expect(await inspectionOf(code)).toMatchObject({
       stato_postazione: 'Mancante', conteggio_roditori: 2, conteggio_infestante_2: 0, tracce: null, Tipo: 2, Modello: 21, Prodotto: null,
     });
-    expect(app.db.prepare("SELECT type_id, model_id, product_id FROM stations WHERE codice_postazione = 'VLQ-057004'").get())
+    expect((await app.db.get("SELECT type_id, model_id, product_id FROM stations WHERE codice_postazione = 'VLQ-057004'")))
       .toEqual({ type_id: 2, model_id: 21, product_id: null });
   });
 
@@ -55,9 +55,7 @@ describe('modificaispezione.php', () => {
     const late = { stato_postazione: 'Controllo eseguito', tracce: 'nessuna', conteggio_roditori: 0, Tipo: 3, Modello: 32 };
     const { answer } = await save(inspection(hash, VISIT_4, `${VISIT_4}|VLQ-070005`, '2026-02-03 10:20:00', late));
     expect(answer).toEqual({ result: true });
-    const row = app.db
-      .prepare("SELECT stato_postazione, data_ispezione FROM inspection_codes WHERE codice_ispezione = ?")
-      .get(`${VISIT_4}|VLQ-070005`);
+    const row = (await app.db.get("SELECT stato_postazione, data_ispezione FROM inspection_codes WHERE codice_ispezione = ?", [`${VISIT_4}|VLQ-070005`]));
     expect(row).toEqual({ stato_postazione: 'Controllo eseguito', data_ispezione: '2026-02-03 10:20:00' });
   });
 
@@ -98,7 +96,7 @@ describe('modificaqrcode.php', () => {
   const visit = async () => (await visitOf(app, hash, VISIT_12)).nuovavisita;
 
   beforeAll(async () => {
-    app = todayServer();
+    app = await todayServer();
     hash = await signIn(app);
   });
   afterAll(() => app.close());

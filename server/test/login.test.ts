@@ -4,8 +4,8 @@ import { DEMO, demoServer, getProgram, postLogin } from './helpers.js';
 
 describe('login.php', () => {
   let app: FastifyInstance;
-  beforeAll(() => {
-    app = demoServer();
+  beforeAll(async () => {
+    app = await demoServer();
   });
   afterAll(() => app.close());
 

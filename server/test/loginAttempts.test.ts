@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { DEMO, demoServer, type Json } from './helpers.js';
+import { DEMO, demoServer, freshDatabase, type Json } from './helpers.js';
 
 // Every password check goes through the real scrypt, counted.
 vi.mock('../auth/passwords.js', async (importOriginal) => {
@@ -17,9 +17,9 @@ const refused = (minutes: number) => `Troppi tentativi di accesso: riprova tra $
 describe('login.php under repeated wrong passwords', () => {
   let clock: number;
   let app: FastifyInstance;
-  beforeEach(() => {
+  beforeEach(async () => {
     clock = new Date(2026, 2, 5, 8, 0, 0).getTime();
-    app = demoServer({ now: () => new Date(clock) });
+    app = await demoServer({ now: () => new Date(clock) });
     vi.mocked(verifyPassword).mockClear();
   });
   afterEach(() => app.close());
@@ -82,7 +82,7 @@ describe('login.php under repeated wrong passwords', () => {
   });
 
   it('caps the wrong passwords for a user name spread over many addresses, for an hour', async () => {
-    const capped = demoServer({ now: () => new Date(clock), loginAttempts: { maxPerUser: 8 } });
+    const capped = await demoServer({ now: () => new Date(clock), loginAttempts: { maxPerUser: 8 } });
     const from = (i: number) => ({ method: 'POST' as const, url: '/api/login.php', remoteAddress: `10.0.3.${i}` });
     for (let i = 0; i < 8; i++) expect((await capped.inject({ ...from(i), payload: { User: DEMO.user, Password: 'x' } })).json().error).toBe(WRONG);
     expect((await capped.inject({ ...from(99), payload: { User: DEMO.user, Password: DEMO.password } })).json().error).toBe(refused(60));
@@ -92,7 +92,7 @@ describe('login.php under repeated wrong passwords', () => {
   });
 
   it('behind the proxy, takes the client from the hop the proxy added: a rotated X-Forwarded-For gains nothing', async () => {
-    const proxied = demoServer({ trustProxy: true, loginAttempts: { maxPerAddress: 10 } });
+    const proxied = await demoServer({ trustProxy: true, loginAttempts: { maxPerAddress: 10 } });
     const guesses = await Promise.all(
       Array.from({ length: 15 }, (_, i) =>
         proxied.inject({
@@ -116,24 +116,45 @@ describe('login.php under repeated wrong passwords', () => {
   });
 });
 
+describe('wrong passwords sent to several processes of the service', () => {
+  it('are counted by all of them, and still after a restart', async () => {
+    const clock = new Date(2026, 2, 5, 8, 0, 0);
+    const place = freshDatabase();
+    const first = await demoServer({ ...place, now: () => clock });
+    const second = await demoServer({ ...place, now: () => clock });
+    const login = async (app: FastifyInstance, Password: string) =>
+      (await app.inject({ method: 'POST', url: '/api/login.php', payload: { User: DEMO.user, Password }, remoteAddress: '10.0.0.9' })).json() as Json;
+    for (let i = 0; i < 5; i++) expect((await login(i % 2 === 0 ? first : second, 'sbagliata')).error).toBe(WRONG);
+    expect((await login(first, DEMO.password)).error).toBe(refused(1));
+    expect((await login(second, DEMO.password)).error).toBe(refused(1));
+    await Promise.all([first.close(), second.close()]);
+    const restarted = await demoServer({ ...place, now: () => clock });
+    expect((await login(restarted, DEMO.password)).error).toBe(refused(1));
+    await restarted.close();
+  });
+});
+
 describe('LoginAttempts with its defaults', () => {
   it.each([
     ['one user name from many addresses', 30, (i: number): [string, string] => ['tecnico', `10.1.0.${i}`]],
     ['many user names from one address', 100, (i: number): [string, string] => [`utente${i}`, '10.1.0.1']],
-  ])('lets %s guess %i times an hour', (_case, cap, who) => {
+  ])('lets %s guess %i times an hour', async (_case, cap, who) => {
     let clock = 0;
-    const throttle = new LoginAttempts({}, () => new Date(clock));
+    const app = await demoServer();
+    const throttle = new LoginAttempts(app.db, {}, () => new Date(clock));
     let admitted = 0;
     for (let i = 0; i < cap + 10; i++) {
       clock += 1000;
-      if (throttle.admit(...who(i)).admitted) {
+      const admission = await throttle.admit(...who(i));
+      if (admission.admitted) {
         admitted += 1;
-        throttle.failed(...who(i));
+        await throttle.failed(admission.attempt);
       }
     }
     expect(admitted).toBe(cap);
     clock = 60 * 60_000 + 1000; // the first guess has left the hour
-    expect(throttle.admit(...who(cap + 20)).admitted).toBe(true);
-    expect(throttle.admit(...who(cap + 21)).admitted).toBe(false);
+    expect((await throttle.admit(...who(cap + 20))).admitted).toBe(true);
+    expect((await throttle.admit(...who(cap + 21))).admitted).toBe(false);
+    await app.close();
   });
 });

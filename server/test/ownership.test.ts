@@ -37,9 +37,9 @@ const CHANGES: [string, Send, string][] = [
 
 /** A demo server where the colleague has started her visit; the two employees' hashes. */
 async function colleagueAtWork() {
-  const app = todayServer();
+  const app = await todayServer();
   const mine = await signIn(app);
-  const theirs = issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
+  const theirs = await issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
   const started = await sendGet(app, 'modificainstallazione.php', start(theirs, { id: 8, sede: 80, tipo: 'Visita', data_inizio: '2026-03-05' }));
   if (started.answer.nuovavisita?.codice_visita !== THEIR_VISIT) throw new Error(`colleague's visit not started: ${started.text}`);
   return { app, mine, theirs };

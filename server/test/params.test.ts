@@ -90,7 +90,7 @@ function queryOf(value: unknown): string | undefined {
 
 describe('parameter rules', () => {
   let app: FastifyInstance;
-  beforeAll(() => {
+  beforeAll(async () => {
     const endpoints = CASES.flatMap(([, rule], i) => [echo(`get${i}.php`, 'GET', rule), echo(`post${i}.php`, 'POST', rule)]);
     app = createServer({ endpoints });
   });
@@ -144,8 +144,8 @@ describe('endpoint layer', () => {
       params: { iddipendentehash: rules.text() },
       handle: ({ params }) => handle(params),
     });
-    const app = demoServer({ endpoints: [leaky] });
-    const token = issueToken(app.db, 3, new Date());
+    const app = await demoServer({ endpoints: [leaky] });
+    const token = await issueToken(app.db, 3, new Date());
     const response = await app.inject({ url: `/api/eco.php?iddipendentehash=${token}` });
     expect(response.json()).toEqual({ result: false, error: 'Errore interno del servizio' });
     await app.close();
@@ -153,7 +153,7 @@ describe('endpoint layer', () => {
 
   it('checks the employee hash before any parameter', async () => {
     const guarded = defineEndpoint({ name: 'x.php', method: 'GET', params: { id: rules.id() }, handle: () => success() });
-    const app = demoServer({ endpoints: [...ENDPOINTS, guarded] });
+    const app = await demoServer({ endpoints: [...ENDPOINTS, guarded] });
     expect((await app.inject({ url: '/api/x.php?id=x&iddipendentehash=sconosciuto' })).json()).toEqual({
       result: false,
       error: 'Utente non autorizzato',

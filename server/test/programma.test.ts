@@ -1,21 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
 import { ENDPOINTS } from '../endpoints/index.js';
 import { startServer } from '../app.js';
-import { DEMO, demoServer, getProgram, signIn, type Json } from './helpers.js';
+import { DEMO, demoServer, freshDatabase, getProgram, otherConnection, signIn, type Json } from './helpers.js';
 
 describe('programma.php', () => {
   let app: FastifyInstance;
   let hash: string;
   let program: Json;
   beforeAll(async () => {
-    app = demoServer();
+    app = await demoServer();
     hash = await signIn(app);
     program = (await getProgram(app, `iddipendentehash=${encodeURIComponent(hash)}`)).answer;
   });
@@ -78,7 +74,7 @@ describe('programma.php', () => {
   });
 
   it("gives a colleague her own program", async () => {
-    const theirs = issueToken(app.db, OTHER_TECHNICIAN_ID, new Date());
+    const theirs = await issueToken(app.db, OTHER_TECHNICIAN_ID, new Date());
     const { answer } = await getProgram(app, `iddipendentehash=${theirs}`);
     expect(Object.keys(answer.attivita)).toEqual(['8', '101']);
     expect(Object.keys(answer.aree)).not.toContain('12');
@@ -145,46 +141,40 @@ describe('programma.php', () => {
 });
 
 describe('programma.php after a change', () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'velqora-program-'));
-  });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  it('shows a change made through the service or by another connection to the file in the next answer', async () => {
-    const file = join(dir, 'velqora.sqlite');
-    const server = await startServer({ port: 0, dbPath: file, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
+  it('shows a change made through the service or by another connection to the database in the next answer', async () => {
+    const place = freshDatabase();
+    const server = await startServer({ port: 0, ...place, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
     const hash = await signIn(server.app);
     const program = async () => (await (await fetch(`${server.apiUrl}programma.php?iddipendentehash=${hash}`)).json()) as Json;
     expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi S.n.c.');
 
-    server.app.db.prepare("UPDATE customers SET nome = 'Panificio Rossi & Figli' WHERE id = 1").run();
+    await server.app.db.run("UPDATE customers SET nome = 'Panificio Rossi & Figli' WHERE id = 1");
     expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi & Figli');
 
-    const other = new Database(file);
+    const other = await otherConnection(place);
     try {
-      other.prepare("UPDATE customers SET nome = 'Forno Rossi' WHERE id = 1").run();
+      await other.run("UPDATE customers SET nome = 'Forno Rossi' WHERE id = 1");
       expect((await program()).attivita['12'].nome_cliente).toBe('Forno Rossi');
-      other.prepare("UPDATE activities SET statoattivita = 'conclusa' WHERE id = 12").run();
+      await other.run("UPDATE activities SET statoattivita = 'conclusa' WHERE id = 12");
       expect(Object.keys((await program()).attivita)).not.toContain('12');
     } finally {
-      other.close();
+      await other.close();
       await server.close();
     }
   });
 
   it('stops taking a hash as soon as another connection deletes it', async () => {
-    const file = join(dir, 'tokens.sqlite');
-    const server = await startServer({ port: 0, dbPath: file, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
+    const place = freshDatabase();
+    const server = await startServer({ port: 0, ...place, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
     const hash = await signIn(server.app);
     const result = async () => ((await (await fetch(`${server.apiUrl}programma.php?iddipendentehash=${hash}`)).json()) as Json).result;
-    const other = new Database(file);
+    const other = await otherConnection(place);
     try {
       expect(await result()).toBe(true);
-      other.prepare('DELETE FROM employee_tokens').run();
+      await other.run('DELETE FROM employee_tokens');
       expect(await result()).toBe(false);
     } finally {
-      other.close();
+      await other.close();
       await server.close();
     }
   });

@@ -51,12 +51,12 @@ describe('security headers', () => {
   const inline = "document.documentElement.dataset.base='/'";
   let dir: string;
   let app: FastifyInstance;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velqora-headers-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="/assets/index-1.js"></script>`);
     writeFileSync(join(dir, 'assets', 'index-1.js'), 'console.log(1)');
-    app = demoServer({ staticDir: dir });
+    app = await demoServer({ staticDir: dir });
   });
   afterAll(async () => {
     await app.close();

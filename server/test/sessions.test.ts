@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth/passwords.js';
@@ -8,7 +5,7 @@ import { issueToken } from '../auth/tokens.js';
 import { DEMO_TECHNICIAN_ID, OTHER_TECHNICIAN_ID } from '../db/demoData.js';
 import { createServer, type ServerOptions } from '../app.js';
 import { settingsFromEnv } from '../config.js';
-import { DEMO, demoServer, getProgram, postLogin, sendGet, signIn, TODAY, type Json } from './helpers.js';
+import { DEMO, demoServer, freshDatabase, getProgram, postLogin, sendGet, signIn, TODAY, type Json } from './helpers.js';
 import { stationEdit } from './requests.js';
 
 const EXPIRED = { result: false, error: 'Sessione scaduta: accedi di nuovo' };
@@ -20,11 +17,11 @@ const rename = (app: FastifyInstance, hash: string, nome: string, key = 'rinomin
     id_attivita: 100, id_servizio: 1, nome, codice_postazione: 'VLQ-064001', vecchio_codice_postazione: 'VLQ-064001',
     latitudine_p: 43.8659214, longitudine_p: 11.1163482,
   }), { 'idempotency-key': key });
-const nameOf64_01 = (app: FastifyInstance) => app.db.prepare('SELECT nome FROM stations WHERE id = 8').pluck().get();
+const nameOf64_01 = async (app: FastifyInstance) => (await app.db.value('SELECT nome FROM stations WHERE id = 8'));
 
 const servers: FastifyInstance[] = [];
-const open = (options: ServerOptions = {}) => {
-  const app = demoServer({ now: () => TODAY, ...options });
+const open = async (options: ServerOptions = {}) => {
+  const app = await demoServer({ now: () => TODAY, ...options });
   servers.push(app);
   return app;
 };
@@ -34,15 +31,15 @@ afterEach(async () => {
 
 describe("an employee hash once the employee's password changes", () => {
   it('has expired for every request, changes included; the new sign-in works and replays a keyed change as done', async () => {
-    const app = open();
+    const app = await open();
     const old = await signIn(app);
-    const theirs = issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
+    const theirs = await issueToken(app.db, OTHER_TECHNICIAN_ID, TODAY);
     expect((await rename(app, old, '64-01 prima')).answer).toEqual({ result: true });
 
-    app.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hashPassword('cambiata-2026'), DEMO_TECHNICIAN_ID);
+    (await app.db.run('UPDATE employees SET password_hash = ? WHERE id = ?', [hashPassword('cambiata-2026'), DEMO_TECHNICIAN_ID]));
     expect(await programWith(app, old)).toEqual(EXPIRED);
     expect((await rename(app, old, '64-01 dopo', 'altra-chiave')).answer).toEqual(EXPIRED);
-    expect(nameOf64_01(app)).toBe('64-01 prima');
+    expect(await nameOf64_01(app)).toBe('64-01 prima');
     expect((await programWith(app, theirs)).attivita).toHaveProperty('101');
 
     const { answer } = await postLogin(app, { User: DEMO.user, Password: 'cambiata-2026' });
@@ -50,24 +47,21 @@ describe("an employee hash once the employee's password changes", () => {
     expect((await programWith(app, fresh)).attivita).toHaveProperty('100');
     // The queue replays its change with the new hash: the same key is the same change.
     expect((await rename(app, fresh, '64-01 prima')).answer).toEqual({ result: true });
-    expect(app.db.prepare('SELECT count(*) FROM station_requests WHERE station_id = 8').pluck().get()).toBe(1);
+    expect((await app.db.value('SELECT count(*) FROM station_requests WHERE station_id = 8'))).toBe(1);
   });
 
   it('holds across restarts with the same demo password, and expires when the demo password is changed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velqora-sessions-'));
-    try {
-      const dbPath = join(dir, 'velqora.sqlite');
-      const first = createServer({ dbPath, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
+    const place = freshDatabase();
+    {
+      const first = createServer({ ...place, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
       const hash = await signIn(first);
       await first.close();
-      const same = createServer({ dbPath, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
+      const same = createServer({ ...place, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, now: () => TODAY });
       expect((await programWith(same, hash)).attivita).toHaveProperty('100');
       await same.close();
-      const changed = createServer({ dbPath, demo: true, demoUser: DEMO.user, demoPassword: 'un-altra-2026', now: () => TODAY });
+      const changed = createServer({ ...place, demo: true, demoUser: DEMO.user, demoPassword: 'un-altra-2026', now: () => TODAY });
       expect(await programWith(changed, hash)).toEqual(EXPIRED);
       await changed.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -75,16 +69,16 @@ describe("an employee hash once the employee's password changes", () => {
 describe('an employee hash left unused', () => {
   it('holds for 180 days from its last use, and then has expired', async () => {
     let clock = TODAY;
-    const app = open({ now: () => clock });
+    const app = await open({ now: () => clock });
     const hash = await signIn(app);
-    const lastUse = () => app.db.prepare('SELECT last_used_at FROM employee_tokens').pluck().get();
+    const lastUse = async () => (await app.db.value('SELECT last_used_at FROM employee_tokens'));
 
     clock = new Date(TODAY.getTime() + 179 * DAY_MS);
     expect((await programWith(app, hash)).attivita).toHaveProperty('100');
-    await vi.waitFor(() => expect(lastUse()).toBe(clock.toISOString()));
+    await vi.waitFor(async () => expect(await lastUse()).toBe(clock.toISOString()));
     clock = new Date(TODAY.getTime() + 358 * DAY_MS);
     expect((await programWith(app, hash)).attivita).toHaveProperty('100');
-    await vi.waitFor(() => expect(lastUse()).toBe(clock.toISOString()));
+    await vi.waitFor(async () => expect(await lastUse()).toBe(clock.toISOString()));
     clock = new Date(TODAY.getTime() + (358 + 180) * DAY_MS + 1000);
     expect(await programWith(app, hash)).toEqual(EXPIRED);
     expect((await rename(app, hash, 'mai salvato')).answer).toEqual(EXPIRED);
@@ -92,11 +86,11 @@ describe('an employee hash left unused', () => {
 
   it('expires after the days the service is set to', async () => {
     let clock = TODAY;
-    const app = open({ now: () => clock, sessionIdleDays: 2 });
+    const app = await open({ now: () => clock, sessionIdleDays: 2 });
     const hash = await signIn(app);
     clock = new Date(TODAY.getTime() + 2 * DAY_MS);
     expect((await programWith(app, hash)).attivita).toHaveProperty('100');
-    await vi.waitFor(() => expect(app.db.prepare('SELECT last_used_at FROM employee_tokens').pluck().get()).toBe(clock.toISOString()));
+    await vi.waitFor(async () => expect((await app.db.value('SELECT last_used_at FROM employee_tokens'))).toBe(clock.toISOString()));
     clock = new Date(TODAY.getTime() + 4 * DAY_MS + 1000);
     expect(await programWith(app, hash)).toEqual(EXPIRED);
   });

@@ -60,7 +60,7 @@ describe('the start banner', () => {
 describe('npm start', () => {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   let dir: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velqora-start-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velqora</title>');
   });

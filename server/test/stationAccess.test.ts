@@ -15,12 +15,12 @@ let clock: Date;
 
 beforeEach(async () => {
   clock = TODAY;
-  app = demoServer({ now: () => clock });
+  app = await demoServer({ now: () => clock });
   hash = await signIn(app);
 });
 afterEach(() => app.close());
 
-const station70 = (code: string) => app.db.prepare('SELECT nome, codice_postazione FROM stations WHERE codice_postazione = ?').get(code) as Json;
+const station70 = async (code: string) => (await app.db.get('SELECT nome, codice_postazione FROM stations WHERE codice_postazione = ?', [code])) as Json;
 const create = (id_attivita: number, codice_postazione: string, codice_visita?: string) =>
   sendGet(app, 'aggiungipostazione.php', newStation(hash, {
     id_attivita, id_area: 41, nome: '70-09', codice_postazione, latitudine_p: 43.7192, longitudine_p: 10.9333, tipo: 1, modello: 12, codice_visita,
@@ -40,13 +40,13 @@ describe('a concluded activity', () => {
     ['a new QR code through the closed visit', () => sendGet(app, 'modificaqrcode.php', qrChange(hash, VISIT_4, 'VLQ-070001', 'NUOVO')), 'Visita già conclusa'],
   ])('opens no station of its site: %s is refused', async (_case, send, error) => {
     expect((await send()).answer).toEqual(refused(error));
-    expect(station70('VLQ-070001')).toEqual({ nome: '70-01', codice_postazione: 'VLQ-070001' });
-    expect(station70('VLQ-070009')).toBeUndefined();
+    expect(await station70('VLQ-070001')).toEqual({ nome: '70-01', codice_postazione: 'VLQ-070001' });
+    expect(await station70('VLQ-070009')).toBeUndefined();
   });
 
   it('an open activity at the same site does change its stations', async () => {
     expect((await rename(23, '70-01 cambiata')).answer).toEqual({ result: true });
-    expect(station70('VLQ-070001').nome).toBe('70-01 cambiata');
+    expect((await station70('VLQ-070001')).nome).toBe('70-01 cambiata');
   });
 });
 

@@ -22,11 +22,11 @@ let hash: string;
 const create = (s: NewStation) => sendGet(app, 'aggiungipostazione.php', newStation(hash, s));
 const edit = (e: Partial<StationEdit>) => sendGet(app, 'modificapostazione.php', stationEdit(hash, { ...EDIT, ...e }));
 const moveCode = (pairs: Pairs) => sendGet(app, 'modificaqrcode.php', pairs);
-const stationsNamed = (nome: string) => app.db.prepare('SELECT codice_postazione, nome FROM stations WHERE nome LIKE ?').all(`${nome}%`) as Json[];
-const stationWithId = (id: number) => app.db.prepare('SELECT codice_postazione, nome FROM stations WHERE id = ?').get(id) as Json;
+const stationsNamed = async (nome: string) => (await app.db.all('SELECT codice_postazione, nome FROM stations WHERE nome LIKE ?', [`${nome}%`])) as Json[];
+const stationWithId = async (id: number) => (await app.db.get('SELECT codice_postazione, nome FROM stations WHERE id = ?', [id])) as Json;
 
 beforeEach(async () => {
-  app = todayServer();
+  app = await todayServer();
   hash = await signIn(app);
 });
 afterEach(() => app.close());
@@ -40,12 +40,12 @@ describe('a creation naming a code the site holds', () => {
     ['another position', { latitudine_p: 43.8657 }],
   ])('is refused with the station that holds it when it has %s, changing nothing', async (_case, change) => {
     expect((await create({ ...HELD, ...change })).answer).toEqual({ result: false, error: 'Codice già assegnato alla postazione 64-02 di questa sede' });
-    expect(stationsNamed('64-02')).toEqual([{ codice_postazione: 'VLQ-064002', nome: '64-02' }]);
+    expect(await stationsNamed('64-02')).toEqual([{ codice_postazione: 'VLQ-064002', nome: '64-02' }]);
   });
 
   it('is the same station when its values are the same', async () => {
     expect((await create(HELD)).answer).toEqual({ result: true });
-    expect(stationsNamed('64-02')).toHaveLength(1);
+    expect(await stationsNamed('64-02')).toHaveLength(1);
   });
 
   it('replayed after the station got new codes and a new name, finds it through the codes it gave up', async () => {
@@ -53,7 +53,7 @@ describe('a creation naming a code the site holds', () => {
     const moved = { nome: '64-50 rinominata', vecchio_codice_postazione: 'VLQ-064050', codice_postazione: 'VLQ-064051' };
     expect((await edit({ ...moved, latitudine_p: FRESH.latitudine_p, longitudine_p: FRESH.longitudine_p })).answer).toEqual({ result: true });
     expect((await create(FRESH)).answer).toEqual({ result: true });
-    expect(stationsNamed('64-50')).toEqual([{ codice_postazione: 'VLQ-064051', nome: '64-50 rinominata' }]);
+    expect(await stationsNamed('64-50')).toEqual([{ codice_postazione: 'VLQ-064051', nome: '64-50 rinominata' }]);
   });
 
   it('with other values than the station that gave the code up is refused', async () => {
@@ -69,7 +69,7 @@ describe('an older edit or code change replayed after a newer one', () => {
     expect((await edit(older)).answer).toEqual({ result: true });
     expect((await edit({ nome: '64-01 nuovo nome' })).answer).toEqual({ result: true });
     expect((await edit(older)).answer).toEqual({ result: true });
-    expect(stationWithId(8)).toEqual({ codice_postazione: 'VLQ-064001', nome: '64-01 nuovo nome' });
+    expect(await stationWithId(8)).toEqual({ codice_postazione: 'VLQ-064001', nome: '64-01 nuovo nome' });
   });
 
   it('leaves the newer code, and is answered as done instead of "Postazione non trovata"', async () => {
@@ -77,7 +77,7 @@ describe('an older edit or code change replayed after a newer one', () => {
     expect((await edit(first)).answer).toEqual({ result: true });
     expect((await edit({ vecchio_codice_postazione: 'VLQ-064101', codice_postazione: 'VLQ-064201' })).answer).toEqual({ result: true });
     expect((await edit(first)).answer).toEqual({ result: true });
-    expect(stationWithId(8)).toEqual({ codice_postazione: 'VLQ-064201', nome: '64-01' });
+    expect(await stationWithId(8)).toEqual({ codice_postazione: 'VLQ-064201', nome: '64-01' });
   });
 
   it('during a visit leaves the newer QR code, and is answered as done', async () => {
@@ -86,12 +86,12 @@ describe('an older edit or code change replayed after a newer one', () => {
     expect((await moveCode(first)).answer).toEqual(done);
     expect((await moveCode(qrChange(hash, VISIT_12, 'B1', 'B2'))).answer).toEqual(done);
     expect((await moveCode(first)).answer).toEqual(done);
-    expect(stationWithId(3)).toEqual({ codice_postazione: 'B2', nome: '57-03' });
+    expect(await stationWithId(3)).toEqual({ codice_postazione: 'B2', nome: '57-03' });
   });
 
   it('that was never made is still made', async () => {
     expect((await edit({ nome: '64-01 nuovo nome' })).answer).toEqual({ result: true });
     expect((await edit({ nome: '64-01 terzo nome', latitudine_p: 43.866 })).answer).toEqual({ result: true });
-    expect(stationWithId(8)).toEqual({ codice_postazione: 'VLQ-064001', nome: '64-01 terzo nome' });
+    expect(await stationWithId(8)).toEqual({ codice_postazione: 'VLQ-064001', nome: '64-01 terzo nome' });
   });
 });

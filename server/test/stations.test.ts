@@ -13,10 +13,10 @@ describe('aggiungipostazione.php', () => {
   let hash: string;
   const create = (pairs: Pairs) => sendGet(app, 'aggiungipostazione.php', pairs);
   const stationsOf = async (activity: string) => (await programOf(app, hash)).attivita[activity].elencopostazioni as Json[];
-  const stationCount = () => app.db.prepare('SELECT count(*) FROM stations').pluck().get();
+  const stationCount = async () => (await app.db.value('SELECT count(*) FROM stations'));
 
   beforeAll(async () => {
-    app = todayServer();
+    app = await todayServer();
     hash = await signIn(app);
   });
   afterAll(() => app.close());
@@ -32,11 +32,11 @@ describe('aggiungipostazione.php', () => {
   });
 
   it('takes the same code at the same site again as the same station when its values are the same, and refuses other values', async () => {
-    const before = stationCount();
+    const before = await stationCount();
     expect((await create(newStation(hash, TRAP))).answer).toEqual({ result: true });
     const other = { ...TRAP, nome: 'altro nome', latitudine_p: 1, id_area: '31', tipo: '1', modello: '11', prodotto: undefined };
     expect((await create(newStation(hash, other))).answer).toEqual({ result: false, error: 'Codice già assegnato alla postazione 64-05 di questa sede' });
-    expect(stationCount()).toBe(before);
+    expect(await stationCount()).toBe(before);
     expect((await stationsOf('100')).filter((s) => s.codice_postazione === 'VLQ-064005')).toEqual([
       expect.objectContaining({ nome: '64-05', latitudine_p: 43.8657112 }),
     ]);
@@ -61,7 +61,7 @@ describe('aggiungipostazione.php', () => {
       codice_postazione: 'VLQ-057008', codice_visita: VISIT_12, stato_postazione: 'Nuova Installazione',
       nome: '57-08', id_area: 12, Tipo: 1, Modello: 13, Prodotto: 103,
     });
-    expect(app.db.prepare('SELECT count(*) FROM inspections WHERE codice_visita = ?').pluck().get(VISIT_12)).toBe(8);
+    expect((await app.db.value('SELECT count(*) FROM inspections WHERE codice_visita = ?', [VISIT_12]))).toBe(8);
     expect((await stationsOf('12')).map((s) => s.codice_postazione)).toContain('VLQ-057008');
   });
 
@@ -80,10 +80,10 @@ describe('aggiungipostazione.php', () => {
     ['no model', { modello: '' }, 'Parametro mancante: modello'],
     ['an area id that is no id', { id_area: '0' }, 'Parametro non valido: id_area'],
   ])('refuses %s, adding nothing', async (_case, change, error) => {
-    const before = stationCount();
+    const before = await stationCount();
     const { answer } = await create(newStation(hash, { ...TRAP, codice_postazione: 'VLQ-064099', ...change }));
     expect(answer).toEqual({ result: false, error });
-    expect(stationCount()).toBe(before);
+    expect(await stationCount()).toBe(before);
   });
 });
 
@@ -98,7 +98,7 @@ describe('modificapostazione.php', () => {
   };
 
   beforeAll(async () => {
-    app = todayServer();
+    app = await todayServer();
     hash = await signIn(app);
   });
   afterAll(() => app.close());

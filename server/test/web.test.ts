@@ -25,7 +25,7 @@ const FILES: Record<string, string> = {
 describe('the app, settings.json and CORS', () => {
   let dir: string;
   let app: FastifyInstance;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velqora-dist-'));
     mkdirSync(join(dir, 'assets'));
     for (const [name, content] of Object.entries(FILES)) writeFileSync(join(dir, name), content);
@@ -140,7 +140,7 @@ describe('the service log', () => {
         done();
       },
     });
-    const app = demoServer({ logger: { level: 'trace', stream } });
+    const app = await demoServer({ logger: { level: 'trace', stream } });
     const hash = await signIn(app);
     await app.inject({ url: `/api/programma.php?iddipendentehash=${hash}` });
     await app.inject({ url: `/api/modificaispezione.php?note_per_cliente=Cane%20libero%20in%20cortile&iddipendentehash=${hash}` });

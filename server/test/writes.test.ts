@@ -5,41 +5,41 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ParamRecord, serializeData } from '../../src/service/encoding.js';
-import { openDatabase } from '../db/open.js';
-import { prepared } from '../db/statements.js';
-import { inTransaction } from '../db/write.js';
-import { programOf, sendGet, signIn, todayServer, VISIT_12 } from './helpers.js';
+import type { Transaction } from '../db/database.js';
+import { openSqlite, type SqliteDb } from '../db/sqlite.js';
+import { freshDatabase, onPostgres, otherConnection, programOf, sendGet, signIn, todayServer, VISIT_12 } from './helpers.js';
 import { inspection } from './requests.js';
 
 let dir: string;
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velqora-writes-'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('changes arriving together', () => {
-  let db: Database.Database;
+// SQLite's committer: PostgreSQL commits each change on a connection of its own.
+describe.skipIf(onPostgres)('changes arriving together', () => {
+  let db: SqliteDb;
   let other: Database.Database;
-  beforeEach(() => {
+  beforeEach(async () => {
     const file = join(dir, 'group.sqlite');
-    db = openDatabase(file);
-    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    db = openSqlite(file);
+    await db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
     other = new Database(file);
   });
-  afterEach(() => {
+  afterEach(async () => {
     other.close();
-    db.close();
+    await db.close();
   });
 
-  const add = (text: string) => db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+  const add = (tx: Transaction, text: string) => tx.run('INSERT INTO notes (text) VALUES (?)', [text]);
   const seenElsewhere = () => other.prepare('SELECT text FROM notes ORDER BY id').pluck().all();
 
   it('are written in one transaction, and each is answered only once it is committed', async () => {
     const seenWhileWriting: unknown[][] = [];
     const seenWhenAnswered: unknown[][] = [];
     const changes = ['a', 'b', 'c'].map((text) =>
-      inTransaction(db, () => {
-        add(text);
+      db.change(async (tx) => {
+        await add(tx, text);
         seenWhileWriting.push(seenElsewhere());
         return text;
       }).then((value) => {
@@ -55,26 +55,44 @@ describe('changes arriving together', () => {
 
   it('roll back a failing change alone: the others of its batch stand', async () => {
     const outcomes = await Promise.allSettled([
-      inTransaction(db, () => add('prima')),
-      inTransaction(db, () => {
-        add('a metà');
+      db.change((tx) => add(tx, 'prima')),
+      db.change(async (tx) => {
+        await add(tx, 'a metà');
         throw new Error('rifiutata');
       }),
-      inTransaction(db, () => add('dopo')),
+      db.change((tx) => add(tx, 'dopo')),
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(seenElsewhere()).toEqual(['prima', 'dopo']);
-    expect(db.inTransaction).toBe(false);
+    expect(db.connection.inTransaction).toBe(false);
+  });
+
+  it('keep reads of the service from seeing a batch before it is committed', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const change = db.change(async (tx) => {
+      await add(tx, 'in corso');
+      await held;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const read = db.values('SELECT text FROM notes');
+    let readAnswered = false;
+    void read.then(() => (readAnswered = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(readAnswered).toBe(false);
+    release();
+    await change;
+    expect(await read).toEqual(['in corso']);
   });
 });
 
-describe('another writer holding the database', () => {
+describe.skipIf(onPostgres)('another writer holding the database', () => {
   let app: FastifyInstance;
   let other: Database.Database;
   let hash: string;
   beforeEach(async () => {
     const file = join(dir, 'busy.sqlite');
-    app = todayServer({ dbPath: file });
+    app = await todayServer({ dbPath: file });
     hash = await signIn(app);
     other = new Database(file);
   });
@@ -88,7 +106,7 @@ describe('another writer holding the database', () => {
     const pairs = inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057002`, stamp, { stato_postazione: 'Inaccessibile' });
     return app.inject({ url: `/api/modificaispezione.php?${serializeData(ParamRecord.of(pairs))}` });
   };
-  const stampInDb = () => app.db.prepare("SELECT data_ispezione FROM inspection_codes WHERE codice_ispezione = ?").pluck().get(`${VISIT_12}|VLQ-057002`);
+  const stampInDb = async () => (await app.db.value("SELECT data_ispezione FROM inspection_codes WHERE codice_ispezione = ?", [`${VISIT_12}|VLQ-057002`]));
 
   it('keeps reads answered at once, and answers a change it cannot write within 2 s busy, with Retry-After', async () => {
     other.exec('BEGIN IMMEDIATE');
@@ -109,7 +127,7 @@ describe('another writer holding the database', () => {
     expect(response.headers['retry-after']).toMatch(/^\d+$/);
     expect(response.json()).toEqual({ result: false, error: 'Servizio occupato, riprova' });
     other.exec('ROLLBACK');
-    expect(stampInDb()).toBeNull();
+    expect(await stampInDb()).toBeNull();
   });
 
   it('writes the change as soon as the other writer lets go within the 2 s', async () => {
@@ -120,7 +138,7 @@ describe('another writer holding the database', () => {
     const response = await change;
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ result: true });
-    expect(stampInDb()).toBe('2026-03-05 10:15:00');
+    expect(await stampInDb()).toBe('2026-03-05 10:15:00');
   });
 
   it('answers the employee whose sign-in arrives meanwhile busy as well, not with an error', async () => {
@@ -133,7 +151,7 @@ describe('another writer holding the database', () => {
 
 describe('a change on the service', () => {
   it('still answers success for concurrent inspections of different stations, each stored', async () => {
-    const app = todayServer({ dbPath: join(dir, 'many.sqlite') });
+    const app = await todayServer({ dbPath: join(dir, 'many.sqlite') });
     const hash = await signIn(app);
     const codes = ['VLQ-057002', 'VLQ-057004', 'VLQ-057006', 'VLQ-057099'];
     const answers = await Promise.all(
@@ -141,7 +159,7 @@ describe('a change on the service', () => {
     );
     // The unknown station's refusal leaves the other three of its batch written.
     expect(answers.map((a) => a.answer.result)).toEqual([true, true, true, false]);
-    const stored = app.db.prepare("SELECT count(*) FROM inspection_codes WHERE codice_visita = ? AND data_ispezione = '2026-03-05 11:00:00'").pluck().get(VISIT_12);
+    const stored = (await app.db.value("SELECT count(*) FROM inspection_codes WHERE codice_visita = ? AND data_ispezione = '2026-03-05 11:00:00'", [VISIT_12]));
     expect(stored).toBe(3);
     await app.close();
   });
@@ -149,17 +167,21 @@ describe('a change on the service', () => {
 
 describe('the employee behind a hash, kept across changes', () => {
   it.each(['own', 'another'] as const)('stops being found once the hash is withdrawn on %s connection', async (where) => {
-    const file = join(dir, `kept-${where}.sqlite`);
-    const app = todayServer({ dbPath: file });
+    const place = freshDatabase();
+    const app = await todayServer(place);
     const hash = await signIn(app);
     const save = (stamp: string) =>
       sendGet(app, 'modificaispezione.php', inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057002`, stamp, { stato_postazione: 'Mancante' }));
     expect((await save('2026-03-05 11:00:00')).answer).toEqual({ result: true });
     expect((await save('2026-03-05 11:00:01')).answer).toEqual({ result: true });
 
-    const other = new Database(file);
-    (where === 'own' ? app.db : other).prepare('DELETE FROM employee_tokens').run();
-    other.close();
+    if (where === 'own') {
+      await app.db.run('DELETE FROM employee_tokens');
+    } else {
+      const other = await otherConnection(place);
+      await other.run('DELETE FROM employee_tokens');
+      await other.close();
+    }
     // Another connection's commit shows from the next turn of the event loop.
     await new Promise((resolve) => setImmediate(resolve));
     expect((await save('2026-03-05 11:00:02')).answer).toEqual({ result: false, error: 'Utente non autorizzato' });
@@ -167,14 +189,14 @@ describe('the employee behind a hash, kept across changes', () => {
   });
 });
 
-describe('prepared statements', () => {
-  it('come back in their plain mode, whatever an earlier use asked for', () => {
-    const db = openDatabase(':memory:');
+describe.skipIf(onPostgres)('prepared statements', () => {
+  it('come back in their plain mode, whatever an earlier use asked for', async () => {
+    const db = openSqlite(':memory:');
     const sql = 'SELECT 1 AS uno';
-    expect(prepared(db, sql).pluck().get()).toBe(1);
-    expect(prepared(db, sql).get()).toEqual({ uno: 1 });
-    expect(prepared(db, sql).raw().get()).toEqual([1]);
-    expect(prepared(db, sql).get()).toEqual({ uno: 1 });
-    db.close();
+    expect(await db.value(sql)).toBe(1);
+    expect(await db.get(sql)).toEqual({ uno: 1 });
+    expect(await db.values(sql)).toEqual([1]);
+    expect(await db.all(sql)).toEqual([{ uno: 1 }]);
+    await db.close();
   });
 });

@@ -1,7 +1,8 @@
 // The one place a screen is declared: its path, page file, title, heading banner, sign-in guard,
 // whether its set-up waits for platform ready, and its route parameters. The router, the guard,
 // the frame and the pages all read it; a controller receives its parameters typed from it.
-// Route parameters travel in the query, so a reload rebuilds a screen from its URL.
+// Route parameters travel in the query, so a reload rebuilds a screen from its URL. `sostituisce`
+// is the key of a refused queued change the screen opens to fix: what it saves takes its place.
 
 /** A text parameter defaults to no value; a flag to false. */
 export type ParamKind = 'text' | 'flag';
@@ -62,7 +63,7 @@ export const SCREENS = {
     title: 'Aggiungi Postazione',
     guarded: false,
     waitsForReady: false,
-    params: { visitaIndex: 'text', codicePostazioneDaScan: 'text', lat: 'text', lng: 'text' },
+    params: { visitaIndex: 'text', codicePostazioneDaScan: 'text', lat: 'text', lng: 'text', sostituisce: 'text' },
   },
   login: {
     path: '/login',
@@ -87,7 +88,7 @@ export const SCREENS = {
     title: 'Aggiungi Postazione',
     guarded: false,
     waitsForReady: false,
-    params: {},
+    params: { sostituisce: 'text' },
   },
   modificapostazione: {
     path: '/modificapostazione',
@@ -95,7 +96,7 @@ export const SCREENS = {
     title: 'Modifica Postazione',
     guarded: false,
     waitsForReady: false,
-    params: { codicepostazione: 'text', idattivita: 'text' },
+    params: { codicepostazione: 'text', idattivita: 'text', sostituisce: 'text' },
   },
   visitapostazione: {
     path: '/visitapostazione',

@@ -1,5 +1,6 @@
 // The service no longer takes the employee hash: a new sign-in is asked for. The changes waiting
-// in the send queues stay; the replay signs them with the new hash.
+// in the send queues stay; only the technician who made them may sign in while they wait, and the
+// replay then signs them with the new hash.
 
 import { SESSIONE_SCADUTA } from '../service/envelope';
 import { IDDIPENDENTE, IDDIPENDENTEHASH } from '../store/keys';

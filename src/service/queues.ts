@@ -86,9 +86,26 @@ function entriesOf(store: Store, key: QueueKey): readonly QueueEntry[] {
  */
 export const REPLAY_OUTCOME: WriteOptions = Object.freeze({ lingerMs: 250 });
 
+/** Each entry's JSON text, made once per entry object (entries are not changed once written). */
+const entryTexts = new WeakMap<QueueEntry, string>();
+
+function entryText(entry: QueueEntry): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) entryTexts.set(entry, (text = JSON.stringify(entry)));
+  return text;
+}
+
+/**
+ * A queue's stored text, the same as `JSON.stringify(entries)`: made of its entries' texts, so that
+ * a queue written again after one answer of a replay does not encode every entry again.
+ */
+function storedText(entries: readonly QueueEntry[]): string {
+  return `[${entries.map(entryText).join(',')}]`;
+}
+
 /** Writes a queue whole; its entries are its own from then on (callers hand in copies). */
 function writeQueue(store: Store, key: QueueKey, entries: QueueEntry[], options?: WriteOptions): void {
-  const text = JSON.stringify(entries);
+  const text = storedText(entries);
   // Known before the store tells its listeners of the change, so that they read it unparsed.
   remember(store, key, text, entries);
   store.write(key, text, options);

@@ -32,11 +32,12 @@ describe('route table', () => {
           ['codicePostazioneDaScan', 'text'],
           ['lat', 'text'],
           ['lng', 'text'],
+          ['sostituisce', 'text'],
         ],
       ],
       ['login', '/login', 'Login', 'Login', false, false, []],
       ['map', '/map', 'Mappa', null, false, false, []],
-      ['aggiungipostazione', '/aggiungipostazione', 'Aggiungi Postazione', null, false, false, []],
+      ['aggiungipostazione', '/aggiungipostazione', 'Aggiungi Postazione', null, false, false, [['sostituisce', 'text']]],
       [
         'modificapostazione',
         '/modificapostazione',
@@ -47,6 +48,7 @@ describe('route table', () => {
         [
           ['codicepostazione', 'text'],
           ['idattivita', 'text'],
+          ['sostituisce', 'text'],
         ],
       ],
       [

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
   deleteEntry,
@@ -121,6 +122,28 @@ describe('a queue read again', () => {
     replaceEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-3', { serialparams: 'a=4', chiave: 'chiave-4' });
     await settle();
     expect(held()).toEqual(['a=4']);
+  });
+
+  it('is stored as the JSON text of its entries after any run of changes, whatever their texts hold', async () => {
+    type Change = { kind: 'enqueue' | 'remove' | 'refuse' | 'replace'; pick: number; text: string };
+    const change = fc.record({ kind: fc.constantFrom<Change['kind']>('enqueue', 'remove', 'refuse', 'replace'), pick: fc.nat(), text: fc.string({ unit: 'grapheme' }) });
+    await fc.assert(
+      fc.asyncProperty(fc.array(change, { maxLength: 30 }), async (changes) => {
+        const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a="1"', 'b=\\2']) });
+        for (const { kind, pick, text } of changes) {
+          const held = readQueue(ctx.store, ISPEZIONIDAINVIARE);
+          const chiave = held[pick % Math.max(held.length, 1)]?.chiave ?? 'none';
+          if (kind === 'enqueue') enqueue(ctx.store, ISPEZIONIDAINVIARE, newEntry(text, ctx.clock));
+          else if (kind === 'remove') removeEntry(ctx.store, ISPEZIONIDAINVIARE, chiave, REPLAY_OUTCOME);
+          else if (kind === 'refuse') markRefused(ctx.store, ISPEZIONIDAINVIARE, chiave, text, REPLAY_OUTCOME);
+          else replaceEntry(ctx.store, ISPEZIONIDAINVIARE, chiave, { serialparams: text, chiave: `${chiave}+` });
+          expect(ctx.store.read(ISPEZIONIDAINVIARE)).toBe(JSON.stringify(readQueue(ctx.store, ISPEZIONIDAINVIARE)));
+        }
+        await ctx.store.durable();
+        expect(ctx.platform.storage.data.get(ISPEZIONIDAINVIARE)).toBe(ctx.store.read(ISPEZIONIDAINVIARE));
+      }),
+      { numRuns: 100 },
+    );
   });
 
   it('a write the backend refused is undone, and the queue reads as the backend holds it', async () => {

@@ -13,6 +13,7 @@ import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
 import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, VERSION } from '../../store/keys';
 import type { Store } from '../../store/store';
+import { accessoNegato, registraAccesso } from './accesso';
 
 export const APP_NAME = 'Velqora App';
 export const LOGIN_OK = 'Login corretto!';
@@ -111,6 +112,7 @@ export class LoginCtrl {
 
   private async accedi(): Promise<void> {
     const { store, notices, nav } = this.ctx;
+    const utente = (this.username ?? '').trim();
     const sent = new LoginService(this.ctx).loginUser(this.username, this.password);
     // The request carries it now; the screen keeps no copy of it while the answer is awaited.
     if (this.password !== undefined) this.password = '';
@@ -128,9 +130,16 @@ export class LoginCtrl {
       void notices.notice(TITLE_ERROR, LOGIN_INCOMPLETE);
       return;
     }
+    // Another technician's queued changes would go out under this one's hash.
+    const negato = accessoNegato(store, dipendente.id);
+    if (negato !== undefined) {
+      void notices.notice(TITLE_WARNING, negato);
+      return;
+    }
     store.write(IDDIPENDENTE, dipendente.id);
     store.write(IDDIPENDENTEHASH, dipendente.hash);
     store.write(TECNICO, dipendente.nome);
+    registraAccesso(store, { id: dipendente.id, utente });
     conservaCataloghi(store, cataloghiDi(answer));
     if (await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true })) nav.goRoot('programma');
   }

@@ -10,20 +10,27 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
   protected readonly route = 'aggiungipostazione';
 
   protected get bozzaPer(): string | undefined {
-    return this.postazione_idattivita === undefined ? undefined : String(this.postazione_idattivita);
+    if (this.postazione_idattivita === undefined) return undefined;
+    const per = String(this.postazione_idattivita);
+    return this.sostituisce === undefined ? per : `${per}|${this.sostituisce}`;
   }
 
   /**
    * The activity id is handed over in the store for this one entry; opened again without it (a
-   * reload), the screen goes on with the form its draft kept.
+   * reload), the screen goes on with the form its draft kept. A refused queued station opened to
+   * be fixed names its own activity.
    */
   async enter(): Promise<void> {
     const { store, platform } = this.ctx;
     const handed = store.read(TMP_IDATTIVITA);
     store.remove(TMP_IDATTIVITA);
-    const bozza = leggiBozza(store, this.route, handed);
-    if (!this.riempi(handed ?? bozza?.per)) return;
+    if (!this.leggiCorrezione()) return;
+    const correzione = this.correzione?.id_attivita;
+    const bozza = leggiBozza(store, this.route, correzione === undefined ? handed : `${correzione}|${this.sostituisce ?? ''}`);
+    if (!this.riempi(correzione ?? handed ?? bozza?.per)) return;
+    // The draft holds the whole form: a fix under way goes on as it was left.
     if (bozza !== undefined) this.ripristina(bozza.valori);
+    else this.riempiDaCorrezione();
     await platform.ready();
     this.scanPronto = true;
   }
@@ -38,10 +45,12 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
 
   salvaPostazione(): Promise<void> {
     const { nav } = this.ctx;
+    // A station queued during a visit whose visit has left the phone is fixed here: it keeps its visit.
+    const codiceVisita = this.correzione?.codice_visita;
     return this.tap('avanti', () =>
       this.salva({
-        queued: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
-        saved: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
+        extra: codiceVisita === undefined ? undefined : ['codice_visita', codiceVisita],
+        avanti: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
       }),
     );
   }

@@ -27,11 +27,13 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
   }
 
   protected get bozzaPer(): string | undefined {
-    return `${this.visitaIndex ?? ''}|${this.params.codicePostazioneDaScan ?? ''}`;
+    const per = `${this.visitaIndex ?? ''}|${this.params.codicePostazioneDaScan ?? ''}`;
+    return this.sostituisce === undefined ? per : `${per}|${this.sostituisce}`;
   }
 
   async enter(): Promise<void> {
     const { store, platform } = this.ctx;
+    if (!this.leggiCorrezione()) return;
     const visita = leggiVisita(store, this.visitaIndex);
     if (visita === undefined) {
       this.ctx.log.debug(`${this.route}: visit ${String(this.visitaIndex)} is not stored`);
@@ -40,12 +42,17 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     }
     if (!this.riempi(visita.id_attivita)) return;
     this.codice_visita = typeof visita.codice_visita === 'string' ? visita.codice_visita : this.visitaIndex;
-    const codice = this.params.codicePostazioneDaScan ?? '';
-    // A code another station of the site holds is left out: "Scan Code" can read the right one.
-    this.postazione_codice_postazione = codice !== '' && this.codiceLibero(codice) ? codice : '';
-    this.postazione_lat = routeCoordinate(this.params.lat);
-    this.postazione_lng = routeCoordinate(this.params.lng);
     const bozza = leggiBozza(store, this.route, this.bozzaPer);
+    if (this.correzione !== undefined) {
+      // The draft holds the whole form: a fix under way goes on as it was left.
+      if (bozza === undefined) this.riempiDaCorrezione();
+    } else {
+      const codice = this.params.codicePostazioneDaScan ?? '';
+      // A code another station of the site holds is left out: "Scan Code" can read the right one.
+      this.postazione_codice_postazione = codice !== '' && this.codiceLibero(codice) ? codice : '';
+      this.postazione_lat = routeCoordinate(this.params.lat);
+      this.postazione_lng = routeCoordinate(this.params.lng);
+    }
     if (bozza !== undefined) this.ripristina(bozza.valori);
     await platform.ready();
     this.scanPronto = true;
@@ -71,11 +78,8 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     return this.tap('avanti', () =>
       this.salva({
         extra: ['codice_visita', this.codice_visita ?? ''],
-        queued: toVisit,
-        saved: (params) => {
-          this.registraNuovaPostazione(params);
-          toVisit();
-        },
+        avanti: toVisit,
+        accettata: (params) => this.registraNuovaPostazione(params),
       }),
     );
   }

@@ -4,6 +4,7 @@
 
 import type { ModoLettura } from '../../app/leggiCodice';
 import { TITLE_SUCCESS } from '../../app/notices';
+import { dataNotFound } from '../../app/outcomes';
 import type { ScreenContext } from '../../app/context';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
@@ -16,7 +17,8 @@ import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Attivita, Id } from '../../store/records';
 import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
 import { codiceLibero } from './codiceAssegnato';
-import { isSet, mancanti, POSIZIONE, sameCode } from './formValues';
+import { correzioneDi } from './correzione';
+import { isSet, mancanti, POSIZIONE, routeCoordinate, sameCode } from './formValues';
 import { POSIZIONE_MODIFICA_POSTAZIONE, scanAndLocate, scanInto } from './scanAndLocate';
 import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
@@ -93,7 +95,7 @@ export class ModificaPostazioneCtrl {
     if (!this.trovata) return undefined;
     return {
       schermo: SCHERMO,
-      per: `${this.params.idattivita ?? ''}|${this.params.codicepostazione ?? ''}`,
+      per: [this.params.idattivita ?? '', this.params.codicepostazione ?? '', ...(this.params.sostituisce === undefined ? [] : [this.params.sostituisce])].join('|'),
       valori: {
         servizio: this.postazione_idservizio,
         nome: this.postazione_nome,
@@ -105,7 +107,13 @@ export class ModificaPostazioneCtrl {
   }
 
   async enter(): Promise<void> {
-    const { idattivita, codicepostazione } = this.params;
+    const { idattivita, codicepostazione, sostituisce } = this.params;
+    const correzione = correzioneDi(this.ctx.store, sostituisce);
+    if (sostituisce !== undefined && correzione === undefined) {
+      this.ctx.log.debug(`modificapostazione: the queued change ${sostituisce} is no longer in the station queue`);
+      dataNotFound(this.ctx);
+      return;
+    }
     const attivita = typeof idattivita === 'string' ? new ProgrammaService(this.ctx).getIntervento(idattivita) : undefined;
     const postazione = attivita?.elencopostazioni?.find(
       (p) => codicepostazione !== undefined && sameCode(p.codice_postazione, codicepostazione),
@@ -126,9 +134,21 @@ export class ModificaPostazioneCtrl {
     this.postazione_lng = postazione.longitudine_p;
     this.trovata = true;
     const bozza = leggiBozza(this.ctx.store, SCHERMO, this.bozza?.per);
+    // The draft holds the whole form: an edit or fix under way goes on as it was left.
     if (bozza !== undefined) this.ripristina(bozza.valori);
+    else if (correzione !== undefined) this.riempiDaCorrezione(correzione);
     await this.ctx.platform.ready();
     this.scanPronto = true;
+  }
+
+  /**
+   * The form takes the values the refused edit was queued with; a new code another station holds
+   * meanwhile is left out, for the station's own.
+   */
+  private riempiDaCorrezione(p: Record<string, string>): void {
+    this.ripristina({ servizio: p.id_servizio, nome: p.nome, lat: routeCoordinate(p.latitudine_p), lng: routeCoordinate(p.longitudine_p) });
+    const codice = p.codice_postazione ?? '';
+    if (codice !== '' && this.codiceLibero(codice)) this.postazione_codice_postazione = codice;
   }
 
   /** The edit as its draft left it. */
@@ -139,7 +159,7 @@ export class ModificaPostazioneCtrl {
     if (nome !== undefined) this.impostaNome(nome);
     const codice = comeTesto(valori.codice);
     if (codice !== undefined && codice !== '') this.postazione_codice_postazione = codice;
-    const coordinata = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+    const coordinata = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined);
     this.postazione_lat = coordinata(valori.lat) ?? this.postazione_lat;
     this.postazione_lng = coordinata(valori.lng) ?? this.postazione_lng;
   }
@@ -165,7 +185,7 @@ export class ModificaPostazioneCtrl {
   private codiceLibero(codice: string): boolean {
     const { attivita, postazione_idattivita, postazione_vecchio_codice_postazione } = this;
     if (attivita === undefined || postazione_idattivita === undefined) return true;
-    return codiceLibero(this.ctx, postazione_idattivita, attivita, codice, postazione_vecchio_codice_postazione);
+    return codiceLibero(this.ctx, postazione_idattivita, attivita, codice, { proprio: postazione_vecchio_codice_postazione, sostituisce: this.params.sostituisce });
   }
 
   private parametri(): ParamRecord {
@@ -192,11 +212,13 @@ export class ModificaPostazioneCtrl {
   private async salva(): Promise<void> {
     if (!this.avantiVisibile) return;
     const { nav, notices } = this.ctx;
-    const toDetail = () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita });
+    const { sostituisce } = this.params;
+    // A fixed change goes back to where it was fixed from.
+    const toDetail = () => (sostituisce === undefined ? nav.goRoot('programma-detail', { param1: this.postazione_idattivita }) : nav.goRoot('sincro'));
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_MODIFICA_POSTAZIONE,
       params: this.parametri(),
-      offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: toDetail },
+      offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: toDetail, sostituisce },
       labels: { id_servizio: TESTI_MODIFICA_POSTAZIONE.servizio, ...ETICHETTE_DATI_POSTAZIONE },
       success: () => {
         void notices.notice(TITLE_SUCCESS, POSTAZIONE_AGGIORNATA, { autoClose: true });

@@ -6,7 +6,7 @@
 import type { ScreenContext } from '../../app/context';
 import { TITLE_WARNING } from '../../app/notices';
 import { parseSerialParams } from '../../service/encoding';
-import { readQueueTexts } from '../../service/queues';
+import { readQueue } from '../../service/queues';
 import { POSTAZIONIDAINVIARE } from '../../store/keys';
 import { sameId } from '../../store/order';
 import { leggiAree, leggiProgramma } from '../../store/programma';
@@ -27,11 +27,19 @@ function nomeDi(nome: unknown, codice: string): string {
   return typeof nome === 'string' && nome !== '' ? nome : codice;
 }
 
+/** What a code is checked for besides another station of the site. */
+export interface CodiceDi {
+  /** The code of the station being edited, which may scan its own sticker again. */
+  proprio?: string | undefined;
+  /** The key of the queued change being fixed, which never holds a code against itself. */
+  sostituisce?: string | undefined;
+}
+
 /**
  * The name of the station of `attivita`'s site that holds `codice`, or undefined when none does.
- * `idattivita` is the activity's id; `proprio` is the code of the station being edited, which may scan its own sticker again.
+ * `idattivita` is the activity's id.
  */
-export function postazioneConCodice(store: Store, idattivita: Id, attivita: Attivita, codice: string, proprio?: string): string | undefined {
+export function postazioneConCodice(store: Store, idattivita: Id, attivita: Attivita, codice: string, { proprio, sostituisce }: CodiceDi = {}): string | undefined {
   if (proprio !== undefined && sameCode(codice, proprio)) return undefined;
   const dellaSede = attivitaDellaSede(leggiProgramma(store), idattivita, attivita);
   for (const [, a] of dellaSede) {
@@ -39,8 +47,9 @@ export function postazioneConCodice(store: Store, idattivita: Id, attivita: Atti
     if (trovata !== undefined) return nomeDi(trovata.nome, codice);
   }
   const aree = leggiAree(store);
-  for (const entry of readQueueTexts(store, POSTAZIONIDAINVIARE)) {
-    const params = new Map(parseSerialParams(entry));
+  for (const entry of readQueue(store, POSTAZIONIDAINVIARE)) {
+    if (sostituisce !== undefined && entry.chiave === sostituisce) continue;
+    const params = new Map(parseSerialParams(entry.serialparams));
     if (params.get('codice_postazione') !== codice) continue;
     const area = params.get('id_area');
     const diQuestaSede =
@@ -56,9 +65,9 @@ export function codiceLibero(
   idattivita: Id,
   attivita: Attivita,
   codice: string,
-  proprio?: string,
+  di: CodiceDi = {},
 ): boolean {
-  const nome = postazioneConCodice(ctx.store, idattivita, attivita, codice, proprio);
+  const nome = postazioneConCodice(ctx.store, idattivita, attivita, codice, di);
   if (nome === undefined) return true;
   void ctx.notices.notice(TITLE_WARNING, codiceGiaAssegnato(nome));
   return false;

@@ -29,7 +29,8 @@ import type {
 } from '../../store/records';
 import { comeId, comeTesto, type Bozza } from '../../store/bozza';
 import { codiceLibero } from './codiceAssegnato';
-import { isPositive, isSet, mancanti, POSIZIONE } from './formValues';
+import { correzioneDi } from './correzione';
+import { isPositive, isSet, mancanti, POSIZIONE, routeCoordinate } from './formValues';
 import { nomeProposto } from './nomeProposto';
 import { ETICHETTE_DATI_POSTAZIONE, TESTI_DATI_POSTAZIONE } from './testiPostazione';
 
@@ -54,9 +55,11 @@ const ETICHETTE_NUOVA_POSTAZIONE = {
 /** What a save does once the station has been kept in the queue, or accepted by the service. */
 export interface DopoSalvataggio {
   /** A parameter that follows the ten of every station (the visit's code, on the visit variant). */
-  extra?: [string, string];
-  queued(): void;
-  saved(params: ParamRecord): void;
+  extra?: [string, string] | undefined;
+  /** Where the form leads once the station is kept or accepted (a fixed change: back to the sync screen). */
+  avanti(): void;
+  /** What the service's acceptance changes on the phone, before `avanti`. */
+  accettata?(params: ParamRecord): void;
 }
 
 export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = NuovaPostazioneRoute> {
@@ -76,6 +79,8 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
 
   /** The activity was found and the form filled. */
   pronta = false;
+  /** The parameters of the refused queued change the form fixes, as it was queued. */
+  protected correzione: Record<string, string> | undefined = undefined;
   /** "Scan Code" works once the platform is ready. */
   protected scanPronto = false;
   /** A tap on "Avanti" or "Scan Code" while its action runs does nothing. */
@@ -99,6 +104,42 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
 
   /** What the form is for, as its draft names it. */
   protected abstract readonly bozzaPer: string | undefined;
+
+  /** The key of the refused queued change the form fixes. */
+  protected get sostituisce(): string | undefined {
+    return (this.params as { sostituisce?: string | undefined }).sostituisce;
+  }
+
+  /**
+   * Reads the refused change the screen was opened to fix, if any. One the queue no longer holds
+   * (sent or deleted meanwhile) is said to be missing, and the screen leaves for the activity
+   * list: returns false then.
+   */
+  protected leggiCorrezione(): boolean {
+    if (this.sostituisce === undefined) return true;
+    this.correzione = correzioneDi(this.ctx.store, this.sostituisce);
+    if (this.correzione !== undefined) return true;
+    this.ctx.log.debug(`${this.route}: the queued change ${this.sostituisce} is no longer in the station queue`);
+    dataNotFound(this.ctx);
+    return false;
+  }
+
+  /** The form takes the values the change was queued with; a code another station holds meanwhile is left out. */
+  protected riempiDaCorrezione(): void {
+    const p = this.correzione;
+    if (p === undefined) return;
+    this.ripristina({
+      area: p.id_area,
+      tipo: p.tipo,
+      modello: p.modello,
+      prodotto: p.prodotto,
+      nome: p.nome,
+      lat: routeCoordinate(p.latitudine_p),
+      lng: routeCoordinate(p.longitudine_p),
+    });
+    const codice = p.codice_postazione ?? '';
+    this.postazione_codice_postazione = codice !== '' && this.codiceLibero(codice) ? codice : '';
+  }
 
   /** The form as chosen and typed so far, kept until the screen is left. */
   get bozza(): Bozza | undefined {
@@ -124,13 +165,14 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   protected ripristina(valori: Record<string, unknown>): void {
     const area = this.aree.find((a) => sameId(a.id, valori.area));
     if (area !== undefined) this.scegliArea(area);
-    const tipo = comeId(valori.tipo);
-    if (area !== undefined && tipo !== undefined && this.tipopostazione.some((t) => sameId(t.id_tipo_postazione, tipo))) {
-      this.scegliTipo(tipo);
-      const modello = comeId(valori.modello);
-      if (modello !== undefined && this.modellopostazione.some((m) => sameId(m.id_modello_postazione, modello))) this.scegliModello(modello);
-      const prodotto = comeId(valori.prodotto);
-      if (prodotto !== undefined && this.prodottopostazione.some((p) => sameId(p.id_prodotto_postazione, prodotto))) this.scegliProdotto(prodotto);
+    // Chosen by the catalog's own id: a queued change holds it as text, and a select compares strictly.
+    const tipo = this.tipopostazione.find((t) => sameId(t.id_tipo_postazione, comeId(valori.tipo)));
+    if (area !== undefined && tipo !== undefined) {
+      this.scegliTipo(tipo.id_tipo_postazione);
+      const modello = this.modellopostazione.find((m) => sameId(m.id_modello_postazione, comeId(valori.modello)));
+      if (modello !== undefined) this.scegliModello(modello.id_modello_postazione);
+      const prodotto = this.prodottopostazione.find((p) => sameId(p.id_prodotto_postazione, comeId(valori.prodotto)));
+      if (prodotto !== undefined) this.scegliProdotto(prodotto.id_prodotto_postazione);
     }
     const nome = comeTesto(valori.nome);
     if (nome !== undefined) this.impostaNome(nome);
@@ -247,7 +289,11 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   /** A scanned code, unless another station of the site holds it (the notice then says which). */
   protected codiceLibero(codice: string): boolean {
     const { attivita, postazione_idattivita } = this;
-    return attivita === undefined || postazione_idattivita === undefined || codiceLibero(this.ctx, postazione_idattivita, attivita, codice);
+    return (
+      attivita === undefined ||
+      postazione_idattivita === undefined ||
+      codiceLibero(this.ctx, postazione_idattivita, attivita, codice, { sostituisce: this.sostituisce })
+    );
   }
 
   /** The parameters of the request, in the service's order. */
@@ -276,14 +322,18 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   protected async salva(dopo: DopoSalvataggio): Promise<SaveOutcome | undefined> {
     if (!this.avantiVisibile) return undefined;
     const params = this.parametri(dopo.extra);
+    const { sostituisce } = this;
+    // A fixed change goes back to where it was fixed from.
+    const avanti = () => (sostituisce === undefined ? dopo.avanti() : this.ctx.nav.goRoot('sincro'));
     return saveChange(this.ctx, {
       endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
       params,
-      offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: () => dopo.queued() },
+      offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce },
       labels: ETICHETTE_NUOVA_POSTAZIONE,
       success: () => {
         void this.ctx.notices.notice(TITLE_SUCCESS, POSTAZIONE_INSERITA, { autoClose: true });
-        dopo.saved(params);
+        dopo.accettata?.(params);
+        avanti();
       },
     });
   }

@@ -8,8 +8,8 @@ import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueK
 import { leggiVisita } from '../../store/visite';
 import type { Store } from '../../store/store';
 
-/** What the entry's screen can open again to fix it. */
-export type Correzione = 'ispezione' | 'postazione' | undefined;
+/** What the entry's screen can open again to fix it: an inspection, a new station, a station edit. */
+export type Correzione = 'ispezione' | 'postazione' | 'modifica-postazione' | undefined;
 
 export interface ModificaInAttesa {
   queue: QueueKey;
@@ -62,7 +62,7 @@ function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { c
     return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
   }
   if (queue === POSTAZIONIDAINVIARE) {
-    if (p.vecchio_codice_postazione !== undefined) return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: undefined };
+    if (p.vecchio_codice_postazione !== undefined) return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };
     return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
   }
   const attivita = leggiAttivita(store, p.id_attivita);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LoginCtrl } from '../../../src/screens/login/LoginCtrl';
-import { CATALOG_KEYS } from '../../../src/store/keys';
+import { chiediNuovoAccesso } from '../../../src/app/sessioneScaduta';
+import { deleteEntry, enqueue, loadQueues, readQueue } from '../../../src/service/queues';
+import { sincronizza } from '../../../src/service/sincronizza';
+import { CATALOG_KEYS, POSTAZIONIDAINVIARE } from '../../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 
 const CATALOGS = {
@@ -77,7 +80,8 @@ describe('a successful login', () => {
     for (const key of CATALOG_KEYS) expect(data.get(key)).toBe(JSON.stringify(CATALOGS[key]));
     // The technician's name, for the service reports.
     expect(data.get('tecnico')).toBe('Mario Rossi');
-    expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual(['iddipendente', 'iddipendentehash', 'tecnico', ...CATALOG_KEYS]);
+    expect(ctx.platform.storage.writes.filter((k) => k !== 'version')).toEqual(['iddipendente', 'iddipendentehash', 'tecnico', 'accesso', ...CATALOG_KEYS]);
+    expect(JSON.parse(data.get('accesso') ?? '')).toEqual({ id: '12', utente: 'mario' });
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Successo!', text: 'Login corretto!', autoClose: true }]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
   });
@@ -320,8 +324,64 @@ describe('entering the login screen', () => {
     answering(ctx, { result: true, dipendente: { id_dipendente: 30, iddipendentehash: 'other' }, ...CATALOGS });
     await loginWith(ctx, 'luigi', 'pw');
     await ctx.store.durable();
-    expect([...ctx.platform.storage.data.keys()].sort()).toEqual(['iddipendente', 'iddipendentehash', 'tecnico', ...CATALOG_KEYS, 'version'].sort());
+    expect([...ctx.platform.storage.data.keys()].sort()).toEqual(['iddipendente', 'iddipendentehash', 'tecnico', 'accesso', ...CATALOG_KEYS, 'version'].sort());
     expect(ctx.platform.storage.data.get('iddipendente')).toBe('30');
     expect(ctx.platform.storage.data.get('tecnico')).toBe('');
+  });
+});
+
+describe('a sign-in while the changes of a technician whose session expired wait in the queues', () => {
+  const MARIO = { result: true, dipendente: { id_dipendente: 12, iddipendentehash: 'mario-2' }, ...CATALOGS };
+  const LUIGI = { result: true, dipendente: { id_dipendente: 30, iddipendentehash: 'luigi-1' }, ...CATALOGS };
+  const entry = (n: number) => ({ serialparams: `codice_postazione=QR${n}&iddipendentehash=mario-1`, chiave: `k${n}` });
+
+  /** Mario signed in, saved `queued` changes, then the service ended his session. */
+  async function expired(queued: number): Promise<TestContext> {
+    const ctx = await makeContext();
+    answering(ctx, { ...MARIO, dipendente: { id_dipendente: 12, iddipendentehash: 'mario-1' } });
+    await loginWith(ctx, ' mario.rossi ', 'pw');
+    for (let n = 1; n <= queued; n++) enqueue(ctx.store, POSTAZIONIDAINVIARE, entry(n));
+    chiediNuovoAccesso(ctx);
+    ctx.notices.shown.length = 0;
+    ctx.nav.history.length = 0;
+    return ctx;
+  }
+
+  it.each([
+    [3, 'Sul telefono ci sono 3 modifiche di mario.rossi non ancora inviate: accedi come mario.rossi per inviarle.'],
+    [1, "Sul telefono c'è 1 modifica di mario.rossi non ancora inviata: accedi come mario.rossi per inviarla."],
+  ])('another technician is turned away with %i change(s) waiting, which stay as they were', async (queued, text) => {
+    const ctx = await expired(queued);
+    answering(ctx, LUIGI);
+    await loginWith(ctx, 'luigi', 'pw');
+    await ctx.store.durable();
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text, autoClose: false }]);
+    expect(ctx.nav.history).toEqual([]);
+    const data = ctx.platform.storage.data;
+    expect(data.has('iddipendente')).toBe(false);
+    expect(data.has('iddipendentehash')).toBe(false);
+    expect(readQueue(ctx.store, POSTAZIONIDAINVIARE)).toEqual(Array.from({ length: queued }, (_, i) => entry(i + 1)));
+  });
+
+  it('the owner signs in again, and the replay then sends the changes under his new hash', async () => {
+    const ctx = await expired(2);
+    answering(ctx, LUIGI);
+    await loginWith(ctx, 'luigi', 'pw');
+    answering(ctx, MARIO);
+    await loginWith(ctx, 'mario.rossi', 'pw');
+    expect(ctx.nav.last).toEqual({ kind: 'root', route: 'programma', params: undefined });
+    ctx.platform.http.requests.length = 0;
+    answering(ctx, { result: true });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    expect(ctx.platform.http.urls()).toEqual([1, 2].map((n) => `${TEST_URL}aggiungipostazione.php?codice_postazione=QR${n}&iddipendentehash=mario-2`));
+  });
+
+  it('once the queues are empty anyone may sign in, and becomes their owner', async () => {
+    const ctx = await expired(1);
+    deleteEntry(ctx.store, POSTAZIONIDAINVIARE, 'k1');
+    answering(ctx, LUIGI);
+    await loginWith(ctx, 'luigi', 'pw');
+    expect(ctx.store.read('iddipendentehash')).toBe('luigi-1');
+    expect(JSON.parse(ctx.store.read('accesso') ?? '')).toEqual({ id: '30', utente: 'luigi' });
   });
 });

@@ -15,7 +15,7 @@ const MIXED_QUEUE = JSON.stringify([
 ]);
 
 async function entered(ctx: TestContext): Promise<AggiungiPostazioneCtrl> {
-  const ctrl = new AggiungiPostazioneCtrl(ctx, {});
+  const ctrl = new AggiungiPostazioneCtrl(ctx, { sostituisce: undefined });
   await ctrl.enter();
   return ctrl;
 }
@@ -210,7 +210,7 @@ describe('a new station: "Scan Code"', () => {
     const ctx = await makeContext(storeWith({ '40': installazione() }, { tmp_idattivita: '40' }));
     let ready!: () => void;
     ctx.platform.ready = () => new Promise<void>((r) => (ready = r));
-    const ctrl = new AggiungiPostazioneCtrl(ctx, {});
+    const ctrl = new AggiungiPostazioneCtrl(ctx, { sostituisce: undefined });
     const entering = ctrl.enter();
     await ctrl.scanCode();
     expect(ctx.platform.scanner.calls).toBe(0);

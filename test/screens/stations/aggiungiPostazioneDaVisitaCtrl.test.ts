@@ -6,7 +6,7 @@ import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/con
 import { textsOf } from '../../fakes/queues';
 import { installazione, postazioni, storeWith, visita } from './fixtures';
 
-const ROUTE: ScreenParams<'aggiungipostazionedavisita'> = { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-X', lat: '43.7673188', lng: '11.25' };
+const ROUTE: ScreenParams<'aggiungipostazionedavisita'> = { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-X', lat: '43.7673188', lng: '11.25', sostituisce: undefined };
 
 function attivitaDellaVisita(): Attivita {
   return { ...installazione(2), idattivita: 41, tipo: 'Visita', codice_visita: 'V9' };

@@ -25,9 +25,12 @@ describe('a code another station of the site holds', () => {
     ['a code no station holds', 'NEW-1', undefined, undefined],
     ['the station being edited scanning its own sticker', 'QR2', 'QR2', undefined],
     ['the station being edited scanning another station', 'QR1', 'QR2', '57-1'],
-  ])('%s (%s): %s', async (_, codice, proprio, nome) => {
+    ['the queued station being fixed keeping its own code', 'Q 1', { sostituisce: 'k1' }, undefined],
+    ['the queued edit being fixed keeping its own new code', 'Q-3', { proprio: 'QR2', sostituisce: 'k3' }, undefined],
+    ['the queued station being fixed given the code of another queued one', 'Q-3', { sostituisce: 'k1' }, '57-02'],
+  ])('%s (%s): %s', async (_, codice, di, nome) => {
     const ctx = await makeContext(storeWith({ '40': installazione(2), '41': VISITA_STESSA_SEDE, '99': ALTRA_SEDE }, { postazionidainviare: QUEUE, visite: JSON.stringify({ V9: visita() }) }));
     const attivita = installazione(2);
-    expect(postazioneConCodice(ctx.store, '40', attivita, codice, proprio)).toBe(nome);
+    expect(postazioneConCodice(ctx.store, '40', attivita, codice, typeof di === 'string' ? { proprio: di } : di)).toBe(nome);
   });
 });

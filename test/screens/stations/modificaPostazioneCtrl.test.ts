@@ -21,7 +21,7 @@ function attivita(): Attivita {
 async function screen(codicepostazione: string | undefined, online = true, idattivita: string | undefined = '40') {
   const ctx = await makeContext(storeWith({ '40': attivita() }));
   ctx.platform.network.online = online;
-  const ctrl = new ModificaPostazioneCtrl(ctx, { idattivita, codicepostazione });
+  const ctrl = new ModificaPostazioneCtrl(ctx, { idattivita, codicepostazione, sostituisce: undefined });
   await ctrl.enter();
   return { ctx, ctrl };
 }
@@ -175,11 +175,11 @@ describe('editing a station: its draft', () => {
     ctrl.impostaNome('Ingresso nord');
     await scan(ctx, ctrl, 'QR-A', [44.1, 10.1]);
     ctx.store.writeJson('bozza', ctrl.bozza);
-    const again = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR1' });
+    const again = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR1', sostituisce: undefined });
     await again.enter();
     expect([again.postazione_idservizio, again.postazione_nome, again.postazione_codice_postazione, again.postazione_vecchio_codice_postazione, again.postazione_lat])
       .toEqual([1, 'Ingresso nord', 'QR-A', 'QR1', 44.1]);
-    const other = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR4' });
+    const other = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR4', sostituisce: undefined });
     await other.enter();
     expect([other.postazione_nome, other.postazione_codice_postazione]).toEqual(['Senza posizione', 'QR4']);
   });

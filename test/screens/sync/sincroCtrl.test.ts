@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sincronizzazione } from '../../../src/app/sincronizzazione';
 import { SincroCtrl } from '../../../src/screens/sync/SincroCtrl';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { textsOf } from '../../fakes/queues';
@@ -60,7 +61,7 @@ describe('the synchronisation screen', () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
     const ctrl = await entered(ctx);
     const run = ctrl.procedi();
-    expect(ctx.notices.busy).toEqual([{ text: 'Inizio sincronizzazione...', durationMs: undefined, hidden: false }]);
+    expect(ctx.notices.busy).toEqual([{ text: 'Inizio sincronizzazione...', durationMs: undefined, hidden: false, texts: ['Inizio sincronizzazione...'] }]);
     await settle();
     // The replay begins with the stations: the activity queue holds no start.
     expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}aggiungipostazione.php?codice_postazione=QR1&id_area=7`]);
@@ -132,6 +133,58 @@ describe('the synchronisation screen', () => {
   });
 });
 
+describe('"Procedi" beside the replay the app runs by itself', () => {
+  const LONG = JSON.stringify(Array.from({ length: 4 }, (_, i) => INSPECTION(`Q${i}`)));
+
+  it('the busy overlay counts the changes sent as their answers come in', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ispezionidainviare: LONG });
+    const ctrl = await entered(ctx);
+    const run = ctrl.procedi();
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      ctx.platform.http.answer(0, { result: true });
+    }
+    await run;
+    expect(ctx.notices.busy.map((b) => [b.texts, b.hidden])).toEqual([[['Inizio sincronizzazione...', 'Invio 2 di 4…', 'Invio 3 di 4…', 'Invio 4 di 4…'], true]]);
+  });
+
+  it('a tap during a replay the app started joins it: nothing sent twice, the overlay until its end', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ispezionidainviare: LONG });
+    const ctrl = await entered(ctx);
+    const automatic = sincronizzazione(ctx).avvia({ automatica: true });
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    const run = ctrl.procedi();
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      ctx.platform.http.answer(0, { result: true });
+    }
+    await Promise.all([run, automatic]);
+    expect(ctx.platform.http.requests).toHaveLength(4);
+    expect(ctx.notices.busy.map((b) => [b.texts, b.hidden])).toEqual([[['Inizio sincronizzazione...', 'Invio 2 di 4…', 'Invio 3 di 4…', 'Invio 4 di 4…'], true]]);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Sincronizzazione completata: 4 modifiche inviate']);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'programma', params: undefined }]);
+  });
+
+  it('the screen on show follows a replay the app ran by itself, and tells when the last one ended and how', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    const ctrl = await entered(ctx);
+    expect(ctrl.ultimaSincronizzazione).toBe('Ultima sincronizzazione: nessuna finora');
+    ctx.platform.http.responder = (request) => ({
+      status: 200,
+      body: JSON.stringify(request.url.includes('QR2') ? { result: false, error: 'no' } : { result: true }),
+    });
+    await sincronizzazione(ctx).avvia({ automatica: true });
+    expect(counts(ctrl)).toEqual([0, 0, 1]);
+    expect(ctrl.ultimaSincronizzazione).toBe('Ultima sincronizzazione: oggi alle 07:04 — 5 inviate, 1 rifiutata');
+    ctrl.leave();
+    ctx.store.write('ispezionidainviare', JSON.stringify([INSPECTION('QR4')]));
+    await sincronizzazione(ctx).avvia({ automatica: true });
+    expect(counts(ctrl)).toEqual([0, 0, 1]);
+  });
+});
+
 describe('the waiting changes on the synchronisation screen', () => {
   const PROGRAMMA = JSON.stringify({
     7: { idattivita: 7, tipo: 'Installazione', sede: 'Supermercato Il Mercatino', nome_cliente: 'Mercatino srl' },
@@ -167,7 +220,7 @@ describe('the waiting changes on the synchronisation screen', () => {
         'Postazioni da sincronizzare',
         [
           ['Nuova postazione 64-05 — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', 'Codice già assegnato', 'postazione'],
-          ['Modifica postazione Magazzino — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', undefined, undefined],
+          ['Modifica postazione Magazzino — Supermercato Il Mercatino', 'Salvata il 05/03/2024 alle 07:04', undefined, 'modifica-postazione'],
         ],
       ],
       [
@@ -213,6 +266,35 @@ describe('the waiting changes on the synchronisation screen', () => {
     ]);
     const ispezione = (ctx.store.readJson('visite') as Record<string, { ispezioni: Record<string, Record<string, unknown>> }>).V12!.ispezioni['V12|QR-57-03']!;
     expect([ispezione.stato_postazione, ispezione.conteggio_roditori]).toEqual(['Controllo eseguito', '4']);
+  });
+});
+
+describe('"Modifica" on a refused station change', () => {
+  const FROM_VISIT = (visita: string) => `id_attivita=7&id_area=1&nome=64-06&codice_postazione=Q6&latitudine_p=43.5&longitudine_p=11.5&codice_visita=${visita}`;
+  it.each([
+    ['a new station opens the station form', 'id_attivita=7&id_area=1&nome=64-05&codice_postazione=Q5', 'aggiungipostazione', { sostituisce: 'p-1' }],
+    [
+      'a new station found during a visit still on the phone opens the visit\'s station form',
+      FROM_VISIT('V12'),
+      'aggiungipostazionedavisita',
+      { visitaIndex: 'V12', codicePostazioneDaScan: 'Q6', lat: '43.5', lng: '11.5', sostituisce: 'p-1' },
+    ],
+    ['a new station of a visit no longer on the phone opens the station form', FROM_VISIT('V99'), 'aggiungipostazione', { sostituisce: 'p-1' }],
+    [
+      'a station edit opens the edit of that station',
+      'id_attivita=7&id_servizio=1&nome=Magazzino&codice_postazione=Q2&vecchio_codice_postazione=Q1',
+      'modificapostazione',
+      { idattivita: '7', codicepostazione: 'Q1', sostituisce: 'p-1' },
+    ],
+  ])('%s, to take the change\'s place', async (_, serialparams, route, params) => {
+    const ctx = await makeContext({
+      iddipendente: '12',
+      visite: JSON.stringify({ V12: { codice_visita: 'V12', ispezioni: {} } }),
+      postazionidainviare: JSON.stringify([{ serialparams, chiave: 'p-1', rifiuto: 'Codice già assegnato' }]),
+    });
+    const ctrl = await entered(ctx);
+    await ctrl.modifica(ctrl.gruppi[0]!.modifiche[0]!);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route, params }]);
   });
 });
 

@@ -1,0 +1,250 @@
+import pg from 'pg';
+import { ServiceBusy, type Db, type LockScope, type Params, type Queries, type Row, type Transaction } from './database.js';
+import { migratePostgres } from './migratePostgres.js';
+import { numberPlaceholders, valuesOf, type Numbered } from './placeholders.js';
+
+// PostgreSQL behind the data layer: a pool of connections, shared by every request of the process,
+// and by as many processes as the database takes. Each change is its own transaction; changes that
+// must take turns (those of one site, the copies of one Idempotency-Key) lock what they share for
+// the rest of their transaction, and one that loses a race to a concurrent one (a deadlock, a key
+// taken meanwhile) is tried again from the start.
+
+export interface PostgresSettings {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** the connections of this process at most */
+  poolSize: number;
+  /** the schema of the service's tables, made when missing; the server's default one without it */
+  schema?: string;
+  /** how long a request may wait for a free connection before it is answered busy */
+  connectionWaitMs: number;
+}
+
+const RETRIES = 5;
+// serialization_failure, deadlock_detected, unique_violation: a concurrent change got there first.
+const RACE_LOST = new Set(['40001', '40P01', '23505']);
+const LOCK_SCOPES: Record<LockScope, number> = { site: 1, answer: 2, login: 3 };
+
+// Counts and sums are bigint: their values stay far below 2^53.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** Statements by text, each with its placeholders numbered and a name under which the server keeps it prepared. */
+class Statements {
+  private readonly known = new Map<string, Numbered & { name: string }>();
+
+  of(sql: string): Numbered & { name: string } {
+    let statement = this.known.get(sql);
+    if (statement === undefined) {
+      statement = { ...numberPlaceholders(sql), name: `velqora_${this.known.size + 1}` };
+      this.known.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+class PgQueries implements Queries {
+  constructor(
+    protected readonly client: Client,
+    protected readonly statements: Statements,
+    readonly inTransaction: boolean,
+  ) {}
+
+  private query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const statement = this.statements.of(sql);
+    const config = { name: statement.name, text: statement.text, values: valuesOf(statement, params) };
+    return rowMode === undefined ? this.client.query(config) : this.client.query({ ...config, rowMode });
+  }
+
+  async all<R = Row>(sql: string, params?: Params): Promise<R[]> {
+    return (await this.query(sql, params)).rows as R[];
+  }
+  async get<R = Row>(sql: string, params?: Params): Promise<R | undefined> {
+    return (await this.query(sql, params)).rows[0] as R | undefined;
+  }
+  async value<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const row = (await this.query(sql, params, 'array')).rows[0] as unknown[] | undefined;
+    return row?.[0] as T | undefined;
+  }
+  async values<T>(sql: string, params?: Params): Promise<T[]> {
+    return ((await this.query(sql, params, 'array')).rows as unknown[][]).map((row) => row[0] as T);
+  }
+  async run(sql: string, params?: Params): Promise<{ changes: number }> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+}
+
+class PgTransaction extends PgQueries implements Transaction {
+  constructor(client: pg.PoolClient, statements: Statements) {
+    super(client, statements, true);
+  }
+
+  async lock(scope: LockScope, key: number | string): Promise<void> {
+    await this.run('SELECT pg_advisory_xact_lock(?, hashtext(?))', [LOCK_SCOPES[scope], String(key)]);
+  }
+}
+
+const codeOf = (error: unknown) => (error instanceof Error && 'code' in error ? String(error.code) : undefined);
+
+/** Whether the pool had no connection to give within its wait. */
+export function isPoolTimeout(error: unknown): boolean {
+  return error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message);
+}
+
+const STAMP_ALL = 'SELECT coalesce(sum(n), 0) FROM velqora_changes';
+const STAMP_OF = 'SELECT coalesce(sum(n), 0) FROM velqora_changes WHERE table_name = ANY(?)';
+
+export class PostgresDb extends PgQueries implements Db {
+  readonly dialect = 'postgres' as const;
+  readonly ready: Promise<void>;
+  private readonly pool: pg.Pool;
+  private isReady = false;
+  /** the stamps asked for during this turn of the event loop, by tables: one query serves them all */
+  private readonly stampsThisTurn = new Map<string, Promise<number>>();
+
+  constructor(settings: PostgresSettings) {
+    const schema = settings.schema;
+    if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Not a schema name: ${schema}`);
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      max: settings.poolSize,
+      connectionTimeoutMillis: settings.connectionWaitMs,
+      types,
+      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+    });
+    // A connection that breaks while idle is dropped by the pool; the next request opens another.
+    pool.on('error', () => {});
+    super(pool, new Statements(), false);
+    this.pool = pool;
+    this.ready = this.prepare(schema);
+    // Every query waits for `ready`: a failure is told there, by the start.
+    this.ready.catch(() => {});
+  }
+
+  private async prepare(schema: string | undefined): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await migratePostgres(client);
+    } finally {
+      client.release();
+    }
+    this.isReady = true;
+  }
+
+  private async connected(): Promise<pg.PoolClient> {
+    if (!this.isReady) await this.ready;
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      if (isPoolTimeout(error)) throw new ServiceBusy('no database connection was free in time');
+      throw error;
+    }
+  }
+
+  override async all<R = Row>(sql: string, params?: Params) {
+    if (!this.isReady) await this.ready;
+    return super.all<R>(sql, params);
+  }
+  override async get<R = Row>(sql: string, params?: Params) {
+    if (!this.isReady) await this.ready;
+    return super.get<R>(sql, params);
+  }
+  override async value<T>(sql: string, params?: Params) {
+    if (!this.isReady) await this.ready;
+    return super.value<T>(sql, params);
+  }
+  override async values<T>(sql: string, params?: Params) {
+    if (!this.isReady) await this.ready;
+    return super.values<T>(sql, params);
+  }
+  override async run(sql: string, params?: Params) {
+    if (!this.isReady) await this.ready;
+    return super.run(sql, params);
+  }
+
+  async change<T>(make: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.connected();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const value = await make(new PgTransaction(client, this.statements));
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        });
+        if (attempt < RETRIES && RACE_LOST.has(codeOf(error) ?? '')) continue;
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async snapshot<T>(read: (q: Queries) => Promise<T>, tables?: readonly string[]): Promise<{ value: T; stamp: number }> {
+    const client = await this.connected();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const q = new PgQueries(client, this.statements, false);
+      const stamp = await this.readStamp(q, tables);
+      const value = await read(q);
+      await client.query('COMMIT');
+      return { value, stamp };
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  changeStamp(tables?: readonly string[]): Promise<number> {
+    const key = tables === undefined ? '' : tables.join(',');
+    let stamp = this.stampsThisTurn.get(key);
+    if (stamp === undefined) {
+      stamp = this.readStamp(this, tables);
+      this.stampsThisTurn.set(key, stamp);
+      setImmediate(() => this.stampsThisTurn.delete(key)).unref();
+    }
+    return stamp;
+  }
+
+  private async readStamp(q: Queries, tables: readonly string[] | undefined): Promise<number> {
+    const sum = tables === undefined ? await q.value<number>(STAMP_ALL) : await q.value<number>(STAMP_OF, [tables]);
+    return Number(sum ?? 0);
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (!this.isReady) await this.ready;
+    await this.pool.query(sql);
+  }
+
+  async alignIds(): Promise<void> {
+    const tables = await this.values<string>(
+      `SELECT table_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+    );
+    for (const table of tables) {
+      if (!SCHEMA_NAME.test(table)) continue;
+      await this.exec(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.ready.catch(() => {});
+    await this.pool.end();
+  }
+}
