@@ -8,7 +8,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { ParamRecord, serializeData } from '../src/service/encoding';
 import { APP_BASE, startBenchServer } from './lib/benchServer';
 import { buildApp, launchChromium } from './lib/browser';
@@ -21,6 +21,7 @@ const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
 const SIZES = [100, 1000];
 const TARGET = 1.2;
 const HASH = 'bench-hash-0123456789abcdef';
+const REPLAYED = /\/api\/(aggiungipostazione|modificaispezione)\.php\?/;
 
 function station(n: number): string {
   return serializeData(
@@ -120,8 +121,15 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   const queued = (texts: string[]) => JSON.stringify(texts.map((serialparams) => ({ serialparams, chiave: randomUUID(), salvata: '2026-03-05 07:04:09' })));
   await page.goto(`${origin}/blank`);
   await writeStore(page, { postazionidainviare: queued(stations), ispezionidainviare: queued(inspections), attivitadainviare: '[]' });
+  // The app replays waiting changes by itself at start: that replay finds the service unreachable,
+  // so that "Procedi" has them all.
+  const unreachable = (route: Route) => route.abort('connectionrefused');
+  await page.context().route(REPLAYED, unreachable);
+  const tried = page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()), ...WAIT });
   await page.goto(`${origin}${APP_BASE}sincro`);
   await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
+  await tried;
+  await page.context().unroute(REPLAYED, unreachable);
 }
 
 async function appRun(page: Page): Promise<AppRun> {

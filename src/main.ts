@@ -38,6 +38,9 @@ import { systemClock } from './service/timestamps';
 import { IDDIPENDENTEHASH } from './store/keys';
 import { Store } from './store/store';
 import { OfflineSpell } from './app/offlineSpell';
+import { SincronizzaDaSola } from './app/sincronizzaDaSola';
+import { storedCount } from './service/queues';
+import { ProgrammaService } from './service/programmaService';
 
 function rootApp(root: Component, props: Record<string, unknown>): VueApp {
   return createApp(root, props);
@@ -116,6 +119,21 @@ async function boot(): Promise<void> {
   );
   const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey }, platform.http, platform.network, log);
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network) };
+
+  ctx.sincronizzaDaSola = new SincronizzaDaSola({
+    network: platform.network,
+    signedIn: () => isSignedIn(store),
+    queued: () => storedCount(store),
+    replay: async () => {
+      const { sincronizzazione } = await import('./app/sincronizzazione');
+      const { report, automatica } = await sincronizzazione(ctx).avvia({ automatica: true });
+      return { inviate: report.accepted, automatica };
+    },
+    fetchProgram: () => new ProgrammaService(ctx).getProgramma(),
+    warn: (line) => log.warn(line),
+  });
+  // Not ahead of the first screen, which has the changes' effects to show.
+  void firstScreenPainted.then(() => platform.ready()).then(() => ctx.sincronizzaDaSola?.avvio());
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);
 

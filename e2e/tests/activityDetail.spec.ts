@@ -139,13 +139,11 @@ test('a visit started offline, replayed, then resumed: not on the phone yet offl
   expect(seen.filter((n) => n.text === OFFLINE_LOCAL.text), 'the spell without network told once').toHaveLength(1);
   await dismissAutoClosingNotice(page);
 
+  // Back online, the start goes by itself, and the list on show is fetched again.
   await context.setOffline(false);
-  await chooseMenuEntry(page, 'Sincronizzazione');
-  const sync = await waitForScreen(page, 'Sincro');
-  await expect(sync.locator('[data-count="attivita"]')).toHaveText('Attività da sincronizzare: 1');
-  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
-  await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
   await expect(currentScreen(page).locator('ion-item[data-idattivita="23"]')).toContainText('In corso');
+  await dismissAutoClosingNotice(page);
 
   detail = await openActivity(page, 23);
   await expect(buttons(detail)).toHaveText(['Riprendi Visita']);

@@ -48,11 +48,10 @@ test('the service down in the middle of a replay: what it took is there once, th
   expect(stationsNamed(app, codes)).toEqual(codes.slice(0, 3));
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual(codes.slice(3).map((code) => stationCreation(app, code)));
 
+  // The three left are sent by the replay the app runs at start.
+  await context.unroute(/\/aggiungipostazione\.php\?/);
   await page.reload();
   await waitForScreen(page);
-  expect(await queuedTexts(page, STATION_QUEUE)).toHaveLength(3);
-  await context.unroute(/\/aggiungipostazione\.php\?/);
-  await procedi(page);
   expect(await replayOutcome(page)).toBe('Sincronizzazione completata: 3 modifiche inviate');
   expect(stationsNamed(app, codes)).toEqual(codes);
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
@@ -109,8 +108,9 @@ test('the service killed and started again during replays: every change it ackno
   expect(stationsNamed(app, codes)).toEqual(codes);
 });
 
-test('the page reloaded in the middle of a replay: after the next replay the service holds every change once, and the queue is empty', async ({
+test('the page reloaded in the middle of a replay: after the replay at start the service holds every change once, and the queue is empty', async ({
   page,
+  context,
   app,
   putQueuedChanges,
 }) => {
@@ -121,15 +121,24 @@ test('the page reloaded in the middle of a replay: after the next replay the ser
   page.on('requestfinished', (request) => {
     if (request.url().includes('/aggiungipostazione.php?')) answered++;
   });
+  // The requests after the third wait for the reload, so that it comes in the middle of the replay.
+  let reloading = () => {};
+  const reloaded = new Promise<void>((resolve) => (reloading = resolve));
+  let seen = 0;
+  await context.route(/\/aggiungipostazione\.php\?/, async (route) => {
+    if (++seen > 3) await reloaded;
+    await route.continue().catch(() => undefined);
+  });
   await procedi(page);
   await expect.poll(() => answered, { message: 'the service answered three changes' }).toBeGreaterThanOrEqual(3);
+  reloading();
   await page.reload();
   await waitForScreen(page);
   const left = await queuedTexts(page, STATION_QUEUE);
   // What the service made is no longer queued or still is (its outcome not yet written); nothing else went.
   expect(codes.filter((code) => !left.includes(stationCreation(app, code))).every((code) => stationsNamed(app, [code]).length === 1)).toBe(true);
 
-  await procedi(page);
+  // The rest goes with the replay the app runs at start.
   await replayOutcome(page);
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
   expect(stationsNamed(app, codes)).toEqual(codes);
@@ -209,7 +218,7 @@ function inspectionAtService(app: App): string[] {
   );
 }
 
-test('the page reloaded right after a change was queued: the change is in its queue, and the replay takes it to the service once', async ({
+test('the page reloaded right after a change was queued: the change is in its queue, and the replay at start takes it to the service once', async ({
   page,
   context,
   app,
@@ -220,6 +229,13 @@ test('the page reloaded right after a change was queued: the change is in its qu
   await screen.locator('[data-action="avanti"]').click();
   // Reloaded as soon as the technician is told the change is kept.
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  // The replay the app runs at start waits until the queue has been read.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/modificaispezione\.php\?/, async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
   await context.setOffline(false);
   await page.reload();
   await waitForScreen(page);
@@ -228,13 +244,13 @@ test('the page reloaded right after a change was queued: the change is in its qu
   expect(new URLSearchParams(queued[0]).get('codice_ispezione')).toMatch(new RegExp(`\\|${STATION}$`));
   expect(inspectionAtService(app)).toEqual(['Ancora da Visionare']);
 
-  await procedi(page);
+  release();
   expect(await replayOutcome(page)).toBe('Sincronizzazione completata: 1 modifica inviata');
   expect(inspectionAtService(app)).toEqual(['Mancante']);
-  expect(await queuedTexts(page, INSPECTION_QUEUE)).toEqual([]);
+  await expect.poll(() => queuedTexts(page, INSPECTION_QUEUE)).toEqual([]);
 });
 
-test('the storage refusing a write: the technician is told, the form stays, and the change saved again is queued once', async ({ page, context }) => {
+test('the storage refusing a write: the technician is told, the form stays, and the change saved again is queued and sent once', async ({ page, context, app }) => {
   await signIn(page);
   const screen = await openInspection(page);
   await context.setOffline(true);
@@ -259,10 +275,12 @@ test('the storage refusing a write: the technician is told, the form stays, and 
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   await acceptNotice(page);
   await waitForScreen(page, 'Visita');
-  await context.setOffline(false);
-  await page.reload();
-  await waitForScreen(page);
   expect(await queuedTexts(page, INSPECTION_QUEUE)).toHaveLength(1);
+  // Back online, the replay that runs by itself takes it to the service.
+  await context.setOffline(false);
+  expect(await replayOutcome(page)).toBe('Sincronizzazione completata: 1 modifica inviata');
+  expect(inspectionAtService(app)).toEqual(['Mancante']);
+  await expect.poll(() => queuedTexts(page, INSPECTION_QUEUE)).toEqual([]);
 });
 
 test('a new station whose answer came too late, saved again: the service holds it once, and the second answer is the success', async ({

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { changeDatabase, type App } from '../fixtures/service';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 function detailButtons(detail: Locator): Locator {
   return detail.locator('.pulsanti ion-button');
@@ -19,7 +19,7 @@ const stateOf = (app: App, id: number) =>
   changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = ?').pluck().get(id));
 
 test.describe('an activity started without network', () => {
-  test('an installation offers its started buttons at once, and the start reaches the service at the next sync', async ({ page, context, app }) => {
+  test('an installation offers its started buttons at once, and the start reaches the service by itself once the network is back', async ({ page, context, app }) => {
     await signIn(page);
     await waitForServiceWorker(page);
     await context.setOffline(true);
@@ -33,11 +33,8 @@ test.describe('an activity started without network', () => {
     await expect(detailButtons(detail)).toHaveText(['Aggiungi Postazione']);
 
     await context.setOffline(false);
-    await chooseMenuEntry(page, 'Sincronizzazione');
-    const sync = await waitForScreen(page, 'Sincro');
-    await sync.locator('ion-button', { hasText: 'Procedi' }).click();
-    await waitForScreen(page, 'Attività');
-    await expect.poll(() => stateOf(app, 7)).toBe('in_corso');
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+    expect(stateOf(app, 7)).toBe('in_corso');
   });
 
   test('a visit says it will be there after the sync, and is there once synchronised', async ({ page, context, app }) => {

@@ -71,26 +71,25 @@ const VARIANTS = [
   { reload: false, cut: true, title: ', with the network cut at every save and restored after it' },
 ];
 
-/** "Procedi" on the sync screen, back on the list once the replay has ended. */
-async function synchronise(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'Sincronizzazione');
-  const sync = await waitForScreen(page, 'Sincro');
-  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
-  await waitForScreen(page, 'Attività');
-  await dismissAutoClosingNotice(page);
-}
-
 for (const { reload, cut, title } of VARIANTS) test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${title}`, async ({ page, context, app, camera }) => {
   const mid = midForm(page, reload);
   const OFFLINE = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
-  /** In the network-cut variant: the save pressed without network, its notice closed, the network back. */
+  /**
+   * In the network-cut variant: the save pressed without network, its notice closed, the network
+   * back, and the change sent by the replay that then runs by itself.
+   */
   const savedOffline = async (press: () => Promise<unknown>, autoClose: boolean): Promise<void> => {
     await context.setOffline(true);
     await press();
     expect(await noticeText(page)).toEqual(OFFLINE);
     if (autoClose) await dismissAutoClosingNotice(page);
     else await acceptNotice(page);
+    await syncedByItself();
+  };
+  const syncedByItself = async (): Promise<void> => {
     await context.setOffline(false);
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+    await dismissAutoClosingNotice(page);
   };
   await context.route('**/settings.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ urlservizio: app.apiUrl, chiavemappa: 'chiave-di-prova' }) }),
@@ -141,11 +140,9 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   await acceptNotice(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(detail.locator('[data-offline-mark]')).toHaveText('Offline');
-  await context.setOffline(false);
-  await chooseMenuEntry(page, 'Sincronizzazione');
-  const sync = await waitForScreen(page, 'Sincro');
-  await expect(sync.locator('[data-count="postazioni"]')).toHaveText(`Postazioni da sincronizzare: ${cut ? 2 : 1}`);
-  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
+  // Back online, the queued station goes by itself.
+  await syncedByItself();
+  await chooseMenuEntry(page, 'Attività');
   await waitForScreen(page, 'Attività');
   await expect
     .poll(() => readDatabase(app, (db) => db.value('SELECT COUNT(*) FROM stations WHERE site_id = ?', [SITE])))
@@ -164,8 +161,9 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   await mid('Modifica Postazione', { nome: `${SITE}-02 retro`, codice: 'E2E-ROAD-2B', lat: String(MOVED.latitude) });
   if (cut) {
     await savedOffline(() => edit.locator('[data-action="avanti"]').click(), true);
-    // The edit reaches the service with the next sync; the detail then shows it.
-    await synchronise(page);
+    // The edit has reached the service; the detail opened from the list fetched again shows it.
+    await chooseMenuEntry(page, 'Attività');
+    await waitForScreen(page, 'Attività');
     await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
   } else {
     await edit.locator('[data-action="avanti"]').click();
@@ -199,7 +197,6 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   expect((await noticeText(page)).title).toBe('Termina Installazione');
   if (cut) {
     await savedOffline(() => acceptNotice(page, 'Sì'), true);
-    await synchronise(page);
   } else {
     await acceptNotice(page, 'Sì');
     expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { serviceProgram, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, backButton, chooseMenuEntry, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const FIRST = { latitude: 43.8661, longitude: 11.1169 };
@@ -105,11 +105,10 @@ test('an installation gains two scanned stations, one online and one offline the
   expect(JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]')).toHaveLength(1);
   expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).not.toContain('E2E-OFFLINE');
 
+  // Back online, the queued station goes by itself.
   await context.setOffline(false);
-  await chooseMenuEntry(page, 'Sincronizzazione');
-  screen = await waitForScreen(page, 'Sincro');
-  await screen.locator('ion-button', { hasText: 'Procedi' }).click();
-  await waitForScreen(page, 'Attività');
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+  await dismissAutoClosingNotice(page);
   await expect.poll(async () => readStoreValue(page, 'postazionidainviare')).toBe('[]');
 
   // The list fetches the program again on entry: the synchronised station comes with it.

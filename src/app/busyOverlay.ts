@@ -17,11 +17,22 @@ export interface LoadingHandle {
   remove(): void;
   /** Resolves when the overlay has closed, by `dismiss` or at the end of its fixed time. */
   onDidDismiss(): Promise<unknown>;
+  /** The text shown; changed on screen when set. */
+  message?: unknown;
+}
+
+/** One show of the overlay: its hiding, and a change of its text while it is up. */
+export interface BusyHandle {
+  hide(): void;
+  text(value: string): void;
 }
 
 export interface LoadingFactory {
   create(options: LoadingOptions): Promise<LoadingHandle>;
 }
+
+const defaultNextFrame = (draw: () => void): unknown =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(draw) : setTimeout(draw, 16);
 
 export class BusyOverlay {
   /** Counts every show and hide; an overlay belongs to the show that made it. */
@@ -34,10 +45,17 @@ export class BusyOverlay {
   constructor(
     private readonly loadings: LoadingFactory,
     private readonly report: (line: string) => void = () => undefined,
+    /** Runs a change of the text before the next frame is drawn. */
+    private readonly nextFrame: (draw: () => void) => unknown = defaultNextFrame,
   ) {}
 
   /** Returns the hiding of this overlay: it does nothing once a newer show or a hide has come. */
   show(text?: string, durationMs?: number): () => void {
+    return this.open(text, durationMs).hide;
+  }
+
+  /** Shows the overlay; what the handle does is done only while no newer show or hide has come. */
+  open(text?: string, durationMs?: number): BusyHandle {
     this.hide();
     const mine = this.generation;
     const options: LoadingOptions = { backdropDismiss: false };
@@ -47,8 +65,25 @@ export class BusyOverlay {
     this.gone = new Promise((resolve) => (done = resolve));
     this.release = done;
     void this.present(mine, options, done);
-    return () => {
-      if (mine === this.generation) this.hide();
+    let retext: string | undefined;
+    return {
+      hide: () => {
+        if (mine === this.generation) this.hide();
+      },
+      // Changed once a frame however often it is asked: a long replay tells every answer.
+      text: (value) => {
+        if (mine !== this.generation) return;
+        const waiting = retext !== undefined;
+        retext = value;
+        if (waiting) return;
+        this.nextFrame(() => {
+          const latest = retext;
+          retext = undefined;
+          if (mine !== this.generation || latest === undefined) return;
+          options.message = latest;
+          if (this.shown !== undefined) this.shown.message = latest;
+        });
+      },
     };
   }
 
@@ -87,6 +122,8 @@ export class BusyOverlay {
       return;
     }
     this.shown = loading;
+    // A text changed while the overlay was being made.
+    if (options.message !== undefined && loading.message !== options.message) loading.message = options.message;
     loading.onDidDismiss().then(gone, gone);
     try {
       await loading.present();

@@ -7,6 +7,8 @@ import type { Nav } from './nav';
 import type { Notices } from './notices';
 import type { OfflineSpell } from './offlineSpell';
 import type { Settings } from './settings';
+import type { Sincronizzazione } from './sincronizzazione';
+import type { SincronizzaDaSola } from './sincronizzaDaSola';
 
 export interface ScreenContext extends ServiceContext {
   platform: Platform;
@@ -16,4 +18,8 @@ export interface ScreenContext extends ServiceContext {
   settings: Settings;
   /** The spell without network, if any: its notice shown once, then the title bar's mark. */
   offline: OfflineSpell;
+  /** The one runner of replays, made by the first replay asked for. */
+  sincronizzazione?: Sincronizzazione;
+  /** The replay run by the app itself; absent where nothing starts it (tests). */
+  sincronizzaDaSola?: SincronizzaDaSola;
 }

@@ -4,7 +4,7 @@
 
 import type { SystemAlert } from '../platform/types';
 import type { BusyOverlay } from './busyOverlay';
-import { AUTO_CLOSE_MS, type NoticeOptions, type Notices } from './notices';
+import { AUTO_CLOSE_MS, type BusyProgress, type NoticeOptions, type Notices } from './notices';
 
 export const OK_LABEL = 'OK';
 export const YES_LABEL = 'Sì';
@@ -116,6 +116,10 @@ export class FrameNotices implements Notices {
 
   showBusy(text?: string, durationMs?: number): () => void {
     return this.busy.show(text, durationMs);
+  }
+
+  showProgress(text: string): BusyProgress {
+    return this.busy.open(text);
   }
 
   hideBusy(): void {

@@ -28,9 +28,17 @@ export interface Notices {
    * hiding of this overlay only, which leaves alone one shown after it.
    */
   showBusy(text?: string, durationMs?: number): () => void;
+  /** Shows the busy overlay until hidden, with a text that can change while it is up. */
+  showProgress(text: string): BusyProgress;
   hideBusy(): void;
   /** The platform's plain alert box. */
   alert(text: string): void;
+}
+
+/** A busy overlay shown by `showProgress`: a change of its text or its hiding, each for it alone. */
+export interface BusyProgress {
+  text(value: string): void;
+  hide(): void;
 }
 
 export const TITLE_WARNING = 'Attenzione!';

@@ -1,11 +1,7 @@
-// How a replay of the send queues ended, told to the technician once its last answer is in: an
-// auto-closing notice that waits until no other notice or busy overlay is open.
+// How a replay of the send queues ended, as told to the technician once its last answer is in.
 
-import type { LoadedQueues } from '../service/queues';
-import { sincronizza, type ReplayReport } from '../service/sincronizza';
-import type { ScreenContext } from './context';
+import type { ReplayReport } from '../service/sincronizza';
 import { TITLE_SUCCESS, TITLE_WARNING } from './notices';
-import { chiediNuovoAccesso } from './sessioneScaduta';
 
 const modifiche = (n: number) => (n === 1 ? '1 modifica' : `${n} modifiche`);
 
@@ -20,21 +16,9 @@ export function replayOutcome({ accepted, kept }: ReplayReport): { title: string
 }
 
 /**
- * Runs the replay and tells how it ended; `ended` runs first, once the replay has ended. Resolves
- * with the report as soon as the replay has ended, without waiting for the notice.
+ * The notice for a replay the app ran by itself: only when something was sent or refused, not
+ * when the service could not be reached.
  */
-export async function replayAndReport(
-  ctx: Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices' | 'nav'>,
-  queues: LoadedQueues,
-  ended: () => void = () => undefined,
-): Promise<ReplayReport> {
-  const report = await sincronizza(ctx, queues);
-  ended();
-  if (report.sessioneScaduta === true) {
-    chiediNuovoAccesso(ctx);
-    return report;
-  }
-  const outcome = replayOutcome(report);
-  if (outcome !== undefined) void ctx.notices.noticeWhenQuiet(outcome.title, outcome.text);
-  return report;
+export function automaticReplayOutcome(report: ReplayReport): { title: string; text: string } | undefined {
+  return report.accepted + report.refused === 0 ? undefined : replayOutcome(report);
 }

@@ -9,6 +9,8 @@ import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
+import { systemClock, type Clock } from './timestamps';
+import { registraSincronizzazione } from './ultimaSincronizzazione';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
 
 export interface ReplayStep {
@@ -29,7 +31,12 @@ export interface ReplayReport {
   kept: number;
   refused: number;
   sessioneScaduta?: boolean;
+  /** A request got no answer at all (the service unreachable), and the replay stopped there. */
+  senzaRisposta?: boolean;
 }
+
+/** Told after each answer: how many of the replay's entries have had theirs, of how many. */
+export type ReplayProgress = (answered: number, total: number) => void;
 
 const NOTHING_SENT: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
 
@@ -96,11 +103,11 @@ export class Replayer {
   }
   private tail: Promise<void> = Promise.resolve();
 
-  replay(ctx: Omit<ReplayContext, 'replayer'>, queues: LoadedQueues): Promise<ReplayReport> {
+  replay(ctx: Omit<ReplayContext, 'replayer'>, queues: LoadedQueues, progress?: ReplayProgress): Promise<ReplayReport> {
     if (!ctx.channel.isNetworkPresent()) return this.tail.then(() => NOTHING_SENT);
     const mine = replayOrder(queues).filter((step) => !this.taken.has(Replayer.id(step)));
     for (const step of mine) this.taken.add(Replayer.id(step));
-    const run = this.tail.then(() => this.send(ctx, mine)).finally(() => {
+    const run = this.tail.then(() => this.send(ctx, mine, progress)).finally(() => {
       for (const step of mine) this.taken.delete(Replayer.id(step));
     });
     const report = run.catch((cause: unknown) => {
@@ -111,7 +118,7 @@ export class Replayer {
     return report;
   }
 
-  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[]): Promise<ReplayReport> {
+  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
     const report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
     // Only while the queue still holds it: a logout may have cleared the queues meanwhile, or
     // the technician deleted the entry.
@@ -124,6 +131,7 @@ export class Replayer {
     const request = ({ endpoint, entry }: ReplayStep) =>
       ctx.channel.get(endpoint, signedNow(entry.serialparams, ctx.store.read(IDDIPENDENTEHASH)), entry.chiave);
 
+    let told = 0;
     let at = nextQueued(0);
     let answered = at < mine.length ? request(mine[at]!) : undefined;
     while (at < mine.length) {
@@ -132,6 +140,7 @@ export class Replayer {
       if (answer === undefined || isSessionExpired(answer)) {
         ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${step.endpoint}; the remaining entries stay queued`);
         if (answer !== undefined) report.sessioneScaduta = true;
+        else report.senzaRisposta = true;
         report.kept += 1 + mine.slice(at + 1).filter(stillQueued).length;
         break;
       }
@@ -140,6 +149,7 @@ export class Replayer {
       const next = nextQueued(at + 1);
       if (next < mine.length) answered = request(mine[next]!);
       this.keepOutcome(ctx, step, answer, report);
+      progress?.(++told, mine.length);
       at = next;
     }
     ctx.log.debug(`sincronizza: ${report.accepted} entries accepted, ${report.kept} still queued`);
@@ -163,7 +173,11 @@ export class Replayer {
  * with how it ended; a caller that must send after the replayed changes awaits it, the others
  * do not. It never rejects.
  */
-export function sincronizza(ctx: ReplayContext, queues: LoadedQueues): Promise<ReplayReport> {
+export async function sincronizza(ctx: ReplayContext & { clock?: Clock }, queues: LoadedQueues, progress?: ReplayProgress): Promise<ReplayReport> {
   ctx.replayer ??= new Replayer();
-  return ctx.replayer.replay(ctx, queues);
+  const signedAs = ctx.store.read(IDDIPENDENTEHASH);
+  const report = await ctx.replayer.replay(ctx, queues, progress);
+  // Not for a store a logout has cleared meanwhile.
+  if (ctx.store.read(IDDIPENDENTEHASH) === signedAs) registraSincronizzazione(ctx.store, ctx.clock ?? systemClock, report);
+  return report;
 }

@@ -22,6 +22,8 @@ export const BOZZA = 'bozza';
 export const RAPPORTI = 'rapporti';
 /** The signed-in technician's name, as the reports print it. */
 export const TECNICO = 'tecnico';
+/** When the last replay of the send queues ended, and how (see ultimaSincronizzazione.ts). */
+export const ULTIMASINCRONIZZAZIONE = 'ultimasincronizzazione';
 /**
  * Who signed in last (employee id, user name as typed): kept when the session expires, so the
  * changes still queued are known as that technician's.

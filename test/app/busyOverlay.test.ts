@@ -4,7 +4,7 @@ import { settle } from '../fakes/context';
 
 /** Loadings whose making the test lets finish when it wants. */
 function deferredLoadings() {
-  const made: { options: unknown; presented: boolean; dismissed: boolean; removed: boolean }[] = [];
+  const made: { options: unknown; presented: boolean; dismissed: boolean; removed: boolean; handle?: { message?: unknown } }[] = [];
   const pending: (() => void)[] = [];
   const factory: LoadingFactory = {
     create: (options) =>
@@ -13,8 +13,8 @@ function deferredLoadings() {
         made.push(record);
         let closed!: () => void;
         const dismissed = new Promise<void>((r) => (closed = r));
-        pending.push(() =>
-          resolve({
+        pending.push(() => {
+          const handle = {
             present: async () => void (record.presented = true),
             dismiss: async () => {
               record.dismissed = true;
@@ -23,8 +23,10 @@ function deferredLoadings() {
             },
             remove: () => void (record.removed = true),
             onDidDismiss: () => dismissed,
-          }),
-        );
+          };
+          (record as { handle?: object }).handle = handle;
+          resolve(handle);
+        });
       }),
   };
   const finish = async () => {
@@ -173,5 +175,29 @@ describe('BusyOverlay', () => {
     busy.hide();
     await finish();
     expect(dropped.idle).toBe(true);
+  });
+
+  it('changes the text of its own overlay once a frame, the last asked winning, and not once hidden', async () => {
+    const { factory, made, finish } = deferredLoadings();
+    const frames: (() => void)[] = [];
+    const busy = new BusyOverlay(factory, undefined, (draw) => frames.push(draw));
+    const progress = busy.open('Inizio');
+    // Asked while the overlay is still being made: it comes up with the latest text.
+    progress.text('Invio 2 di 9…');
+    frames.splice(0).forEach((draw) => draw());
+    await finish();
+    expect(made[0]!.handle?.message).toBe('Invio 2 di 9…');
+    progress.text('Invio 3 di 9…');
+    progress.text('Invio 4 di 9…');
+    expect(frames).toHaveLength(1);
+    frames.splice(0).forEach((draw) => draw());
+    expect(made[0]!.handle?.message).toBe('Invio 4 di 9…');
+    progress.text('Invio 5 di 9…');
+    busy.show('Altro');
+    frames.splice(0).forEach((draw) => draw());
+    progress.text('Invio 6 di 9…');
+    await finish();
+    expect(made.map((m) => m.handle?.message)).toEqual(['Invio 4 di 9…', 'Altro']);
+    expect(frames).toEqual([]);
   });
 });

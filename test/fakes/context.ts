@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../../src/app/context';
 import type { EntryKind, Nav } from '../../src/app/nav';
 import type { NavParams, RouteName } from '../../src/app/routeTable';
-import type { NoticeOptions, Notices } from '../../src/app/notices';
+import type { BusyProgress, NoticeOptions, Notices } from '../../src/app/notices';
 import { Channel } from '../../src/service/channel';
 import { Logger } from '../../src/log/logger';
 import { IDDIPENDENTEHASH } from '../../src/store/keys';
@@ -52,7 +52,8 @@ export interface ShownNotice {
 
 export class FakeNotices implements Notices {
   readonly shown: ShownNotice[] = [];
-  readonly busy: { text?: string; durationMs?: number; hidden: boolean }[] = [];
+  /** `texts`: what a progress overlay read, in turn. */
+  readonly busy: { text?: string; durationMs?: number; hidden: boolean; texts?: string[] }[] = [];
   /** What the next confirmations answer, in order; "yes" when empty. */
   readonly answers: boolean[] = [];
   /** What the next typed questions answer, in order (undefined: "Annulla"); "Annulla" when empty. */
@@ -76,6 +77,14 @@ export class FakeNotices implements Notices {
     const shown = { text, durationMs, hidden: false };
     this.busy.push(shown);
     return () => void (shown.hidden = true);
+  }
+  showProgress(text: string): BusyProgress {
+    const shown = { text, durationMs: undefined, hidden: false, texts: [text] };
+    this.busy.push(shown);
+    return {
+      text: (value) => void (!shown.hidden && shown.texts.push(value)),
+      hide: () => void (shown.hidden = true),
+    };
   }
   hideBusy(): void {
     for (const b of this.busy) b.hidden = true;

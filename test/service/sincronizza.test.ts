@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enqueue, loadQueues, newEntry, readQueue, readQueueTexts } from '../../src/service/queues';
 import { replayOrder, sincronizza } from '../../src/service/sincronizza';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
+import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { replyByEndpoint } from '../fakes/platform';
 import { entries, queueText, textsOf } from '../fakes/queues';
@@ -143,7 +143,7 @@ describe('what leaves a queue', () => {
     await sincronizza(ctx, loadQueues(ctx.store));
     expect(asked(ctx)).toEqual([`modificaispezione.php?${I1}`]);
     await ctx.store.durable();
-    expect(ctx.platform.storage.writes).toEqual([ISPEZIONIDAINVIARE]);
+    expect(ctx.platform.storage.writes).toEqual([ISPEZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE]);
     expect(ctx.platform.storage.data.has(ATTIVITADAINVIARE)).toBe(false);
     expect(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)).toBe('[]');
   });
@@ -163,8 +163,10 @@ describe('a replay that gets no answer', () => {
     expect(run.done).toBe(true);
     expect(ctx.platform.http.requests).toHaveLength(1);
     await ctx.store.durable();
-    expect(Object.fromEntries(ctx.platform.storage.data)).toEqual(initial);
-    expect(ctx.platform.storage.writes).toEqual([]);
+    const { [ULTIMASINCRONIZZAZIONE]: ultima, ...queues } = Object.fromEntries(ctx.platform.storage.data);
+    expect(queues).toEqual(initial);
+    expect(JSON.parse(ultima!)).toEqual({ fine: '2024-03-05 07:04:09', inviate: 0, rifiutate: 0, interruzione: 'senza_risposta' });
+    expect(ctx.platform.storage.writes).toEqual([ULTIMASINCRONIZZAZIONE]);
   });
 
   it('keeps what succeeded before the request without answer, and stops there', async () => {
@@ -237,10 +239,10 @@ describe('replays that overlap', () => {
 });
 
 describe('what a replay reports', () => {
-  it.each<[string, unknown[], { accepted: number; kept: number; refused: number }]>([
+  it.each<[string, unknown[], { accepted: number; kept: number; refused: number; senzaRisposta?: boolean }]>([
     ['every entry accepted', [OK, OK, OK], { accepted: 3, kept: 0, refused: 0 }],
     ['the second refused', [OK, REFUSED, OK], { accepted: 2, kept: 1, refused: 1 }],
-    ['no answer at the second: it and the third stay', [OK, undefined], { accepted: 1, kept: 2, refused: 0 }],
+    ['no answer at the second: it and the third stay', [OK, undefined], { accepted: 1, kept: 2, refused: 0, senzaRisposta: true }],
   ])('%s', async (_, answers, report) => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
     const run = sincronizza(ctx, loadQueues(ctx.store));

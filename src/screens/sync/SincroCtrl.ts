@@ -2,7 +2,7 @@
 
 import type { ScreenContext } from '../../app/context';
 import { SAVE_FAILED, TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
-import { replayAndReport } from '../../app/replayReport';
+import { sincronizzazione, type EsitoSincronizzazione } from '../../app/sincronizzazione';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
@@ -12,9 +12,16 @@ import { leggiVisita, modificaVisite } from '../../store/visite';
 import { aggiornaIspezione } from '../visits/ispezioneSalvata';
 import { dataNotFound } from '../../app/outcomes';
 import { modificheInAttesa, type GruppoModifiche, type ModificaInAttesa } from './modificheInAttesa';
+import { leggiUltimaSincronizzazione } from '../../service/ultimaSincronizzazione';
+import { testoUltimaSincronizzazione } from './ultimaSincronizzazione';
 
 export const OFFLINE_NO_SYNC = 'Connessione di rete assente! Non posso effettuare sincronizzazione!';
 export const SYNC_STARTING = 'Inizio sincronizzazione...';
+
+/** The busy overlay's text once `answered` of `total` changes have had their answer. */
+export function testoInvio(answered: number, total: number): string {
+  return `Invio ${answered + 1} di ${total}…`;
+}
 
 export const TITOLO_ELIMINA = 'Elimina modifica';
 
@@ -26,7 +33,10 @@ export class SincroCtrl {
   queues: LoadedQueues | undefined = undefined;
   /** The waiting changes, queue by queue. */
   gruppi: GruppoModifiche[] = [];
+  /** "Ultima sincronizzazione: oggi alle 10:42 — 12 inviate, 1 rifiutata" */
+  ultimaSincronizzazione = '';
   private readonly tap: TapGuard;
+  private smettiDiSeguire: (() => void) | undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -50,8 +60,23 @@ export class SincroCtrl {
   }
 
   enter(): void {
-    this.queues = loadQueues(this.ctx.store);
-    this.gruppi = modificheInAttesa(this.ctx.store, this.queues);
+    this.leggi();
+    // A replay the app ran by itself while the screen is on show changes what it shows.
+    this.smettiDiSeguire ??= sincronizzazione(this.ctx).allaFine((esito: EsitoSincronizzazione) => {
+      if (esito.automatica) this.leggi();
+    });
+  }
+
+  leave(): void {
+    this.smettiDiSeguire?.();
+    this.smettiDiSeguire = undefined;
+  }
+
+  private leggi(): void {
+    const { store, clock } = this.ctx;
+    this.queues = loadQueues(store);
+    this.gruppi = modificheInAttesa(store, this.queues);
+    this.ultimaSincronizzazione = testoUltimaSincronizzazione(leggiUltimaSincronizzazione(store), clock());
   }
 
   /** "Elimina", offered for a refused change: once confirmed, the change is dropped for good. */
@@ -66,7 +91,7 @@ export class SincroCtrl {
       } catch {
         void notices.notice(TITLE_ERROR, SAVE_FAILED);
       }
-      this.enter();
+      this.leggi();
     });
   }
 
@@ -120,12 +145,17 @@ export class SincroCtrl {
     }
     // Up until the replay has ended, so that the list opened then is fetched from a service that
     // holds every replayed change; its outcome notice, which waits for the overlay to go, follows.
-    const hideBusy = notices.showBusy(SYNC_STARTING);
-    const report = await replayAndReport(this.ctx, this.queues, hideBusy);
+    // A replay the app started by itself is joined, and shown alike.
+    const busy = notices.showProgress(SYNC_STARTING);
+    const { report } = await sincronizzazione(this.ctx).avvia({ automatica: false, avanzamento: (answered, total) => {
+        if (answered < total) busy.text(testoInvio(answered, total));
+      },
+    });
+    busy.hide();
     // A refused change stays on this screen, with the service's reason; an expired session has
     // led to the sign-in.
     if (report.sessioneScaduta === true) return;
-    if (report.refused > 0) this.enter();
+    if (report.refused > 0) this.leggi();
     else nav.go('programma');
   }
 }

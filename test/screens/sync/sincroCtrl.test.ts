@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sincronizzazione } from '../../../src/app/sincronizzazione';
 import { SincroCtrl } from '../../../src/screens/sync/SincroCtrl';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { textsOf } from '../../fakes/queues';
@@ -60,7 +61,7 @@ describe('the synchronisation screen', () => {
     const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
     const ctrl = await entered(ctx);
     const run = ctrl.procedi();
-    expect(ctx.notices.busy).toEqual([{ text: 'Inizio sincronizzazione...', durationMs: undefined, hidden: false }]);
+    expect(ctx.notices.busy).toEqual([{ text: 'Inizio sincronizzazione...', durationMs: undefined, hidden: false, texts: ['Inizio sincronizzazione...'] }]);
     await settle();
     // The replay begins with the stations: the activity queue holds no start.
     expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}aggiungipostazione.php?codice_postazione=QR1&id_area=7`]);
@@ -129,6 +130,58 @@ describe('the synchronisation screen', () => {
     await settle();
     expect(ctx.notices.busy).toEqual([]);
     expect(ctx.nav.history).toEqual([]);
+  });
+});
+
+describe('"Procedi" beside the replay the app runs by itself', () => {
+  const LONG = JSON.stringify(Array.from({ length: 4 }, (_, i) => INSPECTION(`Q${i}`)));
+
+  it('the busy overlay counts the changes sent as their answers come in', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ispezionidainviare: LONG });
+    const ctrl = await entered(ctx);
+    const run = ctrl.procedi();
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      ctx.platform.http.answer(0, { result: true });
+    }
+    await run;
+    expect(ctx.notices.busy.map((b) => [b.texts, b.hidden])).toEqual([[['Inizio sincronizzazione...', 'Invio 2 di 4…', 'Invio 3 di 4…', 'Invio 4 di 4…'], true]]);
+  });
+
+  it('a tap during a replay the app started joins it: nothing sent twice, the overlay until its end', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ispezionidainviare: LONG });
+    const ctrl = await entered(ctx);
+    const automatic = sincronizzazione(ctx).avvia({ automatica: true });
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await settle();
+    const run = ctrl.procedi();
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      ctx.platform.http.answer(0, { result: true });
+    }
+    await Promise.all([run, automatic]);
+    expect(ctx.platform.http.requests).toHaveLength(4);
+    expect(ctx.notices.busy.map((b) => [b.texts, b.hidden])).toEqual([[['Inizio sincronizzazione...', 'Invio 2 di 4…', 'Invio 3 di 4…', 'Invio 4 di 4…'], true]]);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Sincronizzazione completata: 4 modifiche inviate']);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'programma', params: undefined }]);
+  });
+
+  it('the screen on show follows a replay the app ran by itself, and tells when the last one ended and how', async () => {
+    const ctx = await makeContext({ iddipendente: '12', ...QUEUES });
+    const ctrl = await entered(ctx);
+    expect(ctrl.ultimaSincronizzazione).toBe('Ultima sincronizzazione: nessuna finora');
+    ctx.platform.http.responder = (request) => ({
+      status: 200,
+      body: JSON.stringify(request.url.includes('QR2') ? { result: false, error: 'no' } : { result: true }),
+    });
+    await sincronizzazione(ctx).avvia({ automatica: true });
+    expect(counts(ctrl)).toEqual([0, 0, 1]);
+    expect(ctrl.ultimaSincronizzazione).toBe('Ultima sincronizzazione: oggi alle 07:04 — 5 inviate, 1 rifiutata');
+    ctrl.leave();
+    ctx.store.write('ispezionidainviare', JSON.stringify([INSPECTION('QR4')]));
+    await sincronizzazione(ctx).avvia({ automatica: true });
+    expect(counts(ctrl)).toEqual([0, 0, 1]);
   });
 });
 

@@ -1,0 +1,36 @@
+// When the last replay of the send queues ended and how, kept in the store so that the sync screen
+// can tell it after a reload.
+
+import { asRecord } from '../store/shapes';
+import { ULTIMASINCRONIZZAZIONE } from '../store/keys';
+import type { Store } from '../store/store';
+import type { ReplayReport } from './sincronizza';
+import { getDateTimeIspezione, type Clock } from './timestamps';
+
+export type Interruzione = 'senza_risposta' | 'sessione_scaduta';
+
+export interface UltimaSincronizzazione {
+  /** Date-time stamp of the end of the replay. */
+  fine: string;
+  inviate: number;
+  rifiutate: number;
+  /** Why the replay stopped before the end, if it did. */
+  interruzione?: Interruzione;
+}
+
+/** Keeps how a replay ended; one that took no entry (nothing queued, no network) is not kept. */
+export function registraSincronizzazione(store: Store, clock: Clock, report: ReplayReport): void {
+  if (report.accepted + report.kept === 0) return;
+  const ultima: UltimaSincronizzazione = { fine: getDateTimeIspezione(clock), inviate: report.accepted, rifiutate: report.refused };
+  if (report.sessioneScaduta === true) ultima.interruzione = 'sessione_scaduta';
+  else if (report.senzaRisposta === true) ultima.interruzione = 'senza_risposta';
+  store.write(ULTIMASINCRONIZZAZIONE, JSON.stringify(ultima));
+}
+
+export function leggiUltimaSincronizzazione(store: Store): UltimaSincronizzazione | undefined {
+  const v = asRecord(store.readJson(ULTIMASINCRONIZZAZIONE));
+  if (v === undefined || typeof v.fine !== 'string' || typeof v.inviate !== 'number' || typeof v.rifiutate !== 'number') return undefined;
+  const ultima: UltimaSincronizzazione = { fine: v.fine, inviate: v.inviate, rifiutate: v.rifiutate };
+  if (v.interruzione === 'senza_risposta' || v.interruzione === 'sessione_scaduta') ultima.interruzione = v.interruzione;
+  return ultima;
+}
