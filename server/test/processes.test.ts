@@ -44,7 +44,7 @@ describe('two processes behind one address', () => {
       const create = async (code: string) => {
         const query = new URLSearchParams(newStation(hash, {
           id_attivita: 100, id_area: 31, nome: code, codice_postazione: code, latitudine_p: 43.86, longitudine_p: 11.11, tipo: 1, modello: 11,
-        }).map(([name, value]) => [name, value === undefined ? '' : String(value)]));
+        }).map(([name, value]): [string, string] => [name, value === undefined ? '' : String(value)]));
         const startedAt = Date.now();
         try {
           // A connection handed to the killed process just before it died is never answered: given up.
