@@ -2,7 +2,8 @@
 // server/main.ts and, after the build, by server/start.ts (npm start).
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
-import { DEFAULTS, parsePort, settingsFromEnv } from './config.js';
+import { DEFAULTS, parseCount, parsePort, settingsFromEnv } from './config.js';
+import { isStartedProcess, startProcesses, tellReady } from './processes.js';
 
 function readCommandLine(args: string[]) {
   const { values } = parseArgs({
@@ -13,6 +14,7 @@ function readCommandLine(args: string[]) {
       db: { type: 'string' },
       demo: { type: 'boolean', default: false },
       static: { type: 'string' },
+      processes: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
@@ -20,13 +22,16 @@ function readCommandLine(args: string[]) {
   return values;
 }
 
-const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db FILE] [--demo] [--static DIR]
-  --port    porta (predefinita ${DEFAULTS.port}; 0 = una porta libera; variabile VELQORA_PORT)
-  --host    indirizzo di ascolto (predefinito ${DEFAULTS.host})
-  --db      file SQLite (predefinito server/data/velqora.sqlite; variabile VELQORA_DB)
-  --demo    carica i dati dimostrativi e le credenziali demo
-            (VELQORA_DEMO_USER, predefinito "${DEFAULTS.demoUser}"; VELQORA_DEMO_PASSWORD)
-  --static  cartella dell'app compilata (predefinita dist/)
+const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db FILE] [--demo] [--static DIR] [--processes N]
+  --port       porta (predefinita ${DEFAULTS.port}; 0 = una porta libera; variabile VELQORA_PORT)
+  --host       indirizzo di ascolto (predefinito ${DEFAULTS.host})
+  --db         file SQLite (predefinito server/data/velqora.sqlite; variabile VELQORA_DB)
+  --demo       carica i dati dimostrativi e le credenziali demo
+               (VELQORA_DEMO_USER, predefinito "${DEFAULTS.demoUser}"; VELQORA_DEMO_PASSWORD)
+  --static     cartella dell'app compilata (predefinita dist/)
+  --processes  processi del servizio sulla stessa porta (predefinito 1; variabile VELQORA_PROCESSES)
+PostgreSQL al posto di SQLite: VELQORA_DATABASE_URL=postgres://utente:password@host:porta/database,
+  VELQORA_DATABASE_POOL (connessioni per processo, predefinite 10), VELQORA_DATABASE_SCHEMA (schema delle tabelle).
 Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
   VELQORA_PUBLIC_URL (l'indirizzo pubblico del servizio in settings.json; predefinito quello di ascolto),
   VELQORA_SESSION_IDLE_DAYS (giorni senza uso dopo cui un accesso scade; predefiniti ${DEFAULTS.sessionIdleDays}),
@@ -63,6 +68,12 @@ export async function runService(argv: string[]): Promise<void> {
     return;
   }
 
+  const processes = args.processes !== undefined ? parseCountOrExit(args.processes) : (env.processes ?? 1);
+  if (processes > 1 && !isStartedProcess()) {
+    await serveWithProcesses(processes, args.demo, env.demoUser ?? DEFAULTS.demoUser);
+    return;
+  }
+
   const demoUser = env.demoUser ?? DEFAULTS.demoUser;
   const demoPassword = env.demoPassword ?? DEFAULTS.demoPassword;
   let server;
@@ -80,6 +91,9 @@ export async function runService(argv: string[]): Promise<void> {
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       publicUrl: env.publicUrl,
       sessionIdleDays: env.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
+      databaseUrl: env.databaseUrl,
+      databasePool: env.databasePool,
+      databaseSchema: env.databaseSchema,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {
@@ -87,9 +101,40 @@ export async function runService(argv: string[]): Promise<void> {
     process.exit(1);
   }
   closeOnSignals(server.close);
+  if (isStartedProcess()) {
+    tellReady({ url: server.url, apiUrl: server.apiUrl });
+    return;
+  }
+  printStarted(server, args.demo, demoUser);
+}
 
-  console.log(`Velqora: servizio avviato.\n  App da aprire:  ${server.url}\n  Servizio (API): ${server.apiUrl}`);
-  if (args.demo) {
+function parseCountOrExit(text: string): number {
+  try {
+    return parseCount(text, '--processes');
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
+/** The first of several processes: it starts the others, which serve, and says where once they all do. */
+async function serveWithProcesses(count: number, demo: boolean, demoUser: string): Promise<void> {
+  let addresses;
+  try {
+    addresses = await startProcesses(count, (worker, code, signal) => {
+      console.error(`Velqora: il processo ${worker.process.pid} è terminato (${signal ?? code}): ne parte un altro`);
+    });
+  } catch (error) {
+    console.error(`Velqora: avvio non riuscito: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  printStarted(addresses, demo, demoUser, count);
+}
+
+function printStarted({ url, apiUrl }: { url: string; apiUrl: string }, demo: boolean, demoUser: string, processes = 1): void {
+  const shared = processes > 1 ? ` (${processes} processi)` : '';
+  console.log(`Velqora: servizio avviato${shared}.\n  App da aprire:  ${url}\n  Servizio (API): ${apiUrl}`);
+  if (demo) {
     // The password is never printed: a start log is often kept, and shown to more people than the technician.
     console.log(`  Accesso demo:   utente "${demoUser}", password di VELQORA_DEMO_PASSWORD (quella predefinita è nel README)`);
   }

@@ -41,6 +41,10 @@ export interface EnvSettings {
   allowedOrigins?: string[];
   publicUrl?: string;
   sessionIdleDays?: number;
+  databaseUrl?: string;
+  databasePool?: number;
+  databaseSchema?: string;
+  processes?: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
@@ -55,7 +59,33 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_ALLOWED_ORIGINS) settings.allowedOrigins = parseOrigins(env.VELQORA_ALLOWED_ORIGINS, 'VELQORA_ALLOWED_ORIGINS');
   if (env.VELQORA_PUBLIC_URL) settings.publicUrl = parsePublicUrl(env.VELQORA_PUBLIC_URL, 'VELQORA_PUBLIC_URL');
   if (env.VELQORA_SESSION_IDLE_DAYS) settings.sessionIdleDays = parseDays(env.VELQORA_SESSION_IDLE_DAYS, 'VELQORA_SESSION_IDLE_DAYS');
+  if (env.VELQORA_DATABASE_URL) settings.databaseUrl = parseDatabaseUrl(env.VELQORA_DATABASE_URL, 'VELQORA_DATABASE_URL');
+  if (env.VELQORA_DATABASE_POOL) settings.databasePool = parseCount(env.VELQORA_DATABASE_POOL, 'VELQORA_DATABASE_POOL');
+  if (env.VELQORA_DATABASE_SCHEMA) settings.databaseSchema = parseSchema(env.VELQORA_DATABASE_SCHEMA, 'VELQORA_DATABASE_SCHEMA');
+  if (env.VELQORA_PROCESSES) settings.processes = parseCount(env.VELQORA_PROCESSES, 'VELQORA_PROCESSES');
   return settings;
+}
+
+/** A PostgreSQL address, postgres://utente:password@host:porta/database. */
+export function parseDatabaseUrl(text: string, what: string): string {
+  try {
+    const url = new URL(text.trim());
+    if (url.protocol === 'postgres:' || url.protocol === 'postgresql:') return url.href;
+  } catch {
+    // not a URL at all
+  }
+  throw new Error(`${what}: serve un indirizzo postgres://utente:password@host:porta/database`);
+}
+
+/** A whole number from 1 to 1000 (processes, connections). */
+export function parseCount(text: string, what: string): number {
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > 1000) throw new Error(`${what}: serve un numero intero da 1 a 1000`);
+  return Number(text);
+}
+
+export function parseSchema(text: string, what: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(text)) throw new Error(`${what}: serve un nome di schema in minuscole (lettere, cifre, _)`);
+  return text;
 }
 
 export function parseDays(text: string, what: string): number {

@@ -4,6 +4,7 @@
 // its port. The build runs as a child in its own process group, stopped whole by a signal.
 import { spawn } from 'node:child_process';
 import { runService } from './cli.js';
+import { isStartedProcess } from './processes.js';
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
@@ -26,7 +27,8 @@ function build(): Promise<void> {
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
 try {
-  if (!skipBuild) await build();
+  // The processes the first one starts serve the app it built.
+  if (!skipBuild && !isStartedProcess()) await build();
 } catch (error) {
   console.error(`Velqora: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -7,7 +7,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { changeDatabase } from '../fixtures/service';
+import { readDatabase } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
 
@@ -100,9 +100,16 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   camera,
 }) => {
   const mid = midForm(page, reload);
+  /** The network back: the change kept on the phone goes by itself, and says so. */
+  const syncedByItself = async (): Promise<void> => {
+    await context.setOffline(false);
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+    await dismissAutoClosingNotice(page);
+  };
   /**
    * Presses a save: as it is, or in the network-cut variant with the network cut just before and
-   * restored once the change is kept on the phone, its notice (`kept`) closed.
+   * restored once the change is kept on the phone, its notice (`kept`) closed, and the change
+   * then sent by itself.
    */
   const save = async (press: () => Promise<unknown>, kept: string): Promise<boolean> => {
     if (!cut) {
@@ -113,7 +120,7 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
     await press();
     expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: kept });
     await acceptNotice(page);
-    await context.setOffline(false);
+    await syncedByItself();
     return true;
   };
   /** "Avanti" on the inspection: saved online, or kept offline in the network-cut variant. */
@@ -138,7 +145,7 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   await button(screen, 'Riprendi Visita').click();
   screen = await waitForScreen(page, 'Visita');
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
-  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = ?').pluck().get(Number(ACTIVITY)) as string);
+  const codiceVisita = (await readDatabase(app, (db) => db.value<string>('SELECT codice_visita FROM visits WHERE activity_id = ?', [Number(ACTIVITY)])))!;
 
   // Scanned and inspected online: exterior rodent control, the bait state and the species.
   await scan(page, camera, 'VLQ-070001');
@@ -160,8 +167,8 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   screen = await waitForScreen(page, 'Visita');
   await acceptNotice(page);
-  expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(cut ? 2 : 1);
-  await context.setOffline(false);
+  expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(1);
+  await syncedByItself();
 
   // Marked from the pending list.
   screen = await openPending(page, 'VLQ-070003');
@@ -206,7 +213,7 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   }
   screen = await waitForScreen(page, 'Visita');
 
-  // Nothing left to inspect: "Termina Visita" opens the report and sends the queued inspection.
+  // Nothing left to inspect: "Termina Visita" opens the report (the queue already sent by itself).
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(0)');
   const form = await openClosingForm(screen);
   await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');
@@ -239,12 +246,10 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   await waitForScreen(page, 'Attività');
 
   // The service holds the report with two PNG images, every inspection once, the activity concluded.
-  const held = changeDatabase(app, (db) => ({
-    report: db.prepare('SELECT * FROM visit_reports WHERE codice_visita = ?').get(codiceVisita) as Record<string, unknown> | undefined,
-    states: db
-      .prepare('SELECT codice_postazione, stato_postazione FROM inspection_codes WHERE codice_visita = ? ORDER BY station_id')
-      .all(codiceVisita),
-    activity: db.prepare('SELECT statoattivita FROM activities WHERE id = ?').pluck().get(Number(ACTIVITY)),
+  const held = await readDatabase(app, async (db) => ({
+    report: await db.get('SELECT * FROM visit_reports WHERE codice_visita = ?', [codiceVisita]),
+    states: await db.all('SELECT codice_postazione, stato_postazione FROM inspection_codes WHERE codice_visita = ? ORDER BY station_id', [codiceVisita]),
+    activity: await db.value('SELECT statoattivita FROM activities WHERE id = ?', [Number(ACTIVITY)]),
   }));
   expect(held.report).toMatchObject({ importo: 150, pagamento: 'Contanti', responsabile_presente: 'Mario Verdi', mon_roditori: 1 });
   for (const image of [held.report?.firma_cliente, held.report?.firma_tecnico]) {
@@ -268,8 +273,8 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   for (const endpoint of ['modificainstallazione.php?', 'aggiungipostazione.php?', 'terminavisita.php']) {
     expect(sent.filter((r) => r.url.includes(`/${endpoint}`)), endpoint).toHaveLength(1);
   }
-  expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM visits WHERE activity_id = ?').pluck().get(Number(ACTIVITY)))).toBe(1);
-  expect(changeDatabase(app, (db) => db.prepare("SELECT COUNT(*) FROM stations WHERE codice_postazione = 'VLQ-070099'").pluck().get())).toBe(1);
+  expect(await readDatabase(app, (db) => db.value('SELECT COUNT(*) FROM visits WHERE activity_id = ?', [Number(ACTIVITY)]))).toBe(1);
+  expect(await readDatabase(app, (db) => db.value("SELECT COUNT(*) FROM stations WHERE codice_postazione = 'VLQ-070099'"))).toBe(1);
   const closing = sent.findIndex((r) => r.url.endsWith('/terminavisita.php'));
   expect(closing).toBeGreaterThan(sent.findIndex((r) => r.url.includes('VLQ-070002')));
 });
@@ -278,7 +283,7 @@ test('closing without network keeps the filled report and both signatures; confi
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
   // The visit in progress of the demo data as the phone holds it once every station is done.
-  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get() as string);
+  const codiceVisita = (await readDatabase(app, (db) => db.value<string>('SELECT codice_visita FROM visits WHERE activity_id = 12')))!;
   const ispezione = (codice: string) => ({ codice_ispezione: `${codiceVisita}|${codice}`, codice_visita: codiceVisita, codice_postazione: codice, stato_postazione: 'Mancante' });
   const visita = { codice_visita: codiceVisita, id_attivita: 12, nome_cliente: 'Panificio Rossi', sede: 'Laboratorio', ispezioni: { [`${codiceVisita}|VLQ-057002`]: ispezione('VLQ-057002') } };
   await putStoreValues(page, { visite: JSON.stringify({ [codiceVisita]: visita }) });
@@ -305,14 +310,14 @@ test('closing without network keeps the filled report and both signatures; confi
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
   await waitForScreen(page, 'Attività');
   expect(sent.filter((r) => r.url.endsWith('/terminavisita.php'))).toHaveLength(1);
-  const report = changeDatabase(app, (db) => db.prepare('SELECT importo, dis_formiche, dis_alati FROM visit_reports WHERE codice_visita = ?').get(codiceVisita));
+  const report = await readDatabase(app, (db) => db.get('SELECT importo, dis_formiche, dis_alati FROM visit_reports WHERE codice_visita = ?', [codiceVisita]));
   expect(report).toEqual({ importo: 95.5, dis_formiche: 1, dis_alati: null });
 });
 
 test('a closing whose answer is lost: not known whether closed, the report kept; confirmed again, the visit is closed once', async ({ page, context, app }) => {
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
-  const codiceVisita = changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = 12').pluck().get() as string);
+  const codiceVisita = (await readDatabase(app, (db) => db.value<string>('SELECT codice_visita FROM visits WHERE activity_id = 12')))!;
   const ispezione = (codice: string) => ({ codice_ispezione: `${codiceVisita}|${codice}`, codice_visita: codiceVisita, codice_postazione: codice, stato_postazione: 'Mancante' });
   const visita = { codice_visita: codiceVisita, id_attivita: 12, nome_cliente: 'Panificio Rossi', sede: 'Laboratorio', ispezioni: { [`${codiceVisita}|VLQ-057002`]: ispezione('VLQ-057002') } };
   await putStoreValues(page, { visite: JSON.stringify({ [codiceVisita]: visita }) });
@@ -350,5 +355,5 @@ test('a closing whose answer is lost: not known whether closed, the report kept;
   expect(closings).toHaveLength(2);
   expect(keys[0], 'the deployment opts in to the key').toMatch(/^[0-9a-f-]{36}$/);
   expect(keys[1], 'sent again with the key of its first sending').toBe(keys[0]);
-  expect(changeDatabase(app, (db) => db.prepare('SELECT COUNT(*) FROM visit_reports WHERE codice_visita = ?').pluck().get(codiceVisita))).toBe(1);
+  expect(await readDatabase(app, (db) => db.value('SELECT COUNT(*) FROM visit_reports WHERE codice_visita = ?', [codiceVisita]))).toBe(1);
 });
