@@ -30,7 +30,7 @@ async function noticesSeen(page: Page): Promise<{ title: string; text?: string }
 }
 
 async function openActivity(page: Page, idattivita: number): Promise<Locator> {
-  await currentScreen(page).locator(`ion-item[data-idattivita="${idattivita}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${idattivita}"]`).click();
   return waitForScreen(page, 'Dettaglio Impianto');
 }
 
@@ -142,7 +142,7 @@ test('a visit started offline, replayed, then resumed: not on the phone yet offl
   // Back online, the start goes by itself, and the list on show is fetched again.
   await context.setOffline(false);
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
-  await expect(currentScreen(page).locator('ion-item[data-idattivita="23"]')).toContainText('In corso');
+  await expect(currentScreen(page).locator('.attivita[data-idattivita="23"]')).toContainText('In corso');
   await dismissAutoClosingNotice(page);
 
   detail = await openActivity(page, 23);

@@ -121,7 +121,7 @@ const USES: Use[] = [
     open: async () => undefined,
     act: ({ page }) => page.reload().then(() => undefined),
     kept: async ({ page }) => {
-      await expect(currentScreen(page).locator(`ion-item.attivita[data-idattivita="${INSTALLATION_IN_PROGRESS}"]`)).toBeVisible();
+      await expect(currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLATION_IN_PROGRESS}"]`)).toBeVisible();
     },
   },
   {

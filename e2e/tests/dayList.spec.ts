@@ -17,7 +17,7 @@ async function groups(page: Page): Promise<[string, string[]][]> {
       .map((item) => ({
         top: item.getBoundingClientRect().top,
         heading: item.querySelector('[data-giorno]')?.textContent?.trim(),
-        id: item.querySelector('ion-item.attivita')?.getAttribute('data-idattivita') ?? undefined,
+        id: item.querySelector('.attivita')?.getAttribute('data-idattivita') ?? undefined,
       }))
       .sort((a, b) => a.top - b.top),
   );
@@ -85,7 +85,7 @@ test('search ignores accents and case, filters narrow by kind and state, and the
   await expect(count(page)).toHaveText('1 di 5');
 
   // Into an activity and back: the list comes back as it was left.
-  await currentScreen(page).locator('ion-item.attivita[data-idattivita="100"]').click();
+  await currentScreen(page).locator('.attivita[data-idattivita="100"]').click();
   await waitForScreen(page, 'Dettaglio Impianto');
   await currentScreen(page).locator('ion-header ion-back-button').click();
   await waitForScreen(page, 'Attività');

@@ -67,7 +67,7 @@ test('the list, a detail and the side menu keep their bars below the status bar 
   const listEnd = await endOfContent(list);
   expect(listEnd.lastBottom).toBeLessThanOrEqual(listEnd.viewport - NAVIGATION_BAR);
 
-  await list.locator('ion-item[data-idattivita="100"]').click();
+  await list.locator('.attivita[data-idattivita="100"]').click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await expectBarBelowStatusBar(page, detail.locator('ion-header'));
   const detailEnd = await endOfContent(detail);

@@ -162,7 +162,7 @@ test('answers to two screens arriving in reverse order: the older program does n
   await expect.poll(() => held !== undefined, { message: 'the list asked for the program' }).toBe(true);
 
   // Meanwhile the technician starts installation 7 from its detail, which fetches its own program.
-  await currentScreen(page).locator('ion-item.attivita[data-idattivita="7"]').click();
+  await currentScreen(page).locator('.attivita[data-idattivita="7"]').click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detail.locator('ion-button', { hasText: 'Inizia Installazione' }).click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
@@ -180,7 +180,7 @@ test('answers to two screens arriving in reverse order: the older program does n
 
   // Offline, the detail of 7 comes from the store: started, so it offers stations, not a second start.
   await context.setOffline(true);
-  await currentScreen(page).locator('ion-item.attivita[data-idattivita="7"]').click();
+  await currentScreen(page).locator('.attivita[data-idattivita="7"]').click();
   const offline = await waitForScreen(page, 'Dettaglio Impianto');
   while ((await openNotices(page).count()) > 0) await acceptNotice(page);
   await expect(offline.locator('ion-button', { hasText: 'Aggiungi Postazione' })).toBeVisible();
@@ -189,7 +189,7 @@ test('answers to two screens arriving in reverse order: the older program does n
 
 /** Resumes the demo visit online, then opens the inspection of STATION from the list of stations to view. */
 async function openInspection(page: Page): Promise<Locator> {
-  await currentScreen(page).locator(`ion-item.attivita[data-idattivita="${VISIT_ACTIVITY}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${VISIT_ACTIVITY}"]`).click();
   await waitForScreen(page, 'Dettaglio Impianto');
   await currentScreen(page).locator('ion-button', { hasText: 'Riprendi Visita' }).click();
   return openPending(page);

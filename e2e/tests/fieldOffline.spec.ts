@@ -11,7 +11,7 @@ function detailButtons(detail: Locator): Locator {
 }
 
 async function openActivity(page: Page, id: number, title: string): Promise<Locator> {
-  await currentScreen(page).locator(`ion-item[data-idattivita="${id}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${id}"]`).click();
   return waitForScreen(page, title);
 }
 
@@ -96,5 +96,5 @@ test('the service unreachable while the phone has network: the stored copy, sayi
   await waitForScreen(page, 'Attività');
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!' });
   await acceptNotice(page);
-  await expect(currentScreen(page).locator('ion-item[data-idattivita="7"]')).toBeVisible();
+  await expect(currentScreen(page).locator('.attivita[data-idattivita="7"]')).toBeVisible();
 });

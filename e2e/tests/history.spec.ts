@@ -23,7 +23,7 @@ async function expectSignedInWithStoredProgram(page: Page, context: BrowserConte
   await context.route('**/programma.php*', (route) => route.abort('connectionrefused'));
   await page.goto('./');
   const screen = await waitForScreen(page, 'Attività');
-  await expect(screen.locator('ion-list ion-item').first()).toBeVisible();
+  await expect(screen.locator('.attivita').first()).toBeVisible();
   await context.unroute('**/programma.php*');
 }
 
@@ -79,7 +79,7 @@ test('back after "Esci dall\'app" stays on login and never shows the list, not e
 
 test('a reload rebuilds the screen from its route and the store', async ({ page }) => {
   await signIn(page);
-  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await currentScreen(page).locator('.attivita').first().click();
   await waitForScreen(page, 'Dettaglio Impianto');
   const url = page.url();
   expect(new URL(url).search).toMatch(/param1=/);
@@ -92,7 +92,7 @@ test('the back button returns from the activity detail to a rebuilt list', async
   const sent = recordServiceRequests(page, app.apiUrl);
   await recordPaths(page);
   await signIn(page);
-  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await currentScreen(page).locator('.attivita').first().click();
   await waitForScreen(page, 'Dettaglio Impianto');
   const mark = sent.length;
   const pathsBefore = (await pathsSeen(page)).length;
@@ -104,7 +104,7 @@ test('the back button returns from the activity detail to a rebuilt list', async
   // Online, every entry into the list fetches the program again.
   await program;
   expect(sent.slice(mark).some((r) => r.url.includes('programma.php'))).toBe(true);
-  await expect(screen.locator('ion-list ion-item').first()).toBeVisible();
+  await expect(screen.locator('.attivita').first()).toBeVisible();
   // One step back only: the list is the root, so nothing further back was entered. The recorder
   // keeps every step the router took, however short-lived.
   expect((await pathsSeen(page)).slice(pathsBefore)).toEqual(['/programma']);
@@ -118,7 +118,7 @@ const LEAVING_THE_LIST: [string, (page: Page) => Promise<void>][] = [
   [
     'a reload of the activity detail',
     async (page) => {
-      await currentScreen(page).locator('ion-list ion-item').first().click();
+      await currentScreen(page).locator('.attivita').first().click();
       await waitForScreen(page, 'Dettaglio Impianto');
       await page.reload();
       await waitForScreen(page, 'Dettaglio Impianto');
@@ -139,7 +139,7 @@ for (const [way, leave] of LEAVING_THE_LIST) {
     await leave(page);
     await page.goBack();
     const list = await waitForScreen(page, 'Attività');
-    await list.locator('ion-list ion-item').first().click();
+    await list.locator('.attivita').first().click();
     await waitForScreen(page, 'Dettaglio Impianto');
     expect(new URL(page.url()).pathname).toBe('/programma-detail');
     await backButton(page).click();
@@ -179,7 +179,7 @@ test('a back step while the camera is open closes the camera only: the screen an
 
 test('a back step while the visit scans closes the camera and keeps the visit', async ({ page }) => {
   await signIn(page);
-  await currentScreen(page).locator('ion-item.attivita[data-idattivita="12"]').click();
+  await currentScreen(page).locator('.attivita[data-idattivita="12"]').click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
   const visit = await waitForScreen(page, 'Visita');

@@ -96,7 +96,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   );
   await signIn(page);
 
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   let detail = await waitForScreen(page, 'Dettaglio Impianto');
   const started = detail;
   if (cut) await savedOffline(() => detailButton(started, 'Inizia Installazione').click(), true);
@@ -107,7 +107,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
     await dismissAutoClosingNotice(page);
   }
   await waitForScreen(page, 'Attività');
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await expect(detail.locator('.pulsanti ion-button')).toHaveText(['Aggiungi Postazione']);
 
@@ -149,7 +149,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
     .toBe(2);
 
   // The list of the freshly fetched detail, and the second station edited with a rescan.
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detailButton(detail, 'Elenco Postazioni (2)').click();
   await detail.locator('ion-item.postazione[data-codice="E2E-ROAD-2"]').click();
@@ -164,7 +164,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
     // The edit has reached the service; the detail opened from the list fetched again shows it.
     await chooseMenuEntry(page, 'Attività');
     await waitForScreen(page, 'Attività');
-    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+    await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   } else {
     await edit.locator('[data-action="avanti"]').click();
     expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Postazione aggiornata con successo!' });

@@ -70,7 +70,7 @@ test('the right password lands on the list, back disabled, under the notice that
   const closedAt = events.find((e) => e.kind === 'notice-close' && e.title === 'Successo!')?.at;
   const listAt = events.find((e) => e.kind === 'screen' && e.title === 'Attività')?.at;
   expect(listAt !== undefined && closedAt !== undefined && listAt < closedAt, `the list shown under the notice: ${JSON.stringify(events)}`).toBe(true);
-  await expect(screen.locator('ion-item.attivita').first()).toBeVisible();
+  await expect(screen.locator('.attivita').first()).toBeVisible();
   await expect(backButton(page)).toBeHidden();
 });
 

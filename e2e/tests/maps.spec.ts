@@ -58,7 +58,7 @@ test('without the map library the other screens work as usual', async ({ page, c
   await settingsWithKey(context, app);
   await routeMaps(context, { fail: true });
   await signIn(page);
-  await expect(currentScreen(page).locator('ion-list ion-item').first()).toBeVisible();
+  await expect(currentScreen(page).locator('.attivita').first()).toBeVisible();
   await chooseMenuEntry(page, 'Sincronizzazione');
   await waitForScreen(page, 'Sincro');
   expect(await page.evaluate(() => window.__mapsStub)).toBeUndefined();

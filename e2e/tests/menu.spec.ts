@@ -34,7 +34,7 @@ const ENTRIES = [
 async function openFirstActivity(page: Page) {
   if ((await screenTitle(page)) !== 'Attività') await chooseMenuEntry(page, 'Attività');
   await waitForScreen(page, 'Attività');
-  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await currentScreen(page).locator('.attivita').first().click();
   await waitForScreen(page, 'Dettaglio Impianto');
 }
 

@@ -21,7 +21,7 @@ test('signed out, the shell starts offline after one online visit', async ({ pag
 test('signed in, a fresh start offline shows the stored program and the menu works', async ({ page, context }) => {
   await signIn(page);
   await waitForServiceWorker(page);
-  const rows = currentScreen(page).locator('ion-list ion-item');
+  const rows = currentScreen(page).locator('.attivita');
   await expect(rows.first()).toBeVisible();
   const shown = await rows.allTextContents();
   expect(shown.length, 'the demo program has activities').toBeGreaterThan(0);
@@ -31,7 +31,7 @@ test('signed in, a fresh start offline shows the stored program and the menu wor
   let screen = await waitForScreen(page, 'Attività');
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
   await acceptNotice(page);
-  expect(await screen.locator('ion-list ion-item').allTextContents()).toEqual(shown);
+  expect(await screen.locator('.attivita').allTextContents()).toEqual(shown);
 
   await chooseMenuEntry(page, 'Sincronizzazione');
   screen = await waitForScreen(page, 'Sincro');
@@ -43,7 +43,7 @@ test('after one online start and a sign-in, a reload without network shows the l
   // never seen settings.json.
   await signIn(page);
   await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 30_000 });
-  const rows = currentScreen(page).locator('ion-item.attivita');
+  const rows = currentScreen(page).locator('.attivita');
   await expect(rows.first()).toBeVisible();
   const shown = await rows.allTextContents();
 
@@ -52,5 +52,5 @@ test('after one online start and a sign-in, a reload without network shows the l
   const screen = await waitForScreen(page, 'Attività');
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
   await acceptNotice(page);
-  expect(await screen.locator('ion-item.attivita').allTextContents()).toEqual(shown);
+  expect(await screen.locator('.attivita').allTextContents()).toEqual(shown);
 });

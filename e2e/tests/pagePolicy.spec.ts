@@ -29,11 +29,11 @@ test('signs in, lists the program and loads the map library with nothing refused
   expect(headers['cross-origin-opener-policy']).toBe('same-origin');
 
   await signIn(page);
-  await expect(currentScreen(page).locator('ion-item.attivita').first()).toBeVisible();
+  await expect(currentScreen(page).locator('.attivita').first()).toBeVisible();
   await page.waitForFunction(() => window.__mapsStub?.loads === 1);
   await page.reload();
   await waitForScreen(page, 'Attività');
-  await expect(currentScreen(page).locator('ion-item.attivita').first()).toBeVisible();
+  await expect(currentScreen(page).locator('.attivita').first()).toBeVisible();
   expect(violations).toEqual([]);
 });
 

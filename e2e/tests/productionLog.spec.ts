@@ -20,7 +20,7 @@ for (const debug of [false, true]) {
     page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
 
     await signIn(page);
-    await expect(currentScreen(page).locator('ion-item.attivita', { hasText: names[0] }).first()).toBeVisible();
+    await expect(currentScreen(page).locator('.attivita', { hasText: names[0] }).first()).toBeVisible();
     const hash = await readStoreValue(page, 'iddipendentehash');
     expect(hash, 'the app keeps the employee hash').toBeTruthy();
 

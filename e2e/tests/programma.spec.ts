@@ -8,7 +8,7 @@ import { serviceProgram, type ServiceActivity } from '../fixtures/service';
 import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
 
 async function shownRows(page: Page) {
-  const rows = currentScreen(page).locator('ion-item.attivita');
+  const rows = currentScreen(page).locator('.attivita');
   await expect(rows.first()).toBeVisible();
   return rows.evaluateAll((items) =>
     items.map((item) => ({
@@ -66,7 +66,7 @@ test('without network the list comes from the store under the notice that stays'
 test('tapping a row opens that activity, with back to the list', async ({ page }) => {
   await signIn(page);
   const [first] = await shownRows(page);
-  await currentScreen(page).locator(`ion-item.attivita[data-idattivita="${first?.id}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${first?.id}"]`).click();
   await waitForScreen(page, 'Dettaglio Impianto');
   expect(new URL(page.url()).searchParams.get('param1')).toBe(first?.id);
 });
@@ -77,7 +77,7 @@ test('an empty program says so under the banner', async ({ page, context }) => {
   );
   await signIn(page);
   await expect(currentScreen(page).getByText('Nessuna attività in programma')).toBeVisible();
-  await expect(currentScreen(page).locator('ion-item.attivita')).toHaveCount(0);
+  await expect(currentScreen(page).locator('.attivita')).toHaveCount(0);
 });
 
 /** A program of `count` activities, alternately visits and installations. */
@@ -102,7 +102,7 @@ test('a program of 300 activities draws only the rows in view, and scrolling rea
   );
   await signIn(page);
   const screen = currentScreen(page);
-  const rows = screen.locator('ion-item.attivita');
+  const rows = screen.locator('.attivita');
   await expect(rows.first()).toHaveAttribute('data-idattivita', '1');
   expect(await rows.count(), 'rows drawn at once').toBeLessThan(30);
 
@@ -117,7 +117,7 @@ test('a program of 300 activities draws only the rows in view, and scrolling rea
   }
   expect([...seen.keys()].map(Number).sort((a, b) => a - b)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
   expect(seen.get('150')?.[1]).toBe('Cliente: Cliente 150 con un nome così lungo da andare a capo su un telefono');
-  const last = screen.locator('ion-item.attivita[data-idattivita="300"]');
+  const last = screen.locator('.attivita[data-idattivita="300"]');
   await expect(last).toBeInViewport();
   await last.click();
   await waitForScreen(page, 'Dettaglio Impianto');

@@ -194,7 +194,7 @@ test.describe('at 200% zoom', () => {
     const bars = [];
     const list = currentScreen(page);
     await list.locator('ion-searchbar input').fill('prato');
-    await list.locator('ion-item.attivita[data-idattivita="100"]').click();
+    await list.locator('.attivita[data-idattivita="100"]').click();
     bars.push(await barOf(page, 'Dettaglio Impianto'));
     // The card's lines wrap within the screen, the date beside the customer included.
     const card = currentScreen(page).locator('.attivita-card ion-card-content');

@@ -29,7 +29,7 @@ async function read(download: Download): Promise<{ name: string; pdf: PdfLetto; 
 test('closing a visit makes its report, handed over at once and again from the concluded activity', async ({ page, app }) => {
   const customer = (await serviceProgram(app)).attivita[String(ACTIVITY)]?.nome_cliente;
   await signIn(page);
-  await currentScreen(page).locator(`ion-item.attivita[data-idattivita="${ACTIVITY}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
   await (await waitForScreen(page, 'Dettaglio Impianto')).locator('ion-button', { hasText: 'Riprendi Visita' }).click();
   const visit = await waitForScreen(page, 'Visita');
 
@@ -69,7 +69,7 @@ test('closing a visit makes its report, handed over at once and again from the c
 
   // The service no longer lists the activity; the phone does, concluded, with its report.
   const list = await waitForScreen(page, 'Attività');
-  const row = list.locator(`ion-item.attivita[data-idattivita="${ACTIVITY}"]`);
+  const row = list.locator(`.attivita[data-idattivita="${ACTIVITY}"]`);
   await expect(row).toContainText('Conclusa');
   expect((await serviceProgram(app)).attivita[String(ACTIVITY)]).toBeUndefined();
   await row.click();

@@ -52,6 +52,6 @@ test('an unknown path of several segments loads the app and leads to the list, o
     await page.goto(path);
     await waitForScreen(page, 'Attività');
     expect(new URL(page.url()).pathname, `signed in, ${path}`).toBe('/programma');
-    await expect(currentScreen(page).locator('ion-item.attivita').first()).toBeVisible();
+    await expect(currentScreen(page).locator('.attivita').first()).toBeVisible();
   }
 });

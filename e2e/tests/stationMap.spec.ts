@@ -29,7 +29,7 @@ async function withMapKey(context: BrowserContext, app: App) {
 
 /** From the activity list: the installation's detail, then its map, until the phone's marker is placed. */
 async function openMap(page: Page, idattivita: number) {
-  await currentScreen(page).locator(`ion-item[data-idattivita="${idattivita}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${idattivita}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detail.locator('ion-button', { hasText: 'Mappa Impianto' }).click();
   const map = await waitForScreen(page, 'Mappa');
@@ -118,7 +118,7 @@ for (const { name, arrange } of WITHOUT_MAP) {
   test(`${name} the screen says "Mappa non disponibile" and lists the stations with their positions`, async ({ page, context, app }) => {
     await arrange(context, app);
     await signIn(page);
-    await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLAZIONE}"]`).click();
+    await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
     const detail = await waitForScreen(page, 'Dettaglio Impianto');
     await detail.locator('ion-button', { hasText: 'Mappa Impianto' }).click();
     const map = await waitForScreen(page, 'Mappa');

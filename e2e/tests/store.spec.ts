@@ -42,7 +42,7 @@ for (const { name, restart } of ENDINGS) {
       const again = await context.newPage();
       await again.goto('./');
       const screen = await waitForScreen(again, 'Attività');
-      await expect(screen.locator('ion-list ion-item').first()).toBeVisible();
+      await expect(screen.locator('.attivita').first()).toBeVisible();
       expect(new URL(again.url()).pathname).toBe('/programma');
     } finally {
       await context.close();

@@ -44,7 +44,7 @@ test('a start saved without network goes by itself once the network is back, onc
   await signIn(page);
   await waitForServiceWorker(page);
   await context.setOffline(true);
-  await currentScreen(page).locator(`ion-item[data-idattivita="${INSTALLATION}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLATION}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await acceptNotice(page);
   await detail.locator('.pulsanti ion-button', { hasText: 'Inizia Installazione' }).click();
@@ -62,7 +62,7 @@ test('a start saved without network goes by itself once the network is back, onc
   const stato = changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = ?').pluck().get(INSTALLATION));
   expect(stato).toBe('in_corso');
   // The list on show has been fetched again, and agrees with the notice.
-  await expect(list.locator(`ion-item[data-idattivita="${INSTALLATION}"]`)).toContainText('In corso');
+  await expect(list.locator(`.attivita[data-idattivita="${INSTALLATION}"]`)).toContainText('In corso');
   await page.screenshot({ path: test.info().outputPath('rete-tornata.png') });
   await dismissAutoClosingNotice(page);
   expect(sent.filter((url) => url.includes('/modificainstallazione.php?'))).toHaveLength(1);

@@ -83,7 +83,7 @@ test('after "Procedi" the list is the program the service holds once the replay 
   const end = 'iddipendentehash=h&data_fine=2026-01-10+10:00:00&ora_fine=2026-01-10+10:00:00&data_inizio=&stato=conclusa&id_attivita=100';
   await signIn(page);
   await putQueuedChanges({ [ACTIVITY_QUEUE]: [end] });
-  await expect(currentScreen(page).locator('ion-item[data-idattivita="100"]')).toHaveCount(1);
+  await expect(currentScreen(page).locator('.attivita[data-idattivita="100"]')).toHaveCount(1);
   const screen = await openSync(page);
   // The end is held until the list asks for the program, or for at most 3 s when it does not ask
   // before the replay has ended: a list fetched before the end has arrived would show it still open.
@@ -99,8 +99,8 @@ test('after "Procedi" the list is the program the service holds once the replay 
   await screen.locator('ion-button', { hasText: 'Procedi' }).click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
   const list = await waitForScreen(page, 'Attività');
-  await expect(list.locator('ion-item[data-idattivita]').first()).toBeVisible();
-  await expect(list.locator('ion-item[data-idattivita="100"]')).toHaveCount(0);
+  await expect(list.locator('.attivita[data-idattivita]').first()).toBeVisible();
+  await expect(list.locator('.attivita[data-idattivita="100"]')).toHaveCount(0);
   expect(changeDatabase(app, (db) => db.prepare('SELECT statoattivita FROM activities WHERE id = 100').pluck().get())).toBe('conclusa');
 });
 
@@ -196,7 +196,7 @@ test('a refused station found during a visit is fixed through "Modifica": the vi
   changeDatabase(app, (db) => db.prepare("INSERT INTO stations (site_id, codice_postazione, nome, service_id) VALUES (57, 'E2E-VFIX-1', '57-89', 1)").run());
   await putQueuedChanges({ [STATION_QUEUE]: [found] });
   // Resumed, the visit is on the phone, and the change is fixed on its own form.
-  await currentScreen(page).locator('ion-item.attivita[data-idattivita="12"]').click();
+  await currentScreen(page).locator('.attivita[data-idattivita="12"]').click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
   await waitForScreen(page, 'Visita');

@@ -57,13 +57,13 @@ test('a double tap on "Procedi" starts one synchronisation', async ({ page, cont
 
 test('a double tap on the back button steps back one screen, and the app stays open', async ({ page, app }) => {
   await signIn(page);
-  await currentScreen(page).locator('ion-list ion-item').first().click();
+  await currentScreen(page).locator('.attivita').first().click();
   await waitForScreen(page, 'Dettaglio Impianto');
   await backButton(page).dblclick();
   // A second step back would have left the app for the page before it.
   const list = await waitForScreen(page, 'Attività');
   expect(page.url()).toBe(new URL('programma', app.url).href);
   await expect(backButton(page)).toBeHidden();
-  await list.locator('ion-list ion-item').first().click();
+  await list.locator('.attivita').first().click();
   await waitForScreen(page, 'Dettaglio Impianto');
 });

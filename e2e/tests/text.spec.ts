@@ -25,7 +25,7 @@ test('names from the service in the activity list are shown as text', async ({ p
     db.prepare('UPDATE customers SET nome = ? WHERE id = ?').run(MARKUP, customer);
   });
   await signIn(page);
-  const row = currentScreen(page).locator('ion-list ion-item', { hasText: '<b>Grassetto</b>' }).first();
+  const row = currentScreen(page).locator('.attivita', { hasText: '<b>Grassetto</b>' }).first();
   await expect(row).toBeVisible();
   await expect(row.locator('b', { hasText: 'Grassetto' }), 'no bold element made of the name').toHaveCount(0);
   await expect(row.locator('img[src="x"]'), 'no image element made of the name').toHaveCount(0);

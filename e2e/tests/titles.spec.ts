@@ -22,7 +22,7 @@ function titleFit(page: Page) {
 
 test('the longest titles show whole beside the back button: "Aggiungi Postazione", "Modifica Postazione"', async ({ page }) => {
   await signIn(page);
-  await currentScreen(page).locator('ion-item[data-idattivita="100"]').click();
+  await currentScreen(page).locator('.attivita[data-idattivita="100"]').click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   expect(await titleFit(page)).toEqual({ cut: false, inBar: true });
 

@@ -22,7 +22,7 @@ async function typeInto(field: Locator, keys: string): Promise<void> {
 }
 
 async function resumeVisit(page: Page): Promise<void> {
-  await currentScreen(page).locator(`ion-item.attivita[data-idattivita="${ACTIVITY}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
   await waitForScreen(page, 'Visita');

@@ -15,7 +15,7 @@ const INSPECTED = 'VLQ-057001';
 /** Signs in, opens the visit's activity and resumes it; returns the visit detail and the visit code. */
 async function resumeVisit(page: Page): Promise<{ screen: Locator; codiceVisita: string }> {
   await signIn(page);
-  await currentScreen(page).locator(`ion-item.attivita[data-idattivita="${VISIT_ACTIVITY}"]`).click();
+  await currentScreen(page).locator(`.attivita[data-idattivita="${VISIT_ACTIVITY}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
   const screen = await waitForScreen(page, 'Visita');

@@ -120,6 +120,28 @@ describe('encrypted IndexedDB storage', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('makes its key on the first start only: later starts read the kept one', async () => {
+    const idb = new IDBFactory();
+    let made = 0;
+    const subtle = globalThis.crypto.subtle;
+    const counting = {
+      getRandomValues: <T extends ArrayBufferView>(array: T) => globalThis.crypto.getRandomValues(array as never) as T,
+      subtle: {
+        generateKey: (...args: Parameters<SubtleCrypto['generateKey']>) => {
+          made++;
+          return subtle.generateKey(...args);
+        },
+        encrypt: (...args: Parameters<SubtleCrypto['encrypt']>) => subtle.encrypt(...args),
+        decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => subtle.decrypt(...args),
+      },
+    } as unknown as Crypto;
+    const start = () => new EncryptedIdbStorage({ indexedDB: idb, crypto: counting, dbName: DB, warn: () => undefined });
+    await start().set('programma', '{"7":{}}');
+    expect(made).toBe(1);
+    for (let i = 0; i < 2; i++) expect(Object.fromEntries(await start().loadAll())).toEqual({ programma: '{"7":{}}' });
+    expect(made).toBe(1);
+  });
+
   it('skips and reports a value that does not decrypt, and loads the rest', async () => {
     const idb = new IDBFactory();
     const s = storage(idb);

@@ -51,13 +51,13 @@ export class EncryptedIdbStorage implements KeyValueBackend {
   async loadAll(): Promise<Map<string, string>> {
     const opened = await this.open();
     const entries = await readAllValues(opened.db);
+    // Decrypted side by side: the browser does the work off the page's thread.
+    const plain = await Promise.all(entries.map(([name, sealed]) => this.unseal(opened, name, sealed).catch(() => undefined)));
     const result = new Map<string, string>();
-    for (const [name, sealed] of entries) {
-      try {
-        result.set(name, await this.unseal(opened, name, sealed));
-      } catch {
-        this.warn(`archivio: il valore di ${name} non si decifra e viene ignorato`);
-      }
+    for (const [i, [name]] of entries.entries()) {
+      const value = plain[i];
+      if (value === undefined) this.warn(`archivio: il valore di ${name} non si decifra e viene ignorato`);
+      else result.set(name, value);
     }
     return result;
   }
@@ -99,10 +99,10 @@ export class EncryptedIdbStorage implements KeyValueBackend {
     } catch (cause) {
       throw new StorageUnavailableError(`IndexedDB non si apre (${describe(cause)})`);
     }
-    // A fresh key is made first and kept only if the database holds none yet: another tab may
-    // have stored one meanwhile, and the check-and-put runs in one transaction.
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const key = await keepFirstKey(db, fresh);
+    // Every start after the first finds the key with a read. The first makes a fresh key and keeps
+    // it only if the database holds none yet: another tab may have stored one meanwhile, and the
+    // check-and-put runs in one transaction.
+    const key = (await readKey(db)) ?? (await keepFirstKey(db, await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])));
     // Queued offline changes live here: ask for storage that is not cleared to make room.
     // A refusal leaves the usual best-effort storage.
     const persist = this.options.persist ?? defaultPersist;
@@ -167,6 +167,14 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
     };
     request.onerror = () => reject(request.error ?? new Error('open failed'));
     request.onblocked = () => reject(new Error('database blocked by another tab'));
+  });
+}
+
+function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return new Promise((resolve, reject) => {
+    const get = db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MAIN_KEY);
+    get.onsuccess = () => resolve(get.result instanceof CryptoKey ? get.result : undefined);
+    get.onerror = () => reject(get.error ?? new Error('key read failed'));
   });
 }
 

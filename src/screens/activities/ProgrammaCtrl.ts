@@ -25,8 +25,6 @@ export interface RigaAttivita {
   colore: string;
   /** The planned day (a day number), undefined when the date cannot be read. */
   giorno: number | undefined;
-  /** Customer, site, address and city, as a search compares them. */
-  ricerca: string;
 }
 
 /** One line of the list as drawn: a day's heading or an activity. */
@@ -43,7 +41,8 @@ export function coloreAttivita(attivita: Attivita): string {
   return attivita.tipo === 'Visita' ? COLORE_VISITA : COLORE_ALTRO;
 }
 
-function testoRicerca(attivita: Attivita): string {
+/** Customer, site, address and city, as a search compares them. */
+export function testoRicerca({ attivita }: RigaAttivita): string {
   return normalizza([attivita.nome_cliente, attivita.sede, attivita.indirizzo, attivita.citta].filter((t) => typeof t === 'string').join(' '));
 }
 
@@ -59,23 +58,27 @@ export function righeDi(programma: Programma): RigaAttivita[] {
       attivita,
       colore: coloreAttivita(attivita),
       giorno: giornoDi(attivita.data_consigliata_formatted),
-      ricerca: testoRicerca(attivita),
     }),
   );
 }
 
-/** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
-export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number): VoceElenco[] {
+/**
+ * The rows that pass the choice, under their days' headings; `righe` ordered by day. `testi` gives
+ * the rows' search texts in the same order, made when first asked for.
+ */
+export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number, testi: () => readonly string[] = () => righe.map(testoRicerca)): VoceElenco[] {
   // Read once: `scelta` may be a reactive wrapper, and the loop runs over thousands of rows.
   const { tipo, stato } = scelta;
   const parole = paroleDi(scelta.testo);
+  const ricerche = parole.length > 0 ? testi() : undefined;
   const voci: VoceElenco[] = [];
   let giornoCorrente: number | undefined | null = null;
   let titoloCorrente: string | undefined;
-  for (const riga of righe) {
+  for (let i = 0; i < righe.length; i++) {
+    const riga = righe[i]!;
     if (tipo !== TUTTI && riga.attivita.tipo !== tipo) continue;
     if (stato !== TUTTI && riga.attivita.statoattivita !== stato) continue;
-    if (!contieneTutte(riga.ricerca, parole)) continue;
+    if (ricerche !== undefined && !contieneTutte(ricerche[i]!, parole)) continue;
     if (riga.giorno !== giornoCorrente) {
       giornoCorrente = riga.giorno;
       const titolo = titoloGiorno(riga.giorno, oggi);
@@ -106,6 +109,8 @@ export class ProgrammaCtrl {
   programma: Programma = {};
   /** Every activity of the program, ordered by day. */
   righe: readonly RigaAttivita[] = [];
+  /** The search texts of `righe`, made at the first search of the program shown. */
+  private testi: readonly string[] | undefined;
   /** What the list draws: the rows that pass the choice, under their days. */
   voci: readonly VoceElenco[] = [];
   mostrate = 0;
@@ -192,12 +197,13 @@ export class ProgrammaCtrl {
   private disegna(programma: Programma): void {
     this.programma = programma;
     this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma), (riga) => riga.giorno, this.oggi()));
+    this.testi = undefined;
     this.stati = statiDi(this.righe);
     this.filtra();
   }
 
   private filtra(): void {
-    const voci = vociDi(this.righe, this.scelta, this.oggi());
+    const voci = vociDi(this.righe, this.scelta, this.oggi(), () => (this.testi ??= Object.freeze(this.righe.map(testoRicerca))));
     this.voci = Object.freeze(voci);
     this.mostrate = voci.reduce((n, voce) => (voce.genere === 'attivita' ? n + 1 : n), 0);
   }
