@@ -100,9 +100,16 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   camera,
 }) => {
   const mid = midForm(page, reload);
+  /** The network back: the change kept on the phone goes by itself, and says so. */
+  const syncedByItself = async (): Promise<void> => {
+    await context.setOffline(false);
+    expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+    await dismissAutoClosingNotice(page);
+  };
   /**
    * Presses a save: as it is, or in the network-cut variant with the network cut just before and
-   * restored once the change is kept on the phone, its notice (`kept`) closed.
+   * restored once the change is kept on the phone, its notice (`kept`) closed, and the change
+   * then sent by itself.
    */
   const save = async (press: () => Promise<unknown>, kept: string): Promise<boolean> => {
     if (!cut) {
@@ -113,7 +120,7 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
     await press();
     expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: kept });
     await acceptNotice(page);
-    await context.setOffline(false);
+    await syncedByItself();
     return true;
   };
   /** "Avanti" on the inspection: saved online, or kept offline in the network-cut variant. */
@@ -160,8 +167,8 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
   screen = await waitForScreen(page, 'Visita');
   await acceptNotice(page);
-  expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(cut ? 2 : 1);
-  await context.setOffline(false);
+  expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(1);
+  await syncedByItself();
 
   // Marked from the pending list.
   screen = await openPending(page, 'VLQ-070003');
@@ -206,7 +213,7 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   }
   screen = await waitForScreen(page, 'Visita');
 
-  // Nothing left to inspect: "Termina Visita" opens the report and sends the queued inspection.
+  // Nothing left to inspect: "Termina Visita" opens the report (the queue already sent by itself).
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(0)');
   const form = await openClosingForm(screen);
   await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');

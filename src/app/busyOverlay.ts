@@ -31,8 +31,14 @@ export interface LoadingFactory {
   create(options: LoadingOptions): Promise<LoadingHandle>;
 }
 
+/**
+ * How long a changed text waits to be drawn: each drawing lays out and paints the overlay again,
+ * which once a frame weighs on a long replay; a count read by eye needs no more than four a second.
+ */
+const RETEXT_MS = 250;
+
 const defaultNextFrame = (draw: () => void): unknown =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(draw) : setTimeout(draw, 16);
+  setTimeout(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(draw) : draw()), RETEXT_MS);
 
 export class BusyOverlay {
   /** Counts every show and hide; an overlay belongs to the show that made it. */
@@ -45,7 +51,7 @@ export class BusyOverlay {
   constructor(
     private readonly loadings: LoadingFactory,
     private readonly report: (line: string) => void = () => undefined,
-    /** Runs a change of the text before the next frame is drawn. */
+    /** Runs a change of the text a while later, before a frame is drawn. */
     private readonly nextFrame: (draw: () => void) => unknown = defaultNextFrame,
   ) {}
 
@@ -70,7 +76,7 @@ export class BusyOverlay {
       hide: () => {
         if (mine === this.generation) this.hide();
       },
-      // Changed once a frame however often it is asked: a long replay tells every answer.
+      // Changed once per `nextFrame` however often it is asked: a long replay tells every answer.
       text: (value) => {
         if (mine !== this.generation) return;
         const waiting = retext !== undefined;

@@ -141,6 +141,9 @@ export class LoginCtrl {
     store.write(TECNICO, dipendente.nome);
     registraAccesso(store, { id: dipendente.id, utente });
     conservaCataloghi(store, cataloghiDi(answer));
-    if (await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true })) nav.goRoot('programma');
+    if (!(await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true }))) return;
+    nav.goRoot('programma');
+    // Changes kept through an expired session go as at a start.
+    this.ctx.sincronizzaDaSola?.avvio();
   }
 }

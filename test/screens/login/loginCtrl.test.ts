@@ -3,6 +3,9 @@ import { LoginCtrl } from '../../../src/screens/login/LoginCtrl';
 import { chiediNuovoAccesso } from '../../../src/app/sessioneScaduta';
 import { deleteEntry, enqueue, loadQueues, readQueue } from '../../../src/service/queues';
 import { sincronizza } from '../../../src/service/sincronizza';
+import { SincronizzaDaSola } from '../../../src/app/sincronizzaDaSola';
+import { isSignedIn } from '../../../src/app/guard';
+import { storedCount } from '../../../src/service/queues';
 import { CATALOG_KEYS, POSTAZIONIDAINVIARE } from '../../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 
@@ -374,6 +377,28 @@ describe('a sign-in while the changes of a technician whose session expired wait
     answering(ctx, { result: true });
     await sincronizza(ctx, loadQueues(ctx.store));
     expect(ctx.platform.http.urls()).toEqual([1, 2].map((n) => `${TEST_URL}aggiungipostazione.php?codice_postazione=QR${n}&iddipendentehash=mario-2`));
+  });
+
+  it('the replay that runs by itself starts once the owner has signed in again, not before', async () => {
+    const ctx = await expired(2);
+    let replays = 0;
+    ctx.sincronizzaDaSola = new SincronizzaDaSola({
+      network: ctx.platform.network,
+      signedIn: () => isSignedIn(ctx.store),
+      queued: () => storedCount(ctx.store),
+      replay: async () => {
+        replays++;
+        return { inviate: 0, automatica: true };
+      },
+      fetchProgram: async () => undefined,
+      warn: () => undefined,
+    });
+    answering(ctx, LUIGI);
+    await loginWith(ctx, 'luigi', 'pw');
+    expect(replays).toBe(0);
+    answering(ctx, MARIO);
+    await loginWith(ctx, 'mario.rossi', 'pw');
+    expect(replays).toBe(1);
   });
 
   it('once the queues are empty anyone may sign in, and becomes their owner', async () => {
