@@ -90,6 +90,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // One style sheet for every screen (a few KB): a screen's code, once loaded, is drawn at once,
+    // without first waiting for a style sheet of its own.
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no side-effect information, so every component that @ionic/vue
