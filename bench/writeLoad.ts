@@ -16,6 +16,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ParamRecord, serializeData } from '../src/service/encoding.js';
+import { nextInspectionPath, stampOf } from './lib/inspectionWrites.js';
 import { recordFigure } from './results.js';
 
 declare module 'autocannon' {
@@ -67,32 +68,10 @@ function stopTarget(target: Target): Promise<void> {
   });
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const stampOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 // Stamps from now on, one second apart per station: later than every stamp the demo data holds, and
 // within the day ahead that the service takes.
 const FIRST_STAMP = Date.now() + 60_000;
-
-/** The next inspection of the visit, as the phone sends it: the stations in turn, each a second later. */
-function nextPath(target: Target): string {
-  const n = target.sent++;
-  const code = target.stations[n % target.stations.length]!;
-  const stamp = stampOf(new Date(FIRST_STAMP + Math.floor(n / target.stations.length) * 1000));
-  const pairs: [string, string | number | undefined][] = [
-    ['codice_visita', target.visit],
-    ['codice_ispezione', `${target.visit}|${code}`],
-    ['stato_postazione', 'Controllo eseguito'],
-    ['stato_esca_roditori', undefined], ['tracce', 'poche'], ['specie', undefined],
-    ['conteggio_roditori', n % 7], ['conteggio_striscianti', undefined], ['conteggio_volanti', undefined],
-    ['conteggio_insetti_derrate', undefined], ['conteggio_infestante_1', undefined], ['conteggio_infestante_2', undefined],
-    ['conteggio_infestante_3', undefined], ['conteggio_infestante_4', undefined],
-    ['data_ispezione', stamp],
-    ['note_per_cliente', `Controllo ${n}: nessuna traccia nuova.`],
-    ['tipo', undefined], ['modello', undefined], ['prodotto', undefined],
-    ['iddipendentehash', target.hash],
-  ];
-  return `/api/modificaispezione.php?${serializeData(ParamRecord.of(pairs))}`;
-}
+const nextPath = (target: Target) => nextInspectionPath(target, FIRST_STAMP);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,6 +3,8 @@
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
 import { DEFAULTS, parseCount, parsePort, settingsFromEnv } from './config.js';
+import { seedDemo } from './db/demo.js';
+import { openDatabase, type DatabaseSettings } from './db/open.js';
 import { isStartedProcess, startProcesses, tellReady } from './processes.js';
 
 function readCommandLine(args: string[]) {
@@ -68,20 +70,21 @@ export async function runService(argv: string[]): Promise<void> {
     return;
   }
 
+  const demoUser = env.demoUser ?? DEFAULTS.demoUser;
+  const demoPassword = env.demoPassword ?? DEFAULTS.demoPassword;
+  const database = { dbPath: args.db ?? env.dbPath ?? DEFAULTS.dbPath, databaseUrl: env.databaseUrl, databasePool: env.databasePool, databaseSchema: env.databaseSchema };
   const processes = args.processes !== undefined ? parseCountOrExit(args.processes) : (env.processes ?? 1);
   if (processes > 1 && !isStartedProcess()) {
-    await serveWithProcesses(processes, args.demo, env.demoUser ?? DEFAULTS.demoUser);
+    await serveWithProcesses(processes, database, args.demo ? { user: demoUser, password: demoPassword } : undefined);
     return;
   }
 
-  const demoUser = env.demoUser ?? DEFAULTS.demoUser;
-  const demoPassword = env.demoPassword ?? DEFAULTS.demoPassword;
   let server;
   try {
     server = await startServer({
       port: args.port !== undefined ? parsePort(args.port, '--port') : (env.port ?? DEFAULTS.port),
       host: args.host ?? DEFAULTS.host,
-      dbPath: args.db ?? env.dbPath ?? DEFAULTS.dbPath,
+      ...database,
       staticDir: args.static ?? DEFAULTS.staticDir,
       demo: args.demo,
       demoUser,
@@ -91,9 +94,6 @@ export async function runService(argv: string[]): Promise<void> {
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       publicUrl: env.publicUrl,
       sessionIdleDays: env.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
-      databaseUrl: env.databaseUrl,
-      databasePool: env.databasePool,
-      databaseSchema: env.databaseSchema,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {
@@ -117,10 +117,20 @@ function parseCountOrExit(text: string): number {
   }
 }
 
-/** The first of several processes: it starts the others, which serve, and says where once they all do. */
-async function serveWithProcesses(count: number, demo: boolean, demoUser: string): Promise<void> {
+/**
+ * The first of several processes: it migrates the database and loads the demo data, so that the
+ * others start on a database ready for them, starts them, and says where once they all serve.
+ */
+async function serveWithProcesses(count: number, database: DatabaseSettings, demo: { user: string; password: string } | undefined): Promise<void> {
   let addresses;
   try {
+    const db = openDatabase(database);
+    try {
+      await db.ready;
+      if (demo !== undefined) await seedDemo(db, { ...demo, today: new Date() });
+    } finally {
+      await db.close();
+    }
     addresses = await startProcesses(count, (worker, code, signal) => {
       console.error(`Velqora: il processo ${worker.process.pid} è terminato (${signal ?? code}): ne parte un altro`);
     });
@@ -128,7 +138,7 @@ async function serveWithProcesses(count: number, demo: boolean, demoUser: string
     console.error(`Velqora: avvio non riuscito: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
-  printStarted(addresses, demo, demoUser, count);
+  printStarted(addresses, demo !== undefined, demo?.user ?? DEFAULTS.demoUser, count);
 }
 
 function printStarted({ url, apiUrl }: { url: string; apiUrl: string }, demo: boolean, demoUser: string, processes = 1): void {

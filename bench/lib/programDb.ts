@@ -7,6 +7,8 @@ import { issueToken } from '../../server/auth/tokens.js';
 import type { Db, Queries } from '../../server/db/database.js';
 
 export const EMPLOYEES = 200;
+/** The employees' password, when they are given one */
+export const BENCH_PASSWORD = 'banco-2026';
 export const PROGRAM_SIZES = [300, 30] as const;
 const OTHERS_SIZE = 30;
 const STATIONS_PER_SITE = 8;
@@ -35,8 +37,11 @@ class Rows {
   }
 }
 
-/** Adds the employees and their programs; returns an employee hash for each of PROGRAM_SIZES. */
-export async function seedPrograms(db: Db, now: Date): Promise<Map<number, string>> {
+/**
+ * Adds the employees and their programs; returns an employee hash for each of PROGRAM_SIZES.
+ * @param passwordHash the employees' password (a hash of auth/passwords.ts); none can sign in without it
+ */
+export async function seedPrograms(db: Db, now: Date, passwordHash: string | null = null): Promise<Map<number, string>> {
   const next = async (table: string) => Number(await db.value(`SELECT coalesce(max(id), 0) + 1 FROM ${table}`));
   const employees = new Rows('employees', ['id', 'username', 'password_hash', 'nome', 'cognome']);
   const customers = new Rows('customers', ['id', 'nome', 'telefono', 'email']);
@@ -53,7 +58,7 @@ export async function seedPrograms(db: Db, now: Date): Promise<Map<number, strin
   let activity = await next('activities');
   const measured = new Map<number, number>();
   for (let n = 0; n < EMPLOYEES; n++, employee++) {
-    employees.add(employee, `banco-${n}`, null, `Tecnico ${n}`, 'Banco');
+    employees.add(employee, `banco-${n}`, passwordHash, `Tecnico ${n}`, 'Banco');
     const size = PROGRAM_SIZES[n] ?? OTHERS_SIZE;
     for (let a = 0; a < size; a++, customer++, site++, activity++) {
       customers.add(customer, `Cliente ${customer} S.r.l.`, '055 123456', `cliente${customer}@example.it`);

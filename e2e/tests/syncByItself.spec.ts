@@ -139,3 +139,15 @@ test('"Procedi" on a long queue counts the changes sent in its busy overlay', as
   await waitForScreen(page, 'Attività');
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: `Sincronizzazione completata: ${total} modifiche inviate` });
 });
+
+test('a change refused by the replay at start is told, and the sync screen shows it with the reason and the count', async ({ page, context, putQueuedChanges }) => {
+  await standInEndpoints(context, REPLAYED_ENDPOINTS, (index) => (index === 1 ? { result: false, error: 'Visita già conclusa' } : { result: true }));
+  await signIn(page);
+  await putQueuedChanges({ [INSPECTION_QUEUE]: ['QR-1', 'QR-2', 'QR-3'].map((code) => inspectionEntry('h', code)) }, { replayAtStart: true });
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 2 modifiche su 3; 1 resta da sincronizzare' });
+  await dismissAutoClosingNotice(page);
+  const sync = await openSync(page);
+  await expect(lastSync(sync)).toHaveText(new RegExp(`^Ultima sincronizzazione: ${(await phoneTime(page)).source} — 2 inviate, 1 rifiutata$`));
+  await expect(sync.locator('[data-change][data-refused]')).toContainText('Rifiutata dal servizio: Visita già conclusa');
+  await page.screenshot({ path: test.info().outputPath('rifiutata.png') });
+});

@@ -1,6 +1,6 @@
 import type { Db } from './database.js';
 import { isSqliteBusy, type CommitSettings } from './groupCommit.js';
-import { PostgresDb } from './postgres.js';
+import { isPoolTimeout, PostgresDb } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 
 export interface DatabaseSettings {
@@ -34,5 +34,5 @@ export function openDatabase(settings: DatabaseSettings): Db {
 
 /** Whether an error tells that the database was too busy to take a change in time. */
 export function isBusy(error: unknown): boolean {
-  return isSqliteBusy(error);
+  return isSqliteBusy(error) || isPoolTimeout(error);
 }

@@ -2,8 +2,14 @@ import type { Queries } from '../db/database.js';
 import { ApiFailure } from '../api/envelope.js';
 import { invalid } from '../api/params.js';
 import { REFUSALS } from './refusals.js';
-import { stationNamedBy, type Station } from './stations.js';
+import { stationThatHadCode, type Station } from './stations.js';
 import type { Visit } from './visits.js';
+
+// The station holding the code, and whether the visit holds an inspection of it, in one look-up.
+const HOLDER = `
+  SELECT s.id, s.site_id, s.codice_postazione, s.nome, s.area_id, s.type_id, s.model_id, s.product_id, s.latitudine, s.longitudine,
+         EXISTS (SELECT 1 FROM inspections i WHERE i.codice_visita = ? AND i.station_id = s.id) AS held
+    FROM stations s WHERE s.site_id = ? AND s.codice_postazione = ?`;
 
 /**
  * The station an inspection code of the visit names: the visit code, "|" and a station code
@@ -12,7 +18,15 @@ import type { Visit } from './visits.js';
 export async function stationOfInspection(db: Queries, visit: Visit, codiceIspezione: string): Promise<Station> {
   const prefix = `${visit.codice_visita}|`;
   if (!codiceIspezione.startsWith(prefix)) throw invalid('codice_ispezione');
-  const station = await stationNamedBy(db, visit.site_id, codiceIspezione.slice(prefix.length));
+  const code = codiceIspezione.slice(prefix.length);
+  const holder = await db.get<Station & { held: unknown }>(HOLDER, [visit.codice_visita, visit.site_id, code]);
+  if (holder !== undefined) {
+    const { held, ...station } = holder;
+    // 1 or true, as each database gives it
+    if (!held) throw new ApiFailure(REFUSALS.inspectionNotFound);
+    return station;
+  }
+  const station = await stationThatHadCode(db, visit.site_id, code);
   const held = async (s: Station) =>
     (await db.value('SELECT 1 FROM inspections WHERE codice_visita = ? AND station_id = ?', [visit.codice_visita, s.id])) !== undefined;
   if (station === undefined || !(await held(station))) throw new ApiFailure(REFUSALS.inspectionNotFound);

@@ -200,3 +200,28 @@ describe.skipIf(onPostgres)('prepared statements', () => {
     await db.close();
   });
 });
+
+describe.runIf(onPostgres)('no database connection free in time', () => {
+  it('answers reads and changes busy, with Retry-After, and serves again once one is free', async () => {
+    const app = await todayServer({ ...freshDatabase(), databasePool: 1, commits: { maxWaitMs: 300 } });
+    const hash = await signIn(app);
+    let release!: () => void;
+    const holding = app.db.change(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      const save = inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057002`, '2026-03-05 10:15:00', { stato_postazione: 'Inaccessibile' });
+      for (const response of [
+        await app.inject({ url: `/api/programma.php?iddipendentehash=${hash}` }),
+        await app.inject({ url: `/api/modificaispezione.php?${serializeData(ParamRecord.of(save))}` }),
+      ]) {
+        expect(response.statusCode).toBe(503);
+        expect(response.headers['retry-after']).toMatch(/^\d+$/);
+        expect(response.json()).toEqual({ result: false, error: 'Servizio occupato, riprova' });
+      }
+    } finally {
+      release();
+      await holding;
+    }
+    expect((await programOf(app, hash)).result).toBe(true);
+    await app.close();
+  });
+});

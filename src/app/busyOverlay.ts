@@ -3,6 +3,8 @@
 // in meanwhile wins, so an overlay is never left on screen by a request that already ended.
 // `whenIdle` tells when no overlay is on screen any more, for what must not be shown under one.
 
+import { redrawSoon } from './redrawSoon';
+
 export interface LoadingOptions {
   message?: string;
   duration?: number;
@@ -31,15 +33,6 @@ export interface LoadingFactory {
   create(options: LoadingOptions): Promise<LoadingHandle>;
 }
 
-/**
- * How long a changed text waits to be drawn: each drawing lays out and paints the overlay again,
- * which once a frame weighs on a long replay; a count read by eye needs no more than four a second.
- */
-const RETEXT_MS = 250;
-
-const defaultNextFrame = (draw: () => void): unknown =>
-  setTimeout(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(draw) : draw()), RETEXT_MS);
-
 export class BusyOverlay {
   /** Counts every show and hide; an overlay belongs to the show that made it. */
   private generation = 0;
@@ -51,8 +44,8 @@ export class BusyOverlay {
   constructor(
     private readonly loadings: LoadingFactory,
     private readonly report: (line: string) => void = () => undefined,
-    /** Runs a change of the text a while later, before a frame is drawn. */
-    private readonly nextFrame: (draw: () => void) => unknown = defaultNextFrame,
+    /** Runs a change of the text: a while later, before a frame is drawn. */
+    private readonly nextFrame: (draw: () => void) => unknown = redrawSoon,
   ) {}
 
   /** Returns the hiding of this overlay: it does nothing once a newer show or a hide has come. */

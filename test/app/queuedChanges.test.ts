@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countLabel, entryCount, MENU_ENTRIES } from '../../src/app/frame/menuEntries';
-import { oncePerFrame, watchQueuedCount } from '../../src/app/frame/queuedChanges';
+import { oncePerRedraw, watchQueuedCount } from '../../src/app/frame/queuedChanges';
 import { enqueue, newEntry, removeEntry } from '../../src/service/queues';
 import { queueText } from '../fakes/queues';
 import { makeContext } from '../fakes/context';
@@ -19,10 +19,10 @@ describe('the count of queued changes in the side menu', () => {
     expect(shown).toEqual([3, 4, 3, 0]);
   });
 
-  it('reaches the menu once a frame, with the last count given before it', () => {
+  it('reaches the menu once per redraw, with the last count given before it', () => {
     const frames: (() => void)[] = [];
     const shown: number[] = [];
-    const show = oncePerFrame((count: number) => shown.push(count), (draw) => frames.push(draw));
+    const show = oncePerRedraw((count: number) => shown.push(count), (draw) => frames.push(draw));
     show(5);
     show(4);
     show(3);

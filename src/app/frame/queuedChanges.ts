@@ -3,6 +3,7 @@
 import { storedCount } from '../../service/queues';
 import { QUEUE_KEYS } from '../../store/keys';
 import type { Store } from '../../store/store';
+import { redrawSoon } from '../redrawSoon';
 
 const QUEUES: ReadonlySet<string> = new Set(QUEUE_KEYS);
 
@@ -20,10 +21,10 @@ export function watchQueuedCount(store: Store, show: (count: number) => void): (
 }
 
 /**
- * Passes on the last value given before the next frame is drawn, once: a replay's answers each
- * change the count, and the frame need only be built again for the count it will show.
+ * Passes on the last value given at the next redraw, once: a replay's answers each change the
+ * count, and the menu need only be drawn again for the count it will show.
  */
-export function oncePerFrame<T>(show: (value: T) => void, nextFrame: (draw: () => void) => unknown = requestAnimationFrame): (value: T) => void {
+export function oncePerRedraw<T>(show: (value: T) => void, nextFrame: (draw: () => void) => unknown = redrawSoon): (value: T) => void {
   let latest: T;
   let waiting = false;
   return (value) => {

@@ -1,0 +1,228 @@
+// The service on PostgreSQL, with one and with two processes behind one address, set beside the
+// service on SQLite in the same run, on loopback. A throwaway PostgreSQL server of its own (durable:
+// fsync on) holds the data; each side runs in processes of its own (bench/postgresTargets.ts), the
+// load generator in this one:
+//   "programma.php" of a 300-activity program at 50 clients: two processes against one;
+//   "modificaispezione.php" with fresh stamps at 50 clients: PostgreSQL against SQLite;
+//   both at 200 clients on two processes, where no request may fail;
+//   a morning of 200 technicians, each signing in, fetching the program and sending 20 station
+//   creations (every fourth one twice, as a lost answer makes the phone do), after which every
+//   creation must be there once.
+// The sides take turns round by round (the order rotating), so a busy neighbour weighs on all alike;
+// the figures are medians of the rounds. Fails when a request fails or a change is missing or doubled.
+//
+//   node --import tsx bench/postgresLoad.ts
+//   BENCH_ROUNDS=3 BENCH_SECONDS=3   rounds per figure, seconds per round
+
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { nextInspectionPath, type WriteTarget } from './lib/inspectionWrites';
+import { BENCH_PASSWORD } from './lib/programDb';
+import { median, positive } from './lib/stats';
+import { recordFigure } from './results';
+
+declare module 'autocannon' {
+  interface Options {
+    requests?: {
+      method?: string;
+      setupRequest?: (request: { path: string }) => { path: string };
+      onResponse?: (status: number, body: string) => void;
+    }[];
+  }
+}
+
+const ROUNDS = positive(process.env.BENCH_ROUNDS, 3);
+const SECONDS = positive(process.env.BENCH_SECONDS, 3);
+const SIDES = ['sqlite', 'postgres1', 'postgres2'] as const;
+type Side = (typeof SIDES)[number];
+const CHANGES_PER_TECHNICIAN = 20;
+const LOAD_THREADS = 4;
+const SCRIPT = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
+const TARGETS = fileURLToPath(new URL('./postgresTargets.ts', import.meta.url));
+const FIRST_STAMP = Date.now() + 60_000;
+
+interface Target extends WriteTarget {
+  api: string;
+  program: string;
+  technicians: string[];
+  child: ChildProcess;
+}
+
+function startTarget(args: string[]): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', TARGETS, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited early (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ ...(JSON.parse(line) as Omit<Target, 'child' | 'sent'>), child, sent: 0 }));
+  });
+}
+
+function stopTarget(target: Target): Promise<void> {
+  return new Promise((resolve) => {
+    if (target.child.exitCode !== null) return resolve();
+    target.child.once('exit', () => resolve());
+    target.child.stdin?.end();
+  });
+}
+
+interface Round {
+  rps: number;
+  failed: number;
+}
+
+async function load(url: string, connections: number, path?: () => string, answer?: string): Promise<Round> {
+  let refused = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    timeout: 10,
+    // Reading large answers, one thread would measure itself: the same requests over several.
+    ...(path === undefined && { workers: LOAD_THREADS }),
+    ...(path && {
+      requests: [
+        {
+          method: 'GET',
+          setupRequest: (request) => ({ ...request, path: path() }),
+          onResponse: (status, body) => {
+            if (status === 200 && answer !== undefined && body !== answer) refused += 1;
+          },
+        },
+      ],
+    }),
+  });
+  return { rps: result.requests.average, failed: result.non2xx + result.errors + result.timeouts + refused };
+}
+
+const programmaLoad = (t: Target, connections: number) => load(t.program, connections);
+const writeLoad = (t: Target, connections: number) =>
+  load(t.api.replace(/api\/$/, ''), connections, () => nextInspectionPath(t, FIRST_STAMP), '{"result":true}');
+
+/** The medians over rounds of `measure` on every side, the order rotating each round. */
+async function rounds(targets: Record<Side, Target>, measure: (t: Target) => Promise<Round>): Promise<Record<Side, Round>> {
+  const seen: Record<Side, Round[]> = { sqlite: [], postgres1: [], postgres2: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = [...SIDES.slice(r % SIDES.length), ...SIDES.slice(0, r % SIDES.length)];
+    for (const side of order) seen[side].push(await measure(targets[side]));
+  }
+  const summary = (side: Side) => ({ rps: median(seen[side].map((x) => x.rps)), failed: seen[side].reduce((sum, x) => sum + x.failed, 0) });
+  return { sqlite: summary('sqlite'), postgres1: summary('postgres1'), postgres2: summary('postgres2') };
+}
+
+interface ProgramAnswer {
+  attivita: Record<string, { idattivita: number; aree: { id: number; Servizio: number }[]; elencopostazioni: { codice_postazione: string }[] }>;
+}
+
+/** One technician's morning: sign in, the program, the changes in turn; every fourth sent twice. */
+async function technicianMorning(target: Target, user: string, n: number): Promise<number> {
+  let failed = 0;
+  // Each phone from an address of its own, behind the service's TLS proxy.
+  const phone = { 'x-forwarded-for': `10.20.${n >> 8}.${n & 255}` };
+  const login = (await (
+    await fetch(`${target.api}login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...phone },
+      body: JSON.stringify({ User: user, Password: BENCH_PASSWORD }),
+    })
+  ).json()) as { result: boolean; dipendente: { iddipendentehash: string } };
+  if (!login.result) return CHANGES_PER_TECHNICIAN + 1;
+  const hash = login.dipendente.iddipendentehash;
+  const program = (await (await fetch(`${target.api}programma.php?iddipendentehash=${hash}`)).json()) as ProgramAnswer;
+  const activity = Object.values(program.attivita)[0]!;
+  const area = activity.aree.find((a) => a.Servizio === 1)!;
+  for (let k = 0; k < CHANGES_PER_TECHNICIAN; k++) {
+    const code = `M-${user}-${k}`;
+    const query = new URLSearchParams({
+      id_attivita: String(activity.idattivita), id_area: String(area.id), nome: code, codice_postazione: code,
+      latitudine_p: '43.77', longitudine_p: '11.25', tipo: '1', modello: '11', prodotto: '', iddipendentehash: hash,
+    });
+    for (let copy = 0; copy < (k % 4 === 3 ? 2 : 1); copy++) {
+      const answer = await fetch(`${target.api}aggiungipostazione.php?${query}`, { headers: { 'idempotency-key': `${user}-${k}` } });
+      if (answer.status !== 200 || ((await answer.json()) as { result: boolean }).result !== true) failed += 1;
+    }
+  }
+  return failed;
+}
+
+/** The morning of every technician at once; its time, and the changes missing or doubled at its end. */
+async function morning(target: Target): Promise<{ seconds: number; failed: number; wrong: number }> {
+  const started = Date.now();
+  const failures = await Promise.all(target.technicians.map((user, n) => technicianMorning(target, user, n)));
+  const seconds = (Date.now() - started) / 1000;
+  let wrong = 0;
+  for (const [n, user] of target.technicians.entries()) {
+    const login = (await (
+      await fetch(`${target.api}login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.20.${n >> 8}.${n & 255}` },
+        body: JSON.stringify({ User: user, Password: BENCH_PASSWORD }),
+      })
+    ).json()) as { dipendente: { iddipendentehash: string } };
+    const program = (await (await fetch(`${target.api}programma.php?iddipendentehash=${login.dipendente.iddipendentehash}`)).json()) as ProgramAnswer;
+    const codes = Object.values(program.attivita).flatMap((a) => a.elencopostazioni.map((s) => s.codice_postazione)).filter((c) => c.startsWith(`M-${user}-`));
+    const expected = Array.from({ length: CHANGES_PER_TECHNICIAN }, (_, k) => `M-${user}-${k}`);
+    if (codes.length !== expected.length || !expected.every((c) => codes.includes(c))) wrong += 1;
+  }
+  return { seconds, failed: failures.reduce((a, b) => a + b, 0), wrong };
+}
+
+async function main() {
+  const started = Date.now();
+  const dir = mkdtempSync(join(tmpdir(), 'velqora-bench-pg-'));
+  const pgDir = join(tmpdir(), `${dir.split('/').pop()}-server`);
+  const url = execFileSync(SCRIPT, ['start', pgDir], { encoding: 'utf8' }).trim();
+  const targets = {} as Record<Side, Target>;
+  try {
+    targets.sqlite = await startTarget(['sqlite', dir]);
+    targets.postgres1 = await startTarget(['postgres', url, '1']);
+    targets.postgres2 = await startTarget(['postgres', url, '2']);
+    for (const side of SIDES) {
+      await programmaLoad(targets[side], 50); // warm-up
+      await writeLoad(targets[side], 50);
+    }
+    const programma = await rounds(targets, (t) => programmaLoad(t, 50));
+    const writes = await rounds(targets, (t) => writeLoad(t, 50));
+    const busy = { programma: await programmaLoad(targets.postgres2, 200), writes: await writeLoad(targets.postgres2, 200) };
+    const sqliteMorning = await morning(targets.sqlite);
+    const postgresMorning = await morning(targets.postgres2);
+
+    const row = (what: string, side: string, value: string, failed: number) => `${what.padEnd(28)}${side.padEnd(22)}${value.padStart(10)}${String(failed).padStart(8)}`;
+    console.log(`\nthe service on PostgreSQL beside SQLite, loopback; medians of ${ROUNDS} rounds of ${SECONDS} s`);
+    console.log(`${'what'.padEnd(28)}${'side'.padEnd(22)}${'req/s'.padStart(10)}${'failed'.padStart(8)}`);
+    const names: Record<Side, string> = { sqlite: 'SQLite, 1 process', postgres1: 'PostgreSQL, 1 process', postgres2: 'PostgreSQL, 2 processes' };
+    for (const side of SIDES) console.log(row('programma 300, 50 clients', names[side], programma[side].rps.toFixed(0), programma[side].failed));
+    for (const side of SIDES) console.log(row('inspection, 50 clients', names[side], writes[side].rps.toFixed(0), writes[side].failed));
+    console.log(row('programma 300, 200 clients', names.postgres2, busy.programma.rps.toFixed(0), busy.programma.failed));
+    console.log(row('inspection, 200 clients', names.postgres2, busy.writes.rps.toFixed(0), busy.writes.failed));
+    for (const [side, m] of [['SQLite, 1 process', sqliteMorning], ['PostgreSQL, 2 processes', postgresMorning]] as const) {
+      console.log(`morning of ${targets.sqlite.technicians.length} technicians    ${side.padEnd(22)}${`${m.seconds.toFixed(1)} s`.padStart(10)}${String(m.failed).padStart(8)}  changes missing or doubled for ${m.wrong}`);
+    }
+    console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+
+    recordFigure({ name: 'postgres programma 300, 2 processes req/s', value: programma.postgres2.rps, unit: 'req/s', floor: programma.postgres1.rps, target: { atLeast: 1.8 } });
+    recordFigure({ name: 'postgres programma 300, 1 process req/s', value: programma.postgres1.rps, unit: 'req/s', floor: programma.sqlite.rps });
+    recordFigure({ name: 'postgres modificaispezione 50 clients req/s', value: writes.postgres1.rps, unit: 'req/s', floor: writes.sqlite.rps, target: { atLeast: 0.5 } });
+    recordFigure({ name: 'postgres modificaispezione 50 clients, 2 processes req/s', value: writes.postgres2.rps, unit: 'req/s', floor: writes.sqlite.rps });
+    recordFigure({ name: 'postgres programma 300 200 clients, 2 processes req/s', value: busy.programma.rps, unit: 'req/s', floor: programma.postgres2.rps });
+    recordFigure({ name: 'postgres modificaispezione 200 clients, 2 processes req/s', value: busy.writes.rps, unit: 'req/s', floor: writes.postgres2.rps });
+    recordFigure({ name: 'postgres morning of 200 technicians, 2 processes', value: postgresMorning.seconds, unit: 's', floor: sqliteMorning.seconds });
+
+    const failures = [...Object.values(programma), ...Object.values(writes), busy.programma, busy.writes].reduce((sum, r) => sum + r.failed, 0);
+    const morningFaults = sqliteMorning.failed + sqliteMorning.wrong + postgresMorning.failed + postgresMorning.wrong;
+    if (failures + morningFaults > 0) {
+      console.error(`failed requests: ${failures}; morning requests refused or changes missing or doubled: ${morningFaults}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await Promise.all(Object.values(targets).map(stopTarget));
+    execFileSync(SCRIPT, ['stop', pgDir]);
+    rmSync(pgDir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
