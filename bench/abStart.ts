@@ -48,7 +48,8 @@ try {
   const threadMs = async (cdp: CDPSession) => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ThreadTime')?.value ?? NaN) * 1000;
   const times: number[][] = [[], []];
   const cpu: number[][] = [[], []];
-  for (let run = -1; run < runs; run++) {
+  // Unmeasured rounds first, as in bench/coldStart.ts: the code caches warm up.
+  for (let run = -3; run < runs; run++) {
     for (const side of run % 2 === 0 ? [0, 1] : [1, 0]) {
       const before = await threadMs(sessions[side]!);
       await pages[side]!.goto(`${servers[side]!.origin}${APP_BASE}programma`);

@@ -7,6 +7,12 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     timeout?: number;
+    /** Requests sent in turn by each client; the write benches make each one's path anew and read its answer. */
+    requests?: {
+      method?: string;
+      setupRequest?: (request: { path: string }) => { path: string };
+      onResponse?: (status: number, body: string) => void;
+    }[];
   }
   export interface Result {
     requests: { average: number; total: number };

@@ -26,6 +26,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const SIZES = process.env.BENCH_SIZES?.split(',').map(Number) ?? [300, 1000, 3000];
 const TARGETS: Record<number, { atMost: number } | undefined> = { 300: { atMost: 2 }, 3000: { atMost: 2 } };
 const PLAIN_DIR = join(ROOT, 'bench', 'coldStart', 'plain');
+const WARM_ROUNDS = 3;
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -93,8 +94,9 @@ async function measureSize(browser: Browser, server: BenchServer, appDir: string
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const result: SizeRun = { app: [], plain: [], signedInKb: 0 };
-  // One unmeasured round first: the code caches warm up as they would on a phone used daily.
-  for (let run = -1; run < runs; run++) {
+  // Unmeasured rounds first: the code caches warm up as they would on a phone used daily (the
+  // browser keeps a script's compiled code only from its second or third run).
+  for (let run = -WARM_ROUNDS; run < runs; run++) {
     const sides = run % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
     for (const side of sides) {
       await page.goto(`${server.origin}${side === 'app' ? `${APP_BASE}programma` : PLAIN_BASE}`);

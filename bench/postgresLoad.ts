@@ -26,16 +26,6 @@ import { BENCH_PASSWORD } from './lib/programDb';
 import { median, positive } from './lib/stats';
 import { recordFigure } from './results';
 
-declare module 'autocannon' {
-  interface Options {
-    requests?: {
-      method?: string;
-      setupRequest?: (request: { path: string }) => { path: string };
-      onResponse?: (status: number, body: string) => void;
-    }[];
-  }
-}
-
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 3);
 const SECONDS = positive(process.env.BENCH_SECONDS, 3);
 const SIDES = ['sqlite', 'postgres1', 'postgres2'] as const;

@@ -17,17 +17,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ParamRecord, serializeData } from '../src/service/encoding.js';
 import { nextInspectionPath, stampOf } from './lib/inspectionWrites.js';
+import { positive } from './lib/stats.js';
 import { recordFigure } from './results.js';
-
-declare module 'autocannon' {
-  interface Options {
-    requests?: {
-      method?: string;
-      setupRequest?: (request: { path: string }) => { path: string };
-      onResponse?: (status: number, body: string) => void;
-    }[];
-  }
-}
 
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
 const SECONDS = positive(process.env.BENCH_SECONDS, 3);
@@ -35,11 +26,6 @@ const CLIENT_COUNTS = [50, 200];
 const TARGETS = ['service', 'insert', 'memory'] as const;
 type TargetName = (typeof TARGETS)[number];
 const ANSWER = '{"result":true}';
-
-function positive(text: string | undefined, fallback: number): number {
-  const n = Number(text);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 interface Target {
   url: string;

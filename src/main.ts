@@ -22,7 +22,7 @@ import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicNavManager } from './app/navService';
 import { FrameNotices } from './app/noticeService';
-import { createAppRouter, preloadFirstPage, unroutedPages } from './app/router';
+import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
@@ -61,9 +61,7 @@ async function boot(): Promise<void> {
   );
   // The platform first: its history listener must be in place before the router's.
   const platform: Platform = await createPlatform(log);
-  const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
-  // The first screen's code loads while the settings and the store are read, side by side.
-  preloadFirstPage(router);
+  // The settings and the store are read side by side.
   const opening = Store.open(platform.storage, log);
   // Its failure is told once the settings have been read.
   opening.catch(() => undefined);
@@ -97,6 +95,7 @@ async function boot(): Promise<void> {
   startMapLibrary(platform, settings.chiavemappa, log);
   registerStartupBlock(platform, log);
 
+  const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
   // Ionic's navigation manager exists once the router is installed in the app, below.

@@ -23,10 +23,7 @@ test('the sign-in success notice stays over the activity list and closes by itse
   const find = (kind: string) => events.find((e) => e.kind === kind && e.title === 'Successo!');
   const [opened, shown, closing, closed] = [find('notice-open'), find('notice-shown'), find('notice-closing'), find('notice-close')];
   expect(opened?.text, `the success notice was shown: ${JSON.stringify(events)}`).toBe('Login corretto!');
-  // The list's code may be there before the notice's: the list can come in a moment before the
-  // notice does, which must then still be open over it.
-  const signIn = events.find((e) => e.kind === 'screen' && e.title === 'Login');
-  const list = events.find((e) => e.kind === 'screen' && e.title === 'Attività' && e.at > (signIn?.at ?? Infinity));
+  const list = events.find((e) => e.kind === 'screen' && e.title === 'Attività' && e.at > (opened?.at ?? Infinity));
   expect(shown && closing && closed && list, `timeline: ${JSON.stringify(events)}`).toBeTruthy();
   expect(list!.at, 'the notice was still open when the list was shown').toBeLessThan(closed!.at);
   // Its timer runs from the end of its opening: it closes at 2000 ms, neither earlier nor later.

@@ -36,23 +36,6 @@ export function unroutedPages(modules: PageModules = pages): string[] {
   return Object.keys(modules).filter((path) => !known.has(path));
 }
 
-/**
- * Starts loading the page of the screen the app opens on (the one at the history's location, or the
- * screen a redirect leads to), so that its code comes in while the app is still reading its store.
- * The router's own load of it later finds it loaded.
- */
-export function preloadFirstPage(router: Router): void {
-  let route = router.resolve(router.options.history.location);
-  // Every redirect of the screens' routes leads to the activity list.
-  if (route.matched.at(-1)?.redirect !== undefined) route = router.resolve(DEFAULT_PATH);
-  for (const record of route.matched) {
-    for (const component of Object.values(record.components ?? {})) {
-      // A page not loaded yet is its loader; the navigation reports a failing one.
-      if (typeof component === 'function') void (component as PageLoader)().catch(() => undefined);
-    }
-  }
-}
-
 /** The router over the browser history, under the folder the app was built for, with the screens' guard. */
 export function createAppRouter(
   guard: GuardState,

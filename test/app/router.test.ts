@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createAppRouter, preloadFirstPage, screenRecords, unroutedPages } from '../../src/app/router';
+import { createAppRouter, screenRecords, unroutedPages } from '../../src/app/router';
 import { SCREEN_ROUTES } from '../../src/app/routeTable';
 
 const page = async () => ({ default: { render: () => null } });
@@ -26,24 +26,6 @@ describe('routes', () => {
       expect(resolved.name).toBe(route.name);
       expect(resolved.query).toEqual({ param1: '4' });
     }
-  });
-});
-
-describe('the first page', () => {
-  it.each([
-    ['/sincro', 'sync/SincroPage.vue'],
-    ['/programma-detail?param1=4', 'activities/ProgrammaDetailPage.vue'],
-    ['/', 'activities/ProgrammaPage.vue'],
-    ['/nessuna-pagina', 'activities/ProgrammaPage.vue'],
-  ])('at %s starts loading %s alone, before any navigation', (location, file) => {
-    const loaded: string[] = [];
-    const modules = Object.fromEntries(SCREEN_ROUTES.map((route) => [`../screens/${route.page}`, () => (loaded.push(route.page), page())]));
-    const history = createMemoryHistory();
-    history.replace(location);
-    const router = createAppRouter(signedIn, history, screenRecords(modules));
-    preloadFirstPage(router);
-    expect(loaded).toEqual([file]);
-    expect(router.currentRoute.value.matched).toEqual([]);
   });
 });
 

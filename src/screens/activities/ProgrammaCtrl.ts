@@ -25,6 +25,8 @@ export interface RigaAttivita {
   colore: string;
   /** The planned day (a day number), undefined when the date cannot be read. */
   giorno: number | undefined;
+  /** Customer, site, address and city, as a search compares them. */
+  ricerca: string;
 }
 
 /** One line of the list as drawn: a day's heading or an activity. */
@@ -41,8 +43,7 @@ export function coloreAttivita(attivita: Attivita): string {
   return attivita.tipo === 'Visita' ? COLORE_VISITA : COLORE_ALTRO;
 }
 
-/** Customer, site, address and city, as a search compares them. */
-export function testoRicerca({ attivita }: RigaAttivita): string {
+function testoRicerca(attivita: Attivita): string {
   return normalizza([attivita.nome_cliente, attivita.sede, attivita.indirizzo, attivita.citta].filter((t) => typeof t === 'string').join(' '));
 }
 
@@ -58,27 +59,23 @@ export function righeDi(programma: Programma): RigaAttivita[] {
       attivita,
       colore: coloreAttivita(attivita),
       giorno: giornoDi(attivita.data_consigliata_formatted),
+      ricerca: testoRicerca(attivita),
     }),
   );
 }
 
-/**
- * The rows that pass the choice, under their days' headings; `righe` ordered by day. `testi` gives
- * the rows' search texts in the same order, made when first asked for.
- */
-export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number, testi: () => readonly string[] = () => righe.map(testoRicerca)): VoceElenco[] {
+/** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
+export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number): VoceElenco[] {
   // Read once: `scelta` may be a reactive wrapper, and the loop runs over thousands of rows.
   const { tipo, stato } = scelta;
   const parole = paroleDi(scelta.testo);
-  const ricerche = parole.length > 0 ? testi() : undefined;
   const voci: VoceElenco[] = [];
   let giornoCorrente: number | undefined | null = null;
   let titoloCorrente: string | undefined;
-  for (let i = 0; i < righe.length; i++) {
-    const riga = righe[i]!;
+  for (const riga of righe) {
     if (tipo !== TUTTI && riga.attivita.tipo !== tipo) continue;
     if (stato !== TUTTI && riga.attivita.statoattivita !== stato) continue;
-    if (ricerche !== undefined && !contieneTutte(ricerche[i]!, parole)) continue;
+    if (!contieneTutte(riga.ricerca, parole)) continue;
     if (riga.giorno !== giornoCorrente) {
       giornoCorrente = riga.giorno;
       const titolo = titoloGiorno(riga.giorno, oggi);
@@ -109,8 +106,6 @@ export class ProgrammaCtrl {
   programma: Programma = {};
   /** Every activity of the program, ordered by day. */
   righe: readonly RigaAttivita[] = [];
-  /** The search texts of `righe`, made at the first search of the program shown. */
-  private testi: readonly string[] | undefined;
   /** What the list draws: the rows that pass the choice, under their days. */
   voci: readonly VoceElenco[] = [];
   mostrate = 0;
@@ -197,13 +192,12 @@ export class ProgrammaCtrl {
   private disegna(programma: Programma): void {
     this.programma = programma;
     this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma), (riga) => riga.giorno, this.oggi()));
-    this.testi = undefined;
     this.stati = statiDi(this.righe);
     this.filtra();
   }
 
   private filtra(): void {
-    const voci = vociDi(this.righe, this.scelta, this.oggi(), () => (this.testi ??= Object.freeze(this.righe.map(testoRicerca))));
+    const voci = vociDi(this.righe, this.scelta, this.oggi());
     this.voci = Object.freeze(voci);
     this.mostrate = voci.reduce((n, voce) => (voce.genere === 'attivita' ? n + 1 : n), 0);
   }
