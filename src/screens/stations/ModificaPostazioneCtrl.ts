@@ -213,6 +213,12 @@ export class ModificaPostazioneCtrl {
     if (!this.avantiVisibile) return;
     const { nav, notices } = this.ctx;
     const { sostituisce } = this.params;
+    // A replay may have sent the refused edit since the form opened: it is no longer there to fix.
+    if (sostituisce !== undefined && correzioneDi(this.ctx.store, sostituisce) === undefined) {
+      this.ctx.log.debug(`modificapostazione: the queued change ${sostituisce} left the station queue while it was being fixed`);
+      dataNotFound(this.ctx);
+      return;
+    }
     // A fixed change goes back to where it was fixed from.
     const toDetail = () => (sostituisce === undefined ? nav.goRoot('programma-detail', { param1: this.postazione_idattivita }) : nav.goRoot('sincro'));
     await saveChange(this.ctx, {

@@ -321,8 +321,15 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
    */
   protected async salva(dopo: DopoSalvataggio): Promise<SaveOutcome | undefined> {
     if (!this.avantiVisibile) return undefined;
-    const params = this.parametri(dopo.extra);
     const { sostituisce } = this;
+    // A replay may have sent the refused change since the form opened: saving the fix would then
+    // make a second station.
+    if (sostituisce !== undefined && correzioneDi(this.ctx.store, sostituisce) === undefined) {
+      this.ctx.log.debug(`${this.route}: the queued change ${sostituisce} left the station queue while it was being fixed`);
+      dataNotFound(this.ctx);
+      return undefined;
+    }
+    const params = this.parametri(dopo.extra);
     // A fixed change goes back to where it was fixed from.
     const avanti = () => (sostituisce === undefined ? dopo.avanti() : this.ctx.nav.goRoot('sincro'));
     return saveChange(this.ctx, {

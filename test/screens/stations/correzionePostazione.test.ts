@@ -186,3 +186,46 @@ describe('a refused station edit opened to be fixed', () => {
     expect(queue(ctx).map((e) => e.chiave)).toEqual(['k0', 'k1', 'k3']);
   });
 });
+
+describe('a fix whose refused change a replay sends while the form is open', () => {
+  // The start replay after a reload, or the one when the network comes back, may send the refused
+  // change and have it taken: saving the fix afterwards would make the station a second time.
+  const FORMS = [
+    { form: 'new station', chiave: 'k1', open: (ctx: TestContext) => creation(ctx), save: (c: unknown) => (c as AggiungiPostazioneCtrl).salvaPostazione() },
+    {
+      form: 'station found during a visit',
+      chiave: 'k3',
+      open: async (ctx: TestContext) => {
+        const ctrl = new AggiungiPostazioneDaVisitaCtrl(ctx, { visitaIndex: 'V9', codicePostazioneDaScan: 'QR-V', lat: '43.6', lng: '11.6', sostituisce: 'k3' });
+        await ctrl.enter();
+        return ctrl;
+      },
+      save: (c: unknown) => (c as AggiungiPostazioneDaVisitaCtrl).salvaPostazioneDaVisita(),
+    },
+    {
+      form: 'station edit',
+      chiave: 'k2',
+      open: async (ctx: TestContext) => {
+        const ctrl = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR1', sostituisce: 'k2' });
+        await ctrl.enter();
+        return ctrl;
+      },
+      save: (c: unknown) => (c as ModificaPostazioneCtrl).modificaPostazione(),
+    },
+  ];
+
+  for (const online of [true, false]) {
+    it.each(FORMS)(`$form ${online ? 'online' : 'offline'}: sends and keeps nothing, says so and goes to the activity list`, async ({ chiave, open, save }) => {
+      const ctx = await context(online);
+      const ctrl = await open(ctx);
+      const left = QUEUE.filter((e) => e.chiave !== chiave);
+      ctx.store.write('postazionidainviare', JSON.stringify(left));
+      await save(ctrl);
+      await settle();
+      expect(ctx.platform.http.urls()).toEqual([]);
+      expect(queue(ctx)).toEqual(left);
+      expect(ctx.notices.last).toMatchObject({ title: 'Errore!', text: 'Dati non trovati sul telefono!' });
+      expect(ctx.nav.last).toEqual({ kind: 'root', route: 'programma', params: undefined });
+    });
+  }
+});
