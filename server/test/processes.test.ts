@@ -55,8 +55,10 @@ describe('two processes behind one address', () => {
           // cut off with the process that held it, or given up: not acknowledged
         }
       };
+      // At least 240 changes, and on until well after the kill however fast the first ones go, so
+      // that changes begun once the survivor alone is answering are there to check.
       const sender = async (lane: number) => {
-        while (sent < 240) await create(`K-${lane}-${sent++}`);
+        while (sent < 2000 && (sent < 240 || Date.now() < killedAt + 800)) await create(`K-${lane}-${sent++}`);
       };
       const senders = [0, 1, 2, 3, 4, 5, 6, 7].map(sender);
       while (sent < 60) await new Promise((resolve) => setTimeout(resolve, 5));

@@ -3,6 +3,7 @@
 // add a station the visit does not know at the technician's position.
 
 import type { ScreenContext } from '../../app/context';
+import { oncePerRedraw } from '../../app/frame/queuedChanges';
 import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
 import { tellPositionFailure } from '../../app/deviceFailures';
 import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
@@ -11,6 +12,7 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
 import { leggiBozza, type Bozza } from '../../store/bozza';
 import { CataloghiPostazione } from '../../store/cataloghi';
+import { ISPEZIONIDAINVIARE } from '../../store/keys';
 import { orderedEntries } from '../../store/order';
 import { leggiAree } from '../../store/programma';
 import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Ispezione, type Visita } from '../../store/records';
@@ -96,6 +98,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   private cataloghi: CataloghiPostazione | undefined = undefined;
   private scanPronto = false;
   private readonly tap: TapGuard;
+  private smettiDiContare: (() => void) | undefined = undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -211,7 +214,33 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
         daVisionare: this.postazioniDaFare,
         inAttesa: ispezioniInAttesa(this.ctx.store, visita.codice_visita),
       };
+      this.contaInAttesa(visita.codice_visita);
     });
+  }
+
+  /**
+   * Keeps the review's count of inspections waiting to be sent as the queue changes: a replay
+   * running meanwhile (by itself, once the network is back) sends them while the review is open.
+   */
+  private contaInAttesa(codiceVisita: string): void {
+    this.smettiDiContare?.();
+    const mostra = oncePerRedraw((inAttesa: number) => {
+      if (this.riepilogo !== undefined) this.riepilogo.inAttesa = inAttesa;
+    });
+    const store = this.ctx.store;
+    this.smettiDiContare = store.onChange((key) => {
+      if (key === undefined || key === ISPEZIONIDAINVIARE) mostra(ispezioniInAttesa(store, codiceVisita));
+    });
+  }
+
+  private chiudi(): void {
+    this.smettiDiContare?.();
+    this.smettiDiContare = undefined;
+    this.riepilogo = undefined;
+  }
+
+  leave(): void {
+    this.chiudi();
   }
 
   /** From the review to the report; with stations still to inspect, only once the technician confirms. */
@@ -221,14 +250,14 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       if (visita === undefined || riepilogo === undefined) return;
       const restano = riepilogo.daVisionare.length;
       if (restano > 0 && !(await this.ctx.notices.confirm(TITLE_WARNING, domandaChiusuraIncompleta(restano)))) return;
-      this.riepilogo = undefined;
+      this.chiudi();
       visita.terminavisitaclicked = 1;
       await this.chiusura?.TerminaVisita(codice_visita);
     });
   }
 
   chiudiRiepilogo(): void {
-    this.riepilogo = undefined;
+    this.chiudi();
   }
 
   /**

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { removeEntry } from '../../../src/service/queues';
 import { IspezioniDaFare } from '../../../src/screens/visits/ispezioni';
 import {
   APPENA_INSTALLATA,
@@ -162,6 +163,27 @@ describe('the visit detail', () => {
     expect(presses).toEqual(['V1']);
     expect(ctrl.visita?.terminavisitaclicked).toBe(1);
     expect(domandaChiusuraIncompleta(1)).toBe('Una postazione è ancora da visionare. Vuoi terminare la visita lo stesso?');
+  });
+
+  it('the review follows the queue: inspections sent while it is open leave its count', async () => {
+    const inCoda = (codice: string) => ({ chiave: codice, serialparams: `codice_visita=V1&codice_ispezione=V1%7C${codice}&stato_postazione=Mancante`, salvata: '' });
+    const ctx = await makeContext({
+      iddipendente: '12',
+      visite: JSON.stringify({ V1: VISITA }),
+      ispezionidainviare: JSON.stringify([inCoda('B2'), inCoda('M1')]),
+    });
+    const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: () => undefined });
+    vi.useFakeTimers();
+    try {
+      await ctrl.TerminaVisita('V1');
+      expect(ctrl.riepilogo?.inAttesa).toBe(2);
+      removeEntry(ctx.store, 'ispezionidainviare', 'B2');
+      removeEntry(ctx.store, 'ispezionidainviare', 'M1');
+      await vi.runAllTimersAsync();
+      expect(ctrl.riepilogo?.inAttesa).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('"Torna alla visita" closes the review and opens nothing', async () => {
