@@ -14,16 +14,16 @@
 //   node --import tsx bench/postgresLoad.ts
 //   BENCH_ROUNDS=3 BENCH_SECONDS=3   rounds per figure, seconds per round
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { nextInspectionPath, type WriteTarget } from './lib/inspectionWrites';
 import { BENCH_PASSWORD } from './lib/programDb';
 import { median, positive } from './lib/stats';
+import { startTarget, stopTarget, type TargetProcess } from './lib/targetProcess';
 import { recordFigure } from './results';
 
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 3);
@@ -36,27 +36,14 @@ const SCRIPT = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.
 const TARGETS = fileURLToPath(new URL('./postgresTargets.ts', import.meta.url));
 const FIRST_STAMP = Date.now() + 60_000;
 
-interface Target extends WriteTarget {
+interface Target extends WriteTarget, TargetProcess {
   api: string;
   program: string;
   technicians: string[];
-  child: ChildProcess;
 }
 
-function startTarget(args: string[]): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', TARGETS, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${args[0]} exited early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ ...(JSON.parse(line) as Omit<Target, 'child' | 'sent'>), child, sent: 0 }));
-  });
-}
-
-function stopTarget(target: Target): Promise<void> {
-  return new Promise((resolve) => {
-    if (target.child.exitCode !== null) return resolve();
-    target.child.once('exit', () => resolve());
-    target.child.stdin?.end();
-  });
+function startPostgresTarget(args: string[]): Promise<Target> {
+  return startTarget<Target>(TARGETS, args);
 }
 
 interface Round {
@@ -167,9 +154,9 @@ async function main() {
   const url = execFileSync(SCRIPT, ['start', pgDir], { encoding: 'utf8' }).trim();
   const targets = {} as Record<Side, Target>;
   try {
-    targets.sqlite = await startTarget(['sqlite', dir]);
-    targets.postgres1 = await startTarget(['postgres', url, '1']);
-    targets.postgres2 = await startTarget(['postgres', url, '2']);
+    targets.sqlite = await startPostgresTarget(['sqlite', dir]);
+    targets.postgres1 = await startPostgresTarget(['postgres', url, '1']);
+    targets.postgres2 = await startPostgresTarget(['postgres', url, '2']);
     for (const side of SIDES) {
       await programmaLoad(targets[side], 50); // warm-up
       await writeLoad(targets[side], 50);

@@ -11,13 +11,12 @@
 //   node --import tsx bench/writeLoad.ts
 //   BENCH_ROUNDS=5 BENCH_SECONDS=3   rounds per client count, seconds per round
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ParamRecord, serializeData } from '../src/service/encoding.js';
 import { nextInspectionPath, stampOf } from './lib/inspectionWrites.js';
 import { positive } from './lib/stats.js';
+import { startTarget, stopTarget, type TargetProcess } from './lib/targetProcess.js';
 import { recordFigure } from './results.js';
 
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
@@ -27,31 +26,17 @@ const TARGETS = ['service', 'insert', 'memory'] as const;
 type TargetName = (typeof TARGETS)[number];
 const ANSWER = '{"result":true}';
 
-interface Target {
+interface Target extends TargetProcess {
   url: string;
   hash: string;
   visit: string;
   stations: string[];
-  child: ChildProcess;
-  /** the inspections sent so far, so that every stamp is later than the last one of its station */
-  sent: number;
 }
 
-function startTarget(kind: TargetName): Promise<Target> {
-  const script = fileURLToPath(new URL('./writeTargets.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, kind], { stdio: ['pipe', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${kind} exited early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ ...(JSON.parse(line) as Omit<Target, 'child' | 'sent'>), child, sent: 0 }));
-  });
-}
+const WRITE_TARGETS = fileURLToPath(new URL('./writeTargets.ts', import.meta.url));
 
-function stopTarget(target: Target): Promise<void> {
-  return new Promise((resolve) => {
-    if (target.child.exitCode !== null) return resolve();
-    target.child.once('exit', () => resolve());
-    target.child.stdin?.end();
-  });
+function startWriteTarget(kind: TargetName): Promise<Target> {
+  return startTarget<Target>(WRITE_TARGETS, [kind]);
 }
 
 // Stamps from now on, one second apart per station: later than every stamp the demo data holds, and
@@ -129,7 +114,7 @@ async function checkWritten(target: Target, inFlight: number): Promise<void> {
 
 async function main() {
   const started = Date.now();
-  const targets = Object.fromEntries(await Promise.all(TARGETS.map(async (t) => [t, await startTarget(t)] as const))) as Record<TargetName, Target>;
+  const targets = Object.fromEntries(await Promise.all(TARGETS.map(async (t) => [t, await startWriteTarget(t)] as const))) as Record<TargetName, Target>;
   try {
     for (const t of TARGETS) await load(targets[t], 50, 1); // warm-up
 
