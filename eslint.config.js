@@ -43,6 +43,13 @@ export default [
     },
   },
   {
+    // The contract is what the app and the service share: it stands on neither.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/server/**', 'node:*'], message: 'The contract imports neither the app nor the service.' }] }],
+    },
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

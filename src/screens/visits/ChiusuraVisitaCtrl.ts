@@ -7,7 +7,7 @@ import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
-import { ENDPOINT_TERMINA_VISITA } from '../../service/endpoints';
+import { ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
 import { loadQueues, newChiave } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
@@ -21,7 +21,7 @@ import { leggiVisita } from '../../store/visite';
 import type { Chiusura } from './rapporto/creaRapporto';
 import type { condividiRapporto } from './rapporto/condividiRapporto';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
-import { IMPORTO } from '../../service/fieldBounds';
+import { IMPORTO } from '../../../contract/bounds';
 import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
 const caricaRapporto = () => import('./rapporto/creaRapporto');
