@@ -5,6 +5,8 @@ import { programAnswer } from '../model/programAnswers.js';
 export default defineEndpoint({
   name: 'programma.php',
   method: 'GET',
+  // The phone asks at every visit of its list; most times the program is the one it holds.
+  revalidated: true,
   handle({ db, employee }) {
     return programAnswer(db, employee.id);
   },
