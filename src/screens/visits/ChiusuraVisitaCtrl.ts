@@ -101,8 +101,10 @@ export class ChiusuraVisitaCtrl {
     const { store } = this.ctx;
     this.metodipagamento = leggiMetodiPagamento(store);
     void sincronizza(this.ctx, loadQueues(store));
-    // The report's PDF library comes with the closing form, so it is at hand, offline too, at the end.
-    void caricaRapporto().catch((cause: unknown) => this.ctx.log.warn(`the report module did not load: ${String(cause)}`));
+    // The report's PDF library and font come with the closing form, so it is at hand, offline too, at the end.
+    void caricaRapporto()
+      .then((m) => m.caricaFontRapporto())
+      .catch((cause: unknown) => this.ctx.log.warn(`the report module did not load: ${String(cause)}`));
   }
 
   /** The report as filled so far, with the signatures saved, for the visit detail's draft. */
