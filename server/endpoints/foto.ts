@@ -1,17 +1,12 @@
 import { defineEndpoint } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { id, text } from '../api/params.js';
+import { FOTO } from '../../contract/requests.js';
 import { PHOTO_REFUSALS, photoOf } from '../model/stationPhotos.js';
 
 // GET ?id_foto=...&iddipendentehash=... -> `foto` (a data URL) and its station's code: only a
 // photo the signed-in employee sent; any other is not found.
 export default defineEndpoint({
-  name: 'foto.php',
-  method: 'GET',
-  params: {
-    id_foto: id(),
-    iddipendentehash: text(),
-  },
+  ...FOTO,
   async handle({ db, params, employee }) {
     const photo = await photoOf(db, employee.id, params.id_foto);
     if (photo === undefined) throw new ApiFailure(PHOTO_REFUSALS.notFound);

@@ -1,7 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA } from '../api/limits.js';
-import { dateTimeStamp, id, invalid, optional, text } from '../api/params.js';
+import { FOTO_POSTAZIONE } from '../../contract/requests.js';
+import { invalid } from '../api/params.js';
 import { activityOf } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { stationNamedBy } from '../model/stations.js';
@@ -25,17 +25,7 @@ function photoBytes(dataUrl: string): Buffer {
 // POST JSON: one photo of a station, taken during an activity of the signed-in employee (at an
 // inspection of its visit when `codice_visita` is given). Sent after the change it belongs to.
 export default defineChange({
-  name: 'fotopostazione.php',
-  method: 'POST',
-  params: {
-    iddipendentehash: text(),
-    id_attivita: id(),
-    codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
-    codice_visita: optional(text({ maxLength: MAX_CODICE_VISITA })),
-    data_foto: dateTimeStamp(),
-    // The size is judged on the bytes below, so that a photo too large is told as such.
-    foto: text({ maxLength: 4 * 1024 * 1024 }),
-  },
+  ...FOTO_POSTAZIONE,
   async handle({ db, params, employee, now }) {
     const dati = photoBytes(params.foto);
     const tipo = photoType(dati);

@@ -5,7 +5,7 @@ import { IDDIPENDENTEHASH } from '../store/keys';
 import { conservaStorico, storicoVisitaDa } from '../store/storico';
 import { leggiVisite } from '../store/visite';
 import { ParamRecord, serializeData } from './encoding';
-import { ENDPOINT_STORICO } from './endpoints';
+import { ENDPOINT_STORICO } from '../../contract/endpoints';
 import { isSuccess } from './envelope';
 import type { ServiceContext } from './serviceContext';
 
