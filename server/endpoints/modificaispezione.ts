@@ -3,7 +3,7 @@ import { ApiFailure, success } from '../api/envelope.js';
 import { CONTEGGIO, MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
 import { bounded, dateTimeStamp, id, oneOf, optional, text } from '../api/params.js';
 import { timeOfStamp } from '../model/dates.js';
-import { recordInspection, stationOfInspection } from '../model/inspections.js';
+import { recordInspection, recordInspectionOfCode, stationOfInspection } from '../model/inspections.js';
 import { REFUSALS } from '../model/refusals.js';
 import { checkKnownKind } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
@@ -51,10 +51,18 @@ export default defineChange({
     if (timeOfStamp(found.data_ispezione).getTime() > now().getTime() + CLOCK_AHEAD_MS) {
       throw new ApiFailure(REFUSALS.inspectionDateInvalid);
     }
+    // Most saves are a later save, naming no new kind, of a station the visit holds: one statement
+    // finds and writes it. Any other is looked at step by step, which tells why it writes nothing.
+    const prefix = `${codice_visita}|`;
+    if (tipo === null && modello === null && prodotto === null && codice_ispezione.startsWith(prefix)) {
+      const usual = { ...found, tipo_id: null, modello_id: null, prodotto_id: null };
+      if (await recordInspectionOfCode(db, employee.id, codice_visita, codice_ispezione.slice(prefix.length), usual)) return success();
+    }
+    const findings = { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto };
     const visit = await visitOf(db, employee.id, codice_visita);
     const station = await stationOfInspection(db, visit, codice_ispezione);
     await checkKnownKind(db, { tipo, modello, prodotto });
-    await recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
+    await recordInspection(db, visit.codice_visita, station, findings);
     return success();
   },
 });
