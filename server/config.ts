@@ -7,6 +7,12 @@ const serverDir = dirname(fileURLToPath(import.meta.url));
  * The documented defaults. The demo credentials are settings (VELQORA_DEMO_USER,
  * VELQORA_DEMO_PASSWORD); these are only their defaults, for the demo data set.
  */
+/**
+ * The origin of the app's pages in the iOS WebView, which cannot serve them over https. A URL
+ * parser gives such an origin as "null", so it is matched as this text.
+ */
+export const IOS_APP_ORIGIN = 'capacitor://localhost';
+
 export const DEFAULTS = Object.freeze({
   port: 8100,
   host: '127.0.0.1',
@@ -20,8 +26,8 @@ export const DEFAULTS = Object.freeze({
   // An employee hash left unused this long has expired.
   sessionIdleDays: 180,
   requestTimeoutMs: 30_000,
-  // The phone app's WebView and the Vite dev server.
-  allowedOrigins: Object.freeze(['https://localhost', 'http://localhost:5173']),
+  // The phone app's WebView on Android and on iOS, and the Vite dev server.
+  allowedOrigins: Object.freeze(['https://localhost', IOS_APP_ORIGIN, 'http://localhost:5173']),
 });
 
 export function parsePort(text: string, what: string): number {
@@ -37,6 +43,8 @@ export interface EnvSettings {
   demoPassword?: string;
   mapsKey?: string;
   trustProxy?: boolean;
+  /** VELQORA_OPTIONAL_FEATURES=0: the nine endpoints only */
+  optionalFeatures?: boolean;
   logLevel?: string;
   allowedOrigins?: string[];
   publicUrl?: string;
@@ -55,6 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_DEMO_PASSWORD) settings.demoPassword = env.VELQORA_DEMO_PASSWORD;
   if (env.VELQORA_MAPS_KEY) settings.mapsKey = env.VELQORA_MAPS_KEY;
   if (env.VELQORA_TRUST_PROXY === '1') settings.trustProxy = true;
+  if (env.VELQORA_OPTIONAL_FEATURES === '0') settings.optionalFeatures = false;
   if (env.VELQORA_LOG_LEVEL) settings.logLevel = env.VELQORA_LOG_LEVEL;
   if (env.VELQORA_ALLOWED_ORIGINS) settings.allowedOrigins = parseOrigins(env.VELQORA_ALLOWED_ORIGINS, 'VELQORA_ALLOWED_ORIGINS');
   if (env.VELQORA_PUBLIC_URL) settings.publicUrl = parsePublicUrl(env.VELQORA_PUBLIC_URL, 'VELQORA_PUBLIC_URL');
@@ -110,6 +119,7 @@ export function parsePublicUrl(text: string, what: string): string {
 /** A comma-separated list of origins such as "https://localhost,http://localhost:5173". */
 export function parseOrigins(text: string, what: string): string[] {
   const originOf = (entry: string) => {
+    if (entry === IOS_APP_ORIGIN) return entry;
     try {
       const url = new URL(entry);
       const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';

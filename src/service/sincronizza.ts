@@ -14,7 +14,7 @@ import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, 
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
-import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
 
 export type { ReplayStep } from './replayPlan';
 
