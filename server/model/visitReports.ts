@@ -4,6 +4,7 @@ import { concludeActivity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
+import type { MotivoNonFirma } from '../../src/service/nonFirma.js';
 
 export const REPORT_FLAGS = [
   'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte',
@@ -21,13 +22,15 @@ export const REPORT_TEXTS = [
 export type Report = Record<(typeof REPORT_FLAGS)[number], 0 | 1 | null> &
   Record<(typeof REPORT_TEXTS)[number], string | null> & {
     importo: number | null;
+    /** No bytes when the customer did not sign: `cliente_non_firma` says why. */
     firma_cliente: Buffer;
     firma_tecnico: Buffer;
+    cliente_non_firma: MotivoNonFirma | null;
     /** the phone's date-time stamp of the closing */
     data_fine: string;
   };
 
-const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', 'firma_tecnico', 'data_fine'];
+const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', 'firma_tecnico', 'cliente_non_firma', 'data_fine'];
 
 /**
  * Keeps a visit's closing report and concludes its activity. A visit closes once: the same

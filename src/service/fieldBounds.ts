@@ -25,3 +25,10 @@ export const MAX_NOTE = 1000;
 export function withinBound(value: number, bound: NumberBound): boolean {
   return Number.isFinite(value) && value >= bound.min && value <= bound.max && Number(value.toFixed(bound.decimals)) === value;
 }
+
+/**
+ * A signature pad's PNG. Two of them, written in base64, stay well inside the service's body
+ * limit, so an oversized drawing is answered with a refusal the technician sees, not dropped; the
+ * pad hands out a lighter image rather than pass it.
+ */
+export const MAX_SIGNATURE_BYTES = 1.25 * 1024 * 1024;
