@@ -7,7 +7,7 @@ import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
 import type { CommitSettings } from './db/groupCommit.js';
 import { isBusy, openDatabase } from './db/open.js';
-import { ENDPOINTS } from './endpoints/index.js';
+import { BASE_ENDPOINTS, ENDPOINTS } from './endpoints/index.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
 import { allowCrossOrigin } from './web/cors.js';
@@ -57,6 +57,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** the endpoints served, every endpoint of the service by default */
   endpoints?: readonly Endpoint[];
+  /** false: only the nine endpoints, none of the optional features (history, products, photos) */
+  optionalFeatures?: boolean;
   /** the origins whose pages may call the API (CORS), DEFAULTS.allowedOrigins by default */
   allowedOrigins?: readonly string[];
   /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
@@ -96,7 +98,8 @@ export function createServer({
   trustProxy = false,
   logger = false,
   now = () => new Date(),
-  endpoints = ENDPOINTS,
+  optionalFeatures = true,
+  endpoints = optionalFeatures ? ENDPOINTS : BASE_ENDPOINTS,
   loginAttempts = {},
   sessionIdleDays = DEFAULTS.sessionIdleDays,
   allowedOrigins = DEFAULTS.allowedOrigins,

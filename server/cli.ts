@@ -35,6 +35,7 @@ const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db
 PostgreSQL al posto di SQLite: VELQORA_DATABASE_URL=postgres://utente:password@host:porta/database,
   VELQORA_DATABASE_POOL (connessioni per processo, predefinite 10), VELQORA_DATABASE_SCHEMA (schema delle tabelle).
 Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
+  VELQORA_OPTIONAL_FEATURES=0 (solo i nove endpoint: niente storico, prodotti utilizzati e foto),
   VELQORA_PUBLIC_URL (l'indirizzo pubblico del servizio in settings.json; predefinito quello di ascolto),
   VELQORA_SESSION_IDLE_DAYS (giorni senza uso dopo cui un accesso scade; predefiniti ${DEFAULTS.sessionIdleDays}),
   VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
@@ -91,6 +92,7 @@ export async function runService(argv: string[]): Promise<void> {
       demoPassword,
       mapsKey: env.mapsKey ?? DEFAULTS.mapsKey,
       trustProxy: env.trustProxy ?? false,
+      optionalFeatures: env.optionalFeatures ?? true,
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       publicUrl: env.publicUrl,
       sessionIdleDays: env.sessionIdleDays ?? DEFAULTS.sessionIdleDays,

@@ -1,9 +1,10 @@
 import { defineEndpoint } from '../api/endpoint.js';
+import { LOGIN } from '../../contract/requests.js';
 import { ApiFailure, MESSAGES, success } from '../api/envelope.js';
-import { text } from '../api/params.js';
 import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
+import { readBiocides } from '../model/biocides.js';
 import { readCatalogs } from '../model/catalogs.js';
 
 interface Credentials {
@@ -14,15 +15,17 @@ interface Credentials {
   password_hash: string | null;
 }
 
-// POST {User, Password} -> the employee with a fresh employee hash, and the six catalogs.
-export default defineEndpoint({
-  name: 'login.php',
-  method: 'POST',
+/** The optional features a service may offer beyond the nine endpoints; the phone finds them at sign-in. */
+export const FUNZIONI = ['storico', 'prodotti', 'foto'] as const;
+
+/**
+ * POST {User, Password} -> the employee with a fresh employee hash, and the six catalogs; with
+ * optional features, also `funzioni` (their names) and the catalog of biocides `prodotti_biocidi`.
+ */
+export function loginEndpoint(funzioni: readonly (typeof FUNZIONI)[number][]) {
+  return defineEndpoint({
+  ...LOGIN,
   auth: false,
-  params: {
-    User: text({ maxLength: 200 }),
-    Password: text({ maxLength: 1024 }),
-  },
   async handle({ db, params: { User, Password }, now, address, loginAttempts }) {
     const user = User.trim();
     // A refused attempt is answered before any password is hashed.
@@ -50,6 +53,11 @@ export default defineEndpoint({
         email: employee.email,
       },
       ...(await readCatalogs(db)),
+      ...(funzioni.length === 0 ? {} : { funzioni }),
+      ...(funzioni.includes('prodotti') ? { prodotti_biocidi: await readBiocides(db) } : {}),
     });
   },
-});
+  });
+}
+
+export default loginEndpoint(FUNZIONI);

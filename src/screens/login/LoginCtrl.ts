@@ -11,6 +11,8 @@ import { failureText, isSuccess } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
 import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
+import { conservaFunzioni, funzioniDa } from '../../store/funzioni';
+import { conservaProdottiBiocidi } from '../../store/prodottiBiocidi';
 import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, VERSION } from '../../store/keys';
 import type { Store } from '../../store/store';
 import { accessoNegato, registraAccesso } from './accesso';
@@ -141,6 +143,9 @@ export class LoginCtrl {
     store.write(TECNICO, dipendente.nome);
     registraAccesso(store, { id: dipendente.id, utente });
     conservaCataloghi(store, cataloghiDi(answer));
+    const funzioni = funzioniDa(answer.funzioni);
+    conservaFunzioni(store, funzioni);
+    if (funzioni.includes('prodotti')) conservaProdottiBiocidi(store, answer.prodotti_biocidi);
     if (!(await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true }))) return;
     nav.goRoot('programma');
     // Changes kept through an expired session go as at a start.
