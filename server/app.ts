@@ -7,6 +7,7 @@ import { seedDemo } from './db/demo.js';
 import type { CommitSettings } from './db/groupCommit.js';
 import { isBusy, openDatabase } from './db/open.js';
 import { ENDPOINTS } from './endpoints/index.js';
+import { CLOCK_AHEAD_DEFAULT_MS } from './model/phoneClock.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
 import { allowCrossOrigin } from './web/cors.js';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   loginAttempts?: Partial<LoginAttemptSettings>;
   /** an employee hash not used for this many days has expired (DEFAULTS.sessionIdleDays) */
   sessionIdleDays?: number;
+  /** how far ahead of the service's clock a phone's stamp may be (5 minutes by default) */
+  clockAheadMs?: number;
 }
 
 function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
@@ -98,6 +101,7 @@ export function createServer({
   endpoints = ENDPOINTS,
   loginAttempts = {},
   sessionIdleDays = DEFAULTS.sessionIdleDays,
+  clockAheadMs = CLOCK_AHEAD_DEFAULT_MS,
   allowedOrigins = DEFAULTS.allowedOrigins,
   publicUrl,
   requestTimeoutMs = DEFAULTS.requestTimeoutMs,
@@ -153,8 +157,9 @@ export function createServer({
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');
     reply.code(status >= 500 ? 500 : status).header('cache-control', 'no-store');
-    if (isApiPath(request.url, base)) return failure(status >= 500 ? MESSAGES.internal : MESSAGES.badRequest);
-    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : 'Richiesta non valida');
+    const message = status >= 500 ? MESSAGES.internal : status === 413 ? MESSAGES.requestTooLarge : MESSAGES.badRequest;
+    if (isApiPath(request.url, base)) return failure(message);
+    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : message);
   });
 
   sendSecurityHeaders(fastify);
@@ -164,6 +169,7 @@ export function createServer({
     db,
     basePath: base,
     now,
+    clockAheadMs,
     loginAttempts: new LoginAttempts(db, loginAttempts, now),
     sessions: { idleDays: sessionIdleDays },
   });

@@ -37,6 +37,7 @@ PostgreSQL al posto di SQLite: VELQORA_DATABASE_URL=postgres://utente:password@h
 Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
   VELQORA_PUBLIC_URL (l'indirizzo pubblico del servizio in settings.json; predefinito quello di ascolto),
   VELQORA_SESSION_IDLE_DAYS (giorni senza uso dopo cui un accesso scade; predefiniti ${DEFAULTS.sessionIdleDays}),
+  VELQORA_CLOCK_AHEAD_MINUTES (minuti di cui l'orologio di un telefono può essere avanti; predefiniti 5),
   VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
 
 /** Stops the service on SIGTERM or SIGINT (Ctrl-C reaches npm and the service both: one close is enough). */
@@ -94,6 +95,7 @@ export async function runService(argv: string[]): Promise<void> {
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       publicUrl: env.publicUrl,
       sessionIdleDays: env.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
+      clockAheadMs: env.clockAheadMs,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {

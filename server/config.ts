@@ -45,6 +45,7 @@ export interface EnvSettings {
   databasePool?: number;
   databaseSchema?: string;
   processes?: number;
+  clockAheadMs?: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
@@ -63,6 +64,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_DATABASE_POOL) settings.databasePool = parseCount(env.VELQORA_DATABASE_POOL, 'VELQORA_DATABASE_POOL');
   if (env.VELQORA_DATABASE_SCHEMA) settings.databaseSchema = parseSchema(env.VELQORA_DATABASE_SCHEMA, 'VELQORA_DATABASE_SCHEMA');
   if (env.VELQORA_PROCESSES) settings.processes = parseCount(env.VELQORA_PROCESSES, 'VELQORA_PROCESSES');
+  if (env.VELQORA_CLOCK_AHEAD_MINUTES) settings.clockAheadMs = parseMinutes(env.VELQORA_CLOCK_AHEAD_MINUTES, 'VELQORA_CLOCK_AHEAD_MINUTES') * 60_000;
   return settings;
 }
 
@@ -86,6 +88,12 @@ export function parseCount(text: string, what: string): number {
 export function parseSchema(text: string, what: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(text)) throw new Error(`${what}: serve un nome di schema in minuscole (lettere, cifre, _)`);
   return text;
+}
+
+/** Whole minutes, up to a day. */
+export function parseMinutes(text: string, what: string): number {
+  if (!/^\d{1,4}$/.test(text) || Number(text) > 1440) throw new Error(`${what}: serve un numero intero di minuti, da 0 a 1440`);
+  return Number(text);
 }
 
 export function parseDays(text: string, what: string): number {

@@ -2,6 +2,7 @@ import { defineChange } from '../api/endpoint.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { dateStamp, dateTimeStamp, id, missing, oneOf, optional, text } from '../api/params.js';
 import { lockedActivityOf, concludeActivity, startActivity } from '../model/activities.js';
+import { refuseStampsAhead } from '../model/phoneClock.js';
 import { REFUSALS } from '../model/refusals.js';
 import { openVisit, readVisita, visitCodeOfActivity } from '../model/visits.js';
 
@@ -22,7 +23,8 @@ export default defineChange({
     id_sede: optional(id()),
     tipo: optional(oneOf(['Installazione', 'Visita'])),
   },
-  async handle({ db, params, employee, now }) {
+  async handle({ db, params, employee, now, clockAheadMs }) {
+    refuseStampsAhead([params.data_fine, params.ora_fine, params.data_inizio, params.ora_inizio], now(), clockAheadMs);
     const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
     if (params.stato === 'conclusa') {
       if (activity.tipo === 'Visita') throw new ApiFailure(REFUSALS.visitEndsWithReport);

@@ -1,10 +1,9 @@
 import { defineChange } from '../api/endpoint.js';
-import { ApiFailure, success } from '../api/envelope.js';
+import { success } from '../api/envelope.js';
 import { CONTEGGIO, MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
 import { bounded, dateTimeStamp, id, oneOf, optional, text } from '../api/params.js';
-import { timeOfStamp } from '../model/dates.js';
 import { recordInspection, stationOfInspection } from '../model/inspections.js';
-import { REFUSALS } from '../model/refusals.js';
+import { latestStamp, refuseStampsAhead } from '../model/phoneClock.js';
 import { checkKnownKind } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
 
@@ -14,10 +13,6 @@ const STATES = [
 ] as const;
 const TRACES = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffuse'] as const;
 const count = () => optional(bounded(CONTEGGIO));
-
-// The latest stamp wins, so a stamp beyond any phone's clock (a day past the service's, time zones
-// included) is refused: it would win over every later save.
-const CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
 
 // GET: what was found at one station of a visit. Also taken for a visit closed meanwhile: the
 // phone may send an inspection saved offline after the closing.
@@ -47,14 +42,13 @@ export default defineChange({
     prodotto: optional(id()),
     iddipendentehash: text(),
   },
-  async handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee, now }) {
-    if (timeOfStamp(found.data_ispezione).getTime() > now().getTime() + CLOCK_AHEAD_MS) {
-      throw new ApiFailure(REFUSALS.inspectionDateInvalid);
-    }
+  async handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee, now, clockAheadMs }) {
+    // The latest stamp wins: one ahead of the service's clock would win over the saves after it.
+    refuseStampsAhead([found.data_ispezione], now(), clockAheadMs);
     const visit = await visitOf(db, employee.id, codice_visita);
     const station = await stationOfInspection(db, visit, codice_ispezione);
     await checkKnownKind(db, { tipo, modello, prodotto });
-    await recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto });
+    await recordInspection(db, visit.codice_visita, station, { ...found, tipo_id: tipo, modello_id: modello, prodotto_id: prodotto }, latestStamp(now(), clockAheadMs));
     return success();
   },
 });

@@ -2,6 +2,7 @@ import { defineChange } from '../api/endpoint.js';
 import { success } from '../api/envelope.js';
 import { IMPORTO, MAX_CODICE_VISITA, MAX_NOTE, MAX_SIGNATURE_BYTES } from '../api/limits.js';
 import { bounded, dateTimeStamp, flag, id, invalid, optional, pngDataUrl, text, type Param } from '../api/params.js';
+import { refuseStampsAhead } from '../model/phoneClock.js';
 import { closeVisit, REPORT_FLAGS, REPORT_TEXTS, type Report } from '../model/visitReports.js';
 import { lockedVisitOf } from '../model/visits.js';
 
@@ -30,7 +31,8 @@ export default defineChange({
     data_fine: dateTimeStamp(),
     id_attivita: id(),
   },
-  async handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now }) {
+  async handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now, clockAheadMs }) {
+    refuseStampsAhead([report.data_fine], now(), clockAheadMs);
     const visit = await lockedVisitOf(db, employee.id, codice_visita);
     if (visit.activity_id !== id_attivita) throw invalid('id_attivita');
     const kept: Report = { ...report, firma_cliente: firmacliente, firma_tecnico: firmatecnico };

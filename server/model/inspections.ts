@@ -57,10 +57,11 @@ export interface Findings {
  * Records what was found at a station. The date-time stamp of the save decides: a replay of
  * the same save (the same stamp) changes nothing more, and an earlier save arriving after a
  * later one leaves the later one in place. When the save names a type, the station takes the
- * type, model and product the technician corrected.
+ * type, model and product the technician corrected. A stamp kept from a phone whose clock ran
+ * ahead (past `latestStamp`, the latest a phone may send now) decides nothing: the save replaces it.
  * @returns whether the findings were written
  */
-export async function recordInspection(db: Queries, codiceVisita: string, station: Station, findings: Findings): Promise<boolean> {
+export async function recordInspection(db: Queries, codiceVisita: string, station: Station, findings: Findings, latestStamp: string): Promise<boolean> {
   const { changes } = await db.run(
     `UPDATE inspections
           SET stato_postazione = @stato_postazione, stato_esca_roditori = @stato_esca_roditori, tracce = @tracce,
@@ -72,8 +73,8 @@ export async function recordInspection(db: Queries, codiceVisita: string, statio
               note_per_cliente = @note_per_cliente,
               tipo_id = @tipo_id, modello_id = @modello_id, prodotto_id = @prodotto_id
         WHERE codice_visita = @codice_visita AND station_id = @station_id
-          AND (data_ispezione IS NULL OR data_ispezione < @data_ispezione)`,
-    { ...findings, codice_visita: codiceVisita, station_id: station.id },
+          AND (data_ispezione IS NULL OR data_ispezione < @data_ispezione OR data_ispezione > @latest_stamp)`,
+    { ...findings, codice_visita: codiceVisita, station_id: station.id, latest_stamp: latestStamp },
   );
   if (changes === 0) return false;
   if (findings.tipo_id !== null) {

@@ -107,6 +107,8 @@ describe('the app, settings.json and CORS', () => {
     expect(before.headers['access-control-allow-headers']).toContain('Content-Type');
     const answer = await app.inject({ url: '/api/programma.php', headers: { origin } });
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    // The phone reads the service's clock from it.
+    expect(answer.headers['access-control-expose-headers']).toBe('Date');
     expect(answer.headers.vary).toContain('Origin');
     expect(answer.headers['cache-control']).toBe('no-store');
   });

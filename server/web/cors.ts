@@ -14,7 +14,8 @@ export function allowCrossOrigin(fastify: FastifyInstance, basePath: string, all
     if (!isApiPath(request.url, basePath)) return;
     reply.header('vary', 'Origin');
     const { origin } = request.headers;
-    if (isAllowed(origin)) reply.header('access-control-allow-origin', origin);
+    // The phone compares the service's clock (Date) with its own.
+    if (isAllowed(origin)) reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'Date');
   });
   fastify.options(`${basePath}*`, (request, reply) => {
     reply.code(204);

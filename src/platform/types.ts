@@ -30,6 +30,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   body: string;
+  /** the reply's Date header, when it has one (the service's clock) */
+  date?: string;
 }
 
 /** Rejects on a transport failure or time-out; resolves with any HTTP status otherwise. */

@@ -27,6 +27,8 @@ export interface ChannelOptions {
    * service that does not expect it refuses.
    */
   idempotencyKey?: boolean;
+  /** Told the Date header of every reply, the service's clock (undefined when a reply has none). */
+  dataServizio?: (date: string | undefined) => void;
 }
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -71,6 +73,7 @@ export class Channel {
       this.log.debug(`${endpoint}: no answer (${describe(cause)})`);
       return undefined;
     }
+    this.options.dataServizio?.(reply.date);
     if (reply.status < 200 || reply.status > 299) {
       this.log.debug(`${endpoint}: no answer (HTTP ${reply.status})`);
       return undefined;

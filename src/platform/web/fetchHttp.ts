@@ -35,7 +35,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await this.fetchImpl(request.url, init);
       const body = await response.text();
-      return { status: response.status, body };
+      const date = response.headers.get('date');
+      return date === null ? { status: response.status, body } : { status: response.status, body, date };
     } catch (cause) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw cause instanceof Error ? cause : new Error(String(cause));
