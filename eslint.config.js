@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['dist/', 'dev-dist/', 'android/', 'node_modules/', 'e2e/.artifacts/'] },
+  { ignores: ['dist/', 'dev-dist/', 'android/', 'ios/', 'node_modules/', 'e2e/.artifacts/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
