@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
 import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
 import { failure, MESSAGES } from './api/envelope.js';
-import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
+import { DEFAULTS, LOOPBACK_PROXIES, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
 import type { CommitSettings } from './db/groupCommit.js';
 import { isBusy, openDatabase } from './db/open.js';
@@ -42,10 +42,12 @@ export interface ServerOptions {
   /** the `chiavemappa` handed out in settings.json */
   mapsKey?: string;
   /**
-   * behind a TLS proxy: the scheme from X-Forwarded-Proto, and the client as the address the proxy
-   * added to X-Forwarded-For (its right-most entry; the ones before it are the client's own word)
+   * Behind a TLS proxy: the addresses (or CIDR ranges, "10.0.0.0/8") of the proxies whose
+   * X-Forwarded-For and X-Forwarded-Proto are taken; true stands for a proxy on this machine
+   * (loopback). The client is the right-most entry of X-Forwarded-For that is no trusted proxy;
+   * a request from any other address is its own client, whatever headers it sends.
    */
-  trustProxy?: boolean;
+  trustProxy?: boolean | readonly string[];
   /** the address settings.json hands out; the listening address by default */
   publicUrl?: string;
   /** a request (body included) still arriving after this long is answered 408 and closed */
@@ -113,8 +115,7 @@ export function createServer({
 
   const fastify = Fastify({
     logger: loggerOptions(logger),
-    // Only the nearest hop (the proxy itself) is trusted.
-    trustProxy: trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    trustProxy: trustedProxies(trustProxy),
     requestTimeout: requestTimeoutMs,
     frameworkErrors: answerMalformedPath,
     clientErrorHandler: answerClientError,
@@ -175,6 +176,13 @@ export function createServer({
   });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
+}
+
+/** Fastify's proxy setting: the addresses X-Forwarded-* are taken from (proxy-addr's list), or none. */
+function trustedProxies(trustProxy: boolean | readonly string[]): false | string[] {
+  if (trustProxy === false) return false;
+  const list = trustProxy === true ? [...LOOPBACK_PROXIES] : [...trustProxy];
+  return list.length === 0 ? false : list;
 }
 
 /** The address the service listens on, or the default one before it listens. */
