@@ -13,6 +13,10 @@ export default [
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { process: 'readonly', module: 'writable', require: 'readonly' } },
+  },
+  {
     files: ['server/**/*.js', 'e2e/**/*.js', '.ci/**/*.js', 'bench/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' } },
   },
@@ -40,6 +44,13 @@ export default [
           ],
         },
       ],
+    },
+  },
+  {
+    // The contract is what the app and the service share: it stands on neither.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/server/**', 'node:*'], message: 'The contract imports neither the app nor the service.' }] }],
     },
   },
   {

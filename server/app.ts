@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
 import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
@@ -6,7 +7,7 @@ import { DEFAULTS, LOOPBACK_PROXIES, normaliseBasePath, parsePublicUrl } from '.
 import { seedDemo } from './db/demo.js';
 import type { CommitSettings } from './db/groupCommit.js';
 import { isBusy, openDatabase } from './db/open.js';
-import { ENDPOINTS } from './endpoints/index.js';
+import { BASE_ENDPOINTS, ENDPOINTS } from './endpoints/index.js';
 import { CLOCK_AHEAD_DEFAULT_MS } from './model/phoneClock.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
@@ -59,6 +60,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** the endpoints served, every endpoint of the service by default */
   endpoints?: readonly Endpoint[];
+  /** false: only the nine endpoints, none of the optional features (history, products, photos) */
+  optionalFeatures?: boolean;
   /** the origins whose pages may call the API (CORS), DEFAULTS.allowedOrigins by default */
   allowedOrigins?: readonly string[];
   /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
@@ -100,7 +103,8 @@ export function createServer({
   trustProxy = false,
   logger = false,
   now = () => new Date(),
-  endpoints = ENDPOINTS,
+  optionalFeatures = true,
+  endpoints = optionalFeatures ? ENDPOINTS : BASE_ENDPOINTS,
   loginAttempts = {},
   sessionIdleDays = DEFAULTS.sessionIdleDays,
   clockAheadMs = CLOCK_AHEAD_DEFAULT_MS,
@@ -166,13 +170,18 @@ export function createServer({
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey, publicUrl: () => shownUrl ?? listeningUrl(fastify) });
-  mountEndpoints(fastify, endpoints, {
-    db,
-    basePath: base,
-    now,
-    clockAheadMs,
-    loginAttempts: new LoginAttempts(db, loginAttempts, now),
-    sessions: { idleDays: sessionIdleDays },
+  fastify.register(async (api) => {
+    // Answers sent to many requests are compressed once by the endpoints themselves (they say so
+    // in Content-Encoding, which this leaves alone); the others here, as they go out.
+    await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    mountEndpoints(api, endpoints, {
+      db,
+      basePath: base,
+      now,
+      clockAheadMs,
+      loginAttempts: new LoginAttempts(db, loginAttempts, now),
+      sessions: { idleDays: sessionIdleDays },
+    });
   });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;

@@ -44,6 +44,8 @@ export interface EnvSettings {
   demoPassword?: string;
   mapsKey?: string;
   trustProxy?: readonly string[];
+  /** VELQORA_OPTIONAL_FEATURES=0: the nine endpoints only */
+  optionalFeatures?: boolean;
   logLevel?: string;
   allowedOrigins?: string[];
   publicUrl?: string;
@@ -63,6 +65,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_DEMO_PASSWORD) settings.demoPassword = env.VELQORA_DEMO_PASSWORD;
   if (env.VELQORA_MAPS_KEY) settings.mapsKey = env.VELQORA_MAPS_KEY;
   if (env.VELQORA_TRUST_PROXY) settings.trustProxy = parseTrustedProxies(env.VELQORA_TRUST_PROXY, 'VELQORA_TRUST_PROXY');
+  if (env.VELQORA_OPTIONAL_FEATURES === '0') settings.optionalFeatures = false;
   if (env.VELQORA_LOG_LEVEL) settings.logLevel = env.VELQORA_LOG_LEVEL;
   if (env.VELQORA_ALLOWED_ORIGINS) settings.allowedOrigins = parseOrigins(env.VELQORA_ALLOWED_ORIGINS, 'VELQORA_ALLOWED_ORIGINS');
   if (env.VELQORA_PUBLIC_URL) settings.publicUrl = parsePublicUrl(env.VELQORA_PUBLIC_URL, 'VELQORA_PUBLIC_URL');

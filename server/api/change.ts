@@ -30,8 +30,8 @@ export async function makeChange(
   return db.change(async (tx) => {
     if (key !== undefined) {
       // Copies sent together take turns: the first one's answer is kept by the time the next looks.
-      await tx.lock('answer', `${employee.id}\n${key}`);
-      const answeredMeanwhile = await keptAnswer(tx, employee.id, key, now());
+      // The look goes out with the lock, in one round trip, and runs once the lock is held.
+      const [, answeredMeanwhile] = await Promise.all([tx.lock('answer', `${employee.id}\n${key}`), keptAnswer(tx, employee.id, key, now())]);
       if (answeredMeanwhile !== undefined) return answerOf(answeredMeanwhile);
     }
     const params = paramsOf();

@@ -1,10 +1,11 @@
 import { defineEndpoint } from '../api/endpoint.js';
+import { LOGIN } from '../../contract/requests.js';
 import { ApiFailure, MESSAGES, success } from '../api/envelope.js';
-import { optional, text } from '../api/params.js';
 import { deviceTokenAfterSignIn, knownDevice } from '../auth/deviceTokens.js';
 import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
+import { readBiocides } from '../model/biocides.js';
 import { readCatalogs } from '../model/catalogs.js';
 
 interface Credentials {
@@ -15,18 +16,18 @@ interface Credentials {
   password_hash: string | null;
 }
 
-// POST {User, Password, tokendispositivo} -> the employee with a fresh employee hash, the phone's
-// device token and the six catalogs.
-export default defineEndpoint({
-  name: 'login.php',
-  method: 'POST',
+/** The optional features a service may offer beyond the nine endpoints; the phone finds them at sign-in. */
+export const FUNZIONI = ['storico', 'prodotti', 'foto'] as const;
+
+/**
+ * POST {User, Password, tokendispositivo} -> the employee with a fresh employee hash, the phone's
+ * device token (`tokendispositivo`, the same one when it was known) and the six catalogs; with
+ * optional features, also `funzioni` (their names) and the catalog of biocides `prodotti_biocidi`.
+ */
+export function loginEndpoint(funzioni: readonly (typeof FUNZIONI)[number][]) {
+  return defineEndpoint({
+  ...LOGIN,
   auth: false,
-  params: {
-    User: text({ maxLength: 200 }),
-    Password: text({ maxLength: 1024 }),
-    // The phone's device token, kept from an earlier sign-in.
-    tokendispositivo: optional(text({ maxLength: 100 })),
-  },
   async handle({ db, params: { User, Password, tokendispositivo }, now, address, loginAttempts }) {
     const user = User.trim();
     const device = await knownDevice(db, tokendispositivo, user);
@@ -59,6 +60,11 @@ export default defineEndpoint({
         email: employee.email,
       },
       ...(await readCatalogs(db)),
+      ...(funzioni.length === 0 ? {} : { funzioni }),
+      ...(funzioni.includes('prodotti') ? { prodotti_biocidi: await readBiocides(db) } : {}),
     });
   },
-});
+  });
+}
+
+export default loginEndpoint(FUNZIONI);

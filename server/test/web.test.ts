@@ -105,10 +105,12 @@ describe('the app, settings.json and CORS', () => {
     expect(before.headers['access-control-allow-origin']).toBe(origin);
     expect(before.headers['access-control-allow-methods']).toContain('POST');
     expect(before.headers['access-control-allow-headers']).toContain('Content-Type');
+    // The phone revalidates its program: it sends the tag back and must be let to read it.
+    expect(before.headers['access-control-allow-headers']).toContain('If-None-Match');
     const answer = await app.inject({ url: '/api/programma.php', headers: { origin } });
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    // The phone reads the service's clock from it.
-    expect(answer.headers['access-control-expose-headers']).toBe('Date');
+    // The phone reads the program's tag, and the service's clock.
+    expect(answer.headers['access-control-expose-headers']).toBe('ETag, Date');
     expect(answer.headers.vary).toContain('Origin');
     expect(answer.headers['cache-control']).toBe('no-store');
   });

@@ -30,6 +30,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   body: string;
+  /** The answer's entity tag (its ETag header), when it has one. */
+  etag?: string;
   /** the reply's Date header, when it has one (the service's clock) */
   date?: string;
 }

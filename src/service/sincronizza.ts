@@ -11,7 +11,7 @@ import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envel
 import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
-import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
 
 export interface ReplayStep {
   queue: QueueKey;

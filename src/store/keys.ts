@@ -11,6 +11,11 @@ export const STATIESCARODITORE = 'statiescaroditore';
 export const METODIPAGAMENTO = 'metodipagamento';
 export const PROGRAMMA = 'programma';
 export const AREE = 'aree';
+/**
+ * The service's tag of the stored program, kept while the stored program is the service's answer
+ * as received: the next fetch names it, and the service answers "unchanged" in a few bytes.
+ */
+export const PROGRAMMA_ETAG = 'programma_etag';
 export const VISITE = 'visite';
 export const TMP_IDATTIVITA = 'tmp_idattivita';
 export const POSTAZIONIDAINVIARE = 'postazionidainviare';
@@ -34,6 +39,15 @@ export const ACCESSO = 'accesso';
  * sign-out, so the phone is known at the next one (see tokenDispositivo.ts).
  */
 export const TOKENDISPOSITIVO = 'tokendispositivo';
+
+/** The optional features the service offered at the last sign-in (see funzioni.ts). */
+export const FUNZIONI = 'funzioni';
+/** The biocides a visit's closing records as used, received at sign-in (see prodottiBiocidi.ts). */
+export const PRODOTTI_BIOCIDI = 'prodotti_biocidi';
+/** The earlier inspections of each visit's stations, by visit code (see storico.ts). */
+export const STORICO = 'storico';
+/** The photos waiting to be sent, each after the change it belongs to (see fotoDaInviare.ts). */
+export const FOTODAINVIARE = 'fotodainviare';
 
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [

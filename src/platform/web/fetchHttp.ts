@@ -35,8 +35,9 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await this.fetchImpl(request.url, init);
       const body = await response.text();
+      const etag = response.headers.get('etag');
       const date = response.headers.get('date');
-      return date === null ? { status: response.status, body } : { status: response.status, body, date };
+      return { status: response.status, body, ...(etag === null ? {} : { etag }), ...(date === null ? {} : { date }) };
     } catch (cause) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw cause instanceof Error ? cause : new Error(String(cause));

@@ -11,6 +11,8 @@ import { failureText, isSuccess } from '../../service/envelope';
 import { LoginService } from '../../service/loginService';
 import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
+import { conservaFunzioni, funzioniDa } from '../../store/funzioni';
+import { conservaProdottiBiocidi } from '../../store/prodottiBiocidi';
 import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, TOKENDISPOSITIVO, VERSION } from '../../store/keys';
 import { conservaTokenDispositivo, leggiTokenDispositivo } from '../../store/tokenDispositivo';
 import type { Store } from '../../store/store';
@@ -146,6 +148,9 @@ export class LoginCtrl {
     registraAccesso(store, { id: dipendente.id, utente });
     conservaTokenDispositivo(store, utente, answer.tokendispositivo);
     conservaCataloghi(store, cataloghiDi(answer));
+    const funzioni = funzioniDa(answer.funzioni);
+    conservaFunzioni(store, funzioni);
+    if (funzioni.includes('prodotti')) conservaProdottiBiocidi(store, answer.prodotti_biocidi);
     if (!(await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true }))) return;
     nav.goRoot('programma');
     // Changes kept through an expired session go as at a start.

@@ -440,3 +440,21 @@ describe('a sign-in while the changes of a technician whose session expired wait
     expect(JSON.parse(ctx.store.read('accesso') ?? '')).toEqual({ id: '30', utente: 'luigi' });
   });
 });
+
+describe('the optional features named at sign-in', () => {
+  it('are kept with the catalog of biocides, names the app does not know left out; a later sign-in without them takes them away', async () => {
+    const ctx = await makeContext();
+    const biocida = { id_prodotto: 1, nome: 'Pasta', principio_attivo: 'Bromadiolone 0,005%', registrazione: 'IT/1', unita: 'g' };
+    answering(ctx, { ...SUCCESS, funzioni: ['storico', 'teletrasporto', 'prodotti'], prodotti_biocidi: [biocida, { nome: 'senza id' }] });
+    await loginWith(ctx, 'mario', 'segreta');
+    expect(ctx.store.readJson('funzioni')).toEqual(['storico', 'prodotti']);
+    expect(ctx.store.readJson('prodotti_biocidi')).toEqual([biocida]);
+
+    // Signed in again after the session expired, to a service that offers none.
+    ctx.store.remove('iddipendentehash');
+    ctx.store.write('iddipendente', '0');
+    answering(ctx, SUCCESS);
+    await loginWith(ctx, 'mario', 'segreta');
+    expect(ctx.store.read('funzioni')).toBeUndefined();
+  });
+});

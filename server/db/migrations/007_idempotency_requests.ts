@@ -1,7 +1,7 @@
 // Never edit a released migration: later changes go into a new numbered file.
 
 export default {
-  version: 6,
+  version: 7,
   name: 'idempotency requests',
   sql: `
 -- The request each kept answer was given to (endpoint and parameters, the employee hash left out),

@@ -1,7 +1,7 @@
 // Never edit a released migration: later changes go into a new numbered file.
 
 export default {
-  version: 7,
+  version: 8,
   name: 'device tokens',
   sql: `
 -- The phones that signed in as an employee, each known by a token it keeps across sign-outs and
