@@ -22,9 +22,9 @@ export interface ChannelOptions {
   urlservizio: string;
   timeoutMs?: number;
   /**
-   * Whether changes carry their Idempotency-Key header. Off unless the deployment opts in: a
-   * custom header makes a cross-origin page ask the service first (a CORS preflight), which a
-   * service that does not expect it refuses.
+   * Whether changes carry their Idempotency-Key header (off when not said). The app's settings
+   * turn it on unless the deployment turns it off: a custom header makes a cross-origin page ask
+   * the service first (a CORS preflight), which a service that does not expect it refuses.
    */
   idempotencyKey?: boolean;
   /** Told the Date header of every reply, the service's clock (undefined when a reply has none). */

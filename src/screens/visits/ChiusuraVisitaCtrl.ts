@@ -5,12 +5,12 @@
 import type { ScreenContext } from '../../app/context';
 import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
+import { sincronizzaDaSchermata } from '../../app/sincronizzazione';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
 import { ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
 import { jsonBody } from '../../service/encoding';
-import { loadQueues, newChiave } from '../../service/queues';
-import { sincronizza } from '../../service/sincronizza';
+import { newChiave } from '../../service/queues';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { leggiMetodiPagamento } from '../../store/cataloghi';
@@ -101,7 +101,7 @@ export class ChiusuraVisitaCtrl {
   async TerminaVisita(_codice_visita: string): Promise<void> {
     const { store } = this.ctx;
     this.metodipagamento = leggiMetodiPagamento(store);
-    void sincronizza(this.ctx, loadQueues(store));
+    void sincronizzaDaSchermata(this.ctx);
     // The report's PDF library and font come with the closing form, so it is at hand, offline too, at the end.
     void caricaRapporto()
       .then((m) => m.caricaFontRapporto())
@@ -238,7 +238,7 @@ export class ChiusuraVisitaCtrl {
         return;
       }
       // The report goes after the changes it closes: those saved offline are replayed first.
-      await sincronizza(this.ctx, loadQueues(store));
+      await sincronizzaDaSchermata(this.ctx);
       const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
         method: 'POST',
