@@ -27,6 +27,8 @@ export interface ChannelOptions {
    * the service first (a CORS preflight), which a service that does not expect it refuses.
    */
   idempotencyKey?: boolean;
+  /** Told the Date header of every reply, the service's clock (undefined when a reply has none). */
+  dataServizio?: (date: string | undefined) => void;
 }
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -91,12 +93,15 @@ export class Channel {
 
   private async exchange(method: 'GET' | 'POST', endpoint: string, url: string, body: string | undefined, headers: Record<string, string> | undefined): Promise<HttpReply | undefined> {
     this.log.debug(`${method} ${url}`);
+    let reply: HttpReply;
     try {
-      return await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
+      reply = await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
     } catch (cause) {
       this.log.debug(`${endpoint}: no answer (${describe(cause)})`);
       return undefined;
     }
+    this.options.dataServizio?.(reply.date);
+    return reply;
   }
 
   private answerOf(endpoint: string, reply: HttpReply): Answer | undefined {
