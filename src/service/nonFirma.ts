@@ -1,9 +1,9 @@
-// Why a customer did not sign the closing report: the code the service keeps and the words the
-// form and the report use for it.
+// Why a customer did not sign the closing report: the words the form and the report use for each
+// reason the service takes.
 
-export const MOTIVI_NON_FIRMA = ['assente', 'rifiuta', 'impossibilitato'] as const;
+import { MOTIVI_NON_FIRMA, type MotivoNonFirma } from '../../contract/states';
 
-export type MotivoNonFirma = (typeof MOTIVI_NON_FIRMA)[number];
+export { MOTIVI_NON_FIRMA, type MotivoNonFirma };
 
 /** How the form offers each reason. */
 export const ETICHETTE_NON_FIRMA: Readonly<Record<MotivoNonFirma, string>> = {

@@ -9,7 +9,7 @@ import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
 import { programmaDi } from './answers/programma';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
-import { ENDPOINT_PROGRAMMA } from './endpoints';
+import { ENDPOINT_PROGRAMMA } from '../../contract/endpoints';
 
 type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 

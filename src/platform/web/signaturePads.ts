@@ -1,6 +1,6 @@
 // Signature pads over signature_pad, loaded the first time a pad is attached.
 
-import { MAX_SIGNATURE_BYTES } from '../../service/fieldBounds';
+import { MAX_SIGNATURE_BYTES } from '../../../contract/bounds';
 import type { SignaturePad, SignaturePadFactory } from '../types';
 
 type PadLibrary = typeof import('signature_pad').default;

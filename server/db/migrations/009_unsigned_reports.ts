@@ -1,7 +1,7 @@
 // Never edit a released migration: later changes go into a new numbered file.
 
 export default {
-  version: 6,
+  version: 9,
   name: 'unsigned reports',
   sql: `
 -- A closing report the customer did not sign says why ('assente', 'rifiuta', 'impossibilitato');
