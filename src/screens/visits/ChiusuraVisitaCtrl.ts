@@ -3,11 +3,16 @@
 // "Conferma Fine Visita" once the queued changes it closes have been sent.
 
 import type { ScreenContext } from '../../app/context';
-import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { NO_ANSWER, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { chiediNuovoAccesso } from '../../app/sessioneScaduta';
+import { failureText, isSessionExpired, isSuccess } from '../../service/envelope';
+import { offre } from '../../store/funzioni';
+import { leggiProdottiBiocidi } from '../../store/prodottiBiocidi';
+import { ProdottiUtilizzati, TESTI_PRODOTTI } from './prodottiUtilizzati';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
-import { ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
+import { ENDPOINT_PRODOTTI_UTILIZZATI, ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
 import { loadQueues, newChiave } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
@@ -57,11 +62,15 @@ export class ChiusuraVisitaCtrl {
   showCanvasTecnico: Flag = 1;
   showFirmaTecnico: Flag = 0;
 
+  /** "Prodotti utilizzati", when the service offers it. */
+  readonly prodotti: ProdottiUtilizzati | undefined;
+
   private readonly pads: Pads = Object.preventExtensions({ cliente: undefined, tecnico: undefined });
   private readonly tap: TapGuard;
 
   constructor(private readonly ctx: ScreenContext) {
     this.tap = tapGuard(ctx.nav);
+    this.prodotti = offre(ctx.store, 'prodotti') ? new ProdottiUtilizzati(leggiProdottiBiocidi(ctx.store)) : undefined;
   }
 
   get confermaVisibile(): boolean {
@@ -116,6 +125,7 @@ export class ChiusuraVisitaCtrl {
       signature1: this.signature1,
       showFirmaCliente: this.showFirmaCliente,
       showFirmaTecnico: this.showFirmaTecnico,
+      ...(this.prodotti === undefined ? {} : { prodotti: this.prodotti.valoriBozza }),
     };
   }
 
@@ -139,6 +149,7 @@ export class ChiusuraVisitaCtrl {
       this.showFirmaTecnico = 1;
       this.showCanvasTecnico = 0;
     }
+    this.prodotti?.ripristina(valori.prodotti);
     this.firmeSuiPads();
   }
 
@@ -220,6 +231,11 @@ export class ChiusuraVisitaCtrl {
         data_fine,
         id_attivita: visita?.id_attivita,
       });
+      const incompleta = this.prodotti?.rigaIncompleta;
+      if (incompleta !== undefined) {
+        void notices.notice(TITLE_WARNING, TESTI_PRODOTTI.incompleta(incompleta));
+        return;
+      }
       if (!channel.isNetworkPresent()) {
         // Everything stays as filled, so the technician confirms again once the network is back.
         void notices.notice(TITLE_WARNING, NON_POSSO_PROCEDERE, { autoClose: true });
@@ -227,6 +243,7 @@ export class ChiusuraVisitaCtrl {
       }
       // The report goes after the changes it closes: those saved offline are replayed first.
       await sincronizza(this.ctx, loadQueues(store));
+      if (!(await this.inviaProdotti(codice_visita))) return;
       await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
         method: 'POST',
@@ -248,6 +265,23 @@ export class ChiusuraVisitaCtrl {
     } finally {
       notices.hideBusy();
     }
+  }
+
+  /**
+   * The products used go just before the closing: resolves whether the service has them (or there
+   * is nothing to send); otherwise the technician has been told why, and the closing waits.
+   */
+  private async inviaProdotti(codice_visita: string): Promise<boolean> {
+    const prodotti = this.prodotti;
+    if (prodotti === undefined || !prodotti.daMandare) return true;
+    const righe = prodotti.daInviare;
+    const body = { codice_visita, iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH), prodotti: righe };
+    const answer = await this.ctx.channel.postJson(ENDPOINT_PRODOTTI_UTILIZZATI, body, prodotti.chiavePer(righe));
+    if (answer !== undefined && isSuccess(answer)) return true;
+    if (answer === undefined) void this.ctx.notices.notice(TITLE_WARNING, NO_ANSWER);
+    else if (isSessionExpired(answer)) chiediNuovoAccesso(this.ctx);
+    else void this.ctx.notices.notice(TITLE_ERROR, failureText(answer));
+    return false;
   }
 
   /** The closed visit's report, made and kept; a failure to make it leaves the closing as it is. */
