@@ -18,6 +18,11 @@ export interface QueueEntry {
   salvata?: string;
   /** The service's reason, once it refused the change. */
   rifiuto?: string;
+  /**
+   * The keys of changes this one must follow when they are replayed together, beyond what its
+   * parameters show (see replayPlan.ts).
+   */
+  dopo?: string[];
 }
 
 export interface LoadedQueue {
@@ -51,6 +56,7 @@ function asEntry(value: unknown): QueueEntry | undefined {
   const entry: QueueEntry = { serialparams: v.serialparams, chiave: typeof v.chiave === 'string' ? v.chiave : '' };
   if (typeof v.salvata === 'string') entry.salvata = v.salvata;
   if (typeof v.rifiuto === 'string') entry.rifiuto = v.rifiuto;
+  if (Array.isArray(v.dopo)) entry.dopo = v.dopo.filter((k): k is string => typeof k === 'string');
   return entry;
 }
 

@@ -5,9 +5,9 @@ import { ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { queueText, textsOf } from '../fakes/queues';
 
-const P1 = 'iddipendentehash=h1&codice_postazione=QR1&id_area=7';
-const P2 = 'iddipendentehash=h1&codice_postazione=QR2&id_area=7';
-const P3 = 'iddipendentehash=h1&codice_postazione=QR3&id_area=7';
+const P1 = 'iddipendentehash=h1&id_attivita=1&codice_postazione=QR1&id_area=7';
+const P2 = 'iddipendentehash=h1&id_attivita=1&codice_postazione=QR2&id_area=7';
+const P3 = 'iddipendentehash=h1&id_attivita=1&codice_postazione=QR3&id_area=7';
 
 async function context(texts = [P1, P2]): Promise<TestContext> {
   return makeContext({ iddipendente: '12', iddipendentehash: 'h1', [POSTAZIONIDAINVIARE]: queueText(texts, 'p-') });
@@ -75,8 +75,8 @@ describe('how a replay is told', () => {
   it.each([
     ['by itself, all sent', true, [{ result: true }, { result: true }], [{ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' }]],
     ['by itself, one refused', true, [{ result: false, error: 'no' }, { result: true }], [{ title: 'Attenzione!', text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare' }]],
-    ['by itself, the service unreachable: nothing', true, [undefined], []],
-    ['"Procedi", the service unreachable', false, [undefined], [{ title: 'Attenzione!', text: 'Inviate 0 modifiche su 2; 2 restano da sincronizzare' }]],
+    ['by itself, the service unreachable: nothing', true, [undefined, undefined], []],
+    ['"Procedi", the service unreachable', false, [undefined, undefined], [{ title: 'Attenzione!', text: 'Inviate 0 modifiche su 2; 2 restano da sincronizzare' }]],
   ])('%s', async (_, automatica, answers, notices) => {
     const ctx = await context();
     const run = sincronizzazione(ctx).avvia({ automatica });
@@ -92,6 +92,7 @@ describe('how a replay is told', () => {
     const automatic = sincronizzazione(ctx).avvia({ automatica: true });
     await settle();
     const tapped = sincronizzazione(ctx).avvia({ automatica: false });
+    ctx.platform.http.fail(0);
     ctx.platform.http.fail(0);
     expect((await automatic).automatica).toBe(false);
     await tapped;

@@ -44,7 +44,7 @@ describe('"Termina Visita"', () => {
     expect(ctrl.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
     ctrl.spunta('mon_roditori', true);
     await settle();
-    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA1`]);
+    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA1`, `${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA2`]);
     await ctrl.TerminaVisita(VISITA);
     ctx.platform.http.answer(0, { result: true });
     await settle();
