@@ -17,10 +17,15 @@ const request = <N extends E.EndpointName, S extends ParamShape>(name: N, method
 
 const hash = () => text();
 
-/** POST {User, Password}: the employee with a fresh employee hash, and the six catalogs. */
+/**
+ * POST {User, Password, tokendispositivo}: the employee with a fresh employee hash, the phone's
+ * device token and the six catalogs.
+ */
 export const LOGIN = request(E.ENDPOINT_LOGIN, 'POST', {
   User: text({ maxLength: 200 }),
   Password: text({ maxLength: 1024 }),
+  // The phone's device token, kept from an earlier sign-in as this user.
+  tokendispositivo: optional(text({ maxLength: 100 })),
 });
 
 /** The employee's open activities and the areas of their sites. */
