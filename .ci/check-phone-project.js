@@ -134,10 +134,14 @@ const appBuild = readFileSync(join(ANDROID, 'app', 'build.gradle'), 'utf8');
 const release = /\n\s*release \{([\s\S]*?)\n\s{8}\}/.exec(appBuild.slice(appBuild.indexOf('buildTypes')))?.[1] ?? '';
 if (!/minifyEnabled true/.test(release)) fail('android/app/build.gradle: the release build must be minified (minifyEnabled true)');
 if (!/signingConfig signingConfigs\.release/.test(release)) fail('android/app/build.gradle: the release build must be signed with signingConfigs.release');
-for (const setting of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
-  if (!new RegExp(`${setting} (file\\()?System\\.getenv\\(`).test(appBuild)) {
-    fail(`android/app/build.gradle: ${setting} must come from the environment`);
-  }
+const fromEnvironment = {
+  storeFile: /def releaseKeystore = System\.getenv\('VELQORA_KEYSTORE'\)[\s\S]*storeFile file\(releaseKeystore\)/,
+  storePassword: /storePassword System\.getenv\(/,
+  keyAlias: /keyAlias System\.getenv\(/,
+  keyPassword: /keyPassword System\.getenv\(/,
+};
+for (const [setting, pattern] of Object.entries(fromEnvironment)) {
+  if (!pattern.test(appBuild)) fail(`android/app/build.gradle: ${setting} must come from the environment`);
 }
 const keys = run('git', ['ls-files', '--', '*.jks', '*.keystore', '*.p12', '**/keystore.properties'], { capture: true });
 if (keys.stdout.trim() !== '') fail(`signing keys are committed: ${keys.stdout.trim()}`);
