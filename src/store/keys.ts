@@ -36,6 +36,11 @@ export const ULTIMASINCRONIZZAZIONE = 'ultimasincronizzazione';
  * changes still queued are known as that technician's.
  */
 export const ACCESSO = 'accesso';
+/**
+ * The device tokens the service gave this phone at its sign-ins, by user name: kept through the
+ * sign-out, so the phone is known at the next one (see tokenDispositivo.ts).
+ */
+export const TOKENDISPOSITIVO = 'tokendispositivo';
 
 /** The optional features the service offered at the last sign-in (see funzioni.ts). */
 export const FUNZIONI = 'funzioni';
