@@ -18,6 +18,11 @@ export interface QueueEntry {
   salvata?: string;
   /** The service's reason, once it refused the change. */
   rifiuto?: string;
+  /**
+   * For the start of a visit made without network: the provisional code the phone keeps the visit
+   * under, which the changes of that visit carry until the service has named it (codiceVisita.ts).
+   */
+  visitaProvvisoria?: string;
 }
 
 export interface LoadedQueue {
@@ -51,6 +56,7 @@ function asEntry(value: unknown): QueueEntry | undefined {
   const entry: QueueEntry = { serialparams: v.serialparams, chiave: typeof v.chiave === 'string' ? v.chiave : '' };
   if (typeof v.salvata === 'string') entry.salvata = v.salvata;
   if (typeof v.rifiuto === 'string') entry.rifiuto = v.rifiuto;
+  if (typeof v.visitaProvvisoria === 'string') entry.visitaProvvisoria = v.visitaProvvisoria;
   return entry;
 }
 
@@ -173,6 +179,11 @@ export function replaceEntry(store: Store, key: QueueKey, chiave: string, entry:
   return changeEntry(store, key, chiave, (entries, at) => {
     entries[at] = { ...entry };
   });
+}
+
+/** Writes a queue's entries back rewritten, in their places (`entries` as read by `readQueue`). */
+export function rewriteEntries(store: Store, key: QueueKey, entries: QueueEntry[]): void {
+  writeQueue(store, key, entries.map((e) => ({ ...e })));
 }
 
 /** The entry with this key, while its queue holds it. */

@@ -9,6 +9,8 @@ import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
+import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
+import { nuovaVisitaDi } from './answers/visita';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from './endpoints';
@@ -89,6 +91,14 @@ export function signedNow(serialparams: string, hash: string | undefined): strin
   return serializeData(ParamRecord.of(pairs).set('iddipendentehash', hash));
 }
 
+/** The start of a visit made on the phone, taken: its provisional code stands for the service's from now on. */
+function nominaVisita(ctx: Omit<ReplayContext, 'replayer'>, entry: QueueEntry, answer: Answer): void {
+  if (entry.visitaProvvisoria === undefined || !isSuccess(answer)) return;
+  const codice = nuovaVisitaDi(answer)?.codice_visita;
+  if (codice !== undefined) registraCodiceDelServizio(ctx.store, entry.visitaProvvisoria, codice);
+  else ctx.log.warn('sincronizza: a visit started on the phone was taken without its visit; its changes stay queued');
+}
+
 /**
  * Runs replays one after another. A replay asked for while another is running takes only the
  * entries that no running or waiting replay has taken (those queued since, for one), so no entry
@@ -123,13 +133,20 @@ export class Replayer {
     // Only while the queue still holds it: a logout may have cleared the queues meanwhile, or
     // the technician deleted the entry.
     const stillQueued = (step: ReplayStep) => findEntry(ctx.store, step.queue, step.entry.chiave) !== undefined;
+    // A change of a visit started on the phone goes only once the service has taken that start.
+    let waiting = 0;
     const nextQueued = (from: number) => {
       let at = from;
-      while (at < mine.length && !stillQueued(mine[at]!)) at++;
+      for (; at < mine.length; at++) {
+        const step = mine[at]!;
+        if (!stillQueued(step)) continue;
+        if (!testoAttendeAvvio(ctx.store, step.entry.serialparams)) break;
+        waiting++;
+      }
       return at;
     };
     const request = ({ endpoint, entry }: ReplayStep) =>
-      ctx.channel.get(endpoint, signedNow(entry.serialparams, ctx.store.read(IDDIPENDENTEHASH)), entry.chiave);
+      ctx.channel.get(endpoint, testoPerIlServizio(ctx.store, signedNow(entry.serialparams, ctx.store.read(IDDIPENDENTEHASH))), entry.chiave);
 
     let told = 0;
     let at = nextQueued(0);
@@ -144,6 +161,8 @@ export class Replayer {
         report.kept += 1 + mine.slice(at + 1).filter(stillQueued).length;
         break;
       }
+      // Before anything of its visit goes: the service's code for a visit started on the phone.
+      nominaVisita(ctx, step.entry, answer);
       // The next request goes out before this answer's outcome is written down, so that the
       // writing runs while the service works on the next one, not between the two.
       const next = nextQueued(at + 1);
@@ -152,6 +171,7 @@ export class Replayer {
       progress?.(++told, mine.length);
       at = next;
     }
+    report.kept += waiting;
     ctx.log.debug(`sincronizza: ${report.accepted} entries accepted, ${report.kept} still queued`);
     return report;
   }
@@ -165,6 +185,7 @@ export class Replayer {
     } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
       report.accepted++;
     }
+
   }
 }
 

@@ -4,6 +4,7 @@
 
 import type { ScreenContext } from '../../app/context';
 import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { inAttesaDelServizio } from '../../service/codiceVisita';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
@@ -30,6 +31,8 @@ export const CHIUSURA_SENZA_RISPOSTA =
   'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
+export const AVVIO_NON_ANCORA_INVIATO =
+  'La visita è stata avviata sul telefono e il servizio non ne ha ancora ricevuto l\'avvio: non posso chiuderla. Riprova quando la sincronizzazione è riuscita.';
 
 type Flag = 0 | 1;
 
@@ -225,6 +228,11 @@ export class ChiusuraVisitaCtrl {
       }
       // The report goes after the changes it closes: those saved offline are replayed first.
       await sincronizza(this.ctx, loadQueues(store));
+      if (inAttesaDelServizio(store, codice_visita)) {
+        // Started on the phone, and the service has not taken the start yet: there is no visit to close there.
+        void notices.notice(TITLE_WARNING, AVVIO_NON_ANCORA_INVIATO);
+        return;
+      }
       await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
         method: 'POST',
