@@ -1,4 +1,4 @@
-// The phone app: the web build (dist/) inside Capacitor's Android shell.
+// The phone app: the web build (dist/) inside Capacitor's Android and iOS shells.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {

@@ -4,13 +4,17 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['dist/', 'dev-dist/', 'android/', 'node_modules/', 'e2e/.artifacts/'] },
+  { ignores: ['dist/', 'dev-dist/', 'android/', 'ios/', 'node_modules/', 'e2e/.artifacts/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { process: 'readonly', module: 'writable', require: 'readonly' } },
   },
   {
     files: ['server/**/*.js', 'e2e/**/*.js', '.ci/**/*.js', 'bench/**/*.js'],
@@ -40,6 +44,13 @@ export default [
           ],
         },
       ],
+    },
+  },
+  {
+    // The contract is what the app and the service share: it stands on neither.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/server/**', 'node:*'], message: 'The contract imports neither the app nor the service.' }] }],
     },
   },
   {

@@ -43,7 +43,7 @@ export default defineConfig({
         // The shell and the lazily loaded screens, so the app starts offline. Not the QR decoder's
         // WebAssembly (more than half of it all): that is kept on its first use, below.
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
-        // The service report's PDF library is fetched when a closing form first opens, not at install:
+        // The service report's PDF library (and its font, not matched here) is fetched when a closing form first opens, not at install:
         // it would hold the first offline start back by its weight, and a closing needs the network anyway.
         globIgnores: ['**/settings.json', '**/assets/creaRapporto-*.js'],
         cleanupOutdatedCaches: true,
@@ -56,10 +56,11 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/settings\.json$/],
         runtimeCaching: [
           {
-            // Kept once loaded, so the report is made on the phone however the network goes afterwards.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/creaRapporto-[\w-]+\.js$/.test(url.pathname),
+            // The report's library and its font, kept once loaded, so the report is made on the phone
+            // however the network goes afterwards. Hashed names: a new build's files are new entries.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(creaRapporto-[\w-]+\.js|DejaVuSans[\w-]*\.ttf)$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'velqora-rapporto', expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+            options: { cacheName: 'velqora-rapporto', expiration: { maxEntries: 6 }, cacheableResponse: { statuses: [200] } },
           },
           {
             // The decoder's WebAssembly, fetched by the first scan and kept from then on: the app

@@ -17,7 +17,7 @@ export default defineConfig({
     // with other builds the default 5 s is too tight for them.
     testTimeout: 20_000,
     projects: [
-      { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts', SERVICE_TESTS] } },
+      { extends: true, test: { name: 'unit', include: ['test/**/*.test.ts', SERVICE_TESTS], setupFiles: ['test/setup/appAssets.ts'] } },
       ...(onPostgres
         ? [
             {

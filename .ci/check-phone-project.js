@@ -1,8 +1,8 @@
-// The phone project is in step with the web build: Capacitor syncs the build into android/ (this
-// needs no Android SDK and downloads nothing), the synced index.html is the web build's with the
-// page policy for the phone's service added, and the committed project comes out of the sync
-// unchanged. A Capacitor plugin added to package.json without syncing android/ shows up here as
-// a change under android/. Builds the web app first when dist/ has no build; when dist/ bundles
+// The phone projects are in step with the web build: Capacitor syncs the build into android/ and
+// ios/ (this needs no Android SDK, no Xcode and no CocoaPods, and downloads nothing), each synced
+// index.html is the web build's with the page policy for the phone's service added, and the
+// committed projects come out of the sync unchanged. A Capacitor plugin added to package.json
+// without syncing shows up here as a change under android/ or ios/. Builds the web app first when dist/ has no build; when dist/ bundles
 // no service URL, syncs as a deployment of an example service.
 //
 //   node .ci/check-phone-project.js      (npm run test:phone)
@@ -17,7 +17,10 @@ const WEB_INDEX = join(ROOT, 'dist', 'index.html');
 const WEB_SETTINGS = join(ROOT, 'dist', 'settings.json');
 const EXAMPLE_SERVICE = 'https://servizio.example.it/api/';
 const POLICY_META = /\n?[ \t]*<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/;
-const PHONE_INDEX = join(ROOT, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html');
+const PHONE_WEB_DIRS = {
+  android: join('android', 'app', 'src', 'main', 'assets', 'public'),
+  ios: join('ios', 'App', 'App', 'public'),
+};
 
 function fail(message) {
   console.error(`test:phone: ${message}`);
@@ -60,17 +63,21 @@ if (service === undefined) {
   service = env.VITE_URLSERVIZIO = EXAMPLE_SERVICE;
   console.log(`test:phone: dist/ bundles no settings.json; syncing as a deployment of ${service}`);
 }
-const sync = run('npx', ['cap', 'sync', 'android'], { env });
-if (sync.status !== 0) fail('npx cap sync android failed');
+for (const [platform, webDir] of Object.entries(PHONE_WEB_DIRS)) {
+  const sync = run('npx', ['cap', 'sync', platform], { env, capture: true });
+  process.stdout.write(sync.stdout);
+  process.stderr.write(sync.stderr);
+  // A failed copy hook (the page policy step) is reported as an [error] line, not by the exit code.
+  if (sync.status !== 0 || /\[error\]/.test(sync.stdout + sync.stderr)) fail(`npx cap sync ${platform} failed`);
 
-const phoneIndex = existsSync(PHONE_INDEX) ? readFileSync(PHONE_INDEX, 'utf8') : '';
-const policy = POLICY_META.exec(phoneIndex)?.[1];
-if (phoneIndex.replace(POLICY_META, '') !== readFileSync(WEB_INDEX, 'utf8')) {
-  fail('the web build did not reach android/app/src/main/assets/public');
-}
-const connectSrc = policy?.split('; ').find((directive) => directive.startsWith('connect-src '));
-if (!connectSrc?.split(' ').includes(new URL(service).origin)) {
-  fail(`the phone's index.html does not carry the page policy for ${new URL(service).origin}: ${policy ?? 'no policy'}`);
+  const phoneIndexPath = join(ROOT, webDir, 'index.html');
+  const phoneIndex = existsSync(phoneIndexPath) ? readFileSync(phoneIndexPath, 'utf8') : '';
+  const policy = POLICY_META.exec(phoneIndex)?.[1];
+  if (phoneIndex.replace(POLICY_META, '') !== readFileSync(WEB_INDEX, 'utf8')) fail(`the web build did not reach ${webDir}`);
+  const connectSrc = policy?.split('; ').find((directive) => directive.startsWith('connect-src '));
+  if (!connectSrc?.split(' ').includes(new URL(service).origin)) {
+    fail(`${webDir}/index.html does not carry the page policy for ${new URL(service).origin}: ${policy ?? 'no policy'}`);
+  }
 }
 
 // What the stores and the stored data need of the project, whatever regenerated it: API 36 at
@@ -121,14 +128,31 @@ if (declared.sort().join() !== [...PERMISSIONS].sort().join()) {
   fail(`the manifest's permissions are ${declared.join(', ')}; the app uses ${PERMISSIONS.join(', ')}`);
 }
 
+// iOS: the same plugins as Android, the usage texts the system shows before it asks for the camera
+// and the location (in Italian, as the app), and no cleartext exception.
+const IOS_APP = join(ROOT, 'ios', 'App');
+const androidPlugins = [...readFileSync(join(ANDROID, 'capacitor.settings.gradle'), 'utf8').matchAll(/projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1]);
+const iosPlugins = [...readFileSync(join(IOS_APP, 'Podfile'), 'utf8').matchAll(/^\s*pod '\w+', :path => '\.\.\/\.\.\/node_modules\/(.+?)'$/gm)]
+  .map((m) => m[1])
+  .filter((name) => name !== '@capacitor/ios');
+if (androidPlugins.length === 0 || iosPlugins.sort().join() !== [...androidPlugins].sort().join()) {
+  fail(`the iOS project's plugins (${iosPlugins.join(', ')}) are not Android's (${androidPlugins.join(', ')})`);
+}
+const infoPlist = readFileSync(join(IOS_APP, 'App', 'Info.plist'), 'utf8');
+const plistString = (key) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(infoPlist)?.[1]?.trim();
+for (const [key, word] of [['NSCameraUsageDescription', 'fotocamera'], ['NSLocationWhenInUseUsageDescription', 'posizione']]) {
+  if (!plistString(key)?.toLowerCase().includes(word)) fail(`ios/App/App/Info.plist: ${key} must tell, in Italian, what the ${word} is for`);
+}
+if (/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/.test(infoPlist)) fail('ios/App/App/Info.plist must not allow cleartext HTTP');
+
 const inGit = run('git', ['rev-parse', '--is-inside-work-tree'], { capture: true });
 if (inGit.status !== 0) {
-  console.log('test:phone: synced; not a git checkout, so the committed android/ project was not compared');
+  console.log('test:phone: synced; not a git checkout, so the committed android/ and ios/ projects were not compared');
   process.exit(0);
 }
-const changed = run('git', ['status', '--porcelain', '--', 'android'], { capture: true });
+const changed = run('git', ['status', '--porcelain', '--', 'android', 'ios'], { capture: true });
 if (changed.status !== 0) fail(`git status failed: ${changed.stderr}`);
 if (changed.stdout.trim() !== '') {
-  fail(`the sync changed the committed phone project; commit android/ as the sync left it:\n${changed.stdout}`);
+  fail(`the sync changed the committed phone projects; commit android/ and ios/ as the sync left them:\n${changed.stdout}`);
 }
-console.log('test:phone: android/ is in step with the web build');
+console.log('test:phone: android/ and ios/ are in step with the web build');

@@ -142,7 +142,7 @@ async function main(): Promise<void> {
       const { app, plain, signedInKb: kb } = await measureSize(browser, server, appDir, size, runs, profile, trace);
       signedInKb = Math.max(signedInKb, kb);
       console.log(`  ${String(size).padStart(5)} activities: app ${msList(app)}; plain page ${msList(plain)}`);
-      recordFigure({ name: `cold start ${size}`, value: median(app), unit: 'ms', floor: median(plain), target: TARGETS[size] });
+      recordFigure({ name: `cold start ${size}`, value: median(app), unit: 'ms', floor: median(plain), target: TARGETS[size], samples: app, floorSamples: plain });
     }
     const plainKb = gzipKb(join(PLAIN_DIR, 'index.html')) + gzipKb(join(PLAIN_DIR, 'plain.js'));
     console.log(`\nfirst visit, gzip: the first screen's JS + CSS signed out ${outKb.toFixed(1)} KB, signed in ${signedInKb.toFixed(1)} KB`);

@@ -88,7 +88,7 @@ async function main(): Promise<void> {
         app.push(...a);
         floor.push(...f);
       }
-      recordFigure({ name: `list keystroke drawn ${size}`, value: median(app), unit: 'ms', floor: median(floor), target: TARGET });
+      recordFigure({ name: `list keystroke drawn ${size}`, value: median(app), unit: 'ms', floor: median(floor), target: TARGET, samples: app, floorSamples: floor });
       console.log(`    CPU ${CPU_SLOWDOWN}x slower; one frame is ${FRAME_MS.toFixed(1)} ms`);
       await context.close();
     }

@@ -123,7 +123,7 @@ async function main(): Promise<void> {
         `${size} changes: with the key ${key.toFixed(0)} ms (${(key / size).toFixed(2)} ms each), ` +
           `without ${bare.toFixed(0)} ms (${(bare / size).toFixed(2)} ms each); with: ${msList(times.key)}; without: ${msList(times.bare)}`,
       );
-      recordFigure({ name: `replay with Idempotency-Key, cross-origin ${size}`, value: key, unit: 'ms', floor: bare });
+      recordFigure({ name: `replay with Idempotency-Key, cross-origin ${size}`, value: key, unit: 'ms', floor: bare, samples: times.key, floorSamples: times.bare });
     }
   } finally {
     await browser.close();

@@ -221,8 +221,8 @@ async function main(): Promise<void> {
       const last = app.map((r) => r.lastAnswerMs);
       const notice = app.map((r) => r.noticeMs);
       console.log(`  ${size} changes: app to the first request ${msList(app.map((r) => r.firstRequestMs))}; to the last answer ${msList(last)}; to the notice ${msList(notice)}; floor ${msList(floor)}`);
-      recordFigure({ name: `replay ${size} last answer`, value: median(last), unit: 'ms', floor: median(floor), target: { atMost: TARGET } });
-      recordFigure({ name: `replay ${size} notice`, value: median(notice), unit: 'ms', floor: median(floor), target: { atMost: TARGET } });
+      recordFigure({ name: `replay ${size} last answer`, value: median(last), unit: 'ms', floor: median(floor), target: { atMost: TARGET }, samples: last, floorSamples: floor });
+      recordFigure({ name: `replay ${size} notice`, value: median(notice), unit: 'ms', floor: median(floor), target: { atMost: TARGET }, samples: notice, floorSamples: floor });
     }
   } finally {
     await browser.close();

@@ -13,6 +13,7 @@ const platform = process.env.CAPACITOR_PLATFORM_NAME ?? 'android';
 /** Where Capacitor puts the web build in each native project this app has. */
 const SYNCED_WEB_DIRS: Record<string, string> = {
   android: join('android', 'app', 'src', 'main', 'assets', 'public'),
+  ios: join('ios', 'App', 'App', 'public'),
 };
 
 function main(): void {

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
 import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
@@ -160,12 +161,17 @@ export function createServer({
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey, publicUrl: () => shownUrl ?? listeningUrl(fastify) });
-  mountEndpoints(fastify, endpoints, {
-    db,
-    basePath: base,
-    now,
-    loginAttempts: new LoginAttempts(db, loginAttempts, now),
-    sessions: { idleDays: sessionIdleDays },
+  fastify.register(async (api) => {
+    // Answers sent to many requests are compressed once by the endpoints themselves (they say so
+    // in Content-Encoding, which this leaves alone); the others here, as they go out.
+    await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    mountEndpoints(api, endpoints, {
+      db,
+      basePath: base,
+      now,
+      loginAttempts: new LoginAttempts(db, loginAttempts, now),
+      sessions: { idleDays: sessionIdleDays },
+    });
   });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;

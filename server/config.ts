@@ -7,6 +7,12 @@ const serverDir = dirname(fileURLToPath(import.meta.url));
  * The documented defaults. The demo credentials are settings (VELQORA_DEMO_USER,
  * VELQORA_DEMO_PASSWORD); these are only their defaults, for the demo data set.
  */
+/**
+ * The origin of the app's pages in the iOS WebView, which cannot serve them over https. A URL
+ * parser gives such an origin as "null", so it is matched as this text.
+ */
+export const IOS_APP_ORIGIN = 'capacitor://localhost';
+
 export const DEFAULTS = Object.freeze({
   port: 8100,
   host: '127.0.0.1',
@@ -20,8 +26,8 @@ export const DEFAULTS = Object.freeze({
   // An employee hash left unused this long has expired.
   sessionIdleDays: 180,
   requestTimeoutMs: 30_000,
-  // The phone app's WebView and the Vite dev server.
-  allowedOrigins: Object.freeze(['https://localhost', 'http://localhost:5173']),
+  // The phone app's WebView on Android and on iOS, and the Vite dev server.
+  allowedOrigins: Object.freeze(['https://localhost', IOS_APP_ORIGIN, 'http://localhost:5173']),
 });
 
 export function parsePort(text: string, what: string): number {
@@ -110,6 +116,7 @@ export function parsePublicUrl(text: string, what: string): string {
 /** A comma-separated list of origins such as "https://localhost,http://localhost:5173". */
 export function parseOrigins(text: string, what: string): string[] {
   const originOf = (entry: string) => {
+    if (entry === IOS_APP_ORIGIN) return entry;
     try {
       const url = new URL(entry);
       const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';

@@ -2,6 +2,8 @@
 // npm start [-- --no-build] [service options]: builds the app, then runs the reference service in
 // this same process, so that the SIGTERM or SIGINT npm passes on reaches the service and frees
 // its port. The build runs as a child in its own process group, stopped whole by a signal.
+// First: on a Node.js too old for the native modules, one line and exit before any loads.
+import '../scripts/require-node.cjs';
 import { spawn } from 'node:child_process';
 import { runService } from './cli.js';
 import { isStartedProcess } from './processes.js';

@@ -178,7 +178,7 @@ async function main() {
     console.log(`  per frame, bare barcode-detector, same formats median ${ms(bare)}`);
     console.log(`  per frame, bare barcode-detector, QR only      median ${ms(median(perFrame.bareQrOnly))}`);
     console.log(`  per-frame ratio app / bare: ${verdict(app / bare, PER_FRAME_BUDGET)}`);
-    recordFigure({ name: 'decode frame 640x480', value: app, unit: 'ms', floor: bare, target: { atMost: PER_FRAME_BUDGET } });
+    recordFigure({ name: 'decode frame 640x480', value: app, unit: 'ms', floor: bare, target: { atMost: PER_FRAME_BUDGET }, samples: perFrame.app, floorSamples: perFrame.bare });
 
     const appFirst = median(firstScans.app.map((r) => r.firstFrameToResultMs));
     const bareFirst = median(firstScans.bare.map((r) => r.firstFrameToResultMs));
@@ -186,7 +186,7 @@ async function main() {
     console.log(`  app, cold (decoder readied while the camera starts) median ${ms(appFirst)}`);
     console.log(`  bare library, initialised before the camera starts  median ${ms(bareFirst)}`);
     console.log(`  first-frame ratio app / bare: ${verdict(appFirst / bareFirst, FIRST_FRAME_BUDGET)}`);
-    recordFigure({ name: 'first scan 640x480', value: appFirst, unit: 'ms', floor: bareFirst, target: { atMost: FIRST_FRAME_BUDGET } });
+    recordFigure({ name: 'first scan 640x480', value: appFirst, unit: 'ms', floor: bareFirst, target: { atMost: FIRST_FRAME_BUDGET }, samples: firstScans.app.map((r) => r.firstFrameToResultMs), floorSamples: firstScans.bare.map((r) => r.firstFrameToResultMs) });
     console.log(
       `  scan start to first frame: app median ${ms(median(firstScans.app.map((r) => r.cameraStartMs)))}, ` +
         `bare median ${ms(median(firstScans.bare.map((r) => r.cameraStartMs)))}`,

@@ -3,7 +3,7 @@
 // PDF and hands it over (in this browser, which has no share sheet, as a download), and again
 // from the concluded activity's detail.
 
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { leggiPdf, type PdfLetto } from '../../test/pdfReader';
 import { expect, test } from '../fixtures/test';
@@ -59,13 +59,18 @@ test('closing a visit makes its report, handed over at once and again from the c
     '57-03 (VLQ-057003): Mancante',
     '57-02 (VLQ-057002): Ancora da Visionare',
     'Postazioni installate in questa visita (1)',
-    'Importo del servizio (in €): € 80,00',
+    'Importo del servizio (in €): 80,00 €',
     'Nome Responsabile Presente: Anna Rossi',
     'RODITORI',
   ]) {
     expect(first.pdf.testo).toContain(text);
   }
   expect(first.pdf.immagini).toBe(2);
+  // Made in the browser as in the unit tests: tagged, in its embedded font.
+  expect(first.pdf.struttura[0]).toMatch(/^Document\[P? ?H1 Table\[/);
+  expect(first.pdf.fontIncorporati.every(Boolean)).toBe(true);
+  // Kept beside the run's other output, to be looked at.
+  await writeFile(test.info().outputPath('rapporto.pdf'), first.bytes);
 
   // The service no longer lists the activity; the phone does, concluded, with its report.
   const list = await waitForScreen(page, 'Attività');

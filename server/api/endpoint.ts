@@ -1,8 +1,9 @@
 import type { Db, Transaction } from '../db/database.js';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { keepSessionAlive, requireEmployee, type SessionRules } from '../auth/employee.js';
 import type { LoginAttempts } from '../auth/loginAttempts.js';
 import type { Employee } from '../auth/tokens.js';
+import { codedBytes, COMPRESS_FROM_BYTES, entityTag, noneMatchHolds, preferredCoding } from './answerEncoding.js';
 import { makeChange } from './change.js';
 import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
 import { idempotencyKeyOf } from './idempotencyKey.js';
@@ -46,6 +47,11 @@ export interface Endpoint {
    */
   readonly change: boolean;
   readonly params: ParamShape;
+  /**
+   * Its kept answers carry an entity tag, and a request naming the tag of the answer it would get
+   * (If-None-Match) is answered 304 without it.
+   */
+  readonly revalidated: boolean;
   /** returns the answer envelope; throws ApiFailure for a failure answer */
   readonly handle: Handle<Record<string, unknown>, Employee | undefined> | HandleChange<Record<string, unknown>>;
 }
@@ -54,6 +60,8 @@ interface Definition<S extends ParamShape, E> {
   name: string;
   method: 'GET' | 'POST';
   params?: S;
+  /** see Endpoint.revalidated */
+  revalidated?: boolean;
   handle: Handle<ParamValues<S>, E>;
 }
 
@@ -82,12 +90,21 @@ export function defineChange<S extends ParamShape>(definition: ChangeDefinition<
   return checkedEndpoint({ ...definition, auth: true, change: true });
 }
 
-function checkedEndpoint(endpoint: { name: string; method: 'GET' | 'POST'; auth: boolean; change: boolean; params?: ParamShape; handle: unknown }): Endpoint {
-  const { name, method, auth, change, params = {}, handle } = endpoint;
+function checkedEndpoint(endpoint: {
+  name: string;
+  method: 'GET' | 'POST';
+  auth: boolean;
+  change: boolean;
+  revalidated?: boolean;
+  params?: ParamShape;
+  handle: unknown;
+}): Endpoint {
+  const { name, method, auth, change, revalidated = false, params = {}, handle } = endpoint;
   if (!/^[A-Za-z0-9_-]+\.php$/.test(name)) throw new Error(`Bad endpoint name: ${name}`);
   if (method !== 'GET' && method !== 'POST') throw new Error(`Bad method for ${name}: ${String(method)}`);
   if (typeof handle !== 'function') throw new Error(`No handler for ${name}`);
-  return Object.freeze({ name, method, auth, change, params, handle: handle as Endpoint['handle'] });
+  if (revalidated && (change || method !== 'GET')) throw new Error(`Only a GET that changes nothing is revalidated: ${name}`);
+  return Object.freeze({ name, method, auth, change, revalidated, params, handle: handle as Endpoint['handle'] });
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -126,18 +143,43 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
         else request.body = prepared;
       },
       handler: async (request, reply) => {
-        const text = await answerTextOf(endpoint, request, deps);
-        return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(text);
+        const answer = await answerOf(endpoint, request, deps);
+        reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+        if (!(answer instanceof JsonAnswer)) return reply.send(answer);
+        return sendKept(answer, endpoint.revalidated, request, reply);
       },
     });
   }
 }
 
 /**
- * The answer as JSON, serialised once: what is checked is what is sent. A kept answer goes out as
- * its bytes.
+ * A kept answer: its bytes as they are kept, in the coding the client takes best (made once per
+ * answer), or only its tag when the client holds it already.
  */
-async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string | Buffer> {
+async function sendKept(answer: JsonAnswer, revalidated: boolean, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  if (revalidated) {
+    const tag = entityTag(answer);
+    reply.header('etag', tag);
+    if (noneMatchHolds(request.headers['if-none-match'], tag)) return reply.code(304).send();
+  }
+  if (answer.bytes.length < COMPRESS_FROM_BYTES) return reply.send(answer.bytes);
+  addVary(reply, 'Accept-Encoding');
+  const coding = preferredCoding(request.headers['accept-encoding']);
+  if (coding === undefined) return reply.send(answer.bytes);
+  return reply.header('content-encoding', coding).send(await codedBytes(answer, coding));
+}
+
+function addVary(reply: FastifyReply, header: string): void {
+  const present = reply.getHeader('vary');
+  const listed = present === undefined ? [] : String(present).split(',').map((h) => h.trim());
+  if (!listed.some((h) => h.toLowerCase() === header.toLowerCase())) reply.header('vary', [...listed, header].join(', '));
+}
+
+/**
+ * The answer as JSON, serialised once: what is checked is what is sent. A kept answer is handed on
+ * as it is kept.
+ */
+async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string | JsonAnswer> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -172,5 +214,5 @@ async function answerTextOf(endpoint: Endpoint, request: FastifyRequest, { db, n
     request.log.error({ endpoint: endpoint.name }, 'answer withheld: it contained the employee hash');
     return JSON.stringify(failure(MESSAGES.internal));
   }
-  return kept?.bytes ?? text!;
+  return kept ?? text!;
 }

@@ -1,14 +1,12 @@
-// Lengths of the texts the phone sends. A typed text is capped on the phone; a scanned code is
-// not, so its limit is far beyond the codes of any station sticker.
+// Lengths and bounds of what the phone sends, as the contract declares them.
 
-export { CONTEGGIO, IMPORTO, MAX_NOME_POSTAZIONE, MAX_NOTE } from '../../src/service/fieldBounds.js';
-
-export const MAX_CODICE_POSTAZIONE = 3000;
-export const MAX_CODICE_VISITA = 100;
-export const MAX_CODICE_ISPEZIONE = MAX_CODICE_VISITA + 1 + MAX_CODICE_POSTAZIONE;
-
-/**
- * A signature pad's PNG. Two of them, written in base64, stay well inside the service's body
- * limit, so an oversized drawing is answered with a refusal the technician sees, not dropped.
- */
-export const MAX_SIGNATURE_BYTES = 1.25 * 1024 * 1024;
+export {
+  CONTEGGIO,
+  IMPORTO,
+  MAX_CODICE_ISPEZIONE,
+  MAX_CODICE_POSTAZIONE,
+  MAX_CODICE_VISITA,
+  MAX_NOME_POSTAZIONE,
+  MAX_NOTE,
+  MAX_SIGNATURE_BYTES,
+} from '../../contract/bounds.js';

@@ -1,13 +1,12 @@
 import { defineChange } from '../api/endpoint.js';
+import { AGGIUNGI_POSTAZIONE } from '../../contract/requests.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { id, number, optional, text } from '../api/params.js';
 import { lockedActivityOf, opensStations } from '../model/activities.js';
 import { addNewInstallation } from '../model/inspections.js';
 import { codeHeldBy, REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
 import { checkStationKind, insertStation, isSameStation, stationNamedBy } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
-import { MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE } from '../api/limits.js';
 
 // GET: a new station of the activity's site; during a visit (`codice_visita`) it also joins the
 // visit as "Nuova Installazione". A code the site already has (or a station gave up) names that
@@ -15,21 +14,7 @@ import { MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE } from '.
 // one with other values is refused, since answering it as done would drop what was typed. A
 // concluded activity adds no station (but for the changes its end overtook).
 export default defineChange({
-  name: 'aggiungipostazione.php',
-  method: 'GET',
-  params: {
-    id_attivita: id(),
-    id_area: id(),
-    nome: text({ maxLength: MAX_NOME_POSTAZIONE }),
-    codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
-    latitudine_p: number({ min: -90, max: 90 }),
-    longitudine_p: number({ min: -180, max: 180 }),
-    tipo: id(),
-    modello: id(),
-    prodotto: optional(id()),
-    iddipendentehash: text(),
-    codice_visita: optional(text({ maxLength: MAX_CODICE_VISITA })),
-  },
+  ...AGGIUNGI_POSTAZIONE,
   async handle({ db, params, employee, now, requestDigest }) {
     const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
     const visit = params.codice_visita === null ? undefined : await visitOf(db, employee.id, params.codice_visita);

@@ -1,6 +1,6 @@
 import { defineEndpoint } from '../api/endpoint.js';
+import { LOGIN } from '../../contract/requests.js';
 import { ApiFailure, MESSAGES, success } from '../api/envelope.js';
-import { text } from '../api/params.js';
 import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
@@ -16,13 +16,8 @@ interface Credentials {
 
 // POST {User, Password} -> the employee with a fresh employee hash, and the six catalogs.
 export default defineEndpoint({
-  name: 'login.php',
-  method: 'POST',
+  ...LOGIN,
   auth: false,
-  params: {
-    User: text({ maxLength: 200 }),
-    Password: text({ maxLength: 1024 }),
-  },
   async handle({ db, params: { User, Password }, now, address, loginAttempts }) {
     const user = User.trim();
     // A refused attempt is answered before any password is hashed.

@@ -1,6 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
+import { MODIFICA_ATTIVITA } from '../../contract/requests.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { dateStamp, dateTimeStamp, id, missing, oneOf, optional, text } from '../api/params.js';
+import { missing } from '../api/params.js';
 import { lockedActivityOf, concludeActivity, startActivity } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { openVisit, readVisita, visitCodeOfActivity } from '../model/visits.js';
@@ -8,20 +9,7 @@ import { openVisit, readVisita, visitCodeOfActivity } from '../model/visits.js';
 // GET: the start of an activity (stato "in_corso") or the end of an installation (stato
 // "conclusa"). A started visit is answered with the visit, `nuovavisita`.
 export default defineChange({
-  name: 'modificainstallazione.php',
-  method: 'GET',
-  params: {
-    iddipendentehash: text(),
-    data_fine: optional(dateTimeStamp()),
-    ora_fine: optional(dateTimeStamp()),
-    data_inizio: optional(dateStamp()),
-    ora_inizio: optional(dateTimeStamp()),
-    stato: oneOf(['in_corso', 'conclusa']),
-    id_attivita: id(),
-    // Sent from the phone's copy of the activity; the service goes by its own.
-    id_sede: optional(id()),
-    tipo: optional(oneOf(['Installazione', 'Visita'])),
-  },
+  ...MODIFICA_ATTIVITA,
   async handle({ db, params, employee, now }) {
     const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
     if (params.stato === 'conclusa') {

@@ -1,19 +1,11 @@
 import { defineChange } from '../api/endpoint.js';
+import { ISPEZIONE } from '../../contract/requests.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { CONTEGGIO, MAX_CODICE_ISPEZIONE, MAX_CODICE_VISITA, MAX_NOTE } from '../api/limits.js';
-import { bounded, dateTimeStamp, id, oneOf, optional, text } from '../api/params.js';
 import { timeOfStamp } from '../model/dates.js';
 import { recordInspection, stationOfInspection } from '../model/inspections.js';
 import { REFUSALS } from '../model/refusals.js';
 import { checkKnownKind } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
-
-const STATES = [
-  'Ancora da Visionare', 'Nuova Installazione', 'Controllo eseguito',
-  'Mancante', 'Inaccessibile', 'Non visitata', 'Allagata', 'Danneggiata',
-] as const;
-const TRACES = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffuse'] as const;
-const count = () => optional(bounded(CONTEGGIO));
 
 // The latest stamp wins, so a stamp beyond any phone's clock (a day past the service's, time zones
 // included) is refused: it would win over every later save.
@@ -23,30 +15,7 @@ const CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
 // phone may send an inspection saved offline after the closing.
 
 export default defineChange({
-  name: 'modificaispezione.php',
-  method: 'GET',
-  params: {
-    codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
-    codice_ispezione: text({ maxLength: MAX_CODICE_ISPEZIONE }),
-    stato_postazione: oneOf(STATES),
-    stato_esca_roditori: optional(text({ maxLength: 100 })),
-    tracce: optional(oneOf(TRACES)),
-    specie: optional(text({ maxLength: MAX_NOTE })),
-    conteggio_roditori: count(),
-    conteggio_striscianti: count(),
-    conteggio_volanti: count(),
-    conteggio_insetti_derrate: count(),
-    conteggio_infestante_1: count(),
-    conteggio_infestante_2: count(),
-    conteggio_infestante_3: count(),
-    conteggio_infestante_4: count(),
-    data_ispezione: dateTimeStamp(),
-    note_per_cliente: optional(text({ maxLength: MAX_NOTE })),
-    tipo: optional(id()),
-    modello: optional(id()),
-    prodotto: optional(id()),
-    iddipendentehash: text(),
-  },
+  ...ISPEZIONE,
   async handle({ db, params: { codice_visita, codice_ispezione, tipo, modello, prodotto, iddipendentehash: _, ...found }, employee, now }) {
     if (timeOfStamp(found.data_ispezione).getTime() > now().getTime() + CLOCK_AHEAD_MS) {
       throw new ApiFailure(REFUSALS.inspectionDateInvalid);

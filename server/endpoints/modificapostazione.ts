@@ -1,7 +1,6 @@
 import { defineChange } from '../api/endpoint.js';
+import { MODIFICA_POSTAZIONE } from '../../contract/requests.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { MAX_CODICE_POSTAZIONE, MAX_NOME_POSTAZIONE } from '../api/limits.js';
-import { id, integer, number, text } from '../api/params.js';
 import { lockedActivityOf, opensStations } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
 import { hasTaken, recordTaken } from '../model/stationRequests.js';
@@ -11,18 +10,7 @@ import { changeStationCode, editStation, stationNamedBy } from '../model/station
 // opened it (`vecchio_codice_postazione`); `codice_postazione` is the code it is to have. An edit
 // the station took already is answered as done, also after later edits.
 export default defineChange({
-  name: 'modificapostazione.php',
-  method: 'GET',
-  params: {
-    id_attivita: id(),
-    id_servizio: integer({ min: 1, max: 5 }),
-    nome: text({ maxLength: MAX_NOME_POSTAZIONE }),
-    codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
-    vecchio_codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
-    latitudine_p: number({ min: -90, max: 90 }),
-    longitudine_p: number({ min: -180, max: 180 }),
-    iddipendentehash: text(),
-  },
+  ...MODIFICA_POSTAZIONE,
   async handle({ db, params, employee, now, requestDigest }) {
     const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
     const station = await stationNamedBy(db, activity.site_id, params.vecchio_codice_postazione);

@@ -1,7 +1,7 @@
 import { defineChange } from '../api/endpoint.js';
+import { MODIFICA_QR_CODE } from '../../contract/requests.js';
 import { ApiFailure, success } from '../api/envelope.js';
-import { MAX_CODICE_ISPEZIONE, MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA } from '../api/limits.js';
-import { invalid, text } from '../api/params.js';
+import { invalid } from '../api/params.js';
 import { stationOfInspection } from '../model/inspections.js';
 import { activityOf, opensStations } from '../model/activities.js';
 import { REFUSALS } from '../model/refusals.js';
@@ -15,15 +15,7 @@ const DONE = { msg: 'Nuovo QR Code associato alla postazione!' };
 // an inspection code is the visit code, "|" and the station's code. A change the station took
 // already is answered as done, also after later ones.
 export default defineChange({
-  name: 'modificaqrcode.php',
-  method: 'GET',
-  params: {
-    vecchio_codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
-    codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
-    codice_ispezione: text({ maxLength: MAX_CODICE_ISPEZIONE }),
-    codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
-    iddipendentehash: text(),
-  },
+  ...MODIFICA_QR_CODE,
   async handle({ db, params, employee, now, requestDigest }) {
     const visit = await lockedVisitOf(db, employee.id, params.codice_visita);
     if (params.codice_ispezione !== `${visit.codice_visita}|${params.vecchio_codice_postazione}`) {

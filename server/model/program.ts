@@ -54,6 +54,9 @@ interface AreaRow {
   pest4_id: number | null;
 }
 
+/** Every table the program is read from (the queries below): a change to any other leaves it as it is. */
+export const PROGRAM_TABLES = ['activities', 'activity_states', 'sites', 'customers', 'visits', 'stations', 'services', 'areas'] as const;
+
 const OPEN_ACTIVITIES = `
   SELECT a.id, a.tipo, a.statoattivita, st.stato, a.data_consigliata, a.data_inizio, a.ora_inizio,
          a.site_id, s.nome AS sede, s.indirizzo, s.cap, s.citta, s.provincia, s.persona_di_riferimento,

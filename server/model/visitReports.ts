@@ -4,22 +4,13 @@ import { concludeActivity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
+import { REPORT_FLAGS, REPORT_TEXTS, type ReportFlag, type ReportText } from '../../contract/states.js';
 
-export const REPORT_FLAGS = [
-  'dis_esterna_adulticida_alati', 'dis_esterna_striscianti', 'dis_esterna_ovo_larvicida', 'dis_gel_blatte',
-  'dis_alati', 'dis_striscianti', 'dis_derrate', 'dis_vespecalabroni', 'dis_formiche', 'dis_altrointervento',
-  'difenacoum', 'brodifacoum', 'bromadiolone', 'difetialone', 'altroprincipio', 'altroprincipio_insetti',
-  'mon_roditori', 'mon_striscianti', 'mon_roditori_e_striscianti', 'mon_volanti', 'mon_derrate',
-  'mon_der_ecologica', 'altromonitoraggio',
-] as const;
+export { REPORT_FLAGS, REPORT_TEXTS };
 
-export const REPORT_TEXTS = [
-  'pagamento', 'notefinali', 'responsabile_presente', 'dis_altrointerventotesto', 'altroprincipiotesto',
-  'altroprincipio_insettitesto', 'altromonitoraggiotesto',
-] as const;
 
-export type Report = Record<(typeof REPORT_FLAGS)[number], 0 | 1 | null> &
-  Record<(typeof REPORT_TEXTS)[number], string | null> & {
+export type Report = Record<ReportFlag, 0 | 1 | null> &
+  Record<ReportText, string | null> & {
     importo: number | null;
     firma_cliente: Buffer;
     firma_tecnico: Buffer;

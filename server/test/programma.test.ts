@@ -87,7 +87,7 @@ describe('programma.php', () => {
     const stringify = vi.spyOn(JSON, 'stringify');
     const programSerialisations = () => stringify.mock.calls.filter(([value]) => (value as Json)?.attivita !== undefined).length;
     try {
-      await signIn(app); // a write: the kept answers are stale
+      await app.db.run("UPDATE customers SET telefono = telefono WHERE id = 1"); // a write to the program's tables: the kept answers are stale
       stringify.mockClear();
       const first = await getProgram(app, `iddipendentehash=${hash}`);
       expect(programSerialisations()).toBe(1);

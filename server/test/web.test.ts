@@ -99,19 +99,22 @@ describe('the app, settings.json and CORS', () => {
     server.inject({ method: 'OPTIONS', url: '/api/login.php', headers: { origin, 'access-control-request-method': 'POST' } });
   const corsHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((name) => name.startsWith('access-control-'));
 
-  it.each(['https://localhost', 'http://localhost:5173'])('lets %s call the API, preflight included', async (origin) => {
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost:5173'])('lets %s call the API, preflight included', async (origin) => {
     const before = await preflight(app, origin);
     expect(before.statusCode).toBe(204);
     expect(before.headers['access-control-allow-origin']).toBe(origin);
     expect(before.headers['access-control-allow-methods']).toContain('POST');
     expect(before.headers['access-control-allow-headers']).toContain('Content-Type');
+    // The phone revalidates its program: it sends the tag back and must be let to read it.
+    expect(before.headers['access-control-allow-headers']).toContain('If-None-Match');
     const answer = await app.inject({ url: '/api/programma.php', headers: { origin } });
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.headers['access-control-expose-headers']).toBe('ETag');
     expect(answer.headers.vary).toContain('Origin');
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  it.each(['https://evil.esempio.it', 'capacitor://localhost', 'http://localhost:5174', 'null'])('gives %s no CORS headers', async (origin) => {
+  it.each(['https://evil.esempio.it', 'capacitor://evil', 'http://localhost:5174', 'null'])('gives %s no CORS headers', async (origin) => {
     expect(corsHeaders((await preflight(app, origin)).headers)).toEqual([]);
     const answer = await app.inject({ url: '/api/programma.php', headers: { origin } });
     expect(corsHeaders(answer.headers)).toEqual([]);
@@ -119,13 +122,13 @@ describe('the app, settings.json and CORS', () => {
   });
 
   it('takes its allow-list from VELQORA_ALLOWED_ORIGINS', async () => {
-    const { allowedOrigins } = settingsFromEnv({ VELQORA_ALLOWED_ORIGINS: ' https://app.esempio.it, http://127.0.0.1:8100/ ' });
-    expect(allowedOrigins).toEqual(['https://app.esempio.it', 'http://127.0.0.1:8100']);
+    const { allowedOrigins } = settingsFromEnv({ VELQORA_ALLOWED_ORIGINS: ' https://app.esempio.it, http://127.0.0.1:8100/, capacitor://localhost ' });
+    expect(allowedOrigins).toEqual(['https://app.esempio.it', 'http://127.0.0.1:8100', 'capacitor://localhost']);
     const listed = createServer({ allowedOrigins });
     expect((await preflight(listed, 'https://app.esempio.it')).headers['access-control-allow-origin']).toBe('https://app.esempio.it');
     expect(corsHeaders((await preflight(listed, 'https://localhost')).headers)).toEqual([]);
     await listed.close();
-    for (const bad of ['localhost:5173', 'https://app.esempio.it/api/', 'ftp://x.esempio.it']) {
+    for (const bad of ['localhost:5173', 'https://app.esempio.it/api/', 'ftp://x.esempio.it', 'capacitor://esempio.it']) {
       expect(() => settingsFromEnv({ VELQORA_ALLOWED_ORIGINS: bad })).toThrow(/VELQORA_ALLOWED_ORIGINS/);
     }
   });

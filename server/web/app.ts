@@ -29,7 +29,7 @@ export function serveApp(fastify: FastifyInstance, { staticDir, basePath }: { st
 
   fastify.register(async (web) => {
     sendPagePolicy(web, pagePolicy);
-    // In this context only: the service's JSON answers are not compressed.
+    // In this context only: the endpoints compress their answers in their own (server/app.ts).
     await web.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
     if (hasApp) {

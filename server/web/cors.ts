@@ -14,14 +14,18 @@ export function allowCrossOrigin(fastify: FastifyInstance, basePath: string, all
     if (!isApiPath(request.url, basePath)) return;
     reply.header('vary', 'Origin');
     const { origin } = request.headers;
-    if (isAllowed(origin)) reply.header('access-control-allow-origin', origin);
+    if (isAllowed(origin)) {
+      // The phone keeps the program's tag to send it back (If-None-Match): a page of another origin
+      // sees the header only when told it may.
+      reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'ETag');
+    }
   });
   fastify.options(`${basePath}*`, (request, reply) => {
     reply.code(204);
     if (isAllowed(request.headers.origin)) {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', `Content-Type, ${IDEMPOTENCY_KEY_HEADER}`)
+        .header('access-control-allow-headers', `Content-Type, ${IDEMPOTENCY_KEY_HEADER}, If-None-Match`)
         .header('access-control-max-age', '600');
     }
     reply.send();

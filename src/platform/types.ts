@@ -30,6 +30,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   body: string;
+  /** The answer's entity tag (its ETag header), when it has one. */
+  etag?: string;
 }
 
 /** Rejects on a transport failure or time-out; resolves with any HTTP status otherwise. */

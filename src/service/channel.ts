@@ -2,7 +2,7 @@
 // Resolves with the answer object, or undefined when there is no answer (transport failure,
 // time-out, a status outside 200-299). It never rejects.
 
-import type { HttpClient, NetworkState } from '../platform/types';
+import type { HttpClient, HttpReply, NetworkState } from '../platform/types';
 import { asRecord } from '../store/shapes';
 import { jsonBody, type ParamRecord } from './encoding';
 import { invalidAnswer, isSuccess, type Answer } from './envelope';
@@ -30,6 +30,12 @@ export interface ChannelOptions {
 }
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * A GET of an answer the phone holds a copy of: the answer with its tag, or `unchanged` when the
+ * service said the copy named by the tag sent is still its answer (304).
+ */
+export type Revalidated = { answer: Answer; etag: string | undefined } | 'unchanged';
 
 export class Channel {
   private readonly timeoutMs: number;
@@ -61,16 +67,39 @@ export class Channel {
     return this.send('POST', endpoint, this.url(endpoint), jsonBody(record), chiave);
   }
 
+  /**
+   * A GET naming the copy the phone holds by its tag (`etag`, none for no copy). Undefined when
+   * there is no answer, as for `get`.
+   */
+  async getRevalidated(endpoint: string, serialparams: string, etag: string | undefined): Promise<Revalidated | undefined> {
+    const url = `${this.url(endpoint)}?${serialparams}`;
+    const reply = await this.exchange('GET', endpoint, url, undefined, etag === undefined ? undefined : { 'If-None-Match': etag });
+    if (reply === undefined) return undefined;
+    if (reply.status === 304 && etag !== undefined) {
+      this.log.debug(`${endpoint}: unchanged since the copy held`);
+      return 'unchanged';
+    }
+    const answer = this.answerOf(endpoint, reply);
+    return answer === undefined ? undefined : { answer, etag: reply.etag };
+  }
+
   private async send(method: 'GET' | 'POST', endpoint: string, url: string, body?: string, chiave?: string): Promise<Answer | undefined> {
-    this.log.debug(`${method} ${url}`);
     const headers = this.options.idempotencyKey === true && chiave !== undefined ? { [IDEMPOTENCY_KEY_HEADER]: chiave } : undefined;
-    let reply;
+    const reply = await this.exchange(method, endpoint, url, body, headers);
+    return reply === undefined ? undefined : this.answerOf(endpoint, reply);
+  }
+
+  private async exchange(method: 'GET' | 'POST', endpoint: string, url: string, body: string | undefined, headers: Record<string, string> | undefined): Promise<HttpReply | undefined> {
+    this.log.debug(`${method} ${url}`);
     try {
-      reply = await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
+      return await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
     } catch (cause) {
       this.log.debug(`${endpoint}: no answer (${describe(cause)})`);
       return undefined;
     }
+  }
+
+  private answerOf(endpoint: string, reply: HttpReply): Answer | undefined {
     if (reply.status < 200 || reply.status > 299) {
       this.log.debug(`${endpoint}: no answer (HTTP ${reply.status})`);
       return undefined;

@@ -3,7 +3,7 @@
 import type { ServiceContext } from './serviceContext';
 import { ParamRecord } from './encoding';
 import type { Answer } from './envelope';
-import { ENDPOINT_LOGIN } from './endpoints';
+import { ENDPOINT_LOGIN } from '../../contract/endpoints';
 
 type LoginContext = Pick<ServiceContext, 'channel' | 'log'>;
 

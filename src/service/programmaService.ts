@@ -4,12 +4,12 @@ import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
 import { readQueue } from './queues';
-import { conservaProgramma, leggiAree, leggiAttivita, leggiProgramma, segnaAvviata } from '../store/programma';
+import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
 import { programmaDi } from './answers/programma';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
-import { ENDPOINT_PROGRAMMA } from './endpoints';
+import { ENDPOINT_PROGRAMMA } from '../../contract/endpoints';
 
 type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
@@ -48,8 +48,9 @@ export class ProgrammaService {
     const hash = store.read(IDDIPENDENTEHASH);
     const fetches = fetchesOf(store);
     const mine = ++fetches.sent;
-    const answer = await channel.get(ENDPOINT_PROGRAMMA, serializeData(ParamRecord.of([['iddipendentehash', hash]])));
-    if (answer === undefined) {
+    const query = serializeData(ParamRecord.of([['iddipendentehash', hash]]));
+    const reply = await channel.getRevalidated(ENDPOINT_PROGRAMMA, query, leggiEtagProgramma(store));
+    if (reply === undefined) {
       senzaRisposta?.();
       return undefined;
     }
@@ -58,6 +59,13 @@ export class ProgrammaService {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer arrived after a change of employee; ignored`);
       return undefined;
     }
+    if (reply === 'unchanged') {
+      // The stored program is the service's (or, if the phone changed it since, newer than it).
+      if (mine > fetches.stored) fetches.stored = mine;
+      avviiInCoda(store);
+      return leggiProgramma(store);
+    }
+    const { answer, etag } = reply;
     const risposta = programmaDi(answer);
     if (risposta === undefined) {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);
@@ -67,7 +75,7 @@ export class ProgrammaService {
       log.debug(`${ENDPOINT_PROGRAMMA}: an answer older than the program stored; the stored one stays`);
       return leggiProgramma(store);
     }
-    conservaProgramma(store, answer.attivita, answer.aree);
+    conservaProgramma(store, answer.attivita, answer.aree, etag);
     fetches.stored = mine;
     return avviiInCoda(store) > 0 ? leggiProgramma(store) : risposta.programma;
   }

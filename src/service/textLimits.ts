@@ -3,7 +3,7 @@
 // so a typed text never grows past what keeps its request well inside the service's limit:
 // the longest text, every character encoded at its widest, stays under a quarter of 64 KB.
 
-export { MAX_NOME_POSTAZIONE, MAX_NOTE } from './fieldBounds';
+export { MAX_NOME_POSTAZIONE, MAX_NOTE } from '../../contract/bounds';
 
 /** The text cut to at most `limit` characters, never splitting a surrogate pair. */
 export function capText(text: string, limit: number): string {

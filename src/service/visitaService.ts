@@ -6,7 +6,7 @@ import type { Visita } from '../store/records';
 import { conservaVisita } from '../store/visite';
 import { nuovaVisitaDi } from './answers/visita';
 import { ParamRecord, serializeData } from './encoding';
-import { ENDPOINT_VISITA } from './endpoints';
+import { ENDPOINT_VISITA } from '../../contract/endpoints';
 import { isSuccess, type Answer } from './envelope';
 import type { ServiceContext } from './serviceContext';
 

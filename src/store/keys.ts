@@ -11,6 +11,11 @@ export const STATIESCARODITORE = 'statiescaroditore';
 export const METODIPAGAMENTO = 'metodipagamento';
 export const PROGRAMMA = 'programma';
 export const AREE = 'aree';
+/**
+ * The service's tag of the stored program, kept while the stored program is the service's answer
+ * as received: the next fetch names it, and the service answers "unchanged" in a few bytes.
+ */
+export const PROGRAMMA_ETAG = 'programma_etag';
 export const VISITE = 'visite';
 export const TMP_IDATTIVITA = 'tmp_idattivita';
 export const POSTAZIONIDAINVIARE = 'postazionidainviare';

@@ -1,7 +1,7 @@
 // The work program (`programma`, activities by id) and the site areas (`aree`, areas by id):
 // replaced whole at each fetch, read here and checked once.
 
-import { AREE, PROGRAMMA } from './keys';
+import { AREE, PROGRAMMA, PROGRAMMA_ETAG } from './keys';
 import { lookupById } from './order';
 import { asRecord, asRecordOf, listOf, mapOf } from './shapes';
 import type { Area, AreaAttivita, Aree, Attivita, Id, Postazione, Programma } from './records';
@@ -50,10 +50,29 @@ export function leggiAree(store: Store): Aree | undefined {
   return areeDa(store.readJson(AREE));
 }
 
-/** Replaces the stored program and areas with a fetch's, as received (once checked). */
-export function conservaProgramma(store: Store, attivita: unknown, aree: unknown): void {
+/**
+ * Replaces the stored program and areas with a fetch's, as received (once checked), with the
+ * service's tag of that answer when it gave one.
+ */
+export function conservaProgramma(store: Store, attivita: unknown, aree: unknown, etag?: string): void {
   store.writeJson(PROGRAMMA, attivita);
   store.writeJson(AREE, aree);
+  if (etag !== undefined) store.write(PROGRAMMA_ETAG, etag);
+  else if (store.read(PROGRAMMA_ETAG) !== undefined) store.remove(PROGRAMMA_ETAG);
+}
+
+/** The tag of the stored program, while it is the service's answer unchanged. */
+export function leggiEtagProgramma(store: Store): string | undefined {
+  return store.read(PROGRAMMA_ETAG);
+}
+
+/**
+ * Writes a program the phone changed itself: it is no longer the answer its tag names, so the
+ * tag goes and the next fetch takes the whole program again.
+ */
+function scriviProgrammaCambiato(store: Store, programma: Programma): void {
+  store.writeJson(PROGRAMMA, programma);
+  if (store.read(PROGRAMMA_ETAG) !== undefined) store.remove(PROGRAMMA_ETAG);
 }
 
 /**
@@ -65,7 +84,7 @@ export function aggiungiPostazioneSalvata(store: Store, idattivita: Id | undefin
   const attivita = lookupById(programma, idattivita);
   if (attivita === undefined) return false;
   attivita.elencopostazioni = [...(attivita.elencopostazioni ?? []), postazione];
-  store.writeJson(PROGRAMMA, programma);
+  scriviProgrammaCambiato(store, programma);
   return true;
 }
 
@@ -91,6 +110,6 @@ export function segnaAvviata(
   attivita.ora_inizio = avvio.ora_inizio ?? null;
   // A visit started on the phone: the provisional code it is kept under.
   if (avvio.codice_visita !== undefined) attivita.codice_visita = avvio.codice_visita;
-  store.writeJson(PROGRAMMA, programma);
+  scriviProgrammaCambiato(store, programma);
   return true;
 }

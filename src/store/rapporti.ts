@@ -3,13 +3,13 @@
 // activity from the program at once, so the phone lists it itself, concluded, for the rest of the
 // day it was closed: its report stays until a program fetched after that day no longer holds it.
 
+import { STATO_CONCLUSA, TIPO_VISITA } from '../../contract/states';
 import { RAPPORTI } from './keys';
 import { lookupById, sameId } from './order';
 import type { Attivita, Id, Programma } from './records';
 import { asRecord, mapOf } from './shapes';
 import type { Store } from './store';
 
-export const STATO_CONCLUSA = 'conclusa';
 export const TESTO_CONCLUSA = 'Conclusa';
 
 export interface Rapporto {
@@ -53,7 +53,7 @@ export function rapportoDellAttivita(store: Store, idattivita: Id | undefined): 
 
 /** The activity a report was made for, as the list and the detail show it once concluded. */
 export function attivitaConclusa(rapporto: Rapporto): Attivita {
-  return { ...rapporto.attivita, idattivita: rapporto.id_attivita, tipo: rapporto.attivita?.tipo ?? 'Visita', statoattivita: STATO_CONCLUSA, stato: TESTO_CONCLUSA };
+  return { ...rapporto.attivita, idattivita: rapporto.id_attivita, tipo: rapporto.attivita?.tipo ?? TIPO_VISITA, statoattivita: STATO_CONCLUSA, stato: TESTO_CONCLUSA };
 }
 
 /**

@@ -53,3 +53,13 @@ describe('the results file', () => {
     expect(readResults(file)?.figures.map((f) => f.name)).toEqual(['replay 100', 'replay 1000']);
   });
 });
+
+describe('the spread of a figure', () => {
+  it('gives min, median and max of the samples, for the figure and its floor, and none without samples', () => {
+    const f = figure({ name: 'x', value: 30, floor: 20, unit: 'ms', samples: [40, 10, 30, 20, 35], floorSamples: [20, 22, Number.NaN, 18, 21] });
+    expect(f.spread).toEqual({ min: 10, median: 30, max: 40, n: 5 });
+    expect(f.floorSpread).toEqual({ min: 18, median: 20.5, max: 22, n: 4 });
+    const plain = figure({ name: 'x', value: 30, floor: 20, unit: 'ms', samples: [] });
+    expect('spread' in plain || 'floorSpread' in plain).toBe(false);
+  });
+});

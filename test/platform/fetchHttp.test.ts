@@ -60,6 +60,17 @@ describe('fetch HTTP client', () => {
     }
   });
 
+  it("hands on the answer's entity tag and sends the headers asked for", async () => {
+    const calls: Call[] = [];
+    const http = new FetchHttpClient(answeringFetch(calls, () => new Response(null, { status: 304, headers: { ETag: 'W/"abc"' } })));
+    await expect(http.send({ method: 'GET', url: 'https://s.example/x', headers: { 'If-None-Match': 'W/"abc"' }, timeoutMs: 1000 })).resolves.toEqual({
+      status: 304,
+      body: '',
+      etag: 'W/"abc"',
+    });
+    expect(calls[0]?.init.headers).toEqual({ 'If-None-Match': 'W/"abc"' });
+  });
+
   it('rejects on a transport failure', async () => {
     const http = new FetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(http.send({ method: 'GET', url: 'https://s.example/x', timeoutMs: 1000 })).rejects.toThrow(

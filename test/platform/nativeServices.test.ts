@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { describe, expect, it } from 'vitest';
 import { openNativeNetwork, type ConnectionStatusLike } from '../../src/platform/native/network';
 import { SecureStorageBackend, type SecureStoragePluginLike } from '../../src/platform/native/secureStorage';
@@ -8,9 +9,17 @@ class FakeSecureStorage implements SecureStoragePluginLike {
   readonly items = new Map<string, string>();
   readonly unreadable = new Set<string>();
   readonly log: string[] = [];
+  synchronize = true;
+  keychainAccess: KeychainAccess = KeychainAccess.whenUnlocked;
 
   async setKeyPrefix(prefix: string) {
     this.prefix = prefix;
+  }
+  async setSynchronize(sync: boolean) {
+    this.synchronize = sync;
+  }
+  async setDefaultKeychainAccess(access: KeychainAccess) {
+    this.keychainAccess = access;
   }
   async keys() {
     return [...this.items.keys()].filter((k) => k.startsWith(this.prefix)).map((k) => k.slice(this.prefix.length));
@@ -51,6 +60,13 @@ describe('secure-storage backend', () => {
     await backend.clear();
     expect(Object.fromEntries(await backend.loadAll())).toEqual({});
     expect(plugin.items.get('other-app.token')).toBe('keep');
+  });
+
+  it('keeps the items on this phone: out of the iCloud keychain and of backups for another device', async () => {
+    const plugin = new FakeSecureStorage();
+    await new SecureStorageBackend(plugin, unexpectedWarning).set('a', '1');
+    expect(plugin.synchronize).toBe(false);
+    expect(plugin.keychainAccess).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
   });
 
   it('skips and reports a value it cannot read, and loads the rest', async () => {

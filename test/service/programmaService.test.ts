@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProgrammaService } from '../../src/service/programmaService';
-import { AREE, PROGRAMMA } from '../../src/store/keys';
+import { AREE, PROGRAMMA, PROGRAMMA_ETAG } from '../../src/store/keys';
+import { aggiungiPostazioneSalvata, segnaAvviata } from '../../src/store/programma';
 import { makeContext, settle, TEST_URL } from '../fakes/context';
 
 const STORED_PROGRAM = { '5': { idattivita: 5, tipo: 'Visita', nome_cliente: 'Bar Roma', elencopostazioni: [{ nome: 'P1' }] } };
@@ -90,6 +91,52 @@ describe('getProgramma', () => {
     await expect(newer).resolves.toEqual(LATEST);
     await older;
     expect(ctx.store.readJson(PROGRAMMA)).toEqual(LATEST);
+  });
+});
+
+describe('getProgramma naming the copy it holds', () => {
+  const TAG = 'W/"prog-1"';
+  const ifNoneMatch = (ctx: Awaited<ReturnType<typeof signedIn>>) => ctx.platform.http.requests.map((r) => r.headers?.['If-None-Match']);
+
+  it("keeps the answer's tag, names it in the next request, and takes 304 as the stored program still current", async () => {
+    const ctx = await signedIn();
+    ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ attivita: NEW_PROGRAM, aree: NEW_AREAS }), etag: TAG });
+    await new ProgrammaService(ctx).getProgramma();
+    expect(ctx.store.read(PROGRAMMA_ETAG)).toBe(TAG);
+
+    ctx.platform.http.responder = () => ({ status: 304, body: '', etag: TAG });
+    let senzaRisposta = 0;
+    await expect(new ProgrammaService(ctx).getProgramma(() => senzaRisposta++)).resolves.toEqual(NEW_PROGRAM);
+    expect(ifNoneMatch(ctx)).toEqual([undefined, TAG]);
+    expect(senzaRisposta).toBe(0);
+    expect(ctx.store.readJson(PROGRAMMA)).toEqual(NEW_PROGRAM);
+    expect(ctx.store.readJson(AREE)).toEqual(NEW_AREAS);
+  });
+
+  it('takes a 304 to a request that named no copy as no answer', async () => {
+    const ctx = await signedIn();
+    ctx.platform.http.responder = () => ({ status: 304, body: '' });
+    let senzaRisposta = 0;
+    await expect(new ProgrammaService(ctx).getProgramma(() => senzaRisposta++)).resolves.toBeUndefined();
+    expect(senzaRisposta).toBe(1);
+    expect(ctx.platform.storage.writes).toEqual([]);
+  });
+
+  it.each([
+    ['an answer without a tag', (ctx: Awaited<ReturnType<typeof signedIn>>) => {
+      ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ attivita: NEW_PROGRAM, aree: NEW_AREAS }) });
+      return new ProgrammaService(ctx).getProgramma();
+    }],
+    ['a start marked on the phone', (ctx: Awaited<ReturnType<typeof signedIn>>) => segnaAvviata(ctx.store, 5, { data_inizio: '2024-03-05', ora_inizio: null })],
+    ['a station saved on the phone', (ctx: Awaited<ReturnType<typeof signedIn>>) => aggiungiPostazioneSalvata(ctx.store, 5, { nome: 'P2' } as never)],
+  ])('forgets the tag after %s: the stored program is no longer the answer it names', async (_, change) => {
+    const ctx = await signedIn();
+    ctx.store.write(PROGRAMMA_ETAG, TAG);
+    await change(ctx);
+    expect(ctx.store.read(PROGRAMMA_ETAG)).toBeUndefined();
+    ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ attivita: NEW_PROGRAM, aree: NEW_AREAS }) });
+    await new ProgrammaService(ctx).getProgramma();
+    expect(ifNoneMatch(ctx).at(-1)).toBeUndefined();
   });
 });
 

@@ -1,11 +1,16 @@
 // The store's persistent backend on a phone: the secure-storage plugin, which encrypts every value
 // with a key held by the keychain (iOS) or the keystore (Android).
 
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueBackend } from '../types';
 
 /** The part of the secure-storage plugin this backend uses. */
 export interface SecureStoragePluginLike {
   setKeyPrefix(prefix: string): Promise<void>;
+  /** iOS: whether the items go to the iCloud keychain too (a no-op elsewhere). */
+  setSynchronize(sync: boolean): Promise<void>;
+  /** iOS: when the keychain hands the items out, and whether they move to another device. */
+  setDefaultKeychainAccess(access: KeychainAccess): Promise<void>;
   keys(): Promise<string[]>;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -52,8 +57,16 @@ export class SecureStorageBackend implements KeyValueBackend {
   }
 
   private prepare(): Promise<void> {
-    this.prepared ??= this.plugin.setKeyPrefix(KEY_PREFIX);
+    this.prepared ??= this.prepareOnce();
     return this.prepared;
+  }
+
+  // As on Android (no backup, no transfer), the items stay on this phone: not in the iCloud
+  // keychain, not in a backup restored on another device.
+  private async prepareOnce(): Promise<void> {
+    await this.plugin.setKeyPrefix(KEY_PREFIX);
+    await this.plugin.setSynchronize(false);
+    await this.plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   }
 
   private serial(op: () => Promise<void>): Promise<void> {

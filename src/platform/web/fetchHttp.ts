@@ -35,7 +35,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await this.fetchImpl(request.url, init);
       const body = await response.text();
-      return { status: response.status, body };
+      const etag = response.headers.get('etag');
+      return etag === null ? { status: response.status, body } : { status: response.status, body, etag };
     } catch (cause) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw cause instanceof Error ? cause : new Error(String(cause));

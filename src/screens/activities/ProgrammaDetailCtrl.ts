@@ -11,7 +11,8 @@ import { ParamRecord } from '../../service/encoding';
 import { failureText, invalidAnswer } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
 import { loadQueues } from '../../service/queues';
-import { ENDPOINT_ATTIVITA } from '../../service/endpoints';
+import { ENDPOINT_ATTIVITA } from '../../../contract/endpoints';
+import { STATO_CONCLUSA, STATO_DA_FARE, STATO_IN_CORSO, TIPO_INSTALLAZIONE, TIPO_VISITA } from '../../../contract/states';
 import { sincronizza } from '../../service/sincronizza';
 import { getDateTime, getDateTimeIspezione } from '../../service/timestamps';
 import { conservaNuovaVisita, getVisita } from '../../service/visitaService';
@@ -36,11 +37,6 @@ export const VISITA_AVVIATA_OFFLINE = 'Connessione di rete assente! Visita avvia
 export const VISITA_NON_DISPONIBILE = 'Connessione di rete assente! Visita non disponibile sul telefono!';
 export const AVVIO_IN_ATTESA = 'Il servizio non ha ancora ricevuto l\'avvio della visita: la apro dal telefono, le modifiche restano in attesa di invio.';
 
-export const STATO_DA_FARE = 'da_fare';
-export const STATO_IN_CORSO = 'in_corso';
-export const STATO_CONCLUSA = 'conclusa';
-export const TIPO_INSTALLAZIONE = 'Installazione';
-export const TIPO_VISITA = 'Visita';
 
 /** The buttons of the card, in the order they are shown. */
 export const PULSANTI = [

@@ -11,7 +11,7 @@ import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
-import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../service/endpoints';
+import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../../contract/endpoints';
 import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Attivita, Id } from '../../store/records';

@@ -11,7 +11,7 @@ import { saveChange, type SaveOutcome } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { ParamRecord } from '../../service/encoding';
-import { ENDPOINT_AGGIUNGI_POSTAZIONE } from '../../service/endpoints';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE } from '../../../contract/endpoints';
 import { ProgrammaService } from '../../service/programmaService';
 import { readQueueTexts } from '../../service/queues';
 import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';

@@ -8,7 +8,7 @@ import { inAttesaDelServizio } from '../../service/codiceVisita';
 import { saveChange } from '../../app/saveChange';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
-import { ENDPOINT_TERMINA_VISITA } from '../../service/endpoints';
+import { ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
 import { loadQueues, newChiave } from '../../service/queues';
 import { sincronizza } from '../../service/sincronizza';
 import { capText, MAX_NOTE } from '../../service/textLimits';
@@ -22,7 +22,7 @@ import { leggiVisita } from '../../store/visite';
 import type { Chiusura } from './rapporto/creaRapporto';
 import type { condividiRapporto } from './rapporto/condividiRapporto';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
-import { IMPORTO } from '../../service/fieldBounds';
+import { IMPORTO } from '../../../contract/bounds';
 import { corpoTerminaVisita, ETICHETTE_CHIUSURA, TESTI_CHIUSURA, type CampoSpunta, type CampoTesto, type ModuloChiusura } from './moduloChiusura';
 
 const caricaRapporto = () => import('./rapporto/creaRapporto');
@@ -104,8 +104,10 @@ export class ChiusuraVisitaCtrl {
     const { store } = this.ctx;
     this.metodipagamento = leggiMetodiPagamento(store);
     void sincronizza(this.ctx, loadQueues(store));
-    // The report's PDF library comes with the closing form, so it is at hand, offline too, at the end.
-    void caricaRapporto().catch((cause: unknown) => this.ctx.log.warn(`the report module did not load: ${String(cause)}`));
+    // The report's PDF library and font come with the closing form, so it is at hand, offline too, at the end.
+    void caricaRapporto()
+      .then((m) => m.caricaFontRapporto())
+      .catch((cause: unknown) => this.ctx.log.warn(`the report module did not load: ${String(cause)}`));
   }
 
   /** The report as filled so far, with the signatures saved, for the visit detail's draft. */

@@ -10,7 +10,7 @@ import { keepInQueue, saveChange, type QueueWhenOffline } from '../../app/saveCh
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { serializeData, type ParamRecord } from '../../service/encoding';
 import { failureText } from '../../service/envelope';
-import { ENDPOINT_ISPEZIONE } from '../../service/endpoints';
+import { ENDPOINT_ISPEZIONE } from '../../../contract/endpoints';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { CataloghiPostazione, leggiStatiEscaRoditore } from '../../store/cataloghi';
@@ -34,7 +34,8 @@ import { cambiaQrCode } from './cambiaQrCode';
 import type { ModoLettura } from '../../app/leggiCodice';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
 import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
-import { CONTEGGIO } from '../../service/fieldBounds';
+import { CONTEGGIO } from '../../../contract/bounds';
+import { TRACCE } from '../../../contract/states';
 import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
 import { asRecord } from '../../store/shapes';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
@@ -58,7 +59,7 @@ export const ISPEZIONE_SALVATA = 'Ispezione salvata con successo!';
 /** The inspection was sent but no answer came: it waits in the queue like one saved offline. */
 export const SERVIZIO_NON_RAGGIUNGIBILE = 'Servizio non raggiungibile! Salvo in locale!';
 
-export const SCELTE_TRACCE = ['nessuna', 'poche', 'abbastanza', 'molte', 'diffuse'] as const;
+export const SCELTE_TRACCE = TRACCE;
 export const SCELTE_STATO_POSTAZIONE = STATI_NON_ISPEZIONABILE;
 
 export const TESTI_ISPEZIONE = {

@@ -8,7 +8,7 @@ import { announceKept } from '../../app/outcomes';
 import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { ParamRecord } from '../../service/encoding';
-import { ENDPOINT_MODIFICA_QR_CODE } from '../../service/endpoints';
+import { ENDPOINT_MODIFICA_QR_CODE } from '../../../contract/endpoints';
 import { successText, type Answer } from '../../service/envelope';
 import { IDDIPENDENTEHASH } from '../../store/keys';
 import type { Ispezione, Visita } from '../../store/records';

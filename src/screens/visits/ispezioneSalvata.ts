@@ -69,8 +69,10 @@ export function aggiornaIspezione(visite: Visite, params: ParamRecord): Ispezion
   const codice_ispezione = String(params.get('codice_ispezione') ?? '');
   const ispezioni = ispezioneIn(visite, codice_visita, codice_ispezione);
   if (ispezioni === undefined) return undefined;
-  const entry = ispezioni[codice_ispezione] as Ispezione;
-  const before = structuredClone(entry);
+  const stored = ispezioni[codice_ispezione]!;
+  const before = structuredClone(stored);
+  // Written member by member, by the names the save carries.
+  const entry: Record<string, unknown> = stored;
   for (const [parametro, campo] of SALVATI) {
     const value = params.get(parametro);
     if (value !== undefined) entry[campo] = value;

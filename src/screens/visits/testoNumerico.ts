@@ -3,7 +3,7 @@
 // have decimals after a comma, the way it is written in Italian, or after a point. A keystroke
 // that would take the field past what the service takes is not taken, and the field says why.
 
-import { withinBound, type NumberBound } from '../../service/fieldBounds';
+import { withinBound, type NumberBound } from '../../../contract/bounds';
 
 /** The text of a count field: its digits, every other character dropped. */
 export function testoConteggio(testo: string): string {

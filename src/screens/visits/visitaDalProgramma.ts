@@ -8,12 +8,12 @@ import { STATO_DA_VISIONARE, type Attivita, type Id, type Ispezione, type Postaz
 import { chiaveIspezione } from './ispezioni';
 
 function areaDi(attivita: Attivita, postazione: Postazione): Id | undefined {
-  if (postazione.id_area !== undefined && postazione.id_area !== null) return postazione.id_area as Id;
+  if (postazione.id_area !== undefined && postazione.id_area !== null) return postazione.id_area;
   return (attivita.aree ?? []).find((a) => sameId(a.Servizio, postazione.id_servizio))?.id;
 }
 
 /** The station's member `name` as an id, or null when it has none. */
-function idOrNull(postazione: Postazione, name: string): Id | null {
+function idOrNull(postazione: Postazione, name: 'id_tipo_postazione' | 'id_modello_postazione' | 'id_prodotto_postazione'): Id | null {
   const value = postazione[name];
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
 }

@@ -71,7 +71,7 @@ describe('a new station during a visit', () => {
       ...postazioni(2)!,
       { nome: '57-03', codice_postazione: 'QR-X', latitudine_p: 43.7673188, longitudine_p: 11.25 },
     ]);
-    expect(programma(ctx)['41']!.extra_member).toBe('kept');
+    expect(programma(ctx)['41']).toHaveProperty('extra_member', 'kept');
     expect(visite(ctx)).toEqual({
       V9: {
         ...visita(),

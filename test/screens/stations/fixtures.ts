@@ -9,7 +9,7 @@ export function postazioni(count: number): Attivita['elencopostazioni'] {
   return Array.from({ length: count }, (_, i) => ({ nome: `57-${i + 1}`, codice_postazione: `QR${i + 1}` }));
 }
 
-export function installazione(stations = 0): Attivita {
+export function installazione(stations = 0): Attivita & Record<string, unknown> {
   return {
     idattivita: 40,
     tipo: 'Installazione',
@@ -49,7 +49,7 @@ export const CATALOGS = {
   },
 };
 
-export function visita(): Visita {
+export function visita(): Visita & Record<string, unknown> {
   return {
     codice_visita: 'V9',
     id_attivita: '41',

@@ -3,7 +3,7 @@ import { cambiaQrCode, QR_CODE_GIA_IN_VISITA } from '../../../src/screens/visits
 import type { Ispezione, Visita, Visite } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 
-function ispezione(codice: string, extra: Partial<Ispezione> = {}): Ispezione {
+function ispezione(codice: string, extra: Partial<Ispezione> & Record<string, unknown> = {}): Ispezione {
   return {
     codice_ispezione: `V1|${codice}`,
     codice_visita: 'V1',

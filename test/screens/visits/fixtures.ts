@@ -5,7 +5,7 @@ import { makeContext, type TestContext } from '../../fakes/context';
 
 export const VISITA = 'V20240305-7';
 
-export function ispezione(codice: string, extra: Partial<Ispezione> = {}): Ispezione {
+export function ispezione(codice: string, extra: Partial<Ispezione> & Record<string, unknown> = {}): Ispezione {
   return {
     codice_ispezione: `${VISITA}|${codice}`,
     codice_visita: VISITA,
@@ -27,7 +27,7 @@ export const AREE: Record<string, Area> = {
   '22': { id_sede: 57, Servizio: '2', Area: 'Cucina', Infestante1: 3, Infestante2: 0, Infestante3: '5', Infestante4: 0 },
 };
 
-export function visita(ispezioni: Ispezione[]): Visita {
+export function visita(ispezioni: Ispezione[]): Visita & Record<string, unknown> {
   return {
     codice_visita: VISITA,
     id_attivita: 7,

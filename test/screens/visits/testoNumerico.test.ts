@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entroLimite, fuoriLimite, numeroDi, testoConteggio, testoImporto } from '../../../src/screens/visits/testoNumerico';
-import { CONTEGGIO, IMPORTO, withinBound } from '../../../src/service/fieldBounds';
+import { CONTEGGIO, IMPORTO, withinBound } from '../../../contract/bounds';
 
 describe('the text a number field keeps as it is typed, and its number', () => {
   it.each([

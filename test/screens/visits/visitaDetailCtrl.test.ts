@@ -26,7 +26,7 @@ function ispezione(codice: string, stato: string, extra: Partial<Ispezione> = {}
 }
 
 // Stored order on purpose not alphabetical: the pending list keeps it.
-const VISITA: Visita = {
+const VISITA: Visita & Record<string, unknown> = {
   codice_visita: 'V1',
   id_attivita: 4,
   nome_cliente: 'Trattoria Da Gino',

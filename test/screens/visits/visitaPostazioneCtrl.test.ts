@@ -179,7 +179,7 @@ describe('the stored visit after a save', () => {
     await ctrl.salvaIspezione();
 
     const visita = storedVisita(ctx);
-    expect(visita.chiusa_il).toBeNull();
+    expect(visita).toHaveProperty('chiusa_il', null);
     expect(Object.keys(visita.ispezioni)).toEqual([CODICE, `${VISITA}|B9`]);
     expect(visita.ispezioni[`${VISITA}|B9`]).toEqual(other);
     const saved = visita.ispezioni[CODICE] as Ispezione;

@@ -9,9 +9,11 @@ import { conservaRapporto, type Rapporto } from '../../../store/rapporti';
 import { leggiVisita } from '../../../store/visite';
 import type { ModuloChiusura } from '../moduloChiusura';
 import { datiRapporto } from './datiRapporto';
+import { caricaFontRapporto } from './fontRapporto';
 import { pdfRapporto } from './pdfRapporto';
 
 export { condividiRapporto } from './condividiRapporto';
+export { caricaFontRapporto } from './fontRapporto';
 
 export interface Chiusura {
   codice_visita: string;
@@ -45,7 +47,7 @@ export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings'
     attivita,
     nome_file: dati.nomeFile,
     data_fine: chiusura.data_fine,
-    pdf: await pdfRapporto(dati, ctx.clock()),
+    pdf: await pdfRapporto(dati, ctx.clock(), await caricaFontRapporto()),
   };
   conservaRapporto(store, rapporto);
   return rapporto;

@@ -12,28 +12,40 @@ import { SEZIONI_CHIUSURA, TESTI_CHIUSURA, type ModuloChiusura } from '../modulo
 
 export const TITOLO_RAPPORTO = 'Rapporto di servizio';
 
-export interface RigaRapporto {
+/** One entry of a list: a station with the details of its outcome, a ticked box, a note. */
+export interface VoceElenco {
   testo: string;
-  /** Set in from the margin: the details under a station. */
-  rientro?: boolean;
-  grassetto?: boolean;
+  /** Lines under the entry, set in from the margin. */
+  dettagli?: string[];
 }
+
+/**
+ * What a section holds, one block after another: a list of entries, a table (with column headings,
+ * or a label and its value on each row), or a paragraph.
+ */
+export type BloccoRapporto =
+  | { tipo: 'elenco'; voci: VoceElenco[] }
+  | { tipo: 'tabella'; colonne?: string[]; righe: string[][] }
+  | { tipo: 'voci'; voci: { etichetta: string; valore: string }[] }
+  | { tipo: 'paragrafo'; testo: string };
 
 export interface SezioneRapporto {
   titolo: string;
-  righe: RigaRapporto[];
+  blocchi: BloccoRapporto[];
 }
 
 export interface Firma {
   didascalia: string;
-  /** A PNG image as a data URL. */
-  immagine: string;
+  /** A PNG image as a data URL; absent when there is no signature. */
+  immagine: string | undefined;
+  /** Said in the signature's frame instead of an image: why the customer did not sign. */
+  nota?: string;
 }
 
 export interface DatiRapporto {
   titolo: string;
   azienda: string | undefined;
-  intestazione: string[];
+  intestazione: { etichetta: string; valore: string }[];
   sezioni: SezioneRapporto[];
   firme: Firma[];
   nomeFile: string;
@@ -83,73 +95,87 @@ export function nomeFileRapporto(codiceVisita: string): string {
   return `Rapporto-di-servizio-${codice === '' ? 'visita' : codice}.pdf`;
 }
 
-function intestazione(f: FontiRapporto): string[] {
+function intestazione(f: FontiRapporto): DatiRapporto['intestazione'] {
   const a = f.attivita;
   // The start's time stamp, or its date alone when the activity has no time.
   const inizio = testo(a?.ora_inizio) || testo(a?.data_inizio);
   return [
-    `Cliente: ${testo(f.visita.nome_cliente ?? a?.nome_cliente)}`,
-    `Sede: ${testo(f.visita.sede ?? a?.sede)}`,
-    `Indirizzo: ${unite([a?.indirizzo, unite([a?.CAP, a?.citta], ' '), a?.provincia ? `(${testo(a.provincia)})` : ''], ' ')}`,
-    `Codice visita: ${f.visita.codice_visita}`,
-    `Inizio: ${dataOra(inizio)}`,
-    `Fine: ${dataOra(f.data_fine)}`,
-    `Tecnico: ${testo(f.tecnico)}`,
+    { etichetta: 'Cliente:', valore: testo(f.visita.nome_cliente ?? a?.nome_cliente) },
+    { etichetta: 'Sede:', valore: testo(f.visita.sede ?? a?.sede) },
+    { etichetta: 'Indirizzo:', valore: unite([a?.indirizzo, unite([a?.CAP, a?.citta], ' '), a?.provincia ? `(${testo(a.provincia)})` : ''], ' ') },
+    { etichetta: 'Codice visita:', valore: f.visita.codice_visita },
+    { etichetta: 'Inizio:', valore: dataOra(inizio) },
+    { etichetta: 'Fine:', valore: dataOra(f.data_fine) },
+    { etichetta: 'Tecnico:', valore: testo(f.tecnico) },
   ];
 }
 
+/** A section of one list, or "Nessuno"/"Nessuna" when the list is empty. */
+function sezioneElenco(titolo: string, voci: VoceElenco[], vuota = 'Nessuno'): SezioneRapporto {
+  return { titolo, blocchi: [voci.length === 0 ? { tipo: 'paragrafo', testo: vuota } : { tipo: 'elenco', voci }] };
+}
+
 function postazioni(f: FontiRapporto): SezioneRapporto[] {
-  const ispezionate: RigaRapporto[] = [];
-  const nonIspezionate: RigaRapporto[] = [];
-  const installate: RigaRapporto[] = [];
-  const note: RigaRapporto[] = [];
+  const ispezionate: VoceElenco[] = [];
+  const nonIspezionate: VoceElenco[] = [];
+  const installate: VoceElenco[] = [];
+  const note: VoceElenco[] = [];
   for (const [, ispezione] of orderedEntries(f.visita.ispezioni)) {
     const esito = esitoIspezione(ispezione, f.aree, f.cataloghi);
     if (esito.nota !== undefined) note.push({ testo: `${nomePostazione(ispezione)}: ${esito.nota}` });
     if (ispezione.stato_postazione === STATO_NUOVA_INSTALLAZIONE) {
       installate.push({ testo: nomePostazione(ispezione) });
     } else if (visionata(ispezione) && esito.stato === 'Controllo eseguito') {
-      ispezionate.push({ testo: nomePostazione(ispezione), grassetto: true });
-      if (esito.area !== undefined) ispezionate.push({ testo: `Area: ${esito.area}`, rientro: true });
-      ispezionate.push(...righeEsito(esito).map((r) => ({ testo: r, rientro: true })));
+      const area = esito.area === undefined ? [] : [`Area: ${esito.area}`];
+      ispezionate.push({ testo: nomePostazione(ispezione), dettagli: [...area, ...righeEsito(esito)] });
     } else if (visionata(ispezione) || daVisionare(ispezione)) {
       nonIspezionate.push({ testo: `${nomePostazione(ispezione)}: ${esito.stato}` });
     }
   }
   return [
-    { titolo: `Postazioni ispezionate (${ispezionate.filter((r) => r.grassetto).length})`, righe: ispezionate },
-    { titolo: `Postazioni non ispezionate (${nonIspezionate.length})`, righe: nonIspezionate },
-    ...(installate.length === 0 ? [] : [{ titolo: `Postazioni installate in questa visita (${installate.length})`, righe: installate }]),
-    ...(note.length === 0 ? [] : [{ titolo: 'Note per il cliente', righe: note }]),
+    sezioneElenco(`Postazioni ispezionate (${ispezionate.length})`, ispezionate, 'Nessuna'),
+    sezioneElenco(`Postazioni non ispezionate (${nonIspezionate.length})`, nonIspezionate, 'Nessuna'),
+    ...(installate.length === 0 ? [] : [sezioneElenco(`Postazioni installate in questa visita (${installate.length})`, installate)]),
+    ...(note.length === 0 ? [] : [sezioneElenco('Note per il cliente', note)]),
   ];
 }
 
-function importo(valore: number | null | undefined): string {
-  return typeof valore === 'number' ? `€ ${valore.toFixed(2).replace('.', ',')}` : '';
+const EURO = new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' });
+
+/** An amount as Italian writes it: "80,50 €". */
+export function importoInEuro(valore: number | null | undefined): string {
+  return typeof valore === 'number' && Number.isFinite(valore) ? EURO.format(valore) : '';
 }
 
 /** The closing form's answers: the amount, the payment, each section's ticked boxes, the notes. */
 function chiusura(m: ModuloChiusura): SezioneRapporto[] {
-  const caselle = SEZIONI_CHIUSURA.map((sezione) => ({
-    titolo: sezione.titolo,
-    righe: sezione.caselle
-      .filter((c) => m[c.campo] === 1)
-      .map((c) => {
-        const altro = c.testo === undefined ? '' : testo(m[c.testo.campo]);
-        return { testo: altro === '' ? c.etichetta : `${c.etichetta}: ${altro}` };
-      }),
-  }));
+  const caselle = SEZIONI_CHIUSURA.map((sezione) =>
+    sezioneElenco(
+      sezione.titolo,
+      sezione.caselle
+        .filter((c) => m[c.campo] === 1)
+        .map((c) => {
+          const altro = c.testo === undefined ? '' : testo(m[c.testo.campo]);
+          return { testo: altro === '' ? c.etichetta : `${c.etichetta}: ${altro}` };
+        }),
+    ),
+  );
   return [
     {
       titolo: 'Servizio',
-      righe: [
-        { testo: `${TESTI_CHIUSURA.importo}: ${importo(m.importo)}` },
-        { testo: `${TESTI_CHIUSURA.pagamento}: ${testo(m.pagamento)}` },
-        { testo: `${TESTI_CHIUSURA.responsabile}: ${testo(m.responsabile_presente)}` },
+      blocchi: [
+        {
+          tipo: 'voci',
+          voci: [
+            { etichetta: `${TESTI_CHIUSURA.importo}:`, valore: importoInEuro(m.importo) },
+            { etichetta: `${TESTI_CHIUSURA.pagamento}:`, valore: testo(m.pagamento) },
+            { etichetta: `${TESTI_CHIUSURA.responsabile}:`, valore: testo(m.responsabile_presente) },
+          ],
+        },
       ],
     },
-    ...caselle.map((s) => (s.righe.length === 0 ? { ...s, righe: [{ testo: 'Nessuno' }] } : s)),
-    { titolo: TESTI_CHIUSURA.notefinali, righe: [{ testo: testo(m.notefinali) === '' ? 'Nessuna' : testo(m.notefinali) }] },
+    ...caselle,
+    { titolo: TESTI_CHIUSURA.notefinali, blocchi: [{ tipo: 'paragrafo', testo: testo(m.notefinali) === '' ? 'Nessuna' : testo(m.notefinali) }] },
   ];
 }
 
@@ -160,8 +186,8 @@ export function datiRapporto(f: FontiRapporto): DatiRapporto {
     intestazione: intestazione(f),
     sezioni: [...postazioni(f), ...chiusura(f.modulo)],
     firme: [
-      { didascalia: TESTI_CHIUSURA.firmaCliente, immagine: f.signature ?? '' },
-      { didascalia: TESTI_CHIUSURA.firmaTecnico, immagine: f.signature1 ?? '' },
+      { didascalia: TESTI_CHIUSURA.firmaCliente, immagine: f.signature },
+      { didascalia: TESTI_CHIUSURA.firmaTecnico, immagine: f.signature1 },
     ],
     nomeFile: nomeFileRapporto(f.visita.codice_visita),
   };

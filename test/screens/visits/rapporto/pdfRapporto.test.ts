@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { datiRapporto, nomeFileRapporto, type FontiRapporto } from '../../../../src/screens/visits/rapporto/datiRapporto';
+import { fontDa } from '../../../../src/screens/visits/rapporto/fontRapporto';
 import { pdfRapporto } from '../../../../src/screens/visits/rapporto/pdfRapporto';
 import { CataloghiPostazione } from '../../../../src/store/cataloghi';
 import type { Attivita } from '../../../../src/store/records';
@@ -37,7 +39,7 @@ async function fonti(extra: Partial<FontiRapporto> = {}): Promise<FontiRapporto>
     modulo: {
       importo: 12.5,
       pagamento: 'Contanti',
-      responsabile_presente: 'Mario Łukasz Verdi',
+      responsabile_presente: 'Mario Łukasz Verdi ∑ 1½ °C',
       mon_roditori: 1,
       mon_volanti: 0,
       altromonitoraggio: 1,
@@ -53,7 +55,8 @@ async function fonti(extra: Partial<FontiRapporto> = {}): Promise<FontiRapporto>
   };
 }
 
-const pdfDi = async (f: FontiRapporto) => Buffer.from(await pdfRapporto(datiRapporto(f), new Date(2024, 2, 5, 8, 15, 30)), 'base64');
+const FONT = fontDa(readFileSync('node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf'), readFileSync('node_modules/dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'));
+const pdfDi = async (f: FontiRapporto) => Buffer.from(await pdfRapporto(datiRapporto(f), new Date(2024, 2, 5, 8, 15, 30), FONT), 'base64');
 
 describe('the service report', () => {
   it('reads back with the company, the customer, each station and its outcome, the closing form, and the two signatures as images', async () => {
@@ -71,11 +74,11 @@ describe('the service report', () => {
       '57-B1 (B1) Area: Magazzino Stato: Controllo eseguito Conteggi: Tignola 0, Roditori 3 Tracce: nessuna',
       'Postazioni non ispezionate (2) 57-M1 (M1): Mancante 57-P1 (P1): Ancora da Visionare',
       'Postazioni installate in questa visita (1) N1',
-      // Characters the standard font cannot write become "?".
-      'Note per il cliente 57-A1 (A1): Chiuso il varco ?',
-      'Importo del servizio (in €): € 12,50',
+      // An emoji the font has no glyph for is left out; the letters and symbols it has are written.
+      'Note per il cliente 57-A1 (A1): Chiuso il varco Servizio',
+      'Importo del servizio (in €): 12,50 €',
       'Pagamento: Contanti',
-      'Nome Responsabile Presente: Mario ?ukasz Verdi',
+      'Nome Responsabile Presente: Mario Łukasz Verdi ∑ 1½ °C',
       'Monitoraggio RODITORI ALTRO: Piccioni Altri Servizi Nessuno',
       'Firma del cliente (o di un suo delegato)',
       'Firma del tecnico',
@@ -83,7 +86,20 @@ describe('the service report', () => {
       expect(letto.testo).toContain(atteso);
     }
     expect(letto.testo).not.toContain('INSETTI VOLANTI');
+    expect(letto.testo).not.toMatch(/[?\uFFFD]/);
     expect(letto.immagini).toBe(2);
+  });
+
+  it('is tagged: its title and language set, headings, tables with their header cells, lists and the signatures as figures, in embedded fonts', async () => {
+    const letto = await leggiPdf(await pdfDi(await fonti()));
+    expect([letto.lingua, letto.titolo]).toEqual(['it-IT', 'Rapporto di servizio Rapporto-di-servizio-V20240305-7']);
+    const [prima] = letto.struttura;
+    expect(prima).toMatch(/^Document\[P H1 Table\[TBody\[(TR\[TH TD\] ?){7}\]\] Sect\[H2 L\[LI\[LBody\] LI\[LBody\]\]\]/);
+    const tutte = letto.struttura.join(' ');
+    expect(tutte).toContain('Sect[H2 Table[TBody[TR[TH TD] TR[TH TD] TR[TH TD]]]]');
+    expect(tutte).toMatch(/Sect\[Div\[P Figure\] Div\[P Figure\]\]\]$/);
+    expect(letto.fontIncorporati.length).toBeGreaterThan(0);
+    expect(letto.fontIncorporati.every(Boolean)).toBe(true);
   });
 
   it('wraps a long note within the page and carries many stations over to further pages', async () => {

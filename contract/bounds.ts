@@ -1,6 +1,5 @@
-// What the service takes in each field that the technician types, declared once for the app and
-// the reference service: the app checks a value as it is typed, the service checks what arrives.
-// This module imports nothing, so the service can load it as it stands.
+// What the service takes in each field that the technician types or the phone sends: the app
+// checks a value as it is typed, the service checks what arrives.
 
 /** A number field: from `min` to `max`, with at most `decimals` digits after the separator. */
 export interface NumberBound {
@@ -25,3 +24,15 @@ export const MAX_NOTE = 1000;
 export function withinBound(value: number, bound: NumberBound): boolean {
   return Number.isFinite(value) && value >= bound.min && value <= bound.max && Number(value.toFixed(bound.decimals)) === value;
 }
+
+// A typed text is capped on the phone; a scanned code is not, so its limit is far beyond the
+// codes of any station sticker.
+export const MAX_CODICE_POSTAZIONE = 3000;
+export const MAX_CODICE_VISITA = 100;
+export const MAX_CODICE_ISPEZIONE = MAX_CODICE_VISITA + 1 + MAX_CODICE_POSTAZIONE;
+
+/**
+ * A signature pad's PNG. Two of them, written in base64, stay well inside the service's body
+ * limit, so an oversized drawing is answered with a refusal the technician sees, not dropped.
+ */
+export const MAX_SIGNATURE_BYTES = 1.25 * 1024 * 1024;
