@@ -8,6 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
 
@@ -131,6 +132,8 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   };
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
+  // Offline, the screens not opened yet come from the service worker's copy.
+  if (cut) await waitForServiceWorker(page);
 
   // Started from the activity detail, then resumed.
   await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
