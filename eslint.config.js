@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// Whatever a screen takes from @ionic/vue is bundled with the app's start (one module): these
+// come from the app's own wrappers, loaded with the screens that use them.
+const IONIC_FIELDS = {
+  name: '@ionic/vue',
+  importNames: ['IonSelect', 'IonSelectOption', 'IonInput', 'IonTextarea', 'IonCheckbox', 'IonCard', 'IonCardContent', 'IonListHeader', 'IonItemDivider'],
+  message: 'Import it from src/app/forms/ionicFields, so that the first screen does not carry it.',
+};
+
 export default [
   { ignores: ['dist/', 'dev-dist/', 'android/', 'ios/', 'node_modules/', 'e2e/.artifacts/'] },
   js.configs.recommended,
@@ -28,20 +36,31 @@ export default [
     rules: { 'no-console': 'error' },
   },
   {
-    // Whatever a screen takes from @ionic/vue is bundled with the app's start (one module): these
-    // come from the app's own wrappers, loaded with the screens that use them.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            {
-              name: '@ionic/vue',
-              importNames: ['IonSelect', 'IonSelectOption', 'IonInput', 'IonTextarea', 'IonCheckbox', 'IonCard', 'IonCardContent', 'IonListHeader', 'IonItemDivider'],
-              message: 'Import it from src/app/forms/ionicFields, so that the first screen does not carry it.',
-            },
+            IONIC_FIELDS,
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Every replay of the send queues goes through the app's one runner (app/sincronizzazione),
+    // which joins replays asked for at once and tells their progress and outcome.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/sincronizzazione.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            IONIC_FIELDS,
+          ],
+          patterns: [{ group: ['**/service/sincronizza'], importNames: ['sincronizza'], message: 'Replay through sincronizzazione() or sincronizzaDaSchermata() of src/app/sincronizzazione.' }],
         },
       ],
     },

@@ -4,7 +4,7 @@
 
 import { CONTEGGIO, IMPORTO, MAX_CODICE_ISPEZIONE, MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE, MAX_NOTE, MAX_SIGNATURE_BYTES } from './bounds.js';
 import * as E from './endpoints.js';
-import { bounded, dateStamp, dateTimeStamp, flag, id, integer, number, oneOf, optional, pngDataUrl, text, type ParamShape, type RequestOf } from './params.js';
+import { bounded, dateStamp, dateTimeStamp, flag, id, integer, number, oneOf, optional, pngDataUrl, text, type Param, type ParamShape, type RequestOf } from './params.js';
 import { REPORT_FLAGS, REPORT_TEXTS, STATI_MODIFICA, STATI_POSTAZIONE, TIPI_ATTIVITA, TRACCE } from './states.js';
 
 export interface Request<N extends E.EndpointName, S extends ParamShape> {
@@ -17,10 +17,15 @@ const request = <N extends E.EndpointName, S extends ParamShape>(name: N, method
 
 const hash = () => text();
 
-/** POST {User, Password}: the employee with a fresh employee hash, and the six catalogs. */
+/**
+ * POST {User, Password, tokendispositivo}: the employee with a fresh employee hash, the phone's
+ * device token and the six catalogs.
+ */
 export const LOGIN = request(E.ENDPOINT_LOGIN, 'POST', {
   User: text({ maxLength: 200 }),
   Password: text({ maxLength: 1024 }),
+  // The phone's device token, kept from an earlier sign-in as this user.
+  tokendispositivo: optional(text({ maxLength: 100 })),
 });
 
 /** The employee's open activities and the areas of their sites. */
@@ -130,6 +135,79 @@ export const TERMINA_VISITA = request(E.ENDPOINT_TERMINA_VISITA, 'POST', {
   id_attivita: id(),
 });
 
+/** The earlier inspections of the visit's stations, `storico`. */
+export const STORICO = request(E.ENDPOINT_STORICO, 'GET', {
+  codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
+  iddipendentehash: hash(),
+});
+
+/** Lines of "Prodotti utilizzati" one closing may carry. */
+export const MAX_RIGHE_PRODOTTI = 30;
+export const MAX_QUANTITA = 1_000_000;
+export const MAX_LOTTO = 60;
+export const MAX_UNITA = 20;
+export const MAX_DOVE = 500;
+
+/** One line of "Prodotti utilizzati": the product, its lot, the quantity and unit, and where (optional). */
+export interface RigaProdotto {
+  id_prodotto: number;
+  lotto: string;
+  quantita: number;
+  unita: string;
+  dove?: string | null;
+}
+
+const someText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '^[^\\u0000]*\\S[^\\u0000]*$' });
+
+function righeProdotti(): Param<RigaProdotto[], RigaProdotto[], 'plain'> & { required: true } {
+  const schema = {
+    type: 'array',
+    maxItems: MAX_RIGHE_PRODOTTI,
+    items: {
+      type: 'object',
+      required: ['id_prodotto', 'lotto', 'quantita', 'unita'],
+      additionalProperties: false,
+      properties: {
+        id_prodotto: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+        lotto: someText(MAX_LOTTO),
+        quantita: { type: 'number', exclusiveMinimum: 0, maximum: MAX_QUANTITA },
+        unita: someText(MAX_UNITA),
+        dove: { type: ['string', 'null'], maxLength: MAX_DOVE, pattern: '^[^\\u0000]*$' },
+      },
+    },
+  };
+  return { kind: 'plain', schema, required: true };
+}
+
+/** POST JSON: the products used at a visit; they replace those sent before. */
+export const PRODOTTI_UTILIZZATI = request(E.ENDPOINT_PRODOTTI_UTILIZZATI, 'POST', {
+  codice_visita: text({ maxLength: MAX_CODICE_VISITA }),
+  iddipendentehash: hash(),
+  prodotti: righeProdotti(),
+});
+
+/** The largest data URL of a photo the service reads; the bytes' own limit is the service's. */
+export const MAX_FOTO_DATA_URL = 4 * 1024 * 1024;
+
+/**
+ * POST JSON: one photo of a station, taken during an activity of the employee (at an inspection of
+ * its visit when `codice_visita` is given), as a data URL; what it is, the service reads from its bytes.
+ */
+export const FOTO_POSTAZIONE = request(E.ENDPOINT_FOTO_POSTAZIONE, 'POST', {
+  iddipendentehash: hash(),
+  id_attivita: id(),
+  codice_postazione: text({ maxLength: MAX_CODICE_POSTAZIONE }),
+  codice_visita: optional(text({ maxLength: MAX_CODICE_VISITA })),
+  data_foto: dateTimeStamp(),
+  foto: text({ maxLength: MAX_FOTO_DATA_URL }),
+});
+
+/** A photo the employee sent, `foto` (a data URL). */
+export const FOTO = request(E.ENDPOINT_FOTO, 'GET', {
+  id_foto: id(),
+  iddipendentehash: hash(),
+});
+
 export type LoginRequest = RequestOf<typeof LOGIN.params>;
 export type ProgrammaRequest = RequestOf<typeof PROGRAMMA.params>;
 export type ModificaAttivitaRequest = RequestOf<typeof MODIFICA_ATTIVITA.params>;
@@ -139,3 +217,7 @@ export type ModificaPostazioneRequest = RequestOf<typeof MODIFICA_POSTAZIONE.par
 export type IspezioneRequest = RequestOf<typeof ISPEZIONE.params>;
 export type ModificaQrCodeRequest = RequestOf<typeof MODIFICA_QR_CODE.params>;
 export type TerminaVisitaRequest = RequestOf<typeof TERMINA_VISITA.params>;
+export type StoricoRequest = RequestOf<typeof STORICO.params>;
+export type ProdottiUtilizzatiRequest = RequestOf<typeof PRODOTTI_UTILIZZATI.params>;
+export type FotoPostazioneRequest = RequestOf<typeof FOTO_POSTAZIONE.params>;
+export type FotoRequest = RequestOf<typeof FOTO.params>;

@@ -3,11 +3,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
 import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
 import { failure, MESSAGES } from './api/envelope.js';
-import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
+import { DEFAULTS, LOOPBACK_PROXIES, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
 import type { CommitSettings } from './db/groupCommit.js';
 import { isBusy, openDatabase } from './db/open.js';
-import { ENDPOINTS } from './endpoints/index.js';
+import { BASE_ENDPOINTS, ENDPOINTS } from './endpoints/index.js';
+import { CLOCK_AHEAD_DEFAULT_MS } from './model/phoneClock.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
 import { allowCrossOrigin } from './web/cors.js';
@@ -42,10 +43,12 @@ export interface ServerOptions {
   /** the `chiavemappa` handed out in settings.json */
   mapsKey?: string;
   /**
-   * behind a TLS proxy: the scheme from X-Forwarded-Proto, and the client as the address the proxy
-   * added to X-Forwarded-For (its right-most entry; the ones before it are the client's own word)
+   * Behind a TLS proxy: the addresses (or CIDR ranges, "10.0.0.0/8") of the proxies whose
+   * X-Forwarded-For and X-Forwarded-Proto are taken; true stands for a proxy on this machine
+   * (loopback). The client is the right-most entry of X-Forwarded-For that is no trusted proxy;
+   * a request from any other address is its own client, whatever headers it sends.
    */
-  trustProxy?: boolean;
+  trustProxy?: boolean | readonly string[];
   /** the address settings.json hands out; the listening address by default */
   publicUrl?: string;
   /** a request (body included) still arriving after this long is answered 408 and closed */
@@ -57,12 +60,16 @@ export interface ServerOptions {
   now?: () => Date;
   /** the endpoints served, every endpoint of the service by default */
   endpoints?: readonly Endpoint[];
+  /** false: only the nine endpoints, none of the optional features (history, products, photos) */
+  optionalFeatures?: boolean;
   /** the origins whose pages may call the API (CORS), DEFAULTS.allowedOrigins by default */
   allowedOrigins?: readonly string[];
   /** the throttling of wrong passwords at login; LOGIN_ATTEMPT_DEFAULTS fills the rest */
   loginAttempts?: Partial<LoginAttemptSettings>;
   /** an employee hash not used for this many days has expired (DEFAULTS.sessionIdleDays) */
   sessionIdleDays?: number;
+  /** how far ahead of the service's clock a phone's stamp may be (5 minutes by default) */
+  clockAheadMs?: number;
 }
 
 function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
@@ -96,9 +103,11 @@ export function createServer({
   trustProxy = false,
   logger = false,
   now = () => new Date(),
-  endpoints = ENDPOINTS,
+  optionalFeatures = true,
+  endpoints = optionalFeatures ? ENDPOINTS : BASE_ENDPOINTS,
   loginAttempts = {},
   sessionIdleDays = DEFAULTS.sessionIdleDays,
+  clockAheadMs = CLOCK_AHEAD_DEFAULT_MS,
   allowedOrigins = DEFAULTS.allowedOrigins,
   publicUrl,
   requestTimeoutMs = DEFAULTS.requestTimeoutMs,
@@ -110,8 +119,7 @@ export function createServer({
 
   const fastify = Fastify({
     logger: loggerOptions(logger),
-    // Only the nearest hop (the proxy itself) is trusted.
-    trustProxy: trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    trustProxy: trustedProxies(trustProxy),
     requestTimeout: requestTimeoutMs,
     frameworkErrors: answerMalformedPath,
     clientErrorHandler: answerClientError,
@@ -154,8 +162,9 @@ export function createServer({
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');
     reply.code(status >= 500 ? 500 : status).header('cache-control', 'no-store');
-    if (isApiPath(request.url, base)) return failure(status >= 500 ? MESSAGES.internal : MESSAGES.badRequest);
-    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : 'Richiesta non valida');
+    const message = status >= 500 ? MESSAGES.internal : status === 413 ? MESSAGES.requestTooLarge : MESSAGES.badRequest;
+    if (isApiPath(request.url, base)) return failure(message);
+    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : message);
   });
 
   sendSecurityHeaders(fastify);
@@ -169,12 +178,20 @@ export function createServer({
       db,
       basePath: base,
       now,
+      clockAheadMs,
       loginAttempts: new LoginAttempts(db, loginAttempts, now),
       sessions: { idleDays: sessionIdleDays },
     });
   });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
+}
+
+/** Fastify's proxy setting: the addresses X-Forwarded-* are taken from (proxy-addr's list), or none. */
+function trustedProxies(trustProxy: boolean | readonly string[]): false | string[] {
+  if (trustProxy === false) return false;
+  const list = trustProxy === true ? [...LOOPBACK_PROXIES] : [...trustProxy];
+  return list.length === 0 ? false : list;
 }
 
 /** The address the service listens on, or the default one before it listens. */

@@ -34,9 +34,12 @@ const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db
   --processes  processi del servizio sulla stessa porta (predefinito 1; variabile VELQORA_PROCESSES)
 PostgreSQL al posto di SQLite: VELQORA_DATABASE_URL=postgres://utente:password@host:porta/database,
   VELQORA_DATABASE_POOL (connessioni per processo, predefinite 10), VELQORA_DATABASE_SCHEMA (schema delle tabelle).
-Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
+Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_LOG_LEVEL,
+  VELQORA_TRUST_PROXY (i proxy di cui fidarsi, es. 127.0.0.1,10.0.0.0/8; 1 = un proxy su questa macchina),
+  VELQORA_OPTIONAL_FEATURES=0 (solo i nove endpoint: niente storico, prodotti utilizzati e foto),
   VELQORA_PUBLIC_URL (l'indirizzo pubblico del servizio in settings.json; predefinito quello di ascolto),
   VELQORA_SESSION_IDLE_DAYS (giorni senza uso dopo cui un accesso scade; predefiniti ${DEFAULTS.sessionIdleDays}),
+  VELQORA_CLOCK_AHEAD_MINUTES (minuti di cui l'orologio di un telefono può essere avanti; predefiniti 5),
   VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
 
 /** Stops the service on SIGTERM or SIGINT (Ctrl-C reaches npm and the service both: one close is enough). */
@@ -91,9 +94,11 @@ export async function runService(argv: string[]): Promise<void> {
       demoPassword,
       mapsKey: env.mapsKey ?? DEFAULTS.mapsKey,
       trustProxy: env.trustProxy ?? false,
+      optionalFeatures: env.optionalFeatures ?? true,
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       publicUrl: env.publicUrl,
       sessionIdleDays: env.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
+      clockAheadMs: env.clockAheadMs,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {

@@ -33,6 +33,8 @@ import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
 import type { Platform } from './platform/types';
 import { Channel } from './service/channel';
+import { OrologioTelefono } from './service/orologio';
+import { TITLE_WARNING } from './app/notices';
 import { Logger } from './log/logger';
 import { systemClock } from './service/timestamps';
 import { IDDIPENDENTEHASH } from './store/keys';
@@ -121,7 +123,13 @@ async function boot(): Promise<void> {
     platform.systemAlert,
     report,
   );
-  const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey }, platform.http, platform.network, log);
+  const orologio = new OrologioTelefono(systemClock, (testo) => void notices.notice(TITLE_WARNING, testo));
+  const channel = new Channel(
+    { urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey, dataServizio: (date) => orologio.dataServizio(date) },
+    platform.http,
+    platform.network,
+    log,
+  );
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network) };
 
   ctx.sincronizzaDaSola = new SincronizzaDaSola({

@@ -1,4 +1,5 @@
-// The sync screen: its counts, and "Procedi" replaying the queued changes one at a time.
+// The sync screen: its counts, and "Procedi" replaying the queued changes, several at once, each
+// after the changes it depends on.
 //
 // The replayed endpoints belong to the screens that queue the changes; here a stand-in routed in
 // the browser answers them and records what it receives, so the test sees exactly what the replay
@@ -57,7 +58,7 @@ test('with nothing queued the counts are 0 and "Procedi" is disabled', async ({ 
   expect(await isDisabled(procedi(screen))).toBe(true);
 });
 
-test('"Procedi" replays every entry once, starts first and other activity changes last', async ({ page, context, putQueuedChanges }) => {
+test('"Procedi" replays every entry once, a station naming no activity after the start, its edit after it, the end last', async ({ page, context, putQueuedChanges }) => {
   // The first answer waits until the busy overlay has been seen.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -80,13 +81,10 @@ test('"Procedi" replays every entry once, starts first and other activity change
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 
   await expect.poll(answered, { message: `five answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(5);
-  expect(asQueued(received)).toEqual([
-    `modificainstallazione.php?${START}`,
-    `aggiungipostazione.php?${STATION}`,
-    `modificapostazione.php?${EDIT}`,
-    `modificaispezione.php?${INSPECTION}`,
-    `modificainstallazione.php?${END}`,
-  ]);
+  // The inspection depends on none of the others and goes out with the start.
+  const sent = asQueued(received);
+  expect(sent.slice(0, 2).sort()).toEqual([`modificainstallazione.php?${START}`, `modificaispezione.php?${INSPECTION}`].sort());
+  expect(sent.slice(2)).toEqual([`aggiungipostazione.php?${STATION}`, `modificapostazione.php?${EDIT}`, `modificainstallazione.php?${END}`]);
   screen = await openSync(page);
   await expect(counts(screen)).toHaveText([
     'Attività da sincronizzare: 0',
@@ -98,8 +96,8 @@ test('"Procedi" replays every entry once, starts first and other activity change
 });
 
 test('a failed entry stays, with its reason; the service unreachable ends the replay with the rest kept', async ({ page, context, putQueuedChanges }) => {
-  // The start fails, the first station gets no answer at all.
-  const { received, answered } = await standInEndpoints(context, REPLAYED, (index) => (index === 0 ? { result: false, error: 'no' } : undefined));
+  // The start fails; the inspection, out with it, gets no answer at all, nor does anything after.
+  const { received, answered } = await standInEndpoints(context, REPLAYED, (_, request) => (request.includes('stato=in_corso') ? { result: false, error: 'no' } : undefined));
   await signIn(page);
   await putQueuedChanges(QUEUED);
   const screen = await openSync(page);
@@ -116,7 +114,10 @@ test('a failed entry stays, with its reason; the service unreachable ends the re
   ]);
   await expect(screen.locator('[data-change][data-refused]')).toHaveCount(1);
   await expect(screen.locator('[data-change][data-refused]')).toContainText('Rifiutata dal servizio: no');
-  expect(asQueued(received)).toEqual([`modificainstallazione.php?${START}`, `aggiungipostazione.php?${STATION}`]);
+  // The station may have gone out on the start's refusal, before the inspection's lack of answer
+  // stopped the replay; nothing that waits for it did.
+  expect(asQueued(received).slice(0, 2).sort()).toEqual([`modificainstallazione.php?${START}`, `modificaispezione.php?${INSPECTION}`].sort());
+  expect(asQueued(received).slice(2).every((r) => r === `aggiungipostazione.php?${STATION}`)).toBe(true);
 });
 
 test('"Procedi" without network: the notice that closes itself, nothing sent, the counts kept', async ({ page, context, putQueuedChanges }) => {
@@ -153,7 +154,7 @@ test('once the replay has ended, a notice that closes itself tells how it went, 
   putQueuedChanges,
 }) => {
   // The inspection is refused; the other four are accepted.
-  const { answered } = await standInEndpoints(context, REPLAYED, (index) => (index === 3 ? { result: false, error: 'no' } : { result: true }));
+  const { answered } = await standInEndpoints(context, REPLAYED, (_, request) => (request.startsWith('modificaispezione') ? { result: false, error: 'no' } : { result: true }));
   await signIn(page);
   await putQueuedChanges(QUEUED);
   const screen = await openSync(page);

@@ -107,7 +107,8 @@ test('"Procedi" during a replay the app started joins it: one replay, each chang
   await signIn(page);
   const entries = ['QR-1', 'QR-2', 'QR-3'].map((code) => inspectionEntry('h', code));
   await putQueuedChanges({ [INSPECTION_QUEUE]: entries }, { replayAtStart: true });
-  await expect.poll(() => received.length, { message: 'the replay at start has sent its first change' }).toBe(1);
+  // The three go out together; the first one's answer is held.
+  await expect.poll(() => received.length, { message: 'the replay at start has sent its changes' }).toBe(3);
   const sync = await openSync(page);
   await sync.locator('ion-button', { hasText: 'Procedi' }).click();
   await expect(page.locator(BUSY)).toBeVisible();
@@ -125,7 +126,8 @@ test('"Procedi" on a long queue counts the changes sent in its busy overlay', as
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await standInEndpoints(context, REPLAYED_ENDPOINTS, async (index) => {
-    if (index === 12) await held;
+    // The answers from the 13th on wait: twelve changes have been sent when the count is looked at.
+    if (index >= 12) await held;
     return { result: true };
   });
   await signIn(page);

@@ -20,6 +20,8 @@ export function demoData(today: Date): Array<[table: string, rows: Array<Record<
   const at = (offset: number, time: string) => `${day(offset)} ${time}`;
   const visit4 = visitCode(4, addDays(today, -30));
   const visit12 = visitCode(12, today);
+  // The laboratory's earlier visits, oldest first: each station there has a history to show.
+  const earlier57 = ([[201, -120], [202, -90], [203, -60], [204, -30]] as const).map(([id, offset]) => ({ id, offset, codice: visitCode(id, addDays(today, offset)) }));
 
   const services = ([
     [1, 'Derattizzazione Esterna'],
@@ -161,6 +163,7 @@ export function demoData(today: Date): Array<[table: string, rows: Array<Record<
     activity(23, 'Visita', 'da_fare', 70, DEMO_TECHNICIAN_ID, 3),
     activity(45, 'Installazione', 'da_fare', 75, DEMO_TECHNICIAN_ID, 9),
     activity(100, 'Installazione', 'in_corso', 64, DEMO_TECHNICIAN_ID, -1, started(-1, '09:10:00')),
+    ...earlier57.map(({ id, offset }) => activity(id, 'Visita', 'conclusa', 57, DEMO_TECHNICIAN_ID, offset, { ...started(offset, '08:20:00'), ...ended(offset, '10:10:00') })),
     activity(8, 'Visita', 'da_fare', 80, OTHER_TECHNICIAN_ID, 1),
     activity(101, 'Installazione', 'in_corso', 82, OTHER_TECHNICIAN_ID, 0, started(0, '07:45:00')),
   ];
@@ -194,6 +197,7 @@ export function demoData(today: Date): Array<[table: string, rows: Array<Record<
   const visits = [
     { codice_visita: visit4, activity_id: 4, iniziata_il: at(-30, '08:15:00') },
     { codice_visita: visit12, activity_id: 12, iniziata_il: at(0, '08:30:00') },
+    ...earlier57.map(({ id, offset, codice }) => ({ codice_visita: codice, activity_id: id, iniziata_il: at(offset, '08:20:00') })),
   ];
 
   const stationById = new Map<number, (typeof stations)[number]>(stations.map((s) => [s.id, s]));
@@ -216,6 +220,7 @@ export function demoData(today: Date): Array<[table: string, rows: Array<Record<
     inspection(visit4, 14, 'Controllo eseguito', { tracce: 'poche', conteggio_infestante_1: 4, conteggio_infestante_2: 1, conteggio_infestante_3: 0, data_ispezione: at(-30, '09:12:30') }),
     inspection(visit4, 15, 'Controllo eseguito', { tracce: 'nessuna', conteggio_roditori: 0, data_ispezione: at(-30, '09:30:02') }),
     inspection(visit4, 16, 'Inaccessibile', { data_ispezione: at(-30, '09:41:18') }),
+    ...earlierInspections57(),
     inspection(visit12, 1, 'Controllo eseguito', { stato_esca_roditori: 'Parzialmente consumata', tracce: 'poche', specie: 'Ratto grigio', data_ispezione: at(0, '08:52:10'), note_per_cliente: 'Esca rinnovata.' }),
     inspection(visit12, 2, 'Ancora da Visionare'),
     inspection(visit12, 3, 'Mancante', { data_ispezione: at(0, '09:01:44') }),
@@ -224,6 +229,32 @@ export function demoData(today: Date): Array<[table: string, rows: Array<Record<
     inspection(visit12, 6, 'Ancora da Visionare'),
     inspection(visit12, 7, 'Nuova Installazione'),
   ];
+
+  // Per earlier visit, oldest first: the bait found at 57-01, the moths caught at 57-05, the
+  // cockroaches at 57-06; the numbers rise towards today's visit.
+  function earlierInspections57() {
+    const baits = ['Integra', 'Integra', 'Parzialmente consumata', 'Integra'];
+    const moths = [0, 1, 1, 2];
+    const roaches = [0, 2, 1, 3];
+    const notes = [null, null, 'Tracce di rosicchiature lungo il muro nord.', 'Esca sostituita, nessuna novità.'];
+    return earlier57.flatMap(({ offset, codice }, n) => [
+      inspection(codice, 1, 'Controllo eseguito', { stato_esca_roditori: baits[n], tracce: n === 2 ? 'poche' : 'nessuna', data_ispezione: at(offset, '08:31:00'), note_per_cliente: notes[n] }),
+      inspection(codice, 2, 'Controllo eseguito', { stato_esca_roditori: 'Integra', tracce: 'nessuna', data_ispezione: at(offset, '08:36:00') }),
+      inspection(codice, 3, n === 1 ? 'Inaccessibile' : 'Controllo eseguito', n === 1 ? { data_ispezione: at(offset, '08:44:00') } : { tracce: 'nessuna', conteggio_roditori: n === 3 ? 1 : 0, data_ispezione: at(offset, '08:44:00') }),
+      inspection(codice, 4, 'Controllo eseguito', { tracce: 'nessuna', conteggio_roditori: 0, data_ispezione: at(offset, '08:50:00') }),
+      inspection(codice, 5, 'Controllo eseguito', { tracce: 'nessuna', conteggio_infestante_1: moths[n], conteggio_infestante_2: 0, conteggio_infestante_3: n === 3 ? 1 : 0, data_ispezione: at(offset, '09:02:00') }),
+      inspection(codice, 6, 'Controllo eseguito', { tracce: roaches[n]! > 1 ? 'poche' : 'nessuna', conteggio_infestante_1: roaches[n], conteggio_infestante_2: 0, data_ispezione: at(offset, '09:15:00') }),
+    ]);
+  }
+
+  const biocides = ([
+    [1, 'Esca in pasta Bromadiolone 0,005%', 'Bromadiolone 0,005%', 'IT/2019/00561/AUT', 'g'],
+    [2, 'Blocchetti paraffinati Difenacoum 0,0025%', 'Difenacoum 0,0025%', 'IT/2020/00634/AUT', 'g'],
+    [3, 'Blocchetti Brodifacoum 0,0029%', 'Brodifacoum 0,0029%', 'IT/2018/00487/AUT', 'g'],
+    [4, 'Gel insetticida Imidacloprid 0,03%', 'Imidacloprid 0,03%', 'IT/2021/00712/AUT', 'g'],
+    [5, 'Insetticida microincapsulato Cipermetrina 10%', 'Cipermetrina 10%', 'PMC 19873', 'ml'],
+    [6, 'Larvicida Piriproxifen 0,5%', 'Piriproxifen 0,5%', 'PMC 20114', 'ml'],
+  ] as const).map(([id, nome, principio_attivo, registrazione, unita]) => ({ id, nome, principio_attivo, registrazione, unita }));
 
   const flags = (ticked: string[]) =>
     Object.fromEntries(
@@ -245,6 +276,12 @@ export function demoData(today: Date): Array<[table: string, rows: Array<Record<
       dis_altrointerventotesto: null, altroprincipiotesto: null, altroprincipio_insettitesto: null, altromonitoraggiotesto: null,
       data_fine: at(-30, '10:05:00'), ricevuto_il: at(-30, '10:05:03'),
     },
+    ...earlier57.map(({ offset, codice }) => ({
+      codice_visita: codice, importo: 120, pagamento: 'Da fatturare', notefinali: null, responsabile_presente: 'Luca Rossi',
+      firma_cliente: BLANK_PNG, firma_tecnico: BLANK_PNG, ...flags(['mon_roditori', 'mon_derrate']),
+      dis_altrointerventotesto: null, altroprincipiotesto: null, altroprincipio_insettitesto: null, altromonitoraggiotesto: null,
+      data_fine: at(offset, '10:10:00'), ricevuto_il: at(offset, '10:10:04'),
+    })),
   ];
 
   return [
@@ -265,5 +302,6 @@ export function demoData(today: Date): Array<[table: string, rows: Array<Record<
     ['visits', visits],
     ['inspections', inspections],
     ['visit_reports', reports],
+    ['biocides', biocides],
   ];
 }

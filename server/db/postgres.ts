@@ -57,7 +57,7 @@ class PgQueries implements Queries {
     readonly inTransaction: boolean,
   ) {}
 
-  private query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
+  protected query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
     const statement = this.statements.of(sql);
     const config = { name: statement.name, text: statement.text, values: valuesOf(statement, params) };
     return rowMode === undefined ? this.client.query(config) : this.client.query({ ...config, rowMode });
@@ -81,9 +81,33 @@ class PgQueries implements Queries {
   }
 }
 
+/**
+ * A transaction whose BEGIN goes out together with its first statement: the connection pipelines
+ * them, so a change costs the round trips of its own statements and one for its COMMIT.
+ */
 class PgTransaction extends PgQueries implements Transaction {
-  constructor(client: pg.PoolClient, statements: Statements) {
+  private begun: Promise<unknown> | undefined;
+
+  constructor(client: pg.PoolClient, statements: Statements, begin: string) {
     super(client, statements, true);
+    const begun = client.query(begin);
+    // Told by the first statement, or by `started` when there is none.
+    begun.catch(() => {});
+    this.begun = begun;
+  }
+
+  protected override query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const sent = super.query(sql, params, rowMode);
+    const begun = this.begun;
+    if (begun === undefined) return sent;
+    this.begun = undefined;
+    return Promise.all([begun, sent]).then(([, result]) => result);
+  }
+
+  /** Resolves once the transaction has begun (for one that sent no statement). */
+  async started(): Promise<void> {
+    await this.begun;
+    this.begun = undefined;
   }
 
   async lock(scope: LockScope, key: number | string): Promise<void> {
@@ -98,16 +122,29 @@ export function isPoolTimeout(error: unknown): boolean {
   return error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message);
 }
 
-const STAMP_ALL = 'SELECT coalesce(sum(n), 0) FROM velqora_changes';
-const STAMP_OF = 'SELECT coalesce(sum(n), 0) FROM velqora_changes WHERE table_name = ANY(?)';
+// The change counts of every table at once (a handful of rows): the stamp of any set of tables is
+// made from them, so the requests of one turn share one query whatever tables they ask about.
+const CHANGE_COUNTS = 'SELECT table_name, sum(n) AS n FROM velqora_changes GROUP BY table_name';
+
+interface ChangeCount {
+  table_name: string;
+  n: number;
+}
+
+/** The stamp of `tables` (every table without them): the sum of their counts, which only grow. */
+function stampOf(counts: readonly ChangeCount[], tables: readonly string[] | undefined): number {
+  let sum = 0;
+  for (const { table_name, n } of counts) if (tables === undefined || tables.includes(table_name)) sum += Number(n);
+  return sum;
+}
 
 export class PostgresDb extends PgQueries implements Db {
   readonly dialect = 'postgres' as const;
   readonly ready: Promise<void>;
   private readonly pool: pg.Pool;
   private isReady = false;
-  /** the stamps asked for during this turn of the event loop, by tables: one query serves them all */
-  private readonly stampsThisTurn = new Map<string, Promise<number>>();
+  /** the change counts of this turn of the event loop: one query serves every stamp asked for in it */
+  private counts: Promise<ChangeCount[]> | undefined;
 
   constructor(settings: PostgresSettings) {
     const schema = settings.schema;
@@ -116,6 +153,9 @@ export class PostgresDb extends PgQueries implements Db {
       connectionString: settings.url,
       max: settings.poolSize,
       connectionTimeoutMillis: settings.connectionWaitMs,
+      // Statements sent without waiting for the one before go out together (a BEGIN with the
+      // first statement of its transaction); each is still answered in turn.
+      pipeline: true,
       types,
       ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
     });
@@ -175,9 +215,12 @@ export class PostgresDb extends PgQueries implements Db {
       const client = await this.connected();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
-        const value = await make(new PgTransaction(client, this.statements));
+        const tx = new PgTransaction(client, this.statements, 'BEGIN');
+        const value = await make(tx);
+        await tx.started();
         await client.query('COMMIT');
+        // What this process wrote shows in the next stamp asked for.
+        this.counts = undefined;
         return value;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackError: unknown) => {
@@ -195,10 +238,9 @@ export class PostgresDb extends PgQueries implements Db {
     const client = await this.connected();
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const q = new PgQueries(client, this.statements, false);
-      const stamp = await this.readStamp(q, tables);
-      const value = await read(q);
+      const q = new PgTransaction(client, this.statements, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const stamp = stampOf(await q.all<ChangeCount>(CHANGE_COUNTS), tables);
+      const value = await read(new PgQueries(client, this.statements, false));
       await client.query('COMMIT');
       return { value, stamp };
     } catch (error) {
@@ -211,20 +253,19 @@ export class PostgresDb extends PgQueries implements Db {
     }
   }
 
-  changeStamp(tables?: readonly string[]): Promise<number> {
-    const key = tables === undefined ? '' : tables.join(',');
-    let stamp = this.stampsThisTurn.get(key);
-    if (stamp === undefined) {
-      stamp = this.readStamp(this, tables);
-      this.stampsThisTurn.set(key, stamp);
-      setImmediate(() => this.stampsThisTurn.delete(key)).unref();
+  async changeStamp(tables?: readonly string[]): Promise<number> {
+    let counts = this.counts;
+    if (counts === undefined) {
+      const read = this.all<ChangeCount>(CHANGE_COUNTS);
+      this.counts = counts = read;
+      // They serve until the turn in which they arrived has ended (the rest of their requests'
+      // steps included), or until this process commits a change.
+      const forget = () => {
+        if (this.counts === read) this.counts = undefined;
+      };
+      read.then(() => setImmediate(forget).unref(), forget);
     }
-    return stamp;
-  }
-
-  private async readStamp(q: Queries, tables: readonly string[] | undefined): Promise<number> {
-    const sum = tables === undefined ? await q.value<number>(STAMP_ALL) : await q.value<number>(STAMP_OF, [tables]);
-    return Number(sum ?? 0);
+    return stampOf(await counts, tables);
   }
 
   async exec(sql: string): Promise<void> {

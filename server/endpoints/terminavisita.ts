@@ -2,6 +2,7 @@ import { defineChange } from '../api/endpoint.js';
 import { TERMINA_VISITA } from '../../contract/requests.js';
 import { success } from '../api/envelope.js';
 import { invalid } from '../api/params.js';
+import { refuseStampsAhead } from '../model/phoneClock.js';
 import { closeVisit, type Report } from '../model/visitReports.js';
 import { lockedVisitOf } from '../model/visits.js';
 
@@ -9,7 +10,8 @@ import { lockedVisitOf } from '../model/visits.js';
 // It concludes the visit's activity, which then leaves the program.
 export default defineChange({
   ...TERMINA_VISITA,
-  async handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now }) {
+  async handle({ db, params: { codice_visita, iddipendentehash: _, id_attivita, firmacliente, firmatecnico, ...report }, employee, now, clockAheadMs }) {
+    refuseStampsAhead([report.data_fine], now(), clockAheadMs);
     const visit = await lockedVisitOf(db, employee.id, codice_visita);
     if (visit.activity_id !== id_attivita) throw invalid('id_attivita');
     const kept: Report = { ...report, firma_cliente: firmacliente, firma_tecnico: firmatecnico };

@@ -56,35 +56,74 @@ export interface Findings {
 /**
  * Records what was found at a station. The date-time stamp of the save decides: a replay of
  * the same save (the same stamp) changes nothing more, and an earlier save arriving after a
- * later one leaves the later one in place. When the save names a type, the station takes the
- * type, model and product the technician corrected.
+ * later one leaves the later one in place. A stamp kept from a phone whose clock ran ahead (past
+ * `latestStamp`, the latest a phone may send now) decides nothing: the save replaces it. When the
+ * save names a type, the station takes the type, model and product the technician corrected.
  * @returns whether the findings were written
  */
-export async function recordInspection(db: Queries, codiceVisita: string, station: Station, findings: Findings): Promise<boolean> {
-  const { changes } = await db.run(
-    `UPDATE inspections
-          SET stato_postazione = @stato_postazione, stato_esca_roditori = @stato_esca_roditori, tracce = @tracce,
-              specie = @specie, data_ispezione = @data_ispezione,
-              conteggio_roditori = @conteggio_roditori, conteggio_striscianti = @conteggio_striscianti,
-              conteggio_volanti = @conteggio_volanti, conteggio_insetti_derrate = @conteggio_insetti_derrate,
-              conteggio_infestante_1 = @conteggio_infestante_1, conteggio_infestante_2 = @conteggio_infestante_2,
-              conteggio_infestante_3 = @conteggio_infestante_3, conteggio_infestante_4 = @conteggio_infestante_4,
-              note_per_cliente = @note_per_cliente,
-              tipo_id = @tipo_id, modello_id = @modello_id, prodotto_id = @prodotto_id
-        WHERE codice_visita = @codice_visita AND station_id = @station_id
-          AND (data_ispezione IS NULL OR data_ispezione < @data_ispezione)`,
-    { ...findings, codice_visita: codiceVisita, station_id: station.id },
-  );
+export async function recordInspection(db: Queries, codiceVisita: string, station: Station, findings: Findings, latestStamp: string): Promise<boolean> {
+  const { changes } = await db.run(`${WRITE_FINDINGS} WHERE codice_visita = @codice_visita AND station_id = @station_id AND ${LATER_STAMP}`, {
+    ...findings,
+    codice_visita: codiceVisita,
+    station_id: station.id,
+    latest_stamp: latestStamp,
+  });
   if (changes === 0) return false;
-  if (findings.tipo_id !== null) {
-    await db.run('UPDATE stations SET type_id = ?, model_id = ?, product_id = ? WHERE id = ?', [
-      findings.tipo_id,
-      findings.modello_id,
-      findings.prodotto_id,
-      station.id,
-    ]);
-  }
+  await correctStationKind(db, station.id, findings);
   return true;
+}
+
+const WRITE_FINDINGS = `
+  UPDATE inspections
+     SET stato_postazione = @stato_postazione, stato_esca_roditori = @stato_esca_roditori, tracce = @tracce,
+         specie = @specie, data_ispezione = @data_ispezione,
+         conteggio_roditori = @conteggio_roditori, conteggio_striscianti = @conteggio_striscianti,
+         conteggio_volanti = @conteggio_volanti, conteggio_insetti_derrate = @conteggio_insetti_derrate,
+         conteggio_infestante_1 = @conteggio_infestante_1, conteggio_infestante_2 = @conteggio_infestante_2,
+         conteggio_infestante_3 = @conteggio_infestante_3, conteggio_infestante_4 = @conteggio_infestante_4,
+         note_per_cliente = @note_per_cliente,
+         tipo_id = @tipo_id, modello_id = @modello_id, prodotto_id = @prodotto_id`;
+
+const LATER_STAMP = '(data_ispezione IS NULL OR data_ispezione < @data_ispezione OR data_ispezione > @latest_stamp)';
+
+/** When the save names a type, the station takes the type, model and product the technician corrected. */
+async function correctStationKind(db: Queries, stationId: number, findings: Findings): Promise<void> {
+  if (findings.tipo_id === null) return;
+  await db.run('UPDATE stations SET type_id = ?, model_id = ?, product_id = ? WHERE id = ?', [
+    findings.tipo_id,
+    findings.modello_id,
+    findings.prodotto_id,
+    stationId,
+  ]);
+}
+
+/**
+ * The usual save, one that names no kind, in one statement: the employee's visit, the station of
+ * its site holding `code` and the write, when the visit holds an inspection of that station and
+ * the stamp is later than the one kept. Returns whether it wrote; when it did not, the reason is
+ * for `stationOfInspection` and `recordInspection` to tell (a refusal, a code the station gave up,
+ * a stamp no later than the kept one).
+ */
+export async function recordInspectionOfCode(
+  db: Queries,
+  employeeId: number,
+  codiceVisita: string,
+  code: string,
+  findings: Findings & { tipo_id: null; modello_id: null; prodotto_id: null },
+  latestStamp: string,
+): Promise<boolean> {
+  const stationId = await db.value<number>(
+    `${WRITE_FINDINGS}
+      WHERE codice_visita = @codice_visita AND ${LATER_STAMP}
+        AND station_id = (SELECT s.id
+                            FROM visits v
+                            JOIN activities a ON a.id = v.activity_id
+                            JOIN stations s ON s.site_id = a.site_id
+                           WHERE v.codice_visita = @codice_visita AND a.employee_id = @employee_id AND s.codice_postazione = @code)
+      RETURNING station_id`,
+    { ...findings, codice_visita: codiceVisita, employee_id: employeeId, code, latest_stamp: latestStamp },
+  );
+  return stationId !== undefined;
 }
 
 /** Adds a station placed during the visit to it, as "Nuova Installazione"; one it holds is kept. */

@@ -11,7 +11,11 @@ export interface Settings {
   timeoutMs: number;
   /** `"debug": true` in settings.json writes the debug log (URLs, answers) in a production build. */
   debug: boolean;
-  /** `"idempotencyKey": true` in settings.json: changes carry their Idempotency-Key header. */
+  /**
+   * Whether changes carry their Idempotency-Key header, by which the service tells a repeat from a
+   * new change: on unless settings.json says `"idempotencyKey": false` (a service that refuses the
+   * header, or its CORS preflight).
+   */
   idempotencyKey: boolean;
   /** `"azienda"` in settings.json: the company's name, heading its service reports. */
   azienda?: string;
@@ -82,7 +86,7 @@ export async function loadSettings(
     chiavemappa,
     timeoutMs,
     debug: file.debug ?? false,
-    idempotencyKey: file.idempotencyKey ?? false,
+    idempotencyKey: file.idempotencyKey ?? true,
     ...(file.azienda === undefined ? {} : { azienda: file.azienda }),
   };
 }
@@ -102,7 +106,7 @@ function parseSettingsFile(text: string | undefined, report: (line: string) => v
     chiavemappa: typeof v.chiavemappa === 'string' && v.chiavemappa !== '' ? v.chiavemappa : undefined,
     timeoutMs: typeof v.timeoutMs === 'number' && v.timeoutMs > 0 ? requestTimeout(v.timeoutMs) : undefined,
     debug: v.debug === true ? true : undefined,
-    idempotencyKey: v.idempotencyKey === true ? true : undefined,
+    idempotencyKey: typeof v.idempotencyKey === 'boolean' ? v.idempotencyKey : undefined,
     azienda: typeof v.azienda === 'string' && v.azienda.trim() !== '' ? v.azienda.trim() : undefined,
   };
 }

@@ -22,11 +22,13 @@ export interface ChannelOptions {
   urlservizio: string;
   timeoutMs?: number;
   /**
-   * Whether changes carry their Idempotency-Key header. Off unless the deployment opts in: a
-   * custom header makes a cross-origin page ask the service first (a CORS preflight), which a
-   * service that does not expect it refuses.
+   * Whether changes carry their Idempotency-Key header (off when not said). The app's settings
+   * turn it on unless the deployment turns it off: a custom header makes a cross-origin page ask
+   * the service first (a CORS preflight), which a service that does not expect it refuses.
    */
   idempotencyKey?: boolean;
+  /** Told the Date header of every reply, the service's clock (undefined when a reply has none). */
+  dataServizio?: (date: string | undefined) => void;
 }
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -91,12 +93,15 @@ export class Channel {
 
   private async exchange(method: 'GET' | 'POST', endpoint: string, url: string, body: string | undefined, headers: Record<string, string> | undefined): Promise<HttpReply | undefined> {
     this.log.debug(`${method} ${url}`);
+    let reply: HttpReply;
     try {
-      return await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
+      reply = await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
     } catch (cause) {
       this.log.debug(`${endpoint}: no answer (${describe(cause)})`);
       return undefined;
     }
+    this.options.dataServizio?.(reply.date);
+    return reply;
   }
 
   private answerOf(endpoint: string, reply: HttpReply): Answer | undefined {

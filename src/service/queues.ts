@@ -23,6 +23,11 @@ export interface QueueEntry {
    * under, which the changes of that visit carry until the service has named it (codiceVisita.ts).
    */
   visitaProvvisoria?: string;
+  /**
+   * The keys of changes this one must follow when they are replayed together, beyond what its
+   * parameters show (see replayPlan.ts).
+   */
+  dopo?: string[];
 }
 
 export interface LoadedQueue {
@@ -57,6 +62,7 @@ function asEntry(value: unknown): QueueEntry | undefined {
   if (typeof v.salvata === 'string') entry.salvata = v.salvata;
   if (typeof v.rifiuto === 'string') entry.rifiuto = v.rifiuto;
   if (typeof v.visitaProvvisoria === 'string') entry.visitaProvvisoria = v.visitaProvvisoria;
+  if (Array.isArray(v.dopo)) entry.dopo = v.dopo.filter((k): k is string => typeof k === 'string');
   return entry;
 }
 

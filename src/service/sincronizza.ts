@@ -1,25 +1,27 @@
-// The replay of the send queues. Entries go one at a time, each after the outcome of the one
-// before, in an order that keeps the service's view consistent: activity starts first, then the
-// stations (created or edited), then the inspections, then the other activity changes (the ends).
-// Only a success takes an entry out of its queue; a refusal keeps the service's reason with it; the
-// first request without any answer ends the replay, leaving the rest for the next one.
+// The replay of the send queues. Up to `REPLAY_WINDOW` requests are out at once, taken in an order
+// that keeps the service's view consistent: activity starts first, then the stations (created or
+// edited), then the inspections, then the other activity changes (the ends); a change that depends
+// on an earlier one (replayPlan.ts) goes only once that one has its answer. Only a success takes an
+// entry out of its queue; a refusal keeps the service's reason with it; the first request without
+// any answer stops the replay: nothing more is sent, the requests already out are waited for, and
+// the rest stays for the next one.
 
 import type { ServiceContext } from './serviceContext';
-import { IDDIPENDENTEHASH, type QueueKey } from '../store/keys';
+import { IDDIPENDENTEHASH } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
+import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
 import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
 import { nuovaVisitaDi } from './answers/visita';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
 
-export interface ReplayStep {
-  queue: QueueKey;
-  entry: QueueEntry;
-  endpoint: string;
-}
+export type { ReplayStep } from './replayPlan';
+
+/** How many requests a replay keeps out at once: a browser's connections to one host. */
+export const REPLAY_WINDOW = 6;
 
 type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer'>;
 
@@ -128,52 +130,8 @@ export class Replayer {
     return report;
   }
 
-  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
-    const report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
-    // Only while the queue still holds it: a logout may have cleared the queues meanwhile, or
-    // the technician deleted the entry.
-    const stillQueued = (step: ReplayStep) => findEntry(ctx.store, step.queue, step.entry.chiave) !== undefined;
-    // A change of a visit started on the phone goes only once the service has taken that start.
-    let waiting = 0;
-    const nextQueued = (from: number) => {
-      let at = from;
-      for (; at < mine.length; at++) {
-        const step = mine[at]!;
-        if (!stillQueued(step)) continue;
-        if (!testoAttendeAvvio(ctx.store, step.entry.serialparams)) break;
-        waiting++;
-      }
-      return at;
-    };
-    const request = ({ endpoint, entry }: ReplayStep) =>
-      ctx.channel.get(endpoint, testoPerIlServizio(ctx.store, signedNow(entry.serialparams, ctx.store.read(IDDIPENDENTEHASH))), entry.chiave);
-
-    let told = 0;
-    let at = nextQueued(0);
-    let answered = at < mine.length ? request(mine[at]!) : undefined;
-    while (at < mine.length) {
-      const step = mine[at]!;
-      const answer = await answered;
-      if (answer === undefined || isSessionExpired(answer)) {
-        ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${step.endpoint}; the remaining entries stay queued`);
-        if (answer !== undefined) report.sessioneScaduta = true;
-        else report.senzaRisposta = true;
-        report.kept += 1 + mine.slice(at + 1).filter(stillQueued).length;
-        break;
-      }
-      // Before anything of its visit goes: the service's code for a visit started on the phone.
-      nominaVisita(ctx, step.entry, answer);
-      // The next request goes out before this answer's outcome is written down, so that the
-      // writing runs while the service works on the next one, not between the two.
-      const next = nextQueued(at + 1);
-      if (next < mine.length) answered = request(mine[next]!);
-      this.keepOutcome(ctx, step, answer, report);
-      progress?.(++told, mine.length);
-      at = next;
-    }
-    report.kept += waiting;
-    ctx.log.debug(`sincronizza: ${report.accepted} entries accepted, ${report.kept} still queued`);
-    return report;
+  private send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
+    return new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
   }
 
   /** An answered entry: taken out of its queue on a success, kept with the service's reason otherwise. */
@@ -185,7 +143,6 @@ export class Replayer {
     } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
       report.accepted++;
     }
-
   }
 }
 
@@ -201,4 +158,124 @@ export async function sincronizza(ctx: ReplayContext & { clock?: Clock }, queues
   // Not for a store a logout has cleared meanwhile.
   if (ctx.store.read(IDDIPENDENTEHASH) === signedAs) registraSincronizzazione(ctx.store, ctx.clock ?? systemClock, report);
   return report;
+}
+
+type KeepOutcome = (step: ReplayStep, answer: Answer, report: ReplayReport) => void;
+
+/** One replay's requests: sent as their turn and the window allow, answered in any order. */
+class ReplayRun {
+  private readonly report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
+  /** Per step: whether it has had its answer (or needs none: its entry left the queue). */
+  private readonly settled: boolean[];
+  private readonly sent: boolean[];
+  /** The first step not yet sent nor settled: the scan for steps to send starts there. */
+  private from = 0;
+  private out = 0;
+  private settledCount = 0;
+  private told = 0;
+  private stopped = false;
+  private finish!: (report: ReplayReport) => void;
+  private fail!: (cause: unknown) => void;
+
+  constructor(
+    private readonly ctx: Omit<ReplayContext, 'replayer'>,
+    private readonly plan: PassoPiano[],
+    private readonly keepOutcome: KeepOutcome,
+    private readonly progress: ReplayProgress | undefined,
+  ) {
+    this.settled = plan.map(() => false);
+    this.sent = plan.map(() => false);
+  }
+
+  run(): Promise<ReplayReport> {
+    const done = new Promise<ReplayReport>((resolve, reject) => {
+      this.finish = resolve;
+      this.fail = reject;
+    });
+    this.pump();
+    return done;
+  }
+
+  /** Only while the queue still holds it: a logout may have cleared the queues meanwhile, or the technician deleted the entry. */
+  private stillQueued({ step }: PassoPiano): boolean {
+    return findEntry(this.ctx.store, step.queue, step.entry.chiave) !== undefined;
+  }
+
+  /** Sends every step whose turn has come, while the window has room. */
+  private sendReady(): void {
+    while (this.from < this.plan.length && (this.sent[this.from] || this.settled[this.from])) this.from++;
+    for (let at = this.from; at < this.plan.length && !this.stopped && this.out < REPLAY_WINDOW; at++) {
+      if (this.sent[at] || this.settled[at]) continue;
+      const passo = this.plan[at]!;
+      if (!passo.dopo.every((d) => this.settled[d])) continue;
+      if (!this.stillQueued(passo)) {
+        // Gone from its queue: nothing to send, and its dependants need not wait for it.
+        this.settle(at);
+      } else if (testoAttendeAvvio(this.ctx.store, passo.step.entry.serialparams)) {
+        // Of a visit started on the phone whose start the service has not taken: it stays queued.
+        this.settle(at);
+        this.report.kept++;
+      } else this.launch(at);
+    }
+  }
+
+  private settle(at: number): void {
+    this.settled[at] = true;
+    this.settledCount++;
+  }
+
+  /** Ends the run once no request is out and nothing more will be sent. */
+  private finishWhenDone(): void {
+    if (this.out > 0) return;
+    if (this.stopped) this.report.kept += this.plan.filter((p, at) => !this.settled[at] && this.stillQueued(p)).length;
+    else if (this.settledCount < this.plan.length) return;
+    this.ctx.log.debug(`sincronizza: ${this.report.accepted} entries accepted, ${this.report.kept} still queued`);
+    this.finish(this.report);
+  }
+
+  private pump(): void {
+    try {
+      this.sendReady();
+      this.finishWhenDone();
+    } catch (cause) {
+      this.fail(cause);
+    }
+  }
+
+  private launch(at: number): void {
+    const { step } = this.plan[at]!;
+    this.sent[at] = true;
+    this.out++;
+    const query = testoPerIlServizio(this.ctx.store, signedNow(step.entry.serialparams, this.ctx.store.read(IDDIPENDENTEHASH)));
+    this.ctx.channel.get(step.endpoint, query, step.entry.chiave).then(
+      (answer) => this.answered(at, answer),
+      (cause: unknown) => this.fail(cause),
+    );
+  }
+
+  private answered(at: number, answer: Answer | undefined): void {
+    this.out--;
+    const { step } = this.plan[at]!;
+    try {
+      this.settle(at);
+      if (answer === undefined || isSessionExpired(answer)) {
+        if (!this.stopped) this.ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${step.endpoint}; the remaining entries stay queued`);
+        if (answer !== undefined) this.report.sessioneScaduta = true;
+        else this.report.senzaRisposta = true;
+        this.stopped = true;
+        this.report.kept++;
+      } else {
+        // Before anything of its visit goes: the service's code for a visit started on the phone.
+        nominaVisita(this.ctx, step.entry, answer);
+        // The next requests go out before this answer's outcome is written down, so that the
+        // writing runs while the service works on them, not between two.
+        this.sendReady();
+        this.keepOutcome(step, answer, this.report);
+        this.progress?.(++this.told, this.plan.length);
+      }
+      this.finishWhenDone();
+    } catch (cause) {
+      this.fail(cause);
+    }
+  }
 }

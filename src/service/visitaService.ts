@@ -9,6 +9,7 @@ import { ParamRecord, serializeData } from './encoding';
 import { ENDPOINT_VISITA } from '../../contract/endpoints';
 import { isSuccess, type Answer } from './envelope';
 import type { ServiceContext } from './serviceContext';
+import { caricaStorico } from './storicoService';
 
 type VisitaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
@@ -20,8 +21,9 @@ export type VisitaRicevuta =
   | { esito: 'conservata'; visita: Visita };
 
 /**
- * Stores the visit an answer carries in `nuovavisita`, replacing the one stored under its code.
- * Returns the visit stored; undefined, storing nothing, when the answer carries no visit with a code.
+ * Stores the visit an answer carries in `nuovavisita`, replacing the one stored under its code, and
+ * fetches its stations' history behind it (when the service offers it). Returns the visit stored;
+ * undefined, storing nothing, when the answer carries no visit with a code.
  */
 export function conservaNuovaVisita(ctx: VisitaContext, answer: Answer): Visita | undefined {
   const visita = nuovaVisitaDi(answer);
@@ -30,6 +32,7 @@ export function conservaNuovaVisita(ctx: VisitaContext, answer: Answer): Visita 
     return undefined;
   }
   conservaVisita(ctx.store, visita);
+  void caricaStorico(ctx, visita.codice_visita);
   return visita;
 }
 

@@ -34,6 +34,20 @@ export const ULTIMASINCRONIZZAZIONE = 'ultimasincronizzazione';
  * changes still queued are known as that technician's.
  */
 export const ACCESSO = 'accesso';
+/**
+ * The device tokens the service gave this phone at its sign-ins, by user name: kept through the
+ * sign-out, so the phone is known at the next one (see tokenDispositivo.ts).
+ */
+export const TOKENDISPOSITIVO = 'tokendispositivo';
+
+/** The optional features the service offered at the last sign-in (see funzioni.ts). */
+export const FUNZIONI = 'funzioni';
+/** The biocides a visit's closing records as used, received at sign-in (see prodottiBiocidi.ts). */
+export const PRODOTTI_BIOCIDI = 'prodotti_biocidi';
+/** The earlier inspections of each visit's stations, by visit code (see storico.ts). */
+export const STORICO = 'storico';
+/** The photos waiting to be sent, each after the change it belongs to (see fotoDaInviare.ts). */
+export const FOTODAINVIARE = 'fotodainviare';
 
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [

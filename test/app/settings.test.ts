@@ -60,7 +60,7 @@ describe('loadSettings', () => {
     }
   });
 
-  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false, idempotencyKey: false };
+  const builtIn = { urlservizio: 'https://costruito.example/api/', chiavemappa: 'chiave-build', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false, idempotencyKey: true };
   it.each<[string, string | undefined | Error]>([
     ['a missing file', undefined],
     ['a file that cannot be read', new Error('404')],
@@ -74,6 +74,14 @@ describe('loadSettings', () => {
     ['an empty key and a time limit of 0', '{"chiavemappa":"","timeoutMs":0}'],
   ])('falls back to the built-in values for %s', async (_, file) => {
     expect(await loadSettings(assets(file), FALLBACK)).toEqual(builtIn);
+  });
+
+  it('sends the Idempotency-Key header unless the file turns it off', async () => {
+    const withKey = (member: string) => loadSettings(assets(`{"urlservizio":"https://file.example/svc/"${member}}`), FALLBACK);
+    expect((await withKey('')).idempotencyKey).toBe(true);
+    expect((await withKey(',"idempotencyKey":true')).idempotencyKey).toBe(true);
+    expect((await withKey(',"idempotencyKey":false')).idempotencyKey).toBe(false);
+    expect((await withKey(',"idempotencyKey":"no"')).idempotencyKey).toBe(true);
   });
 
   it('reports a service URL in the file that it refuses', async () => {
@@ -105,7 +113,7 @@ describe('loadSettings', () => {
 
   describe('with the copy of the last usable file', () => {
     const GOOD = JSON.stringify({ urlservizio: 'https://file.example/svc', chiavemappa: 'chiave-file' });
-    const fromGood = { urlservizio: 'https://file.example/svc/', chiavemappa: 'chiave-file', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false, idempotencyKey: false };
+    const fromGood = { urlservizio: 'https://file.example/svc/', chiavemappa: 'chiave-file', timeoutMs: DEFAULT_TIMEOUT_MS, debug: false, idempotencyKey: true };
 
     function keptCopy(text?: string) {
       const copy = { text, read: () => copy.text, write: (t: string) => void (copy.text = t) };

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { sincronizzazione } from '../../src/app/sincronizzazione';
+import { sincronizzaDaSchermata, sincronizzazione } from '../../src/app/sincronizzazione';
 import { enqueue, newEntry } from '../../src/service/queues';
 import { ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { queueText, textsOf } from '../fakes/queues';
 
-const P1 = 'iddipendentehash=h1&codice_postazione=QR1&id_area=7';
-const P2 = 'iddipendentehash=h1&codice_postazione=QR2&id_area=7';
-const P3 = 'iddipendentehash=h1&codice_postazione=QR3&id_area=7';
+const P1 = 'iddipendentehash=h1&id_attivita=1&codice_postazione=QR1&id_area=7';
+const P2 = 'iddipendentehash=h1&id_attivita=1&codice_postazione=QR2&id_area=7';
+const P3 = 'iddipendentehash=h1&id_attivita=1&codice_postazione=QR3&id_area=7';
 
 async function context(texts = [P1, P2]): Promise<TestContext> {
   return makeContext({ iddipendente: '12', iddipendentehash: 'h1', [POSTAZIONIDAINVIARE]: queueText(texts, 'p-') });
@@ -75,8 +75,8 @@ describe('how a replay is told', () => {
   it.each([
     ['by itself, all sent', true, [{ result: true }, { result: true }], [{ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' }]],
     ['by itself, one refused', true, [{ result: false, error: 'no' }, { result: true }], [{ title: 'Attenzione!', text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare' }]],
-    ['by itself, the service unreachable: nothing', true, [undefined], []],
-    ['"Procedi", the service unreachable', false, [undefined], [{ title: 'Attenzione!', text: 'Inviate 0 modifiche su 2; 2 restano da sincronizzare' }]],
+    ['by itself, the service unreachable: nothing', true, [undefined, undefined], []],
+    ['"Procedi", the service unreachable', false, [undefined, undefined], [{ title: 'Attenzione!', text: 'Inviate 0 modifiche su 2; 2 restano da sincronizzare' }]],
   ])('%s', async (_, automatica, answers, notices) => {
     const ctx = await context();
     const run = sincronizzazione(ctx).avvia({ automatica });
@@ -92,6 +92,7 @@ describe('how a replay is told', () => {
     const automatic = sincronizzazione(ctx).avvia({ automatica: true });
     await settle();
     const tapped = sincronizzazione(ctx).avvia({ automatica: false });
+    ctx.platform.http.fail(0);
     ctx.platform.http.fail(0);
     expect((await automatic).automatica).toBe(false);
     await tapped;
@@ -109,5 +110,55 @@ describe('how a replay is told', () => {
     await answerInTurn(ctx, [{ result: true }, { result: false, error: 'no' }, undefined]);
     await run;
     expect(ctx.store.readJson('ultimasincronizzazione')).toEqual({ fine: '2024-03-05 07:04:09', inviate: 1, rifiutate: 1, interruzione: 'senza_risposta' });
+  });
+});
+
+describe('a replay a screen runs on its way', () => {
+  it('tells nothing by itself; "Procedi" joining it gets its progress, its outcome and its notice', async () => {
+    const alone = await context();
+    const quiet = sincronizzaDaSchermata(alone);
+    await answerInTurn(alone, [{ result: true }, { result: true }]);
+    expect((await quiet).report.accepted).toBe(2);
+    expect(alone.notices.shown).toEqual([]);
+
+    const ctx = await context();
+    const screen = sincronizzaDaSchermata(ctx);
+    await answerInTurn(ctx, [{ result: true }]);
+    const progress: string[] = [];
+    const tapped = sincronizzazione(ctx).avvia({ automatica: false, avanzamento: (n, total) => progress.push(`${n}/${total}`) });
+    await answerInTurn(ctx, [{ result: true }]);
+    expect(await tapped).toBe(await screen);
+    expect((await tapped).report).toMatchObject({ accepted: 2, kept: 0 });
+    expect(progress).toEqual(['1/2', '2/2']);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Sincronizzazione completata: 2 modifiche inviate']);
+  });
+
+  it('asked for after a change was queued behind the running replay, resolves only once that change has gone too', async () => {
+    const ctx = await context([P1]);
+    const automatic = sincronizzazione(ctx).avvia({ automatica: true });
+    await settle();
+    enqueue(ctx.store, POSTAZIONIDAINVIARE, newEntry(P3, ctx.clock, 'p-late'));
+    let ended = false;
+    const screen = sincronizzaDaSchermata(ctx).then((esito) => ((ended = true), esito));
+    ctx.platform.http.answer(0, { result: true });
+    await automatic;
+    await settle();
+    expect(ended).toBe(false);
+    await answerInTurn(ctx, [{ result: true }]);
+    expect((await screen).report.accepted).toBe(1);
+    expect(asked(ctx)).toEqual([`aggiungipostazione.php?${P1}`, `aggiungipostazione.php?${P3}`]);
+  });
+
+  it('started without network, is followed by one that sends once the network is back', async () => {
+    const ctx = await context([P1]);
+    ctx.platform.network.online = false;
+    const offline = sincronizzaDaSchermata(ctx);
+    await Promise.resolve();
+    await Promise.resolve();
+    ctx.platform.network.online = true;
+    const online = sincronizzaDaSchermata(ctx);
+    await answerInTurn(ctx, [{ result: true }]);
+    expect((await offline).report.accepted).toBe(0);
+    expect((await online).report.accepted).toBe(1);
   });
 });

@@ -7,13 +7,13 @@ import { replyByEndpoint } from '../fakes/platform';
 import { entries, queueText, textsOf } from '../fakes/queues';
 
 const START = 'iddipendentehash=h1&idattivita=5&id_sede=3&stato=in_corso&data=2024-03-05';
-const END = 'iddipendentehash=h1&idattivita=4&stato=conclusa&data=2024-03-05';
-const P1 = 'iddipendentehash=h1&codice_postazione=QR1&nome=Sala+1&id_area=7';
-const P2 = 'iddipendentehash=h1&codice_postazione=QR2&nome=Sala+2&id_area=7';
-const P3 = 'iddipendentehash=h1&codice_postazione=QR3&nome=Sala+3&id_area=7';
-const P4 = 'iddipendentehash=h1&codice_postazione=QR4&nome=Sala+4&id_area=7';
-const EDIT = 'iddipendentehash=h1&codice_postazione=QR9&vecchio_codice_postazione=QR8&nome=Magazzino';
-const FROM_VISIT = 'iddipendentehash=h1&codice_postazione=QR5&id_area=7&codice_visita=V1';
+const END = 'iddipendentehash=h1&idattivita=5&stato=conclusa&data=2024-03-05';
+const P1 = 'iddipendentehash=h1&id_attivita=5&codice_postazione=QR1&nome=Sala+1&id_area=7';
+const P2 = 'iddipendentehash=h1&id_attivita=5&codice_postazione=QR2&nome=Sala+2&id_area=7';
+const P3 = 'iddipendentehash=h1&id_attivita=5&codice_postazione=QR3&nome=Sala+3&id_area=7';
+const P4 = 'iddipendentehash=h1&id_attivita=5&codice_postazione=QR4&nome=Sala+4&id_area=7';
+const EDIT = 'iddipendentehash=h1&id_attivita=5&codice_postazione=QR9&vecchio_codice_postazione=QR8&nome=Magazzino';
+const FROM_VISIT = 'iddipendentehash=h1&id_attivita=5&codice_postazione=QR5&id_area=7&codice_visita=V1';
 const I1 = 'iddipendentehash=h1&codice_ispezione=V1%7CQR1&stato_postazione=Mancante';
 
 const OK = { result: true };
@@ -44,13 +44,16 @@ function track(run: Promise<unknown>): { done: boolean } {
   return state;
 }
 
-/** Waits for the replay's next request and answers it. */
+/** Waits for the replay's requests and answers the oldest one still out. */
 async function answerNext(ctx: TestContext, body: unknown): Promise<void> {
   await settle();
-  expect(ctx.platform.http.pending).toHaveLength(1);
+  expect(ctx.platform.http.pending.length).toBeGreaterThan(0);
   ctx.platform.http.answer(0, body);
   await settle();
 }
+
+/** Station creations QR1 … QRn. */
+const stations = (n: number) => Array.from({ length: n }, (_, i) => `iddipendentehash=h1&id_attivita=1&codice_postazione=QR${i + 1}&id_area=7`);
 
 describe('replay order', () => {
   it('sends starts, then stations (edits to modificapostazione.php), then inspections, then the other activity changes', async () => {
@@ -85,17 +88,35 @@ describe('replay order', () => {
     expect(order.map((s) => s.entry.serialparams)).toEqual([START, lookalike]);
   });
 
-  it('sends one entry at a time, each after the answer of the one before, whose outcome is kept while the next is out', async () => {
+  it('sends changes side by side, an inspection only once its station has its answer, and keeps each outcome as it comes', async () => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
     const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await settle();
+    expect(asked(ctx)).toEqual([`aggiungipostazione.php?${P1}`, `aggiungipostazione.php?${P2}`]);
     await answerNext(ctx, OK);
     expect(readQueueTexts(ctx.store, POSTAZIONIDAINVIARE)).toEqual([P2]);
+    expect(asked(ctx)).toEqual([`aggiungipostazione.php?${P1}`, `aggiungipostazione.php?${P2}`, `modificaispezione.php?${I1}`]);
     await answerNext(ctx, REFUSED);
     expect(readQueue(ctx.store, POSTAZIONIDAINVIARE).map((e) => e.rifiuto)).toEqual(['no']);
     expect(run.done).toBe(false);
     await answerNext(ctx, OK);
     expect(run.done).toBe(true);
-    expect(asked(ctx)).toEqual([`aggiungipostazione.php?${P1}`, `aggiungipostazione.php?${P2}`, `modificaispezione.php?${I1}`]);
+  });
+
+  it('keeps at most six requests out, and sends the next as soon as one has its answer', async () => {
+    const texts = stations(8);
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: texts }));
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await settle();
+    expect(ctx.platform.http.pending).toHaveLength(6);
+    ctx.platform.http.answer(3, OK);
+    await settle();
+    expect(ctx.platform.http.pending.map((p) => p.request.url.slice(TEST_URL.length))).toEqual(
+      [0, 1, 2, 4, 5, 6].map((n) => `aggiungipostazione.php?${texts[n]}`),
+    );
+    while (ctx.platform.http.pending.length > 0) await answerNext(ctx, OK);
+    expect(run.done).toBe(true);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([]);
   });
 });
 
@@ -153,11 +174,13 @@ describe('a replay that gets no answer', () => {
   it.each([
     ['the service unreachable', (ctx: TestContext) => ctx.platform.http.fail(0)],
     ['an HTTP error status', (ctx: TestContext) => ctx.platform.http.answer(0, OK, 503)],
-  ])('%s at the first entry: one request, every queue as it was', async (_, noAnswer) => {
+  ])('%s at the start, which the rest waits for: nothing more sent, every queue as it was', async (_, noAnswer) => {
     const initial = queued({ [ATTIVITADAINVIARE]: [START, END], [POSTAZIONIDAINVIARE]: [P1], [ISPEZIONIDAINVIARE]: [I1] });
     const ctx = await makeContext(initial);
     const run = track(sincronizza(ctx, loadQueues(ctx.store)));
     await settle();
+    // The station, one of the started activity's, waits; its inspection and the end wait for it.
+    expect(asked(ctx)).toEqual([`modificainstallazione.php?${START}`]);
     noAnswer(ctx);
     await settle();
     expect(run.done).toBe(true);
@@ -169,15 +192,17 @@ describe('a replay that gets no answer', () => {
     expect(ctx.platform.storage.writes).toEqual([ULTIMASINCRONIZZAZIONE]);
   });
 
-  it('keeps what succeeded before the request without answer, and stops there', async () => {
-    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2, P3] }));
-    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
-    await answerNext(ctx, OK);
+  it('after a request without answer sends nothing more, and keeps what the requests already out get', async () => {
+    const texts = stations(8);
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: texts }));
+    const run = sincronizza(ctx, loadQueues(ctx.store));
+    await settle();
     ctx.platform.http.fail(0);
     await settle();
-    expect(run.done).toBe(true);
-    expect(ctx.platform.http.requests).toHaveLength(2);
-    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([P2, P3]);
+    while (ctx.platform.http.pending.length > 0) await answerNext(ctx, OK);
+    await expect(run).resolves.toEqual({ accepted: 5, kept: 3, refused: 0, senzaRisposta: true });
+    expect(ctx.platform.http.requests).toHaveLength(6);
+    expect(await stored(ctx, POSTAZIONIDAINVIARE)).toEqual([texts[0], texts[6], texts[7]]);
   });
 
   it('sends nothing without network', async () => {
@@ -226,14 +251,13 @@ describe('replays that overlap', () => {
   });
 
   it('stops sending once a logout has cleared the queues, and writes nothing back', async () => {
-    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2] }));
+    const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: stations(8) }));
     const run = track(sincronizza(ctx, loadQueues(ctx.store)));
     await settle();
     ctx.store.clear();
-    ctx.platform.http.answer(0, OK);
-    await settle();
+    while (ctx.platform.http.pending.length > 0) await answerNext(ctx, OK);
     expect(run.done).toBe(true);
-    expect(ctx.platform.http.requests).toHaveLength(1);
+    expect(ctx.platform.http.requests).toHaveLength(6);
     expect(ctx.store.keys()).toEqual([]);
   });
 });
@@ -242,7 +266,7 @@ describe('what a replay reports', () => {
   it.each<[string, unknown[], { accepted: number; kept: number; refused: number; senzaRisposta?: boolean }]>([
     ['every entry accepted', [OK, OK, OK], { accepted: 3, kept: 0, refused: 0 }],
     ['the second refused', [OK, REFUSED, OK], { accepted: 2, kept: 1, refused: 1 }],
-    ['no answer at the second: it and the third stay', [OK, undefined], { accepted: 1, kept: 2, refused: 0, senzaRisposta: true }],
+    ['no answer at the second nor the third', [OK, undefined, undefined], { accepted: 1, kept: 2, refused: 0, senzaRisposta: true }],
   ])('%s', async (_, answers, report) => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
     const run = sincronizza(ctx, loadQueues(ctx.store));
@@ -313,8 +337,9 @@ describe('what a replay sends with each entry, and keeps of its outcome', () => 
     const run = sincronizza(ctx, loadQueues(ctx.store));
     await answerNext(ctx, OK);
     await answerNext(ctx, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
+    await answerNext(ctx, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
     await expect(run).resolves.toEqual({ accepted: 1, kept: 2, refused: 0, sessioneScaduta: true });
-    expect(ctx.platform.http.requests).toHaveLength(2);
+    expect(ctx.platform.http.requests).toHaveLength(3);
     expect(ctx.store.readJson(POSTAZIONIDAINVIARE)).toEqual(entries([P2], `${POSTAZIONIDAINVIARE}-`).map((e) => ({ ...e, chiave: `${POSTAZIONIDAINVIARE}-2` })));
   });
 });

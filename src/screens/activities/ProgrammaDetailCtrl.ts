@@ -6,14 +6,13 @@ import { noticeLocalData, noticeUnreachable } from '../../app/offlineNotice';
 import { NO_ANSWER, PROGRAM_NOT_UPDATED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
+import { sincronizzaDaSchermata } from '../../app/sincronizzazione';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { failureText, invalidAnswer } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
-import { loadQueues } from '../../service/queues';
 import { ENDPOINT_ATTIVITA } from '../../../contract/endpoints';
 import { STATO_CONCLUSA, STATO_DA_FARE, STATO_IN_CORSO, TIPO_INSTALLAZIONE, TIPO_VISITA } from '../../../contract/states';
-import { sincronizza } from '../../service/sincronizza';
 import { getDateTime, getDateTimeIspezione } from '../../service/timestamps';
 import { conservaNuovaVisita, getVisita } from '../../service/visitaService';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store/keys';
@@ -250,7 +249,7 @@ export class ProgrammaDetailCtrl {
       ['stato', STATO_CONCLUSA],
       ['id_attivita', this.idattivita],
     ]);
-    if (this.ctx.channel.isNetworkPresent()) await sincronizza(this.ctx, loadQueues(this.ctx.store));
+    if (this.ctx.channel.isNetworkPresent()) await sincronizzaDaSchermata(this.ctx);
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_ATTIVITA,
       params,
@@ -290,7 +289,7 @@ export class ProgrammaDetailCtrl {
       }
       return;
     }
-    await sincronizza(this.ctx, loadQueues(store));
+    await sincronizzaDaSchermata(this.ctx);
     if (eProvvisorio(codice)) {
       if (inAttesaDelServizio(store, codice)) {
         // The service has not taken the start yet: the visit as the phone holds it.

@@ -6,11 +6,12 @@ import type { ScreenContext } from '../../app/context';
 import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { inAttesaDelServizio } from '../../service/codiceVisita';
 import { saveChange } from '../../app/saveChange';
+import { sincronizzaDaSchermata } from '../../app/sincronizzazione';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
 import { ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
-import { loadQueues, newChiave } from '../../service/queues';
-import { sincronizza } from '../../service/sincronizza';
+import { jsonBody } from '../../service/encoding';
+import { newChiave } from '../../service/queues';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { leggiMetodiPagamento } from '../../store/cataloghi';
@@ -103,7 +104,7 @@ export class ChiusuraVisitaCtrl {
   async TerminaVisita(_codice_visita: string): Promise<void> {
     const { store } = this.ctx;
     this.metodipagamento = leggiMetodiPagamento(store);
-    void sincronizza(this.ctx, loadQueues(store));
+    void sincronizzaDaSchermata(this.ctx);
     // The report's PDF library and font come with the closing form, so it is at hand, offline too, at the end.
     void caricaRapporto()
       .then((m) => m.caricaFontRapporto())
@@ -205,43 +206,54 @@ export class ChiusuraVisitaCtrl {
     return this.tap('conferma', () => this.conferma(codice_visita));
   }
 
-  /** The closing's idempotency key, made when the report is first sent. */
-  private chiaveChiusura: string | undefined;
+  /**
+   * The report as last sent, with its idempotency key: sent again unchanged after no answer, it is
+   * the same request (its end stamp included), which the service answers as the first; changed,
+   * it is another closing with a key of its own.
+   */
+  private invio: { chiave: string; data_fine: string; corpo: string } | undefined;
 
   private async conferma(codice_visita: string): Promise<void> {
     const { store, channel, notices, nav, clock } = this.ctx;
     notices.showBusy();
     try {
       const visita = leggiVisita(store, codice_visita);
-      const data_fine = getDateTimeIspezione(clock);
-      const corpo = corpoTerminaVisita({
-        codice_visita,
-        iddipendentehash: store.read(IDDIPENDENTEHASH),
-        modulo: this.modulo,
-        signature: this.signature,
-        signature1: this.signature1,
-        data_fine,
-        id_attivita: visita?.id_attivita,
-      });
+      const corpoAl = (data_fine: string) =>
+        corpoTerminaVisita({
+          codice_visita,
+          iddipendentehash: store.read(IDDIPENDENTEHASH),
+          modulo: this.modulo,
+          signature: this.signature,
+          signature1: this.signature1,
+          data_fine,
+          id_attivita: visita?.id_attivita,
+        });
+      let corpo = this.invio === undefined ? undefined : corpoAl(this.invio.data_fine);
+      if (corpo === undefined || this.invio === undefined || jsonBody(corpo) !== this.invio.corpo) {
+        const data_fine = getDateTimeIspezione(clock);
+        corpo = corpoAl(data_fine);
+        this.invio = { chiave: newChiave(), data_fine, corpo: jsonBody(corpo) };
+      }
+      const { chiave, data_fine } = this.invio;
       if (!channel.isNetworkPresent()) {
         // Everything stays as filled, so the technician confirms again once the network is back.
         void notices.notice(TITLE_WARNING, NON_POSSO_PROCEDERE, { autoClose: true });
         return;
       }
       // The report goes after the changes it closes: those saved offline are replayed first.
-      await sincronizza(this.ctx, loadQueues(store));
+      await sincronizzaDaSchermata(this.ctx);
       if (inAttesaDelServizio(store, codice_visita)) {
         // Started on the phone, and the service has not taken the start yet: there is no visit to close there.
         void notices.notice(TITLE_WARNING, AVVIO_NON_ANCORA_INVIATO);
         return;
       }
-      await saveChange(this.ctx, {
+      const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
         method: 'POST',
         params: corpo,
         offline: 'send',
         // Every sending of this report is one closing: a repeat after no answer carries the same key.
-        chiave: (this.chiaveChiusura ??= newChiave()),
+        chiave,
         labels: ETICHETTE_CHIUSURA,
         success: async () => {
           const fatto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
@@ -253,6 +265,8 @@ export class ChiusuraVisitaCtrl {
           void notices.notice(TITLE_WARNING, CHIUSURA_SENZA_RISPOSTA);
         },
       });
+      // A refused closing kept nothing: the next press is a closing of its own, stamped anew.
+      if (esito === 'failure') this.invio = undefined;
     } finally {
       notices.hideBusy();
     }

@@ -19,6 +19,8 @@ import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Is
 import { leggiVisita } from '../../store/visite';
 import { avanzamento, ispezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
 import { esitoIspezione, righeEsito } from './esitoIspezione';
+import { andamento } from './storicoPostazione';
+import { storicoVisita, type StoricoVisita } from '../../store/storico';
 import { chiaveIspezione, daVisionare, ispezioneSotto, ispezioniDi, IspezioniDaFare } from './ispezioni';
 
 export const APPENA_INSTALLATA = 'Hai appena installato questa postazione, potrai visionarla la prossima volta!';
@@ -70,6 +72,8 @@ export interface RigaIspezione {
 /** A station done in this visit, with what was found. */
 export interface RigaVisionata extends RigaIspezione {
   esito: string[];
+  /** The trend across the last visits, when the phone holds the station's history. */
+  andamento?: string;
 }
 
 /** What "Termina Visita" shows before the report opens. */
@@ -96,6 +100,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   riepilogo: Riepilogo | undefined = undefined;
   private aree: Aree | undefined = undefined;
   private cataloghi: CataloghiPostazione | undefined = undefined;
+  private storico: StoricoVisita = {};
   private scanPronto = false;
   private readonly tap: TapGuard;
   private smettiDiContare: (() => void) | undefined = undefined;
@@ -127,7 +132,8 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     for (const [chiave, ispezione] of orderedEntries(ispezioniDi(this.visita))) {
       if (!visionata(ispezione)) continue;
       const esito = this.cataloghi === undefined ? [] : righeEsito(esitoIspezione(ispezione, this.aree, this.cataloghi));
-      righe.push({ chiave, ispezione, esito });
+      const trend = this.cataloghi === undefined ? undefined : andamento(ispezione, this.storico[ispezione.codice_postazione] ?? [], this.aree, this.cataloghi);
+      righe.push({ chiave, ispezione, esito, ...(trend === undefined ? {} : { andamento: trend }) });
     }
     return righe;
   }
@@ -153,6 +159,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     this.visita = { ...stored, totispezionidavisionare: IspezioniDaFare(ispezioniDi(stored)) };
     this.aree = leggiAree(store);
     this.cataloghi = new CataloghiPostazione(store);
+    this.storico = storicoVisita(store, this.param1);
     const bozza = leggiBozza(store, SCREEN, this.param1 ?? '');
     if (bozza !== undefined && this.terminaVisitaOfferta && typeof this.visita.codice_visita === 'string') {
       // The closing form was open: it opens again as it was left.

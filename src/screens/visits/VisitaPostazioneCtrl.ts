@@ -21,6 +21,7 @@ import {
   STATI_NON_ISPEZIONABILE,
   STATO_CONTROLLO_ESEGUITO,
   type Area,
+  type Aree,
   type Id,
   type Ispezione,
   type ModelloPostazioneEntry,
@@ -40,6 +41,10 @@ import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
 import { asRecord } from '../../store/shapes';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
+import { offre } from '../../store/funzioni';
+import { leggiAree } from '../../store/programma';
+import { storicoPostazione, type IspezionePrecedente as IspezioneDiPrima } from '../../store/storico';
+import { aumentiDallUltimaVisita, vociStorico, type VoceStorico } from './storicoPostazione';
 
 const SCHERMO = 'visitapostazione';
 
@@ -102,6 +107,11 @@ export class VisitaPostazioneCtrl {
   area: Area | undefined = undefined;
   /** "Cambia QR Code" works once the platform is ready. */
   cambioPronto = false;
+  /** The service offers the station's history: the screen shows it, empty or not. */
+  storicoOfferto = false;
+  /** The station's earlier inspections, newest first, as the phone keeps them. */
+  private precedenti: IspezioneDiPrima[] = [];
+  private aree: Aree | undefined;
 
   /** What a count field says after a keystroke it did not take. */
   avvisi: Partial<Record<CampoConteggio, string>> = {};
@@ -147,6 +157,11 @@ export class VisitaPostazioneCtrl {
       if (id > 0) copia[`NomeInfestante${slot}`] = cataloghi.nomeInfestante(id);
     }
     this.ispezione = copia;
+    this.storicoOfferto = offre(store, 'storico');
+    if (this.storicoOfferto) {
+      this.precedenti = storicoPostazione(store, visita.codice_visita, ispezione.codice_postazione);
+      this.aree = leggiAree(store);
+    }
     this.caricaTipoPostazione(this.area);
     if (ispezione.Tipo !== undefined && ispezione.Tipo !== null) this.caricaModelloEProdottoPostazione(ispezione.Tipo);
     const bozza = leggiBozza(store, SCHERMO, this.bozzaPer);
@@ -193,6 +208,18 @@ export class VisitaPostazioneCtrl {
     if (visita === undefined || ispezione === undefined) return [];
     const servizio = ispezione.descrizione_servizio === undefined ? '' : ` (${ispezione.descrizione_servizio})`;
     return [visita.nome_cliente ?? '', visita.sede ?? '', `${area?.Area ?? ''}${servizio}`.trim(), ispezione.nome ?? '', ispezione.codice_postazione ?? ''];
+  }
+
+  /** The earlier inspections in words, newest first. */
+  get storico(): VoceStorico[] {
+    if (this.ispezione === undefined || this.cataloghi === undefined) return [];
+    return vociStorico(this.precedenti, this.ispezione, this.aree, this.cataloghi);
+  }
+
+  /** The counts typed that are higher than at the last visit. */
+  get aumenti(): string[] {
+    if (this.ispezione === undefined || this.cataloghi === undefined || !this.fromscan) return [];
+    return aumentiDallUltimaVisita(this.ispezione, this.precedenti, this.aree, this.cataloghi);
   }
 
   get fromscan(): boolean {

@@ -63,8 +63,14 @@ describe('the synchronisation screen', () => {
     const run = ctrl.procedi();
     expect(ctx.notices.busy).toEqual([{ text: 'Inizio sincronizzazione...', durationMs: undefined, hidden: false, texts: ['Inizio sincronizzazione...'] }]);
     await settle();
-    // The replay begins with the stations: the activity queue holds no start.
-    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}aggiungipostazione.php?codice_postazione=QR1&id_area=7`]);
+    // The replay begins with the stations (the activity queue holds no start), side by side with
+    // the inspections that wait for none of them; the edit, like the creation naming no activity,
+    // waits for it, and the end for them all.
+    expect(ctx.platform.http.urls()).toEqual(
+      ['aggiungipostazione.php?codice_postazione=QR1&id_area=7', `modificaispezione.php?${INSPECTION('QR2')}`, `modificaispezione.php?${INSPECTION('QR3')}`].map(
+        (u) => `${TEST_URL}${u}`,
+      ),
+    );
     expect(ctx.nav.history).toEqual([]);
     for (let i = 0; i < 6; i++) {
       ctx.platform.http.answer(0, { result: true });
@@ -304,7 +310,8 @@ describe('a session the service has ended', () => {
     ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ result: false, error: 'Sessione scaduta: accedi di nuovo' }) });
     const ctrl = await entered(ctx);
     await ctrl.procedi();
-    expect(ctx.platform.http.requests).toHaveLength(1);
+    // Those out together, and nothing after them.
+    expect(ctx.platform.http.requests).toHaveLength(3);
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Sessione scaduta: accedi di nuovo', autoClose: false }]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
     expect([ctx.store.read('iddipendente'), ctx.store.read('iddipendentehash')]).toEqual([undefined, undefined]);

@@ -44,7 +44,7 @@ describe('"Termina Visita"', () => {
     expect(ctrl.metodipagamento).toEqual(['Contanti', 'Bonifico', 'Assegno']);
     ctrl.spunta('mon_roditori', true);
     await settle();
-    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA1`]);
+    expect(ctx.platform.http.urls()).toEqual([`${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA1`, `${TEST_URL}modificaispezione.php?codice_ispezione=V%7CA2`]);
     await ctrl.TerminaVisita(VISITA);
     ctx.platform.http.answer(0, { result: true });
     await settle();
@@ -254,16 +254,18 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
   });
 
   it.each([
-    ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
-    ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati']],
+    ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa'], '2024-03-05 07:30:00'],
+    ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati'], '2024-03-05 07:30:00'],
     [
       'no answer says it is not known whether the visit was closed',
       (ctx: TestContext) => ctx.platform.http.fail(0),
       [
         'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).',
       ],
+      // The same closing again, which the service may have taken: its first stamp.
+      '2024-03-05 07:04:09',
     ],
-  ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
+  ])('%s and keeps the screen; the next press is stamped %4$s', async (_, outcome, texts, stamp) => {
     const ctx = await visitContext([]);
     const { ctrl, pads } = await opened(ctx);
     signBoth(ctrl, pads);
@@ -277,7 +279,7 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
     ctx.now = new Date(2024, 2, 5, 7, 30, 0);
     void ctrl.ConfermaFineVisita(VISITA);
     await settle();
-    expect(bodyOf(ctx, 1).data_fine).toBe('2024-03-05 07:30:00');
+    expect(bodyOf(ctx, 1).data_fine).toBe(stamp);
   });
 });
 
@@ -339,11 +341,34 @@ describe('a closing sent again', () => {
       await settle();
       ctx.platform.http.fail(ctx.platform.http.pending.length - 1);
       await done;
+      ctx.now = new Date(ctx.now.getTime() + 60_000);
     }
-    const keys = ctx.platform.http.requests.filter((r) => r.method === 'POST').map((r) => r.headers?.['Idempotency-Key']);
+    const posts = ctx.platform.http.requests.filter((r) => r.method === 'POST');
+    const keys = posts.map((r) => r.headers?.['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
+    // The service refuses a key sent with another request: the repeat is the first sending, its end stamp included.
+    expect(posts[1]?.body).toBe(posts[0]?.body);
+  });
+
+  it('goes with a new key, and a new end stamp, once the report was changed after no answer', async () => {
+    const ctx = await makeContext(visitStore([]), { idempotencyKey: true });
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const send = async () => {
+      const done = ctrl.ConfermaFineVisita(VISITA);
+      await settle();
+      ctx.platform.http.fail(ctx.platform.http.pending.length - 1);
+      await done;
+    };
+    await send();
+    ctx.now = new Date(ctx.now.getTime() + 60_000);
+    ctrl.modulo.notefinali = 'aggiunta dopo il primo invio';
+    await send();
+    const posts = ctx.platform.http.requests.filter((r) => r.method === 'POST');
+    expect(posts[1]?.headers?.['Idempotency-Key']).not.toBe(posts[0]?.headers?.['Idempotency-Key']);
+    expect(JSON.parse(posts[1]!.body!).data_fine).not.toBe(JSON.parse(posts[0]!.body!).data_fine);
   });
 });
 
