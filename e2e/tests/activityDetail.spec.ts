@@ -7,6 +7,7 @@ import { expect, test } from '../fixtures/test';
 import { INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { recordTimeline, timeline } from '../fixtures/recorders';
 import { changeDatabase } from '../fixtures/service';
+import { readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, openNotices, waitForScreen } from '../fixtures/ui';
 
 const OFFLINE_LOCAL = { title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' };
@@ -60,6 +61,8 @@ async function waitForServiceWorker(page: Page) {
 }
 
 const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Rome' });
+/** A date-time stamp of now: the service refuses one ahead of its clock. */
+const nowStamp = () => new Date().toLocaleString('sv-SE', { timeZone: 'Europe/Rome' });
 
 test('an installation: started online, its stations listed and ended after the queued station has reached the service', async ({ page, app, putQueuedChanges }) => {
   const hash = await signInWithHash(page);
@@ -181,9 +184,11 @@ test('resuming online sends the inspections saved offline first, so the serviceâ
   };
   const codice = program.attivita['12']!.codice_visita;
   const ispezione = `${codice}|VLQ-057002`;
+  // The list has kept the visit on the phone already: the one fetch of it below is the resumption's.
+  await expect.poll(async () => Object.keys(JSON.parse((await readStoreValue(page, 'visite')) ?? '{}'))).toContain(codice);
   await putQueuedChanges({
     [INSPECTION_QUEUE]: [
-      `codice_visita=${codice}&codice_ispezione=${encodeURIComponent(ispezione)}&stato_postazione=Mancante&data_ispezione=${today()}+10%3A00%3A00&iddipendentehash=${hash}`,
+      `codice_visita=${codice}&codice_ispezione=${encodeURIComponent(ispezione)}&stato_postazione=Mancante&data_ispezione=${encodeURIComponent(nowStamp())}&iddipendentehash=${hash}`,
     ],
   });
 
