@@ -145,6 +145,20 @@ for (const [key, word] of [['NSCameraUsageDescription', 'fotocamera'], ['NSLocat
 }
 if (/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/.test(infoPlist)) fail('ios/App/App/Info.plist must not allow cleartext HTTP');
 
+// One version: package.json's, in both phone projects (the sync writes it; see phone/syncVersion.ts).
+const versions = run('node', ['--import', 'tsx', '-e', `
+  import { readFileSync } from 'node:fs';
+  import { ANDROID_BUILD_FILE, IOS_PROJECT_FILE, expectedVersions, versionsIn } from './phone/appVersion.ts';
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const found = versionsIn(readFileSync(ANDROID_BUILD_FILE, 'utf8'), readFileSync(IOS_PROJECT_FILE, 'utf8'));
+  console.log(JSON.stringify({ version, found, expected: expectedVersions(version, (found.length - 2) / 2) }));
+`], { capture: true });
+if (versions.status !== 0) fail(`reading the phone projects' versions failed: ${versions.stderr}`);
+const { version, found, expected } = JSON.parse(versions.stdout);
+if (found.length < 4 || found.join() !== expected.join()) {
+  fail(`the phone projects carry the versions ${found.join(', ')}; package.json's ${version} gives ${expected.join(', ')}`);
+}
+
 const inGit = run('git', ['rev-parse', '--is-inside-work-tree'], { capture: true });
 if (inGit.status !== 0) {
   console.log('test:phone: synced; not a git checkout, so the committed android/ and ios/ projects were not compared');

@@ -63,6 +63,14 @@ const SCREENS: { path: string; title: string; then?: Step }[] = [
   { path: '/visitapostazione?codiceispezione=V-A11Y%7CVLQ-057001&visitaIndex=V-A11Y', title: 'Visita Postazione' },
   { path: '/aggiungipostazionedavisita?visitaIndex=V-A11Y', title: 'Aggiungi Postazione' },
   { path: '/sincro', title: 'Sincro' },
+  {
+    path: '/informazioni',
+    title: 'Informazioni',
+    then: async (screen) => {
+      await screen.locator('[data-libreria] summary').first().click();
+      await expect(screen.locator('[data-libreria] pre').first()).toBeVisible();
+    },
+  },
 ];
 
 async function axeViolations(page: Page) {

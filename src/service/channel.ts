@@ -69,6 +69,11 @@ export class Channel {
     return this.send('POST', endpoint, this.url(endpoint), jsonBody(record), chiave);
   }
 
+  /** A POST whose body holds more than texts and numbers (a list of records). */
+  postJson(endpoint: string, body: Record<string, unknown>, chiave?: string): Promise<Answer | undefined> {
+    return this.send('POST', endpoint, this.url(endpoint), JSON.stringify(body), chiave);
+  }
+
   /**
    * A GET naming the copy the phone holds by its tag (`etag`, none for no copy). Undefined when
    * there is no answer, as for `get`.

@@ -3,13 +3,18 @@
 // "Conferma Fine Visita" once the queued changes it closes have been sent.
 
 import type { ScreenContext } from '../../app/context';
-import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
-import { inAttesaDelServizio } from '../../service/codiceVisita';
+import { codiceDelServizio, inAttesaDelServizio } from '../../service/codiceVisita';
+import { NO_ANSWER, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { chiediNuovoAccesso } from '../../app/sessioneScaduta';
+import { failureText, isSessionExpired, isSuccess } from '../../service/envelope';
+import { offre } from '../../store/funzioni';
+import { leggiProdottiBiocidi } from '../../store/prodottiBiocidi';
+import { ProdottiUtilizzati, TESTI_PRODOTTI } from './prodottiUtilizzati';
 import { saveChange } from '../../app/saveChange';
 import { sincronizzaDaSchermata } from '../../app/sincronizzazione';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
-import { ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
+import { ENDPOINT_PRODOTTI_UTILIZZATI, ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
 import { jsonBody } from '../../service/encoding';
 import { newChiave } from '../../service/queues';
 import { capText, MAX_NOTE } from '../../service/textLimits';
@@ -61,11 +66,15 @@ export class ChiusuraVisitaCtrl {
   showCanvasTecnico: Flag = 1;
   showFirmaTecnico: Flag = 0;
 
+  /** "Prodotti utilizzati", when the service offers it. */
+  readonly prodotti: ProdottiUtilizzati | undefined;
+
   private readonly pads: Pads = Object.preventExtensions({ cliente: undefined, tecnico: undefined });
   private readonly tap: TapGuard;
 
   constructor(private readonly ctx: ScreenContext) {
     this.tap = tapGuard(ctx.nav);
+    this.prodotti = offre(ctx.store, 'prodotti') ? new ProdottiUtilizzati(leggiProdottiBiocidi(ctx.store)) : undefined;
   }
 
   get confermaVisibile(): boolean {
@@ -120,6 +129,7 @@ export class ChiusuraVisitaCtrl {
       signature1: this.signature1,
       showFirmaCliente: this.showFirmaCliente,
       showFirmaTecnico: this.showFirmaTecnico,
+      ...(this.prodotti === undefined ? {} : { prodotti: this.prodotti.valoriBozza }),
     };
   }
 
@@ -143,6 +153,7 @@ export class ChiusuraVisitaCtrl {
       this.showFirmaTecnico = 1;
       this.showCanvasTecnico = 0;
     }
+    this.prodotti?.ripristina(valori.prodotti);
     this.firmeSuiPads();
   }
 
@@ -218,6 +229,11 @@ export class ChiusuraVisitaCtrl {
     notices.showBusy();
     try {
       const visita = leggiVisita(store, codice_visita);
+      const incompleta = this.prodotti?.rigaIncompleta;
+      if (incompleta !== undefined) {
+        void notices.notice(TITLE_WARNING, TESTI_PRODOTTI.incompleta(incompleta));
+        return;
+      }
       const corpoAl = (data_fine: string) =>
         corpoTerminaVisita({
           codice_visita,
@@ -247,6 +263,7 @@ export class ChiusuraVisitaCtrl {
         void notices.notice(TITLE_WARNING, AVVIO_NON_ANCORA_INVIATO);
         return;
       }
+      if (!(await this.inviaProdotti(codice_visita))) return;
       const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
         method: 'POST',
@@ -270,6 +287,23 @@ export class ChiusuraVisitaCtrl {
     } finally {
       notices.hideBusy();
     }
+  }
+
+  /**
+   * The products used go just before the closing: resolves whether the service has them (or there
+   * is nothing to send); otherwise the technician has been told why, and the closing waits.
+   */
+  private async inviaProdotti(codice_visita: string): Promise<boolean> {
+    const prodotti = this.prodotti;
+    if (prodotti === undefined || !prodotti.daMandare) return true;
+    const righe = prodotti.daInviare;
+    const body = { codice_visita: codiceDelServizio(this.ctx.store, codice_visita), iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH), prodotti: righe };
+    const answer = await this.ctx.channel.postJson(ENDPOINT_PRODOTTI_UTILIZZATI, body, prodotti.chiavePer(righe));
+    if (answer !== undefined && isSuccess(answer)) return true;
+    if (answer === undefined) void this.ctx.notices.notice(TITLE_WARNING, NO_ANSWER);
+    else if (isSessionExpired(answer)) chiediNuovoAccesso(this.ctx);
+    else void this.ctx.notices.notice(TITLE_ERROR, failureText(answer));
+    return false;
   }
 
   /** The closed visit's report, made and kept; a failure to make it leaves the closing as it is. */

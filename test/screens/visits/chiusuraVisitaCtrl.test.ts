@@ -430,3 +430,83 @@ describe('the closing below the visit detail', () => {
     expect(elsewhere.visita?.terminavisitaclicked).toBeUndefined();
   });
 });
+
+describe('"Prodotti utilizzati"', () => {
+  const CATALOGO = [
+    { id_prodotto: 4, nome: 'Gel Imidacloprid', principio_attivo: 'Imidacloprid 0,03%', registrazione: 'IT/2021/00712/AUT', unita: 'g' },
+    { id_prodotto: 5, nome: 'Cipermetrina', principio_attivo: 'Cipermetrina 10%', registrazione: 'PMC 19873', unita: 'ml' },
+  ];
+  const withProducts = () => makeContext(visitStore([], { funzioni: ['prodotti'], prodotti_biocidi: CATALOGO }), { idempotencyKey: true });
+  const posts = (ctx: TestContext) => ctx.platform.http.requests.filter((r) => r.method === 'POST');
+
+  it('is not on the form of a service that does not offer it', async () => {
+    const { ctrl } = await opened(await visitContext([]));
+    expect(ctrl.prodotti).toBeUndefined();
+    expect(ctrl.valoriBozza).not.toHaveProperty('prodotti');
+  });
+
+  it('go just before the closing, the unit filled from the product; an incomplete line holds the closing back', async () => {
+    const ctx = await withProducts();
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const prodotti = ctrl.prodotti!;
+    prodotti.aggiungi();
+    prodotti.scegli(0, 4);
+    prodotti.imposta(0, 'lotto', ' G-77 ');
+    await ctrl.ConfermaFineVisita(VISITA);
+    expect(ctx.notices.last?.text).toBe('Prodotti utilizzati, riga 1: indica prodotto, lotto, quantità e unità');
+    expect(posts(ctx)).toEqual([]);
+
+    expect(prodotti.impostaQuantita(0, '12,5x')).toBe('12,5');
+    prodotti.aggiungi();
+    prodotti.scegli(1, 5);
+    prodotti.imposta(1, 'unita', 'l');
+    prodotti.imposta(1, 'lotto', 'C1');
+    prodotti.impostaQuantita(1, '2');
+    prodotti.imposta(1, 'dove', 'Cucina');
+    ctx.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
+    await ctrl.ConfermaFineVisita(VISITA);
+    expect(posts(ctx).map((r) => r.url)).toEqual([`${TEST_URL}prodottiutilizzati.php`, `${TEST_URL}terminavisita.php`]);
+    expect(JSON.parse(posts(ctx)[0]!.body!)).toEqual({
+      codice_visita: VISITA,
+      iddipendentehash: 'h1',
+      prodotti: [
+        { id_prodotto: 4, lotto: 'G-77', quantita: 12.5, unita: 'g', dove: null },
+        { id_prodotto: 5, lotto: 'C1', quantita: 2, unita: 'l', dove: 'Cucina' },
+      ],
+    });
+  });
+
+  it('refused, hold the closing back with the reason; the same lines sent again carry the same key, changed ones a new one', async () => {
+    const ctx = await withProducts();
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const prodotti = ctrl.prodotti!;
+    prodotti.aggiungi();
+    prodotti.scegli(0, 4);
+    prodotti.imposta(0, 'lotto', 'G-77');
+    prodotti.impostaQuantita(0, '3');
+    ctx.platform.http.responder = () => ({ status: 200, body: '{"result":false,"error":"Prodotto non presente nel catalogo"}' });
+    await ctrl.ConfermaFineVisita(VISITA);
+    await ctrl.ConfermaFineVisita(VISITA);
+    prodotti.impostaQuantita(0, '4');
+    await ctrl.ConfermaFineVisita(VISITA);
+    expect(posts(ctx).map((r) => r.url.split('/').pop())).toEqual(['prodottiutilizzati.php', 'prodottiutilizzati.php', 'prodottiutilizzati.php']);
+    const keys = posts(ctx).map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(ctx.notices.last).toMatchObject({ title: 'Errore!', text: 'Errore: Prodotto non presente nel catalogo' });
+    expect(ctx.nav.history).toEqual([]);
+  });
+
+  it('are kept in the draft and come back from it', async () => {
+    const ctx = await withProducts();
+    const { ctrl } = await opened(ctx);
+    ctrl.prodotti!.aggiungi();
+    ctrl.prodotti!.scegli(0, 5);
+    ctrl.prodotti!.impostaQuantita(0, '7');
+    const again = new ChiusuraVisitaCtrl(ctx);
+    again.ripristina(JSON.parse(JSON.stringify(ctrl.valoriBozza)));
+    expect(again.prodotti!.righe).toEqual([{ id_prodotto: 5, lotto: '', quantitaTesto: '7', unita: 'ml', dove: '' }]);
+  });
+});
