@@ -128,6 +128,34 @@ if (declared.sort().join() !== [...PERMISSIONS].sort().join()) {
   fail(`the manifest's permissions are ${declared.join(', ')}; the app uses ${PERMISSIONS.join(', ')}`);
 }
 
+// The release build: minified by R8, signed only from a keystore the environment names, and no key
+// in the repository. A plugin without R8 rules of its own is kept whole by the app's rules.
+const appBuild = readFileSync(join(ANDROID, 'app', 'build.gradle'), 'utf8');
+const release = /\n\s*release \{([\s\S]*?)\n\s{8}\}/.exec(appBuild.slice(appBuild.indexOf('buildTypes')))?.[1] ?? '';
+if (!/minifyEnabled true/.test(release)) fail('android/app/build.gradle: the release build must be minified (minifyEnabled true)');
+if (!/signingConfig signingConfigs\.release/.test(release)) fail('android/app/build.gradle: the release build must be signed with signingConfigs.release');
+const fromEnvironment = {
+  storeFile: /def releaseKeystore = System\.getenv\('VELQORA_KEYSTORE'\)[\s\S]*storeFile file\(releaseKeystore\)/,
+  storePassword: /storePassword System\.getenv\(/,
+  keyAlias: /keyAlias System\.getenv\(/,
+  keyPassword: /keyPassword System\.getenv\(/,
+};
+for (const [setting, pattern] of Object.entries(fromEnvironment)) {
+  if (!pattern.test(appBuild)) fail(`android/app/build.gradle: ${setting} must come from the environment`);
+}
+const keys = run('git', ['ls-files', '--', '*.jks', '*.keystore', '*.p12', '**/keystore.properties'], { capture: true });
+if (keys.stdout.trim() !== '') fail(`signing keys are committed: ${keys.stdout.trim()}`);
+const r8Rules = readFileSync(join(ANDROID, 'app', 'proguard-rules.pro'), 'utf8');
+const nativePlugins = JSON.parse(readFileSync(join(ANDROID, 'app', 'src', 'main', 'assets', 'capacitor.plugins.json'), 'utf8'));
+for (const { pkg, classpath } of nativePlugins) {
+  const pluginBuild = join(ROOT, 'node_modules', pkg, 'android', 'build.gradle');
+  if (existsSync(pluginBuild) && /consumerProguardFiles/.test(readFileSync(pluginBuild, 'utf8'))) continue;
+  const javaPackage = classpath.slice(0, classpath.lastIndexOf('.'));
+  if (!r8Rules.includes(`-keep class ${javaPackage}.** { *; }`)) {
+    fail(`${pkg} ships no R8 rules: android/app/proguard-rules.pro must keep it whole (-keep class ${javaPackage}.** { *; })`);
+  }
+}
+
 // iOS: the same plugins as Android, the usage texts the system shows before it asks for the camera
 // and the location (in Italian, as the app), and no cleartext exception.
 const IOS_APP = join(ROOT, 'ios', 'App');

@@ -25,6 +25,7 @@ import { IDDIPENDENTEHASH } from '../../store/keys';
 import { asRecord } from '../../store/shapes';
 import type { Rapporto } from '../../store/rapporti';
 import { leggiVisita } from '../../store/visite';
+import { motivoNonFirma, type MotivoNonFirma } from '../../service/nonFirma';
 import type { Chiusura } from './rapporto/creaRapporto';
 import type { condividiRapporto } from './rapporto/condividiRapporto';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
@@ -39,6 +40,7 @@ export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso proce
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
 export const AVVIO_NON_ANCORA_INVIATO =
   'La visita è stata avviata sul telefono e il servizio non ne ha ancora ricevuto l\'avvio: non posso chiuderla. Riprova quando la sincronizzazione è riuscita.';
+export const PAD_VUOTO = 'Nessuna firma nel riquadro: firma prima di salvare.';
 
 type Flag = 0 | 1;
 
@@ -61,6 +63,12 @@ export class ChiusuraVisitaCtrl {
   /** The customer's and the technician's saved signature, PNG data URLs. */
   signature: string | undefined = undefined;
   signature1: string | undefined = undefined;
+  /** "Il cliente non firma" ticked: the customer's pad is put aside, `motivoNonFirma` says why. */
+  clienteNonFirma = false;
+  motivoNonFirma: MotivoNonFirma | undefined = undefined;
+  /** What a pad says after "Salva" found nothing drawn on it. */
+  avvisoFirmaCliente: string | undefined = undefined;
+  avvisoFirmaTecnico: string | undefined = undefined;
   showCanvasCliente: Flag = 1;
   showFirmaCliente: Flag = 0;
   showCanvasTecnico: Flag = 1;
@@ -77,8 +85,22 @@ export class ChiusuraVisitaCtrl {
     this.prodotti = offre(ctx.store, 'prodotti') ? new ProdottiUtilizzati(leggiProdottiBiocidi(ctx.store)) : undefined;
   }
 
+  /** The customer's part is done: signed and saved, or not signing for a reason given. */
+  get firmaClienteFatta(): boolean {
+    return this.clienteNonFirma ? this.motivoNonFirma !== undefined : this.showFirmaCliente === 1;
+  }
+
   get confermaVisibile(): boolean {
-    return this.showFirmaCliente === 1 && this.showFirmaTecnico === 1;
+    return this.firmaClienteFatta && this.showFirmaTecnico === 1;
+  }
+
+  /** The customer's signature as the closing sends it: none when the customer does not sign. */
+  private get firmaCliente(): string | undefined {
+    return this.clienteNonFirma ? undefined : this.signature;
+  }
+
+  private get nonFirma(): MotivoNonFirma | undefined {
+    return this.clienteNonFirma ? this.motivoNonFirma : undefined;
   }
 
   /** The page hands over its two drawing surfaces once they are in the page. */
@@ -129,6 +151,8 @@ export class ChiusuraVisitaCtrl {
       signature1: this.signature1,
       showFirmaCliente: this.showFirmaCliente,
       showFirmaTecnico: this.showFirmaTecnico,
+      clienteNonFirma: this.clienteNonFirma,
+      motivoNonFirma: this.motivoNonFirma,
       ...(this.prodotti === undefined ? {} : { prodotti: this.prodotti.valoriBozza }),
     };
   }
@@ -153,6 +177,8 @@ export class ChiusuraVisitaCtrl {
       this.showFirmaTecnico = 1;
       this.showCanvasTecnico = 0;
     }
+    this.clienteNonFirma = valori.clienteNonFirma === true;
+    this.motivoNonFirma = motivoNonFirma(valori.motivoNonFirma);
     this.prodotti?.ripristina(valori.prodotti);
     this.firmeSuiPads();
   }
@@ -164,17 +190,34 @@ export class ChiusuraVisitaCtrl {
     this.pads.tecnico?.clear();
   }
 
+  /** A pad with nothing drawn on it is not saved as a signature: it says so and stays open. */
   saveCanvas(): void {
-    if (this.pads.cliente === undefined) return;
-    this.signature = this.pads.cliente.toDataURL();
+    const pad = this.pads.cliente;
+    if (pad === undefined) return;
+    this.avvisoFirmaCliente = pad.isEmpty() ? PAD_VUOTO : undefined;
+    if (this.avvisoFirmaCliente !== undefined) return;
+    this.signature = pad.toDataURL();
     this.showFirmaCliente = 1;
     this.showCanvasCliente = 0;
   }
   saveCanvas1(): void {
-    if (this.pads.tecnico === undefined) return;
-    this.signature1 = this.pads.tecnico.toDataURL();
+    const pad = this.pads.tecnico;
+    if (pad === undefined) return;
+    this.avvisoFirmaTecnico = pad.isEmpty() ? PAD_VUOTO : undefined;
+    if (this.avvisoFirmaTecnico !== undefined) return;
+    this.signature1 = pad.toDataURL();
     this.showFirmaTecnico = 1;
     this.showCanvasTecnico = 0;
+  }
+
+  /** "Il cliente non firma" ticked or cleared; a reason chosen stays for a second tick. */
+  impostaNonFirma(nonFirma: boolean): void {
+    this.clienteNonFirma = nonFirma;
+    this.avvisoFirmaCliente = undefined;
+  }
+
+  scegliMotivoNonFirma(motivo: string): void {
+    this.motivoNonFirma = motivoNonFirma(motivo) ?? this.motivoNonFirma;
   }
 
   /** The pad comes back with its drawing; the last saved image stays until saved again. */
@@ -239,10 +282,11 @@ export class ChiusuraVisitaCtrl {
           codice_visita,
           iddipendentehash: store.read(IDDIPENDENTEHASH),
           modulo: this.modulo,
-          signature: this.signature,
+          signature: this.firmaCliente,
           signature1: this.signature1,
           data_fine,
           id_attivita: visita?.id_attivita,
+          cliente_non_firma: this.nonFirma,
         });
       let corpo = this.invio === undefined ? undefined : corpoAl(this.invio.data_fine);
       if (corpo === undefined || this.invio === undefined || jsonBody(corpo) !== this.invio.corpo) {
@@ -273,7 +317,14 @@ export class ChiusuraVisitaCtrl {
         chiave,
         labels: ETICHETTE_CHIUSURA,
         success: async () => {
-          const fatto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
+          const fatto = await this.faiRapporto({
+            codice_visita,
+            modulo: { ...this.modulo },
+            signature: this.firmaCliente,
+            signature1: this.signature1,
+            cliente_non_firma: this.nonFirma,
+            data_fine,
+          });
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
           if (fatto !== undefined) void fatto.condividi(this.ctx, fatto.rapporto);
