@@ -11,6 +11,7 @@ import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import { getDateTime } from '../../service/timestamps';
 import { RAPPORTI } from '../../store/keys';
+import { conservaAnteprima } from '../../anteprima/conserva';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
 import { contieneTutte, normalizza, paroleDi, sceltaCorrente, TUTTI, type SceltaElenco } from './sceltaElenco';
@@ -216,9 +217,13 @@ export class ProgrammaCtrl {
   }
 
   private filtra(): void {
-    const voci = vociDi(this.righe, this.scelta, this.oggi());
+    const oggi = this.oggi();
+    const voci = vociDi(this.righe, this.scelta, oggi);
     this.voci = Object.freeze(voci);
     this.mostrate = voci.reduce((n, voce) => (voce.genere === 'attivita' ? n + 1 : n), 0);
+    // What the next start paints first, before the app has loaded: the list as it opens, unfiltered.
+    const { testo, tipo, stato } = this.scelta;
+    if (testo === '' && tipo === TUTTI && stato === TUTTI) conservaAnteprima(this.ctx.store, voci, oggi);
   }
 
   private oggi(): number {
