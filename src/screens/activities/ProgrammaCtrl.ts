@@ -76,6 +76,25 @@ export function righeDi(programma: Programma): RigaAttivita[] {
   );
 }
 
+/**
+ * The list's lines, made once per row and per day's heading: a keystroke in the search lists again
+ * the lines already made, instead of making one for each of thousands of rows.
+ */
+const vociDiRiga = new WeakMap<RigaAttivita, VoceElenco>();
+const vociDiGiorno = new Map<string, VoceElenco>();
+
+function voceDiRiga(riga: RigaAttivita): VoceElenco {
+  let voce = vociDiRiga.get(riga);
+  if (voce === undefined) vociDiRiga.set(riga, (voce = Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga })));
+  return voce;
+}
+
+function voceDiGiorno(titolo: string): VoceElenco {
+  let voce = vociDiGiorno.get(titolo);
+  if (voce === undefined) vociDiGiorno.set(titolo, (voce = Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo })));
+  return voce;
+}
+
 /** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
 export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number): VoceElenco[] {
   // Read once: `scelta` may be a reactive wrapper, and the loop runs over thousands of rows.
@@ -92,11 +111,11 @@ export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, ogg
       giornoCorrente = riga.giorno;
       const titolo = titoloGiorno(riga.giorno, oggi);
       if (titolo !== titoloCorrente) {
-        voci.push(Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo }));
+        voci.push(voceDiGiorno(titolo));
         titoloCorrente = titolo;
       }
     }
-    voci.push(Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga }));
+    voci.push(voceDiRiga(riga));
   }
   return voci;
 }
