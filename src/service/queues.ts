@@ -3,7 +3,7 @@
 // once the service refused it, the service's reason.
 
 import { asList, asRecord } from '../store/shapes';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
+import { ATTIVITADAINVIARE, FOTODAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
 import type { Store, WriteOptions } from '../store/store';
 import { getDateTimeIspezione, type Clock } from './timestamps';
 
@@ -36,6 +36,8 @@ export interface LoadedQueues {
   attivita: LoadedQueue;
   postazioni: LoadedQueue;
   ispezioni: LoadedQueue;
+  /** The photo queue (absent in a set of queues built without it). */
+  foto?: LoadedQueue;
 }
 
 /** A fresh idempotency key: a random UUID. */
@@ -202,12 +204,13 @@ export function loadQueues(store: Store): LoadedQueues {
     postazioni: loadQueue(store, POSTAZIONIDAINVIARE),
     ispezioni: loadQueue(store, ISPEZIONIDAINVIARE),
     attivita: loadQueue(store, ATTIVITADAINVIARE),
+    foto: loadQueue(store, FOTODAINVIARE),
   };
 }
 
-/** Every entry waiting in the three queues. */
+/** Every entry waiting in the queues. */
 export function queuedCount(queues: LoadedQueues): number {
-  return queues.attivita.pending + queues.postazioni.pending + queues.ispezioni.pending;
+  return queues.attivita.pending + queues.postazioni.pending + queues.ispezioni.pending + (queues.foto?.pending ?? 0);
 }
 
 /** Every entry waiting in the three queues of the store, read without writing anything. */
