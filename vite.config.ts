@@ -1,7 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { thirdPartyNotices } from './build/thirdPartyNotices.ts';
+import { NOTICES_FILE } from './src/screens/info/licenze.ts';
 
 /**
  * The folder the app is served from, as an absolute path: "/" by default, "/app/" for a build
@@ -11,12 +14,33 @@ import pkg from './package.json' with { type: 'json' };
 const base = process.env.VITE_BASE ?? '/';
 if (!base.startsWith('/') || !base.endsWith('/')) throw new Error(`VITE_BASE must start and end with "/": ${base}`);
 
+/** Which build this is: the commit it is made from (when built from a git checkout) and the day. */
+function buildStamp(): string {
+  const day = new Date().toISOString().slice(0, 10);
+  try {
+    const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return `${commit} del ${day}`;
+  } catch {
+    return day;
+  }
+}
+
 export default defineConfig({
   base,
   // The version the web app reports as its own (the login screen shows it).
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(buildStamp()) },
   plugins: [
     vue(),
+    // The worker written by VitePWA below runs these, and its registration script comes from VitePWA.
+    thirdPartyNotices(import.meta.dirname, [
+      'vite-plugin-pwa',
+      'workbox-core',
+      'workbox-precaching',
+      'workbox-routing',
+      'workbox-strategies',
+      'workbox-expiration',
+      'workbox-cacheable-response',
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       // Deferred: the page's parsing does not wait for it (it registers the worker at the page's load).
@@ -30,7 +54,6 @@ export default defineConfig({
         start_url: base,
         scope: base,
         display: 'standalone',
-        orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#0054e9',
         icons: [
@@ -42,7 +65,7 @@ export default defineConfig({
       workbox: {
         // The shell and the lazily loaded screens, so the app starts offline. Not the QR decoder's
         // WebAssembly (more than half of it all): that is kept on its first use, below.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}', NOTICES_FILE],
         // The service report's PDF library (and its font, not matched here) is fetched when a closing form first opens, not at install:
         // it would hold the first offline start back by its weight, and a closing needs the network anyway.
         globIgnores: ['**/settings.json', '**/assets/creaRapporto-*.js'],

@@ -128,6 +128,34 @@ if (declared.sort().join() !== [...PERMISSIONS].sort().join()) {
   fail(`the manifest's permissions are ${declared.join(', ')}; the app uses ${PERMISSIONS.join(', ')}`);
 }
 
+// The release build: minified by R8, signed only from a keystore the environment names, and no key
+// in the repository. A plugin without R8 rules of its own is kept whole by the app's rules.
+const appBuild = readFileSync(join(ANDROID, 'app', 'build.gradle'), 'utf8');
+const release = /\n\s*release \{([\s\S]*?)\n\s{8}\}/.exec(appBuild.slice(appBuild.indexOf('buildTypes')))?.[1] ?? '';
+if (!/minifyEnabled true/.test(release)) fail('android/app/build.gradle: the release build must be minified (minifyEnabled true)');
+if (!/signingConfig signingConfigs\.release/.test(release)) fail('android/app/build.gradle: the release build must be signed with signingConfigs.release');
+const fromEnvironment = {
+  storeFile: /def releaseKeystore = System\.getenv\('VELQORA_KEYSTORE'\)[\s\S]*storeFile file\(releaseKeystore\)/,
+  storePassword: /storePassword System\.getenv\(/,
+  keyAlias: /keyAlias System\.getenv\(/,
+  keyPassword: /keyPassword System\.getenv\(/,
+};
+for (const [setting, pattern] of Object.entries(fromEnvironment)) {
+  if (!pattern.test(appBuild)) fail(`android/app/build.gradle: ${setting} must come from the environment`);
+}
+const keys = run('git', ['ls-files', '--', '*.jks', '*.keystore', '*.p12', '**/keystore.properties'], { capture: true });
+if (keys.stdout.trim() !== '') fail(`signing keys are committed: ${keys.stdout.trim()}`);
+const r8Rules = readFileSync(join(ANDROID, 'app', 'proguard-rules.pro'), 'utf8');
+const nativePlugins = JSON.parse(readFileSync(join(ANDROID, 'app', 'src', 'main', 'assets', 'capacitor.plugins.json'), 'utf8'));
+for (const { pkg, classpath } of nativePlugins) {
+  const pluginBuild = join(ROOT, 'node_modules', pkg, 'android', 'build.gradle');
+  if (existsSync(pluginBuild) && /consumerProguardFiles/.test(readFileSync(pluginBuild, 'utf8'))) continue;
+  const javaPackage = classpath.slice(0, classpath.lastIndexOf('.'));
+  if (!r8Rules.includes(`-keep class ${javaPackage}.** { *; }`)) {
+    fail(`${pkg} ships no R8 rules: android/app/proguard-rules.pro must keep it whole (-keep class ${javaPackage}.** { *; })`);
+  }
+}
+
 // iOS: the same plugins as Android, the usage texts the system shows before it asks for the camera
 // and the location (in Italian, as the app), and no cleartext exception.
 const IOS_APP = join(ROOT, 'ios', 'App');
@@ -144,6 +172,20 @@ for (const [key, word] of [['NSCameraUsageDescription', 'fotocamera'], ['NSLocat
   if (!plistString(key)?.toLowerCase().includes(word)) fail(`ios/App/App/Info.plist: ${key} must tell, in Italian, what the ${word} is for`);
 }
 if (/NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/.test(infoPlist)) fail('ios/App/App/Info.plist must not allow cleartext HTTP');
+
+// One version: package.json's, in both phone projects (the sync writes it; see phone/syncVersion.ts).
+const versions = run('node', ['--import', 'tsx', '-e', `
+  import { readFileSync } from 'node:fs';
+  import { ANDROID_BUILD_FILE, IOS_PROJECT_FILE, expectedVersions, versionsIn } from './phone/appVersion.ts';
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const found = versionsIn(readFileSync(ANDROID_BUILD_FILE, 'utf8'), readFileSync(IOS_PROJECT_FILE, 'utf8'));
+  console.log(JSON.stringify({ version, found, expected: expectedVersions(version, (found.length - 2) / 2) }));
+`], { capture: true });
+if (versions.status !== 0) fail(`reading the phone projects' versions failed: ${versions.stderr}`);
+const { version, found, expected } = JSON.parse(versions.stdout);
+if (found.length < 4 || found.join() !== expected.join()) {
+  fail(`the phone projects carry the versions ${found.join(', ')}; package.json's ${version} gives ${expected.join(', ')}`);
+}
 
 const inGit = run('git', ['rev-parse', '--is-inside-work-tree'], { capture: true });
 if (inGit.status !== 0) {

@@ -41,7 +41,9 @@ const stations = await db.values<string>(
 await db.close();
 
 // Behind a TLS proxy, as several processes are: the phones' addresses come from X-Forwarded-For.
-const env: NodeJS.ProcessEnv = { ...process.env, VELQORA_TRUST_PROXY: '1', VELQORA_LOG_LEVEL: 'error', VELQORA_DEMO_USER: DEMO.user, VELQORA_DEMO_PASSWORD: DEMO.password };
+const env: NodeJS.ProcessEnv = { ...process.env, VELQORA_TRUST_PROXY: '1', VELQORA_LOG_LEVEL: 'error', VELQORA_DEMO_USER: DEMO.user, VELQORA_DEMO_PASSWORD: DEMO.password,
+  // The load stamps each station's inspections a second apart, faster than time goes: a day ahead is taken.
+  VELQORA_CLOCK_AHEAD_MINUTES: '1440' };
 const args = ['--import', 'tsx', MAIN, '--port', '0', '--host', '127.0.0.1', '--demo', '--processes', String(processes)];
 if (settings.databaseUrl === undefined) args.push('--db', settings.dbPath);
 else Object.assign(env, { VELQORA_DATABASE_URL: settings.databaseUrl, VELQORA_DATABASE_SCHEMA: settings.databaseSchema });

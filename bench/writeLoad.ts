@@ -40,7 +40,7 @@ function startWriteTarget(kind: TargetName): Promise<Target> {
 }
 
 // Stamps from now on, one second apart per station: later than every stamp the demo data holds, and
-// within the day ahead that the service takes.
+// within the day ahead that the bench's service takes (writeTargets.ts).
 const FIRST_STAMP = Date.now() + 60_000;
 const nextPath = (target: Target) => nextInspectionPath(target, FIRST_STAMP);
 

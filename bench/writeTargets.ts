@@ -29,7 +29,9 @@ interface Target {
 /** The demo service on a fresh file, its hash, and the visit in progress with its station codes. */
 async function seededService(dir: string) {
   const dbPath = join(dir, 'velqora.sqlite');
-  const server = await startServer({ port: 0, host: HOST, dbPath, demo: true, ...DEMO, logger: { level: 'warn' } });
+  const server = await startServer({ port: 0, host: HOST, dbPath, demo: true, ...DEMO, logger: { level: 'warn' },
+    // The load stamps each station's inspections a second apart, faster than time goes: a day ahead is taken.
+    clockAheadMs: 24 * 60 * 60_000 });
   const login = await fetch(`${server.apiUrl}login.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -47,3 +47,7 @@ export const REPORT_TEXTS = [
   'altroprincipio_insettitesto', 'altromonitoraggiotesto',
 ] as const;
 export type ReportText = (typeof REPORT_TEXTS)[number];
+
+/** Why a customer did not sign the closing report. */
+export const MOTIVI_NON_FIRMA = ['assente', 'rifiuta', 'impossibilitato'] as const;
+export type MotivoNonFirma = (typeof MOTIVI_NON_FIRMA)[number];

@@ -3,11 +3,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { mountEndpoints, type Endpoint } from './api/endpoint.js';
 import { LoginAttempts, type LoginAttemptSettings } from './auth/loginAttempts.js';
 import { failure, MESSAGES } from './api/envelope.js';
-import { DEFAULTS, normaliseBasePath, parsePublicUrl } from './config.js';
+import { DEFAULTS, LOOPBACK_PROXIES, normaliseBasePath, parsePublicUrl } from './config.js';
 import { seedDemo } from './db/demo.js';
 import type { CommitSettings } from './db/groupCommit.js';
 import { isBusy, openDatabase } from './db/open.js';
 import { BASE_ENDPOINTS, ENDPOINTS } from './endpoints/index.js';
+import { CLOCK_AHEAD_DEFAULT_MS } from './model/phoneClock.js';
 import { serializeRequest } from './log/redact.js';
 import { serveApp } from './web/app.js';
 import { allowCrossOrigin } from './web/cors.js';
@@ -15,6 +16,7 @@ import { answerClientError, answerMalformedPath } from './web/malformedRequests.
 import { sendSecurityHeaders } from './web/securityHeaders.js';
 import { isApiPath } from './web/paths.js';
 import { serveSettings } from './web/settings.js';
+import { serveHealth } from './web/health.js';
 
 const MAX_REQUEST_LINE = 64 * 1024;
 /** What a busy answer asks the phone to wait, in seconds. */
@@ -42,10 +44,12 @@ export interface ServerOptions {
   /** the `chiavemappa` handed out in settings.json */
   mapsKey?: string;
   /**
-   * behind a TLS proxy: the scheme from X-Forwarded-Proto, and the client as the address the proxy
-   * added to X-Forwarded-For (its right-most entry; the ones before it are the client's own word)
+   * Behind a TLS proxy: the addresses (or CIDR ranges, "10.0.0.0/8") of the proxies whose
+   * X-Forwarded-For and X-Forwarded-Proto are taken; true stands for a proxy on this machine
+   * (loopback). The client is the right-most entry of X-Forwarded-For that is no trusted proxy;
+   * a request from any other address is its own client, whatever headers it sends.
    */
-  trustProxy?: boolean;
+  trustProxy?: boolean | readonly string[];
   /** the address settings.json hands out; the listening address by default */
   publicUrl?: string;
   /** a request (body included) still arriving after this long is answered 408 and closed */
@@ -65,6 +69,8 @@ export interface ServerOptions {
   loginAttempts?: Partial<LoginAttemptSettings>;
   /** an employee hash not used for this many days has expired (DEFAULTS.sessionIdleDays) */
   sessionIdleDays?: number;
+  /** how far ahead of the service's clock a phone's stamp may be (5 minutes by default) */
+  clockAheadMs?: number;
 }
 
 function loggerOptions(logger: boolean | LoggerOptions | undefined): false | LoggerOptions {
@@ -102,6 +108,7 @@ export function createServer({
   endpoints = optionalFeatures ? ENDPOINTS : BASE_ENDPOINTS,
   loginAttempts = {},
   sessionIdleDays = DEFAULTS.sessionIdleDays,
+  clockAheadMs = CLOCK_AHEAD_DEFAULT_MS,
   allowedOrigins = DEFAULTS.allowedOrigins,
   publicUrl,
   requestTimeoutMs = DEFAULTS.requestTimeoutMs,
@@ -113,8 +120,7 @@ export function createServer({
 
   const fastify = Fastify({
     logger: loggerOptions(logger),
-    // Only the nearest hop (the proxy itself) is trusted.
-    trustProxy: trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    trustProxy: trustedProxies(trustProxy),
     requestTimeout: requestTimeoutMs,
     frameworkErrors: answerMalformedPath,
     clientErrorHandler: answerClientError,
@@ -148,7 +154,7 @@ export function createServer({
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {
-      request.log.warn('answered busy: the database is locked by another writer');
+      request.log.warn({ reason: error.message }, 'answered busy: the database could not serve the request now');
       reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).header('cache-control', 'no-store');
       return failure(MESSAGES.busy);
     }
@@ -157,13 +163,15 @@ export function createServer({
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');
     reply.code(status >= 500 ? 500 : status).header('cache-control', 'no-store');
-    if (isApiPath(request.url, base)) return failure(status >= 500 ? MESSAGES.internal : MESSAGES.badRequest);
-    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : 'Richiesta non valida');
+    const message = status >= 500 ? MESSAGES.internal : status === 413 ? MESSAGES.requestTooLarge : MESSAGES.badRequest;
+    if (isApiPath(request.url, base)) return failure(message);
+    return reply.type('text/plain; charset=utf-8').send(status >= 500 ? 'Errore interno' : message);
   });
 
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey, publicUrl: () => shownUrl ?? listeningUrl(fastify) });
+  serveHealth(fastify, db);
   fastify.register(async (api) => {
     // Answers sent to many requests are compressed once by the endpoints themselves (they say so
     // in Content-Encoding, which this leaves alone); the others here, as they go out.
@@ -172,12 +180,20 @@ export function createServer({
       db,
       basePath: base,
       now,
+      clockAheadMs,
       loginAttempts: new LoginAttempts(db, loginAttempts, now),
       sessions: { idleDays: sessionIdleDays },
     });
   });
   serveApp(fastify, { staticDir, basePath: base });
   return fastify;
+}
+
+/** Fastify's proxy setting: the addresses X-Forwarded-* are taken from (proxy-addr's list), or none. */
+function trustedProxies(trustProxy: boolean | readonly string[]): false | string[] {
+  if (trustProxy === false) return false;
+  const list = trustProxy === true ? [...LOOPBACK_PROXIES] : [...trustProxy];
+  return list.length === 0 ? false : list;
 }
 
 /** The address the service listens on, or the default one before it listens. */

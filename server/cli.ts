@@ -34,10 +34,12 @@ const USAGE = `Uso: node --import tsx server/main.ts [--port N] [--host H] [--db
   --processes  processi del servizio sulla stessa porta (predefinito 1; variabile VELQORA_PROCESSES)
 PostgreSQL al posto di SQLite: VELQORA_DATABASE_URL=postgres://utente:password@host:porta/database,
   VELQORA_DATABASE_POOL (connessioni per processo, predefinite 10), VELQORA_DATABASE_SCHEMA (schema delle tabelle).
-Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_TRUST_PROXY=1, VELQORA_LOG_LEVEL,
+Altre variabili: VELQORA_MAPS_KEY (chiavemappa), VELQORA_LOG_LEVEL,
+  VELQORA_TRUST_PROXY (i proxy di cui fidarsi, es. 127.0.0.1,10.0.0.0/8; 1 = un proxy su questa macchina),
   VELQORA_OPTIONAL_FEATURES=0 (solo i nove endpoint: niente storico, prodotti utilizzati e foto),
   VELQORA_PUBLIC_URL (l'indirizzo pubblico del servizio in settings.json; predefinito quello di ascolto),
   VELQORA_SESSION_IDLE_DAYS (giorni senza uso dopo cui un accesso scade; predefiniti ${DEFAULTS.sessionIdleDays}),
+  VELQORA_CLOCK_AHEAD_MINUTES (minuti di cui l'orologio di un telefono può essere avanti; predefiniti 5),
   VELQORA_ALLOWED_ORIGINS (origini ammesse dal CORS, separate da virgole; predefinite ${DEFAULTS.allowedOrigins.join(',')}).`;
 
 /** Stops the service on SIGTERM or SIGINT (Ctrl-C reaches npm and the service both: one close is enough). */
@@ -96,6 +98,7 @@ export async function runService(argv: string[]): Promise<void> {
       allowedOrigins: env.allowedOrigins ?? DEFAULTS.allowedOrigins,
       publicUrl: env.publicUrl,
       sessionIdleDays: env.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
+      clockAheadMs: env.clockAheadMs,
       logger: { level: env.logLevel ?? DEFAULTS.logLevel },
     });
   } catch (error) {
@@ -133,8 +136,8 @@ async function serveWithProcesses(count: number, database: DatabaseSettings, dem
     } finally {
       await db.close();
     }
-    addresses = await startProcesses(count, (worker, code, signal) => {
-      console.error(`Velqora: il processo ${worker.process.pid} è terminato (${signal ?? code}): ne parte un altro`);
+    addresses = await startProcesses(count, (worker, code, signal, pauseMs) => {
+      console.error(`Velqora: il processo ${worker.process.pid} è terminato (${signal ?? code}): ne parte un altro tra ${(pauseMs / 1000).toFixed(1)} s`);
     });
   } catch (error) {
     console.error(`Velqora: avvio non riuscito: ${error instanceof Error ? error.message : String(error)}`);

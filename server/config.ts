@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,7 +43,7 @@ export interface EnvSettings {
   demoUser?: string;
   demoPassword?: string;
   mapsKey?: string;
-  trustProxy?: boolean;
+  trustProxy?: readonly string[];
   /** VELQORA_OPTIONAL_FEATURES=0: the nine endpoints only */
   optionalFeatures?: boolean;
   logLevel?: string;
@@ -53,6 +54,7 @@ export interface EnvSettings {
   databasePool?: number;
   databaseSchema?: string;
   processes?: number;
+  clockAheadMs?: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
@@ -62,7 +64,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_DEMO_USER) settings.demoUser = env.VELQORA_DEMO_USER;
   if (env.VELQORA_DEMO_PASSWORD) settings.demoPassword = env.VELQORA_DEMO_PASSWORD;
   if (env.VELQORA_MAPS_KEY) settings.mapsKey = env.VELQORA_MAPS_KEY;
-  if (env.VELQORA_TRUST_PROXY === '1') settings.trustProxy = true;
+  if (env.VELQORA_TRUST_PROXY) settings.trustProxy = parseTrustedProxies(env.VELQORA_TRUST_PROXY, 'VELQORA_TRUST_PROXY');
   if (env.VELQORA_OPTIONAL_FEATURES === '0') settings.optionalFeatures = false;
   if (env.VELQORA_LOG_LEVEL) settings.logLevel = env.VELQORA_LOG_LEVEL;
   if (env.VELQORA_ALLOWED_ORIGINS) settings.allowedOrigins = parseOrigins(env.VELQORA_ALLOWED_ORIGINS, 'VELQORA_ALLOWED_ORIGINS');
@@ -72,7 +74,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   if (env.VELQORA_DATABASE_POOL) settings.databasePool = parseCount(env.VELQORA_DATABASE_POOL, 'VELQORA_DATABASE_POOL');
   if (env.VELQORA_DATABASE_SCHEMA) settings.databaseSchema = parseSchema(env.VELQORA_DATABASE_SCHEMA, 'VELQORA_DATABASE_SCHEMA');
   if (env.VELQORA_PROCESSES) settings.processes = parseCount(env.VELQORA_PROCESSES, 'VELQORA_PROCESSES');
+  if (env.VELQORA_CLOCK_AHEAD_MINUTES) settings.clockAheadMs = parseMinutes(env.VELQORA_CLOCK_AHEAD_MINUTES, 'VELQORA_CLOCK_AHEAD_MINUTES') * 60_000;
   return settings;
+}
+
+/** A proxy on this machine: what VELQORA_TRUST_PROXY=1 has always meant for a deployment behind one. */
+export const LOOPBACK_PROXIES = Object.freeze(['127.0.0.0/8', '::1']);
+
+/**
+ * The proxies whose X-Forwarded-For is taken: addresses or CIDR ranges separated by commas
+ * ("127.0.0.1,10.0.0.0/8"). "1", the earlier form, is a proxy on this machine alone: a proxy
+ * elsewhere is named by its address.
+ */
+export function parseTrustedProxies(text: string, what: string): string[] {
+  if (text.trim() === '1') return [...LOOPBACK_PROXIES];
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`${what}: "${entry}" non è un indirizzo IP o una rete (es. 127.0.0.1,10.0.0.0/8)`);
+    }
+  }
+  if (entries.length === 0) throw new Error(`${what}: serve almeno un indirizzo (es. 127.0.0.1,10.0.0.0/8)`);
+  return entries;
 }
 
 /** A PostgreSQL address, postgres://utente:password@host:porta/database. */
@@ -95,6 +122,12 @@ export function parseCount(text: string, what: string): number {
 export function parseSchema(text: string, what: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(text)) throw new Error(`${what}: serve un nome di schema in minuscole (lettere, cifre, _)`);
   return text;
+}
+
+/** Whole minutes, up to a day. */
+export function parseMinutes(text: string, what: string): number {
+  if (!/^\d{1,4}$/.test(text) || Number(text) > 1440) throw new Error(`${what}: serve un numero intero di minuti, da 0 a 1440`);
+  return Number(text);
 }
 
 export function parseDays(text: string, what: string): number {

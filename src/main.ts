@@ -22,6 +22,7 @@ import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicNavManager } from './app/navService';
 import { FrameNotices } from './app/noticeService';
+import { followScreenTitles } from './app/documentTitle';
 import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
@@ -33,6 +34,8 @@ import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
 import type { Platform } from './platform/types';
 import { Channel } from './service/channel';
+import { OrologioTelefono } from './service/orologio';
+import { TITLE_WARNING } from './app/notices';
 import { Logger } from './log/logger';
 import { systemClock } from './service/timestamps';
 import { IDDIPENDENTEHASH } from './store/keys';
@@ -96,6 +99,7 @@ async function boot(): Promise<void> {
   registerStartupBlock(platform, log);
 
   const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
+  followScreenTitles(router, document);
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
   // Ionic's navigation manager exists once the router is installed in the app, below.
@@ -121,7 +125,13 @@ async function boot(): Promise<void> {
     platform.systemAlert,
     report,
   );
-  const channel = new Channel({ urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey }, platform.http, platform.network, log);
+  const orologio = new OrologioTelefono(systemClock, (testo) => void notices.notice(TITLE_WARNING, testo));
+  const channel = new Channel(
+    { urlservizio: settings.urlservizio, timeoutMs: settings.timeoutMs, idempotencyKey: settings.idempotencyKey, dataServizio: (date) => orologio.dataServizio(date) },
+    platform.http,
+    platform.network,
+    log,
+  );
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network) };
 
   ctx.sincronizzaDaSola = new SincronizzaDaSola({

@@ -22,12 +22,13 @@ import {
   waitForScreen,
 } from '../fixtures/ui';
 
-const MENU_ORDER = ['Attività', 'Sincronizzazione', "Esci dall'app"];
+const MENU_ORDER = ['Attività', 'Sincronizzazione', 'Informazioni', "Esci dall'app"];
 
 /** The path of an entry and the title of the screen it opens, in the order they are tried. */
 const ENTRIES = [
   { entry: 'Sincronizzazione', path: '/sincro', title: 'Sincro' },
   { entry: 'Attività', path: '/programma', title: 'Attività' },
+  { entry: 'Informazioni', path: '/informazioni', title: 'Informazioni' },
   { entry: "Esci dall'app", path: '/login', title: 'Login' },
 ];
 
@@ -120,6 +121,7 @@ const SCREENS: { path: string; title: string; entry: string; store?: Record<stri
     store: { visite: JSON.stringify(VISIT) },
   },
   { path: '/sincro', title: 'Sincro', entry: 'Attività' },
+  { path: '/informazioni', title: 'Informazioni', entry: 'Sincronizzazione' },
 ];
 const PATH_OF = Object.fromEntries(ENTRIES.map(({ entry, path }) => [entry, path]));
 const TITLE_OF = Object.fromEntries(ENTRIES.map(({ entry, title }) => [entry, title]));
@@ -154,6 +156,10 @@ test('signed out, the menu opens on the login screen and its entries keep the te
   await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
   const labels = (await menu(page).locator('ion-item').allTextContents()).map((t) => t.trim());
   expect(labels).toEqual(MENU_ORDER);
+  // The information screen needs no sign-in.
+  await menuEntry(page, 'Informazioni').click();
+  await waitForMenu(page, 'closed');
+  await waitForScreen(page, 'Informazioni');
 });
 
 test('the synchronisation entry carries the count of queued changes, kept up to date', async ({ page, context, putQueuedChanges }) => {

@@ -63,6 +63,14 @@ const SCREENS: { path: string; title: string; then?: Step }[] = [
   { path: '/visitapostazione?codiceispezione=V-A11Y%7CVLQ-057001&visitaIndex=V-A11Y', title: 'Visita Postazione' },
   { path: '/aggiungipostazionedavisita?visitaIndex=V-A11Y', title: 'Aggiungi Postazione' },
   { path: '/sincro', title: 'Sincro' },
+  {
+    path: '/informazioni',
+    title: 'Informazioni',
+    then: async (screen) => {
+      await screen.locator('[data-libreria] summary').first().click();
+      await expect(screen.locator('[data-libreria] pre').first()).toBeVisible();
+    },
+  },
 ];
 
 async function axeViolations(page: Page) {
@@ -255,43 +263,51 @@ test('the keyboard: a strong ring on what has focus, the selects open with Enter
   expect(await ring(), 'a text field').toBeGreaterThanOrEqual(3);
 });
 
-test('the signature pads span the screen, and the image saved keeps 300 x 180 with the stroke where it was drawn', async ({ page }) => {
-  await signIn(page);
-  await putStoreValues(page, STORE);
-  await page.goto('/visita-detail?param1=V-FINE');
-  const visit = await waitForScreen(page, 'Visita');
-  await openClosingForm(visit);
-  const pad = visit.locator('canvas[data-pad="cliente"]');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  const screenWidth = page.viewportSize()!.width;
-  expect(box.width, 'the pad against the screen').toBeGreaterThan(screenWidth - 40);
-  expect(Math.round(box.height)).toBe(Math.round((box.width * 180) / 300));
-  // A short upright stroke in the pad's right-most tenth.
-  const x = box.x + box.width * 0.95;
-  await page.mouse.move(x, box.y + box.height * 0.2);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + box.height * (0.2 + i * 0.06), { steps: 2 });
-  await page.mouse.up();
-  await visit.locator('[data-action="salva-cliente"]').click();
-  const image = visit.locator('[data-firma="cliente"] img');
-  await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
-  const drawn = await image.evaluate(async (img: HTMLImageElement) => {
-    const loaded = new Image();
-    loaded.src = img.src;
-    await loaded.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = loaded.naturalWidth;
-    canvas.height = loaded.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(loaded, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    const darkColumns = new Set<number>();
-    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) darkColumns.add((i / 4) % canvas.width);
-    return { width: loaded.naturalWidth, height: loaded.naturalHeight, columns: [...darkColumns].sort((a, b) => a - b) };
+test.describe('on a screen of three pixels to the CSS pixel', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the signature pads span the screen, are named, refuse an empty save, and the image saved is 300 x 180 at the screen\'s density with the stroke where it was drawn', async ({ page }) => {
+    await signIn(page);
+    await putStoreValues(page, STORE);
+    await page.goto('/visita-detail?param1=V-FINE');
+    const visit = await waitForScreen(page, 'Visita');
+    await openClosingForm(visit);
+    const pad = visit.locator('canvas[data-pad="cliente"]');
+    await pad.scrollIntoViewIfNeeded();
+    await expect(visit.getByRole('img', { name: /^Riquadro per la firma del cliente/ })).toBeVisible();
+    await visit.locator('[data-action="salva-cliente"]').click();
+    await expect(visit.locator('[data-avviso-firma="cliente"]')).toHaveText('Nessuna firma nel riquadro: firma prima di salvare.');
+    await expect(visit.locator('[data-firma="cliente"]')).toHaveCount(0);
+    const box = (await pad.boundingBox())!;
+    const screenWidth = page.viewportSize()!.width;
+    expect(box.width, 'the pad against the screen').toBeGreaterThan(screenWidth - 40);
+    expect(Math.round(box.height)).toBe(Math.round((box.width * 180) / 300));
+    // A short upright stroke in the pad's right-most tenth.
+    const x = box.x + box.width * 0.95;
+    await page.mouse.move(x, box.y + box.height * 0.2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + box.height * (0.2 + i * 0.06), { steps: 2 });
+    await page.mouse.up();
+    await visit.locator('[data-action="salva-cliente"]').click();
+    const image = visit.locator('[data-firma="cliente"] img');
+    await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
+    const drawn = await image.evaluate(async (img: HTMLImageElement) => {
+      const loaded = new Image();
+      loaded.src = img.src;
+      await loaded.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = loaded.naturalWidth;
+      canvas.height = loaded.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(loaded, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const darkColumns = new Set<number>();
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) darkColumns.add((i / 4) % canvas.width);
+      return { width: loaded.naturalWidth, height: loaded.naturalHeight, columns: [...darkColumns].sort((a, b) => a - b) };
+    });
+    expect({ width: drawn.width, height: drawn.height }).toEqual({ width: 900, height: 540 });
+    expect(drawn.columns.length).toBeGreaterThan(0);
+    expect(Math.min(...drawn.columns), 'the stroke stays at the right').toBeGreaterThan(900 * 0.85);
+    expect(Math.max(...drawn.columns)).toBeLessThan(900);
   });
-  expect({ width: drawn.width, height: drawn.height }).toEqual({ width: 300, height: 180 });
-  expect(drawn.columns.length).toBeGreaterThan(0);
-  expect(Math.min(...drawn.columns), 'the stroke stays at the right').toBeGreaterThan(300 * 0.85);
-  expect(Math.max(...drawn.columns)).toBeLessThan(300);
 });

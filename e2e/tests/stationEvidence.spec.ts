@@ -5,13 +5,24 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { readDatabase } from '../fixtures/service';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 async function resumeVisit(page: Page, activity = '12'): Promise<Locator> {
   await currentScreen(page).locator(`[data-idattivita="${activity}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
   await detail.locator('ion-button', { hasText: 'Riprendi Visita' }).click();
   return waitForScreen(page, 'Visita');
+}
+
+/** The closing form of a visit with stations still to inspect: its review asks, and is told yes. */
+async function openClosingForm(screen: Locator): Promise<Locator> {
+  await screen.locator('[data-termina]').click();
+  await screen.locator('[data-riepilogo] [data-action="compila-rapporto"]').click();
+  await acceptNotice(screen.page(), 'Sì');
+  const form = screen.locator('[data-chiusura]');
+  await form.waitFor();
+  return form;
 }
 
 async function scan(page: Page, camera: { show(text: string): void }, code: string): Promise<Locator> {
@@ -52,6 +63,64 @@ test("a station's earlier visits on its inspection, the rises marked, also offli
   );
 });
 
+/** Draws a stroke across a signature pad with the mouse. */
+async function sign(page: Page, pad: Locator): Promise<void> {
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (box === null) throw new Error('the pad is not shown');
+  await page.mouse.move(box.x + 20, box.y + 100);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + 60 + (i % 3) * 20, { steps: 2 });
+  await page.mouse.up();
+}
+
+async function choose(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  await page.locator('ion-popover:not(.overlay-hidden) ion-item').filter({ hasText: text }).click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+test('the products used on the closing form: several lines, kept through a reload, sent with the closing', async ({ page, app }) => {
+  await signIn(page);
+  let form = await openClosingForm(await resumeVisit(page));
+  const prodotti = form.locator('[data-prodotti]');
+  await prodotti.locator('[data-action="aggiungi-prodotto"]').click();
+  let riga = prodotti.locator('[data-riga-prodotto="0"]');
+  await choose(page, riga.locator('ion-select[data-field="prodotto"]'), 'Esca in pasta Bromadiolone');
+  await expect(riga.locator('[data-principio]')).toHaveText('Bromadiolone 0,005% · Reg. IT/2019/00561/AUT');
+  await expect(riga.locator('[data-field="unita"] input')).toHaveValue('g');
+  await riga.locator('[data-field="lotto"] input').fill('L-2291');
+  await riga.locator('[data-field="quantita"] input').fill('150');
+  await riga.locator('[data-field="dove"] input').fill('Perimetro esterno, 57-01 e 57-02');
+  await prodotti.locator('[data-action="aggiungi-prodotto"]').click();
+  riga = prodotti.locator('[data-riga-prodotto="1"]');
+  await choose(page, riga.locator('ion-select[data-field="prodotto"]'), 'Gel insetticida Imidacloprid');
+  await riga.locator('[data-field="lotto"] input').fill('G-77');
+  await riga.locator('[data-field="quantita"] input').fill('12,5');
+
+  await page.reload();
+  const visit = await waitForScreen(page, 'Visita');
+  form = visit.locator('[data-chiusura]');
+  await expect(form.locator('[data-riga-prodotto]')).toHaveCount(2);
+  await expect(form.locator('[data-riga-prodotto="1"] [data-field="quantita"] input')).toHaveValue('12,5');
+
+  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await form.locator('[data-action="salva-cliente"]').click();
+  await sign(page, form.locator('canvas[data-pad="tecnico"]'));
+  await form.locator('[data-action="salva-tecnico"]').click();
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
+  await waitForScreen(page, 'Attività');
+
+  const kept = await readDatabase(app, (db) =>
+    db.all("SELECT riga, biocide_id, lotto, quantita, unita, dove FROM visit_products WHERE codice_visita LIKE 'V12-%' ORDER BY riga"),
+  );
+  expect(kept).toEqual([
+    { riga: 1, biocide_id: 1, lotto: 'L-2291', quantita: 150, unita: 'g', dove: 'Perimetro esterno, 57-01 e 57-02' },
+    { riga: 2, biocide_id: 4, lotto: 'G-77', quantita: 12.5, unita: 'g', dove: null },
+  ]);
+});
+
 test.describe('a service that offers none of the optional features', () => {
   test.use({ serviceEnv: { VELQORA_OPTIONAL_FEATURES: '0' } });
 
@@ -62,5 +131,9 @@ test.describe('a service that offers none of the optional features', () => {
     await expect(screen.locator('[data-field="conteggio_infestante_1"]')).toBeVisible();
     await expect(screen.locator('[data-storico]')).toHaveCount(0);
     await expect(screen.locator('[data-foto]')).toHaveCount(0);
+    await screen.locator('ion-back-button').click();
+    const form = await openClosingForm(await waitForScreen(page, 'Visita'));
+    await expect(form.locator('canvas[data-pad="cliente"]')).toBeVisible();
+    await expect(form.locator('[data-prodotti]')).toHaveCount(0);
   });
 });

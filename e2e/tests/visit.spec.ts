@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 const ACTIVITY = '23';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -76,16 +76,6 @@ function midForm(page: Page, reload: boolean): MidForm {
   };
 }
 
-/** Draws a stroke across a signature pad with the mouse. */
-async function sign(page: Page, pad: Locator): Promise<void> {
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (box === null) throw new Error('the pad is not shown');
-  await page.mouse.move(box.x + 20, box.y + 120);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) await page.mouse.move(box.x + 20 + i * 10, box.y + 90 - Math.sin(i / 4) * 50, { steps: 2 });
-  await page.mouse.up();
-}
 
 const VARIANTS = [
   { reload: false, cut: false, title: '' },
@@ -222,9 +212,9 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   await choose(page, form, 'pagamento', 'Contanti');
   await fill(form, 'responsabile_presente', 'Mario Verdi');
   await form.locator('ion-checkbox[data-field="mon_roditori"]').click();
-  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
-  await sign(page, form.locator('canvas[data-pad="tecnico"]'));
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
   await mid('Visita', { importo: '150', pagamento: 'Contanti' }, '[data-chiusura]');
   await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
@@ -292,8 +282,9 @@ test('closing without network keeps the filled report and both signatures; confi
   const form = await openClosingForm(screen);
   await fill(form, 'importo', '95.5');
   await form.locator('ion-checkbox[data-field="dis_formiche"]').click();
-  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
 
   await context.setOffline(true);
@@ -324,8 +315,9 @@ test('a closing whose answer is lost: not known whether closed, the report kept;
   await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita)}`);
   const form = await openClosingForm(await waitForScreen(page, 'Visita'));
   await fill(form, 'importo', '80');
-  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
 
   const keys: (string | undefined)[] = [];

@@ -7,6 +7,7 @@ import { codedBytes, COMPRESS_FROM_BYTES, entityTag, noneMatchHolds, preferredCo
 import { makeChange } from './change.js';
 import { ApiFailure, failure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
 import { idempotencyKeyOf } from './idempotencyKey.js';
+import { badlyEscapedNames, UNDECODED } from './queryEscapes.js';
 import { failureOfSchemaErrors, paramsSchema, prepareParams, readParams, type ParamShape, type ParamValues } from './params.js';
 
 interface RequestContext<P, E> {
@@ -19,6 +20,8 @@ interface RequestContext<P, E> {
   /** the address the request came from (the proxy's client, when it is trusted) */
   address: string;
   loginAttempts: LoginAttempts;
+  /** how far ahead of `now` a phone's stamp may be */
+  clockAheadMs: number;
 }
 
 export interface EndpointContext<P, E> extends RequestContext<P, E> {
@@ -114,6 +117,7 @@ interface Deps {
   db: Db;
   basePath: string;
   now: () => Date;
+  clockAheadMs: number;
   loginAttempts: LoginAttempts;
   sessions: SessionRules;
 }
@@ -139,8 +143,11 @@ export function mountEndpoints(fastify: FastifyInstance, endpoints: readonly End
           return reply.header('cache-control', 'no-store').send(failure(MESSAGES.badRequest));
         }
         const prepared = prepareParams(params, endpoint.params);
-        if (endpoint.method === 'GET') request.query = prepared;
-        else request.body = prepared;
+        if (endpoint.method === 'GET') {
+          // Refused by the schema as not valid, once the employee hash has been checked.
+          for (const name of badlyEscapedNames(request.url)) prepared[name] = UNDECODED;
+          request.query = prepared;
+        } else request.body = prepared;
       },
       handler: async (request, reply) => {
         const answer = await answerOf(endpoint, request, deps);
@@ -179,7 +186,7 @@ function addVary(reply: FastifyReply, header: string): void {
  * The answer as JSON, serialised once: what is checked is what is sent. A kept answer is handed on
  * as it is kept.
  */
-async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string | JsonAnswer> {
+async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now, clockAheadMs, loginAttempts, sessions }: Omit<Deps, 'basePath'>): Promise<string | JsonAnswer> {
   const source = (endpoint.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
   // The employee hash, once it is known to be one.
   let hash: string | undefined;
@@ -191,14 +198,14 @@ async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now, 
       hash = source.iddipendentehash as string;
       keepSessionAlive(db, hash, now()).catch((error: unknown) => request.log.warn({ err: error }, 'session use not recorded'));
     }
-    const context = { db, employee, now, log: request.log, address: request.ip, loginAttempts };
+    const context = { db, employee, now, clockAheadMs, log: request.log, address: request.ip, loginAttempts };
     const paramsOf = () => {
       if (request.validationError !== undefined) throw request.validationError;
       return readParams(source, endpoint.params);
     };
     if (endpoint.change && employee !== undefined) {
       const handle = endpoint.handle as HandleChange<Record<string, unknown>>;
-      answer = await makeChange(endpoint.name, handle, idempotencyKeyOf(request.headers), paramsOf, { ...context, employee });
+      answer = await makeChange(endpoint.name, handle, idempotencyKeyOf(request.headers), source, paramsOf, { ...context, employee });
     } else {
       const handle = endpoint.handle as Handle<Record<string, unknown>, Employee | undefined>;
       answer = await handle({ ...context, params: paramsOf() });

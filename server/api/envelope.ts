@@ -10,6 +10,7 @@ export const MESSAGES = Object.freeze({
   requestTimeout: 'Richiesta non arrivata in tempo: riprova',
   requestTooLarge: 'Richiesta troppo grande',
   busy: 'Servizio occupato, riprova',
+  idempotencyKeyReused: "Idempotency-Key già usata per un'altra richiesta: la modifica non è stata fatta",
 });
 
 export type Answer = { result: boolean } & Record<string, unknown>;

@@ -8,6 +8,11 @@ import type { Db, Queries } from '../db/database.js';
 // attempt is counted when it is let in, before the password is checked, so that a burst sent at once
 // cannot run the costly check more often than allowed. The attempts are kept in the database, so
 // every process of the service counts the same ones, and a restart forgets none.
+//
+// A phone that has signed in as the user before sends its device token (auth/deviceTokens.ts): its
+// attempts are counted as coming from the device, not from its address, and the cap per user name
+// does not hold it, so guesses made elsewhere, however many, never keep the technician out. Guesses
+// sent with a device's token meet the same pauses as any others.
 
 export interface LoginAttemptSettings {
   /** wrong passwords in a row let through for one user name from one address */
@@ -123,23 +128,29 @@ export class LoginAttempts {
    * Lets an attempt in and counts it, or gives the milliseconds to wait before the next one.
    * Every attempt let in must be settled with `failed` or `succeeded`.
    */
-  async admit(user: string, address: string): Promise<{ admitted: true; attempt: number } | { admitted: false; waitMs: number }> {
+  async admit(
+    user: string,
+    address: string,
+    /** the digest of the token of a device known to the user (knownDevice) */
+    device?: string,
+  ): Promise<{ admitted: true; attempt: number } | { admitted: false; waitMs: number }> {
     const name = userKey(user);
+    const from = device === undefined ? address : `device ${device}`;
     const now = this.now().getTime();
     await this.prune(now);
     return this.db.change(async (tx) => {
       // Attempts at one user name, and from one address, take turns (always in this order).
       await tx.lock('login', `user\n${name}`);
-      await tx.lock('login', `address\n${address}`);
+      await tx.lock('login', `address\n${from}`);
       const waitMs = Math.max(
-        await this.pairWait(tx, name, address, now),
-        await this.capWait(tx, 'user_key', name, this.settings.maxPerUser, now),
-        await this.capWait(tx, 'address', address, this.settings.maxPerAddress, now),
+        await this.pairWait(tx, name, from, now),
+        device === undefined ? await this.capWait(tx, 'user_key', name, this.settings.maxPerUser, now) : 0,
+        await this.capWait(tx, 'address', from, this.settings.maxPerAddress, now),
       );
       if (waitMs > 0) return { admitted: false, waitMs };
       const attempt = await tx.value<number>('INSERT INTO login_attempts (user_key, address, started_at) VALUES (?, ?, ?) RETURNING id', [
         name,
-        address,
+        from,
         new Date(now).toISOString(),
       ]);
       return { admitted: true, attempt: attempt! };

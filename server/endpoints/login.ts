@@ -1,6 +1,7 @@
 import { defineEndpoint } from '../api/endpoint.js';
 import { LOGIN } from '../../contract/requests.js';
 import { ApiFailure, MESSAGES, success } from '../api/envelope.js';
+import { deviceTokenAfterSignIn, knownDevice } from '../auth/deviceTokens.js';
 import { tooManyAttempts } from '../auth/loginAttempts.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
@@ -19,17 +20,19 @@ interface Credentials {
 export const FUNZIONI = ['storico', 'prodotti', 'foto'] as const;
 
 /**
- * POST {User, Password} -> the employee with a fresh employee hash, and the six catalogs; with
+ * POST {User, Password, tokendispositivo} -> the employee with a fresh employee hash, the phone's
+ * device token (`tokendispositivo`, the same one when it was known) and the six catalogs; with
  * optional features, also `funzioni` (their names) and the catalog of biocides `prodotti_biocidi`.
  */
 export function loginEndpoint(funzioni: readonly (typeof FUNZIONI)[number][]) {
   return defineEndpoint({
   ...LOGIN,
   auth: false,
-  async handle({ db, params: { User, Password }, now, address, loginAttempts }) {
+  async handle({ db, params: { User, Password, tokendispositivo }, now, address, loginAttempts }) {
     const user = User.trim();
+    const device = await knownDevice(db, tokendispositivo, user);
     // A refused attempt is answered before any password is hashed.
-    const admission = await loginAttempts.admit(user, address);
+    const admission = await loginAttempts.admit(user, address, device);
     if (!admission.admitted) throw new ApiFailure(tooManyAttempts(admission.waitMs));
     let employee: Credentials | undefined;
     let valid = false;
@@ -43,8 +46,12 @@ export function loginEndpoint(funzioni: readonly (typeof FUNZIONI)[number][]) {
     if (employee === undefined || !valid) throw new ApiFailure(MESSAGES.wrongCredentials);
 
     const signedIn = employee;
-    const token = await db.change((tx) => issueToken(tx, signedIn.id, now()));
+    const { token, deviceToken } = await db.change(async (tx) => ({
+      token: await issueToken(tx, signedIn.id, now()),
+      deviceToken: await deviceTokenAfterSignIn(tx, signedIn.id, tokendispositivo, device !== undefined, now()),
+    }));
     return success({
+      tokendispositivo: deviceToken,
       dipendente: {
         id_dipendente: employee.id,
         iddipendentehash: token,

@@ -3,6 +3,7 @@ import { MODIFICA_ATTIVITA } from '../../contract/requests.js';
 import { ApiFailure, success } from '../api/envelope.js';
 import { missing } from '../api/params.js';
 import { lockedActivityOf, concludeActivity, startActivity } from '../model/activities.js';
+import { refuseStampsAhead } from '../model/phoneClock.js';
 import { REFUSALS } from '../model/refusals.js';
 import { openVisit, readVisita, visitCodeOfActivity } from '../model/visits.js';
 
@@ -10,7 +11,8 @@ import { openVisit, readVisita, visitCodeOfActivity } from '../model/visits.js';
 // "conclusa"). A started visit is answered with the visit, `nuovavisita`.
 export default defineChange({
   ...MODIFICA_ATTIVITA,
-  async handle({ db, params, employee, now }) {
+  async handle({ db, params, employee, now, clockAheadMs }) {
+    refuseStampsAhead([params.data_fine, params.ora_fine, params.data_inizio, params.ora_inizio], now(), clockAheadMs);
     const activity = await lockedActivityOf(db, employee.id, params.id_attivita);
     if (params.stato === 'conclusa') {
       if (activity.tipo === 'Visita') throw new ApiFailure(REFUSALS.visitEndsWithReport);

@@ -56,15 +56,17 @@ export interface Findings {
 /**
  * Records what was found at a station. The date-time stamp of the save decides: a replay of
  * the same save (the same stamp) changes nothing more, and an earlier save arriving after a
- * later one leaves the later one in place. When the save names a type, the station takes the
- * type, model and product the technician corrected.
+ * later one leaves the later one in place. A stamp kept from a phone whose clock ran ahead (past
+ * `latestStamp`, the latest a phone may send now) decides nothing: the save replaces it. When the
+ * save names a type, the station takes the type, model and product the technician corrected.
  * @returns whether the findings were written
  */
-export async function recordInspection(db: Queries, codiceVisita: string, station: Station, findings: Findings): Promise<boolean> {
+export async function recordInspection(db: Queries, codiceVisita: string, station: Station, findings: Findings, latestStamp: string): Promise<boolean> {
   const { changes } = await db.run(`${WRITE_FINDINGS} WHERE codice_visita = @codice_visita AND station_id = @station_id AND ${LATER_STAMP}`, {
     ...findings,
     codice_visita: codiceVisita,
     station_id: station.id,
+    latest_stamp: latestStamp,
   });
   if (changes === 0) return false;
   await correctStationKind(db, station.id, findings);
@@ -82,7 +84,7 @@ const WRITE_FINDINGS = `
          note_per_cliente = @note_per_cliente,
          tipo_id = @tipo_id, modello_id = @modello_id, prodotto_id = @prodotto_id`;
 
-const LATER_STAMP = '(data_ispezione IS NULL OR data_ispezione < @data_ispezione)';
+const LATER_STAMP = '(data_ispezione IS NULL OR data_ispezione < @data_ispezione OR data_ispezione > @latest_stamp)';
 
 /** When the save names a type, the station takes the type, model and product the technician corrected. */
 async function correctStationKind(db: Queries, stationId: number, findings: Findings): Promise<void> {
@@ -108,6 +110,7 @@ export async function recordInspectionOfCode(
   codiceVisita: string,
   code: string,
   findings: Findings & { tipo_id: null; modello_id: null; prodotto_id: null },
+  latestStamp: string,
 ): Promise<boolean> {
   const stationId = await db.value<number>(
     `${WRITE_FINDINGS}
@@ -118,7 +121,7 @@ export async function recordInspectionOfCode(
                             JOIN stations s ON s.site_id = a.site_id
                            WHERE v.codice_visita = @codice_visita AND a.employee_id = @employee_id AND s.codice_postazione = @code)
       RETURNING station_id`,
-    { ...findings, codice_visita: codiceVisita, employee_id: employeeId, code },
+    { ...findings, codice_visita: codiceVisita, employee_id: employeeId, code, latest_stamp: latestStamp },
   );
   return stationId !== undefined;
 }

@@ -15,7 +15,6 @@ export const REFUSALS = Object.freeze({
   typeNotOfArea: "Tipo di postazione non previsto per quest'area",
   modelNotOfType: 'Modello non previsto per questo tipo di postazione',
   productNotOfType: 'Prodotto non previsto per questo tipo di postazione',
-  inspectionDateInvalid: 'Data ispezione non valida',
 });
 
 /** A creation naming a code the site has given to another station. */

@@ -38,10 +38,17 @@ export async function otherConnection(place: Place): Promise<{ run: (sql: string
   return { run: async (sql) => void db.exec(sql), close: async () => void db.close() };
 }
 
+/**
+ * The tests' servers take phone stamps up to a day ahead of their clock: the clock stands still
+ * (at TODAY's morning, say) while the requests carry the stamps of the technician's whole day. The
+ * tests of the limit itself give `clockAheadMs: undefined`, the service's own.
+ */
+const STAMPS_OF_THE_DAY_MS = 24 * 60 * 60 * 1000;
+
 /** A server on a fresh database (in memory, on SQLite) with the demo data set, ready for requests. */
 export async function demoServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const place = onPostgres && options.databaseUrl === undefined ? freshDatabase() : {};
-  const app = createServer({ demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, ...place, ...options });
+  const app = createServer({ demo: true, demoUser: DEMO.user, demoPassword: DEMO.password, clockAheadMs: STAMPS_OF_THE_DAY_MS, ...place, ...options });
   await app.ready();
   return app;
 }

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
-import { demoServer, type Json, onPostgres, type Pairs, programOf, sendGet, signIn, TODAY, todayServer } from './helpers.js';
-import { inspection, newStation, start, stationEdit, type StationEdit } from './requests.js';
+import { demoServer, type Json, onPostgres, type Pairs, programOf, sendGet, sendPost, signIn, TODAY, todayServer } from './helpers.js';
+import { closing, inspection, newStation, start, stationEdit, withParam, type StationEdit } from './requests.js';
 
 const VISIT_23 = 'V23-20260305';
 const EDIT: StationEdit = {
@@ -15,6 +15,9 @@ const EDIT: StationEdit = {
   vecchio_codice_postazione: 'VLQ-064001', latitudine_p: 43.8659214, longitudine_p: 11.1163482,
 };
 const DAY_MS = 24 * 60 * 60 * 1000;
+const KEY_REUSED = "Idempotency-Key già usata per un'altra richiesta: la modifica non è stata fatta";
+// The smallest PNG the closing takes for a signature.
+const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`;
 
 describe('Idempotency-Key', () => {
   let app: FastifyInstance;
@@ -32,7 +35,7 @@ describe('Idempotency-Key', () => {
   });
   afterAll(() => app.close());
 
-  it('gives a known key the first answer again, word for word, and changes nothing whatever the request holds now', async () => {
+  it('gives a known key sent with the same request the first answer again, word for word, and changes nothing', async () => {
     const begin = start(hash, { id: 23, sede: 70, tipo: 'Visita', data_inizio: '2026-03-05' });
     const first = await sendGet(app, 'modificainstallazione.php', begin, keyed('avvio-23'));
     expect(first.answer.nuovavisita.codice_visita).toBe(VISIT_23);
@@ -44,10 +47,26 @@ describe('Idempotency-Key', () => {
     expect((await sendGet(app, 'modificainstallazione.php', begin)).text).not.toBe(first.text);
 
     expect((await edit(stationEdit(hash, EDIT), '"modifica-1"')).answer).toEqual({ result: true });
-    const other = stationEdit(hash, { ...EDIT, nome: 'nome diverso', codice_postazione: 'VLQ-064999' });
     // A quoted key and its bare form are one key.
-    expect((await edit(other, 'modifica-1')).answer).toEqual({ result: true });
+    expect((await edit(stationEdit(hash, EDIT), 'modifica-1')).answer).toEqual({ result: true });
     expect(await nameOf('VLQ-064001')).toBe('64-01 bis');
+  });
+
+  it('refuses a known key sent with another request, on another endpoint or with another body, changing nothing', async () => {
+    const found = inspection(hash, VISIT_23, `${VISIT_23}|VLQ-070003`, '2026-03-05 10:30:00', { stato_postazione: 'Controllo eseguito' });
+    expect((await sendGet(app, 'modificaispezione.php', found, keyed('chiave-3'))).answer).toEqual({ result: true });
+    const other = [
+      sendPost(app, 'terminavisita.php', closing(hash, { codice_visita: VISIT_23, id_attivita: 23, data_fine: '2026-03-05 11:00:00', firmacliente: PNG, firmatecnico: PNG }), keyed('chiave-3')),
+      sendGet(app, 'modificaispezione.php', withParam(found, 'stato_postazione', 'Mancante'), keyed('chiave-3')),
+    ];
+    for (const refused of await Promise.all(other)) {
+      expect(refused.answer).toEqual({ result: false, error: KEY_REUSED });
+    }
+    expect((await app.db.value('SELECT stato_postazione FROM inspections WHERE codice_visita = ? AND stato_postazione = ?', [VISIT_23, 'Mancante']))).toBeUndefined();
+    expect((await app.db.value('SELECT count(*) FROM visit_reports WHERE codice_visita = ?', [VISIT_23]))).toBe(0);
+    // The same request again, the employee hash of a new sign-in included, is still the same change.
+    const again = withParam(found, 'iddipendentehash', await signIn(app));
+    expect((await sendGet(app, 'modificaispezione.php', again, keyed('chiave-3'))).answer).toEqual({ result: true });
   });
 
   it("keeps each employee's keys apart", async () => {
@@ -71,22 +90,16 @@ describe('Idempotency-Key', () => {
   });
 
   it('answers twenty copies sent at once with one key as one change', async () => {
-    const stamps = Array.from({ length: 20 }, (_, i) => `2026-03-05 11:${String(10 + i).padStart(2, '0')}:00`);
-    const copies = stamps.map((stamp) =>
-      sendGet(app, 'modificaispezione.php', inspection(hash, VISIT_23, `${VISIT_23}|VLQ-070002`, stamp, { stato_postazione: 'Mancante' }), keyed('ispezione-70-02')),
-    );
-    const answers = await Promise.all(copies);
+    const copy = inspection(hash, VISIT_23, `${VISIT_23}|VLQ-070002`, '2026-03-05 11:10:00', { stato_postazione: 'Mancante' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => sendGet(app, 'modificaispezione.php', copy, keyed('ispezione-70-02'))));
     expect(new Set(answers.map((a) => a.text))).toEqual(new Set(['{"result":true}']));
-    const stored = (await app.db.value("SELECT data_ispezione FROM inspection_codes WHERE codice_ispezione = ?", [`${VISIT_23}|VLQ-070002`]));
-    // On SQLite the copies are written in the order they came; on PostgreSQL whichever took the key's lock first.
-    if (onPostgres) expect(stamps).toContain(stored);
-    else expect(stored).toBe(stamps[0]);
+    expect(await app.db.value("SELECT count(*) FROM idempotency_keys WHERE idempotency_key = 'ispezione-70-02'")).toBe(1);
   });
 
   it('forgets a key 30 days after its change', async () => {
     const again = stationEdit(hash, { ...EDIT, nome: '64-01 ter' });
     clock = new Date(TODAY.getTime() + 30 * DAY_MS - 1000);
-    expect((await edit(again, 'modifica-1')).answer).toEqual({ result: true });
+    expect((await edit(again, 'modifica-1')).answer).toEqual({ result: false, error: KEY_REUSED });
     expect(await nameOf('VLQ-064001')).toBe('64-01 bis');
     clock = new Date(TODAY.getTime() + 30 * DAY_MS + 1000);
     expect((await edit(again, 'modifica-1')).answer).toEqual({ result: true });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { programOf, sendGet, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json, type Pairs } from './helpers.js';
-import { inspection, qrChange, withParam, type Findings } from './requests.js';
+import { end, inspection, qrChange, start, withParam, type Findings } from './requests.js';
 
 const BAIT = `${VISIT_12}|VLQ-057002`;
 const FOUND: Findings = {
@@ -59,10 +59,6 @@ describe('modificaispezione.php', () => {
     expect(row).toEqual({ stato_postazione: 'Controllo eseguito', data_ispezione: '2026-02-03 10:20:00' });
   });
 
-  it("takes a stamp up to a day past the service's clock, as a phone in another time zone may send", async () => {
-    const ahead = inspection(hash, VISIT_12, `${VISIT_12}|VLQ-057005`, '2026-03-06 10:00:00', { stato_postazione: 'Inaccessibile' });
-    expect((await save(ahead)).answer).toEqual({ result: true });
-  });
 
   const PENDING = `${VISIT_12}|VLQ-057006`;
   it.each<[string, () => Pairs, string]>([
@@ -77,14 +73,57 @@ describe('modificaispezione.php', () => {
     ['a count past the largest the app takes', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { conteggio_infestante_2: 100_000, ...FOUND }), 'Parametro non valido: conteggio_infestante_2'],
     ['a stamp in another form', () => inspection(hash, VISIT_12, PENDING, '2026-03-05T11:00:00', FOUND), 'Parametro non valido: data_ispezione'],
     ['no stamp', () => inspection(hash, VISIT_12, PENDING, '', FOUND), 'Parametro mancante: data_ispezione'],
-    ["a stamp more than a day past the service's clock", () => inspection(hash, VISIT_12, PENDING, '2026-03-06 10:00:01', FOUND), 'Data ispezione non valida'],
-    ['a stamp of next year', () => inspection(hash, VISIT_12, PENDING, '2027-03-05 10:00:00', FOUND), 'Data ispezione non valida'],
     ['a type that does not exist', () => inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', { ...FOUND, Tipo: 99 }), 'Parametro non valido: tipo'],
     ['a product id that is no id', () => withParam(inspection(hash, VISIT_12, PENDING, '2026-03-05 11:00:00', FOUND), 'prodotto', 'x'), 'Parametro non valido: prodotto'],
   ])('refuses %s, changing nothing', async (_case, pairs, error) => {
     const before = (await visitOf(app, hash, VISIT_12)).nuovavisita;
     expect((await save(pairs())).answer).toEqual({ result: false, error });
     expect((await visitOf(app, hash, VISIT_12)).nuovavisita).toEqual(before);
+  });
+});
+
+describe("a phone whose clock runs ahead of the service's", () => {
+  const STATION = `${VISIT_12}|VLQ-057005`;
+  const AHEAD = "L'orologio del telefono è avanti rispetto a quello del servizio: correggi data e ora del telefono e riprova";
+  let app: FastifyInstance;
+  let hash: string;
+  const save = (stamp: string, stato_postazione: string) => sendGet(app, 'modificaispezione.php', inspection(hash, VISIT_12, STATION, stamp, { stato_postazione }));
+  const stored = async () => (await app.db.get('SELECT stato_postazione, data_ispezione FROM inspection_codes WHERE codice_ispezione = ?', [STATION])) as Json;
+
+  beforeAll(async () => {
+    // The service's own limit; its clock at TODAY, 10:00.
+    app = await todayServer({ clockAheadMs: undefined });
+    hash = await signIn(app);
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['23 hours', '2026-03-06 09:00:00'],
+    ['6 minutes', '2026-03-05 10:06:00'],
+    ['a year', '2027-03-05 10:00:00'],
+  ])('is refused %s ahead with words that send the technician to its clock; the correction made after is taken', async (_case, stamp) => {
+    expect((await save(stamp, 'Inaccessibile')).answer).toEqual({ result: false, error: AHEAD });
+    expect((await save('2026-03-05 09:59:00', 'Controllo eseguito')).answer).toEqual({ result: true });
+    expect(await stored()).toEqual({ stato_postazione: 'Controllo eseguito', data_ispezione: '2026-03-05 09:59:00' });
+  });
+
+  it('has its stamps taken up to 5 minutes ahead', async () => {
+    expect((await save('2026-03-05 10:05:00', 'Mancante')).answer).toEqual({ result: true });
+    expect((await stored()).stato_postazione).toBe('Mancante');
+  });
+
+  it('decides nothing by a stamp kept from before the limit: the save made since with the right time replaces it', async () => {
+    await app.db.run("UPDATE inspections SET data_ispezione = '2026-03-06 09:00:00', stato_postazione = 'Allagata' WHERE codice_visita = ? AND station_id = (SELECT id FROM stations WHERE codice_postazione = 'VLQ-057005')", [VISIT_12]);
+    expect((await save('2026-03-05 10:01:00', 'Danneggiata')).answer).toEqual({ result: true });
+    expect(await stored()).toEqual({ stato_postazione: 'Danneggiata', data_ispezione: '2026-03-05 10:01:00' });
+  });
+
+  it.each<[string, (hash: string) => [string, Pairs]]>([
+    ['the start of an activity', (h) => ['modificainstallazione.php', start(h, { id: 100, sede: 64, tipo: 'Installazione', data_inizio: '2026-03-06', ora_inizio: '2026-03-06 08:00:00' })]],
+    ['the end of an installation', (h) => ['modificainstallazione.php', end(h, { id: 100, stamp: '2026-03-05 11:00:00' })]],
+  ])('has %s refused with the same words', async (_case, request) => {
+    const [endpoint, pairs] = request(hash);
+    expect((await sendGet(app, endpoint, pairs)).answer).toEqual({ result: false, error: AHEAD });
   });
 });
 

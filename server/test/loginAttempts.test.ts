@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginAttempts } from '../auth/loginAttempts.js';
-import { verifyPassword } from '../auth/passwords.js';
+import { settingsFromEnv } from '../config.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { DEMO, demoServer, freshDatabase, type Json } from './helpers.js';
 
 // Every password check goes through the real scrypt, counted.
@@ -91,8 +92,55 @@ describe('login.php under repeated wrong passwords', () => {
     await capped.close();
   });
 
+  it("signs the technician's own phone in at once whatever others guessed; a phone never seen stays held", async () => {
+    const capped = await demoServer({ now: () => new Date(clock), loginAttempts: { maxPerUser: 8 } });
+    const send = async (payload: Json, from: string) =>
+      (await capped.inject({ method: 'POST', url: '/api/login.php', remoteAddress: from, payload })).json() as Json;
+    const first = await send({ User: DEMO.user, Password: DEMO.password }, '10.0.0.7');
+    const token = first.tokendispositivo as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // Only its digest is kept.
+    expect(JSON.stringify(await capped.db.all('SELECT * FROM device_tokens'))).not.toContain(token);
+    // Guesses from everywhere, the phone's own network included, spend the hour's cap and the pause.
+    for (let i = 0; i < 8; i++) expect((await send({ User: DEMO.user, Password: 'x' }, i < 5 ? '10.0.0.7' : `10.0.3.${i}`)).error).toBe(WRONG);
+    expect((await send({ User: DEMO.user, Password: DEMO.password }, '10.0.9.9')).error).toBe(refused(60));
+    const again = await send({ User: DEMO.user, Password: DEMO.password, tokendispositivo: token }, '10.0.0.7');
+    expect(again.result).toBe(true);
+    expect(again.tokendispositivo).toBe(token);
+    // A token made up, or one given to someone else, is a phone never seen.
+    expect((await send({ User: DEMO.user, Password: DEMO.password, tokendispositivo: 'x'.repeat(43) }, '10.0.9.9')).error).toBe(refused(60));
+    await capped.db.run("INSERT INTO employees (username, nome, cognome, password_hash) VALUES ('collega', 'Anna', 'Neri', ?)", [hashPassword('la-sua')]);
+    const theirs = (await send({ User: 'collega', Password: 'la-sua' }, '10.0.0.7')).tokendispositivo as string;
+    expect((await send({ User: DEMO.user, Password: DEMO.password, tokendispositivo: theirs }, '10.0.0.7')).error).toBe(refused(60));
+    await capped.close();
+  });
+
+  it("holds guesses sent with a phone's token like any others: a few, then a doubling pause", async () => {
+    const token = (await login(DEMO.password)).tokendispositivo as string;
+    const withToken = async (Password: string) =>
+      (await app.inject({ method: 'POST', url: '/api/login.php', remoteAddress: '10.0.5.5', payload: { User: DEMO.user, Password, tokendispositivo: token } })).json() as Json;
+    for (let i = 0; i < 5; i++) expect((await withToken('sbagliata')).error).toBe(WRONG);
+    expect((await withToken(DEMO.password)).error).toBe(refused(1));
+    // Someone else is not held by them.
+    expect((await login(DEMO.password, { from: '10.0.5.5' })).result).toBe(true);
+  });
+
+  it('takes X-Forwarded-For only from the proxies it is told of: a client that sends its own gains nothing by rotating it', async () => {
+    const direct = await demoServer({ trustProxy: ['10.0.0.0/8'], loginAttempts: { maxPerAddress: 10 } });
+    const guesses = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        direct.inject({
+          method: 'POST', url: '/api/login.php', remoteAddress: '192.0.2.50',
+          headers: { 'x-forwarded-for': `203.0.113.${i}` }, payload: { User: `utente${i}`, Password: 'x' },
+        }),
+      ),
+    );
+    expect(guesses.filter((g) => g.json().error === WRONG)).toHaveLength(10);
+    await direct.close();
+  });
+
   it('behind the proxy, takes the client from the hop the proxy added: a rotated X-Forwarded-For gains nothing', async () => {
-    const proxied = await demoServer({ trustProxy: true, loginAttempts: { maxPerAddress: 10 } });
+    const proxied = await demoServer({ trustProxy: ['10.0.0.0/8'], loginAttempts: { maxPerAddress: 10 } });
     const guesses = await Promise.all(
       Array.from({ length: 15 }, (_, i) =>
         proxied.inject({
@@ -113,6 +161,21 @@ describe('login.php under repeated wrong passwords', () => {
     });
     expect(other.json().result).toBe(true);
     await proxied.close();
+  });
+});
+
+describe('VELQORA_TRUST_PROXY', () => {
+  it.each<[string, string[]]>([
+    ['127.0.0.1,10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    [' 192.0.2.7 , 2001:db8::/32 ', ['192.0.2.7', '2001:db8::/32']],
+    // The earlier switch: a proxy on this machine, and no other.
+    ['1', ['127.0.0.0/8', '::1']],
+  ])('takes %j as the proxies %j', (text, proxies) => {
+    expect(settingsFromEnv({ VELQORA_TRUST_PROXY: text }).trustProxy).toEqual(proxies);
+  });
+
+  it.each(['tutti', '10.0.0.0/33', '10.0.0', '0', ',', '10.0.0.1/8/2'])('refuses %j', (text) => {
+    expect(() => settingsFromEnv({ VELQORA_TRUST_PROXY: text })).toThrow(/VELQORA_TRUST_PROXY/);
   });
 });
 

@@ -167,6 +167,35 @@ describe('endpoint layer', () => {
   });
 
   it.each([
+    ['an escape cut short', 'nome=Sala%E2%82'],
+    ['an escape that is no hexadecimal', 'nome=%ZZ'],
+    ['a lone percent sign', 'nome=50%'],
+    ['bytes that are no UTF-8', 'nome=caff%E8'],
+  ])('refuses a value with %s as not valid, after the employee hash', async (_case, pair) => {
+    const named = defineEndpoint({ name: 'x.php', method: 'GET', params: { nome: rules.text() }, handle: ({ params }) => success({ nome: params.nome }) });
+    const app = await demoServer({ endpoints: [...ENDPOINTS, named] });
+    expect((await app.inject({ url: `/api/x.php?${pair}&iddipendentehash=sconosciuto` })).json()).toEqual({ result: false, error: 'Utente non autorizzato' });
+    const hash = await signIn(app);
+    expect((await app.inject({ url: `/api/x.php?${pair}&iddipendentehash=${hash}` })).json()).toEqual({ result: false, error: 'Parametro non valido: nome' });
+    // Escapes that decode are read as ever, "+" as a space.
+    expect((await app.inject({ url: `/api/x.php?nome=Sala+caff%C3%A8+50%25&iddipendentehash=${hash}` })).json()).toEqual({ result: true, nome: 'Sala caffè 50%' });
+    await app.close();
+  });
+
+  it('answers a body over 4 MB with 413 "Richiesta troppo grande"', async () => {
+    const app = await demoServer();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/terminavisita.php',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ notefinali: 'x'.repeat(4 * 1024 * 1024) }),
+    });
+    await app.close();
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ result: false, error: 'Richiesta troppo grande' });
+  });
+
+  it.each([
     ['no name', { name: 'x', method: 'GET', handle: () => success() }],
     ['a bad method', { name: 'x.php', method: 'PUT', handle: () => success() }],
   ])('refuses a definition with %s', (_case, definition) => {

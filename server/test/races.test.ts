@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../api/envelope.js';
 import { codeHeldBy, REFUSALS } from '../model/refusals.js';
 import { freshDatabase, sendGet, sendPost, signIn, todayServer, VISIT_12, type Json } from './helpers.js';
 import { closing, newStation, qrChange, stationEdit, type Closing } from './requests.js';
@@ -77,7 +78,7 @@ describe('two closings of one visit racing', () => {
 });
 
 describe('copies of one keyed change racing', () => {
-  it('apply one of them only, and answer each with its answer', async () => {
+  it('apply one of them only: the first to take the key; the others, another request under that key, are refused', async () => {
     const { first, second, hash } = await twoServers();
     const taken = () => first.db.value<number>('SELECT count(*) FROM station_requests WHERE station_id = 8');
     const before = await taken();
@@ -89,7 +90,8 @@ describe('copies of one keyed change racing', () => {
       }), { 'idempotency-key': 'una-modifica' }),
     );
     const answers = await Promise.all(copies);
-    expect(new Set(answers.map((a) => a.text))).toEqual(new Set(['{"result":true}']));
+    expect(answers.filter((a) => a.text === '{"result":true}')).toHaveLength(1);
+    expect(new Set(answers.filter((a) => a.answer.result !== true).map((a) => a.answer.error))).toEqual(new Set([MESSAGES.idempotencyKeyReused]));
     expect((await taken())! - before!).toBe(1);
   });
 });

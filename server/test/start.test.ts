@@ -24,6 +24,9 @@ describe('startServer', () => {
         body: JSON.stringify({ User: DEMO.user, Password: DEMO.password }),
       });
       expect(((await login.json()) as Json).result).toBe(true);
+      // A supervisor's health check.
+      const health = await fetch(`${server.url}salute`);
+      expect([health.status, await health.json()]).toEqual([200, { result: true }]);
     } finally {
       await server.close();
     }

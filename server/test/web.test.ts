@@ -109,7 +109,8 @@ describe('the app, settings.json and CORS', () => {
     expect(before.headers['access-control-allow-headers']).toContain('If-None-Match');
     const answer = await app.inject({ url: '/api/programma.php', headers: { origin } });
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    expect(answer.headers['access-control-expose-headers']).toBe('ETag');
+    // The phone reads the program's tag, and the service's clock.
+    expect(answer.headers['access-control-expose-headers']).toBe('ETag, Date');
     expect(answer.headers.vary).toContain('Origin');
     expect(answer.headers['cache-control']).toBe('no-store');
   });

@@ -15,9 +15,9 @@ export function allowCrossOrigin(fastify: FastifyInstance, basePath: string, all
     reply.header('vary', 'Origin');
     const { origin } = request.headers;
     if (isAllowed(origin)) {
-      // The phone keeps the program's tag to send it back (If-None-Match): a page of another origin
-      // sees the header only when told it may.
-      reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'ETag');
+      // The phone keeps the program's tag to send it back (If-None-Match), and compares the
+      // service's clock (Date) with its own: a page of another origin sees them only when told it may.
+      reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'ETag, Date');
     }
   });
   fastify.options(`${basePath}*`, (request, reply) => {

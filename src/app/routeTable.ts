@@ -98,6 +98,14 @@ export const SCREENS = {
     waitsForReady: false,
     params: { codicepostazione: 'text', idattivita: 'text', sostituisce: 'text' },
   },
+  informazioni: {
+    path: '/informazioni',
+    page: 'info/InformazioniPage.vue',
+    title: 'Informazioni',
+    guarded: false,
+    waitsForReady: false,
+    params: {},
+  },
   visitapostazione: {
     path: '/visitapostazione',
     page: 'visits/VisitaPostazionePage.vue',

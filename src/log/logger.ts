@@ -7,7 +7,7 @@ import type { DebugConsole } from '../platform/types';
 
 const REDACTED = '***';
 /** Members whose value is a secret wherever they appear in a logged object. */
-const SECRET_MEMBERS = new Set(['password', 'iddipendentehash']);
+const SECRET_MEMBERS = new Set(['password', 'iddipendentehash', 'tokendispositivo']);
 
 /** What the rest of the app writes diagnostics to. */
 export interface Log {

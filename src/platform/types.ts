@@ -32,6 +32,8 @@ export interface HttpReply {
   body: string;
   /** The answer's entity tag (its ETag header), when it has one. */
   etag?: string;
+  /** the reply's Date header, when it has one (the service's clock) */
+  date?: string;
 }
 
 /** Rejects on a transport failure or time-out; resolves with any HTTP status otherwise. */

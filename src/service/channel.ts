@@ -27,6 +27,8 @@ export interface ChannelOptions {
    * the service first (a CORS preflight), which a service that does not expect it refuses.
    */
   idempotencyKey?: boolean;
+  /** Told the Date header of every reply, the service's clock (undefined when a reply has none). */
+  dataServizio?: (date: string | undefined) => void;
 }
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -67,6 +69,11 @@ export class Channel {
     return this.send('POST', endpoint, this.url(endpoint), jsonBody(record), chiave);
   }
 
+  /** A POST whose body holds more than texts and numbers (a list of records). */
+  postJson(endpoint: string, body: Record<string, unknown>, chiave?: string): Promise<Answer | undefined> {
+    return this.send('POST', endpoint, this.url(endpoint), JSON.stringify(body), chiave);
+  }
+
   /**
    * A GET naming the copy the phone holds by its tag (`etag`, none for no copy). Undefined when
    * there is no answer, as for `get`.
@@ -91,12 +98,15 @@ export class Channel {
 
   private async exchange(method: 'GET' | 'POST', endpoint: string, url: string, body: string | undefined, headers: Record<string, string> | undefined): Promise<HttpReply | undefined> {
     this.log.debug(`${method} ${url}`);
+    let reply: HttpReply;
     try {
-      return await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
+      reply = await this.http.send({ method, url, body, headers, timeoutMs: this.timeoutMs });
     } catch (cause) {
       this.log.debug(`${endpoint}: no answer (${describe(cause)})`);
       return undefined;
     }
+    this.options.dataServizio?.(reply.date);
+    return reply;
   }
 
   private answerOf(endpoint: string, reply: HttpReply): Answer | undefined {

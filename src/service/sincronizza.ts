@@ -10,7 +10,7 @@ import type { ServiceContext } from './serviceContext';
 import { IDDIPENDENTEHASH } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
-import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues } from './queues';
+import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues } from './queues';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
@@ -120,17 +120,20 @@ export class Replayer {
     return report;
   }
 
-  private send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
-    return new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
+  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
+    const report = await new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
+    // The outcomes were logged one by one; each queue is written with them once, now.
+    foldOutcomes(ctx.store);
+    return report;
   }
 
   /** An answered entry: taken out of its queue on a success, kept with the service's reason otherwise. */
   private keepOutcome(ctx: Omit<ReplayContext, 'replayer'>, { queue, entry }: ReplayStep, answer: Answer, report: ReplayReport): void {
     if (!isSuccess(answer)) {
-      markRefused(ctx.store, queue, entry.chiave, refusalReason(answer), REPLAY_OUTCOME);
+      refusedByReplay(ctx.store, queue, entry.chiave, refusalReason(answer));
       report.kept++;
       report.refused++;
-    } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
+    } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
     }
   }

@@ -21,6 +21,8 @@ export const TMP_IDATTIVITA = 'tmp_idattivita';
 export const POSTAZIONIDAINVIARE = 'postazionidainviare';
 export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
+/** What replays learnt of queued entries, not yet written into their queues (see queues.ts). */
+export const ESITIDAINVIARE = 'esitidainviare';
 /** The draft of the form open on the screen (see bozza.ts). */
 export const BOZZA = 'bozza';
 /** The service reports of the visits closed on this phone (see rapporti.ts). */
@@ -34,6 +36,11 @@ export const ULTIMASINCRONIZZAZIONE = 'ultimasincronizzazione';
  * changes still queued are known as that technician's.
  */
 export const ACCESSO = 'accesso';
+/**
+ * The device tokens the service gave this phone at its sign-ins, by user name: kept through the
+ * sign-out, so the phone is known at the next one (see tokenDispositivo.ts).
+ */
+export const TOKENDISPOSITIVO = 'tokendispositivo';
 
 /** The optional features the service offered at the last sign-in (see funzioni.ts). */
 export const FUNZIONI = 'funzioni';

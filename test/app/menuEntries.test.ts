@@ -12,11 +12,12 @@ function actions(currentPath: string) {
 }
 
 describe('side menu', () => {
-  it('has the header and the three entries in order, each on its screen’s path', () => {
+  it('has the header and the four entries in order, each on its screen’s path', () => {
     expect(MENU_TITLE).toBe('Menu');
     expect(MENU_ENTRIES.map((e) => [e.label, e.path])).toEqual([
       ['Attività', '/programma'],
       ['Sincronizzazione', '/sincro'],
+      ['Informazioni', '/informazioni'],
       ["Esci dall'app", '/login'],
     ]);
   });
@@ -26,7 +27,7 @@ describe('side menu', () => {
     ['the entry’s screen is shown', '/login', ['close']],
   ])('closes the menu and opens the screen as a new root unless %s', (_name, current, expected) => {
     const a = actions(current);
-    chooseEntry(MENU_ENTRIES[2]!, a);
+    chooseEntry(MENU_ENTRIES.find((e) => e.path === '/login')!, a);
     expect(a.done).toEqual(expected);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../src/app/routeTable';
 
 describe('route table', () => {
-  it('holds the ten screens with their paths, titles, banners, guards, ready waits and parameters', () => {
+  it('holds the eleven screens with their paths, titles, banners, guards, ready waits and parameters', () => {
     expect(
       SCREEN_ROUTES.map((r) => [r.name, r.path, r.title, r.banner ?? null, r.guarded, r.waitsForReady, Object.entries(r.params)]),
     ).toEqual([
@@ -51,6 +51,7 @@ describe('route table', () => {
           ['sostituisce', 'text'],
         ],
       ],
+      ['informazioni', '/informazioni', 'Informazioni', null, false, false, []],
       [
         'visitapostazione',
         '/visitapostazione',
@@ -69,7 +70,7 @@ describe('route table', () => {
   });
 
   it('names one page file per screen, each under its subsystem directory', () => {
-    for (const route of SCREEN_ROUTES) expect(route.page).toMatch(/^(login|activities|stations|visits|sync)\/\w+Page\.vue$/);
+    for (const route of SCREEN_ROUTES) expect(route.page).toMatch(/^(login|activities|stations|visits|sync|info)\/\w+Page\.vue$/);
     expect(new Set(SCREEN_ROUTES.map((r) => r.page)).size).toBe(SCREEN_ROUTES.length);
   });
 

@@ -13,6 +13,7 @@ export const MENU_TITLE = 'Menu';
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'Attività', path: SCREENS.programma.path },
   { label: 'Sincronizzazione', path: SCREENS.sincro.path },
+  { label: 'Informazioni', path: SCREENS.informazioni.path },
   { label: "Esci dall'app", path: SCREENS.login.path },
 ];
 

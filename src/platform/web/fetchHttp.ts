@@ -36,7 +36,8 @@ export class FetchHttpClient implements HttpClient {
       const response = await this.fetchImpl(request.url, init);
       const body = await response.text();
       const etag = response.headers.get('etag');
-      return etag === null ? { status: response.status, body } : { status: response.status, body, etag };
+      const date = response.headers.get('date');
+      return { status: response.status, body, ...(etag === null ? {} : { etag }), ...(date === null ? {} : { date }) };
     } catch (cause) {
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
       throw cause instanceof Error ? cause : new Error(String(cause));

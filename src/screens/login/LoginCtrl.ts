@@ -13,7 +13,8 @@ import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
 import { conservaFunzioni, funzioniDa } from '../../store/funzioni';
 import { conservaProdottiBiocidi } from '../../store/prodottiBiocidi';
-import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, VERSION } from '../../store/keys';
+import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, TOKENDISPOSITIVO, VERSION } from '../../store/keys';
+import { conservaTokenDispositivo, leggiTokenDispositivo } from '../../store/tokenDispositivo';
 import type { Store } from '../../store/store';
 import { accessoNegato, registraAccesso } from './accesso';
 
@@ -28,11 +29,14 @@ export function logoutQuestion(queued: number): string {
   return `${lost} Vuoi uscire comunque?`;
 }
 
-/** Clears the whole store but the app's version. */
+/** What the sign-out keeps: the app's version, and the device tokens that make the phone known at the next sign-in. */
+const KEPT_AT_LOGOUT = [VERSION, TOKENDISPOSITIVO] as const;
+
+/** Clears the whole store but what the sign-out keeps. */
 function clearKeepingVersion(store: Store): void {
-  const version = store.read(VERSION);
+  const kept = KEPT_AT_LOGOUT.map((key) => [key, store.read(key)] as const);
   store.clear();
-  if (version !== undefined) store.write(VERSION, version);
+  for (const [key, value] of kept) if (value !== undefined) store.write(key, value);
 }
 
 export class LoginCtrl {
@@ -115,7 +119,7 @@ export class LoginCtrl {
   private async accedi(): Promise<void> {
     const { store, notices, nav } = this.ctx;
     const utente = (this.username ?? '').trim();
-    const sent = new LoginService(this.ctx).loginUser(this.username, this.password);
+    const sent = new LoginService(this.ctx).loginUser(this.username, this.password, leggiTokenDispositivo(store, this.username));
     // The request carries it now; the screen keeps no copy of it while the answer is awaited.
     if (this.password !== undefined) this.password = '';
     const answer = await sent;
@@ -142,6 +146,7 @@ export class LoginCtrl {
     store.write(IDDIPENDENTEHASH, dipendente.hash);
     store.write(TECNICO, dipendente.nome);
     registraAccesso(store, { id: dipendente.id, utente });
+    conservaTokenDispositivo(store, utente, answer.tokendispositivo);
     conservaCataloghi(store, cataloghiDi(answer));
     const funzioni = funzioniDa(answer.funzioni);
     conservaFunzioni(store, funzioni);

@@ -3,12 +3,18 @@
 // "Conferma Fine Visita" once the queued changes it closes have been sent.
 
 import type { ScreenContext } from '../../app/context';
-import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { NO_ANSWER, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
+import { chiediNuovoAccesso } from '../../app/sessioneScaduta';
+import { failureText, isSessionExpired, isSuccess } from '../../service/envelope';
+import { offre } from '../../store/funzioni';
+import { leggiProdottiBiocidi } from '../../store/prodottiBiocidi';
+import { ProdottiUtilizzati, TESTI_PRODOTTI } from './prodottiUtilizzati';
 import { saveChange } from '../../app/saveChange';
 import { sincronizzaDaSchermata } from '../../app/sincronizzazione';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { SignaturePad } from '../../platform/types';
-import { ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
+import { ENDPOINT_PRODOTTI_UTILIZZATI, ENDPOINT_TERMINA_VISITA } from '../../../contract/endpoints';
+import { jsonBody } from '../../service/encoding';
 import { newChiave } from '../../service/queues';
 import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
@@ -18,6 +24,7 @@ import { IDDIPENDENTEHASH } from '../../store/keys';
 import { asRecord } from '../../store/shapes';
 import type { Rapporto } from '../../store/rapporti';
 import { leggiVisita } from '../../store/visite';
+import { motivoNonFirma, type MotivoNonFirma } from '../../service/nonFirma';
 import type { Chiusura } from './rapporto/creaRapporto';
 import type { condividiRapporto } from './rapporto/condividiRapporto';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
@@ -30,6 +37,7 @@ export const CHIUSURA_SENZA_RISPOSTA =
   'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
+export const PAD_VUOTO = 'Nessuna firma nel riquadro: firma prima di salvare.';
 
 type Flag = 0 | 1;
 
@@ -52,20 +60,44 @@ export class ChiusuraVisitaCtrl {
   /** The customer's and the technician's saved signature, PNG data URLs. */
   signature: string | undefined = undefined;
   signature1: string | undefined = undefined;
+  /** "Il cliente non firma" ticked: the customer's pad is put aside, `motivoNonFirma` says why. */
+  clienteNonFirma = false;
+  motivoNonFirma: MotivoNonFirma | undefined = undefined;
+  /** What a pad says after "Salva" found nothing drawn on it. */
+  avvisoFirmaCliente: string | undefined = undefined;
+  avvisoFirmaTecnico: string | undefined = undefined;
   showCanvasCliente: Flag = 1;
   showFirmaCliente: Flag = 0;
   showCanvasTecnico: Flag = 1;
   showFirmaTecnico: Flag = 0;
+
+  /** "Prodotti utilizzati", when the service offers it. */
+  readonly prodotti: ProdottiUtilizzati | undefined;
 
   private readonly pads: Pads = Object.preventExtensions({ cliente: undefined, tecnico: undefined });
   private readonly tap: TapGuard;
 
   constructor(private readonly ctx: ScreenContext) {
     this.tap = tapGuard(ctx.nav);
+    this.prodotti = offre(ctx.store, 'prodotti') ? new ProdottiUtilizzati(leggiProdottiBiocidi(ctx.store)) : undefined;
+  }
+
+  /** The customer's part is done: signed and saved, or not signing for a reason given. */
+  get firmaClienteFatta(): boolean {
+    return this.clienteNonFirma ? this.motivoNonFirma !== undefined : this.showFirmaCliente === 1;
   }
 
   get confermaVisibile(): boolean {
-    return this.showFirmaCliente === 1 && this.showFirmaTecnico === 1;
+    return this.firmaClienteFatta && this.showFirmaTecnico === 1;
+  }
+
+  /** The customer's signature as the closing sends it: none when the customer does not sign. */
+  private get firmaCliente(): string | undefined {
+    return this.clienteNonFirma ? undefined : this.signature;
+  }
+
+  private get nonFirma(): MotivoNonFirma | undefined {
+    return this.clienteNonFirma ? this.motivoNonFirma : undefined;
   }
 
   /** The page hands over its two drawing surfaces once they are in the page. */
@@ -116,6 +148,9 @@ export class ChiusuraVisitaCtrl {
       signature1: this.signature1,
       showFirmaCliente: this.showFirmaCliente,
       showFirmaTecnico: this.showFirmaTecnico,
+      clienteNonFirma: this.clienteNonFirma,
+      motivoNonFirma: this.motivoNonFirma,
+      ...(this.prodotti === undefined ? {} : { prodotti: this.prodotti.valoriBozza }),
     };
   }
 
@@ -139,6 +174,9 @@ export class ChiusuraVisitaCtrl {
       this.showFirmaTecnico = 1;
       this.showCanvasTecnico = 0;
     }
+    this.clienteNonFirma = valori.clienteNonFirma === true;
+    this.motivoNonFirma = motivoNonFirma(valori.motivoNonFirma);
+    this.prodotti?.ripristina(valori.prodotti);
     this.firmeSuiPads();
   }
 
@@ -149,17 +187,34 @@ export class ChiusuraVisitaCtrl {
     this.pads.tecnico?.clear();
   }
 
+  /** A pad with nothing drawn on it is not saved as a signature: it says so and stays open. */
   saveCanvas(): void {
-    if (this.pads.cliente === undefined) return;
-    this.signature = this.pads.cliente.toDataURL();
+    const pad = this.pads.cliente;
+    if (pad === undefined) return;
+    this.avvisoFirmaCliente = pad.isEmpty() ? PAD_VUOTO : undefined;
+    if (this.avvisoFirmaCliente !== undefined) return;
+    this.signature = pad.toDataURL();
     this.showFirmaCliente = 1;
     this.showCanvasCliente = 0;
   }
   saveCanvas1(): void {
-    if (this.pads.tecnico === undefined) return;
-    this.signature1 = this.pads.tecnico.toDataURL();
+    const pad = this.pads.tecnico;
+    if (pad === undefined) return;
+    this.avvisoFirmaTecnico = pad.isEmpty() ? PAD_VUOTO : undefined;
+    if (this.avvisoFirmaTecnico !== undefined) return;
+    this.signature1 = pad.toDataURL();
     this.showFirmaTecnico = 1;
     this.showCanvasTecnico = 0;
+  }
+
+  /** "Il cliente non firma" ticked or cleared; a reason chosen stays for a second tick. */
+  impostaNonFirma(nonFirma: boolean): void {
+    this.clienteNonFirma = nonFirma;
+    this.avvisoFirmaCliente = undefined;
+  }
+
+  scegliMotivoNonFirma(motivo: string): void {
+    this.motivoNonFirma = motivoNonFirma(motivo) ?? this.motivoNonFirma;
   }
 
   /** The pad comes back with its drawing; the last saved image stays until saved again. */
@@ -202,24 +257,41 @@ export class ChiusuraVisitaCtrl {
     return this.tap('conferma', () => this.conferma(codice_visita));
   }
 
-  /** The closing's idempotency key, made when the report is first sent. */
-  private chiaveChiusura: string | undefined;
+  /**
+   * The report as last sent, with its idempotency key: sent again unchanged after no answer, it is
+   * the same request (its end stamp included), which the service answers as the first; changed,
+   * it is another closing with a key of its own.
+   */
+  private invio: { chiave: string; data_fine: string; corpo: string } | undefined;
 
   private async conferma(codice_visita: string): Promise<void> {
     const { store, channel, notices, nav, clock } = this.ctx;
     notices.showBusy();
     try {
       const visita = leggiVisita(store, codice_visita);
-      const data_fine = getDateTimeIspezione(clock);
-      const corpo = corpoTerminaVisita({
-        codice_visita,
-        iddipendentehash: store.read(IDDIPENDENTEHASH),
-        modulo: this.modulo,
-        signature: this.signature,
-        signature1: this.signature1,
-        data_fine,
-        id_attivita: visita?.id_attivita,
-      });
+      const incompleta = this.prodotti?.rigaIncompleta;
+      if (incompleta !== undefined) {
+        void notices.notice(TITLE_WARNING, TESTI_PRODOTTI.incompleta(incompleta));
+        return;
+      }
+      const corpoAl = (data_fine: string) =>
+        corpoTerminaVisita({
+          codice_visita,
+          iddipendentehash: store.read(IDDIPENDENTEHASH),
+          modulo: this.modulo,
+          signature: this.firmaCliente,
+          signature1: this.signature1,
+          data_fine,
+          id_attivita: visita?.id_attivita,
+          cliente_non_firma: this.nonFirma,
+        });
+      let corpo = this.invio === undefined ? undefined : corpoAl(this.invio.data_fine);
+      if (corpo === undefined || this.invio === undefined || jsonBody(corpo) !== this.invio.corpo) {
+        const data_fine = getDateTimeIspezione(clock);
+        corpo = corpoAl(data_fine);
+        this.invio = { chiave: newChiave(), data_fine, corpo: jsonBody(corpo) };
+      }
+      const { chiave, data_fine } = this.invio;
       if (!channel.isNetworkPresent()) {
         // Everything stays as filled, so the technician confirms again once the network is back.
         void notices.notice(TITLE_WARNING, NON_POSSO_PROCEDERE, { autoClose: true });
@@ -227,16 +299,24 @@ export class ChiusuraVisitaCtrl {
       }
       // The report goes after the changes it closes: those saved offline are replayed first.
       await sincronizzaDaSchermata(this.ctx);
-      await saveChange(this.ctx, {
+      if (!(await this.inviaProdotti(codice_visita))) return;
+      const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
         method: 'POST',
         params: corpo,
         offline: 'send',
         // Every sending of this report is one closing: a repeat after no answer carries the same key.
-        chiave: (this.chiaveChiusura ??= newChiave()),
+        chiave,
         labels: ETICHETTE_CHIUSURA,
         success: async () => {
-          const fatto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
+          const fatto = await this.faiRapporto({
+            codice_visita,
+            modulo: { ...this.modulo },
+            signature: this.firmaCliente,
+            signature1: this.signature1,
+            cliente_non_firma: this.nonFirma,
+            data_fine,
+          });
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
           if (fatto !== undefined) void fatto.condividi(this.ctx, fatto.rapporto);
@@ -245,9 +325,28 @@ export class ChiusuraVisitaCtrl {
           void notices.notice(TITLE_WARNING, CHIUSURA_SENZA_RISPOSTA);
         },
       });
+      // A refused closing kept nothing: the next press is a closing of its own, stamped anew.
+      if (esito === 'failure') this.invio = undefined;
     } finally {
       notices.hideBusy();
     }
+  }
+
+  /**
+   * The products used go just before the closing: resolves whether the service has them (or there
+   * is nothing to send); otherwise the technician has been told why, and the closing waits.
+   */
+  private async inviaProdotti(codice_visita: string): Promise<boolean> {
+    const prodotti = this.prodotti;
+    if (prodotti === undefined || !prodotti.daMandare) return true;
+    const righe = prodotti.daInviare;
+    const body = { codice_visita, iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH), prodotti: righe };
+    const answer = await this.ctx.channel.postJson(ENDPOINT_PRODOTTI_UTILIZZATI, body, prodotti.chiavePer(righe));
+    if (answer !== undefined && isSuccess(answer)) return true;
+    if (answer === undefined) void this.ctx.notices.notice(TITLE_WARNING, NO_ANSWER);
+    else if (isSessionExpired(answer)) chiediNuovoAccesso(this.ctx);
+    else void this.ctx.notices.notice(TITLE_ERROR, failureText(answer));
+    return false;
   }
 
   /** The closed visit's report, made and kept; a failure to make it leaves the closing as it is. */

@@ -4,7 +4,11 @@
 import { ParamRecord, type ParamValue } from '../../service/encoding';
 import { sentText } from '../../service/textLimits';
 import type { Id } from '../../store/records';
+<<<<<<< HEAD
 import type { TerminaVisitaRequest } from '../../../contract/requests';
+=======
+import type { MotivoNonFirma } from '../../service/nonFirma';
+>>>>>>> main
 
 /** A key of the body of "terminavisita.php". */
 type ChiaveCorpo = keyof TerminaVisitaRequest;
@@ -118,6 +122,7 @@ export const TESTI_CHIUSURA = {
   salva: 'Salva',
   modificaFirmaCliente: 'Modifica Firma Cliente',
   modificaFirmaTecnico: 'Modifica Firma Tecnico',
+  motivoNonFirma: 'Motivo',
   notefinali: 'Note e azioni correttive',
   conferma: 'Conferma Fine Visita',
 } as const;
@@ -165,9 +170,14 @@ export interface DatiChiusura {
   signature1: string | undefined;
   data_fine: string;
   id_attivita: Id | undefined;
+  /** Why the customer did not sign; absent when the customer signed. */
+  cliente_non_firma?: MotivoNonFirma;
 }
 
-/** The 37 keys in order; the JSON body leaves out the absent ones and writes null as null. */
+/**
+ * The 37 keys in order, and last the reason the customer did not sign when there is one; the JSON
+ * body leaves out the absent ones and writes null as null.
+ */
 export function corpoTerminaVisita(dati: DatiChiusura): ParamRecord {
   const testi = Object.fromEntries(Object.entries(dati.modulo).map(([campo, valore]) => [campo, typeof valore === 'string' ? sentText(valore) : valore]));
   const source: Record<string, ParamValue> = { ...testi, signature: dati.signature, signature1: dati.signature1 };
@@ -177,5 +187,6 @@ export function corpoTerminaVisita(dati: DatiChiusura): ParamRecord {
     ...CORPO_DAL_MODULO.map(([chiave, campo]): [ChiaveCorpo, ParamValue] => [chiave, source[campo]]),
     ['data_fine', dati.data_fine],
     ['id_attivita', dati.id_attivita],
+    ['cliente_non_firma', dati.cliente_non_firma],
   ]);
 }

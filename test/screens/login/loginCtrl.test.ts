@@ -47,6 +47,36 @@ describe('the login request', () => {
   });
 });
 
+describe("the phone's device token", () => {
+  const TOKEN = 'tok-mario-0123456789';
+
+  it('is kept from a success answer, through "Esci dall\'app", and sent with the next sign-in as that user', async () => {
+    const ctx = await makeContext();
+    answering(ctx, { ...SUCCESS, tokendispositivo: TOKEN });
+    await loginWith(ctx, ' Mario', 'pw');
+    // The sign-out: the login screen entered signed in.
+    await new LoginCtrl(ctx, {}).enter();
+    await ctx.store.durable();
+    expect(ctx.store.read('iddipendente')).toBeUndefined();
+    answering(ctx, { result: false, error: 'x' });
+    await loginWith(ctx, 'mario ', 'pw');
+    await loginWith(ctx, 'luigi', 'pw');
+    const bodies = ctx.platform.http.requests.map((r) => r.body);
+    expect(bodies.slice(1)).toEqual([`{"User":"mario ","Password":"pw","tokendispositivo":"${TOKEN}"}`, '{"User":"luigi","Password":"pw"}']);
+  });
+
+  it("is another user's on the same phone, kept beside the first; the log never shows one", async () => {
+    const ctx = await makeContext();
+    answering(ctx, { ...SUCCESS, tokendispositivo: TOKEN });
+    await loginWith(ctx, 'mario', 'pw');
+    await new LoginCtrl(ctx, {}).enter();
+    answering(ctx, { result: true, dipendente: { id_dipendente: 30, iddipendentehash: 'other' }, ...CATALOGS, tokendispositivo: 'tok-luigi' });
+    await loginWith(ctx, 'Luigi', 'pw');
+    expect(JSON.parse(ctx.store.read('tokendispositivo')!)).toEqual({ mario: TOKEN, luigi: 'tok-luigi' });
+    expect(ctx.platform.console.lines.join('\n')).not.toMatch(/tok-/);
+  });
+});
+
 describe('the typed password', () => {
   it('is cleared from the screen as soon as the request carrying it is out', async () => {
     const ctx = await makeContext();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChiusuraVisitaCtrl } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
+import { ChiusuraVisitaCtrl, PAD_VUOTO } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
 import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
 import { ETICHETTE_CHIUSURA, SEZIONI_CHIUSURA } from '../../../src/screens/visits/moduloChiusura';
 import type { SignaturePad } from '../../../src/platform/types';
@@ -28,6 +28,7 @@ async function opened(ctx: TestContext): Promise<{ ctrl: ChiusuraVisitaCtrl; pad
 
 function signBoth(ctrl: ChiusuraVisitaCtrl, pads: DrawablePad[]): void {
   pads[0]?.draw();
+  pads[1]?.draw();
   ctrl.saveCanvas();
   ctrl.saveCanvas1();
 }
@@ -35,7 +36,6 @@ function signBoth(ctrl: ChiusuraVisitaCtrl, pads: DrawablePad[]): void {
 const bodyOf = (ctx: TestContext, at = 0) => JSON.parse(ctx.platform.http.requests.filter((r) => r.method === 'POST')[at]?.body ?? 'null');
 
 const SIGNED = 'data:image/png;base64,ZmFrZQ==';
-const BLANK = 'data:image/png;base64,';
 
 describe('"Termina Visita"', () => {
   it('offers the payment methods and replays the queues, showing nothing; a second press keeps the form', async () => {
@@ -76,16 +76,68 @@ describe('the signatures', () => {
     ctrl.saveCanvas();
     expect([ctrl.signature, ctrl.showCanvasCliente, ctrl.showFirmaCliente]).toEqual([SIGNED, 0, 1]);
     expect(ctrl.confermaVisibile).toBe(false);
-    // Saved without a drawing: a blank image, which counts as a signature.
+    // "Salva" on a pad with nothing drawn saves nothing and says so; drawn, it saves.
     ctrl.saveCanvas1();
-    expect([ctrl.signature1, ctrl.confermaVisibile]).toEqual([BLANK, true]);
+    expect([ctrl.signature1, ctrl.showFirmaTecnico, ctrl.avvisoFirmaTecnico, ctrl.confermaVisibile]).toEqual([undefined, 0, PAD_VUOTO, false]);
+    pads[1]?.draw();
+    ctrl.saveCanvas1();
+    expect([ctrl.signature1, ctrl.avvisoFirmaTecnico, ctrl.confermaVisibile]).toEqual([SIGNED, undefined, true]);
     ctrl.reopenCanvas();
     expect([ctrl.signature, ctrl.showCanvasCliente, ctrl.showFirmaCliente, ctrl.confermaVisibile]).toEqual([SIGNED, 1, 0, false]);
     ctrl.clearCanvas();
     expect(pads[0]?.isEmpty()).toBe(true);
-    expect(pads[1]?.isEmpty()).toBe(true);
+    expect(pads[1]?.isEmpty()).toBe(false);
     ctrl.reopenCanvas1();
-    expect([ctrl.showCanvasTecnico, ctrl.showFirmaTecnico, ctrl.signature1]).toEqual([1, 0, BLANK]);
+    expect([ctrl.showCanvasTecnico, ctrl.showFirmaTecnico, ctrl.signature1]).toEqual([1, 0, SIGNED]);
+  });
+});
+
+describe('a customer who does not sign', () => {
+  it('"Il cliente non firma" with a reason stands for the signature: no image sent, the reason last in the body, kept in the draft, printed on the report', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    pads[0]?.draw();
+    ctrl.saveCanvas();
+    ctrl.reopenCanvas();
+    pads[1]?.draw();
+    ctrl.saveCanvas1();
+    ctrl.impostaNonFirma(true);
+    // Ticked without a reason, the customer's part is not done.
+    expect(ctrl.confermaVisibile).toBe(false);
+    ctrl.scegliMotivoNonFirma('nessuno');
+    expect(ctrl.motivoNonFirma).toBeUndefined();
+    ctrl.scegliMotivoNonFirma('rifiuta');
+    expect(ctrl.confermaVisibile).toBe(true);
+    expect(ctrl.valoriBozza).toMatchObject({ clienteNonFirma: true, motivoNonFirma: 'rifiuta' });
+
+    const again = new ChiusuraVisitaCtrl(ctx);
+    again.ripristina(ctrl.valoriBozza);
+    expect([again.clienteNonFirma, again.motivoNonFirma, again.confermaVisibile]).toEqual([true, 'rifiuta', true]);
+
+    const done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    const body = bodyOf(ctx);
+    expect(body).not.toHaveProperty('firmacliente');
+    expect(Object.entries(body).at(-1)).toEqual(['cliente_non_firma', 'rifiuta']);
+    ctx.platform.http.answer(0, { result: true });
+    await done;
+    const kept = ctx.store.readJson<Record<string, { pdf: string }>>('rapporti')?.[VISITA];
+    const letto = await leggiPdf(Buffer.from(kept!.pdf, 'base64'));
+    expect(letto.testo).toContain('Firma del cliente (o di un suo delegato) Il cliente non firma: si rifiuta di firmare Firma del tecnico');
+  });
+
+  it('cleared again, the saved signature counts and is sent without a reason', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    ctrl.impostaNonFirma(true);
+    ctrl.scegliMotivoNonFirma('assente');
+    ctrl.impostaNonFirma(false);
+    expect(ctrl.confermaVisibile).toBe(false);
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(bodyOf(ctx)).toMatchObject({ firmacliente: SIGNED });
+    expect(bodyOf(ctx)).not.toHaveProperty('cliente_non_firma');
   });
 });
 
@@ -97,7 +149,7 @@ describe('the body of "Conferma Fine Visita"', () => {
     void ctrl.ConfermaFineVisita(VISITA);
     await settle();
     expect(ctx.platform.http.requests.at(-1)?.body).toBe(
-      `{"codice_visita":"${VISITA}","iddipendentehash":"h1","firmacliente":"${SIGNED}","firmatecnico":"${BLANK}",` +
+      `{"codice_visita":"${VISITA}","iddipendentehash":"h1","firmacliente":"${SIGNED}","firmatecnico":"${SIGNED}",` +
         '"data_fine":"2024-03-05 07:04:09","id_attivita":7}',
     );
   });
@@ -125,7 +177,7 @@ describe('the body of "Conferma Fine Visita"', () => {
       pagamento: 'Bonifico',
       notefinali: 'n'.repeat(1000),
       firmacliente: SIGNED,
-      firmatecnico: BLANK,
+      firmatecnico: SIGNED,
       dis_gel_blatte: 1,
       altroprincipio: 0,
       altroprincipiotesto: 'Cumatetralil',
@@ -249,21 +301,23 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Non posso procedere!', autoClose: true }]);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(ctx.nav.history).toEqual([]);
-    expect([ctrl.modulo, ctrl.signature, ctrl.signature1, ctrl.confermaVisibile]).toEqual([{ mon_volanti: 1 }, SIGNED, BLANK, true]);
+    expect([ctrl.modulo, ctrl.signature, ctrl.signature1, ctrl.confermaVisibile]).toEqual([{ mon_volanti: 1 }, SIGNED, SIGNED, true]);
     expect(ctx.notices.busy[0]?.hidden).toBe(true);
   });
 
   it.each([
-    ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa']],
-    ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati']],
+    ['a failure answer shows the error', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Visita già chiusa' }), ['Errore: Visita già chiusa'], '2024-03-05 07:30:00'],
+    ['a refused parameter is named by its label', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Parametro non valido: dis_alati' }), ['Errore: Valore non valido: Disinfestazione Alati'], '2024-03-05 07:30:00'],
     [
       'no answer says it is not known whether the visit was closed',
       (ctx: TestContext) => ctx.platform.http.fail(0),
       [
         'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).',
       ],
+      // The same closing again, which the service may have taken: its first stamp.
+      '2024-03-05 07:04:09',
     ],
-  ])('%s and keeps the screen; a new press takes a new stamp', async (_, outcome, texts) => {
+  ])('%s and keeps the screen; the next press is stamped %4$s', async (_, outcome, texts, stamp) => {
     const ctx = await visitContext([]);
     const { ctrl, pads } = await opened(ctx);
     signBoth(ctrl, pads);
@@ -277,7 +331,7 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
     ctx.now = new Date(2024, 2, 5, 7, 30, 0);
     void ctrl.ConfermaFineVisita(VISITA);
     await settle();
-    expect(bodyOf(ctx, 1).data_fine).toBe('2024-03-05 07:30:00');
+    expect(bodyOf(ctx, 1).data_fine).toBe(stamp);
   });
 });
 
@@ -339,11 +393,34 @@ describe('a closing sent again', () => {
       await settle();
       ctx.platform.http.fail(ctx.platform.http.pending.length - 1);
       await done;
+      ctx.now = new Date(ctx.now.getTime() + 60_000);
     }
-    const keys = ctx.platform.http.requests.filter((r) => r.method === 'POST').map((r) => r.headers?.['Idempotency-Key']);
+    const posts = ctx.platform.http.requests.filter((r) => r.method === 'POST');
+    const keys = posts.map((r) => r.headers?.['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
+    // The service refuses a key sent with another request: the repeat is the first sending, its end stamp included.
+    expect(posts[1]?.body).toBe(posts[0]?.body);
+  });
+
+  it('goes with a new key, and a new end stamp, once the report was changed after no answer', async () => {
+    const ctx = await makeContext(visitStore([]), { idempotencyKey: true });
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const send = async () => {
+      const done = ctrl.ConfermaFineVisita(VISITA);
+      await settle();
+      ctx.platform.http.fail(ctx.platform.http.pending.length - 1);
+      await done;
+    };
+    await send();
+    ctx.now = new Date(ctx.now.getTime() + 60_000);
+    ctrl.modulo.notefinali = 'aggiunta dopo il primo invio';
+    await send();
+    const posts = ctx.platform.http.requests.filter((r) => r.method === 'POST');
+    expect(posts[1]?.headers?.['Idempotency-Key']).not.toBe(posts[0]?.headers?.['Idempotency-Key']);
+    expect(JSON.parse(posts[1]!.body!).data_fine).not.toBe(JSON.parse(posts[0]!.body!).data_fine);
   });
 });
 
@@ -374,7 +451,7 @@ describe('the closing below the visit detail', () => {
     ctrl.impostaTesto('altroprincipiotesto', 'Cumatetralil');
     signBoth(ctrl, pads);
     const bozza = detail.bozza;
-    expect(bozza).toMatchObject({ schermo: 'visita-detail', per: VISITA, valori: { importoTesto: '80,5', signature: SIGNED, signature1: BLANK } });
+    expect(bozza).toMatchObject({ schermo: 'visita-detail', per: VISITA, valori: { importoTesto: '80,5', signature: SIGNED, signature1: SIGNED } });
     ctx.store.writeJson('bozza', bozza);
 
     const again = new ChiusuraVisitaCtrl(ctx);
@@ -395,7 +472,7 @@ describe('the closing below the visit detail', () => {
       '80,5',
       { importo: 80.5, mon_roditori: 1, altroprincipio: 1, altroprincipiotesto: 'Cumatetralil' },
       SIGNED,
-      BLANK,
+      SIGNED,
       true,
     ]);
     expect(again.showCanvasTecnico).toBe(0);
@@ -403,5 +480,85 @@ describe('the closing below the visit detail', () => {
     const elsewhere = new VisitaDetailCtrl(ctx, { param1: 'V-ALTRA' }, new ChiusuraVisitaCtrl(ctx));
     await elsewhere.enter();
     expect(elsewhere.visita?.terminavisitaclicked).toBeUndefined();
+  });
+});
+
+describe('"Prodotti utilizzati"', () => {
+  const CATALOGO = [
+    { id_prodotto: 4, nome: 'Gel Imidacloprid', principio_attivo: 'Imidacloprid 0,03%', registrazione: 'IT/2021/00712/AUT', unita: 'g' },
+    { id_prodotto: 5, nome: 'Cipermetrina', principio_attivo: 'Cipermetrina 10%', registrazione: 'PMC 19873', unita: 'ml' },
+  ];
+  const withProducts = () => makeContext(visitStore([], { funzioni: ['prodotti'], prodotti_biocidi: CATALOGO }), { idempotencyKey: true });
+  const posts = (ctx: TestContext) => ctx.platform.http.requests.filter((r) => r.method === 'POST');
+
+  it('is not on the form of a service that does not offer it', async () => {
+    const { ctrl } = await opened(await visitContext([]));
+    expect(ctrl.prodotti).toBeUndefined();
+    expect(ctrl.valoriBozza).not.toHaveProperty('prodotti');
+  });
+
+  it('go just before the closing, the unit filled from the product; an incomplete line holds the closing back', async () => {
+    const ctx = await withProducts();
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const prodotti = ctrl.prodotti!;
+    prodotti.aggiungi();
+    prodotti.scegli(0, 4);
+    prodotti.imposta(0, 'lotto', ' G-77 ');
+    await ctrl.ConfermaFineVisita(VISITA);
+    expect(ctx.notices.last?.text).toBe('Prodotti utilizzati, riga 1: indica prodotto, lotto, quantità e unità');
+    expect(posts(ctx)).toEqual([]);
+
+    expect(prodotti.impostaQuantita(0, '12,5x')).toBe('12,5');
+    prodotti.aggiungi();
+    prodotti.scegli(1, 5);
+    prodotti.imposta(1, 'unita', 'l');
+    prodotti.imposta(1, 'lotto', 'C1');
+    prodotti.impostaQuantita(1, '2');
+    prodotti.imposta(1, 'dove', 'Cucina');
+    ctx.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
+    await ctrl.ConfermaFineVisita(VISITA);
+    expect(posts(ctx).map((r) => r.url)).toEqual([`${TEST_URL}prodottiutilizzati.php`, `${TEST_URL}terminavisita.php`]);
+    expect(JSON.parse(posts(ctx)[0]!.body!)).toEqual({
+      codice_visita: VISITA,
+      iddipendentehash: 'h1',
+      prodotti: [
+        { id_prodotto: 4, lotto: 'G-77', quantita: 12.5, unita: 'g', dove: null },
+        { id_prodotto: 5, lotto: 'C1', quantita: 2, unita: 'l', dove: 'Cucina' },
+      ],
+    });
+  });
+
+  it('refused, hold the closing back with the reason; the same lines sent again carry the same key, changed ones a new one', async () => {
+    const ctx = await withProducts();
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const prodotti = ctrl.prodotti!;
+    prodotti.aggiungi();
+    prodotti.scegli(0, 4);
+    prodotti.imposta(0, 'lotto', 'G-77');
+    prodotti.impostaQuantita(0, '3');
+    ctx.platform.http.responder = () => ({ status: 200, body: '{"result":false,"error":"Prodotto non presente nel catalogo"}' });
+    await ctrl.ConfermaFineVisita(VISITA);
+    await ctrl.ConfermaFineVisita(VISITA);
+    prodotti.impostaQuantita(0, '4');
+    await ctrl.ConfermaFineVisita(VISITA);
+    expect(posts(ctx).map((r) => r.url.split('/').pop())).toEqual(['prodottiutilizzati.php', 'prodottiutilizzati.php', 'prodottiutilizzati.php']);
+    const keys = posts(ctx).map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(ctx.notices.last).toMatchObject({ title: 'Errore!', text: 'Errore: Prodotto non presente nel catalogo' });
+    expect(ctx.nav.history).toEqual([]);
+  });
+
+  it('are kept in the draft and come back from it', async () => {
+    const ctx = await withProducts();
+    const { ctrl } = await opened(ctx);
+    ctrl.prodotti!.aggiungi();
+    ctrl.prodotti!.scegli(0, 5);
+    ctrl.prodotti!.impostaQuantita(0, '7');
+    const again = new ChiusuraVisitaCtrl(ctx);
+    again.ripristina(JSON.parse(JSON.stringify(ctrl.valoriBozza)));
+    expect(again.prodotti!.righe).toEqual([{ id_prodotto: 5, lotto: '', quantitaTesto: '7', unita: 'ml', dove: '' }]);
   });
 });
