@@ -15,21 +15,13 @@ export class LoginService {
    * Sends the credentials as typed: a field never typed into (undefined) is left out of the body,
    * an emptied one is sent as "". Resolves with the answer, or undefined when there is none.
    */
-<<<<<<< HEAD
-  async loginUser(user: string | undefined, password: string | undefined): Promise<Answer | undefined> {
+  async loginUser(user: string | undefined, password: string | undefined, tokendispositivo?: string): Promise<Answer | undefined> {
     const body = ParamRecord.from({
       User: user,
       Password: password,
-    } satisfies LoginRequest);
-=======
-  async loginUser(user: string | undefined, password: string | undefined, tokendispositivo?: string): Promise<Answer | undefined> {
-    const body = ParamRecord.of([
-      ['User', user],
-      ['Password', password],
       // The phone's device token for this user, when a sign-in gave it one: left out otherwise.
-      ['tokendispositivo', tokendispositivo],
-    ]);
->>>>>>> main
+      tokendispositivo,
+    } satisfies LoginRequest);
     // The password stays redacted from the log while a request that carries it is out.
     if (password !== undefined) this.ctx.log.remember(password);
     try {

@@ -4,11 +4,8 @@
 import { ParamRecord, type ParamValue } from '../../service/encoding';
 import { sentText } from '../../service/textLimits';
 import type { Id } from '../../store/records';
-<<<<<<< HEAD
 import type { TerminaVisitaRequest } from '../../../contract/requests';
-=======
 import type { MotivoNonFirma } from '../../service/nonFirma';
->>>>>>> main
 
 /** A key of the body of "terminavisita.php". */
 type ChiaveCorpo = keyof TerminaVisitaRequest;
