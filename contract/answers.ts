@@ -18,6 +18,11 @@ export const POSTAZIONE = T.Object({
   id_servizio: T.Optional(ID),
   latitudine_p: T.Optional(NUMERO),
   longitudine_p: T.Optional(NUMERO),
+  /** What a visit started on the phone without network takes for the station's inspection. */
+  id_area: T.Optional(nullable(ID)),
+  id_tipo_postazione: T.Optional(nullable(ID)),
+  id_modello_postazione: T.Optional(nullable(ID)),
+  id_prodotto_postazione: T.Optional(nullable(ID)),
 });
 
 /** One area choice of an activity, offered when a station is created. */

@@ -3,7 +3,7 @@
 import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
-import { readQueueTexts } from './queues';
+import { readQueue } from './queues';
 import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
@@ -101,10 +101,11 @@ export function programmaService(ctx: ProgrammaContext): ProgrammaService {
  */
 function avviiInCoda(store: Store): number {
   let kept = 0;
-  for (const entry of readQueueTexts(store, ATTIVITADAINVIARE)) {
-    const p = Object.fromEntries(parseSerialParams(entry));
+  for (const entry of readQueue(store, ATTIVITADAINVIARE)) {
+    const p = Object.fromEntries(parseSerialParams(entry.serialparams));
     if (p.stato !== 'in_corso' || leggiAttivita(store, p.id_attivita)?.statoattivita !== 'da_fare') continue;
-    if (segnaAvviata(store, p.id_attivita, { data_inizio: p.data_inizio ?? '', ora_inizio: p.ora_inizio })) kept++;
+    const avvio = { data_inizio: p.data_inizio ?? '', ora_inizio: p.ora_inizio, codice_visita: entry.visitaProvvisoria };
+    if (segnaAvviata(store, p.id_attivita, avvio)) kept++;
   }
   return kept;
 }

@@ -28,6 +28,11 @@ export interface QueueEntry {
   /** The service's reason, once it refused the change. */
   rifiuto?: string;
   /**
+   * For the start of a visit made without network: the provisional code the phone keeps the visit
+   * under, which the changes of that visit carry until the service has named it (codiceVisita.ts).
+   */
+  visitaProvvisoria?: string;
+  /**
    * The keys of changes this one must follow when they are replayed together, beyond what its
    * parameters show (see replayPlan.ts).
    */
@@ -65,6 +70,7 @@ function asEntry(value: unknown): QueueEntry | undefined {
   const entry: QueueEntry = { serialparams: v.serialparams, chiave: typeof v.chiave === 'string' ? v.chiave : '' };
   if (typeof v.salvata === 'string') entry.salvata = v.salvata;
   if (typeof v.rifiuto === 'string') entry.rifiuto = v.rifiuto;
+  if (typeof v.visitaProvvisoria === 'string') entry.visitaProvvisoria = v.visitaProvvisoria;
   if (Array.isArray(v.dopo)) entry.dopo = v.dopo.filter((k): k is string => typeof k === 'string');
   return entry;
 }
@@ -337,6 +343,11 @@ export function replaceEntry(store: Store, key: QueueKey, chiave: string, entry:
   return changeEntry(store, key, chiave, (entries, at) => {
     entries[at] = { ...entry };
   });
+}
+
+/** Writes a queue's entries back rewritten, in their places (`entries` as read by `readQueue`). */
+export function rewriteEntries(store: Store, key: QueueKey, entries: QueueEntry[]): void {
+  writeQueue(store, key, entries.map((e) => ({ ...e })));
 }
 
 /** The entry with this key, while its queue holds it. */

@@ -64,3 +64,8 @@ export const CATALOG_KEYS = [
 /** The three send queues. */
 export const QUEUE_KEYS = [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE] as const;
 export type QueueKey = (typeof QUEUE_KEYS)[number];
+/**
+ * The visits started on the phone without network: each provisional visit code, with the code the
+ * service gave the visit once its start was taken (see codiceVisita.ts).
+ */
+export const CODICIVISITA = 'codicivisita';
