@@ -1,9 +1,11 @@
 // The service on PostgreSQL, with one and with two processes behind one address, set beside the
 // service on SQLite in the same run, on loopback. A throwaway PostgreSQL server of its own (durable:
 // fsync on) holds the data; each side runs in processes of its own (bench/postgresTargets.ts), the
-// load generator in this one:
+// load generator in this one (the program's in processes of their own, bench/lib/loadRound.ts):
 //   "programma.php" of a 300-activity program at 50 clients: two processes against one;
-//   "modificaispezione.php" with fresh stamps at 50 clients: PostgreSQL against SQLite;
+//   "modificaispezione.php" with fresh stamps at 50 clients: PostgreSQL against SQLite, and against
+//   the floor of a durable write on the same server (bare Fastify, one INSERT per request);
+//   "programma.php" right after an inspection, against the same right after a read;
 //   both at 200 clients on two processes, where no request may fail;
 //   a morning of 200 technicians, each signing in, fetching the program and sending 20 station
 //   creations (every fourth one twice, as a lost answer makes the phone do), after which every
@@ -22,6 +24,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { nextInspectionPath, type WriteTarget } from './lib/inspectionWrites';
 import { BENCH_PASSWORD } from './lib/programDb';
+import { loadRound } from './lib/loadRound';
+import { programAfterWrite } from './lib/programAfterWrite';
 import { median, positive } from './lib/stats';
 import { startTarget, stopTarget, type TargetProcess } from './lib/targetProcess';
 import { recordFigure } from './results';
@@ -31,7 +35,6 @@ const SECONDS = positive(process.env.BENCH_SECONDS, 3);
 const SIDES = ['sqlite', 'postgres1', 'postgres2'] as const;
 type Side = (typeof SIDES)[number];
 const CHANGES_PER_TECHNICIAN = 20;
-const LOAD_THREADS = 4;
 const SCRIPT = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
 const TARGETS = fileURLToPath(new URL('./postgresTargets.ts', import.meta.url));
 const FIRST_STAMP = Date.now() + 60_000;
@@ -51,43 +54,48 @@ interface Round {
   failed: number;
 }
 
-async function load(url: string, connections: number, path?: () => string, answer?: string): Promise<Round> {
+async function load(url: string, connections: number, path: () => string, answer: string): Promise<Round> {
   let refused = 0;
   const result = await autocannon({
     url,
     connections,
     duration: SECONDS,
     timeout: 10,
-    // Reading large answers, one thread would measure itself: the same requests over several.
-    ...(path === undefined && { workers: LOAD_THREADS }),
-    ...(path && {
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request) => ({ ...request, path: path() }),
-          onResponse: (status, body) => {
-            if (status === 200 && answer !== undefined && body !== answer) refused += 1;
-          },
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => ({ ...request, path: path() }),
+        onResponse: (status, body) => {
+          if (status === 200 && body !== answer) refused += 1;
         },
-      ],
-    }),
+      },
+    ],
   });
   return { rps: result.requests.average, failed: result.non2xx + result.errors + result.timeouts + refused };
 }
 
-const programmaLoad = (t: Target, connections: number) => load(t.program, connections);
+// Large answers from several generator processes: one tops out near 5,000 a second.
+const programmaLoad = (t: Target, connections: number) => loadRound({ url: t.program, connections, seconds: SECONDS });
 const writeLoad = (t: Target, connections: number) =>
   load(t.api.replace(/api\/$/, ''), connections, () => nextInspectionPath(t, FIRST_STAMP), '{"result":true}');
 
-/** The medians over rounds of `measure` on every side, the order rotating each round. */
-async function rounds(targets: Record<Side, Target>, measure: (t: Target) => Promise<Round>): Promise<Record<Side, Round>> {
-  const seen: Record<Side, Round[]> = { sqlite: [], postgres1: [], postgres2: [] };
+interface Summary extends Round {
+  /** the rate of each round */
+  samples: number[];
+}
+
+/** The medians over rounds of `measure` on each of `sides`, the order rotating each round. */
+async function rounds<S extends string>(sides: readonly S[], targets: Record<S, Target>, measure: (t: Target) => Promise<Round>): Promise<Record<S, Summary>> {
+  const seen = Object.fromEntries(sides.map((side) => [side, [] as Round[]])) as Record<S, Round[]>;
   for (let r = 0; r < ROUNDS; r++) {
-    const order = [...SIDES.slice(r % SIDES.length), ...SIDES.slice(0, r % SIDES.length)];
+    const order = [...sides.slice(r % sides.length), ...sides.slice(0, r % sides.length)];
     for (const side of order) seen[side].push(await measure(targets[side]));
   }
-  const summary = (side: Side) => ({ rps: median(seen[side].map((x) => x.rps)), failed: seen[side].reduce((sum, x) => sum + x.failed, 0) });
-  return { sqlite: summary('sqlite'), postgres1: summary('postgres1'), postgres2: summary('postgres2') };
+  const summary = (side: S): Summary => {
+    const samples = seen[side].map((x) => x.rps);
+    return { rps: median(samples), failed: seen[side].reduce((sum, x) => sum + x.failed, 0), samples };
+  };
+  return Object.fromEntries(sides.map((side) => [side, summary(side)])) as Record<S, Summary>;
 }
 
 interface ProgramAnswer {
@@ -152,17 +160,20 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'velqora-bench-pg-'));
   const pgDir = join(tmpdir(), `${dir.split('/').pop()}-server`);
   const url = execFileSync(SCRIPT, ['start', pgDir], { encoding: 'utf8' }).trim();
-  const targets = {} as Record<Side, Target>;
+  const targets = {} as Record<Side | 'insert', Target>;
   try {
     targets.sqlite = await startPostgresTarget(['sqlite', dir]);
     targets.postgres1 = await startPostgresTarget(['postgres', url, '1']);
     targets.postgres2 = await startPostgresTarget(['postgres', url, '2']);
+    targets.insert = await startPostgresTarget(['insert', url]);
     for (const side of SIDES) {
       await programmaLoad(targets[side], 50); // warm-up
       await writeLoad(targets[side], 50);
     }
-    const programma = await rounds(targets, (t) => programmaLoad(t, 50));
-    const writes = await rounds(targets, (t) => writeLoad(t, 50));
+    await writeLoad(targets.insert, 50);
+    const programma = await rounds(SIDES, targets, (t) => programmaLoad(t, 50));
+    const writes = await rounds([...SIDES, 'insert'] as const, targets, (t) => writeLoad(t, 50));
+    const afterWrite = await programAfterWrite(targets.postgres1, FIRST_STAMP, ROUNDS);
     const busy = { programma: await programmaLoad(targets.postgres2, 200), writes: await writeLoad(targets.postgres2, 200) };
     const sqliteMorning = await morning(targets.sqlite);
     const postgresMorning = await morning(targets.postgres2);
@@ -173,6 +184,7 @@ async function main() {
     const names: Record<Side, string> = { sqlite: 'SQLite, 1 process', postgres1: 'PostgreSQL, 1 process', postgres2: 'PostgreSQL, 2 processes' };
     for (const side of SIDES) console.log(row('programma 300, 50 clients', names[side], programma[side].rps.toFixed(0), programma[side].failed));
     for (const side of SIDES) console.log(row('inspection, 50 clients', names[side], writes[side].rps.toFixed(0), writes[side].failed));
+    console.log(row('durable INSERT, 50 clients', 'Fastify + pg, 1 process', writes.insert.rps.toFixed(0), writes.insert.failed));
     console.log(row('programma 300, 200 clients', names.postgres2, busy.programma.rps.toFixed(0), busy.programma.failed));
     console.log(row('inspection, 200 clients', names.postgres2, busy.writes.rps.toFixed(0), busy.writes.failed));
     for (const [side, m] of [['SQLite, 1 process', sqliteMorning], ['PostgreSQL, 2 processes', postgresMorning]] as const) {
@@ -180,10 +192,19 @@ async function main() {
     }
     console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
 
-    recordFigure({ name: 'postgres programma 300, 2 processes req/s', value: programma.postgres2.rps, unit: 'req/s', floor: programma.postgres1.rps, target: { atLeast: 1.8 } });
-    recordFigure({ name: 'postgres programma 300, 1 process req/s', value: programma.postgres1.rps, unit: 'req/s', floor: programma.sqlite.rps });
-    recordFigure({ name: 'postgres modificaispezione 50 clients req/s', value: writes.postgres1.rps, unit: 'req/s', floor: writes.sqlite.rps, target: { atLeast: 0.5 } });
-    recordFigure({ name: 'postgres modificaispezione 50 clients, 2 processes req/s', value: writes.postgres2.rps, unit: 'req/s', floor: writes.sqlite.rps });
+    const spreads = (figure: Summary, floor: Summary) => ({ samples: figure.samples, floorSamples: floor.samples });
+    recordFigure({ name: 'postgres programma 300, 2 processes req/s', value: programma.postgres2.rps, unit: 'req/s', floor: programma.postgres1.rps, target: { atLeast: 1.8 }, ...spreads(programma.postgres2, programma.postgres1) });
+    recordFigure({ name: 'postgres programma 300, 1 process req/s', value: programma.postgres1.rps, unit: 'req/s', floor: programma.sqlite.rps, ...spreads(programma.postgres1, programma.sqlite) });
+    recordFigure({ name: 'postgres modificaispezione 50 clients req/s', value: writes.postgres1.rps, unit: 'req/s', floor: writes.sqlite.rps, target: { atLeast: 0.5 }, ...spreads(writes.postgres1, writes.sqlite) });
+    recordFigure({
+      name: 'postgres modificaispezione 50 clients vs durable insert', value: writes.postgres1.rps, unit: 'req/s', floor: writes.insert.rps,
+      target: { atLeast: 0.6 }, ...spreads(writes.postgres1, writes.insert),
+    });
+    recordFigure({
+      name: 'postgres programma after a write', value: median(afterWrite.afterWrite), unit: 'ms', floor: median(afterWrite.afterRead),
+      samples: afterWrite.afterWrite, floorSamples: afterWrite.afterRead,
+    });
+    recordFigure({ name: 'postgres modificaispezione 50 clients, 2 processes req/s', value: writes.postgres2.rps, unit: 'req/s', floor: writes.sqlite.rps, ...spreads(writes.postgres2, writes.sqlite) });
     recordFigure({ name: 'postgres programma 300 200 clients, 2 processes req/s', value: busy.programma.rps, unit: 'req/s', floor: programma.postgres2.rps });
     recordFigure({ name: 'postgres modificaispezione 200 clients, 2 processes req/s', value: busy.writes.rps, unit: 'req/s', floor: writes.postgres2.rps });
     recordFigure({ name: 'postgres morning of 200 technicians, 2 processes', value: postgresMorning.seconds, unit: 's', floor: sqliteMorning.seconds });

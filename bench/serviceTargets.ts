@@ -3,13 +3,15 @@
 //   node --import tsx bench/serviceTargets.ts service   the reference service as `npm start` runs it,
 //                                                       on a database file with 200 employees
 //   node --import tsx bench/serviceTargets.ts floor     bare Fastify answering the same bytes from a
-//                                                       ready buffer
+//                                                       ready buffer (brotli-compressed to a client
+//                                                       that takes it; 304 to one naming a copy)
 // Prints one JSON line {"urls": {"300": ..., "30": ...}} (a "programma.php" URL per program size)
 // once listening; exits when its stdin closes.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import Fastify from 'fastify';
 import { createServer, startServer } from '../server/app.js';
 import { PROGRAM_SIZES, seedPrograms } from './lib/programDb';
@@ -48,9 +50,16 @@ async function floor(): Promise<Target> {
   }
   await source.close();
 
+  // The same answers brotli-compressed as tightly as brotli goes, for a client that takes brotli,
+  // and a bare 304 for one that names a copy it holds.
+  const compressed = new Map([...answers].map(([size, bytes]) => [size, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })]));
   const fastify = Fastify();
   fastify.get<{ Querystring: { size?: string } }>('/api/programma.php', (request, reply) => {
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answers.get(request.query.size ?? ''));
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    const size = request.query.size ?? '';
+    if (request.headers['if-none-match'] !== undefined) return reply.code(304).send();
+    if (/\bbr\b/.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'br').send(compressed.get(size));
+    return reply.send(answers.get(size));
   });
   await fastify.listen({ port: 0, host: HOST });
   const address = fastify.server.address();

@@ -33,6 +33,7 @@ export const MAX_CODICE_ISPEZIONE = MAX_CODICE_VISITA + 1 + MAX_CODICE_POSTAZION
 
 /**
  * A signature pad's PNG. Two of them, written in base64, stay well inside the service's body
- * limit, so an oversized drawing is answered with a refusal the technician sees, not dropped.
+ * limit, so an oversized drawing is answered with a refusal the technician sees, not dropped; the
+ * pad hands out a lighter image rather than pass it.
  */
 export const MAX_SIGNATURE_BYTES = 1.25 * 1024 * 1024;

@@ -5,7 +5,7 @@
 import { CONTEGGIO, IMPORTO, MAX_CODICE_ISPEZIONE, MAX_CODICE_POSTAZIONE, MAX_CODICE_VISITA, MAX_NOME_POSTAZIONE, MAX_NOTE, MAX_SIGNATURE_BYTES } from './bounds.js';
 import * as E from './endpoints.js';
 import { bounded, dateStamp, dateTimeStamp, flag, id, integer, number, oneOf, optional, pngDataUrl, text, type Param, type ParamShape, type RequestOf } from './params.js';
-import { REPORT_FLAGS, REPORT_TEXTS, STATI_MODIFICA, STATI_POSTAZIONE, TIPI_ATTIVITA, TRACCE } from './states.js';
+import { MOTIVI_NON_FIRMA, REPORT_FLAGS, REPORT_TEXTS, STATI_MODIFICA, STATI_POSTAZIONE, TIPI_ATTIVITA, TRACCE } from './states.js';
 
 export interface Request<N extends E.EndpointName, S extends ParamShape> {
   readonly name: N;
@@ -128,11 +128,13 @@ export const TERMINA_VISITA = request(E.ENDPOINT_TERMINA_VISITA, 'POST', {
   iddipendentehash: hash(),
   importo: optional(bounded(IMPORTO)),
   ...reportTexts,
-  firmacliente: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
+  // Absent when the customer did not sign: `cliente_non_firma` then says why.
+  firmacliente: optional(pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES })),
   firmatecnico: pngDataUrl({ maxBytes: MAX_SIGNATURE_BYTES }),
   ...reportFlags,
   data_fine: dateTimeStamp(),
   id_attivita: id(),
+  cliente_non_firma: optional(oneOf(MOTIVI_NON_FIRMA)),
 });
 
 /** The earlier inspections of the visit's stations, `storico`. */

@@ -3,6 +3,7 @@
 #   scripts/throwaway-postgres.sh start DIR [--fast]   prints its URL (postgres://...) once it answers;
 #                                                      DIR is made, its parent must be open to all (as /tmp)
 #   scripts/throwaway-postgres.sh stop DIR             stops it; the directory may then be removed
+#   scripts/throwaway-postgres.sh resume DIR           starts a stopped one again, on its port and data
 # --fast gives up durability (fsync off) for speed: for tests only, never for figures of a write.
 # Run as root, the server runs as the `postgres` user. Uses Debian's newest installed PostgreSQL
 # (PG_BIN overrides the directory of its programs).
@@ -28,14 +29,20 @@ case "$command" in
     as_owner "$bin/initdb" -D "$dir/data" -U velqora --auth=trust -E UTF8 --no-sync >"$dir/initdb.log" 2>&1
     settings="-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=400"
     if [ "${3:-}" = "--fast" ]; then settings="$settings -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+    echo "$settings" >"$dir/settings"
+    echo "$port" >"$dir/port"
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -o "$settings" -w -t 30 start >/dev/null
     echo "postgres://velqora@127.0.0.1:$port/postgres"
+    ;;
+  resume)
+    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -o "$(cat "$dir/settings")" -w -t 30 start >/dev/null
+    echo "postgres://velqora@127.0.0.1:$(cat "$dir/port")/postgres"
     ;;
   stop)
     as_owner "$bin/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null
     ;;
   *)
-    echo "usage: throwaway-postgres.sh start|stop DIR [--fast]" >&2
+    echo "usage: throwaway-postgres.sh start|stop|resume DIR [--fast]" >&2
     exit 2
     ;;
 esac

@@ -16,6 +16,7 @@ import { answerClientError, answerMalformedPath } from './web/malformedRequests.
 import { sendSecurityHeaders } from './web/securityHeaders.js';
 import { isApiPath } from './web/paths.js';
 import { serveSettings } from './web/settings.js';
+import { serveHealth } from './web/health.js';
 
 const MAX_REQUEST_LINE = 64 * 1024;
 /** What a busy answer asks the phone to wait, in seconds. */
@@ -153,7 +154,7 @@ export function createServer({
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {
-      request.log.warn('answered busy: the database is locked by another writer');
+      request.log.warn({ reason: error.message }, 'answered busy: the database could not serve the request now');
       reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).header('cache-control', 'no-store');
       return failure(MESSAGES.busy);
     }
@@ -170,6 +171,7 @@ export function createServer({
   sendSecurityHeaders(fastify);
   allowCrossOrigin(fastify, base, allowedOrigins);
   serveSettings(fastify, { basePath: base, mapsKey, publicUrl: () => shownUrl ?? listeningUrl(fastify) });
+  serveHealth(fastify, db);
   fastify.register(async (api) => {
     // Answers sent to many requests are compressed once by the endpoints themselves (they say so
     // in Content-Encoding, which this leaves alone); the others here, as they go out.

@@ -136,8 +136,8 @@ async function serveWithProcesses(count: number, database: DatabaseSettings, dem
     } finally {
       await db.close();
     }
-    addresses = await startProcesses(count, (worker, code, signal) => {
-      console.error(`Velqora: il processo ${worker.process.pid} è terminato (${signal ?? code}): ne parte un altro`);
+    addresses = await startProcesses(count, (worker, code, signal, pauseMs) => {
+      console.error(`Velqora: il processo ${worker.process.pid} è terminato (${signal ?? code}): ne parte un altro tra ${(pauseMs / 1000).toFixed(1)} s`);
     });
   } catch (error) {
     console.error(`Velqora: avvio non riuscito: ${error instanceof Error ? error.message : String(error)}`);

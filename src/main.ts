@@ -22,6 +22,7 @@ import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicNavManager } from './app/navService';
 import { FrameNotices } from './app/noticeService';
+import { followScreenTitles } from './app/documentTitle';
 import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
@@ -98,6 +99,7 @@ async function boot(): Promise<void> {
   registerStartupBlock(platform, log);
 
   const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
+  followScreenTitles(router, document);
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
   // Ionic's navigation manager exists once the router is installed in the app, below.

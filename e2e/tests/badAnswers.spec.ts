@@ -11,7 +11,7 @@ import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { INSPECTION_QUEUE, inspectionEntry } from '../fixtures/queuedChanges';
 import { expect, test } from '../fixtures/test';
-import { acceptNotice, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 interface Env {
   page: Page;
@@ -331,7 +331,9 @@ const USES: Use[] = [
       await screen.locator('[data-action="compila-rapporto"]').click();
       const form = screen.locator('[data-chiusura]');
       await field(form, 'importo').fill('80');
+      await signPad(page, form.locator('canvas[data-pad="cliente"]'));
       await form.locator('[data-action="salva-cliente"]').click();
+      await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
       await form.locator('[data-action="salva-tecnico"]').click();
     },
     act: ({ page }) => currentScreen(page).locator('[data-chiusura] [data-action="conferma"]').click(),

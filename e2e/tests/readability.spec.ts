@@ -9,85 +9,12 @@ import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { contrast } from '../fixtures/contrast';
 import { putStoreValues } from '../fixtures/storeValues';
+import { eachScreen, STORE } from '../fixtures/screens';
 import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, waitForScreen } from '../fixtures/ui';
-
-const ispezione = (visita: string, codice: string, nome: string, stato: string) => ({
-  codice_ispezione: `${visita}|${codice}`,
-  codice_visita: visita,
-  codice_postazione: codice,
-  nome,
-  descrizione_servizio: 'Derattizzazione Esterna',
-  stato_postazione: stato,
-  id_area: 11,
-});
-
-/** Visits as resuming them stores them: one with a station still to view, one ready to close. */
-const VISITS = {
-  'V-A11Y': { codice_visita: 'V-A11Y', id_attivita: 12, nome_cliente: 'Panificio Rossi S.n.c.', sede: 'Laboratorio Via Garibaldi', ispezioni: { 'V-A11Y|VLQ-057001': ispezione('V-A11Y', 'VLQ-057001', '57-01', 'Ancora da Visionare') } },
-  'V-FINE': { codice_visita: 'V-FINE', id_attivita: 12, nome_cliente: 'Panificio Rossi S.n.c.', sede: 'Laboratorio Via Garibaldi', ispezioni: { 'V-FINE|VLQ-057001': ispezione('V-FINE', 'VLQ-057001', '57-01', 'Controllo eseguito') } },
-};
-const STORE = { visite: JSON.stringify(VISITS), tmp_idattivita: '100' };
-
-/** What to do on a screen once it is shown, to bring out the parts that open on demand. */
-type Step = (screen: Locator, page: Page) => Promise<void>;
-
-const SCREENS: { path: string; title: string; then?: Step }[] = [
-  { path: '/programma', title: 'Attività' },
-  {
-    path: '/programma-detail?param1=100',
-    title: 'Dettaglio Impianto',
-    then: async (screen) => {
-      await screen.locator('ion-button', { hasText: 'Elenco Postazioni' }).click();
-      await expect(screen.locator('ion-item.postazione').first()).toBeVisible();
-    },
-  },
-  { path: '/aggiungipostazione', title: 'Aggiungi Postazione' },
-  { path: '/modificapostazione?codicepostazione=VLQ-064001&idattivita=100', title: 'Modifica Postazione' },
-  { path: '/map', title: 'Mappa' },
-  {
-    path: '/visita-detail?param1=V-A11Y',
-    title: 'Visita',
-    then: async (screen) => {
-      await screen.locator('[data-toggle]').click();
-      await expect(screen.locator('[data-da-visionare] ion-item').first()).toBeVisible();
-    },
-  },
-  {
-    path: '/visita-detail?param1=V-FINE',
-    title: 'Visita',
-    then: async (screen) => {
-      await openClosingForm(screen);
-      await expect(screen.locator('canvas').first()).toBeVisible();
-    },
-  },
-  { path: '/visitapostazione?codiceispezione=V-A11Y%7CVLQ-057001&visitaIndex=V-A11Y', title: 'Visita Postazione' },
-  { path: '/aggiungipostazionedavisita?visitaIndex=V-A11Y', title: 'Aggiungi Postazione' },
-  { path: '/sincro', title: 'Sincro' },
-  {
-    path: '/informazioni',
-    title: 'Informazioni',
-    then: async (screen) => {
-      await screen.locator('[data-libreria] summary').first().click();
-      await expect(screen.locator('[data-libreria] pre').first()).toBeVisible();
-    },
-  },
-];
 
 async function axeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).include('ion-app').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
-}
-
-async function eachScreen(page: Page, check: (path: string, screen: Locator) => Promise<void>) {
-  await signIn(page);
-  await putStoreValues(page, STORE);
-  for (const { path, title, then } of SCREENS) {
-    await page.goto(path);
-    const screen = await waitForScreen(page, title);
-    await page.waitForLoadState('networkidle');
-    await then?.(screen, page);
-    await check(path, screen);
-  }
 }
 
 test('axe-core finds nothing on the sign-in screen, nor over a notice', async ({ page }) => {
@@ -263,43 +190,51 @@ test('the keyboard: a strong ring on what has focus, the selects open with Enter
   expect(await ring(), 'a text field').toBeGreaterThanOrEqual(3);
 });
 
-test('the signature pads span the screen, and the image saved keeps 300 x 180 with the stroke where it was drawn', async ({ page }) => {
-  await signIn(page);
-  await putStoreValues(page, STORE);
-  await page.goto('/visita-detail?param1=V-FINE');
-  const visit = await waitForScreen(page, 'Visita');
-  await openClosingForm(visit);
-  const pad = visit.locator('canvas[data-pad="cliente"]');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  const screenWidth = page.viewportSize()!.width;
-  expect(box.width, 'the pad against the screen').toBeGreaterThan(screenWidth - 40);
-  expect(Math.round(box.height)).toBe(Math.round((box.width * 180) / 300));
-  // A short upright stroke in the pad's right-most tenth.
-  const x = box.x + box.width * 0.95;
-  await page.mouse.move(x, box.y + box.height * 0.2);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + box.height * (0.2 + i * 0.06), { steps: 2 });
-  await page.mouse.up();
-  await visit.locator('[data-action="salva-cliente"]').click();
-  const image = visit.locator('[data-firma="cliente"] img');
-  await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
-  const drawn = await image.evaluate(async (img: HTMLImageElement) => {
-    const loaded = new Image();
-    loaded.src = img.src;
-    await loaded.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = loaded.naturalWidth;
-    canvas.height = loaded.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(loaded, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    const darkColumns = new Set<number>();
-    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) darkColumns.add((i / 4) % canvas.width);
-    return { width: loaded.naturalWidth, height: loaded.naturalHeight, columns: [...darkColumns].sort((a, b) => a - b) };
+test.describe('on a screen of three pixels to the CSS pixel', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the signature pads span the screen, are named, refuse an empty save, and the image saved is 300 x 180 at the screen\'s density with the stroke where it was drawn', async ({ page }) => {
+    await signIn(page);
+    await putStoreValues(page, STORE);
+    await page.goto('/visita-detail?param1=V-FINE');
+    const visit = await waitForScreen(page, 'Visita');
+    await openClosingForm(visit);
+    const pad = visit.locator('canvas[data-pad="cliente"]');
+    await pad.scrollIntoViewIfNeeded();
+    await expect(visit.getByRole('img', { name: /^Riquadro per la firma del cliente/ })).toBeVisible();
+    await visit.locator('[data-action="salva-cliente"]').click();
+    await expect(visit.locator('[data-avviso-firma="cliente"]')).toHaveText('Nessuna firma nel riquadro: firma prima di salvare.');
+    await expect(visit.locator('[data-firma="cliente"]')).toHaveCount(0);
+    const box = (await pad.boundingBox())!;
+    const screenWidth = page.viewportSize()!.width;
+    expect(box.width, 'the pad against the screen').toBeGreaterThan(screenWidth - 40);
+    expect(Math.round(box.height)).toBe(Math.round((box.width * 180) / 300));
+    // A short upright stroke in the pad's right-most tenth.
+    const x = box.x + box.width * 0.95;
+    await page.mouse.move(x, box.y + box.height * 0.2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + box.height * (0.2 + i * 0.06), { steps: 2 });
+    await page.mouse.up();
+    await visit.locator('[data-action="salva-cliente"]').click();
+    const image = visit.locator('[data-firma="cliente"] img');
+    await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
+    const drawn = await image.evaluate(async (img: HTMLImageElement) => {
+      const loaded = new Image();
+      loaded.src = img.src;
+      await loaded.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = loaded.naturalWidth;
+      canvas.height = loaded.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(loaded, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const darkColumns = new Set<number>();
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) darkColumns.add((i / 4) % canvas.width);
+      return { width: loaded.naturalWidth, height: loaded.naturalHeight, columns: [...darkColumns].sort((a, b) => a - b) };
+    });
+    expect({ width: drawn.width, height: drawn.height }).toEqual({ width: 900, height: 540 });
+    expect(drawn.columns.length).toBeGreaterThan(0);
+    expect(Math.min(...drawn.columns), 'the stroke stays at the right').toBeGreaterThan(900 * 0.85);
+    expect(Math.max(...drawn.columns)).toBeLessThan(900);
   });
-  expect({ width: drawn.width, height: drawn.height }).toEqual({ width: 300, height: 180 });
-  expect(drawn.columns.length).toBeGreaterThan(0);
-  expect(Math.min(...drawn.columns), 'the stroke stays at the right').toBeGreaterThan(300 * 0.85);
-  expect(Math.max(...drawn.columns)).toBeLessThan(300);
 });

@@ -4,22 +4,14 @@
 // from the concluded activity's detail.
 
 import { readFile, writeFile } from 'node:fs/promises';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Download } from '@playwright/test';
 import { leggiPdf, type PdfLetto } from '../../test/pdfReader';
 import { expect, test } from '../fixtures/test';
 import { serviceProgram } from '../fixtures/service';
-import { acceptNotice, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, noticeText, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 const ACTIVITY = 12;
 
-async function sign(page: Page, pad: Locator): Promise<void> {
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height * 0.7);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 12, box.y + box.height * (0.5 - Math.sin(i / 3) * 0.3), { steps: 2 });
-  await page.mouse.up();
-}
 
 async function read(download: Download): Promise<{ name: string; pdf: PdfLetto; bytes: Buffer }> {
   const bytes = await readFile((await download.path())!);
@@ -40,9 +32,9 @@ test('closing a visit makes its report, handed over at once and again from the c
   await form.locator('[data-field="importo"] input').fill('80');
   await form.locator('[data-field="responsabile_presente"] input').fill('Anna Rossi');
   await form.locator('ion-checkbox[data-field="mon_roditori"]').click();
-  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
-  await sign(page, form.locator('canvas[data-pad="tecnico"]'));
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
 
   const handed = page.waitForEvent('download');

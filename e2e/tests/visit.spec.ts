@@ -8,8 +8,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 const ACTIVITY = '23';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -76,16 +77,6 @@ function midForm(page: Page, reload: boolean): MidForm {
   };
 }
 
-/** Draws a stroke across a signature pad with the mouse. */
-async function sign(page: Page, pad: Locator): Promise<void> {
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (box === null) throw new Error('the pad is not shown');
-  await page.mouse.move(box.x + 20, box.y + 120);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) await page.mouse.move(box.x + 20 + i * 10, box.y + 90 - Math.sin(i / 4) * 50, { steps: 2 });
-  await page.mouse.up();
-}
 
 const VARIANTS = [
   { reload: false, cut: false, title: '' },
@@ -131,17 +122,23 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   };
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
+  // Offline, the screens not opened yet come from the service worker's copy.
+  if (cut) await waitForServiceWorker(page);
 
   // Started from the activity detail, then resumed.
   await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
   let screen = await waitForScreen(page, 'Dettaglio Impianto');
-  if (!(await save(() => button(screen, 'Inizia Visita').click(), 'Visita avviata: sarà disponibile dopo la sincronizzazione.'))) {
+  if (await save(() => button(screen, 'Inizia Visita').click(), 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.')) {
+    // Started offline, the visit opened at once on the phone; back to the detail to resume it online.
+    await waitForScreen(page, 'Visita');
+    await page.goBack();
+    screen = await waitForScreen(page, 'Dettaglio Impianto');
+  } else {
     await waitForScreen(page, 'Attività');
     await dismissAutoClosingNotice(page);
+    await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
+    screen = await waitForScreen(page, 'Dettaglio Impianto');
   }
-  await waitForScreen(page, 'Attività');
-  await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
-  screen = await waitForScreen(page, 'Dettaglio Impianto');
   await button(screen, 'Riprendi Visita').click();
   screen = await waitForScreen(page, 'Visita');
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
@@ -222,9 +219,9 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   await choose(page, form, 'pagamento', 'Contanti');
   await fill(form, 'responsabile_presente', 'Mario Verdi');
   await form.locator('ion-checkbox[data-field="mon_roditori"]').click();
-  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
-  await sign(page, form.locator('canvas[data-pad="tecnico"]'));
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
   await mid('Visita', { importo: '150', pagamento: 'Contanti' }, '[data-chiusura]');
   await expect(form.locator('[data-firma="cliente"] img')).toHaveAttribute('src', /^data:image\/png;base64,/);
@@ -292,8 +289,9 @@ test('closing without network keeps the filled report and both signatures; confi
   const form = await openClosingForm(screen);
   await fill(form, 'importo', '95.5');
   await form.locator('ion-checkbox[data-field="dis_formiche"]').click();
-  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
 
   await context.setOffline(true);
@@ -324,8 +322,9 @@ test('a closing whose answer is lost: not known whether closed, the report kept;
   await page.goto(`./visita-detail?param1=${encodeURIComponent(codiceVisita)}`);
   const form = await openClosingForm(await waitForScreen(page, 'Visita'));
   await fill(form, 'importo', '80');
-  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
 
   const keys: (string | undefined)[] = [];

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { changeDatabase } from '../fixtures/service';
 import { putStoreValues } from '../fixtures/storeValues';
-import { currentScreen, noticeText, openClosingForm, signIn, waitForScreen } from '../fixtures/ui';
+import { currentScreen, noticeText, openClosingForm, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 /** The demo visit in progress, activity 12 at site 57. */
 const ACTIVITY = 12;
@@ -46,7 +46,9 @@ test('an amount typed with a decimal comma reaches the service as that amount', 
   await importo.locator('input').pressSequentially('.5x');
   await expect(importo.locator('input')).toHaveValue('12,50');
   await expect(importo).toContainText('al massimo 2 decimali');
+  await signPad(page, form.locator('canvas[data-pad="cliente"]'));
   await form.locator('[data-action="salva-cliente"]').click();
+  await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
   await form.locator('[data-action="salva-tecnico"]').click();
   await form.locator('[data-action="conferma"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });

@@ -1,4 +1,5 @@
-import type { Db } from './database.js';
+import { ServiceBusy, type Db } from './database.js';
+import { isDatabaseAway } from './postgresFaults.js';
 import { isSqliteBusy, type CommitSettings } from './groupCommit.js';
 import { isPoolTimeout, PostgresDb } from './postgres.js';
 import { openSqlite } from './sqlite.js';
@@ -32,7 +33,10 @@ export function openDatabase(settings: DatabaseSettings): Db {
   return openSqlite(settings.dbPath, settings.commits);
 }
 
-/** Whether an error tells that the database was too busy to take a change in time. */
+/**
+ * Whether an error tells that the database could not serve the request now: too busy to take a
+ * change in time, or (PostgreSQL) away, or a lock not had in time.
+ */
 export function isBusy(error: unknown): boolean {
-  return isSqliteBusy(error) || isPoolTimeout(error);
+  return error instanceof ServiceBusy || isSqliteBusy(error) || isPoolTimeout(error) || isDatabaseAway(error);
 }

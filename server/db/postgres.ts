@@ -2,12 +2,20 @@ import pg from 'pg';
 import { ServiceBusy, type Db, type LockScope, type Params, type Queries, type Row, type Transaction } from './database.js';
 import { migratePostgres } from './migratePostgres.js';
 import { numberPlaceholders, valuesOf, type Numbered } from './placeholders.js';
+import { isDatabaseAway } from './postgresFaults.js';
+import { WriteSlots, writeSlotsOf } from './writeSlots.js';
 
 // PostgreSQL behind the data layer: a pool of connections, shared by every request of the process,
 // and by as many processes as the database takes. Each change is its own transaction; changes that
 // must take turns (those of one site, the copies of one Idempotency-Key) lock what they share for
 // the rest of their transaction, and one that loses a race to a concurrent one (a deadlock, a key
 // taken meanwhile) is tried again from the start.
+//
+// The database may go away (stopped, restarted, unreachable): a connection that breaks is dropped,
+// the request it served fails busy (postgresFaults.ts), and the next request opens a new one, so
+// the service is back as soon as the database is. Changes hold at most three quarters of the
+// connections (writeSlots.ts), and no statement waits for a lock longer than a change may wait, or
+// runs longer than STATEMENT_TIMEOUT_MS.
 
 export interface PostgresSettings {
   /** postgres://user:password@host:port/database */
@@ -16,9 +24,14 @@ export interface PostgresSettings {
   poolSize: number;
   /** the schema of the service's tables, made when missing; the server's default one without it */
   schema?: string;
-  /** how long a request may wait for a free connection before it is answered busy */
+  /** how long a request may wait for a free connection, or a change for a lock, before it is answered busy */
   connectionWaitMs: number;
 }
+
+/** No statement runs longer: a read or a change that would is answered busy. */
+export const STATEMENT_TIMEOUT_MS = 10_000;
+/** A transaction left open and idle this long (its process stalled) is ended by the server, its locks freed. */
+const IDLE_IN_TRANSACTION_MS = 30_000;
 
 const RETRIES = 5;
 // serialization_failure, deadlock_detected, unique_violation: a concurrent change got there first.
@@ -111,7 +124,8 @@ class PgTransaction extends PgQueries implements Transaction {
   }
 
   async lock(scope: LockScope, key: number | string): Promise<void> {
-    await this.run('SELECT pg_advisory_xact_lock(?, hashtext(?))', [LOCK_SCOPES[scope], String(key)]);
+    // Advisory locks are the whole server's: the schema keeps services on other schemas out of turn.
+    await this.run("SELECT pg_advisory_xact_lock(?, hashtext(current_schema() || E'\\n' || ?))", [LOCK_SCOPES[scope], String(key)]);
   }
 }
 
@@ -143,12 +157,22 @@ export class PostgresDb extends PgQueries implements Db {
   readonly ready: Promise<void>;
   private readonly pool: pg.Pool;
   private isReady = false;
+  private readonly writeSlots: WriteSlots;
+  /** connections that broke while a request held them: dropped when given back */
+  private readonly broken = new WeakSet<pg.ClientBase>();
+  private closed: Promise<void> | undefined;
   /** the change counts of this turn of the event loop: one query serves every stamp asked for in it */
   private counts: Promise<ChangeCount[]> | undefined;
 
   constructor(settings: PostgresSettings) {
     const schema = settings.schema;
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Not a schema name: ${schema}`);
+    const sessionSettings = [
+      `-c statement_timeout=${STATEMENT_TIMEOUT_MS}`,
+      `-c lock_timeout=${settings.connectionWaitMs}`,
+      `-c idle_in_transaction_session_timeout=${IDLE_IN_TRANSACTION_MS}`,
+      ...(schema === undefined ? [] : [`-c search_path=${schema}`]),
+    ];
     const pool = new pg.Pool({
       connectionString: settings.url,
       max: settings.poolSize,
@@ -157,12 +181,17 @@ export class PostgresDb extends PgQueries implements Db {
       // first statement of its transaction); each is still answered in turn.
       pipeline: true,
       types,
-      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+      options: sessionSettings.join(' '),
     });
-    // A connection that breaks while idle is dropped by the pool; the next request opens another.
-    pool.on('error', () => {});
     super(pool, new Statements(), false);
+    // A connection that breaks while idle is dropped by the pool; one that breaks while a request
+    // holds it is dropped when given back. Either way the next request opens another.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => {
+      client.on('error', () => this.broken.add(client));
+    });
     this.pool = pool;
+    this.writeSlots = new WriteSlots(writeSlotsOf(settings.poolSize), settings.connectionWaitMs);
     this.ready = this.prepare(schema);
     // Every query waits for `ready`: a failure is told there, by the start.
     this.ready.catch(() => {});
@@ -171,10 +200,14 @@ export class PostgresDb extends PgQueries implements Db {
   private async prepare(schema: string | undefined): Promise<void> {
     const client = await this.pool.connect();
     try {
+      // A migration waits for another process's to end, however long it takes.
+      await client.query('SET statement_timeout = 0');
+      await client.query('SET lock_timeout = 0');
       if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await migratePostgres(client);
     } finally {
-      client.release();
+      // Not given to requests with those settings.
+      client.release(true);
     }
     this.isReady = true;
   }
@@ -210,10 +243,22 @@ export class PostgresDb extends PgQueries implements Db {
     return super.run(sql, params);
   }
 
-  async change<T>(make: (tx: Transaction) => Promise<T>): Promise<T> {
+  /** Gives a connection back; one that broke, or whose request found the database away, is dropped. */
+  private release(client: pg.PoolClient, failure: Error | undefined, cause?: unknown): void {
+    if (failure !== undefined) client.release(failure);
+    else if (this.broken.has(client) || isDatabaseAway(cause)) client.release(true);
+    else client.release();
+  }
+
+  change<T>(make: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.writeSlots.hold(() => this.changeHoldingSlot(make));
+  }
+
+  private async changeHoldingSlot<T>(make: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.connected();
       let broken: Error | undefined;
+      let failed: unknown;
       try {
         const tx = new PgTransaction(client, this.statements, 'BEGIN');
         const value = await make(tx);
@@ -223,13 +268,14 @@ export class PostgresDb extends PgQueries implements Db {
         this.counts = undefined;
         return value;
       } catch (error) {
+        failed = error;
         await client.query('ROLLBACK').catch((rollbackError: unknown) => {
           broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
         });
         if (attempt < RETRIES && RACE_LOST.has(codeOf(error) ?? '')) continue;
         throw error;
       } finally {
-        client.release(broken);
+        this.release(client, broken, failed);
       }
     }
   }
@@ -237,6 +283,7 @@ export class PostgresDb extends PgQueries implements Db {
   async snapshot<T>(read: (q: Queries) => Promise<T>, tables?: readonly string[]): Promise<{ value: T; stamp: number }> {
     const client = await this.connected();
     let broken: Error | undefined;
+    let failed: unknown;
     try {
       const q = new PgTransaction(client, this.statements, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const stamp = stampOf(await q.all<ChangeCount>(CHANGE_COUNTS), tables);
@@ -244,12 +291,13 @@ export class PostgresDb extends PgQueries implements Db {
       await client.query('COMMIT');
       return { value, stamp };
     } catch (error) {
+      failed = error;
       await client.query('ROLLBACK').catch((rollbackError: unknown) => {
         broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
       });
       throw error;
     } finally {
-      client.release(broken);
+      this.release(client, broken, failed);
     }
   }
 
@@ -284,8 +332,9 @@ export class PostgresDb extends PgQueries implements Db {
     }
   }
 
-  async close(): Promise<void> {
-    await this.ready.catch(() => {});
-    await this.pool.end();
+  /** Ends the pool once, however often it is asked (a failed start, then the server's close). */
+  close(): Promise<void> {
+    this.closed ??= this.ready.catch(() => {}).then(() => this.pool.end());
+    return this.closed;
   }
 }

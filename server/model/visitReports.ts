@@ -4,7 +4,7 @@ import { concludeActivity } from './activities.js';
 import { dateTimeStamp } from './dates.js';
 import { REFUSALS } from './refusals.js';
 import type { Visit } from './visits.js';
-import { REPORT_FLAGS, REPORT_TEXTS, type ReportFlag, type ReportText } from '../../contract/states.js';
+import { REPORT_FLAGS, REPORT_TEXTS, type MotivoNonFirma, type ReportFlag, type ReportText } from '../../contract/states.js';
 
 export { REPORT_FLAGS, REPORT_TEXTS };
 
@@ -12,13 +12,15 @@ export { REPORT_FLAGS, REPORT_TEXTS };
 export type Report = Record<ReportFlag, 0 | 1 | null> &
   Record<ReportText, string | null> & {
     importo: number | null;
+    /** No bytes when the customer did not sign: `cliente_non_firma` says why. */
     firma_cliente: Buffer;
     firma_tecnico: Buffer;
+    cliente_non_firma: MotivoNonFirma | null;
     /** the phone's date-time stamp of the closing */
     data_fine: string;
   };
 
-const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', 'firma_tecnico', 'data_fine'];
+const COLUMNS = ['importo', ...REPORT_TEXTS, ...REPORT_FLAGS, 'firma_cliente', 'firma_tecnico', 'cliente_non_firma', 'data_fine'];
 
 /**
  * Keeps a visit's closing report and concludes its activity. A visit closes once: the same

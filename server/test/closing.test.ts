@@ -44,6 +44,9 @@ describe('terminavisita.php', () => {
     ['a customer signature that is no PNG', () => closing(hash, { ...REPORT, firmacliente: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }), 'Parametro non valido: firmacliente'],
     ['a signature larger than any pad exports', () => closing(hash, { ...REPORT, firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES + 1) }), 'Parametro non valido: firmatecnico'],
     ["no technician's signature", () => closing(hash, { ...REPORT, firmatecnico: '' }), 'Parametro mancante: firmatecnico'],
+    ["neither the customer's signature nor why there is none", () => closing(hash, { ...REPORT, firmacliente: '' }), 'Parametro mancante: firmacliente'],
+    ["the customer's signature and a reason for its absence", () => closing(hash, { ...REPORT, cliente_non_firma: 'assente' }), 'Parametro non valido: cliente_non_firma'],
+    ['a reason for no signature the app does not offer', () => closing(hash, { ...REPORT, firmacliente: '', cliente_non_firma: 'stanco' }), 'Parametro non valido: cliente_non_firma'],
     ['the id of another activity', () => closing(hash, { ...REPORT, id_attivita: 23 }), 'Parametro non valido: id_attivita'],
     ['a check box that is neither ticked nor cleared', () => closing(hash, { ...REPORT, form: { mon_volanti: 2 } }), 'Parametro non valido: mon_volanti'],
     ['an amount that is no number', () => withParam(closing(hash, REPORT), 'importo', 'cento'), 'Parametro non valido: importo'],
@@ -102,6 +105,7 @@ describe('terminavisita.php', () => {
     ['whose amount was emptied (null) and whose boxes were never touched', { importo: null, pagamento: undefined, notefinali: undefined, form: {} }],
     ['whose activity id is the decimal text of the stored visit', { id_attivita: '12' }],
     ['with both signatures as large as they may be', { firmacliente: pngOfSize(MAX_SIGNATURE_BYTES), firmatecnico: pngOfSize(MAX_SIGNATURE_BYTES) }],
+    ['that the customer did not sign, saying why', { firmacliente: '', cliente_non_firma: 'rifiuta' }],
   ])('takes a report %s', async (_case, change: Partial<Closing>) => {
     const other = await todayServer();
     const token = await signIn(other);
@@ -110,6 +114,7 @@ describe('terminavisita.php', () => {
     const kept = (await other.db.get('SELECT * FROM visit_reports WHERE codice_visita = ?', [VISIT_12])) as Json;
     expect(kept).toMatchObject({ importo: report.importo ?? null, pagamento: report.pagamento ?? null, mon_roditori: report.form?.mon_roditori ?? null });
     expect(kept.firma_tecnico.length).toBe(bytesOf(report.firmatecnico).length);
+    expect([kept.firma_cliente.length, kept.cliente_non_firma]).toEqual([bytesOf(report.firmacliente).length, report.cliente_non_firma ?? null]);
     await other.close();
   });
 });

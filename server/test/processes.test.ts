@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DEMO, freshDatabase, type Json } from './helpers.js';
 import { newStation } from './requests.js';
+import { RestartPauses } from '../processes.js';
 
 // Two processes of the service behind one address, one of them killed (SIGKILL) while changes
 // arrive: every change answered as done is in the database, and the address keeps answering.
@@ -20,6 +21,16 @@ function serviceCommand(): { env: NodeJS.ProcessEnv; args: string[] } {
 
 const childrenOf = (pid: number) =>
   execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').map(Number).filter((n) => n > 0);
+
+describe('the pause before a process that ended is started again', () => {
+  it('doubles while processes end soon after their start, up to 30 s, and is short again after one that served', () => {
+    const pauses = new RestartPauses();
+    const soon = Array.from({ length: 9 }, () => pauses.next(200));
+    expect(soon).toEqual([500, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+    expect(pauses.next(5 * 60_000)).toBe(500);
+    expect(pauses.next(200)).toBe(1000);
+  });
+});
 
 describe('two processes behind one address', () => {
   it('lose no change answered as done when one of them is killed, and keep answering', async () => {

@@ -134,6 +134,8 @@ export interface Closing {
   notefinali?: string;
   firmacliente: string;
   firmatecnico: string;
+  /** why the customer did not sign, sent last */
+  cliente_non_firma?: string;
   /** check boxes and texts of the form; a box never touched is absent */
   form?: Partial<Record<(typeof REPORT_KEYS)[number], ParamValue>>;
 }
@@ -151,6 +153,7 @@ export function closing(hash: string, c: Closing): Pairs {
     ...REPORT_KEYS.map((key): [string, ParamValue] => [key, c.form?.[key]]),
     ['data_fine', c.data_fine],
     ['id_attivita', c.id_attivita],
+    ...(c.cliente_non_firma === undefined ? [] : [['cliente_non_firma', c.cliente_non_firma] as [string, ParamValue]]),
   ];
 }
 

@@ -10,8 +10,10 @@ import type { ServiceContext } from './serviceContext';
 import { IDDIPENDENTEHASH } from '../store/keys';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
-import { findEntry, markRefused, removeEntry, REPLAY_OUTCOME, type LoadedQueue, type LoadedQueues } from './queues';
+import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
+import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
+import { nuovaVisitaDi } from './answers/visita';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
@@ -91,6 +93,14 @@ export function signedNow(serialparams: string, hash: string | undefined): strin
   return serializeData(ParamRecord.of(pairs).set('iddipendentehash', hash));
 }
 
+/** The start of a visit made on the phone, taken: its provisional code stands for the service's from now on. */
+function nominaVisita(ctx: Omit<ReplayContext, 'replayer'>, entry: QueueEntry, answer: Answer): void {
+  if (entry.visitaProvvisoria === undefined || !isSuccess(answer)) return;
+  const codice = nuovaVisitaDi(answer)?.codice_visita;
+  if (codice !== undefined) registraCodiceDelServizio(ctx.store, entry.visitaProvvisoria, codice);
+  else ctx.log.warn('sincronizza: a visit started on the phone was taken without its visit; its changes stay queued');
+}
+
 /**
  * Runs replays one after another. A replay asked for while another is running takes only the
  * entries that no running or waiting replay has taken (those queued since, for one), so no entry
@@ -120,17 +130,20 @@ export class Replayer {
     return report;
   }
 
-  private send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
-    return new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
+  private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
+    const report = await new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
+    // The outcomes were logged one by one; each queue is written with them once, now.
+    foldOutcomes(ctx.store);
+    return report;
   }
 
   /** An answered entry: taken out of its queue on a success, kept with the service's reason otherwise. */
   private keepOutcome(ctx: Omit<ReplayContext, 'replayer'>, { queue, entry }: ReplayStep, answer: Answer, report: ReplayReport): void {
     if (!isSuccess(answer)) {
-      markRefused(ctx.store, queue, entry.chiave, refusalReason(answer), REPLAY_OUTCOME);
+      refusedByReplay(ctx.store, queue, entry.chiave, refusalReason(answer));
       report.kept++;
       report.refused++;
-    } else if (removeEntry(ctx.store, queue, entry.chiave, REPLAY_OUTCOME)) {
+    } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
     }
   }
@@ -198,9 +211,14 @@ class ReplayRun {
       if (this.sent[at] || this.settled[at]) continue;
       const passo = this.plan[at]!;
       if (!passo.dopo.every((d) => this.settled[d])) continue;
-      if (this.stillQueued(passo)) this.launch(at);
-      // Gone from its queue: nothing to send, and its dependants need not wait for it.
-      else this.settle(at);
+      if (!this.stillQueued(passo)) {
+        // Gone from its queue: nothing to send, and its dependants need not wait for it.
+        this.settle(at);
+      } else if (testoAttendeAvvio(this.ctx.store, passo.step.entry.serialparams)) {
+        // Of a visit started on the phone whose start the service has not taken: it stays queued.
+        this.settle(at);
+        this.report.kept++;
+      } else this.launch(at);
     }
   }
 
@@ -231,7 +249,7 @@ class ReplayRun {
     const { step } = this.plan[at]!;
     this.sent[at] = true;
     this.out++;
-    const query = signedNow(step.entry.serialparams, this.ctx.store.read(IDDIPENDENTEHASH));
+    const query = testoPerIlServizio(this.ctx.store, signedNow(step.entry.serialparams, this.ctx.store.read(IDDIPENDENTEHASH)));
     this.ctx.channel.get(step.endpoint, query, step.entry.chiave).then(
       (answer) => this.answered(at, answer),
       (cause: unknown) => this.fail(cause),
@@ -250,6 +268,8 @@ class ReplayRun {
         this.stopped = true;
         this.report.kept++;
       } else {
+        // Before anything of its visit goes: the service's code for a visit started on the phone.
+        nominaVisita(this.ctx, step.entry, answer);
         // The next requests go out before this answer's outcome is written down, so that the
         // writing runs while the service works on them, not between two.
         this.sendReady();

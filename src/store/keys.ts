@@ -21,6 +21,8 @@ export const TMP_IDATTIVITA = 'tmp_idattivita';
 export const POSTAZIONIDAINVIARE = 'postazionidainviare';
 export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
+/** What replays learnt of queued entries, not yet written into their queues (see queues.ts). */
+export const ESITIDAINVIARE = 'esitidainviare';
 /** The draft of the form open on the screen (see bozza.ts). */
 export const BOZZA = 'bozza';
 /** The service reports of the visits closed on this phone (see rapporti.ts). */
@@ -62,3 +64,8 @@ export const CATALOG_KEYS = [
 /** The three send queues. */
 export const QUEUE_KEYS = [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE] as const;
 export type QueueKey = (typeof QUEUE_KEYS)[number];
+/**
+ * The visits started on the phone without network: each provisional visit code, with the code the
+ * service gave the visit once its start was taken (see codiceVisita.ts).
+ */
+export const CODICIVISITA = 'codicivisita';

@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  acceptedByReplay,
   deleteEntry,
   enqueue,
+  foldOutcomes,
   findEntry,
   loadQueues,
   markRefused,
@@ -10,13 +12,13 @@ import {
   queuedCount,
   readQueue,
   readQueueTexts,
+  refusedByReplay,
   removeEntry,
-  REPLAY_OUTCOME,
   replaceEntry,
   storedCount,
 } from '../../src/service/queues';
 import { Store } from '../../src/store/store';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
+import { ATTIVITADAINVIARE, ESITIDAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext, settle } from '../fakes/context';
 import { entries, queueText, textsOf } from '../fakes/queues';
 
@@ -110,37 +112,62 @@ describe('a queue read again', () => {
     expect(counts).toEqual([2, 2]);
   });
 
-  it("reaches the phone's storage at once when an entry is deleted or corrected, a replay's outcomes within moments", async () => {
+  it("reaches the phone's storage at once when an entry is deleted or corrected; a replay's outcomes as a log within moments, the queue unwritten", async () => {
     const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a=1', 'a=2', 'a=3']) });
     const held = () => textsOf(JSON.parse(ctx.platform.storage.data.get(ISPEZIONIDAINVIARE)!));
     removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-1');
     await settle();
     expect(held()).toEqual(['a=2', 'a=3']);
-    removeEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2', REPLAY_OUTCOME);
+    acceptedByReplay(ctx.store, ISPEZIONIDAINVIARE, 'chiave-2');
     await settle();
-    expect(held(), 'still on its way').toEqual(['a=2', 'a=3']);
+    expect(ctx.platform.storage.data.has(ESITIDAINVIARE), 'still on its way').toBe(false);
+    await ctx.store.durable();
+    expect(held()).toEqual(['a=2', 'a=3']);
+    expect(JSON.parse(ctx.platform.storage.data.get(ESITIDAINVIARE)!)).toEqual([[ISPEZIONIDAINVIARE, 'chiave-2']]);
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual(['a=3']);
+    // A queue written whole takes its logged outcomes with it.
     replaceEntry(ctx.store, ISPEZIONIDAINVIARE, 'chiave-3', { serialparams: 'a=4', chiave: 'chiave-4' });
     await settle();
     expect(held()).toEqual(['a=4']);
+    expect(ctx.platform.storage.data.has(ESITIDAINVIARE)).toBe(false);
   });
 
-  it('is stored as the JSON text of its entries after any run of changes, whatever their texts hold', async () => {
-    type Change = { kind: 'enqueue' | 'remove' | 'refuse' | 'replace'; pick: number; text: string };
-    const change = fc.record({ kind: fc.constantFrom<Change['kind']>('enqueue', 'remove', 'refuse', 'replace'), pick: fc.nat(), text: fc.string({ unit: 'grapheme' }) });
+  it("a replay's outcomes read as part of the queue, after a restart too, even one between the fold's two writes; the fold writes the queue as read", async () => {
+    type Change = { kind: 'enqueue' | 'accept' | 'refuse' | 'replace' | 'fold'; pick: number; text: string };
+    const change = fc.record({
+      kind: fc.constantFrom<Change['kind']>('enqueue', 'accept', 'accept', 'refuse', 'refuse', 'replace', 'fold'),
+      pick: fc.nat(),
+      text: fc.string({ unit: 'grapheme' }),
+    });
     await fc.assert(
       fc.asyncProperty(fc.array(change, { maxLength: 30 }), async (changes) => {
-        const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a="1"', 'b=\\2']) });
+        const ctx = await makeContext({ [ISPEZIONIDAINVIARE]: queueText(['a="1"', 'b=\\2', 'c=3']), [POSTAZIONIDAINVIARE]: queueText(['p=1'], 'p-') });
+        const asRead = () => JSON.stringify([readQueue(ctx.store, ISPEZIONIDAINVIARE), readQueue(ctx.store, POSTAZIONIDAINVIARE)]);
         for (const { kind, pick, text } of changes) {
           const held = readQueue(ctx.store, ISPEZIONIDAINVIARE);
           const chiave = held[pick % Math.max(held.length, 1)]?.chiave ?? 'none';
           if (kind === 'enqueue') enqueue(ctx.store, ISPEZIONIDAINVIARE, newEntry(text, ctx.clock));
-          else if (kind === 'remove') removeEntry(ctx.store, ISPEZIONIDAINVIARE, chiave, REPLAY_OUTCOME);
-          else if (kind === 'refuse') markRefused(ctx.store, ISPEZIONIDAINVIARE, chiave, text, REPLAY_OUTCOME);
-          else replaceEntry(ctx.store, ISPEZIONIDAINVIARE, chiave, { serialparams: text, chiave: `${chiave}+` });
-          expect(ctx.store.read(ISPEZIONIDAINVIARE)).toBe(JSON.stringify(readQueue(ctx.store, ISPEZIONIDAINVIARE)));
+          else if (kind === 'accept') acceptedByReplay(ctx.store, ISPEZIONIDAINVIARE, chiave);
+          else if (kind === 'refuse') refusedByReplay(ctx.store, pick % 2 ? ISPEZIONIDAINVIARE : POSTAZIONIDAINVIARE, pick % 2 ? chiave : 'p-1', text);
+          else if (kind === 'replace') replaceEntry(ctx.store, ISPEZIONIDAINVIARE, chiave, { serialparams: text, chiave: `${chiave}+` });
+          else foldOutcomes(ctx.store);
+          expect(storedCount(ctx.store)).toBe(readQueue(ctx.store, ISPEZIONIDAINVIARE).length + 1);
         }
+        const read = asRead();
         await ctx.store.durable();
-        expect(ctx.platform.storage.data.get(ISPEZIONIDAINVIARE)).toBe(ctx.store.read(ISPEZIONIDAINVIARE));
+        const restarted = await makeContext(Object.fromEntries(ctx.platform.storage.data));
+        expect(JSON.stringify([readQueue(restarted.store, ISPEZIONIDAINVIARE), readQueue(restarted.store, POSTAZIONIDAINVIARE)])).toBe(read);
+
+        const log = ctx.store.read(ESITIDAINVIARE);
+        foldOutcomes(ctx.store);
+        expect(ctx.store.read(ESITIDAINVIARE)).toBeUndefined();
+        expect(JSON.stringify([JSON.parse(ctx.store.read(ISPEZIONIDAINVIARE)!), JSON.parse(ctx.store.read(POSTAZIONIDAINVIARE)!)])).toBe(read);
+        await ctx.store.durable();
+        // Stopped after the queues were written, before the log was dropped.
+        const between = Object.fromEntries(ctx.platform.storage.data);
+        if (log !== undefined) between[ESITIDAINVIARE] = log;
+        const again = await makeContext(between);
+        expect(JSON.stringify([readQueue(again.store, ISPEZIONIDAINVIARE), readQueue(again.store, POSTAZIONIDAINVIARE)])).toBe(read);
       }),
       { numRuns: 100 },
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enqueue, loadQueues, newEntry, readQueue, readQueueTexts } from '../../src/service/queues';
 import { replayOrder, sincronizza } from '../../src/service/sincronizza';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE } from '../../src/store/keys';
+import { ATTIVITADAINVIARE, ESITIDAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { replyByEndpoint } from '../fakes/platform';
 import { entries, queueText, textsOf } from '../fakes/queues';
@@ -164,7 +164,9 @@ describe('what leaves a queue', () => {
     await sincronizza(ctx, loadQueues(ctx.store));
     expect(asked(ctx)).toEqual([`modificaispezione.php?${I1}`]);
     await ctx.store.durable();
-    expect(ctx.platform.storage.writes).toEqual([ISPEZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE]);
+    // The outcome as a line of the log, then the queue written once with it.
+    expect(ctx.platform.storage.writes).toEqual([ESITIDAINVIARE, ISPEZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE]);
+    expect(ctx.platform.storage.data.has(ESITIDAINVIARE)).toBe(false);
     expect(ctx.platform.storage.data.has(ATTIVITADAINVIARE)).toBe(false);
     expect(ctx.platform.storage.data.get(POSTAZIONIDAINVIARE)).toBe('[]');
   });

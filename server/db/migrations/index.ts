@@ -6,6 +6,7 @@ import loginAttempts from './005_login_attempts.js';
 import stationEvidence from './006_station_evidence.js';
 import idempotencyRequests from './007_idempotency_requests.js';
 import deviceTokens from './008_device_tokens.js';
+import unsignedReports from './009_unsigned_reports.js';
 import type { Migration } from '../migrate.js';
 
 /** Every schema migration, in order; `version` is stored in the database's user_version. */
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   stationEvidence,
   idempotencyRequests,
   deviceTokens,
+  unsignedReports,
 ];

@@ -1,18 +1,14 @@
 // The count of changes waiting in the send queues, kept up to date for the side menu.
 
-import { storedCount } from '../../service/queues';
-import { QUEUE_KEYS } from '../../store/keys';
+import { onQueueChange, storedCount } from '../../service/queues';
 import type { Store } from '../../store/store';
 import { redrawSoon } from '../redrawSoon';
-
-const QUEUES: ReadonlySet<string> = new Set(QUEUE_KEYS);
 
 /** Tells `show` the count now and after every change of a queue; returns the end of the watch. */
 export function watchQueuedCount(store: Store, show: (count: number) => void): () => void {
   let shown = storedCount(store);
   show(shown);
-  return store.onChange((key) => {
-    if (key !== undefined && !QUEUES.has(key)) return;
+  return onQueueChange(store, () => {
     const count = storedCount(store);
     if (count === shown) return;
     shown = count;

@@ -3,6 +3,7 @@
 // "Conferma Fine Visita" once the queued changes it closes have been sent.
 
 import type { ScreenContext } from '../../app/context';
+import { codiceDelServizio, inAttesaDelServizio } from '../../service/codiceVisita';
 import { NO_ANSWER, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { chiediNuovoAccesso } from '../../app/sessioneScaduta';
 import { failureText, isSessionExpired, isSuccess } from '../../service/envelope';
@@ -24,6 +25,7 @@ import { IDDIPENDENTEHASH } from '../../store/keys';
 import { asRecord } from '../../store/shapes';
 import type { Rapporto } from '../../store/rapporti';
 import { leggiVisita } from '../../store/visite';
+import { motivoNonFirma, type MotivoNonFirma } from '../../service/nonFirma';
 import type { Chiusura } from './rapporto/creaRapporto';
 import type { condividiRapporto } from './rapporto/condividiRapporto';
 import { entroLimite, fuoriLimite, numeroDi, testoImporto } from './testoNumerico';
@@ -36,6 +38,9 @@ export const CHIUSURA_SENZA_RISPOSTA =
   'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
+export const AVVIO_NON_ANCORA_INVIATO =
+  'La visita è stata avviata sul telefono e il servizio non ne ha ancora ricevuto l\'avvio: non posso chiuderla. Riprova quando la sincronizzazione è riuscita.';
+export const PAD_VUOTO = 'Nessuna firma nel riquadro: firma prima di salvare.';
 
 type Flag = 0 | 1;
 
@@ -58,6 +63,12 @@ export class ChiusuraVisitaCtrl {
   /** The customer's and the technician's saved signature, PNG data URLs. */
   signature: string | undefined = undefined;
   signature1: string | undefined = undefined;
+  /** "Il cliente non firma" ticked: the customer's pad is put aside, `motivoNonFirma` says why. */
+  clienteNonFirma = false;
+  motivoNonFirma: MotivoNonFirma | undefined = undefined;
+  /** What a pad says after "Salva" found nothing drawn on it. */
+  avvisoFirmaCliente: string | undefined = undefined;
+  avvisoFirmaTecnico: string | undefined = undefined;
   showCanvasCliente: Flag = 1;
   showFirmaCliente: Flag = 0;
   showCanvasTecnico: Flag = 1;
@@ -74,8 +85,22 @@ export class ChiusuraVisitaCtrl {
     this.prodotti = offre(ctx.store, 'prodotti') ? new ProdottiUtilizzati(leggiProdottiBiocidi(ctx.store)) : undefined;
   }
 
+  /** The customer's part is done: signed and saved, or not signing for a reason given. */
+  get firmaClienteFatta(): boolean {
+    return this.clienteNonFirma ? this.motivoNonFirma !== undefined : this.showFirmaCliente === 1;
+  }
+
   get confermaVisibile(): boolean {
-    return this.showFirmaCliente === 1 && this.showFirmaTecnico === 1;
+    return this.firmaClienteFatta && this.showFirmaTecnico === 1;
+  }
+
+  /** The customer's signature as the closing sends it: none when the customer does not sign. */
+  private get firmaCliente(): string | undefined {
+    return this.clienteNonFirma ? undefined : this.signature;
+  }
+
+  private get nonFirma(): MotivoNonFirma | undefined {
+    return this.clienteNonFirma ? this.motivoNonFirma : undefined;
   }
 
   /** The page hands over its two drawing surfaces once they are in the page. */
@@ -126,6 +151,8 @@ export class ChiusuraVisitaCtrl {
       signature1: this.signature1,
       showFirmaCliente: this.showFirmaCliente,
       showFirmaTecnico: this.showFirmaTecnico,
+      clienteNonFirma: this.clienteNonFirma,
+      motivoNonFirma: this.motivoNonFirma,
       ...(this.prodotti === undefined ? {} : { prodotti: this.prodotti.valoriBozza }),
     };
   }
@@ -150,6 +177,8 @@ export class ChiusuraVisitaCtrl {
       this.showFirmaTecnico = 1;
       this.showCanvasTecnico = 0;
     }
+    this.clienteNonFirma = valori.clienteNonFirma === true;
+    this.motivoNonFirma = motivoNonFirma(valori.motivoNonFirma);
     this.prodotti?.ripristina(valori.prodotti);
     this.firmeSuiPads();
   }
@@ -161,17 +190,34 @@ export class ChiusuraVisitaCtrl {
     this.pads.tecnico?.clear();
   }
 
+  /** A pad with nothing drawn on it is not saved as a signature: it says so and stays open. */
   saveCanvas(): void {
-    if (this.pads.cliente === undefined) return;
-    this.signature = this.pads.cliente.toDataURL();
+    const pad = this.pads.cliente;
+    if (pad === undefined) return;
+    this.avvisoFirmaCliente = pad.isEmpty() ? PAD_VUOTO : undefined;
+    if (this.avvisoFirmaCliente !== undefined) return;
+    this.signature = pad.toDataURL();
     this.showFirmaCliente = 1;
     this.showCanvasCliente = 0;
   }
   saveCanvas1(): void {
-    if (this.pads.tecnico === undefined) return;
-    this.signature1 = this.pads.tecnico.toDataURL();
+    const pad = this.pads.tecnico;
+    if (pad === undefined) return;
+    this.avvisoFirmaTecnico = pad.isEmpty() ? PAD_VUOTO : undefined;
+    if (this.avvisoFirmaTecnico !== undefined) return;
+    this.signature1 = pad.toDataURL();
     this.showFirmaTecnico = 1;
     this.showCanvasTecnico = 0;
+  }
+
+  /** "Il cliente non firma" ticked or cleared; a reason chosen stays for a second tick. */
+  impostaNonFirma(nonFirma: boolean): void {
+    this.clienteNonFirma = nonFirma;
+    this.avvisoFirmaCliente = undefined;
+  }
+
+  scegliMotivoNonFirma(motivo: string): void {
+    this.motivoNonFirma = motivoNonFirma(motivo) ?? this.motivoNonFirma;
   }
 
   /** The pad comes back with its drawing; the last saved image stays until saved again. */
@@ -236,10 +282,11 @@ export class ChiusuraVisitaCtrl {
           codice_visita,
           iddipendentehash: store.read(IDDIPENDENTEHASH),
           modulo: this.modulo,
-          signature: this.signature,
+          signature: this.firmaCliente,
           signature1: this.signature1,
           data_fine,
           id_attivita: visita?.id_attivita,
+          cliente_non_firma: this.nonFirma,
         });
       let corpo = this.invio === undefined ? undefined : corpoAl(this.invio.data_fine);
       if (corpo === undefined || this.invio === undefined || jsonBody(corpo) !== this.invio.corpo) {
@@ -255,6 +302,11 @@ export class ChiusuraVisitaCtrl {
       }
       // The report goes after the changes it closes: those saved offline are replayed first.
       await sincronizzaDaSchermata(this.ctx);
+      if (inAttesaDelServizio(store, codice_visita)) {
+        // Started on the phone, and the service has not taken the start yet: there is no visit to close there.
+        void notices.notice(TITLE_WARNING, AVVIO_NON_ANCORA_INVIATO);
+        return;
+      }
       if (!(await this.inviaProdotti(codice_visita))) return;
       const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
@@ -265,7 +317,14 @@ export class ChiusuraVisitaCtrl {
         chiave,
         labels: ETICHETTE_CHIUSURA,
         success: async () => {
-          const fatto = await this.faiRapporto({ codice_visita, modulo: { ...this.modulo }, signature: this.signature, signature1: this.signature1, data_fine });
+          const fatto = await this.faiRapporto({
+            codice_visita,
+            modulo: { ...this.modulo },
+            signature: this.firmaCliente,
+            signature1: this.signature1,
+            cliente_non_firma: this.nonFirma,
+            data_fine,
+          });
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
           if (fatto !== undefined) void fatto.condividi(this.ctx, fatto.rapporto);
@@ -289,7 +348,7 @@ export class ChiusuraVisitaCtrl {
     const prodotti = this.prodotti;
     if (prodotti === undefined || !prodotti.daMandare) return true;
     const righe = prodotti.daInviare;
-    const body = { codice_visita, iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH), prodotti: righe };
+    const body = { codice_visita: codiceDelServizio(this.ctx.store, codice_visita), iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH), prodotti: righe };
     const answer = await this.ctx.channel.postJson(ENDPOINT_PRODOTTI_UTILIZZATI, body, prodotti.chiavePer(righe));
     if (answer !== undefined && isSuccess(answer)) return true;
     if (answer === undefined) void this.ctx.notices.notice(TITLE_WARNING, NO_ANSWER);

@@ -13,6 +13,7 @@ import type { PositionOptions } from '../../platform/types';
 import { leggiBozza, type Bozza } from '../../store/bozza';
 import { CataloghiPostazione } from '../../store/cataloghi';
 import { ISPEZIONIDAINVIARE } from '../../store/keys';
+import { onQueueChange } from '../../service/queues';
 import { orderedEntries } from '../../store/order';
 import { leggiAree } from '../../store/programma';
 import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Ispezione, type Visita } from '../../store/records';
@@ -235,7 +236,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       if (this.riepilogo !== undefined) this.riepilogo.inAttesa = inAttesa;
     });
     const store = this.ctx.store;
-    this.smettiDiContare = store.onChange((key) => {
+    this.smettiDiContare = onQueueChange(store, (key) => {
       if (key === undefined || key === ISPEZIONIDAINVIARE) mostra(ispezioniInAttesa(store, codiceVisita));
     });
   }

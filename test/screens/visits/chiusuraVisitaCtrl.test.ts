@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChiusuraVisitaCtrl } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
+import { ChiusuraVisitaCtrl, PAD_VUOTO } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
 import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
 import { ETICHETTE_CHIUSURA, SEZIONI_CHIUSURA } from '../../../src/screens/visits/moduloChiusura';
 import type { SignaturePad } from '../../../src/platform/types';
@@ -28,6 +28,7 @@ async function opened(ctx: TestContext): Promise<{ ctrl: ChiusuraVisitaCtrl; pad
 
 function signBoth(ctrl: ChiusuraVisitaCtrl, pads: DrawablePad[]): void {
   pads[0]?.draw();
+  pads[1]?.draw();
   ctrl.saveCanvas();
   ctrl.saveCanvas1();
 }
@@ -35,7 +36,6 @@ function signBoth(ctrl: ChiusuraVisitaCtrl, pads: DrawablePad[]): void {
 const bodyOf = (ctx: TestContext, at = 0) => JSON.parse(ctx.platform.http.requests.filter((r) => r.method === 'POST')[at]?.body ?? 'null');
 
 const SIGNED = 'data:image/png;base64,ZmFrZQ==';
-const BLANK = 'data:image/png;base64,';
 
 describe('"Termina Visita"', () => {
   it('offers the payment methods and replays the queues, showing nothing; a second press keeps the form', async () => {
@@ -76,16 +76,68 @@ describe('the signatures', () => {
     ctrl.saveCanvas();
     expect([ctrl.signature, ctrl.showCanvasCliente, ctrl.showFirmaCliente]).toEqual([SIGNED, 0, 1]);
     expect(ctrl.confermaVisibile).toBe(false);
-    // Saved without a drawing: a blank image, which counts as a signature.
+    // "Salva" on a pad with nothing drawn saves nothing and says so; drawn, it saves.
     ctrl.saveCanvas1();
-    expect([ctrl.signature1, ctrl.confermaVisibile]).toEqual([BLANK, true]);
+    expect([ctrl.signature1, ctrl.showFirmaTecnico, ctrl.avvisoFirmaTecnico, ctrl.confermaVisibile]).toEqual([undefined, 0, PAD_VUOTO, false]);
+    pads[1]?.draw();
+    ctrl.saveCanvas1();
+    expect([ctrl.signature1, ctrl.avvisoFirmaTecnico, ctrl.confermaVisibile]).toEqual([SIGNED, undefined, true]);
     ctrl.reopenCanvas();
     expect([ctrl.signature, ctrl.showCanvasCliente, ctrl.showFirmaCliente, ctrl.confermaVisibile]).toEqual([SIGNED, 1, 0, false]);
     ctrl.clearCanvas();
     expect(pads[0]?.isEmpty()).toBe(true);
-    expect(pads[1]?.isEmpty()).toBe(true);
+    expect(pads[1]?.isEmpty()).toBe(false);
     ctrl.reopenCanvas1();
-    expect([ctrl.showCanvasTecnico, ctrl.showFirmaTecnico, ctrl.signature1]).toEqual([1, 0, BLANK]);
+    expect([ctrl.showCanvasTecnico, ctrl.showFirmaTecnico, ctrl.signature1]).toEqual([1, 0, SIGNED]);
+  });
+});
+
+describe('a customer who does not sign', () => {
+  it('"Il cliente non firma" with a reason stands for the signature: no image sent, the reason last in the body, kept in the draft, printed on the report', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    pads[0]?.draw();
+    ctrl.saveCanvas();
+    ctrl.reopenCanvas();
+    pads[1]?.draw();
+    ctrl.saveCanvas1();
+    ctrl.impostaNonFirma(true);
+    // Ticked without a reason, the customer's part is not done.
+    expect(ctrl.confermaVisibile).toBe(false);
+    ctrl.scegliMotivoNonFirma('nessuno');
+    expect(ctrl.motivoNonFirma).toBeUndefined();
+    ctrl.scegliMotivoNonFirma('rifiuta');
+    expect(ctrl.confermaVisibile).toBe(true);
+    expect(ctrl.valoriBozza).toMatchObject({ clienteNonFirma: true, motivoNonFirma: 'rifiuta' });
+
+    const again = new ChiusuraVisitaCtrl(ctx);
+    again.ripristina(ctrl.valoriBozza);
+    expect([again.clienteNonFirma, again.motivoNonFirma, again.confermaVisibile]).toEqual([true, 'rifiuta', true]);
+
+    const done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    const body = bodyOf(ctx);
+    expect(body).not.toHaveProperty('firmacliente');
+    expect(Object.entries(body).at(-1)).toEqual(['cliente_non_firma', 'rifiuta']);
+    ctx.platform.http.answer(0, { result: true });
+    await done;
+    const kept = ctx.store.readJson<Record<string, { pdf: string }>>('rapporti')?.[VISITA];
+    const letto = await leggiPdf(Buffer.from(kept!.pdf, 'base64'));
+    expect(letto.testo).toContain('Firma del cliente (o di un suo delegato) Il cliente non firma: si rifiuta di firmare Firma del tecnico');
+  });
+
+  it('cleared again, the saved signature counts and is sent without a reason', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    ctrl.impostaNonFirma(true);
+    ctrl.scegliMotivoNonFirma('assente');
+    ctrl.impostaNonFirma(false);
+    expect(ctrl.confermaVisibile).toBe(false);
+    signBoth(ctrl, pads);
+    void ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    expect(bodyOf(ctx)).toMatchObject({ firmacliente: SIGNED });
+    expect(bodyOf(ctx)).not.toHaveProperty('cliente_non_firma');
   });
 });
 
@@ -97,7 +149,7 @@ describe('the body of "Conferma Fine Visita"', () => {
     void ctrl.ConfermaFineVisita(VISITA);
     await settle();
     expect(ctx.platform.http.requests.at(-1)?.body).toBe(
-      `{"codice_visita":"${VISITA}","iddipendentehash":"h1","firmacliente":"${SIGNED}","firmatecnico":"${BLANK}",` +
+      `{"codice_visita":"${VISITA}","iddipendentehash":"h1","firmacliente":"${SIGNED}","firmatecnico":"${SIGNED}",` +
         '"data_fine":"2024-03-05 07:04:09","id_attivita":7}',
     );
   });
@@ -125,7 +177,7 @@ describe('the body of "Conferma Fine Visita"', () => {
       pagamento: 'Bonifico',
       notefinali: 'n'.repeat(1000),
       firmacliente: SIGNED,
-      firmatecnico: BLANK,
+      firmatecnico: SIGNED,
       dis_gel_blatte: 1,
       altroprincipio: 0,
       altroprincipiotesto: 'Cumatetralil',
@@ -249,7 +301,7 @@ describe('the outcomes of "Conferma Fine Visita"', () => {
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Non posso procedere!', autoClose: true }]);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(ctx.nav.history).toEqual([]);
-    expect([ctrl.modulo, ctrl.signature, ctrl.signature1, ctrl.confermaVisibile]).toEqual([{ mon_volanti: 1 }, SIGNED, BLANK, true]);
+    expect([ctrl.modulo, ctrl.signature, ctrl.signature1, ctrl.confermaVisibile]).toEqual([{ mon_volanti: 1 }, SIGNED, SIGNED, true]);
     expect(ctx.notices.busy[0]?.hidden).toBe(true);
   });
 
@@ -399,7 +451,7 @@ describe('the closing below the visit detail', () => {
     ctrl.impostaTesto('altroprincipiotesto', 'Cumatetralil');
     signBoth(ctrl, pads);
     const bozza = detail.bozza;
-    expect(bozza).toMatchObject({ schermo: 'visita-detail', per: VISITA, valori: { importoTesto: '80,5', signature: SIGNED, signature1: BLANK } });
+    expect(bozza).toMatchObject({ schermo: 'visita-detail', per: VISITA, valori: { importoTesto: '80,5', signature: SIGNED, signature1: SIGNED } });
     ctx.store.writeJson('bozza', bozza);
 
     const again = new ChiusuraVisitaCtrl(ctx);
@@ -420,7 +472,7 @@ describe('the closing below the visit detail', () => {
       '80,5',
       { importo: 80.5, mon_roditori: 1, altroprincipio: 1, altroprincipiotesto: 'Cumatetralil' },
       SIGNED,
-      BLANK,
+      SIGNED,
       true,
     ]);
     expect(again.showCanvasTecnico).toBe(0);

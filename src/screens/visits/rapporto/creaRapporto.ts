@@ -8,6 +8,7 @@ import { leggiAree, leggiAttivita } from '../../../store/programma';
 import { conservaRapporto, type Rapporto } from '../../../store/rapporti';
 import { leggiVisita } from '../../../store/visite';
 import type { ModuloChiusura } from '../moduloChiusura';
+import type { MotivoNonFirma } from '../../../service/nonFirma';
 import { datiRapporto } from './datiRapporto';
 import { caricaFontRapporto } from './fontRapporto';
 import { pdfRapporto } from './pdfRapporto';
@@ -20,6 +21,7 @@ export interface Chiusura {
   modulo: ModuloChiusura;
   signature: string | undefined;
   signature1: string | undefined;
+  cliente_non_firma?: MotivoNonFirma;
   data_fine: string;
 }
 
@@ -37,6 +39,7 @@ export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings'
     modulo: chiusura.modulo,
     signature: chiusura.signature,
     signature1: chiusura.signature1,
+    cliente_non_firma: chiusura.cliente_non_firma,
     data_fine: chiusura.data_fine,
     tecnico: store.read(TECNICO),
     azienda: ctx.settings.azienda,

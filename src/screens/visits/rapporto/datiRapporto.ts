@@ -9,6 +9,7 @@ import { visionata } from '../avanzamentoVisita';
 import { esitoIspezione, righeEsito } from '../esitoIspezione';
 import { daVisionare } from '../ispezioni';
 import { SEZIONI_CHIUSURA, TESTI_CHIUSURA, type ModuloChiusura } from '../moduloChiusura';
+import { testoNonFirma, type MotivoNonFirma } from '../../../service/nonFirma';
 
 export const TITOLO_RAPPORTO = 'Rapporto di servizio';
 
@@ -61,6 +62,8 @@ export interface FontiRapporto {
   /** The customer's and the technician's signatures, PNG data URLs. */
   signature: string | undefined;
   signature1: string | undefined;
+  /** Why the customer did not sign, when the customer did not. */
+  cliente_non_firma?: MotivoNonFirma;
   /** The closing's date-time stamp, yyyy-mm-dd hh:mm:ss. */
   data_fine: string;
   tecnico: string | undefined;
@@ -186,7 +189,9 @@ export function datiRapporto(f: FontiRapporto): DatiRapporto {
     intestazione: intestazione(f),
     sezioni: [...postazioni(f), ...chiusura(f.modulo)],
     firme: [
-      { didascalia: TESTI_CHIUSURA.firmaCliente, immagine: f.signature },
+      f.cliente_non_firma === undefined
+        ? { didascalia: TESTI_CHIUSURA.firmaCliente, immagine: f.signature }
+        : { didascalia: TESTI_CHIUSURA.firmaCliente, immagine: undefined, nota: testoNonFirma(f.cliente_non_firma) },
       { didascalia: TESTI_CHIUSURA.firmaTecnico, immagine: f.signature1 },
     ],
     nomeFile: nomeFileRapporto(f.visita.codice_visita),
