@@ -18,6 +18,11 @@ export const POSTAZIONE = T.Object({
   id_servizio: T.Optional(ID),
   latitudine_p: T.Optional(NUMERO),
   longitudine_p: T.Optional(NUMERO),
+  /** What a visit started on the phone without network takes for the station's inspection. */
+  id_area: T.Optional(nullable(ID)),
+  id_tipo_postazione: T.Optional(nullable(ID)),
+  id_modello_postazione: T.Optional(nullable(ID)),
+  id_prodotto_postazione: T.Optional(nullable(ID)),
 });
 
 /** One area choice of an activity, offered when a station is created. */
@@ -29,9 +34,11 @@ export const AREA_ATTIVITA = T.Object({
 
 export const ATTIVITA = T.Object({
   idattivita: ID,
+  /** "Installazione" or "Visita" (`TipoAttivita`); the app shows an activity of another kind as it came. */
   tipo: T.String(),
   /** The state as the service words it, e.g. "In corso". */
   stato: T.Optional(T.String()),
+  /** The state code (`StatoAttivita`), as it came. */
   statoattivita: T.Optional(T.String()),
   data_consigliata_formatted: T.Optional(T.String()),
   nome_cliente: T.Optional(T.String()),

@@ -7,6 +7,7 @@ import { expect, test } from '../fixtures/test';
 import { INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { recordTimeline, timeline } from '../fixtures/recorders';
 import { changeDatabase } from '../fixtures/service';
+import { readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, openNotices, waitForScreen } from '../fixtures/ui';
 
 const OFFLINE_LOCAL = { title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' };
@@ -60,6 +61,8 @@ async function waitForServiceWorker(page: Page) {
 }
 
 const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Rome' });
+/** A date-time stamp of now: the service refuses one ahead of its clock. */
+const nowStamp = () => new Date().toLocaleString('sv-SE', { timeZone: 'Europe/Rome' });
 
 test('an installation: started online, its stations listed and ended after the queued station has reached the service', async ({ page, app, putQueuedChanges }) => {
   const hash = await signInWithHash(page);
@@ -124,7 +127,7 @@ test('an installation: started online, its stations listed and ended after the q
   expect(held).toEqual({ activity: { statoattivita: 'conclusa' }, station: [{ nome: '64-05', latitudine: 43.866, longitudine: 11.117 }] });
 });
 
-test('a visit started offline, replayed, then resumed: not on the phone yet offline, online from the service, then offline from the store', async ({ page, context }) => {
+test('a visit started offline opens at once from the phone; replayed, it is resumed online from the service, then offline from the store', async ({ page, context }) => {
   await signInWithHash(page);
   await waitForServiceWorker(page);
   await context.setOffline(true);
@@ -133,28 +136,28 @@ test('a visit started offline, replayed, then resumed: not on the phone yet offl
   await acceptNotice(page);
   await expect(buttons(detail)).toHaveText(['Inizia Visita']);
   await button(detail, 'Inizia Visita').click();
-  await backOnTheList(page);
-  const seen = await noticesSeen(page);
-  expect(seen).toContainEqual({ title: 'Attenzione!', text: 'Visita avviata: sarà disponibile dopo la sincronizzazione.' });
-  expect(seen.filter((n) => n.text === OFFLINE_LOCAL.text), 'the spell without network told once').toHaveLength(1);
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.',
+  });
+  await waitForScreen(page, 'Visita');
   await dismissAutoClosingNotice(page);
+  await page.goBack();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await expect(buttons(detail)).toHaveText(['Riprendi Visita']);
+  // Still offline: resumed from the phone.
+  await button(detail, 'Riprendi Visita').click();
+  await waitForScreen(page, 'Visita');
+  await page.goBack();
+  detail = await waitForScreen(page, 'Dettaglio Impianto');
 
-  // Back online, the start goes by itself, and the list on show is fetched again.
+  // Back online, the start goes by itself; resuming fetches the visit the service opened.
   await context.setOffline(false);
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
-  await expect(currentScreen(page).locator('.attivita[data-idattivita="23"]')).toContainText('In corso');
   await dismissAutoClosingNotice(page);
-
-  detail = await openActivity(page, 23);
-  await expect(buttons(detail)).toHaveText(['Riprendi Visita']);
-  await context.setOffline(true);
+  const fetched = page.waitForRequest((r) => r.url().includes('/api/getVisita.php'));
   await button(detail, 'Riprendi Visita').click();
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Visita non disponibile sul telefono!' });
-  await acceptNotice(page);
-  await expect(currentScreen(page).locator('ion-title')).toHaveText('Dettaglio Impianto');
-
-  await context.setOffline(false);
-  await button(detail, 'Riprendi Visita').click();
+  await fetched;
   await waitForScreen(page, 'Visita');
   await expect(backButton(page)).toBeVisible();
   await page.goBack();
@@ -181,9 +184,11 @@ test('resuming online sends the inspections saved offline first, so the service�
   };
   const codice = program.attivita['12']!.codice_visita;
   const ispezione = `${codice}|VLQ-057002`;
+  // The list has kept the visit on the phone already: the one fetch of it below is the resumption's.
+  await expect.poll(async () => Object.keys(JSON.parse((await readStoreValue(page, 'visite')) ?? '{}'))).toContain(codice);
   await putQueuedChanges({
     [INSPECTION_QUEUE]: [
-      `codice_visita=${codice}&codice_ispezione=${encodeURIComponent(ispezione)}&stato_postazione=Mancante&data_ispezione=${today()}+10%3A00%3A00&iddipendentehash=${hash}`,
+      `codice_visita=${codice}&codice_ispezione=${encodeURIComponent(ispezione)}&stato_postazione=Mancante&data_ispezione=${encodeURIComponent(nowStamp())}&iddipendentehash=${hash}`,
     ],
   });
 

@@ -36,26 +36,6 @@ test.describe('an activity started without network', () => {
     expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
     expect(stateOf(app, 7)).toBe('in_corso');
   });
-
-  test('a visit says it will be there after the sync, and is there once synchronised', async ({ page, context, app }) => {
-    await signIn(page);
-    await waitForServiceWorker(page);
-    await context.setOffline(true);
-    let detail = await openActivity(page, 23, 'Dettaglio Impianto');
-    await acceptNotice(page);
-    await detailButtons(detail).filter({ hasText: 'Inizia Visita' }).click();
-    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Visita avviata: sarà disponibile dopo la sincronizzazione.' });
-    await waitForScreen(page, 'Attività');
-    await dismissAutoClosingNotice(page);
-    detail = await openActivity(page, 23, 'Dettaglio Impianto');
-    await expect(detailButtons(detail)).toHaveText(['Riprendi Visita']);
-
-    // Back online, "Riprendi Visita" sends the start first, then fetches the visit it created.
-    await context.setOffline(false);
-    await detailButtons(detail).filter({ hasText: 'Riprendi Visita' }).click();
-    await waitForScreen(page, 'Visita');
-    expect(stateOf(app, 23)).toBe('in_corso');
-  });
 });
 
 test('without network the notice is shown once per spell, then the title bar says "Offline" until the network is back', async ({ page, context }) => {

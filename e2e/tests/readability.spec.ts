@@ -9,85 +9,12 @@ import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { contrast } from '../fixtures/contrast';
 import { putStoreValues } from '../fixtures/storeValues';
+import { eachScreen, STORE } from '../fixtures/screens';
 import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, waitForScreen } from '../fixtures/ui';
-
-const ispezione = (visita: string, codice: string, nome: string, stato: string) => ({
-  codice_ispezione: `${visita}|${codice}`,
-  codice_visita: visita,
-  codice_postazione: codice,
-  nome,
-  descrizione_servizio: 'Derattizzazione Esterna',
-  stato_postazione: stato,
-  id_area: 11,
-});
-
-/** Visits as resuming them stores them: one with a station still to view, one ready to close. */
-const VISITS = {
-  'V-A11Y': { codice_visita: 'V-A11Y', id_attivita: 12, nome_cliente: 'Panificio Rossi S.n.c.', sede: 'Laboratorio Via Garibaldi', ispezioni: { 'V-A11Y|VLQ-057001': ispezione('V-A11Y', 'VLQ-057001', '57-01', 'Ancora da Visionare') } },
-  'V-FINE': { codice_visita: 'V-FINE', id_attivita: 12, nome_cliente: 'Panificio Rossi S.n.c.', sede: 'Laboratorio Via Garibaldi', ispezioni: { 'V-FINE|VLQ-057001': ispezione('V-FINE', 'VLQ-057001', '57-01', 'Controllo eseguito') } },
-};
-const STORE = { visite: JSON.stringify(VISITS), tmp_idattivita: '100' };
-
-/** What to do on a screen once it is shown, to bring out the parts that open on demand. */
-type Step = (screen: Locator, page: Page) => Promise<void>;
-
-const SCREENS: { path: string; title: string; then?: Step }[] = [
-  { path: '/programma', title: 'Attività' },
-  {
-    path: '/programma-detail?param1=100',
-    title: 'Dettaglio Impianto',
-    then: async (screen) => {
-      await screen.locator('ion-button', { hasText: 'Elenco Postazioni' }).click();
-      await expect(screen.locator('ion-item.postazione').first()).toBeVisible();
-    },
-  },
-  { path: '/aggiungipostazione', title: 'Aggiungi Postazione' },
-  { path: '/modificapostazione?codicepostazione=VLQ-064001&idattivita=100', title: 'Modifica Postazione' },
-  { path: '/map', title: 'Mappa' },
-  {
-    path: '/visita-detail?param1=V-A11Y',
-    title: 'Visita',
-    then: async (screen) => {
-      await screen.locator('[data-toggle]').click();
-      await expect(screen.locator('[data-da-visionare] ion-item').first()).toBeVisible();
-    },
-  },
-  {
-    path: '/visita-detail?param1=V-FINE',
-    title: 'Visita',
-    then: async (screen) => {
-      await openClosingForm(screen);
-      await expect(screen.locator('canvas').first()).toBeVisible();
-    },
-  },
-  { path: '/visitapostazione?codiceispezione=V-A11Y%7CVLQ-057001&visitaIndex=V-A11Y', title: 'Visita Postazione' },
-  { path: '/aggiungipostazionedavisita?visitaIndex=V-A11Y', title: 'Aggiungi Postazione' },
-  { path: '/sincro', title: 'Sincro' },
-  {
-    path: '/informazioni',
-    title: 'Informazioni',
-    then: async (screen) => {
-      await screen.locator('[data-libreria] summary').first().click();
-      await expect(screen.locator('[data-libreria] pre').first()).toBeVisible();
-    },
-  },
-];
 
 async function axeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).include('ion-app').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
-}
-
-async function eachScreen(page: Page, check: (path: string, screen: Locator) => Promise<void>) {
-  await signIn(page);
-  await putStoreValues(page, STORE);
-  for (const { path, title, then } of SCREENS) {
-    await page.goto(path);
-    const screen = await waitForScreen(page, title);
-    await page.waitForLoadState('networkidle');
-    await then?.(screen, page);
-    await check(path, screen);
-  }
 }
 
 test('axe-core finds nothing on the sign-in screen, nor over a notice', async ({ page }) => {

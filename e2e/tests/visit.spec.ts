@@ -8,6 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
@@ -121,17 +122,23 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   };
   const sent = recordServiceRequests(page, app.apiUrl);
   await signIn(page);
+  // Offline, the screens not opened yet come from the service worker's copy.
+  if (cut) await waitForServiceWorker(page);
 
   // Started from the activity detail, then resumed.
   await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
   let screen = await waitForScreen(page, 'Dettaglio Impianto');
-  if (!(await save(() => button(screen, 'Inizia Visita').click(), 'Visita avviata: sarà disponibile dopo la sincronizzazione.'))) {
+  if (await save(() => button(screen, 'Inizia Visita').click(), 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.')) {
+    // Started offline, the visit opened at once on the phone; back to the detail to resume it online.
+    await waitForScreen(page, 'Visita');
+    await page.goBack();
+    screen = await waitForScreen(page, 'Dettaglio Impianto');
+  } else {
     await waitForScreen(page, 'Attività');
     await dismissAutoClosingNotice(page);
+    await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
+    screen = await waitForScreen(page, 'Dettaglio Impianto');
   }
-  await waitForScreen(page, 'Attività');
-  await currentScreen(page).locator(`[data-idattivita="${ACTIVITY}"]`).click();
-  screen = await waitForScreen(page, 'Dettaglio Impianto');
   await button(screen, 'Riprendi Visita').click();
   screen = await waitForScreen(page, 'Visita');
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');

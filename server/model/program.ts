@@ -33,6 +33,11 @@ interface Station {
   id_servizio: number;
   latitudine_p: number | null;
   longitudine_p: number | null;
+  // what a visit built on the phone without network needs for each station's inspection
+  id_area: number | null;
+  id_tipo_postazione: number | null;
+  id_modello_postazione: number | null;
+  id_prodotto_postazione: number | null;
 }
 
 type StationRow = Station & { site_id: number };
@@ -69,7 +74,8 @@ const OPEN_SITES = `SELECT site_id FROM activities WHERE employee_id = ? AND sta
 
 const STATIONS = `
   SELECT p.site_id, p.nome, p.codice_postazione, sv.descrizione AS descr_servizio, p.service_id AS id_servizio,
-         p.latitudine AS latitudine_p, p.longitudine AS longitudine_p
+         p.latitudine AS latitudine_p, p.longitudine AS longitudine_p, p.area_id AS id_area,
+         p.type_id AS id_tipo_postazione, p.model_id AS id_modello_postazione, p.product_id AS id_prodotto_postazione
     FROM stations p JOIN services sv ON sv.id = p.service_id
    WHERE p.site_id IN (${OPEN_SITES}) ORDER BY p.site_id, p.id`;
 
@@ -143,6 +149,10 @@ const station = (p: StationRow): Station => ({
   id_servizio: p.id_servizio,
   latitudine_p: p.latitudine_p,
   longitudine_p: p.longitudine_p,
+  id_area: p.id_area,
+  id_tipo_postazione: p.id_tipo_postazione,
+  id_modello_postazione: p.id_modello_postazione,
+  id_prodotto_postazione: p.id_prodotto_postazione,
 });
 
 /** The program in three queries, whatever the number of sites. */

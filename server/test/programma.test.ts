@@ -54,7 +54,10 @@ describe('programma.php', () => {
     expect(installation.elencopostazioni).toHaveLength(4);
     for (const station of installation.elencopostazioni) {
       expect(Object.keys(station).sort()).toEqual(
-        ['codice_postazione', 'descr_servizio', 'id_servizio', 'latitudine_p', 'longitudine_p', 'nome'].sort(),
+        [
+          'codice_postazione', 'descr_servizio', 'id_servizio', 'latitudine_p', 'longitudine_p', 'nome',
+          'id_area', 'id_tipo_postazione', 'id_modello_postazione', 'id_prodotto_postazione',
+        ].sort(),
       );
       expect(typeof station.latitudine_p).toBe('number');
       expect(typeof station.longitudine_p).toBe('number');

@@ -28,6 +28,7 @@ describe('aggiungipostazione.php', () => {
     expect(stations.at(-1)).toEqual({
       nome: '64-05', codice_postazione: 'VLQ-064005', descr_servizio: 'Monitoraggio Insetti Volanti', id_servizio: 4,
       latitudine_p: 43.8657112, longitudine_p: 11.1169243,
+      id_area: 32, id_tipo_postazione: 5, id_modello_postazione: 51, id_prodotto_postazione: 501,
     });
   });
 
@@ -110,6 +111,7 @@ describe('modificapostazione.php', () => {
     expect(stations[0]).toEqual({
       nome: 'Sala caffè 2: 50% (tutto ok)+1', codice_postazione: 'VLQ-064101', descr_servizio: 'Derattizzazione Interna', id_servizio: 2,
       latitudine_p: 43.8659301, longitudine_p: 11.1163577,
+      id_area: 31, id_tipo_postazione: 1, id_modello_postazione: 11, id_prodotto_postazione: 102,
     });
   });
 

@@ -3,6 +3,7 @@
 
 import { serializeData, type ParamRecord } from '../service/encoding';
 import { failureText, isSessionExpired, isSuccess, type Answer, type FieldLabels } from '../service/envelope';
+import { attendeAvvio, paramsPerIlServizio } from '../service/codiceVisita';
 import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../service/queues';
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
@@ -23,6 +24,8 @@ export interface QueueWhenOffline {
    * out of its queue once this one is accepted.
    */
   sostituisce?: string;
+  /** The start of a visit made on the phone: the provisional code the visit is kept under. */
+  visitaProvvisoria?: string;
 }
 
 /** Refused: the notice is shown, nothing is sent or kept, the screen stays. */
@@ -65,17 +68,20 @@ type SaveContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'clock'
 export async function saveChange(ctx: SaveContext, change: Change): Promise<SaveOutcome> {
   const { offline } = change;
   const chiave = change.chiave ?? newChiave();
-  if (offline !== 'send' && !ctx.channel.isNetworkPresent()) {
+  // A change of a visit whose start the service has not taken yet waits for it, as without network.
+  const inAttesa = offline !== 'send' && attendeAvvio(ctx.store, change.params.entries());
+  if (offline !== 'send' && (inAttesa || !ctx.channel.isNetworkPresent())) {
     if ('refuse' in offline) {
       void ctx.notices.notice(offline.refuse.title, offline.refuse.text);
       return 'refused';
     }
-    return keepInQueue(ctx, offline, serializeData(change.params), offline.text ?? OFFLINE_SAVED, chiave);
+    return keepInQueue(ctx, offline, serializeData(paramsPerIlServizio(ctx.store, change.params)), offline.text ?? OFFLINE_SAVED, chiave);
   }
+  const params = paramsPerIlServizio(ctx.store, change.params);
   const answer =
     change.method === 'POST'
-      ? await ctx.channel.post(change.endpoint, change.params, chiave)
-      : await ctx.channel.get(change.endpoint, serializeData(change.params), chiave);
+      ? await ctx.channel.post(change.endpoint, params, chiave)
+      : await ctx.channel.get(change.endpoint, serializeData(params), chiave);
   if (answer === undefined) {
     if (change.noAnswer) await change.noAnswer(chiave);
     else void ctx.notices.notice(TITLE_WARNING, NO_ANSWER);
@@ -108,6 +114,7 @@ export async function keepInQueue(
 ): Promise<'queued' | 'not-kept'> {
   ctx.offline.noticeShown();
   const entry = newEntry(serialparams, ctx.clock, chiave);
+  if (how.visitaProvvisoria !== undefined) entry.visitaProvvisoria = how.visitaProvvisoria;
   if (how.sostituisce === undefined || !replaceEntry(ctx.store, how.queue, how.sostituisce, entry)) enqueue(ctx.store, how.queue, entry);
   if (!(await announceKept(ctx, TITLE_WARNING, text, { autoClose: how.autoClose }))) return 'not-kept';
   await how.then?.();

@@ -3,13 +3,14 @@
 import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
-import { readQueueTexts } from './queues';
+import { readQueue } from './queues';
 import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
 import { programmaDi } from './answers/programma';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { ENDPOINT_PROGRAMMA } from '../../contract/endpoints';
+import type { ProgrammaRequest } from '../../contract/requests';
 
 type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
@@ -48,7 +49,7 @@ export class ProgrammaService {
     const hash = store.read(IDDIPENDENTEHASH);
     const fetches = fetchesOf(store);
     const mine = ++fetches.sent;
-    const query = serializeData(ParamRecord.of([['iddipendentehash', hash]]));
+    const query = serializeData(ParamRecord.from({ iddipendentehash: hash } satisfies ProgrammaRequest));
     const reply = await channel.getRevalidated(ENDPOINT_PROGRAMMA, query, leggiEtagProgramma(store));
     if (reply === undefined) {
       senzaRisposta?.();
@@ -101,10 +102,11 @@ export function programmaService(ctx: ProgrammaContext): ProgrammaService {
  */
 function avviiInCoda(store: Store): number {
   let kept = 0;
-  for (const entry of readQueueTexts(store, ATTIVITADAINVIARE)) {
-    const p = Object.fromEntries(parseSerialParams(entry));
+  for (const entry of readQueue(store, ATTIVITADAINVIARE)) {
+    const p = Object.fromEntries(parseSerialParams(entry.serialparams));
     if (p.stato !== 'in_corso' || leggiAttivita(store, p.id_attivita)?.statoattivita !== 'da_fare') continue;
-    if (segnaAvviata(store, p.id_attivita, { data_inizio: p.data_inizio ?? '', ora_inizio: p.ora_inizio })) kept++;
+    const avvio = { data_inizio: p.data_inizio ?? '', ora_inizio: p.ora_inizio, codice_visita: entry.visitaProvvisoria };
+    if (segnaAvviata(store, p.id_attivita, avvio)) kept++;
   }
   return kept;
 }

@@ -12,7 +12,7 @@
 // again to queues that already hold it, which changes nothing.
 
 import { asList, asRecord } from '../store/shapes';
-import { ATTIVITADAINVIARE, ESITIDAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
+import { ATTIVITADAINVIARE, ESITIDAINVIARE, FOTODAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
 import type { Store, WriteOptions } from '../store/store';
 import { getDateTimeIspezione, type Clock } from './timestamps';
 
@@ -27,6 +27,11 @@ export interface QueueEntry {
   salvata?: string;
   /** The service's reason, once it refused the change. */
   rifiuto?: string;
+  /**
+   * For the start of a visit made without network: the provisional code the phone keeps the visit
+   * under, which the changes of that visit carry until the service has named it (codiceVisita.ts).
+   */
+  visitaProvvisoria?: string;
   /**
    * The keys of changes this one must follow when they are replayed together, beyond what its
    * parameters show (see replayPlan.ts).
@@ -45,6 +50,8 @@ export interface LoadedQueues {
   attivita: LoadedQueue;
   postazioni: LoadedQueue;
   ispezioni: LoadedQueue;
+  /** The photo queue (absent in a set of queues built without it). */
+  foto?: LoadedQueue;
 }
 
 /** A fresh idempotency key: a random UUID. */
@@ -65,6 +72,7 @@ function asEntry(value: unknown): QueueEntry | undefined {
   const entry: QueueEntry = { serialparams: v.serialparams, chiave: typeof v.chiave === 'string' ? v.chiave : '' };
   if (typeof v.salvata === 'string') entry.salvata = v.salvata;
   if (typeof v.rifiuto === 'string') entry.rifiuto = v.rifiuto;
+  if (typeof v.visitaProvvisoria === 'string') entry.visitaProvvisoria = v.visitaProvvisoria;
   if (Array.isArray(v.dopo)) entry.dopo = v.dopo.filter((k): k is string => typeof k === 'string');
   return entry;
 }
@@ -339,6 +347,11 @@ export function replaceEntry(store: Store, key: QueueKey, chiave: string, entry:
   });
 }
 
+/** Writes a queue's entries back rewritten, in their places (`entries` as read by `readQueue`). */
+export function rewriteEntries(store: Store, key: QueueKey, entries: QueueEntry[]): void {
+  writeQueue(store, key, entries.map((e) => ({ ...e })));
+}
+
 /** The entry with this key, while its queue holds it. */
 export function findEntry(store: Store, key: QueueKey, chiave: string): QueueEntry | undefined {
   const found = entryOf(store, key, chiave);
@@ -362,12 +375,13 @@ export function loadQueues(store: Store): LoadedQueues {
     postazioni: loadQueue(store, POSTAZIONIDAINVIARE),
     ispezioni: loadQueue(store, ISPEZIONIDAINVIARE),
     attivita: loadQueue(store, ATTIVITADAINVIARE),
+    foto: loadQueue(store, FOTODAINVIARE),
   };
 }
 
-/** Every entry waiting in the three queues. */
+/** Every entry waiting in the queues. */
 export function queuedCount(queues: LoadedQueues): number {
-  return queues.attivita.pending + queues.postazioni.pending + queues.ispezioni.pending;
+  return queues.attivita.pending + queues.postazioni.pending + queues.ispezioni.pending + (queues.foto?.pending ?? 0);
 }
 
 /** How many entries of a queue the log has taken out; kept up as outcomes are logged, so a count costs no pass over the queue. */

@@ -65,6 +65,8 @@ export function toccaDi({ queue, entry }: Pick<ReplayStep, 'queue' | 'entry'>): 
       legge.push(ATTIVITA_IGNOTA);
     } else scrive.push(ATTIVITA_IGNOTA);
     if (visita !== undefined) scrive.push(`visita:${visita}`);
+    // A visit started on the phone: its changes, queued under its provisional code, follow its start.
+    if (entry.visitaProvvisoria !== undefined) scrive.push(`visita:${entry.visitaProvvisoria}`);
   } else if (queue === POSTAZIONIDAINVIARE) {
     if (attivita !== undefined) legge.push(attivita);
     else scrive.push(ATTIVITA_IGNOTA);

@@ -7,21 +7,24 @@
 // the rest stays for the next one.
 
 import type { ServiceContext } from './serviceContext';
-import { IDDIPENDENTEHASH } from '../store/keys';
+import { FOTODAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
+import { inviaFoto, liberaFoto } from './fotoDaInviare';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
-import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues } from './queues';
+import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
+import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
+import { nuovaVisitaDi } from './answers/visita';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
-import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_FOTO_POSTAZIONE, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
 
 export type { ReplayStep } from './replayPlan';
 
 /** How many requests a replay keeps out at once: a browser's connections to one host. */
 export const REPLAY_WINDOW = 6;
 
-type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer'>;
+type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer' | 'photos'>;
 
 /**
  * How one replay ended, for the entries it took: those the service accepted, those still queued,
@@ -75,6 +78,8 @@ export function replayOrder(queues: LoadedQueues): ReplayStep[] {
     ...steps(queues.postazioni, stationEndpoint),
     ...steps(queues.ispezioni, () => ENDPOINT_ISPEZIONE),
     ...steps(queues.attivita, () => ENDPOINT_ATTIVITA, (e) => !isStart(e)),
+    // Each photo after the change it belongs to (its entry's `dopo`).
+    ...(queues.foto === undefined ? [] : steps(queues.foto, () => ENDPOINT_FOTO_POSTAZIONE)),
   ];
 }
 
@@ -89,6 +94,14 @@ export function signedNow(serialparams: string, hash: string | undefined): strin
   const signed = pairs.find(([name]) => name === 'iddipendentehash');
   if (signed === undefined || signed[1] === hash) return serialparams;
   return serializeData(ParamRecord.of(pairs).set('iddipendentehash', hash));
+}
+
+/** The start of a visit made on the phone, taken: its provisional code stands for the service's from now on. */
+function nominaVisita(ctx: Omit<ReplayContext, 'replayer'>, entry: QueueEntry, answer: Answer): void {
+  if (entry.visitaProvvisoria === undefined || !isSuccess(answer)) return;
+  const codice = nuovaVisitaDi(answer)?.codice_visita;
+  if (codice !== undefined) registraCodiceDelServizio(ctx.store, entry.visitaProvvisoria, codice);
+  else ctx.log.warn('sincronizza: a visit started on the phone was taken without its visit; its changes stay queued');
 }
 
 /**
@@ -135,6 +148,8 @@ export class Replayer {
       report.refused++;
     } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
+      // The service has the photo: the phone's copy goes.
+      if (queue === FOTODAINVIARE) liberaFoto(ctx.photos, entry);
     }
   }
 }
@@ -201,9 +216,14 @@ class ReplayRun {
       if (this.sent[at] || this.settled[at]) continue;
       const passo = this.plan[at]!;
       if (!passo.dopo.every((d) => this.settled[d])) continue;
-      if (this.stillQueued(passo)) this.launch(at);
-      // Gone from its queue: nothing to send, and its dependants need not wait for it.
-      else this.settle(at);
+      if (!this.stillQueued(passo)) {
+        // Gone from its queue: nothing to send, and its dependants need not wait for it.
+        this.settle(at);
+      } else if (testoAttendeAvvio(this.ctx.store, passo.step.entry.serialparams)) {
+        // Of a visit started on the phone whose start the service has not taken: it stays queued.
+        this.settle(at);
+        this.report.kept++;
+      } else this.launch(at);
     }
   }
 
@@ -234,8 +254,9 @@ class ReplayRun {
     const { step } = this.plan[at]!;
     this.sent[at] = true;
     this.out++;
-    const query = signedNow(step.entry.serialparams, this.ctx.store.read(IDDIPENDENTEHASH));
-    this.ctx.channel.get(step.endpoint, query, step.entry.chiave).then(
+    const query = testoPerIlServizio(this.ctx.store, signedNow(step.entry.serialparams, this.ctx.store.read(IDDIPENDENTEHASH)));
+    const sent = step.queue === FOTODAINVIARE ? inviaFoto(this.ctx, query, step.entry.chiave) : this.ctx.channel.get(step.endpoint, query, step.entry.chiave);
+    sent.then(
       (answer) => this.answered(at, answer),
       (cause: unknown) => this.fail(cause),
     );
@@ -253,6 +274,8 @@ class ReplayRun {
         this.stopped = true;
         this.report.kept++;
       } else {
+        // Before anything of its visit goes: the service's code for a visit started on the phone.
+        nominaVisita(this.ctx, step.entry, answer);
         // The next requests go out before this answer's outcome is written down, so that the
         // writing runs while the service works on them, not between two.
         this.sendReady();

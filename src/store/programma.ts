@@ -95,7 +95,11 @@ export const STATO_IN_CORSO_TESTO = 'In corso';
  * Marks the stored activity as started with these stamps, as the service will once the start
  * queued for it is replayed. False, writing nothing, when the program no longer holds it.
  */
-export function segnaAvviata(store: Store, idattivita: Id | undefined, avvio: { data_inizio: string; ora_inizio: string | null | undefined }): boolean {
+export function segnaAvviata(
+  store: Store,
+  idattivita: Id | undefined,
+  avvio: { data_inizio: string; ora_inizio: string | null | undefined; codice_visita?: string },
+): boolean {
   const programma = leggiProgramma(store);
   const attivita = lookupById(programma, idattivita);
   if (attivita === undefined) return false;
@@ -104,6 +108,8 @@ export function segnaAvviata(store: Store, idattivita: Id | undefined, avvio: { 
   attivita.stato = STATO_IN_CORSO_TESTO;
   attivita.data_inizio = avvio.data_inizio;
   attivita.ora_inizio = avvio.ora_inizio ?? null;
+  // A visit started on the phone: the provisional code it is kept under.
+  if (avvio.codice_visita !== undefined) attivita.codice_visita = avvio.codice_visita;
   scriviProgrammaCambiato(store, programma);
   return true;
 }

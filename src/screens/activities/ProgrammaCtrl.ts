@@ -1,6 +1,7 @@
 // The activity list: the stored program at once, the service's when it answers; grouped by day,
 // searched and filtered by the technician's choice.
 
+import { conservaVisiteDelGiorno } from '../../service/visiteDelGiorno';
 import type { ScreenContext } from '../../app/context';
 import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
@@ -51,6 +52,16 @@ function testoRicerca(attivita: Attivita): string {
  * One row per activity, in listing order. Rows are frozen: the page's reactive controller then
  * keeps them as they are instead of wrapping each of thousands of rows.
  */
+function nomiVisite(attivita: Attivita[]): string {
+  return attivita.map((a) => [a.nome_cliente, a.sede].filter((t) => typeof t === 'string' && t !== '').join(' - ') || String(a.idattivita)).join('; ');
+}
+
+/** Which visits in progress can be worked without network, when some of them could not be kept. */
+export function visiteNonConservate(sulTelefono: Attivita[], mancanti: Attivita[]): string {
+  const sul = sulTelefono.length === 0 ? 'nessuna' : nomiVisite(sulTelefono);
+  return `Non tutte le visite in corso sono sul telefono. Senza rete si possono lavorare: ${sul}. Non disponibili: ${nomiVisite(mancanti)}.`;
+}
+
 export function righeDi(programma: Programma): RigaAttivita[] {
   return orderedEntries(programma).map(([chiave, attivita]) =>
     Object.freeze({
@@ -150,9 +161,17 @@ export class ProgrammaCtrl {
     }
     let senzaRisposta = false;
     const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
-    if (fetched !== undefined) await this.mostra(fetched, true);
-    else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
+    if (fetched !== undefined) {
+      await this.mostra(fetched, true);
+      void this.conservaVisite(fetched);
+    } else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
+  }
+
+  /** The day's visits in progress kept on the phone; told when some of them could not be. */
+  private async conservaVisite(programma: Programma): Promise<void> {
+    const { mancanti, sulTelefono } = await conservaVisiteDelGiorno(this.ctx, programma);
+    if (mancanti.length > 0) void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, visiteNonConservate(sulTelefono, mancanti));
   }
 
   cerca(testo: string): void {

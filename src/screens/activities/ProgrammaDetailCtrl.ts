@@ -12,14 +12,18 @@ import { ParamRecord } from '../../service/encoding';
 import { failureText, invalidAnswer } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
 import { ENDPOINT_ATTIVITA } from '../../../contract/endpoints';
-import { STATO_CONCLUSA, STATO_DA_FARE, STATO_IN_CORSO, TIPO_INSTALLAZIONE, TIPO_VISITA } from '../../../contract/states';
+import type { ModificaAttivitaRequest } from '../../../contract/requests';
+import { STATO_CONCLUSA, STATO_DA_FARE, STATO_IN_CORSO, TIPO_INSTALLAZIONE, TIPO_VISITA, tipoAttivita } from '../../../contract/states';
 import { getDateTime, getDateTimeIspezione } from '../../service/timestamps';
 import { conservaNuovaVisita, getVisita } from '../../service/visitaService';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store/keys';
 import { idValue } from '../../store/order';
 import type { Attivita, Id, Postazione } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
-import { leggiVisita } from '../../store/visite';
+import { conservaVisita, leggiVisita } from '../../store/visite';
+import { codiceDelServizio, codiceSulTelefono, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
+import { visitaDalProgramma } from '../visits/visitaDalProgramma';
+import type { Store } from '../../store/store';
 import { segnaAvviata } from '../../store/programma';
 import { RAPPORTI } from '../../store/keys';
 import type { Rapporto } from '../../store/rapporti';
@@ -29,8 +33,9 @@ const AZIONE = 'attivita';
 
 export const ATTIVITA_AGGIORNATA = 'Attività aggiornata con successo!';
 export const RIPRENDI_SENZA_ID = 'Errore: riprendivisitafunc taskindex undefined';
-export const VISITA_AVVIATA_OFFLINE = 'Visita avviata: sarà disponibile dopo la sincronizzazione.';
+export const VISITA_AVVIATA_OFFLINE = 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.';
 export const VISITA_NON_DISPONIBILE = 'Connessione di rete assente! Visita non disponibile sul telefono!';
+export const AVVIO_IN_ATTESA = 'Il servizio non ha ancora ricevuto l\'avvio della visita: la apro dal telefono, le modifiche restano in attesa di invio.';
 
 
 /** The buttons of the card, in the order they are shown. */
@@ -59,6 +64,17 @@ export const RAPPORTO_DI_SERVIZIO = 'Rapporto di servizio';
 
 export function elencoPostazioniTesto(count: number): string {
   return `Elenco Postazioni (${count})`;
+}
+
+/**
+ * The code the phone holds a visit under: its own, or the provisional one of a visit started here
+ * that the service has named since; undefined when the phone holds no copy.
+ */
+export function visitaSulTelefono(store: Store, codice: string | undefined): string | undefined {
+  if (typeof codice !== 'string' || codice === '') return undefined;
+  if (leggiVisita(store, codice) !== undefined) return codice;
+  const provvisorio = codiceSulTelefono(store, codice);
+  return provvisorio !== undefined && leggiVisita(store, provvisorio) !== undefined ? provvisorio : undefined;
 }
 
 /** The activity as shown: empty until read, plus whether its station list is open. */
@@ -174,27 +190,35 @@ export class ProgrammaDetailCtrl {
       attivita.data_inizio = getDateTime(this.ctx.clock);
       attivita.ora_inizio = getDateTimeIspezione(this.ctx.clock);
     }
-    const params = ParamRecord.of([
-      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
-      ['data_inizio', attivita.data_inizio],
-      ['ora_inizio', attivita.ora_inizio],
-      ['stato', STATO_IN_CORSO],
-      ['id_attivita', this.idattivita],
-      ['id_sede', attivita.id_sede],
-      ['tipo', attivita.tipo],
-    ]);
+    const params = ParamRecord.from({
+      iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
+      data_inizio: attivita.data_inizio,
+      ora_inizio: attivita.ora_inizio,
+      stato: STATO_IN_CORSO,
+      id_attivita: this.idattivita,
+      id_sede: attivita.id_sede,
+      tipo: tipoAttivita(attivita.tipo),
+    } satisfies ModificaAttivitaRequest);
+    // A visit started without network is built on the phone and worked at once, under a provisional code.
+    const provvisorio = attivita.tipo === TIPO_VISITA ? nuovoCodiceProvvisorio(attivita.idattivita) : undefined;
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_ATTIVITA,
       params,
       offline: {
         queue: ATTIVITADAINVIARE,
         autoClose: true,
-        // A visit needs the one the service creates at the start; an installation goes on at once.
-        text: attivita.tipo === TIPO_VISITA ? VISITA_AVVIATA_OFFLINE : undefined,
+        text: provvisorio !== undefined ? VISITA_AVVIATA_OFFLINE : undefined,
+        visitaProvvisoria: provvisorio,
         then: () => {
           // Started on the phone too: the detail offers what a started activity offers.
-          segnaAvviata(this.ctx.store, this.idattivita, { data_inizio: String(attivita.data_inizio), ora_inizio: attivita.ora_inizio });
-          this.tornaAlProgramma();
+          const avvio = { data_inizio: String(attivita.data_inizio), ora_inizio: attivita.ora_inizio, codice_visita: provvisorio };
+          segnaAvviata(this.ctx.store, this.idattivita, avvio);
+          if (provvisorio === undefined) {
+            this.tornaAlProgramma();
+            return;
+          }
+          conservaVisita(this.ctx.store, visitaDalProgramma(attivita, provvisorio));
+          this.ctx.nav.go('visita-detail', { param1: provvisorio });
         },
       },
       success: (answer) => {
@@ -218,14 +242,14 @@ export class ProgrammaDetailCtrl {
     if (attivita === undefined) return;
     if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(attivita)))) return;
     const stamp = getDateTimeIspezione(this.ctx.clock);
-    const params = ParamRecord.of([
-      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
-      ['data_fine', stamp],
-      ['ora_fine', stamp],
-      ['data_inizio', attivita.data_inizio],
-      ['stato', STATO_CONCLUSA],
-      ['id_attivita', this.idattivita],
-    ]);
+    const params = ParamRecord.from({
+      iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
+      data_fine: stamp,
+      ora_fine: stamp,
+      data_inizio: attivita.data_inizio,
+      stato: STATO_CONCLUSA,
+      id_attivita: this.idattivita,
+    } satisfies ModificaAttivitaRequest);
     if (this.ctx.channel.isNetworkPresent()) await sincronizzaDaSchermata(this.ctx);
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_ATTIVITA,
@@ -257,15 +281,25 @@ export class ProgrammaDetailCtrl {
     if (attivita === undefined) return;
     let codice = attivita.codice_visita;
     if (!channel.isNetworkPresent()) {
-      if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
+      const sulTelefono = visitaSulTelefono(store, codice);
+      if (sulTelefono !== undefined) {
         noticeLocalData(this.ctx);
-        nav.go('visita-detail', { param1: codice });
+        nav.go('visita-detail', { param1: sulTelefono });
       } else {
         void notices.notice(TITLE_WARNING, VISITA_NON_DISPONIBILE);
       }
       return;
     }
     await sincronizzaDaSchermata(this.ctx);
+    if (eProvvisorio(codice)) {
+      if (inAttesaDelServizio(store, codice)) {
+        // The service has not taken the start yet: the visit as the phone holds it.
+        void notices.notice(TITLE_WARNING, AVVIO_IN_ATTESA, { autoClose: true });
+        nav.go('visita-detail', { param1: codice });
+        return;
+      }
+      codice = codiceDelServizio(store, codice);
+    }
     if (typeof codice !== 'string' || codice === '') {
       // Started without network: the visit's code comes with the program once the start is in.
       await this.service().getProgramma();

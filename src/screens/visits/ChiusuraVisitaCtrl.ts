@@ -3,6 +3,7 @@
 // "Conferma Fine Visita" once the queued changes it closes have been sent.
 
 import type { ScreenContext } from '../../app/context';
+import { codiceDelServizio, inAttesaDelServizio } from '../../service/codiceVisita';
 import { NO_ANSWER, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { chiediNuovoAccesso } from '../../app/sessioneScaduta';
 import { failureText, isSessionExpired, isSuccess } from '../../service/envelope';
@@ -37,6 +38,8 @@ export const CHIUSURA_SENZA_RISPOSTA =
   'Non è noto se la visita sia stata chiusa: il servizio non ha risposto. Il rapporto e le firme restano qui: quando la connessione funziona premi di nuovo "Conferma Fine Visita" (una chiusura già ricevuta non viene ripetuta).';
 export const NON_POSSO_PROCEDERE = 'Connessione di rete assente! Non posso procedere!';
 export const VISITA_CONCLUSA = 'Visita conclusa con successo!';
+export const AVVIO_NON_ANCORA_INVIATO =
+  'La visita è stata avviata sul telefono e il servizio non ne ha ancora ricevuto l\'avvio: non posso chiuderla. Riprova quando la sincronizzazione è riuscita.';
 export const PAD_VUOTO = 'Nessuna firma nel riquadro: firma prima di salvare.';
 
 type Flag = 0 | 1;
@@ -299,6 +302,11 @@ export class ChiusuraVisitaCtrl {
       }
       // The report goes after the changes it closes: those saved offline are replayed first.
       await sincronizzaDaSchermata(this.ctx);
+      if (inAttesaDelServizio(store, codice_visita)) {
+        // Started on the phone, and the service has not taken the start yet: there is no visit to close there.
+        void notices.notice(TITLE_WARNING, AVVIO_NON_ANCORA_INVIATO);
+        return;
+      }
       if (!(await this.inviaProdotti(codice_visita))) return;
       const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_TERMINA_VISITA,
@@ -340,7 +348,7 @@ export class ChiusuraVisitaCtrl {
     const prodotti = this.prodotti;
     if (prodotti === undefined || !prodotti.daMandare) return true;
     const righe = prodotti.daInviare;
-    const body = { codice_visita, iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH), prodotti: righe };
+    const body = { codice_visita: codiceDelServizio(this.ctx.store, codice_visita), iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH), prodotti: righe };
     const answer = await this.ctx.channel.postJson(ENDPOINT_PRODOTTI_UTILIZZATI, body, prodotti.chiavePer(righe));
     if (answer !== undefined && isSuccess(answer)) return true;
     if (answer === undefined) void this.ctx.notices.notice(TITLE_WARNING, NO_ANSWER);

@@ -4,8 +4,11 @@ import {
   ProgrammaDetailCtrl,
   TESTI_PULSANTI,
   type Pulsante,
+  VISITA_AVVIATA_OFFLINE,
 } from '../../../src/screens/activities/ProgrammaDetailCtrl';
-import type { Attivita, Postazione } from '../../../src/store/records';
+import { eProvvisorio } from '../../../src/service/codiceVisita';
+import type { QueueEntry } from '../../../src/service/queues';
+import type { Attivita, Postazione, Visita } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { textsOf } from '../../fakes/queues';
 
@@ -246,7 +249,7 @@ describe('starting an activity', () => {
 
   it.each([
     ['an installation', installazione(), 'Connessione di rete assente! Salvo in locale!', ['aggiungiPostazione']],
-    ['a visit', installazione({ tipo: 'Visita' }), 'Visita avviata: sarà disponibile dopo la sincronizzazione.', ['riprendiVisita']],
+    ['a visit', installazione({ tipo: 'Visita' }), VISITA_AVVIATA_OFFLINE, ['riprendiVisita']],
   ])('without network %s is queued and started on the phone too, with the stamps it was queued with', async (_, attivita, text, pulsanti) => {
     const ctx = await signedIn([attivita]);
     const ctrl = await enteredOffline(ctx);
@@ -255,13 +258,45 @@ describe('starting an activity', () => {
       `iddipendentehash=h1&data_inizio=2024-03-05&ora_inizio=2024-03-05+07%3A04%3A09&stato=in_corso&id_attivita=7&id_sede=5&tipo=${attivita.tipo}`,
     ]);
     expect(ctx.notices.shown).toEqual([{ ...OFFLINE_SAVED, text }]);
-    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
     const stored = (ctx.store.readJson('programma') as Record<string, Attivita>)['7']!;
     expect([stored.statoattivita, stored.stato, stored.data_inizio, stored.ora_inizio]).toEqual(['in_corso', 'In corso', '2024-03-05', '2024-03-05 07:04:09']);
+    if (attivita.tipo === 'Visita') {
+      // Opened at once under its provisional code, which the queued start carries for the replay.
+      expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visita-detail', params: { param1: stored.codice_visita } }]);
+      expect(eProvvisorio(stored.codice_visita)).toBe(true);
+      expect((ctx.store.readJson('attivitadainviare') as QueueEntry[])[0]!.visitaProvvisoria).toBe(stored.codice_visita);
+    } else {
+      expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+      expect(stored.codice_visita).toBeUndefined();
+    }
     // Opened again, the detail offers what a started activity offers.
     const again = await enteredOffline(ctx);
     expect(again.pulsanti).toEqual(pulsanti);
     expect(ctx.platform.http.requests).toEqual([]);
+  });
+
+  it('without network a visit is built from the stations and areas the program holds, and resumed from the phone', async () => {
+    const stazioni = [
+      { ...postazione(1), id_servizio: 2, id_area: 31, id_tipo_postazione: 1, id_modello_postazione: 11, id_prodotto_postazione: 102 },
+      { ...postazione(2), id_servizio: 4 },
+    ];
+    const aree = [{ id: 30, value: 'Cucina', Servizio: 2 }, { id: 32, value: 'Sala', Servizio: 4 }];
+    const ctx = await signedIn([installazione({ tipo: 'Visita', elencopostazioni: stazioni, aree })]);
+    await (await enteredOffline(ctx)).IniziaInstallazioneoVisitaFunc();
+    const codice = (ctx.store.readJson('programma') as Record<string, Attivita>)['7']!.codice_visita!;
+    const visita = (ctx.store.readJson('visite') as Record<string, Visita>)[codice]!;
+    expect(visita).toMatchObject({ codice_visita: codice, id_attivita: 7, nome_cliente: 'Bar Centrale', sede: 'Magazzino' });
+    expect(Object.values(visita.ispezioni)).toEqual([
+      {
+        codice_ispezione: `${codice}|QR1`, codice_visita: codice, codice_postazione: 'QR1', nome: '5-01', descrizione_servizio: 'Derattizzazione Esterna',
+        stato_postazione: 'Ancora da Visionare', id_area: 31, Tipo: 1, Modello: 11, Prodotto: 102,
+      },
+      // No area named: the first area choice of its service.
+      expect.objectContaining({ codice_ispezione: `${codice}|QR2`, id_area: 32, Tipo: null }),
+    ]);
+    ctx.nav.history.length = 0;
+    await (await enteredOffline(ctx)).RiprendiVisitaFunc(7);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visita-detail', params: { param1: codice } }]);
   });
 });
 

@@ -1,0 +1,147 @@
+// A visit worked wholly without network on the reference service: one started offline (built on
+// the phone from the program) and one in progress that was never opened on this phone (kept on the
+// phone when the list was fetched). Each is worked to the review offline; once the network is back
+// every change reaches the service once, under the service's visit code.
+
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { readDatabase, type App } from '../fixtures/service';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
+import { readStoreValue } from '../fixtures/storeValues';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+
+const OFFLINE_SAVED = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
+
+function button(screen: Locator, text: string | RegExp): Locator {
+  return screen.locator('ion-button', { hasText: text });
+}
+
+async function choose(page: Page, screen: Locator, name: string, text?: string): Promise<void> {
+  await screen.locator(`ion-select[data-field="${name}"]`).click();
+  const options = page.locator('ion-popover:not(.overlay-hidden) ion-item');
+  await (text === undefined ? options.first() : options.filter({ hasText: text })).click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+async function openActivity(page: Page, id: number): Promise<Locator> {
+  await currentScreen(page).locator(`.attivita[data-idattivita="${id}"]`).click();
+  return waitForScreen(page, 'Dettaglio Impianto');
+}
+
+/** "Avanti" on the inspection without network: kept on the phone, back on the visit. */
+async function avantiOffline(page: Page, screen: Locator): Promise<Locator> {
+  await screen.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual(OFFLINE_SAVED);
+  const visit = await waitForScreen(page, 'Visita');
+  await dismissAutoClosingNotice(page);
+  return visit;
+}
+
+async function openPending(page: Page, code: string): Promise<Locator> {
+  const visit = await waitForScreen(page, 'Visita');
+  await button(visit, 'Postazioni da visionare').click();
+  await visit.locator(`ion-item[data-codice="${code}"]`).click();
+  return waitForScreen(page, 'Visita Postazione');
+}
+
+function visitOf(app: App, activity: number) {
+  return readDatabase(app, async (db) => {
+    const codes = await db.all<{ codice_visita: string }>('SELECT codice_visita FROM visits WHERE activity_id = ?', [activity]);
+    const codice = codes[0]?.codice_visita ?? '';
+    return {
+      codes: codes.map((c) => c.codice_visita),
+      states: await db.all('SELECT codice_postazione, stato_postazione FROM inspection_codes WHERE codice_visita = ? ORDER BY station_id', [codice]),
+    };
+  });
+}
+
+/** The changes of one kind the page sent, by endpoint. */
+function sentTo(sent: { url: string }[], endpoint: string): string[] {
+  return sent.map((r) => r.url).filter((url) => url.includes(`/${endpoint}?`));
+}
+
+test('a visit started without network is worked to the review on the phone, then sent once under the service code', async ({ page, context, app, camera }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  let screen = await openActivity(page, 23);
+  await acceptNotice(page);
+  await button(screen, 'Inizia Visita').click();
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.',
+  });
+  // Opened at once, with the stations of the site.
+  screen = await waitForScreen(page, 'Visita');
+  await dismissAutoClosingNotice(page);
+  await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
+
+  // Scanned and inspected.
+  camera.show('VLQ-070001');
+  await button(screen, 'Scan Code').click();
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await expect(screen.locator('[data-testata]')).toContainText('VLQ-070001');
+  await choose(page, screen, 'stato_esca_roditori');
+  await choose(page, screen, 'tracce', 'poche');
+  screen = await avantiOffline(page, screen);
+
+  // Marked from the pending list.
+  screen = await openPending(page, 'VLQ-070003');
+  await choose(page, screen, 'stato_postazione', 'Mancante');
+  screen = await avantiOffline(page, screen);
+  await expect(button(screen, 'Postazioni da visionare')).toContainText('(3)');
+
+  // The review: what is done, and what waits to be sent.
+  await screen.locator('[data-termina]').click();
+  const review = screen.locator('[data-riepilogo]');
+  await expect(review).toContainText('Visionate 2 di 5');
+  await page.screenshot({ path: 'docs/screens/offline-visit-review.png' });
+  expect(sentTo(sent, 'modificainstallazione.php')).toEqual([]);
+
+  // Back online: the start goes first, then the inspections under the service's visit code.
+  await context.setOffline(false);
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 3 modifiche inviate' });
+  const held = await visitOf(app, 23);
+  expect(held.codes).toHaveLength(1);
+  expect(held.states).toEqual([
+    { codice_postazione: 'VLQ-070001', stato_postazione: 'Controllo eseguito' },
+    { codice_postazione: 'VLQ-070002', stato_postazione: 'Ancora da Visionare' },
+    { codice_postazione: 'VLQ-070003', stato_postazione: 'Mancante' },
+    { codice_postazione: 'VLQ-070004', stato_postazione: 'Ancora da Visionare' },
+    { codice_postazione: 'VLQ-070005', stato_postazione: 'Ancora da Visionare' },
+  ]);
+  expect(sentTo(sent, 'modificainstallazione.php')).toHaveLength(1);
+  const inspections = sentTo(sent, 'modificaispezione.php');
+  expect(inspections).toHaveLength(2);
+  for (const url of inspections) expect(decodeURIComponent(url)).toContain(`codice_visita=${held.codes[0]}`);
+  await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');
+});
+
+test('a visit in progress never opened on this phone is kept while online and worked without network', async ({ page, context, app, camera }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  await waitForServiceWorker(page);
+  const [codice] = (await visitOf(app, 12)).codes;
+  // Kept by the list's fetch, without the technician opening it.
+  await expect.poll(async () => Object.keys(JSON.parse((await readStoreValue(page, 'visite')) ?? '{}'))).toContain(codice);
+  await context.setOffline(true);
+  let screen = await openActivity(page, 12);
+  await acceptNotice(page);
+  await button(screen, 'Riprendi Visita').click();
+  screen = await waitForScreen(page, 'Visita');
+  camera.show('VLQ-057001');
+  await button(screen, 'Scan Code').click();
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await choose(page, screen, 'stato_esca_roditori');
+  await choose(page, screen, 'tracce', 'nessuna');
+  screen = await avantiOffline(page, screen);
+  await screen.locator('[data-termina]').click();
+  await expect(screen.locator('[data-riepilogo]')).toBeVisible();
+
+  await context.setOffline(false);
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+  const held = await visitOf(app, 12);
+  expect(held.states[0]).toEqual({ codice_postazione: 'VLQ-057001', stato_postazione: 'Controllo eseguito' });
+  expect(sentTo(sent, 'modificaispezione.php')).toHaveLength(1);
+});

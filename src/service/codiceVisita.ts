@@ -1,0 +1,112 @@
+// The code of a visit started on the phone without network. The phone names such a visit with a
+// provisional code at once, so the technician can work it offline: its inspections, stations and
+// code changes are queued under that code. Once the service takes the start it answers with its
+// own `codice_visita`; from then on the provisional code stands for that one wherever the phone
+// talks to the service. The phone keeps the visit under its provisional code until it is resumed
+// online, which replaces it with the service's copy.
+//
+// This is the one place where a provisional code becomes the service's: the queued changes are
+// rewritten once, when the start is taken, and any request about to go out is translated here too
+// (a replay already under way holds entries read before the start was taken).
+
+import { CODICIVISITA, QUEUE_KEYS } from '../store/keys';
+import { asRecord } from '../store/shapes';
+import type { Store } from '../store/store';
+import { ParamRecord, parseSerialParams, serializeData, type ParamValue } from './encoding';
+import { readQueue, rewriteEntries } from './queues';
+
+const PREFISSO = 'provvisoria-';
+
+/** A fresh provisional code for a visit of this activity started on the phone; it never holds "|". */
+export function nuovoCodiceProvvisorio(idattivita: string | number): string {
+  return `${PREFISSO}${String(idattivita)}-${crypto.randomUUID().slice(0, 8)}`;
+}
+
+export function eProvvisorio(codice: unknown): codice is string {
+  return typeof codice === 'string' && codice.startsWith(PREFISSO);
+}
+
+/** Each provisional code and the service's code for it, once known. */
+function codici(store: Store): Record<string, string> {
+  const map = asRecord(store.readJson(CODICIVISITA)) ?? {};
+  return Object.fromEntries(Object.entries(map).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+/** The service's code for a visit code of the phone: itself unless a provisional one the service has named. */
+export function codiceDelServizio(store: Store, codice: string): string {
+  return eProvvisorio(codice) ? (codici(store)[codice] ?? codice) : codice;
+}
+
+/** The provisional code the phone keeps a visit under, for the service's code; undefined when none. */
+export function codiceSulTelefono(store: Store, codiceServizio: string): string | undefined {
+  return Object.entries(codici(store)).find(([, servizio]) => servizio === codiceServizio)?.[0];
+}
+
+/** A provisional code the service has not named yet: its changes cannot go out. */
+export function inAttesaDelServizio(store: Store, codice: string): boolean {
+  return eProvvisorio(codice) && codici(store)[codice] === undefined;
+}
+
+/** The names under which a request carries a visit code, whole or as the first part of an inspection code. */
+const CODICE_INTERO = 'codice_visita';
+const CODICE_ISPEZIONE = 'codice_ispezione';
+
+function tradotto(name: string, value: string, mappa: (codice: string) => string): string {
+  if (name === CODICE_INTERO) return mappa(value);
+  if (name === CODICE_ISPEZIONE) {
+    const bar = value.indexOf('|');
+    if (bar > 0) return `${mappa(value.slice(0, bar))}${value.slice(bar)}`;
+  }
+  return value;
+}
+
+/** The visit codes a request's parameters name. */
+function codiciNominati(pairs: Iterable<[string, ParamValue]>): string[] {
+  const found: string[] = [];
+  for (const [name, value] of pairs) {
+    if (typeof value !== 'string') continue;
+    if (name === CODICE_INTERO) found.push(value);
+    else if (name === CODICE_ISPEZIONE && value.indexOf('|') > 0) found.push(value.slice(0, value.indexOf('|')));
+  }
+  return found;
+}
+
+/** A request (its parameters) names a visit the service has not taken the start of yet. */
+export function attendeAvvio(store: Store, pairs: Iterable<[string, ParamValue]>): boolean {
+  return codiciNominati(pairs).some((codice) => inAttesaDelServizio(store, codice));
+}
+
+/** The same as `attendeAvvio`, for a queued request text. */
+export function testoAttendeAvvio(store: Store, serialparams: string): boolean {
+  return attendeAvvio(store, parseSerialParams(serialparams));
+}
+
+/** A parameter record as the service must get it: provisional visit codes it has named replaced. */
+export function paramsPerIlServizio(store: Store, params: ParamRecord): ParamRecord {
+  const mappa = (codice: string) => codiceDelServizio(store, codice);
+  const pairs = params.entries();
+  if (!codiciNominati(pairs).some(eProvvisorio)) return params;
+  return ParamRecord.of(pairs.map(([name, value]) => [name, typeof value === 'string' ? tradotto(name, value, mappa) : value]));
+}
+
+/** A queued request text as the service must get it; the same text when nothing changes. */
+export function testoPerIlServizio(store: Store, serialparams: string): string {
+  const pairs = parseSerialParams(serialparams);
+  if (!codiciNominati(pairs).some(eProvvisorio)) return serialparams;
+  const mappa = (codice: string) => codiceDelServizio(store, codice);
+  return serializeData(ParamRecord.of(pairs.map(([name, value]) => [name, tradotto(name, value, mappa)])));
+}
+
+/**
+ * The service has taken the start of the visit kept under `provvisorio` and named it `codice`:
+ * remembered, and the queued changes of the visit rewritten to carry the service's code.
+ */
+export function registraCodiceDelServizio(store: Store, provvisorio: string, codice: string): void {
+  if (!eProvvisorio(provvisorio) || codici(store)[provvisorio] === codice) return;
+  store.writeJson(CODICIVISITA, { ...codici(store), [provvisorio]: codice });
+  for (const key of QUEUE_KEYS) {
+    const entries = readQueue(store, key);
+    const riscritte = entries.map((e) => ({ ...e, serialparams: testoPerIlServizio(store, e.serialparams) }));
+    if (riscritte.some((e, i) => e.serialparams !== entries[i]!.serialparams)) rewriteEntries(store, key, riscritte);
+  }
+}

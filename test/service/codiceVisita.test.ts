@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { saveChange } from '../../src/app/saveChange';
+import { codiceDelServizio, eProvvisorio, nuovoCodiceProvvisorio } from '../../src/service/codiceVisita';
+import { ParamRecord } from '../../src/service/encoding';
+import { readQueueTexts, type QueueEntry } from '../../src/service/queues';
+import { sincronizza } from '../../src/service/sincronizza';
+import { loadQueues } from '../../src/service/queues';
+import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
+import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
+import { SAVED_AT } from '../fakes/queues';
+
+const P = 'provvisoria-7-0a1b2c3d';
+const R = 'V7-20240305';
+const START = 'iddipendentehash=h1&data_inizio=2024-03-05&ora_inizio=2024-03-05+07%3A04%3A09&stato=in_corso&id_attivita=7&id_sede=5&tipo=Visita';
+const INSPECTION = `iddipendentehash=h1&codice_ispezione=${encodeURIComponent(`${P}|QR1`)}&codice_visita=${P}&stato_postazione=Mancante`;
+const STATION = `iddipendentehash=h1&codice_postazione=QR9&id_area=7&codice_visita=${P}`;
+
+function entry(serialparams: string, chiave: string, extra: Partial<QueueEntry> = {}): QueueEntry {
+  return { serialparams, chiave, salvata: SAVED_AT, ...extra };
+}
+
+async function queuedVisit(): Promise<TestContext> {
+  return makeContext({
+    iddipendente: '12',
+    iddipendentehash: 'h1',
+    [ATTIVITADAINVIARE]: JSON.stringify([entry(START, 'a1', { visitaProvvisoria: P })]),
+    [POSTAZIONIDAINVIARE]: JSON.stringify([entry(STATION, 'p1')]),
+    [ISPEZIONIDAINVIARE]: JSON.stringify([entry(INSPECTION, 'i1')]),
+  });
+}
+
+/** The requests sent, as "endpoint?query" relative to the base URL. */
+function asked(ctx: TestContext): string[] {
+  return ctx.platform.http.urls().map((url) => url.slice(TEST_URL.length));
+}
+
+describe('a visit started on the phone', () => {
+  it('gets a provisional code that is never an inspection code separator and is told apart', () => {
+    const codice = nuovoCodiceProvvisorio(7);
+    expect(eProvvisorio(codice)).toBe(true);
+    expect(codice).not.toContain('|');
+    expect(nuovoCodiceProvvisorio(7)).not.toBe(codice);
+    expect(eProvvisorio(R)).toBe(false);
+  });
+
+  it("sends its changes once the start is taken, each under the service's code, and rewrites what stays queued", async () => {
+    const ctx = await queuedVisit();
+    const replay = sincronizza(ctx, loadQueues(ctx.store));
+    await settle();
+    // The start goes alone first; nothing of its visit goes before the service has named it.
+    expect(asked(ctx)).toEqual([`modificainstallazione.php?${START}`]);
+    ctx.platform.http.answer(0, { result: true, nuovavisita: { codice_visita: R, ispezioni: {} } });
+    await settle();
+    ctx.platform.http.answer(0, { result: false, error: 'Codice già assegnato' });
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    expect(await replay).toMatchObject({ accepted: 2, refused: 1 });
+    expect(asked(ctx).slice(1)).toEqual([
+      `aggiungipostazione.php?iddipendentehash=h1&codice_postazione=QR9&id_area=7&codice_visita=${R}`,
+      `modificaispezione.php?iddipendentehash=h1&codice_ispezione=${encodeURIComponent(`${R}|QR1`)}&codice_visita=${R}&stato_postazione=Mancante`,
+    ]);
+    expect(codiceDelServizio(ctx.store, P)).toBe(R);
+    // The refused station waits under the service's code, its key unchanged.
+    expect(readQueueTexts(ctx.store, POSTAZIONIDAINVIARE)).toEqual([`iddipendentehash=h1&codice_postazione=QR9&id_area=7&codice_visita=${R}`]);
+  });
+
+  it.each([
+    ['gets no answer', (ctx: TestContext) => ctx.platform.http.fail(0)],
+    ['is refused', (ctx: TestContext) => ctx.platform.http.answer(0, { result: false, error: 'Attività non trovata' })],
+  ])('keeps every change of the visit queued, unsent, when its start %s', async (_, outcome) => {
+    const ctx = await queuedVisit();
+    const replay = sincronizza(ctx, loadQueues(ctx.store));
+    await settle();
+    outcome(ctx);
+    const report = await replay;
+    expect(asked(ctx)).toEqual([`modificainstallazione.php?${START}`]);
+    expect(report.accepted).toBe(0);
+    expect(report.kept).toBe(3);
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual([INSPECTION]);
+  });
+
+  it('queues a change saved online while the start still waits, and sends one under the service code once named', async () => {
+    const ctx = await queuedVisit();
+    const change = {
+      endpoint: 'modificaispezione.php',
+      params: ParamRecord.of([['codice_ispezione', `${P}|QR2`], ['codice_visita', P]]),
+      offline: { queue: ISPEZIONIDAINVIARE, autoClose: true },
+      success: () => undefined,
+    } as const;
+    expect(await saveChange(ctx, change)).toBe('queued');
+    expect(ctx.platform.http.requests).toEqual([]);
+
+    ctx.store.writeJson('codicivisita', { [P]: R });
+    ctx.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
+    expect(await saveChange(ctx, change)).toBe('success');
+    expect(asked(ctx)).toEqual([`modificaispezione.php?codice_ispezione=${encodeURIComponent(`${R}|QR2`)}&codice_visita=${R}`]);
+  });
+});
