@@ -132,7 +132,7 @@ async function boot(): Promise<void> {
     platform.network,
     log,
   );
-  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network) };
+  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network), photos: platform.photos };
 
   ctx.sincronizzaDaSola = new SincronizzaDaSola({
     network: platform.network,

@@ -8,6 +8,10 @@ import type { ScreenParams } from '../../app/routeTable';
 
 export type NuovaPostazioneRoute = 'aggiungipostazione' | 'aggiungipostazionedavisita';
 import { saveChange, type SaveOutcome } from '../../app/saveChange';
+import { consegnaFoto } from '../foto/consegnaFoto';
+import { fotoModuloPer, type FotoModulo } from '../foto/fotoModulo';
+import { offre } from '../../store/funzioni';
+import { newChiave } from '../../service/queues';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { ParamRecord } from '../../service/encoding';
@@ -80,6 +84,8 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
 
   /** The activity was found and the form filled. */
   pronta = false;
+  /** "Foto", when the service takes photos. */
+  readonly foto: FotoModulo | undefined;
   /** The parameters of the refused queued change the form fixes, as it was queued. */
   protected correzione: Record<string, string> | undefined = undefined;
   /** "Scan Code" works once the platform is ready. */
@@ -96,6 +102,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     readonly params: ScreenParams<R>,
   ) {
     this.tap = tapGuard(ctx.nav);
+    this.foto = fotoModuloPer(offre(ctx.store, 'foto'), ctx.platform);
   }
 
   /** The route name, for the debug log. */
@@ -158,6 +165,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
         codice: this.postazione_codice_postazione,
         lat: this.postazione_lat,
         lng: this.postazione_lng,
+        ...(this.foto === undefined ? {} : { foto: this.foto.bozza }),
       },
     };
   }
@@ -183,6 +191,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
       this.postazione_lat = valori.lat;
       this.postazione_lng = valori.lng;
     }
+    void this.foto?.ripristina(valori.foto);
   }
 
   get tipoVisibile(): boolean {
@@ -332,9 +341,11 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     const richiesta = this.parametri(dopo.extra);
     // A fixed change goes back to where it was fixed from.
     const avanti = () => (sostituisce === undefined ? dopo.avanti() : this.ctx.nav.goRoot('sincro'));
-    return saveChange(this.ctx, {
+    const chiave = newChiave();
+    const esito = await saveChange(this.ctx, {
       endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
       params: ParamRecord.from(richiesta),
+      chiave,
       offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce },
       labels: ETICHETTE_NUOVA_POSTAZIONE,
       success: () => {
@@ -343,5 +354,12 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
         avanti();
       },
     });
+    const codiceVisita = richiesta.codice_visita;
+    consegnaFoto(this.ctx, this.foto, esito, chiave, {
+      id_attivita: this.postazione_idattivita,
+      codice_postazione: this.postazione_codice_postazione,
+      ...(typeof codiceVisita === 'string' && codiceVisita !== '' ? { codice_visita: codiceVisita } : {}),
+    });
+    return esito;
   }
 }
