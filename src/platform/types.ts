@@ -13,8 +13,11 @@ export interface KeyValueBackend {
 /** Connection type as the phone reports it: "none" when there is no network. */
 export interface NetworkState {
   connectionType(): string;
-  /** Calls `listener` whenever the connection may have changed; absent where none is reported. */
-  onChange?(listener: () => void): void;
+  /**
+   * Calls `listener` whenever the connection may have changed, until the returned stop is called;
+   * absent where none is reported.
+   */
+  onChange?(listener: () => void): () => void;
 }
 
 export interface HttpRequest {
