@@ -13,8 +13,11 @@ export interface KeyValueBackend {
 /** Connection type as the phone reports it: "none" when there is no network. */
 export interface NetworkState {
   connectionType(): string;
-  /** Calls `listener` whenever the connection may have changed; absent where none is reported. */
-  onChange?(listener: () => void): void;
+  /**
+   * Calls `listener` whenever the connection may have changed, until the returned stop is called;
+   * absent where none is reported.
+   */
+  onChange?(listener: () => void): () => void;
 }
 
 export interface HttpRequest {
@@ -220,8 +223,8 @@ export interface PhotoStore {
 
 /** How a picture is made ready to keep: shrunk, and shown through a URL of its own. */
 export interface PhotoTools {
-  /** Rejects when the file is no picture that can be decoded. */
-  riduci(originale: Blob): Promise<Blob>;
+  /** Rejects when the file is no picture that can be decoded; `lato`: its long side at most (1600 px by default). */
+  riduci(originale: Blob, lato?: number): Promise<Blob>;
   urls: { create(blob: Blob): string; revoke(url: string): void };
 }
 
