@@ -16,7 +16,7 @@ import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from
 import { nuovaVisitaDi } from './answers/visita';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
-import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
+import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE, ENDPOINT_MODIFICA_QR_CODE } from '../../contract/endpoints';
 
 export type { ReplayStep } from './replayPlan';
 
@@ -58,8 +58,14 @@ export function isStationEdit(entry: string): boolean {
   return param(entry, 'vecchio_codice_postazione') !== undefined;
 }
 
+/** A station-queue entry that gives a station of a visit a new QR code (it names the inspection). */
+export function isCambioQrCode(entry: string): boolean {
+  return param(entry, 'codice_ispezione') !== undefined;
+}
+
 /** The endpoint a station-queue entry goes to. */
 export function stationEndpoint(entry: string): string {
+  if (isCambioQrCode(entry)) return ENDPOINT_MODIFICA_QR_CODE;
   return isStationEdit(entry) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE;
 }
 
