@@ -14,6 +14,7 @@ import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type Loaded
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
 import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
 import { nuovaVisitaDi } from './answers/visita';
+import { postazioneInviata } from './postazioniInAttesa';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE, ENDPOINT_MODIFICA_QR_CODE } from '../../contract/endpoints';
@@ -151,6 +152,7 @@ export class Replayer {
       report.refused++;
     } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
+      postazioneInviata(ctx.store, queue, entry.serialparams);
     }
   }
 }
