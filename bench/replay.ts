@@ -1,6 +1,8 @@
-// The replay of the send queues, in Chromium: 100 and 1,000 queued changes (half station
-// creations, half inspections), from the tap on "Procedi" to the last answer and to the outcome
-// notice, beside the same requests sent one at a time from the same page with bare `fetch`.
+// The replay of the send queues, in Chromium: 100, 1,000 and 3,000 queued changes (half station
+// creations, half inspections, none depending on another), from the tap on "Procedi" to the last
+// answer and to the outcome notice, beside the same requests sent from the same page with bare
+// `fetch`, six at a time (the browser's connections to one host). On loopback, and 100 changes
+// again with each answer 60 ms after its request (a phone network's round trip).
 // Rounds alternate which side goes first; the figures are medians.
 //
 //   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size
@@ -18,8 +20,17 @@ import { alternate, median, msList, positive } from './lib/stats';
 import { recordFigure } from './results';
 
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
-const SIZES = [100, 1000];
+/** Changes queued, and the round trip of each request (0: loopback). */
+const RUNS: { size: number; roundTripMs: number }[] = [
+  { size: 100, roundTripMs: 0 },
+  { size: 1000, roundTripMs: 0 },
+  { size: 3000, roundTripMs: 0 },
+  { size: 100, roundTripMs: 60 },
+];
 const TARGET = 1.2;
+const TARGET_OVER_NETWORK = 1.5;
+/** Requests the floor keeps out at once. */
+const FLOOR_IN_FLIGHT = 6;
 const HASH = 'bench-hash-0123456789abcdef';
 const REPLAYED = /\/api\/(aggiungipostazione|modificaispezione)\.php\?/;
 
@@ -154,16 +165,24 @@ async function appRun(page: Page): Promise<AppRun> {
   };
 }
 
-/** The same requests (as the app's channel makes them), one at a time, each after the answer of the one before. */
-function floorRun(page: Page, urls: string[]): Promise<number> {
-  return page.evaluate(async (all) => {
-    const start = performance.now();
-    for (const url of all) {
+// Page code as text: the loader that runs the benchmarks would otherwise wrap its functions in helpers the page lacks.
+const FLOOR_SCRIPT = `async ([all, inFlight]) => {
+  const start = performance.now();
+  let next = 0;
+  const sender = async () => {
+    while (next < all.length) {
+      const url = all[next++];
       const answer = await fetch(url, { credentials: 'omit', cache: 'no-store' });
-      if (((await answer.json()) as { result?: unknown }).result !== true) throw new Error(`refused: ${url}`);
+      if ((await answer.json()).result !== true) throw new Error('refused: ' + url);
     }
-    return performance.now() - start;
-  }, urls);
+  };
+  await Promise.all(Array.from({ length: inFlight }, sender));
+  return performance.now() - start;
+}`;
+
+/** The same requests (as the app's channel makes them), six at a time, each next one sent as one is answered. */
+async function floorRun(page: Page, urls: string[]): Promise<number> {
+  return (await page.evaluate(`(${FLOOR_SCRIPT})(${JSON.stringify([urls, FLOOR_IN_FLIGHT])})`)) as number;
 }
 
 async function main(): Promise<void> {
@@ -179,8 +198,9 @@ async function main(): Promise<void> {
     await signIn(page, server.origin);
     await workerInControl(page);
 
-    console.log(`\nreplay of the send queues, half station creations and half inspections, loopback; medians of ${ROUNDS} rounds (ms from the tap on "Procedi")`);
-    for (const size of SIZES) {
+    console.log(`\nreplay of the send queues, half station creations and half inspections; floor ${FLOOR_IN_FLIGHT} requests in flight; medians of ${ROUNDS} rounds (ms from the tap on "Procedi")`);
+    for (const { size, roundTripMs } of RUNS) {
+      server.setChangeDelay(roundTripMs);
       const { stations, inspections } = queues(size);
       const urls = [
         ...stations.map((e) => `${server.origin}/api/aggiungipostazione.php?${e}`),
@@ -199,8 +219,9 @@ async function main(): Promise<void> {
           } else {
             const run = await appRun(page);
             if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
-            // The floor's work is the app's: the same requests, in the same order (as the browser writes their URLs).
-            if (run.urls.some((url, n) => url !== new URL(urls[n]!).href)) throw new Error(`the app's replay of ${size} did not send the floor's requests`);
+            // The floor's work is the app's: the same requests (as the browser writes their URLs).
+            const wanted = urls.map((u) => new URL(u).href).sort();
+            if (run.urls.length !== wanted.length || [...run.urls].sort().some((url, n) => url !== wanted[n])) throw new Error(`the app's replay of ${size} did not send the floor's requests`);
             if (round >= 0) app.push(run);
           }
         }
@@ -214,13 +235,21 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.start');
         await appRun(page);
         const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(`${process.env.BENCH_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
+        writeFileSync(`${process.env.BENCH_PROFILE}-${size}-${roundTripMs}.cpuprofile`, JSON.stringify(profile));
         await cdp.detach();
         server.takeChanges();
       }
       const last = app.map((r) => r.lastAnswerMs);
       const notice = app.map((r) => r.noticeMs);
-      console.log(`  ${size} changes: app to the first request ${msList(app.map((r) => r.firstRequestMs))}; to the last answer ${msList(last)}; to the notice ${msList(notice)}; floor ${msList(floor)}`);
+      const where = roundTripMs > 0 ? `${roundTripMs} ms round trip` : 'loopback';
+      console.log(`  ${size} changes, ${where}: app to the first request ${msList(app.map((r) => r.firstRequestMs))}; to the last answer ${msList(last)}; to the notice ${msList(notice)}; floor ${msList(floor)}`);
+      if (roundTripMs > 0) {
+        recordFigure({ name: `replay ${size} at ${roundTripMs} ms`, value: median(notice), unit: 'ms', floor: median(floor), target: { atMost: TARGET_OVER_NETWORK }, samples: notice, floorSamples: floor });
+        continue;
+      }
+      const each = (values: number[]) => values.map((v) => v / size);
+      recordFigure({ name: `replay per change ${size}`, value: median(last) / size, unit: 'ms', floor: median(floor) / size, target: { atMost: TARGET }, samples: each(last), floorSamples: each(floor) });
+      if (size > 1000) continue;
       recordFigure({ name: `replay ${size} last answer`, value: median(last), unit: 'ms', floor: median(floor), target: { atMost: TARGET }, samples: last, floorSamples: floor });
       recordFigure({ name: `replay ${size} notice`, value: median(notice), unit: 'ms', floor: median(floor), target: { atMost: TARGET }, samples: notice, floorSamples: floor });
     }

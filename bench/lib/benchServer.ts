@@ -34,6 +34,8 @@ export interface BenchServer {
   setProgram(program: object): void;
   /** Change requests answered since the last call, and their count reset. */
   takeChanges(): number;
+  /** From now on each change request is answered this many ms after it came (a network's round trip). */
+  setChangeDelay(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export async function startBenchServer(appDir: string, plainDir?: string): Promi
   const json = JSON.stringify;
   let program = Buffer.from(json({ attivita: {}, aree: {} }));
   let changes = 0;
+  let changeDelayMs = 0;
   const server: Server = createServer((request, response) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://bench');
@@ -64,6 +67,7 @@ export async function startBenchServer(appDir: string, plainDir?: string): Promi
       if (url.pathname === '/api/programma.php') return send(200, TYPES['.json']!, program, 'no-store');
       if (CHANGE_ENDPOINTS.some((e) => url.pathname === `/api/${e}`)) {
         changes++;
+        if (changeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, changeDelayMs));
         return send(200, TYPES['.json']!, SUCCESS, 'no-store');
       }
       if (url.pathname === `${APP_BASE}settings.json`) {
@@ -72,8 +76,8 @@ export async function startBenchServer(appDir: string, plainDir?: string): Promi
       if (plainDir && url.pathname.startsWith(PLAIN_BASE)) {
         const rest = url.pathname.slice(PLAIN_BASE.length) || 'index.html';
         const body = await fileUnder(plainDir, rest);
-        // Kept in the HTTP cache, so that the page opens without network as the app does from its worker.
-        if (body) return send(200, TYPES[extname(rest)] ?? 'application/octet-stream', body, 'max-age=86400');
+        // Served as the app's files are: the page's own worker keeps them and serves them without network.
+        if (body) return send(200, TYPES[extname(rest)] ?? 'application/octet-stream', body);
         return send(404, 'text/plain', 'not found');
       }
       if (url.pathname.startsWith(APP_BASE)) {
@@ -95,6 +99,9 @@ export async function startBenchServer(appDir: string, plainDir?: string): Promi
     origin: `http://127.0.0.1:${port}`,
     setProgram: (next) => {
       program = Buffer.from(json(next));
+    },
+    setChangeDelay: (ms) => {
+      changeDelayMs = ms;
     },
     takeChanges: () => {
       const n = changes;

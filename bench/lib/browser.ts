@@ -5,7 +5,7 @@ import { accessSync, constants, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -23,8 +23,26 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-dev-shm-usage'];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-dev-shm-usage'] });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+}
+
+/**
+ * A browser process of its own on the profile kept in `userDataDir` (its store, its workers'
+ * caches, its compiled-code caches), at phone size: closing it ends the process, as a phone ends
+ * an app overnight, and the next launch starts from what the profile kept.
+ */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ARGS,
+    viewport: { width: 390, height: 844 },
+    locale: 'it-IT',
+    serviceWorkers: 'allow',
+  });
 }
 
 /** The production build of the app for the base path `base`, in a fresh temporary folder. */

@@ -12,7 +12,8 @@ import { ParamRecord } from '../../service/encoding';
 import { failureText, invalidAnswer } from '../../service/envelope';
 import { ProgrammaService } from '../../service/programmaService';
 import { ENDPOINT_ATTIVITA } from '../../../contract/endpoints';
-import { STATO_CONCLUSA, STATO_DA_FARE, STATO_IN_CORSO, TIPO_INSTALLAZIONE, TIPO_VISITA } from '../../../contract/states';
+import type { ModificaAttivitaRequest } from '../../../contract/requests';
+import { STATO_CONCLUSA, STATO_DA_FARE, STATO_IN_CORSO, TIPO_INSTALLAZIONE, TIPO_VISITA, tipoAttivita } from '../../../contract/states';
 import { getDateTime, getDateTimeIspezione } from '../../service/timestamps';
 import { conservaNuovaVisita, getVisita } from '../../service/visitaService';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store/keys';
@@ -197,15 +198,15 @@ export class ProgrammaDetailCtrl {
       attivita.data_inizio = getDateTime(this.ctx.clock);
       attivita.ora_inizio = getDateTimeIspezione(this.ctx.clock);
     }
-    const params = ParamRecord.of([
-      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
-      ['data_inizio', attivita.data_inizio],
-      ['ora_inizio', attivita.ora_inizio],
-      ['stato', STATO_IN_CORSO],
-      ['id_attivita', this.idattivita],
-      ['id_sede', attivita.id_sede],
-      ['tipo', attivita.tipo],
-    ]);
+    const params = ParamRecord.from({
+      iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
+      data_inizio: attivita.data_inizio,
+      ora_inizio: attivita.ora_inizio,
+      stato: STATO_IN_CORSO,
+      id_attivita: this.idattivita,
+      id_sede: attivita.id_sede,
+      tipo: tipoAttivita(attivita.tipo),
+    } satisfies ModificaAttivitaRequest);
     // A visit started without network is built on the phone and worked at once, under a provisional code.
     const provvisorio = attivita.tipo === TIPO_VISITA ? nuovoCodiceProvvisorio(attivita.idattivita) : undefined;
     await saveChange(this.ctx, {
@@ -249,14 +250,14 @@ export class ProgrammaDetailCtrl {
     if (attivita === undefined) return;
     if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(attivita)))) return;
     const stamp = getDateTimeIspezione(this.ctx.clock);
-    const params = ParamRecord.of([
-      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
-      ['data_fine', stamp],
-      ['ora_fine', stamp],
-      ['data_inizio', attivita.data_inizio],
-      ['stato', STATO_CONCLUSA],
-      ['id_attivita', this.idattivita],
-    ]);
+    const params = ParamRecord.from({
+      iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
+      data_fine: stamp,
+      ora_fine: stamp,
+      data_inizio: attivita.data_inizio,
+      stato: STATO_CONCLUSA,
+      id_attivita: this.idattivita,
+    } satisfies ModificaAttivitaRequest);
     if (this.ctx.channel.isNetworkPresent()) await sincronizzaDaSchermata(this.ctx);
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_ATTIVITA,

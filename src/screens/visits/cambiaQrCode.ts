@@ -10,6 +10,7 @@ import { TITLE_SUCCESS, TITLE_WARNING } from '../../app/notices';
 import { saveChange } from '../../app/saveChange';
 import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_MODIFICA_QR_CODE } from '../../../contract/endpoints';
+import type { ModificaQrCodeRequest } from '../../../contract/requests';
 import { successText, type Answer } from '../../service/envelope';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Ispezione, Visita } from '../../store/records';
@@ -59,13 +60,13 @@ export async function cambiaQrCode(
   };
   await saveChange(ctx, {
     endpoint: ENDPOINT_MODIFICA_QR_CODE,
-    params: ParamRecord.of([
-      ['vecchio_codice_postazione', ispezione.codice_postazione],
-      ['codice_postazione', scanned.text],
-      ['codice_ispezione', ispezione.codice_ispezione],
-      ['codice_visita', ispezione.codice_visita],
-      ['iddipendentehash', store.read(IDDIPENDENTEHASH)],
-    ]),
+    params: ParamRecord.from({
+      vecchio_codice_postazione: ispezione.codice_postazione,
+      codice_postazione: scanned.text,
+      codice_ispezione: ispezione.codice_ispezione,
+      codice_visita: ispezione.codice_visita,
+      iddipendentehash: store.read(IDDIPENDENTEHASH),
+    } satisfies ModificaQrCodeRequest),
     offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: () => spostataSulTelefono(ctx, move) },
     success: (answer) => spostata(ctx, move, answer),
     noAnswer: () => {
