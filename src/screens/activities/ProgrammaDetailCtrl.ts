@@ -248,7 +248,9 @@ export class ProgrammaDetailCtrl {
   private async finisci(): Promise<void> {
     const attivita = this.leggiAttivita();
     if (attivita === undefined) return;
-    if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(attivita)))) return;
+    // The stations still waiting to be sent count: they go before the end.
+    const conInAttesa = { ...attivita, elencopostazioni: postazioniMostrate(this.ctx.store, attivita) };
+    if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(conInAttesa)))) return;
     const stamp = getDateTimeIspezione(this.ctx.clock);
     const params = ParamRecord.from({
       iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
