@@ -83,18 +83,16 @@ test('photos on an inspection: shrunk, opened and removed, kept through a reload
   }
   // Three at most: the button is off.
   await expect(foto.locator('[data-action="foto"]')).toHaveAttribute('disabled', '');
+  // Each photo with its small copy for the visit's report.
   const kept = await keptPhotos(page);
-  expect(kept).toHaveLength(3);
-  for (const p of kept) {
-    expect(Math.max(p.width, p.height)).toBe(1600);
-    expect(p.bytes).toBeLessThanOrEqual(400 * 1024);
-  }
+  expect(kept.map((p) => Math.max(p.width, p.height)).sort()).toEqual([1600, 1600, 1600, 480, 480, 480]);
+  for (const p of kept) expect(p.bytes).toBeLessThanOrEqual(400 * 1024);
 
   await foto.locator('[data-miniatura] button.apri').nth(1).click();
   await expect(page.locator('[data-foto-aperta] img')).toBeVisible();
   await page.locator('[data-foto-aperta] [data-action="rimuovi-aperta"]').click();
   await expect(foto.locator('[data-miniatura]')).toHaveCount(2);
-  await expect.poll(async () => (await keptPhotos(page)).length).toBe(2);
+  await expect.poll(async () => (await keptPhotos(page)).length).toBe(4);
 
   await page.reload();
   screen = await waitForScreen(page, 'Visita Postazione');
@@ -115,14 +113,15 @@ test('photos on an inspection: shrunk, opened and removed, kept through a reload
   const again = await context.newPage();
   await again.goto(url);
   await waitForScreen(again, 'Visita');
-  expect((await keptPhotos(again)).length).toBe(2);
+  expect((await keptPhotos(again)).length).toBe(4);
   expect(JSON.parse((await readStoreValue(again, 'fotodainviare')) ?? '[]')).toHaveLength(2);
 
   await context.setOffline(false);
   expect(await noticeText(again)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 3 modifiche inviate' });
   await dismissAutoClosingNotice(again);
   await expect.poll(() => readStoreValue(again, 'fotodainviare')).toBe('[]');
-  await expect.poll(async () => (await keptPhotos(again)).length).toBe(0);
+  // Sent, the photos leave the phone; their small copies wait for the visit's report.
+  await expect.poll(async () => (await keptPhotos(again)).map((p) => Math.max(p.width, p.height))).toEqual([480, 480]);
   const rows = await photoRows(app);
   expect(rows).toHaveLength(2);
   for (const row of rows) expect(row).toMatchObject({ codice_visita: expect.stringMatching(/^V12-/), tipo: 'image/jpeg' });
@@ -150,5 +149,5 @@ test('a photo the service refuses is listed on "Sincronizzazione" with its reaso
   await refused.locator('ion-button', { hasText: 'Elimina' }).click();
   await acceptNotice(page, 'Sì');
   await expect(sincro.locator('[data-change]')).toHaveCount(0);
-  await expect.poll(async () => (await keptPhotos(page)).length).toBe(0);
+  await expect.poll(async () => (await keptPhotos(page)).map((p) => Math.max(p.width, p.height))).toEqual([480]);
 });

@@ -223,8 +223,8 @@ export interface PhotoStore {
 
 /** How a picture is made ready to keep: shrunk, and shown through a URL of its own. */
 export interface PhotoTools {
-  /** Rejects when the file is no picture that can be decoded. */
-  riduci(originale: Blob): Promise<Blob>;
+  /** Rejects when the file is no picture that can be decoded; `lato`: its long side at most (1600 px by default). */
+  riduci(originale: Blob, lato?: number): Promise<Blob>;
   urls: { create(blob: Blob): string; revoke(url: string): void };
 }
 

@@ -46,6 +46,11 @@ export const TOKENDISPOSITIVO = 'tokendispositivo';
 export const FUNZIONI = 'funzioni';
 /** The biocides a visit's closing records as used, received at sign-in (see prodottiBiocidi.ts). */
 export const PRODOTTI_BIOCIDI = 'prodotti_biocidi';
+/**
+ * The small copies of the photos of each visit in progress, for its report (see fotoRapporto.ts):
+ * by visit code, each photo's id in the photo store and its station's code.
+ */
+export const FOTORAPPORTO = 'fotorapporto';
 /** The earlier inspections of each visit's stations, by visit code (see storico.ts). */
 export const STORICO = 'storico';
 

@@ -24,9 +24,9 @@ export function fakePhotoTools(): PhotoTools & { revoked: string[] } {
   const revoked: string[] = [];
   return {
     revoked,
-    riduci: async (originale) => {
+    riduci: async (originale, lato = 1600) => {
       if ((await originale.text()) === 'rotta') throw new Error('not a picture');
-      return new Blob([(await originale.arrayBuffer()).slice(0, 4)], { type: 'image/jpeg' });
+      return new Blob([(await originale.arrayBuffer()).slice(0, lato === 1600 ? 4 : 2)], { type: 'image/jpeg' });
     },
     urls: { create: () => `blob:foto-${++n}`, revoke: (url) => void revoked.push(url) },
   };

@@ -27,10 +27,10 @@ export function misuraRidotta(width: number, height: number, lato = LATO_LUNGO):
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Rejects when the file is no picture the browser can decode. */
-export async function riduciFoto(originale: Blob): Promise<Blob> {
+/** Rejects when the file is no picture the browser can decode. `lato`: the long side at most. */
+export async function riduciFoto(originale: Blob, lato = LATO_LUNGO): Promise<Blob> {
   const bitmap = await createImageBitmap(originale, { imageOrientation: 'from-image' });
-  const { width, height } = misuraRidotta(bitmap.width, bitmap.height);
+  const { width, height } = misuraRidotta(bitmap.width, bitmap.height, lato);
   const canvas = tela(width, height);
   const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (context === null) throw new Error('no 2D drawing here');

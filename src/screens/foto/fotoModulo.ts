@@ -7,10 +7,13 @@ import type { Platform, PhotoCamera, PhotoStore, PhotoTools } from '../../platfo
 import { accodaFoto, type FotoDi } from '../../service/fotoDaInviare';
 import type { Clock } from '../../service/timestamps';
 import { newChiave } from '../../service/queues';
+import { aggiungiCopieRapporto, idCopiaRapporto } from '../../store/fotoRapporto';
 import { textsOf } from '../../store/shapes';
 import type { Store } from '../../store/store';
 
 export const MAX_FOTO = 3;
+/** The long side of a photo's copy kept for the visit's report. */
+export const LATO_COPIA_RAPPORTO = 480;
 
 export const TESTI_FOTO = {
   titolo: 'Foto',
@@ -81,6 +84,8 @@ export class FotoModulo {
       const id = newChiave();
       try {
         await this.servizi.photos.put(id, ridotta);
+        // A small copy stays for the visit's report once the photo has gone to the service.
+        await this.servizi.photos.put(idCopiaRapporto(id), await this.servizi.riduci(ridotta, LATO_COPIA_RAPPORTO));
       } catch {
         this.avviso = TESTI_FOTO.nonSalvata;
         return;
@@ -107,6 +112,7 @@ export class FotoModulo {
     if (this.aperta?.id === id) this.aperta = undefined;
     this.servizi.urls.revoke(tolta!.url);
     await this.servizi.photos.remove(id).catch(() => undefined);
+    await this.servizi.photos.remove(idCopiaRapporto(id)).catch(() => undefined);
   }
 
   /** The photos' ids, for the form's draft. */
@@ -130,6 +136,10 @@ export class FotoModulo {
   consegna(store: Store, clock: Clock, di: FotoDi, dopo: string | undefined, hash: string | undefined): number {
     const ids = this.bozza;
     if (ids.length > 0) accodaFoto(store, clock, ids, di, dopo, hash);
+    const copie = ids.map((id) => ({ id: idCopiaRapporto(id), codice_postazione: di.codice_postazione }));
+    // Only a visit has a report; a new station's copies are not kept.
+    if (di.codice_visita !== undefined) aggiungiCopieRapporto(store, di.codice_visita, copie);
+    else for (const { id } of copie) void this.servizi.photos.remove(id).catch(() => undefined);
     this.lascia();
     this.foto = [];
     return ids.length;
