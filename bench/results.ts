@@ -57,6 +57,11 @@ export interface FigureInput {
   unit: string;
   floor: number;
   target?: Target;
+  /**
+   * A bound of the value itself, in its unit, for a figure whose issue sets it so (a time in
+   * seconds, a count): shown beside the ratio and judged in its place.
+   */
+  limit?: Target;
   /** The samples the value was drawn from (e.g. one per round); gives the figure its spread. */
   samples?: readonly number[];
   /** The same for the floor. */
@@ -85,14 +90,15 @@ export function figure(input: FigureInput): Figure {
   const ratio = input.value / input.floor;
   const valueSpread = spread(input.samples);
   const floorSpread = spread(input.floorSamples);
+  const limit = input.limit && { text: `${targetText(input.limit)} ${input.unit}`, holds: holds(input.value, input.limit) };
   return {
     name: input.name,
     value: round(input.value),
     unit: input.unit,
     floor: round(input.floor),
     ratio: round(ratio, 3),
-    target: targetText(input.target),
-    holds: holds(ratio, input.target),
+    target: limit?.text ?? targetText(input.target),
+    holds: limit?.holds ?? holds(ratio, input.target),
     ...(valueSpread && { spread: valueSpread }),
     ...(floorSpread && { floorSpread }),
   };

@@ -17,6 +17,7 @@ const STEPS: string[][] = [
   [process.execPath, '--import', 'tsx', 'bench/writeLoad.ts'],
   [process.execPath, '--import', 'tsx', 'bench/programAfterWrite.ts'],
   [process.execPath, '--import', 'tsx', 'bench/postgresLoad.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/databaseRestart.ts'],
   [process.execPath, '--import', 'tsx', 'bench/inspectionSave/run.ts'],
   [process.execPath, '--import', 'tsx', 'bench/replay.ts'],
   [process.execPath, '--import', 'tsx', 'bench/preflight.ts'],

@@ -151,3 +151,27 @@ test('Enter in the user name moves to the password and sends nothing; Enter ther
   await waitForScreen(page, 'Attività');
   expect(sent.filter((r) => r.url.endsWith('login.php'))).toHaveLength(1);
 });
+
+test("a phone whose clock runs ahead is told so by the answers' Date, and its changes are refused with the same advice", async ({ page }) => {
+  await page.clock.install({ time: new Date(Date.now() + 30 * 60_000) });
+  await page.goto('./');
+  await login(page);
+  const clock = openNotices(page).filter({ hasText: "L'orologio del telefono è avanti di 30 minuti rispetto al servizio" });
+  await expect(clock).toHaveCount(1);
+  await waitForScreen(page, 'Attività');
+  // "Login corretto!" opens over it.
+  while ((await noticeText(page)).title !== 'Attenzione!') await acceptNotice(page);
+  await page.screenshot({ path: 'docs/screens/orologio-avanti.png' });
+  await acceptNotice(page);
+  await waitForNoNotice(page);
+  const list = await waitForScreen(page, 'Attività');
+  await list.locator('.attivita[data-idattivita="7"]').click();
+  const detail = await waitForScreen(page, 'Dettaglio Impianto');
+  await detail.locator('ion-button', { hasText: 'Inizia Installazione' }).click();
+  expect(await noticeText(page)).toEqual({
+    title: 'Errore!',
+    text: "Errore: L'orologio del telefono è avanti rispetto a quello del servizio: correggi data e ora del telefono e riprova",
+  });
+  // Told once, not at every answer.
+  await expect(openNotices(page)).toHaveCount(1);
+});

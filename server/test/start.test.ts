@@ -9,6 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app.js';
 import { DEMO, type Json } from './helpers.js';
 
+const HEALTH_CHECK = fileURLToPath(new URL('../../deploy/healthcheck.mjs', import.meta.url));
+const healthCheckExit = (port: string) =>
+  new Promise<number | null>((resolve) => spawn(process.execPath, [HEALTH_CHECK], { env: { ...process.env, VELQORA_PORT: port } }).once('exit', resolve));
+
 describe('startServer', () => {
   it('listens on a free port and hands out settings that point at its own API', async () => {
     const server = await startServer({ port: 0, demo: true, demoUser: DEMO.user, demoPassword: DEMO.password });
@@ -24,12 +28,14 @@ describe('startServer', () => {
         body: JSON.stringify({ User: DEMO.user, Password: DEMO.password }),
       });
       expect(((await login.json()) as Json).result).toBe(true);
-      // A supervisor's health check.
+      // A supervisor's health check, and the container's script that asks it.
       const health = await fetch(`${server.url}salute`);
       expect([health.status, await health.json()]).toEqual([200, { result: true }]);
+      expect(await healthCheckExit(new URL(server.url).port)).toBe(0);
     } finally {
       await server.close();
     }
+    expect(await healthCheckExit(new URL(server.url).port)).toBe(1);
   });
 });
 

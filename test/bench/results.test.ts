@@ -15,6 +15,14 @@ describe('a benchmark figure', () => {
   ])('$value against $floor, target $text: ratio $ratio, holds $holds', ({ value, floor, target, ratio, holds, text }) => {
     expect(figure({ name: 'x', value, floor, unit: 'ms', target })).toEqual({ name: 'x', value, floor, unit: 'ms', ratio, target: text, holds });
   });
+
+  it.each([
+    { value: 1.5, limit: { atMost: 2 }, holds: true, text: '<= 2 s' },
+    { value: 2.5, limit: { atMost: 2 }, holds: false, text: '<= 2 s' },
+    { value: 0, limit: { atMost: 0 }, holds: true, text: '<= 0 s' },
+  ])('$value s with the bound $text of the value itself: holds $holds, whatever the ratio', ({ value, limit, holds, text }) => {
+    expect(figure({ name: 'x', value, floor: 0.01, unit: 's', limit })).toMatchObject({ target: text, holds });
+  });
 });
 
 describe('the results file', () => {

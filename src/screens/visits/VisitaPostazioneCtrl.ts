@@ -42,6 +42,9 @@ import { asRecord } from '../../store/shapes';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
 import { offre } from '../../store/funzioni';
+import { consegnaFoto } from '../foto/consegnaFoto';
+import { fotoModuloPer, type FotoModulo } from '../foto/fotoModulo';
+import { newChiave } from '../../service/queues';
 import { leggiAree } from '../../store/programma';
 import { storicoPostazione, type IspezionePrecedente as IspezioneDiPrima } from '../../store/storico';
 import { aumentiDallUltimaVisita, vociStorico, type VoceStorico } from './storicoPostazione';
@@ -109,6 +112,8 @@ export class VisitaPostazioneCtrl {
   cambioPronto = false;
   /** The service offers the station's history: the screen shows it, empty or not. */
   storicoOfferto = false;
+  /** "Foto", when the service takes photos. */
+  foto: FotoModulo | undefined = undefined;
   /** The station's earlier inspections, newest first, as the phone keeps them. */
   private precedenti: IspezioneDiPrima[] = [];
   private aree: Aree | undefined;
@@ -158,6 +163,7 @@ export class VisitaPostazioneCtrl {
     }
     this.ispezione = copia;
     this.storicoOfferto = offre(store, 'storico');
+    this.foto = fotoModuloPer(offre(store, 'foto'), platform);
     if (this.storicoOfferto) {
       this.precedenti = storicoPostazione(store, visita.codice_visita, ispezione.codice_postazione);
       this.aree = leggiAree(store);
@@ -182,6 +188,7 @@ export class VisitaPostazioneCtrl {
     if (i === undefined) return undefined;
     const valori: Record<string, unknown> = { testiConteggi: { ...this.testiConteggi } };
     for (const campo of CAMPI_BOZZA) valori[campo] = i[campo];
+    if (this.foto !== undefined) valori.foto = this.foto.bozza;
     return { schermo: SCHERMO, per: this.bozzaPer, valori };
   }
 
@@ -195,6 +202,7 @@ export class VisitaPostazioneCtrl {
       const value = valori[campo];
       if (value === null || typeof value === 'string' || typeof value === 'number') (i as Record<string, unknown>)[campo] = value;
     }
+    void this.foto?.ripristina(valori.foto);
     const testi = asRecord(valori.testiConteggi) ?? {};
     for (const { campo } of this.contatori) {
       const testo = comeTesto(testi[campo]);
@@ -373,9 +381,11 @@ export class VisitaPostazioneCtrl {
       const avanti = () =>
         sostituisce === undefined ? nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') }) : nav.goRoot('sincro');
       const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce };
-      await saveChange(this.ctx, {
+      const chiave = newChiave();
+      const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_ISPEZIONE,
         params,
+        chiave,
         offline: queued,
         success: async () => {
           if (await announceKept(this.ctx, TITLE_SUCCESS, ISPEZIONE_SALVATA, { autoClose: true })) avanti();
@@ -387,6 +397,11 @@ export class VisitaPostazioneCtrl {
         noAnswer: async (chiave) => {
           await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE, chiave);
         },
+      });
+      consegnaFoto(this.ctx, this.foto, esito, chiave, {
+        id_attivita: this.visita?.id_attivita,
+        codice_postazione: ispezione.codice_postazione,
+        codice_visita: ispezione.codice_visita,
       });
     } finally {
       notices.hideBusy();

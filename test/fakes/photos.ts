@@ -1,0 +1,33 @@
+// The phone's photo store and picture tools, in memory: what a photo form kept, shrunk and freed.
+
+import type { PhotoStore, PhotoTools } from '../../src/platform/types';
+
+export class MemoryPhotos implements PhotoStore {
+  readonly kept = new Map<string, Blob>();
+  async put(id: string, photo: Blob): Promise<void> {
+    this.kept.set(id, photo);
+  }
+  async get(id: string): Promise<Blob | undefined> {
+    return this.kept.get(id);
+  }
+  async remove(id: string): Promise<void> {
+    this.kept.delete(id);
+  }
+  async ids(): Promise<string[]> {
+    return [...this.kept.keys()];
+  }
+}
+
+/** Shrinks a picture to its first 4 bytes; a picture whose text is "rotta" cannot be decoded. */
+export function fakePhotoTools(): PhotoTools & { revoked: string[] } {
+  let n = 0;
+  const revoked: string[] = [];
+  return {
+    revoked,
+    riduci: async (originale, lato = 1600) => {
+      if ((await originale.text()) === 'rotta') throw new Error('not a picture');
+      return new Blob([(await originale.arrayBuffer()).slice(0, lato === 1600 ? 4 : 2)], { type: 'image/jpeg' });
+    },
+    urls: { create: () => `blob:foto-${++n}`, revoke: (url) => void revoked.push(url) },
+  };
+}
