@@ -14,6 +14,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './app/frame/touchTargets.css';
 import './app/frame/readability.css';
+import './app/frame/daInviare.css';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';
