@@ -10,8 +10,11 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+// Night mode: Ionic's dark palette when the phone is set to dark.
+import '@ionic/vue/css/palettes/dark.system.css';
 import './app/frame/touchTargets.css';
 import './app/frame/readability.css';
+import './app/frame/daInviare.css';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';

@@ -6,7 +6,8 @@ import type { ScreenContext } from '../../app/context';
 import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
-import { orderedEntries } from '../../store/order';
+import { idValue, orderedEntries } from '../../store/order';
+import { attivitaInAttesa } from '../../service/attivitaInAttesa';
 import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import { getDateTime } from '../../service/timestamps';
@@ -28,6 +29,8 @@ export interface RigaAttivita {
   giorno: number | undefined;
   /** Customer, site, address and city, as a search compares them. */
   ricerca: string;
+  /** A change of it made on the phone waits to be sent. */
+  daInviare: boolean;
 }
 
 /** One line of the list as drawn: a day's heading or an activity. */
@@ -48,10 +51,6 @@ function testoRicerca(attivita: Attivita): string {
   return normalizza([attivita.nome_cliente, attivita.sede, attivita.indirizzo, attivita.citta].filter((t) => typeof t === 'string').join(' '));
 }
 
-/**
- * One row per activity, in listing order. Rows are frozen: the page's reactive controller then
- * keeps them as they are instead of wrapping each of thousands of rows.
- */
 function nomiVisite(attivita: Attivita[]): string {
   return attivita.map((a) => [a.nome_cliente, a.sede].filter((t) => typeof t === 'string' && t !== '').join(' - ') || String(a.idattivita)).join('; ');
 }
@@ -62,9 +61,14 @@ export function visiteNonConservate(sulTelefono: Attivita[], mancanti: Attivita[
   return `Non tutte le visite in corso sono sul telefono. Senza rete si possono lavorare: ${sul}. Non disponibili: ${nomiVisite(mancanti)}.`;
 }
 
-export function righeDi(programma: Programma): RigaAttivita[] {
+/**
+ * One row per activity, in listing order. Rows are frozen: the page's reactive controller then
+ * keeps them as they are instead of wrapping each of thousands of rows.
+ */
+export function righeDi(programma: Programma, inAttesa: ReadonlySet<string> = new Set()): RigaAttivita[] {
   return orderedEntries(programma).map(([chiave, attivita]) =>
     Object.freeze({
+      daInviare: inAttesa.has(String(idValue(attivita.idattivita ?? chiave))),
       chiave,
       idattivita: attivita.idattivita ?? chiave,
       attivita,
@@ -210,7 +214,8 @@ export class ProgrammaCtrl {
 
   private disegna(programma: Programma): void {
     this.programma = programma;
-    this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma), (riga) => riga.giorno, this.oggi()));
+    const inAttesa = attivitaInAttesa(this.ctx.store, programma);
+    this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma, inAttesa), (riga) => riga.giorno, this.oggi()));
     this.stati = statiDi(this.righe);
     this.filtra();
   }
