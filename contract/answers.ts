@@ -34,9 +34,11 @@ export const AREA_ATTIVITA = T.Object({
 
 export const ATTIVITA = T.Object({
   idattivita: ID,
+  /** "Installazione" or "Visita" (`TipoAttivita`); the app shows an activity of another kind as it came. */
   tipo: T.String(),
   /** The state as the service words it, e.g. "In corso". */
   stato: T.Optional(T.String()),
+  /** The state code (`StatoAttivita`), as it came. */
   statoattivita: T.Optional(T.String()),
   data_consigliata_formatted: T.Optional(T.String()),
   nome_cliente: T.Optional(T.String()),

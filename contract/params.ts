@@ -35,14 +35,12 @@ export type ParamShape = Record<string, Param<unknown, unknown>>;
 export type ValueOf<P> = P extends Param<infer V, unknown> ? V : never;
 export type WireOf<P> = P extends Param<unknown, infer W> ? W : never;
 
-type RequiredNames<S extends ParamShape> = { [K in keyof S]: S[K]['required'] extends true ? K : never }[keyof S];
-type OptionalNames<S extends ParamShape> = Exclude<keyof S, RequiredNames<S>>;
-
 /**
- * What a request of an endpoint carries: its required parameters, and the optional ones, absent,
- * null or empty when there is no value.
+ * A request as the app builds it: each parameter under the endpoint's name for it and of its kind.
+ * A value the app lacks goes as absent (null, undefined or empty), and the service answers which
+ * required one is missing.
  */
-export type RequestOf<S extends ParamShape> = { [K in RequiredNames<S>]: WireOf<S[K]> } & { [K in OptionalNames<S>]?: WireOf<S[K]> | null | '' };
+export type RequestOf<S extends ParamShape> = { [K in keyof S]?: WireOf<S[K]> | null };
 
 function param<Value, Wire = Value, Kind extends ParamKind = 'plain'>(
   schema: JsonSchema,

@@ -15,6 +15,11 @@ export const TIPO_VISITA = 'Visita';
 export const TIPI_ATTIVITA = [TIPO_INSTALLAZIONE, TIPO_VISITA] as const;
 export type TipoAttivita = (typeof TIPI_ATTIVITA)[number];
 
+/** The kind of an activity, when it is one the service takes back in a request. */
+export function tipoAttivita(tipo: string | undefined): TipoAttivita | undefined {
+  return TIPI_ATTIVITA.find((t) => t === tipo);
+}
+
 export const STATO_DA_VISIONARE = 'Ancora da Visionare';
 export const STATO_NUOVA_INSTALLAZIONE = 'Nuova Installazione';
 export const STATO_CONTROLLO_ESEGUITO = 'Controllo eseguito';

@@ -1,8 +1,8 @@
 // Boot: choose the platform, read the settings, open the store, build the screens' context and
 // mount the app. The map library starts loading here, once; nothing waits for it.
 
-import { createApp, inject, type App as VueApp, type Component } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { createApp, type App as VueApp, type Component } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -10,17 +10,21 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+// Night mode: Ionic's dark palette when the phone is set to dark.
+import '@ionic/vue/css/palettes/dark.system.css';
 import './app/frame/touchTargets.css';
 import './app/frame/readability.css';
+import './app/frame/daInviare.css';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';
+import { togliAnteprima } from './anteprima/dipingi';
 import { BusyOverlay } from './app/busyOverlay';
 import type { ScreenContext } from './app/context';
 import { EntryTracker } from './app/entryKinds';
 import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
-import { RouterNav, type IonicNavManager } from './app/navService';
+import { RouterNav, type IonicRouter } from './app/navService';
 import { FrameNotices } from './app/noticeService';
 import { followScreenTitles } from './app/documentTitle';
 import { createAppRouter, unroutedPages } from './app/router';
@@ -50,6 +54,7 @@ function rootApp(root: Component, props: Record<string, unknown>): VueApp {
 }
 
 function showStartFailure(heading: string, detail: string): void {
+  togliAnteprima();
   rootApp(StartFailure, { heading, detail }).mount('#app');
 }
 
@@ -102,14 +107,14 @@ async function boot(): Promise<void> {
   followScreenTitles(router, document);
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
-  // Ionic's navigation manager exists once the router is installed in the app, below.
-  const ionic: { navManager?: IonicNavManager } = {};
+  // Ionic's router exists once the router is installed in the app, below.
+  const ionic: { router?: IonicRouter } = {};
   const nav = new RouterNav(
     router,
     tracker,
     () => {
-      if (ionic.navManager === undefined) throw new Error('navigation used before the app was mounted');
-      return ionic.navManager;
+      if (ionic.router === undefined) throw new Error('navigation used before the app was mounted');
+      return ionic.router;
     },
     (line) => log.warn(line),
   );
@@ -132,7 +137,11 @@ async function boot(): Promise<void> {
     platform.network,
     log,
   );
-  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network) };
+  const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network), photos: platform.photos };
+  // Well after the start, which does not wait for the photo store: the photos nothing names go.
+  setTimeout(() => {
+    void import('./service/fotoOrfane').then(({ togliFotoOrfane }) => togliFotoOrfane(store, platform.photos)).catch((cause: unknown) => log.warn(`photos not tidied: ${String(cause)}`));
+  }, 10_000);
 
   ctx.sincronizzaDaSola = new SincronizzaDaSola({
     network: platform.network,
@@ -146,6 +155,8 @@ async function boot(): Promise<void> {
     fetchProgram: () => new ProgrammaService(ctx).getProgramma(),
     warn: (line) => log.warn(line),
   });
+  // The list takes the place of its first view painted at start; any other first screen too.
+  void firstScreenPainted.then(togliAnteprima);
   // Not ahead of the first screen, which has the changes' effects to show.
   void firstScreenPainted.then(() => platform.ready()).then(() => ctx.sincronizzaDaSola?.avvio());
 
@@ -155,7 +166,7 @@ async function boot(): Promise<void> {
   // Service texts are shown as text: Ionic's overlays must never render their message as markup.
   app.use(IonicVue, { innerHTMLTemplatesEnabled: false });
   app.use(router);
-  ionic.navManager = app.runWithContext(() => inject<IonicNavManager>('navManager'));
+  ionic.router = app.runWithContext(() => useIonRouter());
   app.provide(SCREEN_CONTEXT, ctx);
   app.provide(SCREEN_ENTRY, nav);
   app.config.errorHandler = (error, _instance, info) => log.error(`vue (${info}): ${String(error)}`);

@@ -10,30 +10,76 @@ import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { contrast } from '../fixtures/contrast';
 import { putStoreValues } from '../fixtures/storeValues';
 import { eachScreen, STORE } from '../fixtures/screens';
-import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 async function axeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).include('ion-app').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
 }
 
-test('axe-core finds nothing on the sign-in screen, nor over a notice', async ({ page }) => {
-  await page.goto('./');
-  await waitForScreen(page, 'Login');
-  expect(await axeViolations(page)).toEqual([]);
-  await currentScreen(page).locator('ion-button', { hasText: 'Accedi' }).click();
-  await expect(openNotices(page)).toHaveCount(1);
-  expect(await axeViolations(page)).toEqual([]);
-});
+/** The page as the phone shows it by day, at night (set to dark) and under forced colours (high contrast). */
+const MODES = [
+  { mode: 'by day', media: { colorScheme: 'light' } },
+  { mode: 'at night', media: { colorScheme: 'dark' } },
+  { mode: 'under forced colours', media: { colorScheme: 'dark', forcedColors: 'active' } },
+] as const;
 
-test('axe-core finds nothing on any signed-in screen', async ({ page }) => {
-  test.setTimeout(240_000);
-  const found: Record<string, unknown> = {};
-  await eachScreen(page, async (path) => {
-    const violations = await axeViolations(page);
-    if (violations.length > 0) found[path] = violations;
+for (const { mode, media } of MODES) {
+  test.describe(mode, () => {
+    test.beforeEach(({ page }) => page.emulateMedia(media));
+
+    test('axe-core finds nothing on the sign-in screen, nor over a notice', async ({ page }) => {
+      await page.goto('./');
+      await waitForScreen(page, 'Login');
+      expect(await axeViolations(page)).toEqual([]);
+      await currentScreen(page).locator('ion-button', { hasText: 'Accedi' }).click();
+      await expect(openNotices(page)).toHaveCount(1);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+
+    test('axe-core finds nothing on any signed-in screen', async ({ page }) => {
+      test.setTimeout(240_000);
+      const found: Record<string, unknown> = {};
+      await eachScreen(page, async (path) => {
+        const violations = await axeViolations(page);
+        if (violations.length > 0) found[path] = violations;
+      });
+      expect(found).toEqual({});
+    });
   });
-  expect(found).toEqual({});
+}
+
+test.describe('under forced colours', () => {
+  test.beforeEach(({ page }) => page.emulateMedia({ colorScheme: 'dark', forcedColors: 'active' }));
+
+  test('the selected filter, the signature pad and the busy overlay stay in sight', async ({ page, app }) => {
+    await signIn(page);
+    const checked = currentScreen(page).locator('ion-segment-button.segment-button-checked').first();
+    await expect(checked).toBeVisible();
+    const marked = await checked.evaluate((button) => {
+      const indicator = button.shadowRoot?.querySelector('[part~="indicator-background"]');
+      return { outline: getComputedStyle(button).outlineStyle, indicator: indicator ? getComputedStyle(indicator).backgroundColor : 'none' };
+    });
+    expect(marked.outline).toBe('solid');
+    expect(marked.indicator).not.toMatch(/^(none|rgba\(0, 0, 0, 0\)|transparent)$/);
+
+    await putStoreValues(page, STORE);
+    await page.goto('/visita-detail?param1=V-FINE');
+    const form = await openClosingForm(await waitForScreen(page, 'Visita'));
+    const pad = form.locator('canvas[data-pad="cliente"]');
+    await pad.scrollIntoViewIfNeeded();
+    expect(await pad.evaluate((c) => [getComputedStyle(c).outlineStyle, getComputedStyle(c).outlineWidth])).toEqual(['dashed', '2px']);
+    await signPad(page, pad);
+    await form.locator('[data-action="salva-cliente"]').click();
+    await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
+    await form.locator('[data-action="salva-tecnico"]').click();
+    // The closing held unanswered: the busy overlay stays up.
+    await page.route(`${app.apiUrl}terminavisita.php`, () => undefined);
+    await form.locator('[data-action="conferma"]').click();
+    const busy = page.locator('ion-loading:not(.overlay-hidden) .loading-wrapper');
+    await expect(busy).toBeVisible();
+    expect(await busy.evaluate((w) => parseFloat(getComputedStyle(w).borderTopWidth))).toBeGreaterThanOrEqual(2);
+  });
 });
 
 /** Every form label of the screen as drawn: its text and its size in px once scaled. */
@@ -63,6 +109,79 @@ test('every form label is drawn at 16 px', async ({ page }) => {
   await eachScreen(page, async (_, screen) => void seen.push(...(await labelSizes(screen))));
   expect(seen.map((s) => s.label)).toEqual(expect.arrayContaining(['Username', 'Password', 'Area (Servizio)', 'Nome postazione', 'Servizio']));
   expect(seen.filter((s) => s.px < 16)).toEqual([]);
+});
+
+/** Every text the screen shows, by its size in px once scaled, and whether it is body text of a list, card or form. */
+function textSizes(screen: Locator) {
+  return screen.evaluate((root) => {
+    const found: { text: string; px: number; body: boolean }[] = [];
+    const walk = (node: Node) => {
+      for (const child of node.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE) {
+          const text = (child.textContent ?? '').trim();
+          const element = child.parentElement;
+          if (text === '' || element === null) continue;
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+          const host = (element.getRootNode() as ShadowRoot).host ?? element;
+          const inBody = host.closest('ion-item, ion-card-content') !== null && host.closest('ion-button, ion-list-header, h1, h2, h3, .offline-mark') === null;
+          found.push({ text: text.slice(0, 30), px: Math.round(parseFloat(getComputedStyle(element).fontSize) * 10) / 10, body: inBody });
+        } else {
+          walk(child);
+          if (child instanceof Element && child.shadowRoot) walk(child.shadowRoot);
+        }
+      }
+    };
+    walk(root);
+    return found;
+  });
+}
+
+/** The underline of each field of the screen: its colour where it is drawn. */
+function fieldOutlines(screen: Locator) {
+  return screen.evaluate((root) =>
+    [...root.querySelectorAll('ion-item')]
+      .filter((item) => item.querySelector('ion-input, ion-textarea, ion-select') !== null && item.getBoundingClientRect().height > 0)
+      .map((item) => {
+        const lines = [item.shadowRoot?.querySelector('.item-native'), item.shadowRoot?.querySelector('.item-inner')]
+          .filter((e): e is Element => e !== null && e !== undefined)
+          .map((e) => getComputedStyle(e))
+          .filter((style) => parseFloat(style.borderBottomWidth) > 0);
+        return { field: item.querySelector('[data-field]')?.getAttribute('data-field') ?? '?', colours: lines.map((style) => style.borderBottomColor) };
+      }),
+  );
+}
+
+test('in the sun: body text of lists, cards and forms at 16 px and nothing under 14 px; every field outlined at 3:1', async ({ page }) => {
+  test.setTimeout(240_000);
+  const small: Record<string, unknown[]> = {};
+  const faint: Record<string, unknown[]> = {};
+  await eachScreen(page, async (path, screen) => {
+    const sizes = (await textSizes(screen)).filter((t) => t.px < 14 || (t.body && t.px < 16));
+    if (sizes.length > 0) small[path] = sizes;
+    const outlines = (await fieldOutlines(screen)).filter((f) => f.colours.length === 0 || Math.max(...f.colours.map((c) => contrast(c))) < 3);
+    if (outlines.length > 0) faint[path] = outlines;
+  });
+  expect(small).toEqual({});
+  expect(faint).toEqual({});
+});
+
+test('the buttons of a confirmation and of a notice are at least 48 by 48 px', async ({ page }) => {
+  await signIn(page);
+  await putStoreValues(page, STORE);
+  // A station still to view: closing asks first.
+  await page.goto('/visita-detail?param1=V-A11Y');
+  const visit = await waitForScreen(page, 'Visita');
+  await visit.locator('[data-termina]').click();
+  await visit.locator('[data-riepilogo] [data-action="compila-rapporto"]').click();
+  const question = openNotices(page).last();
+  await expect(question.locator('.alert-button')).toHaveCount(2);
+  // Measured once the notice has grown to its size (it opens with a zoom).
+  const small = () =>
+    question.locator('.alert-button').evaluateAll((buttons) =>
+      buttons.map((b) => b.getBoundingClientRect()).filter((box) => Math.round(box.width) < 48 || Math.round(box.height) < 48).map((box) => [box.width, box.height]),
+    );
+  await expect.poll(small).toEqual([]);
 });
 
 test('grey texts keep 7:1 in the sun: station rows, notices, placeholders', async ({ page, context }) => {

@@ -1,5 +1,5 @@
-// The screens' navigation over the Ionic router. Ionic keeps its own stack of screens (which one
-// shows a back button); the browser keeps the history. A navigation with back disabled replaces
+// The screens' navigation over the Ionic router, through its public API (`useIonRouter`). Ionic
+// keeps its own stack of screens (which one shows a back button); the browser keeps the history. A navigation with back disabled replaces
 // the browser's entry of the screen it leaves, so a history step cannot lead back into it.
 //
 // Ionic cannot start a page transition while another one runs: a screen that navigates on while
@@ -20,15 +20,11 @@ import type { EntryTracker } from './entryKinds';
 import type { EntryKind, Nav } from './nav';
 import { queryFromParams, type NavParams, type RouteName } from './routeTable';
 
-/** The part of Ionic's navigation manager (provided by @ionic/vue-router as "navManager") used here. */
-export interface IonicNavManager {
-  handleNavigate(
-    location: RouteLocationRaw,
-    action: 'push' | 'replace' | 'pop',
-    direction: 'forward' | 'back' | 'root' | 'none',
-  ): void;
-  handleNavigateBack(): void;
-  getCurrentRouteInfo(): { pushedByRoute?: string } | undefined;
+/** The part of Ionic's router (`useIonRouter()`) used here. */
+export interface IonicRouter {
+  navigate(location: RouteLocationRaw, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'replace' | 'pop'): void;
+  back(): void;
+  canGoBack(): boolean;
 }
 
 /** What the pages tell the navigation about a screen coming in. */
@@ -54,7 +50,7 @@ export class RouterNav implements Nav, ScreenEntry {
   constructor(
     private readonly router: Router,
     private readonly tracker: EntryTracker,
-    private readonly navManager: () => IonicNavManager,
+    private readonly ionRouter: () => IonicRouter,
     private readonly report: (line: string) => void = () => undefined,
     private readonly timers: {
       setTimeout(callback: () => void, ms: number): unknown;
@@ -79,7 +75,7 @@ export class RouterNav implements Nav, ScreenEntry {
       if (target === undefined) return;
       this.tracker.announce('forward');
       this.depart();
-      this.navManager().handleNavigate(target, 'push', 'forward');
+      this.ionRouter().navigate(target, 'forward', 'push');
     });
   }
 
@@ -91,7 +87,7 @@ export class RouterNav implements Nav, ScreenEntry {
       this.depart();
       // Ionic's own "replace" keeps the replaced screen's place in its stack (and its back button);
       // a root push that the browser performs as a replace gives the new root without either.
-      this.navManager().handleNavigate({ ...target, replace: true }, 'push', 'root');
+      this.ionRouter().navigate({ ...target, replace: true }, 'root', 'push');
     });
   }
 
@@ -101,7 +97,7 @@ export class RouterNav implements Nav, ScreenEntry {
       if (this.router.currentRoute.value.path === path) return;
       this.tracker.announce('root');
       this.depart();
-      this.navManager().handleNavigate({ path }, 'push', 'root');
+      this.ionRouter().navigate({ path }, 'root', 'push');
     });
   }
 
@@ -110,7 +106,7 @@ export class RouterNav implements Nav, ScreenEntry {
       if (!this.canGoBack()) return;
       this.tracker.announce('back');
       this.depart();
-      this.navManager().handleNavigateBack();
+      this.ionRouter().back();
     });
   }
 
@@ -182,7 +178,7 @@ export class RouterNav implements Nav, ScreenEntry {
     this.rootPosition = position;
     this.tracker.repeat();
     // The same location again, forced past the router's duplicate check, replacing its own entry.
-    this.navManager().handleNavigate({ path: to.path, query: to.query, hash: to.hash, replace: true, force: true }, 'push', 'root');
+    this.ionRouter().navigate({ path: to.path, query: to.query, hash: to.hash, replace: true, force: true }, 'root', 'push');
   }
 
   /** The position the router keeps in the browser's history state; none in a memory history. */
@@ -191,9 +187,9 @@ export class RouterNav implements Nav, ScreenEntry {
     return typeof position === 'number' ? position : undefined;
   }
 
-  /** The screen shown has one to go back to (the same test that shows the back button). */
+  /** The screen shown has one to go back to in the history Ionic follows. */
   canGoBack(): boolean {
-    return this.navManager().getCurrentRouteInfo()?.pushedByRoute !== undefined;
+    return this.ionRouter().canGoBack();
   }
 
   entryKind(): EntryKind {

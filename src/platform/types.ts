@@ -13,8 +13,11 @@ export interface KeyValueBackend {
 /** Connection type as the phone reports it: "none" when there is no network. */
 export interface NetworkState {
   connectionType(): string;
-  /** Calls `listener` whenever the connection may have changed; absent where none is reported. */
-  onChange?(listener: () => void): void;
+  /**
+   * Calls `listener` whenever the connection may have changed, until the returned stop is called;
+   * absent where none is reported.
+   */
+  onChange?(listener: () => void): () => void;
 }
 
 export interface HttpRequest {
@@ -206,6 +209,33 @@ export interface FileSharing {
   share(file: SharedFile): Promise<ShareOutcome>;
 }
 
+/**
+ * The photos taken on the phone, by id, kept until the service has them (outside the store: they
+ * are large, and are read only when sent or shown).
+ */
+export interface PhotoStore {
+  put(id: string, photo: Blob): Promise<void>;
+  /** Undefined when the phone holds no photo with that id. */
+  get(id: string): Promise<Blob | undefined>;
+  remove(id: string): Promise<void>;
+  ids(): Promise<string[]>;
+}
+
+/** How a picture is made ready to keep: shrunk, and shown through a URL of its own. */
+export interface PhotoTools {
+  /**
+   * The picture shrunk (long side 1600 px) and its small copy (long side 480 px), from one
+   * decoding. Rejects when the file is no picture that can be decoded.
+   */
+  riduci(originale: Blob): Promise<{ foto: Blob; copia: Blob }>;
+  urls: { create(blob: Blob): string; revoke(url: string): void };
+}
+
+/** The phone's camera taking one picture; undefined when the technician cancelled. */
+export interface PhotoCamera {
+  take(): Promise<Blob | undefined>;
+}
+
 export interface Platform {
   name: 'web' | 'native' | 'fake';
   /** Resolves once, when the phone's services can be used. */
@@ -228,4 +258,9 @@ export interface Platform {
   assets: AssetReader;
   /** Absent where the settings file is always readable (bundled with the phone app). */
   settingsCopy?: SettingsCopy;
+  /** Absent where photos cannot be kept. */
+  photos?: PhotoStore;
+  photoTools?: PhotoTools;
+  /** The camera plugin on the phone; absent in a browser, whose page takes a picture through a file input. */
+  camera?: PhotoCamera;
 }

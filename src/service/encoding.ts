@@ -7,10 +7,16 @@ export type ParamValue = string | number | boolean | null | undefined;
 export class ParamRecord {
   private readonly pairs = new Map<string, ParamValue>();
 
-  static of(entries: [string, ParamValue][]): ParamRecord {
+  /** From pairs; with a request type (`ParamRecord.of<IspezioneRequest>(...)`) each name is checked against it. */
+  static of<R extends object = Record<string, ParamValue>>(entries: readonly (readonly [Extract<keyof R, string>, ParamValue])[]): ParamRecord {
     const record = new ParamRecord();
     for (const [name, value] of entries) record.set(name, value);
     return record;
+  }
+
+  /** The record of a request's parameters, in the order they are written (e.g. a `RequestOf` an endpoint). */
+  static from(values: Readonly<Record<string, ParamValue>>): ParamRecord {
+    return ParamRecord.of(Object.entries(values));
   }
 
   set(name: string, value: ParamValue): this {

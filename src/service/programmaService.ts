@@ -10,6 +10,7 @@ import type { Area, Attivita, Id, Programma } from '../store/records';
 import { programmaDi } from './answers/programma';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { ENDPOINT_PROGRAMMA } from '../../contract/endpoints';
+import type { ProgrammaRequest } from '../../contract/requests';
 
 type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
 
@@ -48,7 +49,7 @@ export class ProgrammaService {
     const hash = store.read(IDDIPENDENTEHASH);
     const fetches = fetchesOf(store);
     const mine = ++fetches.sent;
-    const query = serializeData(ParamRecord.of([['iddipendentehash', hash]]));
+    const query = serializeData(ParamRecord.from({ iddipendentehash: hash } satisfies ProgrammaRequest));
     const reply = await channel.getRevalidated(ENDPOINT_PROGRAMMA, query, leggiEtagProgramma(store));
     if (reply === undefined) {
       senzaRisposta?.();

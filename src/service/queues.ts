@@ -12,7 +12,7 @@
 // again to queues that already hold it, which changes nothing.
 
 import { asList, asRecord } from '../store/shapes';
-import { ATTIVITADAINVIARE, ESITIDAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
+import { ATTIVITADAINVIARE, ESITIDAINVIARE, FOTODAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
 import type { Store, WriteOptions } from '../store/store';
 import { getDateTimeIspezione, type Clock } from './timestamps';
 
@@ -50,6 +50,8 @@ export interface LoadedQueues {
   attivita: LoadedQueue;
   postazioni: LoadedQueue;
   ispezioni: LoadedQueue;
+  /** The photo queue (absent in a set of queues built without it). */
+  foto?: LoadedQueue;
 }
 
 /** A fresh idempotency key: a random UUID. */
@@ -373,12 +375,13 @@ export function loadQueues(store: Store): LoadedQueues {
     postazioni: loadQueue(store, POSTAZIONIDAINVIARE),
     ispezioni: loadQueue(store, ISPEZIONIDAINVIARE),
     attivita: loadQueue(store, ATTIVITADAINVIARE),
+    foto: loadQueue(store, FOTODAINVIARE),
   };
 }
 
-/** Every entry waiting in the three queues. */
+/** Every entry waiting in the queues. */
 export function queuedCount(queues: LoadedQueues): number {
-  return queues.attivita.pending + queues.postazioni.pending + queues.ispezioni.pending;
+  return queues.attivita.pending + queues.postazioni.pending + queues.ispezioni.pending + (queues.foto?.pending ?? 0);
 }
 
 /** How many entries of a queue the log has taken out; kept up as outcomes are logged, so a count costs no pass over the queue. */

@@ -3,6 +3,7 @@
 // its own context on: every screen shares the one context the app was started with.
 
 import type { Logger } from '../log/logger';
+import type { PhotoStore } from '../platform/types';
 import type { Store } from '../store/store';
 import type { Channel } from './channel';
 import type { Replayer } from './sincronizza';
@@ -13,4 +14,6 @@ export interface ServiceContext {
   log: Logger;
   /** Made by the first replay, so the first screen's code carries none of it. */
   replayer?: Replayer;
+  /** The photos waiting to be sent; absent where the phone keeps none. */
+  photos?: PhotoStore;
 }

@@ -7,23 +7,32 @@
 // the rest stays for the next one.
 
 import type { ServiceContext } from './serviceContext';
-import { IDDIPENDENTEHASH } from '../store/keys';
+import { FOTODAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
+import { inviaFoto, liberaFoto } from './fotoDaInviare';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
 import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
 import { nuovaVisitaDi } from './answers/visita';
+import { postazioneInviata } from './postazioniInAttesa';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
-import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
+import {
+  ENDPOINT_AGGIUNGI_POSTAZIONE,
+  ENDPOINT_ATTIVITA,
+  ENDPOINT_FOTO_POSTAZIONE,
+  ENDPOINT_ISPEZIONE,
+  ENDPOINT_MODIFICA_POSTAZIONE,
+  ENDPOINT_MODIFICA_QR_CODE,
+} from '../../contract/endpoints';
 
 export type { ReplayStep } from './replayPlan';
 
 /** How many requests a replay keeps out at once: a browser's connections to one host. */
 export const REPLAY_WINDOW = 6;
 
-type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer'>;
+type ReplayContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'replayer' | 'photos'>;
 
 /**
  * How one replay ended, for the entries it took: those the service accepted, those still queued,
@@ -58,8 +67,14 @@ export function isStationEdit(entry: string): boolean {
   return param(entry, 'vecchio_codice_postazione') !== undefined;
 }
 
+/** A station-queue entry that gives a station of a visit a new QR code (it names the inspection). */
+export function isCambioQrCode(entry: string): boolean {
+  return param(entry, 'codice_ispezione') !== undefined;
+}
+
 /** The endpoint a station-queue entry goes to. */
 export function stationEndpoint(entry: string): string {
+  if (isCambioQrCode(entry)) return ENDPOINT_MODIFICA_QR_CODE;
   return isStationEdit(entry) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE;
 }
 
@@ -77,6 +92,8 @@ export function replayOrder(queues: LoadedQueues): ReplayStep[] {
     ...steps(queues.postazioni, stationEndpoint),
     ...steps(queues.ispezioni, () => ENDPOINT_ISPEZIONE),
     ...steps(queues.attivita, () => ENDPOINT_ATTIVITA, (e) => !isStart(e)),
+    // Each photo after the change it belongs to (its entry's `dopo`).
+    ...(queues.foto === undefined ? [] : steps(queues.foto, () => ENDPOINT_FOTO_POSTAZIONE)),
   ];
 }
 
@@ -145,6 +162,9 @@ export class Replayer {
       report.refused++;
     } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
+      postazioneInviata(ctx.store, queue, entry.serialparams);
+      // The service has the photo: the phone's copy goes.
+      if (queue === FOTODAINVIARE) liberaFoto(ctx.photos, entry);
     }
   }
 }
@@ -250,7 +270,8 @@ class ReplayRun {
     this.sent[at] = true;
     this.out++;
     const query = testoPerIlServizio(this.ctx.store, signedNow(step.entry.serialparams, this.ctx.store.read(IDDIPENDENTEHASH)));
-    this.ctx.channel.get(step.endpoint, query, step.entry.chiave).then(
+    const sent = step.queue === FOTODAINVIARE ? inviaFoto(this.ctx, query, step.entry.chiave) : this.ctx.channel.get(step.endpoint, query, step.entry.chiave);
+    sent.then(
       (answer) => this.answered(at, answer),
       (cause: unknown) => this.fail(cause),
     );

@@ -6,6 +6,7 @@ import { conservaStorico, storicoVisitaDa } from '../store/storico';
 import { leggiVisite } from '../store/visite';
 import { ParamRecord, serializeData } from './encoding';
 import { ENDPOINT_STORICO } from '../../contract/endpoints';
+import type { StoricoRequest } from '../../contract/requests';
 import { isSuccess } from './envelope';
 import type { ServiceContext } from './serviceContext';
 
@@ -19,10 +20,10 @@ export async function caricaStorico(ctx: StoricoContext, codiceVisita: string): 
   const { store, channel, log } = ctx;
   if (!offre(store, 'storico')) return false;
   const signedAs = store.read(IDDIPENDENTEHASH);
-  const params = ParamRecord.of([
-    ['codice_visita', codiceVisita],
-    ['iddipendentehash', signedAs],
-  ]);
+  const params = ParamRecord.from({
+    codice_visita: codiceVisita,
+    iddipendentehash: signedAs,
+  } satisfies StoricoRequest);
   const answer = await channel.get(ENDPOINT_STORICO, serializeData(params));
   const storico = answer !== undefined && isSuccess(answer) ? storicoVisitaDa(answer.storico) : undefined;
   // Not into a store a logout cleared meanwhile.

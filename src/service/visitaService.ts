@@ -7,6 +7,7 @@ import { conservaVisita } from '../store/visite';
 import { nuovaVisitaDi } from './answers/visita';
 import { ParamRecord, serializeData } from './encoding';
 import { ENDPOINT_VISITA } from '../../contract/endpoints';
+import type { VisitaRequest } from '../../contract/requests';
 import { isSuccess, type Answer } from './envelope';
 import type { ServiceContext } from './serviceContext';
 import { caricaStorico } from './storicoService';
@@ -39,10 +40,10 @@ export function conservaNuovaVisita(ctx: VisitaContext, answer: Answer): Visita 
 /** Fetches the visit under its code and, on a success that carries it, stores it. */
 export async function getVisita(ctx: VisitaContext, codice_visita: string | undefined): Promise<VisitaRicevuta> {
   const { store, channel } = ctx;
-  const params = ParamRecord.of([
-    ['codice_visita', codice_visita],
-    ['iddipendentehash', store.read(IDDIPENDENTEHASH)],
-  ]);
+  const params = ParamRecord.from({
+    codice_visita: codice_visita,
+    iddipendentehash: store.read(IDDIPENDENTEHASH),
+  } satisfies VisitaRequest);
   const answer = await channel.get(ENDPOINT_VISITA, serializeData(params));
   if (answer === undefined) return { esito: 'nessuna-risposta' };
   if (!isSuccess(answer)) return { esito: 'rifiutata', answer };

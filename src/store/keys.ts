@@ -23,6 +23,8 @@ export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
 /** What replays learnt of queued entries, not yet written into their queues (see queues.ts). */
 export const ESITIDAINVIARE = 'esitidainviare';
+/** The activity list's first view, painted at the next start (see anteprima/formato.ts). */
+export { ANTEPRIMA } from '../anteprima/formato';
 /** The draft of the form open on the screen (see bozza.ts). */
 export const BOZZA = 'bozza';
 /** The service reports of the visits closed on this phone (see rapporti.ts). */
@@ -46,10 +48,13 @@ export const TOKENDISPOSITIVO = 'tokendispositivo';
 export const FUNZIONI = 'funzioni';
 /** The biocides a visit's closing records as used, received at sign-in (see prodottiBiocidi.ts). */
 export const PRODOTTI_BIOCIDI = 'prodotti_biocidi';
+/**
+ * The small copies of the photos of each visit in progress, for its report (see fotoRapporto.ts):
+ * by visit code, each photo's id in the photo store and its station's code.
+ */
+export const FOTORAPPORTO = 'fotorapporto';
 /** The earlier inspections of each visit's stations, by visit code (see storico.ts). */
 export const STORICO = 'storico';
-/** The photos waiting to be sent, each after the change it belongs to (see fotoDaInviare.ts). */
-export const FOTODAINVIARE = 'fotodainviare';
 
 /** The six catalogs received at login, in the order they are stored. */
 export const CATALOG_KEYS = [
@@ -61,8 +66,14 @@ export const CATALOG_KEYS = [
   METODIPAGAMENTO,
 ] as const;
 
-/** The three send queues. */
-export const QUEUE_KEYS = [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE] as const;
+/**
+ * The photo queue: photos waiting to be sent, each after the change it belongs to (its entry's
+ * `dopo`); the photo itself is in the phone's photo store, named by the entry's `foto_locale`.
+ */
+export const FOTODAINVIARE = 'fotodainviare';
+
+/** The send queues: the three of the changes, and the photos. */
+export const QUEUE_KEYS = [ATTIVITADAINVIARE, POSTAZIONIDAINVIARE, ISPEZIONIDAINVIARE, FOTODAINVIARE] as const;
 export type QueueKey = (typeof QUEUE_KEYS)[number];
 /**
  * The visits started on the phone without network: each provisional visit code, with the code the

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router, type RouterHistory } from 'vue-router';
 import { EntryTracker } from '../../src/app/entryKinds';
-import { ENTERING_LIMIT_MS, RouterNav, type IonicNavManager } from '../../src/app/navService';
+import { ENTERING_LIMIT_MS, RouterNav, type IonicRouter } from '../../src/app/navService';
 import { SCREEN_ROUTES, type RouteName } from '../../src/app/routeTable';
 import { settle } from '../fakes/context';
 
 /**
- * Stands in for Ionic's navigation manager over a real router with an in-memory history: it
- * performs the router operation Ionic would and keeps the stack that decides the back button.
+ * Stands in for Ionic's router over a real router with an in-memory history: it performs the
+ * router operation Ionic would and keeps the stack that decides the back button.
  * Moving through the history is what the browser does; the platform's history listener sees it
  * first, as on the web.
  */
-class FakeIonic implements IonicNavManager {
+class FakeIonic implements IonicRouter {
   readonly calls: string[] = [];
   private stack: string[] = [];
   constructor(
@@ -22,7 +22,7 @@ class FakeIonic implements IonicNavManager {
       if (!failure && this.stack.length === 0) this.stack = [to.fullPath];
     });
   }
-  handleNavigate(location: RouteLocationRaw, action: 'push' | 'replace' | 'pop', direction: string): void {
+  navigate(location: RouteLocationRaw, direction: string, action: 'push' | 'replace' | 'pop'): void {
     this.calls.push(`${action} ${direction} ${JSON.stringify(location)}`);
     void this.router.push(location).then(() => {
       const path = this.router.currentRoute.value.fullPath;
@@ -30,13 +30,13 @@ class FakeIonic implements IonicNavManager {
       else this.stack.push(path);
     });
   }
-  handleNavigateBack(): void {
+  back(): void {
     this.calls.push('back');
     this.stack.pop();
     this.browserStep(-1);
   }
-  getCurrentRouteInfo() {
-    return { pushedByRoute: this.stack.length > 1 ? this.stack[this.stack.length - 2] : undefined };
+  canGoBack(): boolean {
+    return this.stack.length > 1;
   }
   /** The browser's own back/forward buttons. */
   browserStep(delta: number): void {

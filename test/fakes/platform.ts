@@ -52,12 +52,14 @@ export class MemoryBackend implements KeyValueBackend {
 
 export class FakeNetwork implements NetworkState {
   type = 'wifi';
-  private readonly listeners: (() => void)[] = [];
+  private readonly listeners = new Set<() => void>();
   connectionType(): string {
     return this.type;
   }
-  onChange(listener: () => void): void {
-    this.listeners.push(listener);
+  onChange(listener: () => void): () => void {
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
   }
   set online(on: boolean) {
     this.type = on ? 'wifi' : 'none';

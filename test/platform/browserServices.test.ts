@@ -16,6 +16,18 @@ describe('browser network state', () => {
     expect(new BrowserNetwork(nav).connectionType()).toBe(type);
   });
 
+  it('tells a listener of the online and offline events until its stop is called', () => {
+    const events = new EventTarget();
+    const network = new BrowserNetwork({ onLine: true } as Navigator, events);
+    let told = 0;
+    const stop = network.onChange(() => told++);
+    events.dispatchEvent(new Event('offline'));
+    events.dispatchEvent(new Event('online'));
+    stop();
+    events.dispatchEvent(new Event('offline'));
+    expect(told).toBe(2);
+  });
+
   it('reads the browser state afresh on every call', () => {
     const nav = { onLine: true } as { onLine: boolean };
     const network = new BrowserNetwork(nav as unknown as Navigator);

@@ -135,6 +135,18 @@ describe('native network state', () => {
     expect(network.connectionType()).toBe('cellular');
   });
 
+  it('tells each listener of changes until its stop is called', async () => {
+    const { plugin, change } = fakeNetworkPlugin({ connected: true, connectionType: 'wifi' });
+    const network = await openNativeNetwork(plugin);
+    const told: string[] = [];
+    const stopA = network.onChange(() => told.push('a'));
+    network.onChange(() => told.push('b'));
+    change({ connected: false, connectionType: 'none' });
+    stopA();
+    change({ connected: true, connectionType: 'wifi' });
+    expect(told).toEqual(['a', 'b', 'b']);
+  });
+
   it('still reads the status when change events cannot be registered', async () => {
     const plugin = {
       getStatus: async () => ({ connected: false, connectionType: 'none' }),

@@ -15,6 +15,8 @@ import { BrowserSignaturePads } from '../web/signaturePads';
 import { nativeKeyboard, nativeStatusBar } from './deviceBars';
 import { NativeFileSharing } from './fileSharing';
 import { openNativeNetwork } from './network';
+import { FilesystemPhotoStore, NativeCamera } from './photos';
+import { browserPhotoTools } from '../web/photoTools';
 import { NativePosition } from './position';
 import { NativeScanner } from './scanner';
 import { SecureStorageBackend } from './secureStorage';
@@ -49,5 +51,8 @@ export async function createNativePlatform(log: Log): Promise<Platform> {
     systemAlert: { alert: (text: string) => window.alert(text) },
     history,
     assets: new BrowserAssets(),
+    photos: new FilesystemPhotoStore(),
+    photoTools: browserPhotoTools,
+    camera: new NativeCamera(),
   };
 }

@@ -15,14 +15,17 @@ export interface NetworkPluginLike {
 
 export class NativeNetwork implements NetworkState {
   private type = 'unknown';
-  private readonly listeners: (() => void)[] = [];
+  private readonly listeners = new Set<() => void>();
 
   connectionType(): string {
     return this.type;
   }
 
-  onChange(listener: () => void): void {
-    this.listeners.push(listener);
+  onChange(listener: () => void): () => void {
+    // Each subscription its own, so the same function subscribed twice is stopped once per stop.
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
   }
 
   update(status: ConnectionStatusLike): void {

@@ -9,12 +9,16 @@ interface NavigatorConnection {
 export class BrowserNetwork implements NetworkState {
   constructor(
     private readonly nav: Navigator = navigator,
-    private readonly events: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.window,
+    private readonly events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
   ) {}
 
-  onChange(listener: () => void): void {
+  onChange(listener: () => void): () => void {
     this.events?.addEventListener('online', listener);
     this.events?.addEventListener('offline', listener);
+    return () => {
+      this.events?.removeEventListener('online', listener);
+      this.events?.removeEventListener('offline', listener);
+    };
   }
 
   connectionType(): string {

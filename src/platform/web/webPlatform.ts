@@ -12,6 +12,8 @@ import { GoogleMapService } from './googleMap';
 import { BrowserHistorySteps } from './history';
 import { BrowserNetwork } from './network';
 import { BrowserPosition } from './position';
+import { IdbPhotoStore } from './idbPhotos';
+import { browserPhotoTools } from './photoTools';
 import { LocalSettingsCopy } from './settingsCopy';
 import { BrowserSignaturePads } from './signaturePads';
 
@@ -36,5 +38,7 @@ export function createWebPlatform(log: Log): Platform {
     history,
     assets: new BrowserAssets(),
     settingsCopy: new LocalSettingsCopy(),
+    photos: new IdbPhotoStore(),
+    photoTools: browserPhotoTools,
   };
 }

@@ -49,7 +49,7 @@ export class AggiungiPostazioneCtrl extends NuovaPostazioneForm<'aggiungipostazi
     const codiceVisita = this.correzione?.codice_visita;
     return this.tap('avanti', () =>
       this.salva({
-        extra: codiceVisita === undefined ? undefined : ['codice_visita', codiceVisita],
+        extra: codiceVisita === undefined ? undefined : { codice_visita: codiceVisita },
         avanti: () => nav.goRoot('programma-detail', { param1: this.postazione_idattivita }),
       }),
     );

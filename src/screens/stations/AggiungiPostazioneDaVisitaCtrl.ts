@@ -5,9 +5,9 @@
 import type { ModoLettura } from '../../app/leggiCodice';
 import { dataNotFound } from '../../app/outcomes';
 import { TITLE_WARNING } from '../../app/notices';
-import type { ParamRecord } from '../../service/encoding';
+import type { AggiungiPostazioneRequest } from '../../../contract/requests';
 import { aggiungiPostazioneSalvata } from '../../store/programma';
-import { STATO_NUOVA_INSTALLAZIONE, type Id, type Postazione, type Visite } from '../../store/records';
+import { STATO_NUOVA_INSTALLAZIONE, type Postazione, type Visite } from '../../store/records';
 import { leggiVisita, modificaVisite, visitaSotto } from '../../store/visite';
 import { chiaveIspezione, ispezioniDi } from '../visits/ispezioni';
 import { leggiBozza } from '../../store/bozza';
@@ -77,9 +77,9 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
     const toVisit = () => nav.goRoot('visita-detail', { param1: this.visitaIndex });
     return this.tap('avanti', () =>
       this.salva({
-        extra: ['codice_visita', this.codice_visita ?? ''],
+        extra: { codice_visita: this.codice_visita ?? '' },
         avanti: toVisit,
-        accettata: (params) => this.registraNuovaPostazione(params),
+        accettata: (richiesta) => this.registraNuovaPostazione(richiesta),
       }),
     );
   }
@@ -89,18 +89,18 @@ export class AggiungiPostazioneDaVisitaCtrl extends NuovaPostazioneForm<'aggiung
    * read from the store now, so a program or visit stored while the form was open is kept; an
    * inspection the visit already holds under the new code is kept too.
    */
-  private registraNuovaPostazione(params: ParamRecord): void {
+  private registraNuovaPostazione(richiesta: AggiungiPostazioneRequest): void {
     const { store, log } = this.ctx;
-    const codiceVisita = String(params.get('codice_visita'));
-    const codicePostazione = String(params.get('codice_postazione'));
+    const codiceVisita = String(richiesta.codice_visita);
+    const codicePostazione = String(richiesta.codice_postazione);
 
     const postazione: Postazione = {
-      nome: params.get('nome') as string,
+      nome: richiesta.nome ?? undefined,
       codice_postazione: codicePostazione,
-      latitudine_p: params.get('latitudine_p') as number,
-      longitudine_p: params.get('longitudine_p') as number,
+      latitudine_p: richiesta.latitudine_p ?? undefined,
+      longitudine_p: richiesta.longitudine_p ?? undefined,
     };
-    if (!aggiungiPostazioneSalvata(store, params.get('id_attivita') as Id, postazione)) {
+    if (!aggiungiPostazioneSalvata(store, richiesta.id_attivita ?? undefined, postazione)) {
       log.debug(`${this.route}: the activity left the stored program; its station list is not updated`);
     }
     const esito = modificaVisite(

@@ -12,6 +12,7 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { ProgrammaService } from '../../service/programmaService';
 import { ENDPOINT_MODIFICA_POSTAZIONE } from '../../../contract/endpoints';
+import type { ModificaPostazioneRequest } from '../../../contract/requests';
 import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Attivita, Id } from '../../store/records';
@@ -189,16 +190,16 @@ export class ModificaPostazioneCtrl {
   }
 
   private parametri(): ParamRecord {
-    return ParamRecord.of([
-      ['id_attivita', this.postazione_idattivita],
-      ['id_servizio', this.postazione_idservizio],
-      ['nome', sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE))],
-      ['codice_postazione', this.postazione_codice_postazione],
-      ['vecchio_codice_postazione', this.postazione_vecchio_codice_postazione],
-      ['latitudine_p', this.postazione_lat],
-      ['longitudine_p', this.postazione_lng],
-      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
-    ]);
+    return ParamRecord.from({
+      id_attivita: this.postazione_idattivita,
+      id_servizio: this.postazione_idservizio,
+      nome: sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE)),
+      codice_postazione: this.postazione_codice_postazione,
+      vecchio_codice_postazione: this.postazione_vecchio_codice_postazione,
+      latitudine_p: this.postazione_lat,
+      longitudine_p: this.postazione_lng,
+      iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
+    } satisfies ModificaPostazioneRequest);
   }
 
   /**

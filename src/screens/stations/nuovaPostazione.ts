@@ -8,10 +8,15 @@ import type { ScreenParams } from '../../app/routeTable';
 
 export type NuovaPostazioneRoute = 'aggiungipostazione' | 'aggiungipostazionedavisita';
 import { saveChange, type SaveOutcome } from '../../app/saveChange';
+import { consegnaFoto } from '../foto/consegnaFoto';
+import { fotoModuloPer, type FotoModulo } from '../foto/fotoModulo';
+import { offre } from '../../store/funzioni';
+import { newChiave } from '../../service/queues';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_AGGIUNGI_POSTAZIONE } from '../../../contract/endpoints';
+import type { AggiungiPostazioneRequest } from '../../../contract/requests';
 import { ProgrammaService } from '../../service/programmaService';
 import { readQueueTexts } from '../../service/queues';
 import { capText, MAX_NOME_POSTAZIONE, sentText } from '../../service/textLimits';
@@ -55,11 +60,11 @@ const ETICHETTE_NUOVA_POSTAZIONE = {
 /** What a save does once the station has been kept in the queue, or accepted by the service. */
 export interface DopoSalvataggio {
   /** A parameter that follows the ten of every station (the visit's code, on the visit variant). */
-  extra?: [string, string] | undefined;
+  extra?: Pick<AggiungiPostazioneRequest, 'codice_visita'> | undefined;
   /** Where the form leads once the station is kept or accepted (a fixed change: back to the sync screen). */
   avanti(): void;
   /** What the service's acceptance changes on the phone, before `avanti`. */
-  accettata?(params: ParamRecord): void;
+  accettata?(richiesta: AggiungiPostazioneRequest): void;
 }
 
 export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = NuovaPostazioneRoute> {
@@ -79,6 +84,8 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
 
   /** The activity was found and the form filled. */
   pronta = false;
+  /** "Foto", when the service takes photos. */
+  readonly foto: FotoModulo | undefined;
   /** The parameters of the refused queued change the form fixes, as it was queued. */
   protected correzione: Record<string, string> | undefined = undefined;
   /** "Scan Code" works once the platform is ready. */
@@ -95,6 +102,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
     readonly params: ScreenParams<R>,
   ) {
     this.tap = tapGuard(ctx.nav);
+    this.foto = fotoModuloPer(offre(ctx.store, 'foto'), ctx.platform);
   }
 
   /** The route name, for the debug log. */
@@ -157,6 +165,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
         codice: this.postazione_codice_postazione,
         lat: this.postazione_lat,
         lng: this.postazione_lng,
+        ...(this.foto === undefined ? {} : { foto: this.foto.bozza }),
       },
     };
   }
@@ -182,6 +191,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
       this.postazione_lat = valori.lat;
       this.postazione_lng = valori.lng;
     }
+    void this.foto?.ripristina(valori.foto);
   }
 
   get tipoVisibile(): boolean {
@@ -297,21 +307,20 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
   }
 
   /** The parameters of the request, in the service's order. */
-  protected parametri(extra?: [string, string]): ParamRecord {
-    const params = ParamRecord.of([
-      ['id_attivita', this.postazione_idattivita],
-      ['id_area', this.postazione_idarea?.id],
-      ['nome', sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE))],
-      ['codice_postazione', this.postazione_codice_postazione],
-      ['latitudine_p', this.postazione_lat],
-      ['longitudine_p', this.postazione_lng],
-      ['tipo', this.tipo],
-      ['modello', this.modello],
-      ['prodotto', this.prodotto],
-      ['iddipendentehash', this.ctx.store.read(IDDIPENDENTEHASH)],
-    ]);
-    if (extra !== undefined) params.set(extra[0], extra[1]);
-    return params;
+  protected parametri(extra?: DopoSalvataggio['extra']): AggiungiPostazioneRequest {
+    return {
+      id_attivita: this.postazione_idattivita,
+      id_area: this.postazione_idarea?.id,
+      nome: sentText(capText(this.postazione_nome, MAX_NOME_POSTAZIONE)),
+      codice_postazione: this.postazione_codice_postazione,
+      latitudine_p: this.postazione_lat,
+      longitudine_p: this.postazione_lng,
+      tipo: this.tipo,
+      modello: this.modello,
+      prodotto: this.prodotto,
+      iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
+      ...extra,
+    };
   }
 
   /**
@@ -329,19 +338,28 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
       dataNotFound(this.ctx);
       return undefined;
     }
-    const params = this.parametri(dopo.extra);
+    const richiesta = this.parametri(dopo.extra);
     // A fixed change goes back to where it was fixed from.
     const avanti = () => (sostituisce === undefined ? dopo.avanti() : this.ctx.nav.goRoot('sincro'));
-    return saveChange(this.ctx, {
+    const chiave = newChiave();
+    const esito = await saveChange(this.ctx, {
       endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
-      params,
+      params: ParamRecord.from(richiesta),
+      chiave,
       offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce },
       labels: ETICHETTE_NUOVA_POSTAZIONE,
       success: () => {
         void this.ctx.notices.notice(TITLE_SUCCESS, POSTAZIONE_INSERITA, { autoClose: true });
-        dopo.accettata?.(params);
+        dopo.accettata?.(richiesta);
         avanti();
       },
     });
+    const codiceVisita = richiesta.codice_visita;
+    consegnaFoto(this.ctx, this.foto, esito, chiave, {
+      id_attivita: this.postazione_idattivita,
+      codice_postazione: this.postazione_codice_postazione,
+      ...(typeof codiceVisita === 'string' && codiceVisita !== '' ? { codice_visita: codiceVisita } : {}),
+    });
+    return esito;
   }
 }

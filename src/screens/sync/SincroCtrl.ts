@@ -6,7 +6,9 @@ import { sincronizzazione, type EsitoSincronizzazione } from '../../app/sincroni
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
-import { deleteEntry, loadQueues, queuedCount } from '../../service/queues';
+import { deleteEntry, findEntry, loadQueues, queuedCount } from '../../service/queues';
+import { liberaFoto } from '../../service/fotoDaInviare';
+import { FOTODAINVIARE } from '../../store/keys';
 import { ParamRecord } from '../../service/encoding';
 import { leggiVisita, modificaVisite } from '../../store/visite';
 import { aggiornaIspezione } from '../visits/ispezioneSalvata';
@@ -55,6 +57,9 @@ export class SincroCtrl {
   get ispezioniDaSincronizzare(): number {
     return this.queues?.ispezioni.pending ?? 0;
   }
+  get fotoDaSincronizzare(): number {
+    return this.queues?.foto?.pending ?? 0;
+  }
   get procediEnabled(): boolean {
     return this.queues !== undefined && queuedCount(this.queues) > 0;
   }
@@ -84,7 +89,8 @@ export class SincroCtrl {
     return this.tap('modifica', async () => {
       if (!(await this.ctx.notices.confirm(TITOLO_ELIMINA, domandaElimina(modifica.cosa)))) return;
       const { store, notices } = this.ctx;
-      deleteEntry(store, modifica.queue, modifica.chiave);
+      const entry = findEntry(store, modifica.queue, modifica.chiave);
+      if (deleteEntry(store, modifica.queue, modifica.chiave) && entry !== undefined && modifica.queue === FOTODAINVIARE) liberaFoto(this.ctx.photos, entry);
       // Shown gone once the phone's storage no longer holds it: a refused write puts it back.
       try {
         await store.durable();

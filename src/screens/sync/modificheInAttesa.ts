@@ -4,7 +4,7 @@
 import { parseSerialParams } from '../../service/encoding';
 import type { LoadedQueues, QueueEntry } from '../../service/queues';
 import { leggiAttivita } from '../../store/programma';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../../store/keys';
+import { ATTIVITADAINVIARE, FOTODAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../../store/keys';
 import { leggiVisita } from '../../store/visite';
 import type { Store } from '../../store/store';
 
@@ -34,6 +34,7 @@ const TITOLI: Readonly<Record<QueueKey, string>> = {
   [ATTIVITADAINVIARE]: 'Attività da sincronizzare',
   [POSTAZIONIDAINVIARE]: 'Postazioni da sincronizzare',
   [ISPEZIONIDAINVIARE]: 'Ispezioni da sincronizzare',
+  [FOTODAINVIARE]: 'Foto da sincronizzare',
 };
 
 export function titoloCoda(queue: QueueKey): string {
@@ -55,6 +56,11 @@ function dove(store: Store, idattivita: string | undefined): string {
 }
 
 function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { cosa: string; correzione: Correzione } {
+  if (queue === FOTODAINVIARE) {
+    const ispezione = p.codice_visita === undefined ? undefined : leggiVisita(store, p.codice_visita)?.ispezioni?.[`${p.codice_visita}|${p.codice_postazione ?? ''}`];
+    const nome = ispezione?.nome || p.codice_postazione || '';
+    return { cosa: `Foto della postazione ${nome}${p.codice_visita === undefined ? dove(store, p.id_attivita) : ` — visita ${p.codice_visita}`}`, correzione: undefined };
+  }
   if (queue === ISPEZIONIDAINVIARE) {
     const visita = leggiVisita(store, p.codice_visita);
     const ispezione = visita?.ispezioni?.[p.codice_ispezione ?? ''];
@@ -62,6 +68,10 @@ function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { c
     return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
   }
   if (queue === POSTAZIONIDAINVIARE) {
+    if (p.codice_ispezione !== undefined) {
+      const nome = leggiVisita(store, p.codice_visita)?.ispezioni?.[p.codice_ispezione]?.nome ?? p.vecchio_codice_postazione ?? '';
+      return { cosa: `Nuovo QR Code ${p.codice_postazione ?? ''} per la postazione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: undefined };
+    }
     if (p.vecchio_codice_postazione !== undefined) return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };
     return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
   }
@@ -79,7 +89,7 @@ export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntr
 
 /** The waiting changes, queue by queue in the order of the counts; empty queues left out. */
 export function modificheInAttesa(store: Store, queues: LoadedQueues): GruppoModifiche[] {
-  return [queues.attivita, queues.postazioni, queues.ispezioni]
+  return [queues.attivita, queues.postazioni, queues.ispezioni, ...(queues.foto === undefined ? [] : [queues.foto])]
     .filter((q) => q.entries.length > 0)
     .map((q) => ({ queue: q.key, titolo: titoloCoda(q.key), modifiche: q.entries.map((e) => modificaInAttesa(store, q.key, e)) }));
 }

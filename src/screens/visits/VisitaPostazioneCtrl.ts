@@ -34,7 +34,7 @@ import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type Campo
 import { cambiaQrCode } from './cambiaQrCode';
 import type { ModoLettura } from '../../app/leggiCodice';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
-import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
+import { conteggioRifiutato, entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
 import { CONTEGGIO } from '../../../contract/bounds';
 import { TRACCE } from '../../../contract/states';
 import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
@@ -42,6 +42,9 @@ import { asRecord } from '../../store/shapes';
 import { TESTI_TIPO_MODELLO_PRODOTTO } from '../../app/forms/tipoModelloProdotto';
 import { aggiornaIspezione, parametriIspezione, ripristinaIspezione, type IspezionePrecedente } from './ispezioneSalvata';
 import { offre } from '../../store/funzioni';
+import { consegnaFoto } from '../foto/consegnaFoto';
+import { fotoModuloPer, type FotoModulo } from '../foto/fotoModulo';
+import { newChiave } from '../../service/queues';
 import { leggiAree } from '../../store/programma';
 import { storicoPostazione, type IspezionePrecedente as IspezioneDiPrima } from '../../store/storico';
 import { aumentiDallUltimaVisita, vociStorico, type VoceStorico } from './storicoPostazione';
@@ -109,6 +112,8 @@ export class VisitaPostazioneCtrl {
   cambioPronto = false;
   /** The service offers the station's history: the screen shows it, empty or not. */
   storicoOfferto = false;
+  /** "Foto", when the service takes photos. */
+  foto: FotoModulo | undefined = undefined;
   /** The station's earlier inspections, newest first, as the phone keeps them. */
   private precedenti: IspezioneDiPrima[] = [];
   private aree: Aree | undefined;
@@ -117,6 +122,8 @@ export class VisitaPostazioneCtrl {
   avvisi: Partial<Record<CampoConteggio, string>> = {};
   /** The text of each count field as typed; a field not typed into shows the stored count. */
   private testiConteggi: Partial<Record<CampoConteggio, string>> = {};
+  /** Per count field: its text when a character typed into it was last refused. */
+  private rifiutiConteggi: Partial<Record<CampoConteggio, string>> = {};
   private cataloghi: CataloghiPostazione | undefined;
   private readonly tap: TapGuard;
 
@@ -158,6 +165,7 @@ export class VisitaPostazioneCtrl {
     }
     this.ispezione = copia;
     this.storicoOfferto = offre(store, 'storico');
+    this.foto = fotoModuloPer(offre(store, 'foto'), platform);
     if (this.storicoOfferto) {
       this.precedenti = storicoPostazione(store, visita.codice_visita, ispezione.codice_postazione);
       this.aree = leggiAree(store);
@@ -182,6 +190,7 @@ export class VisitaPostazioneCtrl {
     if (i === undefined) return undefined;
     const valori: Record<string, unknown> = { testiConteggi: { ...this.testiConteggi } };
     for (const campo of CAMPI_BOZZA) valori[campo] = i[campo];
+    if (this.foto !== undefined) valori.foto = this.foto.bozza;
     return { schermo: SCHERMO, per: this.bozzaPer, valori };
   }
 
@@ -195,6 +204,7 @@ export class VisitaPostazioneCtrl {
       const value = valori[campo];
       if (value === null || typeof value === 'string' || typeof value === 'number') (i as Record<string, unknown>)[campo] = value;
     }
+    void this.foto?.ripristina(valori.foto);
     const testi = asRecord(valori.testiConteggi) ?? {};
     for (const { campo } of this.contatori) {
       const testo = comeTesto(testi[campo]);
@@ -312,18 +322,31 @@ export class VisitaPostazioneCtrl {
   }
 
   /**
-   * A typed count, of its digits only; emptied, it is null (the service then records no count).
-   * Returns the text the field is to show.
+   * A typed count, of digits only; emptied, it is null (the service then records no count). A
+   * comma, a point, a minus or any other character is not taken: the field keeps its text and
+   * says why. Returns the text the field is to show.
    */
   impostaConteggio(campo: CampoConteggio, testo: string): string {
     const shown = testoConteggio(testo);
     if (this.ispezione === undefined) return shown;
+    const rifiuto = conteggioRifiutato(this.etichettaDi(campo), shown);
+    if (rifiuto !== undefined) {
+      this.avvisi[campo] = rifiuto;
+      this.rifiutiConteggi[campo] = this.testoConteggio(campo);
+      return this.testoConteggio(campo);
+    }
     if (!entroLimite(shown, CONTEGGIO)) {
       this.avvisi[campo] = fuoriLimite(this.etichettaDi(campo), CONTEGGIO);
       return this.testoConteggio(campo);
     }
-    // A character that is dropped anyway leaves the field's word as it was.
-    if (shown !== this.testoConteggio(campo)) delete this.avvisi[campo];
+    // A refused character stays told while digits follow it ("3,5" typed shows 35 and why), until
+    // the technician deletes back to before it.
+    const rifiutato = this.rifiutiConteggi[campo];
+    const dopoIlRifiuto = rifiutato !== undefined && shown.length > rifiutato.length && shown.startsWith(rifiutato);
+    if (!dopoIlRifiuto && shown !== this.testoConteggio(campo)) {
+      delete this.avvisi[campo];
+      delete this.rifiutiConteggi[campo];
+    }
     this.testiConteggi[campo] = shown;
     this.ispezione[campo] = numeroDi(shown);
     return shown;
@@ -373,9 +396,11 @@ export class VisitaPostazioneCtrl {
       const avanti = () =>
         sostituisce === undefined ? nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') }) : nav.goRoot('sincro');
       const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce };
-      await saveChange(this.ctx, {
+      const chiave = newChiave();
+      const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_ISPEZIONE,
         params,
+        chiave,
         offline: queued,
         success: async () => {
           if (await announceKept(this.ctx, TITLE_SUCCESS, ISPEZIONE_SALVATA, { autoClose: true })) avanti();
@@ -387,6 +412,11 @@ export class VisitaPostazioneCtrl {
         noAnswer: async (chiave) => {
           await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE, chiave);
         },
+      });
+      consegnaFoto(this.ctx, this.foto, esito, chiave, {
+        id_attivita: this.visita?.id_attivita,
+        codice_postazione: ispezione.codice_postazione,
+        codice_visita: ispezione.codice_visita,
       });
     } finally {
       notices.hideBusy();

@@ -4,10 +4,11 @@
 import { ParamRecord, type ParamValue } from '../../service/encoding';
 import { sentText } from '../../service/textLimits';
 import type { Ispezione, Visite } from '../../store/records';
+import type { IspezioneRequest } from '../../../contract/requests';
 import { visitaSotto } from '../../store/visite';
 
 /** The request's parameters, in the order the service takes them, each read from the working copy. */
-const PARAMETRI: readonly (readonly [parametro: string, campo: string])[] = [
+const PARAMETRI: readonly (readonly [parametro: keyof IspezioneRequest, campo: keyof Ispezione | 'data_ispezione' | 'iddipendentehash'])[] = [
   ['codice_visita', 'codice_visita'],
   ['codice_ispezione', 'codice_ispezione'],
   ['stato_postazione', 'stato_postazione'],
@@ -44,7 +45,7 @@ function valoreParametro(value: unknown, campo: string): ParamValue {
 /** The 20 parameters of "modificaispezione.php"; a value the inspection lacks goes as absent. */
 export function parametriIspezione(ispezione: Ispezione, data_ispezione: string, iddipendentehash: string | undefined): ParamRecord {
   const source: Record<string, unknown> = { ...ispezione, data_ispezione, iddipendentehash };
-  return ParamRecord.of(PARAMETRI.map(([parametro, campo]) => [parametro, valoreParametro(source[campo], campo)]));
+  return ParamRecord.of<IspezioneRequest>(PARAMETRI.map(([parametro, campo]) => [parametro, valoreParametro(source[campo], campo)]));
 }
 
 export interface IspezionePrecedente {

@@ -4,14 +4,24 @@
 import { ParamRecord, type ParamValue } from '../../service/encoding';
 import { sentText } from '../../service/textLimits';
 import type { Id } from '../../store/records';
+import type { TerminaVisitaRequest } from '../../../contract/requests';
 import type { MotivoNonFirma } from '../../service/nonFirma';
 
-/** A check box as declared: its form field, the body key that carries it when that differs, its label, and the text field it opens. */
-interface CasellaDichiarata {
-  readonly campo: string;
-  readonly chiave?: string;
+/** A key of the body of "terminavisita.php". */
+type ChiaveCorpo = keyof TerminaVisitaRequest;
+
+/**
+ * A check box as declared: its form field, the body key that carries it when that differs, its
+ * label, and the text field it opens.
+ */
+type CasellaDichiarata = ({ readonly campo: ChiaveCorpo; readonly chiave?: undefined } | { readonly campo: string; readonly chiave: ChiaveCorpo }) & {
   readonly etichetta: string;
-  readonly testo?: { readonly campo: string; readonly etichetta: string };
+  readonly testo?: { readonly campo: ChiaveCorpo; readonly etichetta: string };
+};
+
+/** The body key that carries a box. */
+function chiaveDi(casella: CasellaDichiarata): ChiaveCorpo {
+  return casella.chiave === undefined ? casella.campo : casella.chiave;
 }
 
 // The 23 check boxes, by section, in the page's order. The type of the form, the page and the
@@ -120,13 +130,13 @@ export const SEZIONI_CHIUSURA: readonly Sezione[] = SEZIONI;
 type CampoDelCorpo = keyof ModuloChiusura | 'signature' | 'signature1';
 
 /** A body key, the form field it carries, and the field's label. */
-type VoceDelCorpo = readonly [chiave: string, campo: CampoDelCorpo, etichetta: string];
+type VoceDelCorpo = readonly [chiave: ChiaveCorpo, campo: CampoDelCorpo, etichetta: string];
 
 /** Each box of the sections, in the body's order, followed by the text field it opens. */
 function vociDelleCaselle(): VoceDelCorpo[] {
   return SEZIONI_NEL_CORPO.flatMap((sezione) =>
     sezione.caselle.flatMap((casella: CasellaDichiarata & Casella): VoceDelCorpo[] => [
-      [casella.chiave ?? casella.campo, casella.campo, casella.etichetta],
+      [chiaveDi(casella), casella.campo, casella.etichetta],
       ...(casella.testo ? [[casella.testo.campo, casella.testo.campo, casella.testo.etichetta] as const] : []),
     ]),
   );
@@ -168,10 +178,10 @@ export interface DatiChiusura {
 export function corpoTerminaVisita(dati: DatiChiusura): ParamRecord {
   const testi = Object.fromEntries(Object.entries(dati.modulo).map(([campo, valore]) => [campo, typeof valore === 'string' ? sentText(valore) : valore]));
   const source: Record<string, ParamValue> = { ...testi, signature: dati.signature, signature1: dati.signature1 };
-  return ParamRecord.of([
+  return ParamRecord.of<TerminaVisitaRequest>([
     ['codice_visita', dati.codice_visita],
     ['iddipendentehash', dati.iddipendentehash],
-    ...CORPO_DAL_MODULO.map(([chiave, campo]): [string, ParamValue] => [chiave, source[campo]]),
+    ...CORPO_DAL_MODULO.map(([chiave, campo]): [ChiaveCorpo, ParamValue] => [chiave, source[campo]]),
     ['data_fine', dati.data_fine],
     ['id_attivita', dati.id_attivita],
     ['cliente_non_firma', dati.cliente_non_firma],
