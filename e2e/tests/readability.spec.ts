@@ -10,30 +10,76 @@ import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { contrast } from '../fixtures/contrast';
 import { putStoreValues } from '../fixtures/storeValues';
 import { eachScreen, STORE } from '../fixtures/screens';
-import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 async function axeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).include('ion-app').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
 }
 
-test('axe-core finds nothing on the sign-in screen, nor over a notice', async ({ page }) => {
-  await page.goto('./');
-  await waitForScreen(page, 'Login');
-  expect(await axeViolations(page)).toEqual([]);
-  await currentScreen(page).locator('ion-button', { hasText: 'Accedi' }).click();
-  await expect(openNotices(page)).toHaveCount(1);
-  expect(await axeViolations(page)).toEqual([]);
-});
+/** The page as the phone shows it by day, at night (set to dark) and under forced colours (high contrast). */
+const MODES = [
+  { mode: 'by day', media: { colorScheme: 'light' } },
+  { mode: 'at night', media: { colorScheme: 'dark' } },
+  { mode: 'under forced colours', media: { colorScheme: 'dark', forcedColors: 'active' } },
+] as const;
 
-test('axe-core finds nothing on any signed-in screen', async ({ page }) => {
-  test.setTimeout(240_000);
-  const found: Record<string, unknown> = {};
-  await eachScreen(page, async (path) => {
-    const violations = await axeViolations(page);
-    if (violations.length > 0) found[path] = violations;
+for (const { mode, media } of MODES) {
+  test.describe(mode, () => {
+    test.beforeEach(({ page }) => page.emulateMedia(media));
+
+    test('axe-core finds nothing on the sign-in screen, nor over a notice', async ({ page }) => {
+      await page.goto('./');
+      await waitForScreen(page, 'Login');
+      expect(await axeViolations(page)).toEqual([]);
+      await currentScreen(page).locator('ion-button', { hasText: 'Accedi' }).click();
+      await expect(openNotices(page)).toHaveCount(1);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+
+    test('axe-core finds nothing on any signed-in screen', async ({ page }) => {
+      test.setTimeout(240_000);
+      const found: Record<string, unknown> = {};
+      await eachScreen(page, async (path) => {
+        const violations = await axeViolations(page);
+        if (violations.length > 0) found[path] = violations;
+      });
+      expect(found).toEqual({});
+    });
   });
-  expect(found).toEqual({});
+}
+
+test.describe('under forced colours', () => {
+  test.beforeEach(({ page }) => page.emulateMedia({ colorScheme: 'dark', forcedColors: 'active' }));
+
+  test('the selected filter, the signature pad and the busy overlay stay in sight', async ({ page, app }) => {
+    await signIn(page);
+    const checked = currentScreen(page).locator('ion-segment-button.segment-button-checked').first();
+    await expect(checked).toBeVisible();
+    const marked = await checked.evaluate((button) => {
+      const indicator = button.shadowRoot?.querySelector('[part~="indicator-background"]');
+      return { outline: getComputedStyle(button).outlineStyle, indicator: indicator ? getComputedStyle(indicator).backgroundColor : 'none' };
+    });
+    expect(marked.outline).toBe('solid');
+    expect(marked.indicator).not.toMatch(/^(none|rgba\(0, 0, 0, 0\)|transparent)$/);
+
+    await putStoreValues(page, STORE);
+    await page.goto('/visita-detail?param1=V-FINE');
+    const form = await openClosingForm(await waitForScreen(page, 'Visita'));
+    const pad = form.locator('canvas[data-pad="cliente"]');
+    await pad.scrollIntoViewIfNeeded();
+    expect(await pad.evaluate((c) => [getComputedStyle(c).outlineStyle, getComputedStyle(c).outlineWidth])).toEqual(['dashed', '2px']);
+    await signPad(page, pad);
+    await form.locator('[data-action="salva-cliente"]').click();
+    await signPad(page, form.locator('canvas[data-pad="tecnico"]'));
+    await form.locator('[data-action="salva-tecnico"]').click();
+    // The closing held unanswered: the busy overlay stays up.
+    await page.route(`${app.apiUrl}terminavisita.php`, () => undefined);
+    await form.locator('[data-action="conferma"]').click();
+    const busy = page.locator('ion-loading:not(.overlay-hidden) .loading-wrapper');
+    await expect(busy).toBeVisible();
+    expect(await busy.evaluate((w) => parseFloat(getComputedStyle(w).borderTopWidth))).toBeGreaterThanOrEqual(2);
+  });
 });
 
 /** Every form label of the screen as drawn: its text and its size in px once scaled. */

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { Employee } from '../auth/tokens.js';
 import { answersRequest, keepAnswer, keptAnswer, type KeptAnswer } from '../model/idempotencyKeys.js';
-import type { EndpointContext, HandleChange } from './endpoint.js';
+import type { AttemptChange, EndpointContext, HandleChange } from './endpoint.js';
 import { ApiFailure, JsonAnswer, MESSAGES, type Answer } from './envelope.js';
 
 /**
  * Runs a change in one transaction. A known Idempotency-Key sent with the request it first came
  * with gets the answer kept for it (without waiting for the write lock); sent with another request
  * (another endpoint, other parameters) it is refused and changes nothing. A new key keeps the
- * answer of a success, with its request, in the change's own transaction.
+ * answer of a success, with its request, in the change's own transaction. Without a key, the
+ * change's `attempt` (its usual case in one statement) is tried first.
  * @param request the request's parameters as they arrived, before they are read
  */
 export async function makeChange(
@@ -18,8 +19,13 @@ export async function makeChange(
   request: Record<string, unknown>,
   paramsOf: () => Record<string, unknown>,
   context: Omit<EndpointContext<never, Employee>, 'params'>,
+  attempt?: AttemptChange<Record<string, unknown>>,
 ): Promise<Answer | JsonAnswer> {
   const { db, employee, now } = context;
+  if (key === undefined && attempt !== undefined) {
+    const answered = await attempt({ ...context, params: paramsOf() });
+    if (answered !== undefined) return answered;
+  }
   const sent = key === undefined ? '' : requestSent(endpointName, request);
   const answerOf = (kept: KeptAnswer) => {
     if (!answersRequest(kept, sent)) throw new ApiFailure(MESSAGES.idempotencyKeyReused);

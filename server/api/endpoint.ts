@@ -37,6 +37,11 @@ export interface ChangeContext<P> extends RequestContext<P, Employee> {
 
 type Handle<P, E> = (ctx: EndpointContext<P, E>) => Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
 export type HandleChange<P> = (ctx: ChangeContext<P>) => Promise<Answer>;
+/**
+ * A change tried as one statement of its own (`db.changeInOne`) before its transaction: its answer,
+ * or undefined having changed nothing, and the change is left to the handler.
+ */
+export type AttemptChange<P> = (ctx: EndpointContext<P, Employee>) => Promise<Answer | undefined>;
 
 export interface Endpoint {
   /** the file name under the base path, e.g. "programma.php" */
@@ -57,6 +62,8 @@ export interface Endpoint {
   readonly revalidated: boolean;
   /** returns the answer envelope; throws ApiFailure for a failure answer */
   readonly handle: Handle<Record<string, unknown>, Employee | undefined> | HandleChange<Record<string, unknown>>;
+  /** a change's usual case in one statement, tried first when the request carries no Idempotency-Key */
+  readonly attempt?: AttemptChange<Record<string, unknown>>;
 }
 
 interface Definition<S extends ParamShape, E> {
@@ -86,6 +93,11 @@ interface ChangeDefinition<S extends ParamShape> {
   params: S;
   /** it runs inside the change's transaction: every query goes through `db`, the transaction */
   handle: HandleChange<ParamValues<S>>;
+  /**
+   * The change's usual case as one statement, tried before the transaction when the request
+   * carries no Idempotency-Key (whose answer is kept in the change's own transaction).
+   */
+  attempt?: AttemptChange<ParamValues<S>>;
 }
 
 /** Declares an endpoint that makes a change for the signed-in employee. */
@@ -101,13 +113,19 @@ function checkedEndpoint(endpoint: {
   revalidated?: boolean;
   params?: ParamShape;
   handle: unknown;
+  attempt?: unknown;
 }): Endpoint {
-  const { name, method, auth, change, revalidated = false, params = {}, handle } = endpoint;
+  const { name, method, auth, change, revalidated = false, params = {}, handle, attempt } = endpoint;
   if (!/^[A-Za-z0-9_-]+\.php$/.test(name)) throw new Error(`Bad endpoint name: ${name}`);
   if (method !== 'GET' && method !== 'POST') throw new Error(`Bad method for ${name}: ${String(method)}`);
   if (typeof handle !== 'function') throw new Error(`No handler for ${name}`);
   if (revalidated && (change || method !== 'GET')) throw new Error(`Only a GET that changes nothing is revalidated: ${name}`);
-  return Object.freeze({ name, method, auth, change, revalidated, params, handle: handle as Endpoint['handle'] });
+  if (attempt !== undefined && (!change || typeof attempt !== 'function')) throw new Error(`Only a change is attempted in one statement: ${name}`);
+  return Object.freeze({
+    name, method, auth, change, revalidated, params,
+    handle: handle as Endpoint['handle'],
+    ...(attempt !== undefined && { attempt: attempt as AttemptChange<Record<string, unknown>> }),
+  });
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -205,7 +223,7 @@ async function answerOf(endpoint: Endpoint, request: FastifyRequest, { db, now, 
     };
     if (endpoint.change && employee !== undefined) {
       const handle = endpoint.handle as HandleChange<Record<string, unknown>>;
-      answer = await makeChange(endpoint.name, handle, idempotencyKeyOf(request.headers), source, paramsOf, { ...context, employee });
+      answer = await makeChange(endpoint.name, handle, idempotencyKeyOf(request.headers), source, paramsOf, { ...context, employee }, endpoint.attempt);
     } else {
       const handle = endpoint.handle as Handle<Record<string, unknown>, Employee | undefined>;
       answer = await handle({ ...context, params: paramsOf() });

@@ -43,6 +43,12 @@ export interface Db extends Queries {
    */
   change<T>(make: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
+   * A change that is one statement, answered with its rows (RETURNING): as durable and as whole as
+   * `change`, with no transaction around it on PostgreSQL (one round trip), through the committer
+   * on SQLite.
+   */
+  changeInOne<R = Row>(sql: string, params?: Params): Promise<R[]>;
+  /**
    * Reads that see one state of the database throughout, and the change stamp of `tables` (of every
    * table, without them) in that state.
    */

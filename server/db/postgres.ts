@@ -280,6 +280,27 @@ export class PostgresDb extends PgQueries implements Db {
     }
   }
 
+  changeInOne<R = Row>(sql: string, params?: Params): Promise<R[]> {
+    return this.writeSlots.hold(async () => {
+      for (let attempt = 1; ; attempt++) {
+        const client = await this.connected();
+        let failed: unknown;
+        try {
+          // A statement of its own is a transaction of its own: committed before it is answered.
+          const rows = await new PgQueries(client, this.statements, false).all<R>(sql, params);
+          this.counts = undefined;
+          return rows;
+        } catch (error) {
+          failed = error;
+          if (attempt < RETRIES && RACE_LOST.has(codeOf(error) ?? '')) continue;
+          throw error;
+        } finally {
+          this.release(client, undefined, failed);
+        }
+      }
+    });
+  }
+
   async snapshot<T>(read: (q: Queries) => Promise<T>, tables?: readonly string[]): Promise<{ value: T; stamp: number }> {
     const client = await this.connected();
     let broken: Error | undefined;

@@ -128,6 +128,10 @@ export class SqliteDb implements Db {
     return this.committer.submit(make);
   }
 
+  changeInOne<R = Row>(sql: string, params?: Params): Promise<R[]> {
+    return this.committer.submit((tx) => tx.all<R>(sql, params));
+  }
+
   async snapshot<T>(read: (q: Queries) => Promise<T>, tables?: readonly string[]): Promise<{ value: T; stamp: number }> {
     await this.settled();
     const stamp = this.stamps.stamp(tables);

@@ -105,14 +105,14 @@ async function correctStationKind(db: Queries, stationId: number, findings: Find
  * a stamp no later than the kept one).
  */
 export async function recordInspectionOfCode(
-  db: Queries,
+  db: Pick<Queries, 'all'>,
   employeeId: number,
   codiceVisita: string,
   code: string,
   findings: Findings & { tipo_id: null; modello_id: null; prodotto_id: null },
   latestStamp: string,
 ): Promise<boolean> {
-  const stationId = await db.value<number>(
+  const written = await db.all(
     `${WRITE_FINDINGS}
       WHERE codice_visita = @codice_visita AND ${LATER_STAMP}
         AND station_id = (SELECT s.id
@@ -123,7 +123,7 @@ export async function recordInspectionOfCode(
       RETURNING station_id`,
     { ...findings, codice_visita: codiceVisita, employee_id: employeeId, code, latest_stamp: latestStamp },
   );
-  return stationId !== undefined;
+  return written.length > 0;
 }
 
 /** Adds a station placed during the visit to it, as "Nuova Installazione"; one it holds is kept. */

@@ -69,7 +69,7 @@ describe.runIf(onPostgres)('modificaispezione.php on PostgreSQL', () => {
   });
   afterAll(() => app.close());
 
-  it('writes a usual inspection with one statement after its BEGIN, sent together, and its COMMIT', async () => {
+  it('writes a usual inspection in one statement, its own transaction', async () => {
     await sendGet(app, 'programma.php', [['iddipendentehash', hash]]); // the session kept
     const sent = vi.spyOn(pg.Client.prototype, 'query');
     try {
@@ -77,7 +77,7 @@ describe.runIf(onPostgres)('modificaispezione.php on PostgreSQL', () => {
       expect(saved.answer).toEqual({ result: true });
       const texts = sent.mock.calls.map(([config]) => (typeof config === 'string' ? config : (config as { text: string }).text).trim().split(/\s+/)[0]);
       // Beside the change counts, read once a turn whatever the request asks about.
-      expect(texts.filter((t) => t !== 'SELECT')).toEqual(['BEGIN', 'UPDATE', 'COMMIT']);
+      expect(texts.filter((t) => t !== 'SELECT')).toEqual(['UPDATE']);
       expect(texts.filter((t) => t === 'SELECT').length).toBeLessThanOrEqual(1);
     } finally {
       sent.mockRestore();

@@ -23,6 +23,8 @@ export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
 /** What replays learnt of queued entries, not yet written into their queues (see queues.ts). */
 export const ESITIDAINVIARE = 'esitidainviare';
+/** The activity list's first view, painted at the next start (see anteprima/formato.ts). */
+export { ANTEPRIMA } from '../anteprima/formato';
 /** The draft of the form open on the screen (see bozza.ts). */
 export const BOZZA = 'bozza';
 /** The service reports of the visits closed on this phone (see rapporti.ts). */
@@ -46,6 +48,11 @@ export const TOKENDISPOSITIVO = 'tokendispositivo';
 export const FUNZIONI = 'funzioni';
 /** The biocides a visit's closing records as used, received at sign-in (see prodottiBiocidi.ts). */
 export const PRODOTTI_BIOCIDI = 'prodotti_biocidi';
+/**
+ * The small copies of the photos of each visit in progress, for its report (see fotoRapporto.ts):
+ * by visit code, each photo's id in the photo store and its station's code.
+ */
+export const FOTORAPPORTO = 'fotorapporto';
 /** The earlier inspections of each visit's stations, by visit code (see storico.ts). */
 export const STORICO = 'storico';
 

@@ -18,7 +18,7 @@ export class MemoryPhotos implements PhotoStore {
   }
 }
 
-/** Shrinks a picture to its first 4 bytes; a picture whose text is "rotta" cannot be decoded. */
+/** Shrinks a picture to its first 4 bytes, its copy to 2; a picture whose text is "rotta" cannot be decoded. */
 export function fakePhotoTools(): PhotoTools & { revoked: string[] } {
   let n = 0;
   const revoked: string[] = [];
@@ -26,7 +26,8 @@ export function fakePhotoTools(): PhotoTools & { revoked: string[] } {
     revoked,
     riduci: async (originale) => {
       if ((await originale.text()) === 'rotta') throw new Error('not a picture');
-      return new Blob([(await originale.arrayBuffer()).slice(0, 4)], { type: 'image/jpeg' });
+      const bytes = await originale.arrayBuffer();
+      return { foto: new Blob([bytes.slice(0, 4)], { type: 'image/jpeg' }), copia: new Blob([bytes.slice(0, 2)], { type: 'image/jpeg' }) };
     },
     urls: { create: () => `blob:foto-${++n}`, revoke: (url) => void revoked.push(url) },
   };

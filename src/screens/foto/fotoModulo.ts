@@ -7,6 +7,7 @@ import type { Platform, PhotoCamera, PhotoStore, PhotoTools } from '../../platfo
 import { accodaFoto, type FotoDi } from '../../service/fotoDaInviare';
 import type { Clock } from '../../service/timestamps';
 import { newChiave } from '../../service/queues';
+import { aggiungiCopieRapporto, idCopiaRapporto } from '../../store/fotoRapporto';
 import { textsOf } from '../../store/shapes';
 import type { Store } from '../../store/store';
 
@@ -71,7 +72,7 @@ export class FotoModulo {
     this.elaborazione = true;
     this.avviso = undefined;
     try {
-      let ridotta: Blob;
+      let ridotta: { foto: Blob; copia: Blob };
       try {
         ridotta = await this.servizi.riduci(originale);
       } catch {
@@ -80,12 +81,14 @@ export class FotoModulo {
       }
       const id = newChiave();
       try {
-        await this.servizi.photos.put(id, ridotta);
+        // The small copy stays for the visit's report once the photo has gone to the service.
+        await Promise.all([this.servizi.photos.put(id, ridotta.foto), this.servizi.photos.put(idCopiaRapporto(id), ridotta.copia)]);
       } catch {
         this.avviso = TESTI_FOTO.nonSalvata;
         return;
       }
-      this.foto.push({ id, url: this.servizi.urls.create(ridotta) });
+      // The thumbnail shows the small copy: less to decode.
+      this.foto.push({ id, url: this.servizi.urls.create(ridotta.copia) });
     } finally {
       this.elaborazione = false;
     }
@@ -107,6 +110,7 @@ export class FotoModulo {
     if (this.aperta?.id === id) this.aperta = undefined;
     this.servizi.urls.revoke(tolta!.url);
     await this.servizi.photos.remove(id).catch(() => undefined);
+    await this.servizi.photos.remove(idCopiaRapporto(id)).catch(() => undefined);
   }
 
   /** The photos' ids, for the form's draft. */
@@ -118,7 +122,7 @@ export class FotoModulo {
   async ripristina(valore: unknown): Promise<void> {
     for (const id of textsOf(valore).slice(0, MAX_FOTO)) {
       if (this.foto.some((f) => f.id === id)) continue;
-      const blob = await this.servizi.photos.get(id).catch(() => undefined);
+      const blob = (await this.servizi.photos.get(idCopiaRapporto(id)).catch(() => undefined)) ?? (await this.servizi.photos.get(id).catch(() => undefined));
       if (blob !== undefined) this.foto.push({ id, url: this.servizi.urls.create(blob) });
     }
   }
@@ -130,6 +134,10 @@ export class FotoModulo {
   consegna(store: Store, clock: Clock, di: FotoDi, dopo: string | undefined, hash: string | undefined): number {
     const ids = this.bozza;
     if (ids.length > 0) accodaFoto(store, clock, ids, di, dopo, hash);
+    const copie = ids.map((id) => ({ id: idCopiaRapporto(id), codice_postazione: di.codice_postazione }));
+    // Only a visit has a report; a new station's copies are not kept.
+    if (di.codice_visita !== undefined) aggiungiCopieRapporto(store, di.codice_visita, copie);
+    else for (const { id } of copie) void this.servizi.photos.remove(id).catch(() => undefined);
     this.lascia();
     this.foto = [];
     return ids.length;

@@ -324,6 +324,7 @@ export class ChiusuraVisitaCtrl {
             signature1: this.signature1,
             cliente_non_firma: this.nonFirma,
             data_fine,
+            ...(this.prodotti === undefined ? {} : { prodotti: this.prodotti.daInviare }),
           });
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FotoModulo, MAX_FOTO, TESTI_FOTO } from '../../../src/screens/foto/fotoModulo';
-import { FOTO_PERSA, inviaFoto } from '../../../src/service/fotoDaInviare';
+import { FOTO_PERSA, fotoLocaleDi, inviaFoto } from '../../../src/service/fotoDaInviare';
 import { loadQueues, readQueue } from '../../../src/service/queues';
 import { sincronizza } from '../../../src/service/sincronizza';
 import { parseSerialParams } from '../../../src/service/encoding';
@@ -22,7 +22,8 @@ describe('the photos of a form', () => {
     for (let i = 0; i <= MAX_FOTO; i++) await modulo.aggiungi(picture());
     expect(modulo.foto).toHaveLength(MAX_FOTO);
     expect(modulo.avviso).toBe(TESTI_FOTO.massimo);
-    expect([...photos.kept.values()].map((b) => b.size)).toEqual([4, 4, 4]);
+    // Each with its small copy for the visit's report.
+    expect([...photos.kept.values()].map((b) => b.size)).toEqual([4, 2, 4, 2, 4, 2]);
   });
 
   it('removed before saving, leave the phone; the draft brings back those the phone still holds', async () => {
@@ -32,14 +33,14 @@ describe('the photos of a form', () => {
     const [first, second] = modulo.foto;
     modulo.apri(first!.id);
     await modulo.rimuovi(first!.id);
-    expect([modulo.aperta, modulo.bozza, [...photos.kept.keys()], tools.revoked]).toEqual([undefined, [second!.id], [second!.id], [first!.url]]);
+    expect([modulo.aperta, modulo.bozza, [...photos.kept.keys()], tools.revoked]).toEqual([undefined, [second!.id], [second!.id, `${second!.id}.rapporto`], [first!.url]]);
 
     const reopened = form(photos).modulo;
     await reopened.ripristina([first!.id, second!.id, 42]);
     expect(reopened.bozza).toEqual([second!.id]);
   });
 
-  it('once their change is kept offline, wait in the photo queue after it, and are sent after it by the replay, then freed', async () => {
+  it("once their change is kept offline, wait in the photo queue after it, and are sent after it by the replay, then freed but for the report's copy", async () => {
     const ctx = await makeContext({ iddipendentehash: 'h1', iddipendente: '3' }, { idempotencyKey: true });
     const photos = (ctx.photos = new MemoryPhotos());
     const { modulo } = form(photos);
@@ -48,6 +49,8 @@ describe('the photos of a form', () => {
     modulo.consegna(ctx.store, ctx.clock, { id_attivita: 12, codice_postazione: 'QR1', codice_visita: 'V1' }, 'k-ispezione', 'h1');
     expect(modulo.foto).toEqual([]);
     const [queued] = readQueue(ctx.store, 'fotodainviare');
+    const copia = `${fotoLocaleDi(queued!)}.rapporto`;
+    expect(ctx.store.readJson('fotorapporto')).toEqual({ V1: [{ id: copia, codice_postazione: 'QR1' }] });
     expect(queued?.dopo).toEqual(['k-ispezione']);
 
     const replay = sincronizza(ctx, loadQueues(ctx.store));
@@ -66,7 +69,7 @@ describe('the photos of a form', () => {
     ctx.platform.http.answer('fotopostazione.php', { result: true, id_foto: 7 });
     expect(await replay).toMatchObject({ accepted: 2, kept: 0 });
     await settle();
-    expect([readQueue(ctx.store, 'fotodainviare'), photos.kept.size]).toEqual([[], 0]);
+    expect([readQueue(ctx.store, 'fotodainviare'), [...photos.kept.keys()]]).toEqual([[], [copia]]);
   });
 
   it('a photo the phone no longer holds is refused on the phone, never sent empty', async () => {
@@ -76,5 +79,21 @@ describe('the photos of a form', () => {
     expect(parseSerialParams(query).at(-1)).toEqual(['foto_locale', 'perduta']);
     expect(await inviaFoto(ctx, query, 'k')).toEqual({ result: false, error: FOTO_PERSA });
     expect(ctx.platform.http.requests).toEqual([]);
+  });
+});
+
+describe('the photos nothing names', () => {
+  it('go, while those of the photo queue, the report copies and a draft stay; a logout takes them all', async () => {
+    const { togliFotoOrfane } = await import('../../../src/service/fotoOrfane');
+    const ctx = await makeContext({ iddipendentehash: 'h1', iddipendente: '3' });
+    const photos = new MemoryPhotos();
+    for (const id of ['in-coda', 'in-coda.rapporto', 'copia-sola.rapporto', 'in-bozza', 'lasciata']) await photos.put(id, picture());
+    ctx.store.write('fotodainviare', JSON.stringify([{ serialparams: 'id_attivita=1&foto_locale=in-coda', chiave: 'k1' }]));
+    ctx.store.write('fotorapporto', JSON.stringify({ V1: [{ id: 'copia-sola.rapporto', codice_postazione: 'Q' }] }));
+    ctx.store.write('bozza', JSON.stringify({ schermo: 'visitapostazione', per: 'x', valori: { foto: ['in-bozza'] } }));
+    expect(await togliFotoOrfane(ctx.store, photos)).toBe(1);
+    expect((await photos.ids()).sort()).toEqual(['copia-sola.rapporto', 'in-bozza', 'in-coda', 'in-coda.rapporto']);
+    ctx.store.clear();
+    expect(await togliFotoOrfane(ctx.store, photos)).toBe(4);
   });
 });

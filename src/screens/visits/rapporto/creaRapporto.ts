@@ -10,6 +10,12 @@ import { leggiVisita } from '../../../store/visite';
 import type { ModuloChiusura } from '../moduloChiusura';
 import type { MotivoNonFirma } from '../../../service/nonFirma';
 import { datiRapporto } from './datiRapporto';
+import type { RigaProdotto } from '../../../../contract/requests';
+import type { PhotoStore } from '../../../platform/types';
+import { copieRapporto, togliCopieRapporto, type CopiaPerRapporto } from '../../../store/fotoRapporto';
+import { offre } from '../../../store/funzioni';
+import { leggiProdottiBiocidi } from '../../../store/prodottiBiocidi';
+import { storicoVisita } from '../../../store/storico';
 import { caricaFontRapporto } from './fontRapporto';
 import { pdfRapporto } from './pdfRapporto';
 
@@ -18,6 +24,8 @@ export { caricaFontRapporto } from './fontRapporto';
 
 export interface Chiusura {
   codice_visita: string;
+  /** "Prodotti utilizzati" as sent, when the service offers it. */
+  prodotti?: readonly RigaProdotto[];
   modulo: ModuloChiusura;
   signature: string | undefined;
   signature1: string | undefined;
@@ -26,10 +34,12 @@ export interface Chiusura {
 }
 
 /** Makes and keeps the report; undefined when the phone no longer holds the visit. */
-export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings' | 'clock'>, chiusura: Chiusura): Promise<Rapporto | undefined> {
+export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings' | 'clock' | 'photos'>, chiusura: Chiusura): Promise<Rapporto | undefined> {
   const { store } = ctx;
   const visita = leggiVisita(store, chiusura.codice_visita);
   if (visita === undefined || visita.id_attivita === undefined) return undefined;
+  const copie = copieRapporto(store, chiusura.codice_visita);
+  const foto = await copieLette(ctx.photos, copie);
   const attivita = leggiAttivita(store, visita.id_attivita);
   const dati = datiRapporto({
     visita,
@@ -43,6 +53,9 @@ export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings'
     data_fine: chiusura.data_fine,
     tecnico: store.read(TECNICO),
     azienda: ctx.settings.azienda,
+    ...(offre(store, 'storico') ? { storico: storicoVisita(store, chiusura.codice_visita) } : {}),
+    ...(chiusura.prodotti === undefined ? {} : { prodotti: { righe: chiusura.prodotti, catalogo: leggiProdottiBiocidi(store) } }),
+    foto,
   });
   const rapporto: Rapporto = {
     codice_visita: chiusura.codice_visita,
@@ -53,5 +66,18 @@ export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings'
     pdf: await pdfRapporto(dati, ctx.clock(), await caricaFontRapporto()),
   };
   conservaRapporto(store, rapporto);
+  // The report holds them now: the copies go.
+  for (const { id } of togliCopieRapporto(store, chiusura.codice_visita)) void ctx.photos?.remove(id).catch(() => undefined);
   return rapporto;
+}
+
+async function copieLette(photos: PhotoStore | undefined, copie: readonly CopiaPerRapporto[]): Promise<{ codice_postazione: string; jpeg: Uint8Array }[]> {
+  if (photos === undefined) return [];
+  const lette = await Promise.all(
+    copie.map(async ({ id, codice_postazione }) => {
+      const blob = await photos.get(id).catch(() => undefined);
+      return blob === undefined ? [] : [{ codice_postazione, jpeg: new Uint8Array(await blob.arrayBuffer()) }];
+    }),
+  );
+  return lette.flat();
 }

@@ -10,6 +10,12 @@ import { esitoIspezione, righeEsito } from '../esitoIspezione';
 import { daVisionare } from '../ispezioni';
 import { SEZIONI_CHIUSURA, TESTI_CHIUSURA, type ModuloChiusura } from '../moduloChiusura';
 import { testoNonFirma, type MotivoNonFirma } from '../../../service/nonFirma';
+import type { RigaProdotto } from '../../../../contract/requests';
+import type { ProdottoBiocida } from '../../../store/prodottiBiocidi';
+import { sameId } from '../../../store/order';
+import type { StoricoVisita } from '../../../store/storico';
+import { andamento } from '../storicoPostazione';
+import type { EsitoIspezione } from '../esitoIspezione';
 
 export const TITOLO_RAPPORTO = 'Rapporto di servizio';
 
@@ -43,7 +49,15 @@ export interface Firma {
   nota?: string;
 }
 
+/** A photo of a station found with activity, as the report shows it. */
+export interface FotoRapporto {
+  didascalia: string;
+  jpeg: Uint8Array;
+}
+
 export interface DatiRapporto {
+  /** The photos of the stations found with activity. */
+  foto: FotoRapporto[];
   titolo: string;
   azienda: string | undefined;
   intestazione: { etichetta: string; valore: string }[];
@@ -68,6 +82,12 @@ export interface FontiRapporto {
   data_fine: string;
   tecnico: string | undefined;
   azienda: string | undefined;
+  /** The stations' earlier inspections, when the service offers them: each station's trend. */
+  storico?: StoricoVisita;
+  /** "Prodotti utilizzati", when the service offers it, with the catalog naming the products. */
+  prodotti?: { righe: readonly RigaProdotto[]; catalogo: readonly ProdottoBiocida[] };
+  /** The small copies of the visit's photos, by station code. */
+  foto?: readonly { codice_postazione: string; jpeg: Uint8Array }[];
 }
 
 function testo(value: unknown): string {
@@ -130,7 +150,8 @@ function postazioni(f: FontiRapporto): SezioneRapporto[] {
       installate.push({ testo: nomePostazione(ispezione) });
     } else if (visionata(ispezione) && esito.stato === 'Controllo eseguito') {
       const area = esito.area === undefined ? [] : [`Area: ${esito.area}`];
-      ispezionate.push({ testo: nomePostazione(ispezione), dettagli: [...area, ...righeEsito(esito)] });
+      const trend = f.storico === undefined ? undefined : andamento(ispezione, f.storico[ispezione.codice_postazione] ?? [], f.aree, f.cataloghi);
+      ispezionate.push({ testo: nomePostazione(ispezione), dettagli: [...area, ...righeEsito(esito), ...(trend === undefined ? [] : [trend])] });
     } else if (visionata(ispezione) || daVisionare(ispezione)) {
       nonIspezionate.push({ testo: `${nomePostazione(ispezione)}: ${esito.stato}` });
     }
@@ -141,6 +162,48 @@ function postazioni(f: FontiRapporto): SezioneRapporto[] {
     ...(installate.length === 0 ? [] : [sezioneElenco(`Postazioni installate in questa visita (${installate.length})`, installate)]),
     ...(note.length === 0 ? [] : [sezioneElenco('Note per il cliente', note)]),
   ];
+}
+
+/** Something was found: a count above 0, traces, bait not whole. */
+export function conAttivita(esito: EsitoIspezione): boolean {
+  return (
+    esito.conteggi.some((c) => Number(c.valore) > 0) ||
+    (esito.tracce !== undefined && esito.tracce !== 'nessuna') ||
+    (esito.esca !== undefined && esito.esca !== 'Integra')
+  );
+}
+
+/** The photos of the stations inspected and found with activity, in the visit's order. */
+function fotoConAttivita(f: FontiRapporto): FotoRapporto[] {
+  if (f.foto === undefined || f.foto.length === 0) return [];
+  const scelte: FotoRapporto[] = [];
+  for (const [, ispezione] of orderedEntries(f.visita.ispezioni)) {
+    const esito = esitoIspezione(ispezione, f.aree, f.cataloghi);
+    if (esito.stato !== 'Controllo eseguito' || !conAttivita(esito)) continue;
+    const sue = f.foto.filter((p) => p.codice_postazione === ispezione.codice_postazione);
+    sue.forEach((p, at) => scelte.push({ didascalia: `${nomePostazione(ispezione)}${sue.length > 1 ? `, foto ${at + 1}` : ''}`, jpeg: p.jpeg }));
+  }
+  return scelte;
+}
+
+const QUANTITA = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 3 });
+
+/** "Prodotti utilizzati": each line's product with its active ingredient and registration number. */
+function prodottiUtilizzati(f: FontiRapporto): SezioneRapporto[] {
+  if (f.prodotti === undefined) return [];
+  const { righe, catalogo } = f.prodotti;
+  const voci = righe.map((r) => {
+    const prodotto = catalogo.find((p) => sameId(p.id_prodotto, r.id_prodotto));
+    const dettagli = [
+      ...(prodotto?.principio_attivo ? [`Principio attivo: ${prodotto.principio_attivo}`] : []),
+      ...(prodotto?.registrazione ? [`Registrazione: ${prodotto.registrazione}`] : []),
+      `Lotto: ${r.lotto}`,
+      `Quantità: ${QUANTITA.format(r.quantita)} ${r.unita}`,
+      ...(testo(r.dove) === '' ? [] : [`Dove: ${testo(r.dove)}`]),
+    ];
+    return { testo: prodotto?.nome ?? `Prodotto ${r.id_prodotto}`, dettagli };
+  });
+  return [sezioneElenco('Prodotti utilizzati', voci)];
 }
 
 const EURO = new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' });
@@ -187,7 +250,8 @@ export function datiRapporto(f: FontiRapporto): DatiRapporto {
     titolo: TITOLO_RAPPORTO,
     azienda: testo(f.azienda) === '' ? undefined : testo(f.azienda),
     intestazione: intestazione(f),
-    sezioni: [...postazioni(f), ...chiusura(f.modulo)],
+    sezioni: [...postazioni(f), ...prodottiUtilizzati(f), ...chiusura(f.modulo)],
+    foto: fotoConAttivita(f),
     firme: [
       f.cliente_non_firma === undefined
         ? { didascalia: TESTI_CHIUSURA.firmaCliente, immagine: f.signature }

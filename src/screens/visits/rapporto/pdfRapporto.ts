@@ -6,7 +6,7 @@
 
 import PDFDocument from 'pdfkit';
 import { toBytes } from 'pdfkit/output';
-import type { BloccoRapporto, DatiRapporto, Firma, SezioneRapporto } from './datiRapporto';
+import type { BloccoRapporto, DatiRapporto, Firma, FotoRapporto, SezioneRapporto } from './datiRapporto';
 import { A4, Impaginatore, INTERLINEA, MARGINE, type FontRapporto } from './impaginatore';
 
 const FIRMA_LARGHEZZA = 220;
@@ -66,6 +66,36 @@ function sezione(p: Impaginatore, s: SezioneRapporto): void {
   });
 }
 
+const FOTO_LARGHEZZA = 240;
+
+/** The photos of the stations found with activity, two a row, each under its caption. */
+function foto(p: Impaginatore, elenco: FotoRapporto[]): void {
+  if (elenco.length === 0) return;
+  p.vuoto(6);
+  p.spazio(2 * INTERLINEA + 16);
+  p.elemento('Sect', () => {
+    p.testo('H2', 'Foto delle postazioni con attività', { dimensione: 12.5, grassetto: true });
+    p.linea();
+    const passo = p.larghezza / 2;
+    for (let at = 0; at < elenco.length; at += 2) {
+      const riga = elenco.slice(at, at + 2).map((f) => ({ f, immagine: p.apriImmagine(f.jpeg) as { width?: number; height?: number } | undefined }));
+      const altezza = Math.max(...riga.map(({ immagine }) => (immagine?.width ? (FOTO_LARGHEZZA * (immagine.height ?? 0)) / immagine.width : FOTO_LARGHEZZA * 0.75)));
+      p.spazio(INTERLINEA * 2 + altezza + 10);
+      const top = p.y;
+      for (const [i, { f, immagine }] of riga.entries()) {
+        const x = MARGINE + i * passo;
+        p.y = top;
+        p.elemento('Div', () => {
+          p.colonna('P', f.didascalia, { grassetto: true }, x, passo - 8, 2);
+          p.y = top + INTERLINEA * 2 + 2;
+          p.figura(immagine, { x, larghezza: FOTO_LARGHEZZA, altezza, descrizione: `Foto della postazione ${f.didascalia}` });
+        });
+      }
+      p.y = top + INTERLINEA * 2 + 2 + altezza + 10;
+    }
+  });
+}
+
 /** The signatures side by side, each under its caption in its frame. */
 function firme(p: Impaginatore, elenco: Firma[]): void {
   p.vuoto(10);
@@ -107,6 +137,7 @@ export async function pdfRapporto(dati: DatiRapporto, creato: Date, font: FontRa
   const p = new Impaginatore(doc, font);
   intestazione(p, dati);
   for (const s of dati.sezioni) sezione(p, s);
+  foto(p, dati.foto);
   firme(p, dati.firme);
   doc.end();
   return base64(await bytes);

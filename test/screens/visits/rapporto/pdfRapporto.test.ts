@@ -127,3 +127,35 @@ describe('the service report', () => {
     expect(nomeFileRapporto(codice)).toBe(nome);
   });
 });
+
+describe('the service report with the optional features', () => {
+  const JPEG = new Uint8Array(readFileSync(new URL('./foto-piccola.jpg', import.meta.url)));
+
+  it("tells each station's trend, lists the products used with their ingredient and registration, and shows the photos of the stations found with activity only", async () => {
+    const letto = await leggiPdf(
+      await pdfDi(
+        await fonti({
+          storico: { B1: [{ codice_visita: 'V0', data_ispezione: '2024-02-05 09:00:00', stato_postazione: 'Controllo eseguito', conteggio_roditori: 1 }] },
+          prodotti: {
+            righe: [{ id_prodotto: 4, lotto: 'G-77', quantita: 12.5, unita: 'g', dove: 'Cucina' }],
+            catalogo: [{ id_prodotto: 4, nome: 'Gel Imidacloprid', principio_attivo: 'Imidacloprid 0,03%', registrazione: 'IT/2021/00712/AUT', unita: 'g' }],
+          },
+          // A1 was found with its bait eaten; M1 is missing, its photo left out.
+          foto: [
+            { codice_postazione: 'A1', jpeg: JPEG },
+            { codice_postazione: 'A1', jpeg: JPEG },
+            { codice_postazione: 'M1', jpeg: JPEG },
+          ],
+        }),
+      ),
+    );
+    for (const atteso of [
+      'Conteggi: Tignola 0, Roditori 3 Tracce: nessuna Andamento: 1 → 3 (in aumento)',
+      'Prodotti utilizzati Gel Imidacloprid Principio attivo: Imidacloprid 0,03% Registrazione: IT/2021/00712/AUT Lotto: G-77 Quantità: 12,5 g Dove: Cucina',
+      'Foto delle postazioni con attività 57-A1 (A1), foto 1 57-A1 (A1), foto 2',
+    ]) {
+      expect(letto.testo).toContain(atteso);
+    }
+    expect(letto.immagini).toBe(4);
+  });
+});
