@@ -1,7 +1,7 @@
 // "programma.php" under load, on loopback: the reference service, on a database of 200 employees,
 // answering the program of a 300-activity and of a 30-activity employee, against the floor of the
 // same Fastify sending the same bytes from a ready buffer. 50 clients; the load generator runs in
-// a process of its own for each round, apart from both servers. The two are alternated round by
+// processes of its own for each round (bench/lib/loadRound.ts), apart from both servers. The two are alternated round by
 // round (the first one swapping each round) so that a busy neighbour on the machine weighs on
 // both alike; the table gives the medians of the rounds. Fails only when the service answers
 // anything but 200.
@@ -80,7 +80,8 @@ async function main() {
       const row = (name: string, s: { rps: number; p99: number; failed: number }) =>
         `${String(size).padStart(10)}  ${(served.length / 1024).toFixed(0).padStart(6)} KB  ${name.padEnd(8)}${s.rps.toFixed(0).padStart(9)}${s.p99.toFixed(2).padStart(9)}${String(s.failed).padStart(9)}`;
       rows.push(row('service', service), row('floor', floor));
-      recordFigure({ name: `programma ${size} req/s`, value: service.rps, unit: 'req/s', floor: floor.rps, target: size === 300 ? { atLeast: 0.8 } : undefined });
+      const rates = (t: TargetName) => rounds[t].map((x) => x.rps);
+      recordFigure({ name: `programma ${size} req/s`, value: service.rps, unit: 'req/s', floor: floor.rps, target: size === 300 ? { atLeast: 0.8 } : undefined, samples: rates('service'), floorSamples: rates('floor') });
       recordFigure({ name: `programma ${size} p99`, value: service.p99, unit: 'ms', floor: floor.p99, target: size === 300 ? { atMost: 1.3 } : undefined });
     }
 

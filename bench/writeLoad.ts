@@ -3,7 +3,9 @@
 // run, each in its own process (bench/writeTargets.ts), the load generator in this one:
 //   memory  the same Fastify answering from memory: the cost of HTTP alone;
 //   insert  the same Fastify doing one prepared INSERT and its commit per request on a
-//           synchronous=FULL WAL database of the same size: the cost of a durable write, done plainly.
+//           synchronous=FULL WAL database of the same size: the cost of a durable write, done naively;
+//   grouped the same INSERTs, those arriving in one turn of the event loop committed together, as a
+//           good plain service commits (group commit).
 // The three are alternated round by round (the order rotating each round) so that a busy neighbour on
 // the machine weighs on all alike; the table gives the medians of the rounds. Fails when any answer is
 // not 200 with {"result":true}.
@@ -22,7 +24,7 @@ import { recordFigure } from './results.js';
 const ROUNDS = positive(process.env.BENCH_ROUNDS, 5);
 const SECONDS = positive(process.env.BENCH_SECONDS, 3);
 const CLIENT_COUNTS = [50, 200];
-const TARGETS = ['service', 'insert', 'memory'] as const;
+const TARGETS = ['service', 'insert', 'grouped', 'memory'] as const;
 type TargetName = (typeof TARGETS)[number];
 const ANSWER = '{"result":true}';
 
@@ -121,7 +123,7 @@ async function main() {
     const rows: string[] = [];
     let failures = 0;
     for (const connections of CLIENT_COUNTS) {
-      const rounds: Record<TargetName, Round[]> = { service: [], insert: [], memory: [] };
+      const rounds: Record<TargetName, Round[]> = { service: [], insert: [], grouped: [], memory: [] };
       for (let r = 0; r < ROUNDS; r++) {
         const order = [...TARGETS.slice(r % TARGETS.length), ...TARGETS.slice(0, r % TARGETS.length)];
         for (const t of order) rounds[t].push(await load(targets[t], connections, SECONDS));
@@ -131,18 +133,20 @@ async function main() {
         p99: median(rounds[t].map((x) => x.p99)),
         failed: rounds[t].reduce((sum, x) => sum + x.failed, 0),
       });
-      const [service, insert, memory] = TARGETS.map(summary) as [Round, Round, Round];
-      failures += service.failed + insert.failed + memory.failed;
+      const [service, insert, grouped, memory] = TARGETS.map(summary) as [Round, Round, Round, Round];
+      failures += service.failed + insert.failed + grouped.failed + memory.failed;
+      const rates = (t: TargetName) => rounds[t].map((x) => x.rps);
       const row = (name: string, s: Round) =>
         `${String(connections).padStart(7)}  ${name.padEnd(9)}${s.rps.toFixed(0).padStart(9)}${s.p99.toFixed(2).padStart(9)}${String(s.failed).padStart(9)}`;
-      rows.push(row('service', service), row('insert', insert), row('memory', memory));
+      rows.push(row('service', service), row('insert', insert), row('grouped', grouped), row('memory', memory));
       const ratio = (name: string, floor: Round) =>
         `${String(connections).padStart(7)}  ${name.padEnd(9)}${`${(service.rps / floor.rps).toFixed(2)}x`.padStart(9)}${`${(service.p99 / floor.p99).toFixed(2)}x`.padStart(9)}`;
-      rows.push(ratio('/insert', insert), ratio('/memory', memory));
+      rows.push(ratio('/insert', insert), ratio('/grouped', grouped), ratio('/memory', memory));
 
       const name = `modificaispezione ${connections} clients`;
       const atFifty = connections === 50;
-      recordFigure({ name: `${name} req/s`, value: service.rps, unit: 'req/s', floor: insert.rps, ...(atFifty && { target: { atLeast: 1.0 } }) });
+      recordFigure({ name: `${name} req/s`, value: service.rps, unit: 'req/s', floor: insert.rps, ...(atFifty && { target: { atLeast: 1.0 } }), samples: rates('service'), floorSamples: rates('insert') });
+      recordFigure({ name: `${name} req/s vs group commit`, value: service.rps, unit: 'req/s', floor: grouped.rps, samples: rates('service'), floorSamples: rates('grouped') });
       recordFigure({ name: `${name} p99`, value: service.p99, unit: 'ms', floor: insert.p99, ...(atFifty && { target: { atMost: 1.5 } }) });
       recordFigure({ name: `${name} req/s vs memory`, value: service.rps, unit: 'req/s', floor: memory.rps });
     }
@@ -151,7 +155,7 @@ async function main() {
     console.log(`\nmodificaispezione.php with fresh stamps, loopback; medians of ${ROUNDS} rounds of ${SECONDS} s each`);
     console.log(`clients  target       req/s   p99 ms   failed`);
     for (const line of rows) console.log(line);
-    console.log(`(insert: one prepared INSERT + commit per request, synchronous=FULL; memory: answered from memory; ${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+    console.log(`(insert: one prepared INSERT + commit per request, synchronous=FULL; grouped: the same, one commit a turn; memory: answered from memory; ${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
     if (failures > 0) {
       console.error(`${failures} answers were not 200 with ${ANSWER}`);
       process.exitCode = 1;

@@ -5,6 +5,8 @@
 //   node --import tsx bench/writeTargets.ts insert    bare Fastify doing one prepared INSERT and its
 //                                                     commit per request, on a synchronous=FULL WAL
 //                                                     copy of the service's database
+//   node --import tsx bench/writeTargets.ts grouped   the same INSERTs, those of one event-loop turn
+//                                                     committed together (group commit)
 // Prints one JSON line {"url", "hash", "visit", "stations"} once listening; exits when its stdin closes.
 
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -94,10 +96,53 @@ async function insert(dir: string): Promise<Target> {
   };
 }
 
-const KINDS = { service, memory, insert };
+/**
+ * The same INSERT, committed the way a plain service that writes durably would: the requests that
+ * arrive during one turn of the event loop go in one transaction, each answered once it is on disk.
+ */
+async function grouped(dir: string): Promise<Target> {
+  const { server, dbPath, hash, visit, stations } = await seededService(dir);
+  await server.close();
+  const floorPath = join(dir, 'floor.sqlite');
+  copyFileSync(dbPath, floorPath);
+  const db = new Database(floorPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE bench_writes (id INTEGER PRIMARY KEY, codice_ispezione TEXT NOT NULL, data_ispezione TEXT NOT NULL)');
+  const write = db.prepare<[string, string]>('INSERT INTO bench_writes (codice_ispezione, data_ispezione) VALUES (?, ?)');
+  const commitAll = db.transaction((rows: [string, string][]) => {
+    for (const row of rows) write.run(...row);
+  });
+  let waiting: { row: [string, string]; done: () => void }[] = [];
+  const flush = () => {
+    const batch = waiting;
+    waiting = [];
+    commitAll(batch.map((w) => w.row));
+    for (const w of batch) w.done();
+  };
+  const fastify = Fastify();
+  fastify.get('/api/modificaispezione.php', (request, reply) => {
+    const query = request.query as Record<string, string>;
+    if (waiting.length === 0) setImmediate(flush);
+    waiting.push({
+      row: [query.codice_ispezione ?? '', query.data_ispezione ?? ''],
+      done: () => reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(ANSWER),
+    });
+  });
+  const url = await listen(fastify);
+  return {
+    url, hash, visit, stations,
+    close: async () => {
+      await fastify.close();
+      db.close();
+    },
+  };
+}
+
+const KINDS = { service, memory, insert, grouped };
 const kind = process.argv[2];
-if (kind !== 'service' && kind !== 'memory' && kind !== 'insert') {
-  console.error('usage: writeTargets.ts service|memory|insert');
+if (kind !== 'service' && kind !== 'memory' && kind !== 'insert' && kind !== 'grouped') {
+  console.error('usage: writeTargets.ts service|memory|insert|grouped');
   process.exit(2);
 }
 const dir = mkdtempSync(join(tmpdir(), `velqora-bench-${kind}-`));

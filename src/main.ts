@@ -14,9 +14,11 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './app/frame/touchTargets.css';
 import './app/frame/readability.css';
+import './app/frame/daInviare.css';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';
+import { togliAnteprima } from './anteprima/dipingi';
 import { BusyOverlay } from './app/busyOverlay';
 import type { ScreenContext } from './app/context';
 import { EntryTracker } from './app/entryKinds';
@@ -52,6 +54,7 @@ function rootApp(root: Component, props: Record<string, unknown>): VueApp {
 }
 
 function showStartFailure(heading: string, detail: string): void {
+  togliAnteprima();
   rootApp(StartFailure, { heading, detail }).mount('#app');
 }
 
@@ -148,6 +151,8 @@ async function boot(): Promise<void> {
     fetchProgram: () => new ProgrammaService(ctx).getProgramma(),
     warn: (line) => log.warn(line),
   });
+  // The list takes the place of its first view painted at start; any other first screen too.
+  void firstScreenPainted.then(togliAnteprima);
   // Not ahead of the first screen, which has the changes' effects to show.
   void firstScreenPainted.then(() => platform.ready()).then(() => ctx.sincronizzaDaSola?.avvio());
 

@@ -87,10 +87,13 @@ test('an installation: started online, its stations listed and ended after the q
   const station = `iddipendentehash=${hash}&id_attivita=100&id_area=31&nome=64-05&codice_postazione=${code}&latitudine_p=43.866&longitudine_p=11.117&tipo=1&modello=11&prodotto=101`;
   await putQueuedChanges({ [STATION_QUEUE]: [station] });
   detail = await openActivity(page, 100);
-  await expect(buttons(detail)).toHaveText(['Aggiungi Postazione', 'Termina Installazione', 'Mappa Impianto', 'Elenco Postazioni (4)']);
+  // The queued station is listed and counted with the others, marked.
+  await expect(buttons(detail)).toHaveText(['Aggiungi Postazione', 'Termina Installazione', 'Mappa Impianto', 'Elenco Postazioni (5)']);
   await button(detail, 'Elenco Postazioni').click();
-  await expect(detail.locator('ion-list-header')).toHaveText('Elenco Postazioni (4)');
+  await expect(detail.locator('ion-list-header')).toHaveText('Elenco Postazioni (5)');
   await expect(detail.locator('ion-item.postazione').first()).toContainText('Codice: VLQ-064001');
+  await expect(detail.locator('ion-item.postazione').last()).toContainText(`Codice: ${code}`);
+  await expect(detail.locator('ion-item.postazione').last().locator('[data-da-inviare]')).toHaveText('da inviare');
 
   const order: string[] = [];
   page.on('request', (r) => {
@@ -103,7 +106,7 @@ test('an installation: started online, its stations listed and ended after the q
   await button(detail, 'Termina Installazione').click();
   expect(await noticeText(page)).toEqual({
     title: 'Termina Installazione',
-    text: "Terminare l'installazione presso Supermercato Il Mercatino S.r.l. - Punto vendita Prato Est con 4 postazioni?",
+    text: "Terminare l'installazione presso Supermercato Il Mercatino S.r.l. - Punto vendita Prato Est con 5 postazioni?",
   });
   await acceptNotice(page, 'No');
   await waitForScreen(page, 'Dettaglio Impianto');

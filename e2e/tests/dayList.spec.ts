@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { PHONE } from '../fixtures/chromium';
 import { changeDatabase } from '../fixtures/service';
 import { currentScreen, signIn, waitForScreen } from '../fixtures/ui';
 
@@ -29,13 +30,13 @@ async function groups(page: Page): Promise<[string, string[]][]> {
   return out;
 }
 
-/** "Lunedì 28/12" for the day `offset` days from today. */
+/** "Lunedì 28/12" for the day `offset` days from today, today being the phone's (not this machine's). */
 function dayHeading(offset: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + offset);
-  const weekday = day.toLocaleDateString('it-IT', { weekday: 'long' });
-  const dd = String(day.getDate()).padStart(2, '0');
-  const mm = String(day.getMonth() + 1).padStart(2, '0');
+  const [y, m, d] = new Date().toLocaleDateString('sv-SE', { timeZone: PHONE.timezoneId }).split('-').map(Number);
+  const day = new Date(Date.UTC(y!, m! - 1, d! + offset));
+  const weekday = day.toLocaleDateString('it-IT', { weekday: 'long', timeZone: 'UTC' });
+  const dd = String(day.getUTCDate()).padStart(2, '0');
+  const mm = String(day.getUTCMonth() + 1).padStart(2, '0');
   return `${weekday[0]?.toUpperCase()}${weekday.slice(1)} ${dd}/${mm}`;
 }
 

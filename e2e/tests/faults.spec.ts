@@ -41,12 +41,17 @@ test('the service down in the middle of a replay: what it took is there once, th
   const codes = Array.from({ length: 6 }, (_, i) => `E2E-GIU-${i + 1}`);
   await signIn(page);
   await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
-  let taken = 0;
-  await context.route(/\/aggiungipostazione\.php\?/, (route) => (++taken <= 3 ? route.continue() : route.abort('connectionrefused')));
+  // Stations of one installation go several at once: which three the service takes is not promised.
+  const taken: string[] = [];
+  await context.route(/\/aggiungipostazione\.php\?/, (route) => {
+    if (taken.length >= 3) return route.abort('connectionrefused');
+    taken.push(new URL(route.request().url()).searchParams.get('codice_postazione') ?? '');
+    return route.continue();
+  });
   await procedi(page);
   expect(await replayOutcome(page)).toBe('Inviate 3 modifiche su 6; 3 restano da sincronizzare');
-  expect(stationsNamed(app, codes)).toEqual(codes.slice(0, 3));
-  expect(await queuedTexts(page, STATION_QUEUE)).toEqual(codes.slice(3).map((code) => stationCreation(app, code)));
+  expect(stationsNamed(app, codes)).toEqual([...taken].sort());
+  expect(await queuedTexts(page, STATION_QUEUE)).toEqual(codes.filter((code) => !taken.includes(code)).map((code) => stationCreation(app, code)));
 
   // The three left are sent by the replay the app runs at start.
   await context.unroute(/\/aggiungipostazione\.php\?/);

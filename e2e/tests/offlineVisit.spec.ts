@@ -92,6 +92,30 @@ test('a visit started without network is worked to the review on the phone, then
   screen = await avantiOffline(page, screen);
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(3)');
 
+  // Re-labelled: the station follows its new code on the phone at once.
+  screen = await openPending(page, 'VLQ-070004');
+  camera.show('VLQ-070004-R');
+  await screen.locator('[data-action="cambia-qr-code"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Cambio QR Code', text: 'Vuoi associare il nuovo QRCode alla postazione 70-04?' });
+  await acceptNotice(page, 'Sì');
+  expect(await noticeText(page)).toEqual(OFFLINE_SAVED);
+  screen = await waitForScreen(page, 'Visita');
+  await dismissAutoClosingNotice(page);
+  await button(screen, 'Postazioni da visionare').click();
+  await expect(screen.locator('ion-item[data-codice="VLQ-070004-R"]')).toBeVisible();
+  await button(screen, 'Postazioni da visionare').click();
+
+  // A code the visit does not know: a station added where the technician stands.
+  camera.show('VLQ-070099');
+  await button(screen, 'Scan Code').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Postazione non presente in questo impianto. Vuoi aggiungerla?' });
+  await acceptNotice(page, 'Sì');
+  screen = await waitForScreen(page, 'Aggiungi Postazione');
+  await choose(page, screen, 'area');
+  await choose(page, screen, 'tipo');
+  await choose(page, screen, 'modello');
+  screen = await avantiOffline(page, screen);
+
   // The review: what is done, and what waits to be sent.
   await screen.locator('[data-termina]').click();
   const review = screen.locator('[data-riepilogo]');
@@ -101,17 +125,20 @@ test('a visit started without network is worked to the review on the phone, then
 
   // Back online: the start goes first, then the inspections under the service's visit code.
   await context.setOffline(false);
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 3 modifiche inviate' });
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 5 modifiche inviate' });
   const held = await visitOf(app, 23);
   expect(held.codes).toHaveLength(1);
   expect(held.states).toEqual([
     { codice_postazione: 'VLQ-070001', stato_postazione: 'Controllo eseguito' },
     { codice_postazione: 'VLQ-070002', stato_postazione: 'Ancora da Visionare' },
     { codice_postazione: 'VLQ-070003', stato_postazione: 'Mancante' },
-    { codice_postazione: 'VLQ-070004', stato_postazione: 'Ancora da Visionare' },
+    { codice_postazione: 'VLQ-070004-R', stato_postazione: 'Ancora da Visionare' },
     { codice_postazione: 'VLQ-070005', stato_postazione: 'Ancora da Visionare' },
+    { codice_postazione: 'VLQ-070099', stato_postazione: 'Nuova Installazione' },
   ]);
   expect(sentTo(sent, 'modificainstallazione.php')).toHaveLength(1);
+  expect(sentTo(sent, 'modificaqrcode.php')).toHaveLength(1);
+  expect(sentTo(sent, 'aggiungipostazione.php')).toHaveLength(1);
   const inspections = sentTo(sent, 'modificaispezione.php');
   expect(inspections).toHaveLength(2);
   for (const url of inspections) expect(decodeURIComponent(url)).toContain(`codice_visita=${held.codes[0]}`);

@@ -15,9 +15,17 @@ import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type Loaded
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
 import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
 import { nuovaVisitaDi } from './answers/visita';
+import { postazioneInviata } from './postazioniInAttesa';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
-import { ENDPOINT_AGGIUNGI_POSTAZIONE, ENDPOINT_ATTIVITA, ENDPOINT_FOTO_POSTAZIONE, ENDPOINT_ISPEZIONE, ENDPOINT_MODIFICA_POSTAZIONE } from '../../contract/endpoints';
+import {
+  ENDPOINT_AGGIUNGI_POSTAZIONE,
+  ENDPOINT_ATTIVITA,
+  ENDPOINT_FOTO_POSTAZIONE,
+  ENDPOINT_ISPEZIONE,
+  ENDPOINT_MODIFICA_POSTAZIONE,
+  ENDPOINT_MODIFICA_QR_CODE,
+} from '../../contract/endpoints';
 
 export type { ReplayStep } from './replayPlan';
 
@@ -59,8 +67,14 @@ export function isStationEdit(entry: string): boolean {
   return param(entry, 'vecchio_codice_postazione') !== undefined;
 }
 
+/** A station-queue entry that gives a station of a visit a new QR code (it names the inspection). */
+export function isCambioQrCode(entry: string): boolean {
+  return param(entry, 'codice_ispezione') !== undefined;
+}
+
 /** The endpoint a station-queue entry goes to. */
 export function stationEndpoint(entry: string): string {
+  if (isCambioQrCode(entry)) return ENDPOINT_MODIFICA_QR_CODE;
   return isStationEdit(entry) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE;
 }
 
@@ -148,6 +162,7 @@ export class Replayer {
       report.refused++;
     } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
+      postazioneInviata(ctx.store, queue, entry.serialparams);
       // The service has the photo: the phone's copy goes.
       if (queue === FOTODAINVIARE) liberaFoto(ctx.photos, entry);
     }

@@ -6,11 +6,13 @@ import type { ScreenContext } from '../../app/context';
 import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
-import { orderedEntries } from '../../store/order';
+import { idValue, orderedEntries } from '../../store/order';
+import { attivitaInAttesa } from '../../service/attivitaInAttesa';
 import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import { getDateTime } from '../../service/timestamps';
 import { RAPPORTI } from '../../store/keys';
+import { conservaAnteprima } from '../../anteprima/conserva';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
 import { contieneTutte, normalizza, paroleDi, sceltaCorrente, TUTTI, type SceltaElenco } from './sceltaElenco';
@@ -28,6 +30,8 @@ export interface RigaAttivita {
   giorno: number | undefined;
   /** Customer, site, address and city, as a search compares them. */
   ricerca: string;
+  /** A change of it made on the phone waits to be sent. */
+  daInviare: boolean;
 }
 
 /** One line of the list as drawn: a day's heading or an activity. */
@@ -48,10 +52,6 @@ function testoRicerca(attivita: Attivita): string {
   return normalizza([attivita.nome_cliente, attivita.sede, attivita.indirizzo, attivita.citta].filter((t) => typeof t === 'string').join(' '));
 }
 
-/**
- * One row per activity, in listing order. Rows are frozen: the page's reactive controller then
- * keeps them as they are instead of wrapping each of thousands of rows.
- */
 function nomiVisite(attivita: Attivita[]): string {
   return attivita.map((a) => [a.nome_cliente, a.sede].filter((t) => typeof t === 'string' && t !== '').join(' - ') || String(a.idattivita)).join('; ');
 }
@@ -62,9 +62,14 @@ export function visiteNonConservate(sulTelefono: Attivita[], mancanti: Attivita[
   return `Non tutte le visite in corso sono sul telefono. Senza rete si possono lavorare: ${sul}. Non disponibili: ${nomiVisite(mancanti)}.`;
 }
 
-export function righeDi(programma: Programma): RigaAttivita[] {
+/**
+ * One row per activity, in listing order. Rows are frozen: the page's reactive controller then
+ * keeps them as they are instead of wrapping each of thousands of rows.
+ */
+export function righeDi(programma: Programma, inAttesa: ReadonlySet<string> = new Set()): RigaAttivita[] {
   return orderedEntries(programma).map(([chiave, attivita]) =>
     Object.freeze({
+      daInviare: inAttesa.has(String(idValue(attivita.idattivita ?? chiave))),
       chiave,
       idattivita: attivita.idattivita ?? chiave,
       attivita,
@@ -73,6 +78,25 @@ export function righeDi(programma: Programma): RigaAttivita[] {
       ricerca: testoRicerca(attivita),
     }),
   );
+}
+
+/**
+ * The list's lines, made once per row and per day's heading: a keystroke in the search lists again
+ * the lines already made, instead of making one for each of thousands of rows.
+ */
+const vociDiRiga = new WeakMap<RigaAttivita, VoceElenco>();
+const vociDiGiorno = new Map<string, VoceElenco>();
+
+function voceDiRiga(riga: RigaAttivita): VoceElenco {
+  let voce = vociDiRiga.get(riga);
+  if (voce === undefined) vociDiRiga.set(riga, (voce = Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga })));
+  return voce;
+}
+
+function voceDiGiorno(titolo: string): VoceElenco {
+  let voce = vociDiGiorno.get(titolo);
+  if (voce === undefined) vociDiGiorno.set(titolo, (voce = Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo })));
+  return voce;
 }
 
 /** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
@@ -91,11 +115,11 @@ export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, ogg
       giornoCorrente = riga.giorno;
       const titolo = titoloGiorno(riga.giorno, oggi);
       if (titolo !== titoloCorrente) {
-        voci.push(Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo }));
+        voci.push(voceDiGiorno(titolo));
         titoloCorrente = titolo;
       }
     }
-    voci.push(Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga }));
+    voci.push(voceDiRiga(riga));
   }
   return voci;
 }
@@ -210,15 +234,20 @@ export class ProgrammaCtrl {
 
   private disegna(programma: Programma): void {
     this.programma = programma;
-    this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma), (riga) => riga.giorno, this.oggi()));
+    const inAttesa = attivitaInAttesa(this.ctx.store, programma);
+    this.righe = Object.freeze(inOrdineDiGiorno(righeDi(programma, inAttesa), (riga) => riga.giorno, this.oggi()));
     this.stati = statiDi(this.righe);
     this.filtra();
   }
 
   private filtra(): void {
-    const voci = vociDi(this.righe, this.scelta, this.oggi());
+    const oggi = this.oggi();
+    const voci = vociDi(this.righe, this.scelta, oggi);
     this.voci = Object.freeze(voci);
     this.mostrate = voci.reduce((n, voce) => (voce.genere === 'attivita' ? n + 1 : n), 0);
+    // What the next start paints first, before the app has loaded: the list as it opens, unfiltered.
+    const { testo, tipo, stato } = this.scelta;
+    if (testo === '' && tipo === TUTTI && stato === TUTTI) conservaAnteprima(this.ctx.store, voci, oggi);
   }
 
   private oggi(): number {

@@ -18,12 +18,17 @@ import { getDateTime, getDateTimeIspezione } from '../../service/timestamps';
 import { conservaNuovaVisita, getVisita } from '../../service/visitaService';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store/keys';
 import { idValue } from '../../store/order';
-import type { Attivita, Id, Postazione } from '../../store/records';
+import type { Attivita, Id } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
 import { conservaVisita, leggiVisita } from '../../store/visite';
 import { codiceDelServizio, codiceSulTelefono, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
 import { visitaDalProgramma } from '../visits/visitaDalProgramma';
 import type { Store } from '../../store/store';
+import { oncePerRedraw } from '../../app/frame/queuedChanges';
+import { onQueueChange } from '../../service/queues';
+import { DA_INVIARE, postazioniMostrate, type PostazioneMostrata } from '../../service/postazioniInAttesa';
+import { PROGRAMMA } from '../../store/keys';
+export { DA_INVIARE };
 import { segnaAvviata } from '../../store/programma';
 import { RAPPORTI } from '../../store/keys';
 import type { Rapporto } from '../../store/rapporti';
@@ -80,7 +85,7 @@ export function visitaSulTelefono(store: Store, codice: string | undefined): str
 /** The activity as shown: empty until read, plus whether its station list is open. */
 export type AttivitaMostrata = Partial<Attivita> & { showelenco: boolean };
 
-function postazioniOf(attivita: Partial<Attivita>): Postazione[] {
+function postazioniOf(attivita: Partial<Attivita>): PostazioneMostrata[] {
   return attivita.elencopostazioni ?? [];
 }
 
@@ -121,6 +126,7 @@ export class ProgrammaDetailCtrl {
    * left again when the change's answer leads to the list).
    */
   private readonly tap: TapGuard;
+  private smettiDiSeguire: (() => void) | undefined = undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -130,7 +136,7 @@ export class ProgrammaDetailCtrl {
     this.tap = tapGuard(ctx.nav);
   }
 
-  get postazioni(): Postazione[] {
+  get postazioni(): PostazioneMostrata[] {
     return postazioniOf(this.attivita);
   }
 
@@ -164,6 +170,7 @@ export class ProgrammaDetailCtrl {
     if (!channel.isNetworkPresent()) {
       noticeLocalData(this.ctx);
       await this.mostraAttivita();
+      this.segui();
       return;
     }
     // Until the program arrives the card stays empty; without a usable answer it shows the stored activity.
@@ -172,6 +179,7 @@ export class ProgrammaDetailCtrl {
       void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     }
     await this.mostraAttivita();
+    this.segui();
   }
 
   toggle_elenco(): void {
@@ -240,7 +248,9 @@ export class ProgrammaDetailCtrl {
   private async finisci(): Promise<void> {
     const attivita = this.leggiAttivita();
     if (attivita === undefined) return;
-    if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(attivita)))) return;
+    // The stations still waiting to be sent count: they go before the end.
+    const conInAttesa = { ...attivita, elencopostazioni: postazioniMostrate(this.ctx.store, attivita) };
+    if (!(await this.ctx.notices.confirm(TESTI_PULSANTI.terminaInstallazione, domandaTermina(conInAttesa)))) return;
     const stamp = getDateTimeIspezione(this.ctx.clock);
     const params = ParamRecord.from({
       iddipendentehash: this.ctx.store.read(IDDIPENDENTEHASH),
@@ -331,7 +341,9 @@ export class ProgrammaDetailCtrl {
   }
 
   /** A row of the station list: its editing screen. */
-  modificaPostazione(postazione: Postazione): Promise<void> {
+  modificaPostazione(postazione: PostazioneMostrata): Promise<void> {
+    // Not at the service yet: the synchronisation screen shows it, and fixes it once refused.
+    if (postazione.daInviare === true) return this.tap(AZIONE, () => this.ctx.nav.go('sincro'));
     return this.tap(AZIONE, () =>
       this.ctx.nav.go('modificapostazione', {
         idattivita: this.attivita.idattivita,
@@ -350,14 +362,39 @@ export class ProgrammaDetailCtrl {
   }
 
   /** A visit closed here shows concluded, from the program or, once it has left, from its report. */
-  private async mostraAttivita(): Promise<void> {
-    const attivita = this.leggiAttivita();
+  private async mostraAttivita(showelenco = false): Promise<void> {
+    const stored = this.leggiAttivita();
+    // The stations made on the phone and not sent yet are listed too, marked.
+    const attivita = stored && { ...stored, elencopostazioni: postazioniMostrate(this.ctx.store, stored) };
     // The reports' module only when the phone holds one: the screens before carry none of it.
     const rapporti = this.ctx.store.read(RAPPORTI) === undefined ? undefined : await import('../../store/rapporti');
     const rapporto = rapporti?.rapportoDellAttivita(this.ctx.store, this.idattivita);
     this.rapporto = rapporto && { ...rapporto, attivita: attivita ?? rapporto.attivita };
     const mostrata = this.rapporto === undefined ? attivita : rapporti?.attivitaConclusa(this.rapporto);
-    this.attivita = { ...(mostrata ?? {}), showelenco: false };
+    this.attivita = { ...(mostrata ?? {}), showelenco };
+  }
+
+  /**
+   * Draws the activity again whenever the stored program or the queues change while the screen
+   * is open: a replay that sends its changes, the program fetched after it.
+   */
+  private segui(): void {
+    this.smettiDiSeguire?.();
+    const { store } = this.ctx;
+    const ridisegna = oncePerRedraw(() => void this.mostraAttivita(this.attivita.showelenco));
+    const smettiCode = onQueueChange(store, () => ridisegna(undefined));
+    const smettiProgramma = store.onChange((key) => {
+      if (key === PROGRAMMA) ridisegna(undefined);
+    });
+    this.smettiDiSeguire = () => {
+      smettiCode();
+      smettiProgramma();
+    };
+  }
+
+  leave(): void {
+    this.smettiDiSeguire?.();
+    this.smettiDiSeguire = undefined;
   }
 
   /** "Rapporto di servizio": the kept report to the share sheet again. */

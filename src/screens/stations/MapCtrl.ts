@@ -7,6 +7,7 @@ import type { InfoWindowContent, LatLng, MapView, PositionOptions } from '../../
 import { ProgrammaService } from '../../service/programmaService';
 import { TMP_IDATTIVITA } from '../../store/keys';
 import type { Attivita, Postazione } from '../../store/records';
+import { DA_INVIARE, postazioniMostrate, type PostazioneMostrata } from '../../service/postazioniInAttesa';
 
 export const SONO_QUI = 'Sono qui';
 
@@ -38,17 +39,26 @@ export interface PostazioneElencata {
   nome: string;
   codice: string;
   posizione: string;
+  /** Made on the phone, waiting to be sent. */
+  daInviare: boolean;
 }
 
 export function elencoPostazioni(attivita: Attivita | undefined): PostazioneElencata[] {
-  return (attivita?.elencopostazioni ?? []).map((postazione) => {
+  return ((attivita?.elencopostazioni ?? []) as PostazioneMostrata[]).map((postazione) => {
     const position = posizioneDi(postazione);
     return {
       nome: testo(postazione.nome),
       codice: testo(postazione.codice_postazione),
       posizione: position === undefined ? POSIZIONE_ASSENTE : `${position.lat}, ${position.lng}`,
+      daInviare: postazione.daInviare === true,
     };
   });
+}
+
+/** A marker's title: the station's name, and whether it waits to be sent. */
+export function titoloMarcatore(postazione: PostazioneMostrata): string {
+  const nome = testo(postazione.nome);
+  return postazione.daInviare === true ? `${nome} (${DA_INVIARE})` : nome;
 }
 
 export class MapCtrl {
@@ -74,7 +84,9 @@ export class MapCtrl {
     const { platform, store, log, settings } = this.ctx;
     this.mappage = { width: platform.screen.width(), height: platform.screen.height() };
     const id = store.read(TMP_IDATTIVITA);
-    this.taskmap = new ProgrammaService(this.ctx).getIntervento(id);
+    const attivita = new ProgrammaService(this.ctx).getIntervento(id);
+    // The stations made on the phone and not sent yet are on the map too, marked.
+    this.taskmap = attivita && { ...attivita, elencopostazioni: postazioniMostrate(store, attivita) };
     const key = settings.chiavemappa;
     // Without a key there will be no map: the list at once, not after the position fix.
     if (key.trim() === '') this.nonDisponibile = true;
@@ -120,14 +132,15 @@ export class MapCtrl {
       map.addMarker({ position, title, colour, onTap: () => map.showInfoWindow(content, position) });
       bounds.push(position);
     };
-    for (const postazione of this.taskmap?.elencopostazioni ?? []) {
+    for (const postazione of (this.taskmap?.elencopostazioni ?? []) as PostazioneMostrata[]) {
       const position = posizioneDi(postazione);
       if (position === undefined) {
         this.ctx.log.debug(`map: station ${testo(postazione.codice_postazione)} has no position; not shown`);
         continue;
       }
-      const nome = testo(postazione.nome);
-      place(position, nome, 'red', { heading: nome, paragraphs: [testo(postazione.codice_postazione)] });
+      const titolo = titoloMarcatore(postazione);
+      const paragraphs = [testo(postazione.codice_postazione), ...(postazione.daInviare === true ? [DA_INVIARE] : [])];
+      place(position, titolo, 'red', { heading: testo(postazione.nome), paragraphs });
     }
     place({ lat, lng }, SONO_QUI, 'blue', { heading: SONO_QUI });
     map.fitBounds(bounds);

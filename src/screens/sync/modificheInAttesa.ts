@@ -68,6 +68,10 @@ function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { c
     return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
   }
   if (queue === POSTAZIONIDAINVIARE) {
+    if (p.codice_ispezione !== undefined) {
+      const nome = leggiVisita(store, p.codice_visita)?.ispezioni?.[p.codice_ispezione]?.nome ?? p.vecchio_codice_postazione ?? '';
+      return { cosa: `Nuovo QR Code ${p.codice_postazione ?? ''} per la postazione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: undefined };
+    }
     if (p.vecchio_codice_postazione !== undefined) return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };
     return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
   }

@@ -13,12 +13,12 @@ import type { PositionOptions } from '../../platform/types';
 import { leggiBozza, type Bozza } from '../../store/bozza';
 import { CataloghiPostazione } from '../../store/cataloghi';
 import { ISPEZIONIDAINVIARE } from '../../store/keys';
-import { onQueueChange } from '../../service/queues';
 import { orderedEntries } from '../../store/order';
 import { leggiAree } from '../../store/programma';
 import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Ispezione, type Visita } from '../../store/records';
 import { leggiVisita } from '../../store/visite';
-import { avanzamento, ispezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
+import { onQueueChange } from '../../service/queues';
+import { avanzamento, codiciIspezioniInAttesa, ispezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
 import { esitoIspezione, righeEsito } from './esitoIspezione';
 import { andamento } from './storicoPostazione';
 import { storicoVisita, type StoricoVisita } from '../../store/storico';
@@ -73,6 +73,8 @@ export interface RigaIspezione {
 /** A station done in this visit, with what was found. */
 export interface RigaVisionata extends RigaIspezione {
   esito: string[];
+  /** Saved on the phone, waiting to be sent. */
+  daInviare: boolean;
   /** The trend across the last visits, when the phone holds the station's history. */
   andamento?: string;
 }
@@ -105,6 +107,9 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   private scanPronto = false;
   private readonly tap: TapGuard;
   private smettiDiContare: (() => void) | undefined = undefined;
+  /** The inspections of the visit saved on the phone and not sent yet, by their key in the visit. */
+  daInviare: string[] = [];
+  private smettiDiSeguire: (() => void) | undefined = undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -134,7 +139,8 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       if (!visionata(ispezione)) continue;
       const esito = this.cataloghi === undefined ? [] : righeEsito(esitoIspezione(ispezione, this.aree, this.cataloghi));
       const trend = this.cataloghi === undefined ? undefined : andamento(ispezione, this.storico[ispezione.codice_postazione] ?? [], this.aree, this.cataloghi);
-      righe.push({ chiave, ispezione, esito, ...(trend === undefined ? {} : { andamento: trend }) });
+      const daInviare = this.daInviare.includes(chiave);
+      righe.push({ chiave, ispezione, esito, daInviare, ...(trend === undefined ? {} : { andamento: trend }) });
     }
     return righe;
   }
@@ -158,6 +164,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       return;
     }
     this.visita = { ...stored, totispezionidavisionare: IspezioniDaFare(ispezioniDi(stored)) };
+    this.seguiInAttesa(stored.codice_visita);
     this.aree = leggiAree(store);
     this.cataloghi = new CataloghiPostazione(store);
     this.storico = storicoVisita(store, this.param1);
@@ -249,6 +256,20 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
 
   leave(): void {
     this.chiudi();
+    this.smettiDiSeguire?.();
+    this.smettiDiSeguire = undefined;
+  }
+
+  /** Keeps the "da inviare" marks of the done stations as the queue changes (a replay sending them). */
+  private seguiInAttesa(codiceVisita: string): void {
+    const { store } = this.ctx;
+    const leggi = () => [...codiciIspezioniInAttesa(store, codiceVisita)];
+    this.daInviare = leggi();
+    this.smettiDiSeguire?.();
+    const mostra = oncePerRedraw(() => (this.daInviare = leggi()));
+    this.smettiDiSeguire = onQueueChange(store, (key) => {
+      if (key === undefined || key === ISPEZIONIDAINVIARE) mostra(undefined);
+    });
   }
 
   /** From the review to the report; with stations still to inspect, only once the technician confirms. */

@@ -39,3 +39,19 @@ export function ispezioniInAttesa(store: Store, codiceVisita: string): number {
     parseSerialParams(entry).some(([name, value]) => name === 'codice_visita' && codici.has(value)),
   ).length;
 }
+
+/**
+ * The inspection codes, as the phone keys them in this visit, of the inspections waiting in the
+ * queue to be sent (queued under the phone's code or, once named, under the service's).
+ */
+export function codiciIspezioniInAttesa(store: Store, codiceVisita: string): Set<string> {
+  const codici = new Set([codiceVisita, codiceDelServizio(store, codiceVisita)]);
+  const found = new Set<string>();
+  for (const entry of readQueueTexts(store, ISPEZIONIDAINVIARE)) {
+    const p = Object.fromEntries(parseSerialParams(entry));
+    const ispezione = p.codice_ispezione ?? '';
+    const bar = ispezione.indexOf('|');
+    if (bar > 0 && codici.has(ispezione.slice(0, bar))) found.add(`${codiceVisita}${ispezione.slice(bar)}`);
+  }
+  return found;
+}

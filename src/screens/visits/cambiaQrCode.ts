@@ -1,6 +1,7 @@
 // "Cambia QR Code" of the station inspection: the technician scans a new sticker, confirms, the
 // service moves the station to the new code, and the visit on the phone follows it.
-// It needs the network and is never queued: without an answer nothing changes.
+// Without network (or for a visit started on the phone whose start the service has not taken) the
+// change waits in the station queue and the visit on the phone follows it at once.
 
 import type { ScreenContext } from '../../app/context';
 import { leggiCodice, type ModoLettura } from '../../app/leggiCodice';
@@ -11,7 +12,7 @@ import { ParamRecord } from '../../service/encoding';
 import { ENDPOINT_MODIFICA_QR_CODE } from '../../../contract/endpoints';
 import type { ModificaQrCodeRequest } from '../../../contract/requests';
 import { successText, type Answer } from '../../service/envelope';
-import { IDDIPENDENTEHASH } from '../../store/keys';
+import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Ispezione, Visita } from '../../store/records';
 import { modificaVisite } from '../../store/visite';
 import { chiaveIspezione, ispezioniDi } from './ispezioni';
@@ -28,7 +29,6 @@ const SCREEN = 'visitapostazione';
 
 type CambioContext = Pick<ScreenContext, 'store' | 'channel' | 'notices' | 'nav' | 'platform' | 'log' | 'clock' | 'offline'>;
 
-export const CAMBIO_SENZA_RETE = 'Connessione di rete assente! Il QR Code non è stato cambiato: riprova quando la rete è disponibile.';
 export const CAMBIO_SENZA_RISPOSTA =
   'Servizio non raggiungibile! Non è noto se il QR Code sia stato cambiato: riprova "Cambia QR Code" quando la connessione funziona.';
 
@@ -43,11 +43,6 @@ export async function cambiaQrCode(
   modo: ModoLettura = 'scan',
 ): Promise<void> {
   const { notices, store, log } = ctx;
-  // The service moves the station at once: without network there is nothing to scan for.
-  if (!ctx.channel.isNetworkPresent()) {
-    void notices.notice(TITLE_WARNING, CAMBIO_SENZA_RETE);
-    return;
-  }
   const scanned = await leggiCodice(ctx, SCREEN, modo);
   if (scanned === undefined || scanned.cancelled) return;
   const nuova = chiaveIspezione(visita.codice_visita, scanned.text);
@@ -72,12 +67,23 @@ export async function cambiaQrCode(
       codice_visita: ispezione.codice_visita,
       iddipendentehash: store.read(IDDIPENDENTEHASH),
     } satisfies ModificaQrCodeRequest),
-    offline: { refuse: { title: TITLE_WARNING, text: CAMBIO_SENZA_RETE } },
+    offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: () => spostataSulTelefono(ctx, move) },
     success: (answer) => spostata(ctx, move, answer),
     noAnswer: () => {
       void notices.notice(TITLE_WARNING, CAMBIO_SENZA_RISPOSTA);
     },
   });
+}
+
+/** Kept to send later: the visit on the phone follows the new code now. */
+function spostataSulTelefono(ctx: CambioContext, move: Spostamento): void {
+  const esito = modificaVisite(
+    ctx.store,
+    (visite) => spostaIspezione(visite, move),
+    (made) => made === 'spostata',
+  );
+  if (esito !== 'spostata') ctx.log.debug(`${SCREEN}: code move ${move.vecchia} -> ${move.nuova} queued but not made on the phone (${esito})`);
+  ctx.nav.goRoot('visita-detail', { param1: move.codice_visita });
 }
 
 /** The service has moved the station: the stored visit follows, read afresh as the answer arrives. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   elencoPostazioniTesto,
   ProgrammaDetailCtrl,
@@ -10,7 +10,9 @@ import { eProvvisorio } from '../../../src/service/codiceVisita';
 import type { QueueEntry } from '../../../src/service/queues';
 import type { Attivita, Postazione, Visita } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
-import { textsOf } from '../../fakes/queues';
+import { queueText, textsOf } from '../../fakes/queues';
+import { loadQueues } from '../../../src/service/queues';
+import { sincronizza } from '../../../src/service/sincronizza';
 
 const ENDPOINT = `${TEST_URL}modificainstallazione.php?`;
 
@@ -602,5 +604,36 @@ describe('the report of a visit closed on this phone', () => {
     expect(ctrl.rapporto).toBeUndefined();
     await ctrl.apriRapporto();
     expect(ctx.platform.files.shared).toEqual([]);
+  });
+});
+
+describe('stations made on the phone and not sent yet', () => {
+  const queued = (code: string) => `id_attivita=7&id_area=3&nome=5-0${code.slice(-1)}&codice_postazione=${code}&latitudine_p=43.7&longitudine_p=11.2&iddipendentehash=h1`;
+
+  it('are listed after the stored ones, marked, and counted; once sent they stay listed, unmarked, and the open screen follows', async () => {
+    const aree = [{ id: 3, value: 'Cortile (Derattizzazione Esterna)', Servizio: 1 }];
+    const ctx = await signedIn([installazione({ statoattivita: 'in_corso', elencopostazioni: [postazione(1)], aree })], {
+      postazionidainviare: queueText([queued('QR8'), queued('QR9'), 'id_attivita=8&id_area=3&nome=x&codice_postazione=QRX']),
+    });
+    const ctrl = await enteredOffline(ctx);
+    expect(ctrl.elencoTesto).toBe('Elenco Postazioni (3)');
+    expect(ctrl.postazioni.map((p) => [p.codice_postazione, p.daInviare === true, p.descr_servizio])).toEqual([
+      ['QR1', false, 'Derattizzazione Esterna'],
+      ['QR8', true, 'Cortile (Derattizzazione Esterna)'],
+      ['QR9', true, 'Cortile (Derattizzazione Esterna)'],
+    ]);
+    // A queued one opens the synchronisation screen, where it can be seen and fixed.
+    await ctrl.modificaPostazione(ctrl.postazioni[1]!);
+    expect(ctx.nav.history.at(-1)).toMatchObject({ route: 'sincro' });
+
+    ctx.platform.network.online = true;
+    ctx.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
+    await sincronizza(ctx, loadQueues(ctx.store));
+    // The program holds them now; the screen, still open, draws them unmarked.
+    const stored = (ctx.store.readJson('programma') as Record<string, Attivita>)['7']!;
+    expect(stored.elencopostazioni!.map((p) => p.codice_postazione)).toEqual(['QR1', 'QR8', 'QR9']);
+    await vi.waitFor(() => expect(ctrl.postazioni.map((p) => p.daInviare === true)).toEqual([false, false, false]));
+    expect(ctrl.elencoTesto).toBe('Elenco Postazioni (3)');
+    ctrl.leave();
   });
 });

@@ -1,3 +1,4 @@
+import { queueText } from '../../fakes/queues';
 import { describe, expect, it } from 'vitest';
 import { leggiCoordinata, MapCtrl } from '../../../src/screens/stations/MapCtrl';
 import type { Platform } from '../../../src/platform/types';
@@ -102,6 +103,15 @@ describe('the station map', () => {
     expect(view.window).toBeUndefined();
   });
 
+  it('a station made on the phone and not sent yet: its marker and window say "da inviare"', async () => {
+    const ctx = await mapContext([impianto(7, [A])]);
+    ctx.store.write('postazionidainviare', queueText(['id_attivita=7&id_area=3&nome=5-09&codice_postazione=QR9&latitudine_p=43.7709&longitudine_p=11.2509']));
+    const view = await opened(ctx);
+    expect(markers(view).map((m) => m.title)).toEqual(['5-01', '5-09 (da inviare)', 'Sono qui']);
+    view.tap('5-09 (da inviare)');
+    expect(view.window).toEqual({ content: { heading: '5-09', paragraphs: ['QR9', 'da inviare'] }, at: { lat: 43.7709, lng: 11.2509 } });
+  });
+
   it('one info window: tapping A then B shows B’s name and code on B; the phone’s shows "Sono qui"', async () => {
     const view = await opened(await mapContext([impianto(7, [A, B])]));
     view.tap('5-01');
@@ -158,13 +168,16 @@ describe('the station map', () => {
     ['no map key', (ctx: TestContext & { map: RecordingMap }) => (ctx.settings.chiavemappa = ' '), /map service is unavailable/],
   ])('%s: no map, "Mappa non disponibile" over the stations with their positions, a debug line', async (_, make, line) => {
     const ctx = await mapContext([impianto(7, [A, { nome: '5-03', codice_postazione: 'QR3', latitudine_p: '', longitudine_p: '11.25' }])]);
+    // Made on the phone, still waiting to be sent: listed too, marked.
+    ctx.store.write('postazionidainviare', queueText(['id_attivita=7&id_area=3&nome=5-09&codice_postazione=QR9&latitudine_p=43.77&longitudine_p=11.25']));
     make(ctx);
     const ctrl = new MapCtrl(ctx, {}, () => AREA);
     await ctrl.enter();
     expect(ctrl.nonDisponibile).toBe(true);
     expect(ctrl.postazioni).toEqual([
-      { nome: '5-01', codice: 'QR1', posizione: '43.7701, 11.2501' },
-      { nome: '5-03', codice: 'QR3', posizione: 'posizione assente' },
+      { nome: '5-01', codice: 'QR1', posizione: '43.7701, 11.2501', daInviare: false },
+      { nome: '5-03', codice: 'QR3', posizione: 'posizione assente', daInviare: false },
+      { nome: '5-09', codice: 'QR9', posizione: '43.77, 11.25', daInviare: true },
     ]);
     expect(ctx.map.views).toEqual([]);
     expect(ctx.map.keys.filter((k) => k.trim() === '')).toEqual([]);

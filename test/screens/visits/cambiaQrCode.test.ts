@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cambiaQrCode, QR_CODE_GIA_IN_VISITA } from '../../../src/screens/visits/cambiaQrCode';
 import type { Ispezione, Visita, Visite } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
+import { textsOf } from '../../fakes/queues';
 
 function ispezione(codice: string, extra: Partial<Ispezione> & Record<string, unknown> = {}): Ispezione {
   return {
@@ -147,17 +148,18 @@ describe('the station code replacement', () => {
     expect(ctx.nav.history).toEqual([]);
   });
 
-  it('without network says so at once, before any scan, and sends, queues or changes nothing', async () => {
+  it('without network keeps the change in the station queue and moves the station on the phone at once', async () => {
     const { ctx, visita, working } = await inspecting();
     ctx.platform.network.online = false;
     scans(ctx, 'B9');
     await cambiaQrCode(ctx, visita, working);
-    expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Il QR Code non è stato cambiato: riprova quando la rete è disponibile.', autoClose: false },
-    ]);
-    expect(ctx.platform.scanner.calls).toBe(0);
+    expect(ctx.notices.shown).toEqual([QUESTION, { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true }]);
     expect(ctx.platform.http.requests).toEqual([]);
-    expect(ctx.platform.storage.writes).toEqual([]);
+    expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([
+      'vecchio_codice_postazione=A7&codice_postazione=B9&codice_ispezione=V1%7CA7&codice_visita=V1&iddipendentehash=h1',
+    ]);
+    expect(Object.keys(storedVisite(ctx).V1!.ispezioni)).toEqual(['V1|C1', 'V1|B9', 'V1|D4']);
+    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: 'V1' } }]);
   });
 
   it('no answer says it is not known whether the code was changed, and changes nothing', async () => {
