@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -25,12 +26,34 @@ function buildStamp(): string {
   }
 }
 
+/**
+ * The start's first script, an entry of its own (see src/anteprima/dipingi.ts): the page loads it
+ * before the app's, and it does not wait for the app's code to be fetched and run.
+ */
+const ANTEPRIMA_ENTRY = 'anteprima';
+
+function firstViewScript(): Plugin {
+  return {
+    name: 'velqora-first-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const entry = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === ANTEPRIMA_ENTRY);
+        if (entry === undefined) throw new Error('the first view script is missing from the build');
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${entry.fileName}` }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base,
   // The version the web app reports as its own (the login screen shows it).
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(buildStamp()) },
   plugins: [
     vue(),
+    firstViewScript(),
     // The worker written by VitePWA below runs these, and its registration script comes from VitePWA.
     thirdPartyNotices(import.meta.dirname, [
       'vite-plugin-pwa',
@@ -118,6 +141,10 @@ export default defineConfig({
     // without first waiting for a style sheet of its own.
     cssCodeSplit: false,
     rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        [ANTEPRIMA_ENTRY]: fileURLToPath(new URL('./src/anteprima/avvio.ts', import.meta.url)),
+      },
       treeshake: {
         // @ionic/core declares no side-effect information, so every component that @ionic/vue
         // re-exports would be bundled. A component module only defines its element's class; it
