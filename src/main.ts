@@ -138,6 +138,10 @@ async function boot(): Promise<void> {
     log,
   );
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network), photos: platform.photos };
+  // Well after the start, which does not wait for the photo store: the photos nothing names go.
+  setTimeout(() => {
+    void import('./service/fotoOrfane').then(({ togliFotoOrfane }) => togliFotoOrfane(store, platform.photos)).catch((cause: unknown) => log.warn(`photos not tidied: ${String(cause)}`));
+  }, 10_000);
 
   ctx.sincronizzaDaSola = new SincronizzaDaSola({
     network: platform.network,
