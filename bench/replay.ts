@@ -91,8 +91,20 @@ function queues(size: number) {
 // would weigh on the app's side alone (its page changes as the replay goes, the floor's does not),
 // the more so the longer the list of queued changes on show.
 const WATCH_SCRIPT = `(() => {
-  performance.setResourceTimingBufferSize(100000);
   window.__tap = undefined;
+  // Each change request the page makes, with when it went out and when its answer came: the
+  // browser's resource timing list misses some when a thousand go in a few seconds.
+  window.__changes = [];
+  const fetched = window.fetch;
+  window.fetch = function (input, init) {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url, location.href).href;
+    const start = performance.now();
+    const answer = fetched.call(this, input, init);
+    if (/\\/api\\/(aggiungipostazione|modificaispezione)\\.php/.test(url)) {
+      answer.then((response) => response.clone().arrayBuffer()).then(() => window.__changes.push({ url, start, end: performance.now() }), () => undefined);
+    }
+    return answer;
+  };
   document.addEventListener('click', () => { window.__tap ??= performance.now(); }, true);
   window.__notice = new Promise((resolve) => {
     const alerts = new Set();
@@ -143,16 +155,14 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   await page.context().unroute(REPLAYED, unreachable);
 }
 
-async function appRun(page: Page): Promise<AppRun> {
+async function appRun(page: Page, size: number): Promise<AppRun> {
+  await page.evaluate('window.__changes = []');
   await page.locator('ion-button', { hasText: 'Procedi' }).click();
   const notice = await page.evaluate(() => (window as unknown as { __notice: Promise<{ at: number; text: string }> }).__notice);
+  await page.waitForFunction((n) => (window as unknown as { __changes: unknown[] }).__changes.length >= n, size, WAIT);
   const timing = await page.evaluate(() => {
-    const tap = (window as unknown as { __tap: number }).__tap;
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((e) => /\/api\/(aggiungipostazione|modificaispezione)\.php/.test(e.name) && e.startTime >= tap)
-      .sort((a, b) => a.startTime - b.startTime)
-      .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, url: e.name }));
+    const { __tap: tap, __changes: changes } = window as unknown as { __tap: number; __changes: { url: string; start: number; end: number }[] };
+    const answers = [...changes].sort((a, b) => a.start - b.start);
     return { tap, first: Math.min(...answers.map((a) => a.start)), last: Math.max(...answers.map((a) => a.end)), answers: answers.length, urls: answers.map((a) => a.url) };
   });
   return {
@@ -217,7 +227,7 @@ async function main(): Promise<void> {
             const ms = await floorRun(page, urls);
             if (round >= 0) floor.push(ms);
           } else {
-            const run = await appRun(page);
+            const run = await appRun(page, size);
             if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
             // The floor's work is the app's: the same requests (as the browser writes their URLs).
             const wanted = urls.map((u) => new URL(u).href).sort();
@@ -233,7 +243,7 @@ async function main(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
-        await appRun(page);
+        await appRun(page, size);
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${process.env.BENCH_PROFILE}-${size}-${roundTripMs}.cpuprofile`, JSON.stringify(profile));
         await cdp.detach();
