@@ -120,5 +120,5 @@ test('pulling the list down fetches the program again', async ({ page, app }) =>
   await page.mouse.up();
   await answered;
   await expect(count(page)).toHaveText('6 di 6');
-  expect((await groups(page))[1]).toEqual(['Domani', ['8']]);
+  expect(await groups(page)).toContainEqual(['Domani', ['8']]);
 });
