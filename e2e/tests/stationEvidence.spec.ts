@@ -84,7 +84,9 @@ test('the products used on the closing form: several lines, kept through a reloa
   await signIn(page);
   let form = await openClosingForm(await resumeVisit(page));
   const prodotti = form.locator('[data-prodotti]');
-  await prodotti.locator('[data-action="aggiungi-prodotto"]').click();
+  // The button is under the list, not in it.
+  const aggiungi = form.locator('[data-action="aggiungi-prodotto"]');
+  await aggiungi.click();
   let riga = prodotti.locator('[data-riga-prodotto="0"]');
   await choose(page, riga.locator('ion-select[data-field="prodotto"]'), 'Esca in pasta Bromadiolone');
   await expect(riga.locator('[data-principio]')).toHaveText('Bromadiolone 0,005% · Reg. IT/2019/00561/AUT');
@@ -92,7 +94,7 @@ test('the products used on the closing form: several lines, kept through a reloa
   await riga.locator('[data-field="lotto"] input').fill('L-2291');
   await riga.locator('[data-field="quantita"] input').fill('150');
   await riga.locator('[data-field="dove"] input').fill('Perimetro esterno, 57-01 e 57-02');
-  await prodotti.locator('[data-action="aggiungi-prodotto"]').click();
+  await aggiungi.click();
   riga = prodotti.locator('[data-riga-prodotto="1"]');
   await choose(page, riga.locator('ion-select[data-field="prodotto"]'), 'Gel insetticida Imidacloprid');
   await riga.locator('[data-field="lotto"] input').fill('G-77');
