@@ -20,7 +20,8 @@ async function openClosingForm(screen: Locator): Promise<Locator> {
   await screen.locator('[data-termina]').click();
   await screen.locator('[data-riepilogo] [data-action="compila-rapporto"]').click();
   await acceptNotice(screen.page(), 'Sì');
-  const form = screen.locator('[data-chiusura]');
+  // The only closing form in the page (the visit's screen is looked up again at every use).
+  const form = screen.page().locator('[data-chiusura]');
   await form.waitFor();
   return form;
 }
@@ -83,10 +84,9 @@ async function choose(page: Page, field: Locator, text: string): Promise<void> {
 test('the products used on the closing form: several lines, kept through a reload, sent with the closing', async ({ page, app }) => {
   await signIn(page);
   let form = await openClosingForm(await resumeVisit(page));
-  const prodotti = form.locator('[data-prodotti]');
-  // The button is under the list, not in it.
-  const aggiungi = form.locator('[data-action="aggiungi-prodotto"]');
-  await aggiungi.click();
+  const prodotti = form;
+  await expect(form.locator('[data-prodotti]')).toContainText('Prodotti utilizzati');
+  await prodotti.locator('[data-action="aggiungi-prodotto"]').click();
   let riga = prodotti.locator('[data-riga-prodotto="0"]');
   await choose(page, riga.locator('ion-select[data-field="prodotto"]'), 'Esca in pasta Bromadiolone');
   await expect(riga.locator('[data-principio]')).toHaveText('Bromadiolone 0,005% · Reg. IT/2019/00561/AUT');
@@ -94,7 +94,7 @@ test('the products used on the closing form: several lines, kept through a reloa
   await riga.locator('[data-field="lotto"] input').fill('L-2291');
   await riga.locator('[data-field="quantita"] input').fill('150');
   await riga.locator('[data-field="dove"] input').fill('Perimetro esterno, 57-01 e 57-02');
-  await aggiungi.click();
+  await prodotti.locator('[data-action="aggiungi-prodotto"]').click();
   riga = prodotti.locator('[data-riga-prodotto="1"]');
   await choose(page, riga.locator('ion-select[data-field="prodotto"]'), 'Gel insetticida Imidacloprid');
   await riga.locator('[data-field="lotto"] input').fill('G-77');
