@@ -176,7 +176,12 @@ const USES: Use[] = [
     screen: 'Dettaglio Impianto',
     success: { nuovavisita: { codice_visita: 'FINTA', ispezioni: {} } },
     wrongMembers: [{ nuovavisita: 'FINTA' }, { nuovavisita: [] }, { nuovavisita: { codice_visita: 12 } }, { nuovavisita: { codice_visita: '' } }],
-    setUp: ({ page }) => signIn(page),
+    setUp: async ({ page }) => {
+      await signIn(page);
+      // The list keeps the visits in progress on the phone; this resumption is of one it does not hold.
+      await expect.poll(async () => (await readStoreValue(page, 'visite')) !== undefined).toBe(true);
+      await putStoreValues(page, { visite: '{}' });
+    },
     open: ({ page }) => openDetail(page, VISIT_IN_PROGRESS).then(() => undefined),
     act: ({ page }) => pressed(page, 'Riprendi Visita'),
     kept: async ({ page }) => {
