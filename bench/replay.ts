@@ -148,10 +148,14 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   // so that "Procedi" has them all.
   const unreachable = (route: Route) => route.abort('connectionrefused');
   await page.context().route(REPLAYED, unreachable);
-  const tried = page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()), ...WAIT });
+  const failed = () => page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()), ...WAIT });
+  const tried = failed();
   await page.goto(`${origin}${APP_BASE}sincro`);
   await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
   await tried;
+  // It tries again by itself a moment later, and finds the service unreachable again; the next try
+  // comes seconds after the tap, and joins the replay the tap starts.
+  await failed();
   await page.context().unroute(REPLAYED, unreachable);
 }
 
@@ -220,13 +224,15 @@ async function main(): Promise<void> {
       const floor: number[] = [];
       // One unmeasured round first.
       for (let round = -1; round < ROUNDS; round++) {
-        await openSincro(page, server.origin, size);
         server.takeChanges();
         for (const side of alternate(round, 'app', 'floor')) {
           if (side === 'floor') {
             const ms = await floorRun(page, urls);
             if (round >= 0) floor.push(ms);
           } else {
+            // Right before the tap: the app retries its replay by itself a while after one that
+            // found the service unreachable, and that one must not send the changes first.
+            await openSincro(page, server.origin, size);
             const run = await appRun(page, size);
             if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
             // The floor's work is the app's: the same requests (as the browser writes their URLs).
