@@ -153,8 +153,9 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   await page.goto(`${origin}${APP_BASE}sincro`);
   await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
   await tried;
-  // It tries again by itself a moment later, and finds the service unreachable again; the next try
-  // comes seconds after the tap, and joins the replay the tap starts.
+  // It tries again by itself, 2 s and 5 s later, and finds the service unreachable again; its next
+  // try comes 15 s later, after the floor's round and the tap, and joins the replay the tap starts.
+  await failed();
   await failed();
   await page.context().unroute(REPLAYED, unreachable);
 }
@@ -224,15 +225,13 @@ async function main(): Promise<void> {
       const floor: number[] = [];
       // One unmeasured round first.
       for (let round = -1; round < ROUNDS; round++) {
+        await openSincro(page, server.origin, size);
         server.takeChanges();
         for (const side of alternate(round, 'app', 'floor')) {
           if (side === 'floor') {
             const ms = await floorRun(page, urls);
             if (round >= 0) floor.push(ms);
           } else {
-            // Right before the tap: the app retries its replay by itself a while after one that
-            // found the service unreachable, and that one must not send the changes first.
-            await openSincro(page, server.origin, size);
             const run = await appRun(page, size);
             if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
             // The floor's work is the app's: the same requests (as the browser writes their URLs).
