@@ -148,7 +148,9 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   // so that "Procedi" has them all.
   const unreachable = (route: Route) => route.abort('connectionrefused');
   await page.context().route(REPLAYED, unreachable);
-  const failed = () => page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()), ...WAIT });
+  // Each of its replays sends the first station first: one failure of that request per replay.
+  const first = 'codice_postazione=QR-B-000000&';
+  const failed = () => page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()) && request.url().includes(first), ...WAIT });
   const tried = failed();
   await page.goto(`${origin}${APP_BASE}sincro`);
   await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
