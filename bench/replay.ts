@@ -5,7 +5,7 @@
 // again with each answer 60 ms after its request (a phone network's round trip).
 // Rounds alternate which side goes first; the figures are medians.
 //
-//   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size
+//   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size; BENCH_SIZES=3000,100@60 some of the runs
 //   BENCH_PROFILE=replay   also writes replay-SIZE.cpuprofile, a CPU profile of one app replay of each size
 
 import { randomUUID } from 'node:crypto';
@@ -27,6 +27,8 @@ const RUNS: { size: number; roundTripMs: number }[] = [
   { size: 3000, roundTripMs: 0 },
   { size: 100, roundTripMs: 60 },
 ];
+/** BENCH_SIZES=3000,100@60: only these of RUNS (size, or size@round trip). */
+const ONLY = process.env.BENCH_SIZES?.split(',');
 const TARGET = 1.2;
 const TARGET_OVER_NETWORK = 1.5;
 /** Requests the floor keeps out at once. */
@@ -101,7 +103,7 @@ const WATCH_SCRIPT = `(() => {
     const start = performance.now();
     const answer = fetched.call(this, input, init);
     if (/\\/api\\/(aggiungipostazione|modificaispezione)\\.php/.test(url)) {
-      answer.then((response) => response.clone().arrayBuffer()).then(() => window.__changes.push({ url, start, end: performance.now() }), () => undefined);
+      answer.then(() => window.__changes.push({ url, start, end: performance.now() }), () => undefined);
     }
     return answer;
   };
@@ -216,7 +218,7 @@ async function main(): Promise<void> {
     await workerInControl(page);
 
     console.log(`\nreplay of the send queues, half station creations and half inspections; floor ${FLOOR_IN_FLIGHT} requests in flight; medians of ${ROUNDS} rounds (ms from the tap on "Procedi")`);
-    for (const { size, roundTripMs } of RUNS) {
+    for (const { size, roundTripMs } of RUNS.filter((r) => ONLY === undefined || ONLY.includes(r.roundTripMs > 0 ? `${r.size}@${r.roundTripMs}` : String(r.size)))) {
       server.setChangeDelay(roundTripMs);
       const { stations, inspections } = queues(size);
       const urls = [
