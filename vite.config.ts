@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+
+type Chunk = Rollup.OutputChunk;
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -32,6 +34,10 @@ function buildStamp(): string {
  */
 const ANTEPRIMA_ENTRY = 'anteprima';
 
+/** The activity list's code: its page, its rows, its search and filters, each a chunk of its own. */
+const LIST_MODULES = ['ProgrammaPage.vue', 'ActivityRows.vue', 'FiltriElenco.vue'];
+
+
 function firstViewScript(): Plugin {
   return {
     name: 'velqora-first-view',
@@ -39,9 +45,29 @@ function firstViewScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const entry = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === ANTEPRIMA_ENTRY);
-        if (entry === undefined) throw new Error('the first view script is missing from the build');
-        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${entry.fileName}` }, injectTo: 'head-prepend' }];
+        const chunks = Object.values(bundle ?? {}).filter((c): c is Chunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry && c.name === ANTEPRIMA_ENTRY);
+        const app = chunks.find((c) => c.isEntry && c.name === 'index');
+        if (entry === undefined || app === undefined) throw new Error('the first view script or the app is missing from the build');
+        // What the app's entry loads with it already comes with it.
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const withImports = (roots: Chunk[]) => {
+          const seen = new Set<string>();
+          const visit = (c: Chunk) => {
+            if (seen.has(c.fileName)) return;
+            seen.add(c.fileName);
+            for (const name of c.imports) if (byName.has(name)) visit(byName.get(name)!);
+          };
+          roots.forEach(visit);
+          return seen;
+        };
+        const loaded = withImports([app]);
+        const list = [...withImports(chunks.filter((c) => LIST_MODULES.some((m) => c.facadeModuleId?.endsWith(`/${m}`))))].filter((f) => !loaded.has(f));
+        return [
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${entry.fileName}` }, injectTo: 'head-prepend' },
+          // Fetched by that script as it paints the list's first view: the list's chain at once.
+          { tag: 'meta', attrs: { name: 'velqora-elenco', content: list.map((f) => `${base}${f}`).join(' ') }, injectTo: 'head' },
+        ];
       },
     },
   };

@@ -1,6 +1,6 @@
 // Paints, at start, the activity list's first view kept by the list (see formato.ts), while the
 // app's own code loads and the whole store is read: one small value read and unsealed, a few plain
-// elements, nothing else. Only on the list's path, only when the value is there and was made today.
+// elements, nothing else; then asks for the list's code all at once. Only on the list's path, only when the value is there and was made today.
 // The list removes it (`togliAnteprima`) as it puts its own rows in place; the app's start does
 // the same once its first screen is painted, whatever screen that is.
 //
@@ -101,6 +101,23 @@ function disegna({ voci }: Anteprima): void {
   document.body.append(vista);
 }
 
+/**
+ * Fetches the list's own code (its page, rows, search: the chunks the build names in the page's
+ * head) side by side, rather than each once the one before has run. Only for a start signed in,
+ * which a kept view tells.
+ */
+function caricaElenco(): void {
+  const files = document.querySelector('meta[name="velqora-elenco"]')?.getAttribute('content')?.split(' ') ?? [];
+  for (const href of files) {
+    if (href === '') continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 /** Takes the painted view away; nothing when none was painted. */
 export function togliAnteprima(): void {
   document.getElementById(ID)?.remove();
@@ -116,7 +133,9 @@ export function dipingiAnteprima(base: string): void {
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return;
   leggi()
     .then((anteprima) => {
-      if (anteprima !== undefined && !tolta) disegna(anteprima);
+      if (anteprima === undefined || tolta) return;
+      disegna(anteprima);
+      caricaElenco();
     })
     .catch(() => undefined);
 }
