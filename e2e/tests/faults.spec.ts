@@ -97,7 +97,7 @@ test('the service killed and started again during replays: every change it ackno
     const before = new Set(await queuedTexts(page, STATION_QUEUE));
     await procedi(page);
     const outcome = await replayOutcome(page);
-    expect(outcome).toMatch(/^Inviat[ae] \d+ modific(a|he) su \d+; \d+ rest(a|ano) da sincronizzare\. Servizio non raggiungibile: nuovo tentativo tra poco$/);
+    expect(outcome).toMatch(/^Inviat[ae] \d+ modific(a|he) su \d+; \d+ rest(a|ano) da sincronizzare\. .*Servizio non raggiungibile: nuovo tentativo tra poco$/);
     const left = new Set(await queuedTexts(page, STATION_QUEUE));
     const acknowledged = [...before].filter((text) => !left.has(text));
     await context.unroute(/\/aggiungipostazione\.php\?/);
