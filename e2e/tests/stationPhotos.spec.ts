@@ -33,25 +33,39 @@ async function cameraPicture(page: Page, hue: number): Promise<{ name: string; m
   return { name: `IMG_${hue}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** The photos the page keeps: their size in bytes and pixels. */
+/** The photos the page keeps, opened with the key kept beside them: their size in bytes and pixels. */
 function keptPhotos(page: Page): Promise<{ bytes: number; width: number; height: number }[]> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velqora-foto', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('foto');
+      const req = indexedDB.open('velqora-foto', 2);
+      req.onupgradeneeded = () => {
+        for (const name of ['foto', 'chiave']) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+      };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const blobs = await new Promise<Blob[]>((resolve, reject) => {
-      const all = db.transaction('foto').objectStore('foto').getAll();
-      all.onsuccess = () => resolve(all.result as Blob[]);
-      all.onerror = () => reject(all.error);
+    const read = <T>(store: string, all: boolean) =>
+      new Promise<T>((resolve, reject) => {
+        const os = db.transaction(store).objectStore(store);
+        const req = all ? os.getAll() : os.get('aes-gcm');
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(req.error);
+      });
+    const keys = await new Promise<string[]>((resolve, reject) => {
+      const req = db.transaction('foto').objectStore('foto').getAllKeys();
+      req.onsuccess = () => resolve(req.result.map(String));
+      req.onerror = () => reject(req.error);
     });
+    const sealed = await read<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer; type: string }[]>('foto', true);
+    const key = await read<CryptoKey | undefined>('chiave', false);
     db.close();
     return Promise.all(
-      blobs.map(async (blob) => {
-        const bitmap = await createImageBitmap(blob);
-        return { bytes: blob.size, width: bitmap.width, height: bitmap.height };
+      sealed.map(async ({ iv, data, type }, at) => {
+        // Sealed: the bytes kept are no picture as they stand.
+        if (await createImageBitmap(new Blob([data], { type })).then(() => true, () => false)) throw new Error('a photo is kept in clear');
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(keys[at]) }, key!, data);
+        const bitmap = await createImageBitmap(new Blob([plain], { type }));
+        return { bytes: plain.byteLength, width: bitmap.width, height: bitmap.height };
       }),
     );
   });
