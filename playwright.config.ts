@@ -2,6 +2,10 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium, PHONE } from './e2e/fixtures/chromium';
 
+// The tests, the phone (PHONE.timezoneId) and the service they start keep one clock zone, so that
+// "today" is one day for all three, also around midnight (the workers and the service inherit it).
+process.env.TZ = PHONE.timezoneId;
+
 // The machine is shared: a third of its cores, between 1 and 4 workers.
 const WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 

@@ -1,5 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+
+type Chunk = Rollup.OutputChunk;
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -25,12 +28,58 @@ function buildStamp(): string {
   }
 }
 
+/**
+ * The start's first script, an entry of its own (see src/anteprima/dipingi.ts): the page loads it
+ * before the app's, and it does not wait for the app's code to be fetched and run.
+ */
+const ANTEPRIMA_ENTRY = 'anteprima';
+
+/** The activity list's code: its page, its rows, its search and filters, each a chunk of its own. */
+const LIST_MODULES = ['ProgrammaPage.vue', 'ActivityRows.vue', 'FiltriElenco.vue'];
+
+
+function firstViewScript(): Plugin {
+  return {
+    name: 'velqora-first-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c): c is Chunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry && c.name === ANTEPRIMA_ENTRY);
+        const app = chunks.find((c) => c.isEntry && c.name === 'index');
+        if (entry === undefined || app === undefined) throw new Error('the first view script or the app is missing from the build');
+        // What the app's entry loads with it already comes with it.
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const withImports = (roots: Chunk[]) => {
+          const seen = new Set<string>();
+          const visit = (c: Chunk) => {
+            if (seen.has(c.fileName)) return;
+            seen.add(c.fileName);
+            for (const name of c.imports) if (byName.has(name)) visit(byName.get(name)!);
+          };
+          roots.forEach(visit);
+          return seen;
+        };
+        const loaded = withImports([app]);
+        const list = [...withImports(chunks.filter((c) => LIST_MODULES.some((m) => c.facadeModuleId?.endsWith(`/${m}`))))].filter((f) => !loaded.has(f));
+        return [
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${entry.fileName}` }, injectTo: 'head-prepend' },
+          // Fetched by that script as it paints the list's first view: the list's chain at once.
+          { tag: 'meta', attrs: { name: 'velqora-elenco', content: list.map((f) => `${base}${f}`).join(' ') }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base,
   // The version the web app reports as its own (the login screen shows it).
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify(buildStamp()) },
   plugins: [
     vue(),
+    firstViewScript(),
     // The worker written by VitePWA below runs these, and its registration script comes from VitePWA.
     thirdPartyNotices(import.meta.dirname, [
       'vite-plugin-pwa',
@@ -118,6 +167,10 @@ export default defineConfig({
     // without first waiting for a style sheet of its own.
     cssCodeSplit: false,
     rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        [ANTEPRIMA_ENTRY]: fileURLToPath(new URL('./src/anteprima/avvio.ts', import.meta.url)),
+      },
       treeshake: {
         // @ionic/core declares no side-effect information, so every component that @ionic/vue
         // re-exports would be bundled. A component module only defines its element's class; it

@@ -136,8 +136,8 @@ async function measureSize(browser: Browser, server: BenchServer, appDir: string
 /** Until the plain page's own worker is active, its files kept. */
 const plainWorkerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-/** One start in a browser process of its own on the profile: ms to the first row painted. */
-async function freshStart(profileDir: string, url: string): Promise<number> {
+/** One start in a browser process of its own on the profile: ms to the first row painted, and to the list's own. */
+async function freshStart(profileDir: string, url: string): Promise<{ first: number; own: number }> {
   const context = await launchProfile(profileDir);
   try {
     await context.addInitScript(FIRST_ROW_SCRIPT);
@@ -147,14 +147,15 @@ async function freshStart(profileDir: string, url: string): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    return await firstRowPainted(page);
+    const first = await firstRowPainted(page);
+    return { first, own: await page.evaluate(() => (window as unknown as { __ownRowsPainted: Promise<number> }).__ownRowsPainted) };
   } finally {
     await context.close();
   }
 }
 
 /** Cold starts each in a fresh browser process, the app and the plain page alternating. */
-async function measureFresh(server: BenchServer, size: number, runs: number): Promise<{ app: number[]; plain: number[] }> {
+async function measureFresh(server: BenchServer, size: number, runs: number): Promise<{ app: number[]; plain: number[]; appOwn: number[] }> {
   server.setProgram(programmaAnswer(size));
   const profileDir = mkdtempSync(join(tmpdir(), 'velqora-bench-profile-'));
   try {
@@ -168,12 +169,14 @@ async function measureFresh(server: BenchServer, size: number, runs: number): Pr
     await firstRowPainted(page);
     await plainWorkerReady(page);
     await context.close();
-    const result = { app: [] as number[], plain: [] as number[] };
+    const result = { app: [] as number[], plain: [] as number[], appOwn: [] as number[] };
     for (let run = -WARM_ROUNDS; run < runs; run++) {
       const sides = run % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
       for (const side of sides) {
-        const ms = await freshStart(profileDir, `${server.origin}${side === 'app' ? `${APP_BASE}programma` : PLAIN_BASE}`);
-        if (run >= 0) result[side].push(ms);
+        const { first, own } = await freshStart(profileDir, `${server.origin}${side === 'app' ? `${APP_BASE}programma` : PLAIN_BASE}`);
+        if (run < 0) continue;
+        result[side].push(first);
+        if (side === 'app') result.appOwn.push(own);
       }
     }
     return result;
@@ -202,9 +205,11 @@ async function main(): Promise<void> {
     }
     console.log(`\ncold start in a fresh browser process each time, offline, CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each, alternating`);
     for (const size of SIZES) {
-      const { app, plain } = await measureFresh(server, size, runs);
-      console.log(`  ${String(size).padStart(5)} activities: app ${msList(app)}; plain page ${msList(plain)}`);
+      const { app, plain, appOwn } = await measureFresh(server, size, runs);
+      console.log(`  ${String(size).padStart(5)} activities: app ${msList(app)} (its list's own rows ${msList(appOwn)}); plain page ${msList(plain)}`);
       recordFigure({ name: `cold start ${size} fresh`, value: median(app), unit: 'ms', floor: median(plain), target: FRESH_TARGET, samples: app, floorSamples: plain });
+      // The list itself, past its first view painted at start: when a tap on a row is answered.
+      recordFigure({ name: `cold start ${size} fresh, own rows`, value: median(appOwn), unit: 'ms', floor: median(plain), samples: appOwn, floorSamples: plain });
     }
     const plainKb = gzipKb(join(PLAIN_DIR, 'index.html')) + gzipKb(join(PLAIN_DIR, 'plain.js'));
     console.log(`\nfirst visit, gzip: the first screen's JS + CSS signed out ${outKb.toFixed(1)} KB, signed in ${signedInKb.toFixed(1)} KB`);

@@ -17,8 +17,8 @@ import { median, positive } from './lib/stats';
 const SIZES = [300, 3000];
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const FRAME_MS = 1000 / 60;
-/** The app's keystroke beside the plain page's. */
-const TARGET = { atMost: 3 };
+/** The app's keystroke beside the plain page's, by the program's size. */
+const TARGETS: Record<number, { atMost: number }> = { 300: { atMost: 3 }, 3000: { atMost: 1.5 } };
 // Each key changes what the list holds, so that each one redraws it.
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
 
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
         app.push(...a);
         floor.push(...f);
       }
-      recordFigure({ name: `list keystroke drawn ${size}`, value: median(app), unit: 'ms', floor: median(floor), target: TARGET, samples: app, floorSamples: floor });
+      recordFigure({ name: `list keystroke drawn ${size}`, value: median(app), unit: 'ms', floor: median(floor), target: TARGETS[size], samples: app, floorSamples: floor });
       console.log(`    CPU ${CPU_SLOWDOWN}x slower; one frame is ${FRAME_MS.toFixed(1)} ms`);
       await context.close();
     }

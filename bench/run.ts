@@ -23,6 +23,7 @@ const STEPS: string[][] = [
   [process.execPath, '--import', 'tsx', 'bench/preflight.ts'],
   [process.execPath, '--import', 'tsx', 'bench/activityFilter.ts'],
   [process.execPath, '--import', 'tsx', 'bench/listKeystroke.ts'],
+  [process.execPath, '--import', 'tsx', 'bench/stationPhotos/run.ts'],
 ];
 
 const run = new Date().toISOString();

@@ -127,9 +127,11 @@ export const ENVELOPE = T.Object({
   query: T.Optional(T.Unknown()),
 });
 
-/** "login.php": the employee and the six catalogs. */
+/** "login.php": the employee, the phone's device token and the six catalogs. */
 export const LOGIN_ANSWER = T.Object({
   result: T.Literal(true),
+  /** kept by the phone through the sign-out and sent with its next sign-in as the same user */
+  tokendispositivo: T.Optional(T.String()),
   dipendente: DIPENDENTE,
   tipo_postazione: T.Record(T.String(), T.Array(TIPO_POSTAZIONE_ENTRY)),
   modello_postazione: T.Record(T.String(), T.Array(MODELLO_POSTAZIONE_ENTRY)),

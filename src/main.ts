@@ -18,6 +18,7 @@ import './app/frame/daInviare.css';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';
+import { togliAnteprima } from './anteprima/dipingi';
 import { BusyOverlay } from './app/busyOverlay';
 import type { ScreenContext } from './app/context';
 import { EntryTracker } from './app/entryKinds';
@@ -53,6 +54,7 @@ function rootApp(root: Component, props: Record<string, unknown>): VueApp {
 }
 
 function showStartFailure(heading: string, detail: string): void {
+  togliAnteprima();
   rootApp(StartFailure, { heading, detail }).mount('#app');
 }
 
@@ -136,6 +138,10 @@ async function boot(): Promise<void> {
     log,
   );
   const ctx: ScreenContext = { store, channel, platform, nav, notices, clock: systemClock, log, settings, offline: new OfflineSpell(platform.network), photos: platform.photos };
+  // Well after the start, which does not wait for the photo store: the photos nothing names go.
+  setTimeout(() => {
+    void import('./service/fotoOrfane').then(({ togliFotoOrfane }) => togliFotoOrfane(store, platform.photos)).catch((cause: unknown) => log.warn(`photos not tidied: ${String(cause)}`));
+  }, 10_000);
 
   ctx.sincronizzaDaSola = new SincronizzaDaSola({
     network: platform.network,
@@ -149,6 +155,8 @@ async function boot(): Promise<void> {
     fetchProgram: () => new ProgrammaService(ctx).getProgramma(),
     warn: (line) => log.warn(line),
   });
+  // The list takes the place of its first view painted at start; any other first screen too.
+  void firstScreenPainted.then(togliAnteprima);
   // Not ahead of the first screen, which has the changes' effects to show.
   void firstScreenPainted.then(() => platform.ready()).then(() => ctx.sincronizzaDaSola?.avvio());
 

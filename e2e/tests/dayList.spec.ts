@@ -46,14 +46,14 @@ async function search(page: Page, text: string): Promise<void> {
 
 const count = (page: Page) => currentScreen(page).locator('[data-conteggio]');
 
-test('the rows under their planned days: today, then the days to come, the earlier ones last', async ({ page }) => {
+test('the rows under their planned days: the earlier ones (overdue) first, then today and the days to come', async ({ page }) => {
   await signIn(page);
   expect(await groups(page)).toEqual([
+    ['Precedenti', ['100']],
     ['Oggi', ['12']],
     [dayHeading(2), ['7']],
     [dayHeading(3), ['23']],
     [dayHeading(9), ['45']],
-    ['Precedenti', ['100']],
   ]);
   await expect(count(page)).toHaveText('5 di 5');
 });
@@ -77,9 +77,9 @@ test('search ignores accents and case, filters narrow by kind and state, and the
   await search(page, '');
   await currentScreen(page).locator('ion-segment.filtro-tipo ion-segment-button', { hasText: 'Installazioni' }).click();
   expect(await groups(page)).toEqual([
+    ['Precedenti', ['100']],
     [dayHeading(2), ['7']],
     [dayHeading(9), ['45']],
-    ['Precedenti', ['100']],
   ]);
   await currentScreen(page).locator('ion-segment.filtro-stato ion-segment-button', { hasText: 'In corso' }).click();
   expect(await groups(page)).toEqual([['Precedenti', ['100']]]);
@@ -120,5 +120,5 @@ test('pulling the list down fetches the program again', async ({ page, app }) =>
   await page.mouse.up();
   await answered;
   await expect(count(page)).toHaveText('6 di 6');
-  expect((await groups(page))[1]).toEqual(['Domani', ['8']]);
+  expect(await groups(page)).toContainEqual(['Domani', ['8']]);
 });

@@ -116,6 +116,14 @@ test('a visit started without network is worked to the review on the phone, then
   await choose(page, screen, 'modello');
   screen = await avantiOffline(page, screen);
 
+  // The stations done, each marked while its inspection waits to be sent.
+  await button(screen, 'Postazioni visionate').click();
+  const done = screen.locator('[data-visionate] ion-item');
+  await expect(done).toHaveCount(2);
+  await expect(done.locator('[data-da-inviare]')).toHaveCount(2);
+  await page.screenshot({ path: 'docs/screens/offline-visit-done-marked.png' });
+  await button(screen, 'Postazioni visionate').click();
+
   // The review: what is done, and what waits to be sent.
   await screen.locator('[data-termina]').click();
   const review = screen.locator('[data-riepilogo]');

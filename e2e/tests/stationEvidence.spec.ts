@@ -20,7 +20,8 @@ async function openClosingForm(screen: Locator): Promise<Locator> {
   await screen.locator('[data-termina]').click();
   await screen.locator('[data-riepilogo] [data-action="compila-rapporto"]').click();
   await acceptNotice(screen.page(), 'Sì');
-  const form = screen.locator('[data-chiusura]');
+  // The only closing form in the page (the visit's screen is looked up again at every use).
+  const form = screen.page().locator('[data-chiusura]');
   await form.waitFor();
   return form;
 }
@@ -83,7 +84,8 @@ async function choose(page: Page, field: Locator, text: string): Promise<void> {
 test('the products used on the closing form: several lines, kept through a reload, sent with the closing', async ({ page, app }) => {
   await signIn(page);
   let form = await openClosingForm(await resumeVisit(page));
-  const prodotti = form.locator('[data-prodotti]');
+  const prodotti = form;
+  await expect(form.locator('[data-prodotti]')).toContainText('Prodotti utilizzati');
   await prodotti.locator('[data-action="aggiungi-prodotto"]').click();
   let riga = prodotti.locator('[data-riga-prodotto="0"]');
   await choose(page, riga.locator('ion-select[data-field="prodotto"]'), 'Esca in pasta Bromadiolone');

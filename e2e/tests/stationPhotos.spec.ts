@@ -3,6 +3,7 @@
 // offline after their inspection and sent by the replay once, their storage freed; a photo the
 // service refuses is listed on "Sincronizzazione" with its reason.
 
+import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
@@ -94,9 +95,14 @@ test('photos on an inspection: shrunk, opened and removed, kept through a reload
   await expect(foto.locator('[data-miniatura]')).toHaveCount(2);
   await expect.poll(async () => (await keptPhotos(page)).length).toBe(4);
 
+  await screen.locator('[data-field="conteggio_infestante_1"] input').fill('5');
   await page.reload();
   screen = await waitForScreen(page, 'Visita Postazione');
   await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(2);
+  await screen.locator('[data-foto]').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'docs/screens/inspection-photos.png' });
+  await screen.locator('[data-storico]').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'docs/screens/inspection-history.png' });
 
   await context.setOffline(true);
   await screen.locator('[data-action="avanti"]').click();
@@ -125,7 +131,48 @@ test('photos on an inspection: shrunk, opened and removed, kept through a reload
   const rows = await photoRows(app);
   expect(rows).toHaveLength(2);
   for (const row of rows) expect(row).toMatchObject({ codice_visita: expect.stringMatching(/^V12-/), tipo: 'image/jpeg' });
+
+  // Closed: the report shows the photos of the station found with activity, from their copies,
+  // which then leave the phone.
+  const visit = await waitForScreen(again, 'Visita');
+  await visit.locator('[data-termina]').click();
+  await visit.locator('[data-riepilogo] [data-action="compila-rapporto"]').click();
+  await acceptNotice(again, 'Sì');
+  const form = visit.locator('[data-chiusura]');
+  await form.locator('[data-action="aggiungi-prodotto"]').click();
+  const riga = form.locator('[data-riga-prodotto="0"]');
+  await riga.locator('ion-select[data-field="prodotto"]').click();
+  await again.locator('ion-popover:not(.overlay-hidden) ion-item').filter({ hasText: 'Gel insetticida Imidacloprid' }).click();
+  await expect(again.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  await riga.locator('[data-field="lotto"] input').fill('G-77');
+  await riga.locator('[data-field="quantita"] input').fill('12,5');
+  await riga.locator('[data-field="dove"] input').fill('Spogliatoi, 57-06');
+  await form.locator('[data-prodotti]').scrollIntoViewIfNeeded();
+  await again.screenshot({ path: 'docs/screens/closing-products.png' });
+  await sign(again, form.locator('canvas[data-pad="cliente"]'));
+  await form.locator('[data-action="salva-cliente"]').click();
+  await sign(again, form.locator('canvas[data-pad="tecnico"]'));
+  await form.locator('[data-action="salva-tecnico"]').click();
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(again)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
+  await expect.poll(() => readStoreValue(again, 'rapporti')).not.toBeUndefined();
+  const rapporti = JSON.parse((await readStoreValue(again, 'rapporti'))!) as Record<string, { pdf: string }>;
+  const pdf = Object.values(rapporti)[0]!.pdf;
+  writeFileSync(test.info().outputPath('rapporto.pdf'), Buffer.from(pdf, 'base64'));
+  expect(Buffer.from(pdf, 'base64').toString('latin1')).toMatch(/\/Subtype\s*\/Image/);
+  await expect.poll(async () => (await keptPhotos(again)).length).toBe(0);
 });
+
+/** Draws a stroke across a signature pad with the mouse. */
+async function sign(page: Page, pad: Locator): Promise<void> {
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (box === null) throw new Error('the pad is not shown');
+  await page.mouse.move(box.x + 20, box.y + 100);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + 60 + (i % 3) * 20, { steps: 2 });
+  await page.mouse.up();
+}
 
 test('a photo the service refuses is listed on "Sincronizzazione" with its reason; deleted there, its storage goes', async ({ page, camera }) => {
   await page.route('**/api/fotopostazione.php', (route) => route.fulfill({ contentType: 'application/json', body: '{"result":false,"error":"Foto troppo grande"}' }));

@@ -57,7 +57,7 @@ test('an amount typed with a decimal comma reaches the service as that amount', 
   expect(report).toEqual({ importo: 12.5 });
 });
 
-test('a count takes digits only: a minus or a decimal point typed into it is dropped, and the inspection is saved', async ({ page, app }) => {
+test('a count takes digits only: a comma or a minus typed into it is refused as typed and told under the field, and the inspection is saved', async ({ page, app }) => {
   await signIn(page);
   await resumeVisit(page);
   const codice = codiceVisita(app);
@@ -66,14 +66,22 @@ test('a count takes digits only: a minus or a decimal point typed into it is dro
   const screen = await waitForScreen(page, 'Visita Postazione');
   const roditori = screen.locator('[data-field="conteggio_roditori"]');
   const secondo = screen.locator('[data-field="conteggio_infestante_2"]');
-  await typeInto(roditori, '-3');
-  await typeInto(secondo, '4.');
-  await expect(roditori.locator('input')).toHaveValue('3');
+  await typeInto(roditori, '-');
+  await expect(roditori.locator('input')).toHaveValue('');
+  await expect(roditori).toContainText('Roditori: un numero da 0 in su, senza segno meno');
+  await typeInto(roditori, '3');
+  await typeInto(secondo, '4,');
   await expect(secondo.locator('input')).toHaveValue('4');
+  const label = (await secondo.locator('label').innerText()).trim();
+  await expect(secondo).toContainText(`${label}: un numero intero, senza virgola né punto`);
+  await page.screenshot({ path: 'docs/screens/count-comma-refused.png' });
+  await expect(roditori.locator('input')).toHaveValue('3');
+  await secondo.locator('input').press('Backspace');
+  await expect(secondo).not.toContainText('senza virgola');
+  await typeInto(secondo, '4');
   // Past what the service takes, the count stops and names itself by the pest's label.
   await secondo.locator('input').pressSequentially('9999999999999999999');
   await expect(secondo.locator('input')).toHaveValue('49999');
-  const label = (await secondo.locator('label').innerText()).trim();
   await expect(secondo).toContainText(`${label}: un numero intero da 0 a 99.999`);
 
   await screen.locator('[data-action="avanti"]').click();

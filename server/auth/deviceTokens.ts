@@ -8,6 +8,8 @@ import { tokenDigest } from './tokens.js';
 // is checked all the same); only its SHA-256 is stored, and a token is good for the one employee
 // it was issued to.
 
+const FORGET_AFTER_MS = 365 * 24 * 60 * 60 * 1000;
+
 /** The token's digest when it is one issued to the employee with this user name; undefined otherwise. */
 export async function knownDevice(db: Queries, token: string | null, user: string): Promise<string | undefined> {
   if (token === null) return undefined;
@@ -31,5 +33,7 @@ export async function deviceTokenAfterSignIn(db: Queries, employeeId: number, to
   }
   const issued = randomBytes(32).toString('base64url');
   await db.run('INSERT INTO device_tokens (token_sha256, employee_id, issued_at, last_used_at) VALUES (?, ?, ?, ?)', [tokenDigest(issued), employeeId, at, at]);
+  // The employee's phones that have not signed in for a year are forgotten (a new one signs in as never seen).
+  await db.run('DELETE FROM device_tokens WHERE employee_id = ? AND last_used_at < ?', [employeeId, new Date(now.getTime() - FORGET_AFTER_MS).toISOString()]);
   return issued;
 }

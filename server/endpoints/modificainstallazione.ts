@@ -28,7 +28,7 @@ export default defineChange({
     let codice = await visitCodeOfActivity(db, activity.id);
     // A visit concluded before its start arrived is not opened again.
     if (codice === undefined && activity.statoattivita !== 'conclusa') {
-      codice = await openVisit(db, activity, activity.data_inizio ?? params.data_inizio, now());
+      codice = await openVisit(db, activity, activity.data_inizio ?? params.data_inizio, now(), activity.ora_inizio ?? params.ora_inizio);
     }
     return codice === undefined ? success() : success({ nuovavisita: await readVisita(db, codice) });
   },

@@ -33,9 +33,10 @@ export async function closeVisit(db: Queries, visit: Visit, report: Report, now:
     throw new ApiFailure(REFUSALS.visitClosed);
   }
   await db.run(
-    `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il)
-     VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il)`,
-    { ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now) },
+    `INSERT INTO visit_reports (codice_visita, ${COLUMNS.join(', ')}, ricevuto_il, ricevuto_utc)
+     VALUES (@codice_visita, ${COLUMNS.map((c) => '@' + c).join(', ')}, @ricevuto_il, @ricevuto_utc)`,
+    // The service's local time, as before, and the same moment in UTC.
+    { ...report, codice_visita: visit.codice_visita, ricevuto_il: dateTimeStamp(now), ricevuto_utc: now.toISOString() },
   );
   await concludeActivity(db, visit.activity_id, { data_fine: report.data_fine, ora_fine: report.data_fine, data_inizio: null }, now);
 }

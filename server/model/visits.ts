@@ -42,11 +42,18 @@ export function visitCodeOfActivity(db: Queries, activityId: number): Promise<st
  * Opens the visit of a visit activity: one inspection "Ancora da Visionare" for each station of
  * the site, with the station's type, model and product.
  * @param startedOn the date stamp of the start, which names the visit
+ * @param startedAt the phone's date-time stamp of the start; the service's time when it sent none
  */
-export async function openVisit(db: Queries, activity: Activity, startedOn: string, now: Date): Promise<string> {
+export async function openVisit(db: Queries, activity: Activity, startedOn: string, now: Date, startedAt?: string | null): Promise<string> {
   const [year = NaN, month = NaN, day = NaN] = startedOn.split('-').map(Number);
   const codice = visitCode(activity.id, new Date(year, month - 1, day));
-  await db.run('INSERT INTO visits (codice_visita, activity_id, iniziata_il) VALUES (?, ?, ?)', [codice, activity.id, dateTimeStamp(now)]);
+  // Started when the phone says (a start sent from its queue arrives later), reached the service now.
+  await db.run('INSERT INTO visits (codice_visita, activity_id, iniziata_il, arrivata_utc) VALUES (?, ?, ?, ?)', [
+    codice,
+    activity.id,
+    startedAt ?? dateTimeStamp(now),
+    now.toISOString(),
+  ]);
   await db.run(
     `INSERT INTO inspections (codice_visita, station_id, stato_postazione, tipo_id, modello_id, prodotto_id)
      SELECT ?, id, 'Ancora da Visionare', type_id, model_id, product_id FROM stations WHERE site_id = ? ORDER BY id`,

@@ -48,6 +48,10 @@ describe('modificainstallazione.php and getVisita.php', () => {
     expect(visita).toMatchObject({ codice_visita: 'V23-20260305', id_attivita: 23, sede: 'Stabilimento di Empoli', nome_cliente: 'Molino Ferri & Figli S.p.A.' });
     const codes = ['VLQ-070001', 'VLQ-070002', 'VLQ-070003', 'VLQ-070004', 'VLQ-070005'];
     expect(Object.keys(visita.ispezioni)).toEqual(codes.map((c) => `V23-20260305|${c}`));
+    // Started when the phone says, in its own time; reached the service now, in UTC.
+    const held = (await app.db.get('SELECT iniziata_il, arrivata_utc FROM visits WHERE codice_visita = ?', ['V23-20260305'])) as Json;
+    expect(held.iniziata_il).toBe('2026-03-05 10:05:00');
+    expect(held.arrivata_utc).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     for (const ispezione of Object.values(visita.ispezioni) as Json[]) {
       expect(Object.keys(ispezione)).toEqual(INSPECTION_FIELDS);
       expect(ispezione).toMatchObject({ codice_visita: 'V23-20260305', stato_postazione: 'Ancora da Visionare', data_ispezione: null });

@@ -2,18 +2,22 @@
 // keeps its own stack of screens (which one shows a back button); the browser keeps the history. A navigation with back disabled replaces
 // the browser's entry of the screen it leaves, so a history step cannot lead back into it.
 //
-// Ionic cannot start a page transition while another one runs: a screen that navigates on while
-// it is still coming in (the sign-in guard) would leave the outlet showing it over the new URL.
-// So a navigation asked for while a screen is entering waits until that screen has entered.
+// Three things work around how Ionic's router behaves; each is kept for what it prevents.
 //
-// Until a navigation's screen has come in, the screen it leaves is still on show: `settled` tells
-// when that is over, so that a button can ignore taps until then.
-//
-// Ionic knows only the screens from its root on (the start, a side-menu entry, a navigation with
-// back disabled); the browser keeps the entries before it, and its back button or the phone's back
-// key can step into them. Ionic then keeps counting the screen it left as the one shown, and the
-// next screen asked for never comes in. So a step to an entry before the root makes the screen
-// stepped to the new root.
+// - Ionic cannot start a page transition while another one runs: a screen that navigates on while
+//   it is still coming in (the sign-in guard) would leave the outlet showing it over the new URL.
+//   So a navigation asked for while a screen is entering waits until that screen has entered.
+//   (No browser test fails without it on a fast machine today; its unit tests show the order.)
+// - Until a navigation's screen has come in, the screen it leaves is still on show: `settled`
+//   tells when that is over, so that a button can ignore taps until then, with a time limit for a
+//   navigation whose screen never comes in. Without it a double tap on the back button steps back
+//   twice (e2e taps.spec).
+// - Ionic knows only the screens from its root on (the start, a side-menu entry, a navigation with
+//   back disabled); the browser keeps the entries before it, and its back button or the phone's
+//   back key can step into them. Ionic then keeps counting the screen it left as the one shown, and
+//   the next screen asked for never comes in. So a step to an entry before the root makes the
+//   screen stepped to the new root (e2e history.spec: a browser step back to the list, then an
+//   activity opened).
 
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import type { EntryTracker } from './entryKinds';

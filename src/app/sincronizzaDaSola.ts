@@ -8,6 +8,17 @@ import type { NetworkState } from '../platform/types';
 /** How long the network must stay back before the replay starts. */
 export const CALMA_RETE_MS = 3000;
 
+/**
+ * The pauses before a replay that met an unreachable service is tried again, one after another:
+ * seconds first, then minutes; the last one repeats.
+ */
+export const PAUSE_RIPROVA_MS = [2000, 5000, 15000, 30000, 60000, 120000, 300000] as const;
+
+/** The pause before the n-th try again (0 for the first). */
+export function pausaRiprova(n: number): number {
+  return PAUSE_RIPROVA_MS[Math.min(n, PAUSE_RIPROVA_MS.length - 1)]!;
+}
+
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -33,6 +44,9 @@ export interface SincronizzaDaSolaDeps {
 
 export class SincronizzaDaSola {
   private attesa: unknown;
+  /** The try again under way, after a replay that found the service unreachable. */
+  private riprova: unknown;
+  private tentativi = 0;
   private senzaRete: boolean;
   private elenco: (() => Promise<void>) | undefined;
   private readonly timers: Timers;
@@ -63,10 +77,35 @@ export class SincronizzaDaSola {
     };
   }
 
+  /**
+   * A replay has ended, whoever asked for it. One that found the service unreachable is tried
+   * again by itself after a pause that grows with each such try; any answer ends the tries.
+   */
+  replayTerminato(report: { senzaRisposta?: boolean }): void {
+    this.annullaRiprova();
+    if (report.senzaRisposta !== true) {
+      this.tentativi = 0;
+      return;
+    }
+    const pausa = pausaRiprova(this.tentativi++);
+    this.riprova = this.timers.setTimeout(() => {
+      this.riprova = undefined;
+      this.prova();
+    }, pausa);
+  }
+
+  private annullaRiprova(): void {
+    if (this.riprova === undefined) return;
+    this.timers.clearTimeout(this.riprova);
+    this.riprova = undefined;
+  }
+
   private reteCambiata(): void {
     if (this.offline) {
       this.senzaRete = true;
       this.annullaAttesa();
+      // Without network nothing is tried; its return starts a replay of its own.
+      this.annullaRiprova();
       return;
     }
     // A change between two kinds of network is no return.

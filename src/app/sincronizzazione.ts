@@ -28,7 +28,7 @@ export interface EsitoSincronizzazione {
   automatica: boolean;
 }
 
-type FlightContext = Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices' | 'nav' | 'clock'>;
+type FlightContext = Pick<ScreenContext, 'store' | 'channel' | 'log' | 'replayer' | 'notices' | 'nav' | 'clock'> & Partial<Pick<ScreenContext, 'sincronizzaDaSola'>>;
 
 interface Volo {
   automatica: boolean;
@@ -105,6 +105,8 @@ export class Sincronizzazione {
       const outcome = esito.automatica ? automaticReplayOutcome(report) : replayOutcome(report);
       if (outcome !== undefined) void ctx.notices.noticeWhenQuiet(outcome.title, outcome.text);
     }
+    // An unreachable service is tried again by itself, whoever asked for this replay.
+    ctx.sincronizzaDaSola?.replayTerminato(report);
     for (const ascoltatore of this.ascoltatori) ascoltatore(esito);
     return esito;
   }

@@ -223,8 +223,11 @@ export interface PhotoStore {
 
 /** How a picture is made ready to keep: shrunk, and shown through a URL of its own. */
 export interface PhotoTools {
-  /** Rejects when the file is no picture that can be decoded; `lato`: its long side at most (1600 px by default). */
-  riduci(originale: Blob, lato?: number): Promise<Blob>;
+  /**
+   * The picture shrunk (long side 1600 px) and its small copy (long side 480 px), from one
+   * decoding. Rejects when the file is no picture that can be decoded.
+   */
+  riduci(originale: Blob): Promise<{ foto: Blob; copia: Blob }>;
   urls: { create(blob: Blob): string; revoke(url: string): void };
 }
 

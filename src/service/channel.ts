@@ -127,7 +127,7 @@ export class Channel {
 
 function parseAnswer(body: string): Answer | undefined {
   try {
-    return asRecord(JSON.parse(body)) as Answer | undefined;
+    return asRecord(JSON.parse(body));
   } catch {
     return undefined;
   }

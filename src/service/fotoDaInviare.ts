@@ -46,7 +46,16 @@ export function fotoLocaleDi(entry: Pick<QueueEntry, 'serialparams'>): string | 
   return parseSerialParams(entry.serialparams).find(([name]) => name === FOTO_LOCALE)?.[1];
 }
 
+/** The photo as a data URL: the browser's own reader where there is one. */
 async function dataUrlOf(photo: Blob): Promise<string> {
+  if (typeof FileReader !== 'undefined') {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('photo not read'));
+      reader.readAsDataURL(photo);
+    });
+  }
   const bytes = new Uint8Array(await photo.arrayBuffer());
   let binary = '';
   for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));

@@ -23,6 +23,8 @@ export const ISPEZIONIDAINVIARE = 'ispezionidainviare';
 export const ATTIVITADAINVIARE = 'attivitadainviare';
 /** What replays learnt of queued entries, not yet written into their queues (see queues.ts). */
 export const ESITIDAINVIARE = 'esitidainviare';
+/** The activity list's first view, painted at the next start (see anteprima/formato.ts). */
+export { ANTEPRIMA } from '../anteprima/formato';
 /** The draft of the form open on the screen (see bozza.ts). */
 export const BOZZA = 'bozza';
 /** The service reports of the visits closed on this phone (see rapporti.ts). */

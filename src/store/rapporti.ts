@@ -5,6 +5,7 @@
 
 import { STATO_CONCLUSA, TIPO_VISITA } from '../../contract/states';
 import { RAPPORTI } from './keys';
+import { attivitaDa } from './programma';
 import { lookupById, sameId } from './order';
 import type { Attivita, Id, Programma } from './records';
 import { asRecord, mapOf } from './shapes';
@@ -30,7 +31,7 @@ function rapportoDa(value: unknown): Rapporto | undefined {
   const { codice_visita, id_attivita, nome_file, data_fine, pdf } = r;
   if (typeof codice_visita !== 'string' || typeof nome_file !== 'string' || typeof data_fine !== 'string' || typeof pdf !== 'string') return undefined;
   if (typeof id_attivita !== 'string' && typeof id_attivita !== 'number') return undefined;
-  return { codice_visita, id_attivita, attivita: asRecord(r.attivita) as Attivita | undefined, nome_file, data_fine, pdf };
+  return { codice_visita, id_attivita, attivita: attivitaDa(r.attivita), nome_file, data_fine, pdf };
 }
 
 export function leggiRapporti(store: Store): Record<string, Rapporto> {

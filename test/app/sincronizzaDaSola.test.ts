@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CALMA_RETE_MS, SincronizzaDaSola } from '../../src/app/sincronizzaDaSola';
+import { CALMA_RETE_MS, PAUSE_RIPROVA_MS, pausaRiprova, SincronizzaDaSola } from '../../src/app/sincronizzaDaSola';
 import { FakeNetwork } from '../fakes/platform';
 
 /** The trigger over fakes: what it started, with how many changes queued and a sign-in to toggle. */
@@ -101,5 +101,42 @@ describe('after a replay run by the app', () => {
     daSola.avvio();
     await vi.runAllTimersAsync();
     expect([calls.listRefreshes, calls.fetches]).toEqual([0, 1]);
+  });
+});
+
+describe('a replay that met an unreachable service', () => {
+  it('is tried again by itself after growing pauses, seconds then minutes, until an answer comes', async () => {
+    const { calls, daSola } = trigger();
+    const unreachable = { senzaRisposta: true };
+    for (let n = 0; n < PAUSE_RIPROVA_MS.length + 1; n++) {
+      daSola.replayTerminato(unreachable);
+      const before = calls.replays;
+      await vi.advanceTimersByTimeAsync(pausaRiprova(n) - 1);
+      expect(calls.replays).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls.replays).toBe(before + 1);
+    }
+    expect(PAUSE_RIPROVA_MS[0]).toBeLessThan(10_000);
+    expect(PAUSE_RIPROVA_MS.at(-1)).toBeGreaterThanOrEqual(60_000);
+    // The last pause repeats; an answer starts the count afresh and stops the tries.
+    expect(pausaRiprova(PAUSE_RIPROVA_MS.length + 3)).toBe(PAUSE_RIPROVA_MS.at(-1));
+    daSola.replayTerminato({});
+    await vi.runAllTimersAsync();
+    const after = calls.replays;
+    daSola.replayTerminato(unreachable);
+    await vi.advanceTimersByTimeAsync(PAUSE_RIPROVA_MS[0]);
+    expect(calls.replays).toBe(after + 1);
+  });
+
+  it.each([
+    ['the network gone', (t: ReturnType<typeof trigger>) => (t.network.online = false)],
+    ['signed out', (t: ReturnType<typeof trigger>) => (t.state.signedIn = false)],
+    ['nothing left queued', (t: ReturnType<typeof trigger>) => (t.state.queued = 0)],
+  ])('is not tried again with %s', async (_, change) => {
+    const t = trigger();
+    t.daSola.replayTerminato({ senzaRisposta: true });
+    change(t);
+    await vi.advanceTimersByTimeAsync(PAUSE_RIPROVA_MS[0]);
+    expect(t.calls.replays).toBe(0);
   });
 });

@@ -18,15 +18,16 @@ export class MemoryPhotos implements PhotoStore {
   }
 }
 
-/** Shrinks a picture to its first 4 bytes; a picture whose text is "rotta" cannot be decoded. */
+/** Shrinks a picture to its first 4 bytes, its copy to 2; a picture whose text is "rotta" cannot be decoded. */
 export function fakePhotoTools(): PhotoTools & { revoked: string[] } {
   let n = 0;
   const revoked: string[] = [];
   return {
     revoked,
-    riduci: async (originale, lato = 1600) => {
+    riduci: async (originale) => {
       if ((await originale.text()) === 'rotta') throw new Error('not a picture');
-      return new Blob([(await originale.arrayBuffer()).slice(0, lato === 1600 ? 4 : 2)], { type: 'image/jpeg' });
+      const bytes = await originale.arrayBuffer();
+      return { foto: new Blob([bytes.slice(0, 4)], { type: 'image/jpeg' }), copia: new Blob([bytes.slice(0, 2)], { type: 'image/jpeg' }) };
     },
     urls: { create: () => `blob:foto-${++n}`, revoke: (url) => void revoked.push(url) },
   };

@@ -7,6 +7,7 @@ import stationEvidence from './006_station_evidence.js';
 import idempotencyRequests from './007_idempotency_requests.js';
 import deviceTokens from './008_device_tokens.js';
 import unsignedReports from './009_unsigned_reports.js';
+import arrivalStamps from './010_arrival_stamps.js';
 import type { Migration } from '../migrate.js';
 
 /** Every schema migration, in order; `version` is stored in the database's user_version. */
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   idempotencyRequests,
   deviceTokens,
   unsignedReports,
+  arrivalStamps,
 ];

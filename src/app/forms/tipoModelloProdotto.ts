@@ -4,4 +4,6 @@ export const TESTI_TIPO_MODELLO_PRODOTTO = {
   tipo: 'Tipo',
   modello: 'Modello',
   prodotto: 'Prodotto',
+  /** In place of an empty choice, for a type the catalog gives no product. */
+  nessunProdotto: 'Prodotto: nessuno per questo tipo',
 } as const;

@@ -27,19 +27,33 @@ export function misuraRidotta(width: number, height: number, lato = LATO_LUNGO):
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Rejects when the file is no picture the browser can decode. `lato`: the long side at most. */
-export async function riduciFoto(originale: Blob, lato = LATO_LUNGO): Promise<Blob> {
-  const bitmap = await createImageBitmap(originale, { imageOrientation: 'from-image' });
-  const { width, height } = misuraRidotta(bitmap.width, bitmap.height, lato);
+function disegnata(sorgente: CanvasImageSource, width: number, height: number): Tela {
   const canvas = tela(width, height);
   const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (context === null) throw new Error('no 2D drawing here');
-  context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
+  context.drawImage(sorgente, 0, 0, width, height);
+  return canvas;
+}
+
+async function codificata(canvas: Tela): Promise<Blob> {
   let blob: Blob | undefined;
   for (const quality of QUALITA) {
     blob = await jpeg(canvas, quality);
     if (blob.size <= BYTE_MASSIMI) break;
   }
   return blob!;
+}
+
+/**
+ * The picture shrunk to `lato` and, from the same drawing, its small copy (long side `latoCopia`).
+ * Decoded once. Rejects when the file is no picture the browser can decode.
+ */
+export async function riduciFoto(originale: Blob, lato = LATO_LUNGO, latoCopia = 480): Promise<{ foto: Blob; copia: Blob }> {
+  const bitmap = await createImageBitmap(originale, { imageOrientation: 'from-image' });
+  const { width, height } = misuraRidotta(bitmap.width, bitmap.height, lato);
+  const canvas = disegnata(bitmap, width, height);
+  bitmap.close();
+  const piccola = misuraRidotta(width, height, latoCopia);
+  const [foto, copia] = await Promise.all([codificata(canvas), codificata(disegnata(canvas as CanvasImageSource, piccola.width, piccola.height))]);
+  return { foto, copia };
 }

@@ -12,6 +12,7 @@ import { ProgrammaService } from '../../service/programmaService';
 import { leggiProgramma } from '../../store/programma';
 import { getDateTime } from '../../service/timestamps';
 import { RAPPORTI } from '../../store/keys';
+import { conservaAnteprima } from '../../anteprima/conserva';
 import type { Attivita, Id, Programma } from '../../store/records';
 import { giornoDi, giornoLocale, inOrdineDiGiorno, titoloGiorno } from './giornate';
 import { contieneTutte, normalizza, paroleDi, sceltaCorrente, TUTTI, type SceltaElenco } from './sceltaElenco';
@@ -79,6 +80,25 @@ export function righeDi(programma: Programma, inAttesa: ReadonlySet<string> = ne
   );
 }
 
+/**
+ * The list's lines, made once per row and per day's heading: a keystroke in the search lists again
+ * the lines already made, instead of making one for each of thousands of rows.
+ */
+const vociDiRiga = new WeakMap<RigaAttivita, VoceElenco>();
+const vociDiGiorno = new Map<string, VoceElenco>();
+
+function voceDiRiga(riga: RigaAttivita): VoceElenco {
+  let voce = vociDiRiga.get(riga);
+  if (voce === undefined) vociDiRiga.set(riga, (voce = Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga })));
+  return voce;
+}
+
+function voceDiGiorno(titolo: string): VoceElenco {
+  let voce = vociDiGiorno.get(titolo);
+  if (voce === undefined) vociDiGiorno.set(titolo, (voce = Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo })));
+  return voce;
+}
+
 /** The rows that pass the choice, under their days' headings; `righe` ordered by day. */
 export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, oggi: number): VoceElenco[] {
   // Read once: `scelta` may be a reactive wrapper, and the loop runs over thousands of rows.
@@ -95,11 +115,11 @@ export function vociDi(righe: readonly RigaAttivita[], scelta: SceltaElenco, ogg
       giornoCorrente = riga.giorno;
       const titolo = titoloGiorno(riga.giorno, oggi);
       if (titolo !== titoloCorrente) {
-        voci.push(Object.freeze({ genere: 'giorno', chiave: `giorno:${titolo}`, titolo }));
+        voci.push(voceDiGiorno(titolo));
         titoloCorrente = titolo;
       }
     }
-    voci.push(Object.freeze({ genere: 'attivita', chiave: riga.chiave, riga }));
+    voci.push(voceDiRiga(riga));
   }
   return voci;
 }
@@ -221,9 +241,13 @@ export class ProgrammaCtrl {
   }
 
   private filtra(): void {
-    const voci = vociDi(this.righe, this.scelta, this.oggi());
+    const oggi = this.oggi();
+    const voci = vociDi(this.righe, this.scelta, oggi);
     this.voci = Object.freeze(voci);
     this.mostrate = voci.reduce((n, voce) => (voce.genere === 'attivita' ? n + 1 : n), 0);
+    // What the next start paints first, before the app has loaded: the list as it opens, unfiltered.
+    const { testo, tipo, stato } = this.scelta;
+    if (testo === '' && tipo === TUTTI && stato === TUTTI) conservaAnteprima(this.ctx.store, voci, oggi);
   }
 
   private oggi(): number {

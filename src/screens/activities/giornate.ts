@@ -1,5 +1,6 @@
 // The days of the activity list: each activity under its planned day ("Oggi", "Domani", then the
-// weekday and date), the days before today together under "Precedenti" at the end.
+// weekday and date), the days before today together under "Precedenti" first: work overdue
+// comes before the days to come.
 
 export const OGGI = 'Oggi';
 export const DOMANI = 'Domani';
@@ -41,12 +42,12 @@ export function titoloGiorno(giorno: number | undefined, oggi: number): string {
 }
 
 /**
- * Where a day's group sits: today and the days after in date order, then the earlier days, then
- * the activities without a readable date.
+ * Where a day's group sits: the earlier days (overdue), then today and the days after in date
+ * order, then the activities without a readable date.
  */
 function posizione(giorno: number | undefined, oggi: number): [number, number] {
   if (giorno === undefined) return [2, 0];
-  return giorno >= oggi ? [0, giorno] : [1, giorno];
+  return giorno >= oggi ? [1, giorno] : [0, giorno];
 }
 
 /**

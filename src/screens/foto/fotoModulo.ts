@@ -12,8 +12,6 @@ import { textsOf } from '../../store/shapes';
 import type { Store } from '../../store/store';
 
 export const MAX_FOTO = 3;
-/** The long side of a photo's copy kept for the visit's report. */
-export const LATO_COPIA_RAPPORTO = 480;
 
 export const TESTI_FOTO = {
   titolo: 'Foto',
@@ -74,7 +72,7 @@ export class FotoModulo {
     this.elaborazione = true;
     this.avviso = undefined;
     try {
-      let ridotta: Blob;
+      let ridotta: { foto: Blob; copia: Blob };
       try {
         ridotta = await this.servizi.riduci(originale);
       } catch {
@@ -83,14 +81,14 @@ export class FotoModulo {
       }
       const id = newChiave();
       try {
-        await this.servizi.photos.put(id, ridotta);
-        // A small copy stays for the visit's report once the photo has gone to the service.
-        await this.servizi.photos.put(idCopiaRapporto(id), await this.servizi.riduci(ridotta, LATO_COPIA_RAPPORTO));
+        // The small copy stays for the visit's report once the photo has gone to the service.
+        await Promise.all([this.servizi.photos.put(id, ridotta.foto), this.servizi.photos.put(idCopiaRapporto(id), ridotta.copia)]);
       } catch {
         this.avviso = TESTI_FOTO.nonSalvata;
         return;
       }
-      this.foto.push({ id, url: this.servizi.urls.create(ridotta) });
+      // The thumbnail shows the small copy: less to decode.
+      this.foto.push({ id, url: this.servizi.urls.create(ridotta.copia) });
     } finally {
       this.elaborazione = false;
     }
@@ -124,7 +122,7 @@ export class FotoModulo {
   async ripristina(valore: unknown): Promise<void> {
     for (const id of textsOf(valore).slice(0, MAX_FOTO)) {
       if (this.foto.some((f) => f.id === id)) continue;
-      const blob = await this.servizi.photos.get(id).catch(() => undefined);
+      const blob = (await this.servizi.photos.get(idCopiaRapporto(id)).catch(() => undefined)) ?? (await this.servizi.photos.get(id).catch(() => undefined));
       if (blob !== undefined) this.foto.push({ id, url: this.servizi.urls.create(blob) });
     }
   }

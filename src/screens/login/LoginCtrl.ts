@@ -12,6 +12,7 @@ import { LoginService } from '../../service/loginService';
 import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
 import { conservaFunzioni, funzioniDa } from '../../store/funzioni';
+import { togliFotoOrfane } from '../../service/fotoOrfane';
 import { conservaProdottiBiocidi } from '../../store/prodottiBiocidi';
 import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, TOKENDISPOSITIVO, VERSION } from '../../store/keys';
 import { conservaTokenDispositivo, leggiTokenDispositivo } from '../../store/tokenDispositivo';
@@ -92,6 +93,8 @@ export class LoginCtrl {
       return false;
     }
     clearKeepingVersion(store);
+    // The signed-out technician's photos go with the rest.
+    void togliFotoOrfane(store, this.ctx.photos).catch(() => undefined);
     try {
       await store.durable();
     } catch {

@@ -125,7 +125,7 @@ export class ModificaPostazioneCtrl {
     }
     this.attivita = attivita;
     this.postazione_idsede = attivita.id_sede;
-    this.postazione_idattivita = idattivita as string;
+    this.postazione_idattivita = idattivita;
     this.postazione_idservizio = postazione.id_servizio;
     this.postazione_nome = typeof postazione.nome === 'string' ? postazione.nome : '';
     const codice = postazione.codice_postazione === undefined ? undefined : String(postazione.codice_postazione);

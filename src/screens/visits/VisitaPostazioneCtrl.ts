@@ -34,7 +34,7 @@ import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type Campo
 import { cambiaQrCode } from './cambiaQrCode';
 import type { ModoLettura } from '../../app/leggiCodice';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
-import { entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
+import { conteggioRifiutato, entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
 import { CONTEGGIO } from '../../../contract/bounds';
 import { TRACCE } from '../../../contract/states';
 import { comeId, comeTesto, leggiBozza, type Bozza } from '../../store/bozza';
@@ -122,6 +122,8 @@ export class VisitaPostazioneCtrl {
   avvisi: Partial<Record<CampoConteggio, string>> = {};
   /** The text of each count field as typed; a field not typed into shows the stored count. */
   private testiConteggi: Partial<Record<CampoConteggio, string>> = {};
+  /** Per count field: its text when a character typed into it was last refused. */
+  private rifiutiConteggi: Partial<Record<CampoConteggio, string>> = {};
   private cataloghi: CataloghiPostazione | undefined;
   private readonly tap: TapGuard;
 
@@ -320,18 +322,31 @@ export class VisitaPostazioneCtrl {
   }
 
   /**
-   * A typed count, of its digits only; emptied, it is null (the service then records no count).
-   * Returns the text the field is to show.
+   * A typed count, of digits only; emptied, it is null (the service then records no count). A
+   * comma, a point, a minus or any other character is not taken: the field keeps its text and
+   * says why. Returns the text the field is to show.
    */
   impostaConteggio(campo: CampoConteggio, testo: string): string {
     const shown = testoConteggio(testo);
     if (this.ispezione === undefined) return shown;
+    const rifiuto = conteggioRifiutato(this.etichettaDi(campo), shown);
+    if (rifiuto !== undefined) {
+      this.avvisi[campo] = rifiuto;
+      this.rifiutiConteggi[campo] = this.testoConteggio(campo);
+      return this.testoConteggio(campo);
+    }
     if (!entroLimite(shown, CONTEGGIO)) {
       this.avvisi[campo] = fuoriLimite(this.etichettaDi(campo), CONTEGGIO);
       return this.testoConteggio(campo);
     }
-    // A character that is dropped anyway leaves the field's word as it was.
-    if (shown !== this.testoConteggio(campo)) delete this.avvisi[campo];
+    // A refused character stays told while digits follow it ("3,5" typed shows 35 and why), until
+    // the technician deletes back to before it.
+    const rifiutato = this.rifiutiConteggi[campo];
+    const dopoIlRifiuto = rifiutato !== undefined && shown.length > rifiutato.length && shown.startsWith(rifiutato);
+    if (!dopoIlRifiuto && shown !== this.testoConteggio(campo)) {
+      delete this.avvisi[campo];
+      delete this.rifiutiConteggi[campo];
+    }
     this.testiConteggi[campo] = shown;
     this.ispezione[campo] = numeroDi(shown);
     return shown;

@@ -21,6 +21,14 @@ import { spostaIspezione, type Spostamento } from './spostaIspezione';
 export const TITOLO_CAMBIO_QR_CODE = 'Cambio QR Code';
 export const QR_CODE_GIA_IN_VISITA = 'Trovato qrcode in questa visita!';
 
+export const QR_CODE_GIA_SUO = 'Questo è già il QR Code della postazione: il codice non è stato cambiato.';
+
+/** The code scanned is another station's of this visit: nothing changes, and the technician is told which. */
+export function codiceGiaInVisita(codice: string, nome: string | undefined): string {
+  const di = nome === undefined || nome === '' ? 'di un\'altra postazione' : `della postazione ${nome}`;
+  return `${QR_CODE_GIA_IN_VISITA} Il QR Code ${codice} è già ${di}: il codice non è stato cambiato.`;
+}
+
 export function domandaCambioQrCode(nome: string | undefined): string {
   return `Vuoi associare il nuovo QRCode alla postazione ${nome ?? ''}?`;
 }
@@ -48,6 +56,8 @@ export async function cambiaQrCode(
   const nuova = chiaveIspezione(visita.codice_visita, scanned.text);
   if (Object.hasOwn(ispezioniDi(visita), nuova)) {
     log.debug(QR_CODE_GIA_IN_VISITA);
+    const stessa = nuova === ispezione.codice_ispezione;
+    void notices.notice(TITLE_WARNING, stessa ? QR_CODE_GIA_SUO : codiceGiaInVisita(scanned.text, ispezioniDi(visita)[nuova]?.nome));
     return;
   }
   if (!(await notices.confirm(TITOLO_CAMBIO_QR_CODE, domandaCambioQrCode(ispezione.nome)))) return;

@@ -1,13 +1,25 @@
 // What the number fields of a visit take as they are typed, so that the text the field shows is
-// the number that is saved: a count is a whole number of 0 or more (digits only); an amount may
+// the number that is saved: a count is a whole number of 0 or more, typed in digits only (a comma,
+// a point or a minus is refused as typed, with the reason, never dropped); an amount may
 // have decimals after a comma, the way it is written in Italian, or after a point. A keystroke
 // that would take the field past what the service takes is not taken, and the field says why.
 
 import { withinBound, type NumberBound } from '../../../contract/bounds';
 
-/** The text of a count field: its digits, every other character dropped. */
+/** The text of a count field as typed, without the blanks around it. */
 export function testoConteggio(testo: string): string {
-  return testo.replace(/\D/g, '');
+  return testo.trim();
+}
+
+/**
+ * Why a count field does not take a text (as kept above), naming itself by its label; undefined
+ * when the text is empty or digits only.
+ */
+export function conteggioRifiutato(etichetta: string, testo: string): string | undefined {
+  if (/^\d*$/.test(testo)) return undefined;
+  if (/[,.]/.test(testo)) return `${etichetta}: un numero intero, senza virgola né punto`;
+  if (testo.includes('-')) return `${etichetta}: un numero da 0 in su, senza segno meno`;
+  return `${etichetta}: solo cifre da 0 a 9`;
 }
 
 /** The text of an amount field: its digits and the first decimal separator, a comma or a point. */

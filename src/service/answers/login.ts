@@ -18,7 +18,7 @@ export function dipendenteDi(answer: Answer): Dipendente | undefined {
   if (d === undefined) return undefined;
   const { id_dipendente: id, iddipendentehash: hash } = d;
   if (typeof hash !== 'string' || hash === '') return undefined;
-  const nome = [d.nome, d.cognome].filter((t) => typeof t === 'string' && t.trim() !== '').map((t) => (t as string).trim()).join(' ');
+  const nome = [d.nome, d.cognome].filter((t): t is string => typeof t === 'string' && t.trim() !== '').map((t) => t.trim()).join(' ');
   // An id that is no number greater than 0 is still written: the sign-in guard then turns it away.
   return { id: typeof id === 'string' || typeof id === 'number' ? String(id) : '', hash, nome };
 }

@@ -69,11 +69,11 @@ describe('the days of the list', () => {
       ),
     );
     expect(gruppi(ctrl)).toEqual([
+      ['Precedenti', [5, 2]],
       ['Oggi', [6]],
       ['Domani', [1, 8]],
       ['Lunedì 28/12', [3]],
       ['Domenica 03/01', [4]],
-      ['Precedenti', [5, 2]],
       ['Senza data', [7]],
     ]);
   });
@@ -98,7 +98,8 @@ describe('searching and filtering the list', () => {
   const ids = (ctrl: ProgrammaCtrl) => ctrl.voci.flatMap((v) => (v.genere === 'attivita' ? [v.riga.idattivita] : []));
 
   it.each<[string, (ctrl: ProgrammaCtrl) => void, number[], string]>([
-    ['nothing chosen', () => undefined, [1, 2, 3, 4], '4 di 4'],
+    // Activity 4 is overdue: it comes first.
+    ['nothing chosen', () => undefined, [4, 1, 2, 3], '4 di 4'],
     ['a customer without its accent, in capitals', (c) => c.cerca('NICOLO'), [1], '1 di 4'],
     ['a city typed with its accent', (c) => c.cerca('forlì'), [2], '1 di 4'],
     ['a city with an accent, typed without', (c) => c.cerca('citta della'), [4], '1 di 4'],
@@ -107,7 +108,7 @@ describe('searching and filtering the list', () => {
     ['words from different fields', (c) => c.cerca('  roma   firenze '), [1], '1 di 4'],
     ['a word found nowhere', (c) => c.cerca('roma prato'), [], '0 di 4'],
     ['the visits', (c) => c.filtraTipo('Visita'), [2, 3], '2 di 4'],
-    ['the installations to do', (c) => (c.filtraTipo('Installazione'), c.filtraStato('da_fare')), [1, 4], '2 di 4'],
+    ['the installations to do', (c) => (c.filtraTipo('Installazione'), c.filtraStato('da_fare')), [4, 1], '2 di 4'],
     ['the visits in progress of a city', (c) => (c.filtraTipo('Visita'), c.filtraStato('in_corso'), c.cerca('forli')), [2], '1 di 4'],
   ])('%s', async (_, choose, shown, conteggio) => {
     const ctrl = await entered(await offline(PROGRAMMA));

@@ -146,3 +146,30 @@ describe('the visits closed on this phone', () => {
     expect(ctx.store.readJson('rapporti')).toEqual({});
   });
 });
+
+describe("the list's first view, kept for the next start", () => {
+  const program = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [String(i + 1), attivita(i + 1, i % 2 ? 'Visita' : 'Installazione')]));
+  const kept = (ctx: TestContext) => ctx.store.readJson<{ oggi: number; voci: Record<string, string>[] }>('anteprima');
+
+  it('holds the first ten lines of the unfiltered list, days included, as drawn, and follows the program shown', async () => {
+    const ctx = await signedIn({ programma: JSON.stringify(program) });
+    const ctrl = await entered(ctx);
+    const first = kept(ctx)!;
+    expect(first.voci).toHaveLength(10);
+    expect(first.voci[0]).toEqual({ giorno: 'Oggi' });
+    expect(first.voci[1]).toEqual({ data: '05/03/2024', cliente: 'Cliente 1', sede: 'Sede', tipo: 'Installazione', stato: 'Da fare', colore: ctrl.righe[0]!.colore });
+    expect(first.oggi).toBe(Date.UTC(2024, 2, 5) / 86_400_000);
+    ctx.platform.http.answer('programma.php', { attivita: { '9': attivita(9, 'Visita') }, aree: {} });
+    await settle();
+    expect(kept(ctx)!.voci.map((v) => v.cliente ?? v.giorno)).toEqual(['Oggi', 'Cliente 9']);
+  });
+
+  it('is not made from a searched or filtered list', async () => {
+    const ctx = await signedIn({ programma: JSON.stringify(program) });
+    const ctrl = await entered(ctx);
+    const before = ctx.store.read('anteprima');
+    ctrl.cerca('Cliente 1');
+    ctrl.filtraTipo('Visita');
+    expect(ctx.store.read('anteprima')).toBe(before);
+  });
+});

@@ -81,3 +81,19 @@ describe('the photos of a form', () => {
     expect(ctx.platform.http.requests).toEqual([]);
   });
 });
+
+describe('the photos nothing names', () => {
+  it('go, while those of the photo queue, the report copies and a draft stay; a logout takes them all', async () => {
+    const { togliFotoOrfane } = await import('../../../src/service/fotoOrfane');
+    const ctx = await makeContext({ iddipendentehash: 'h1', iddipendente: '3' });
+    const photos = new MemoryPhotos();
+    for (const id of ['in-coda', 'in-coda.rapporto', 'copia-sola.rapporto', 'in-bozza', 'lasciata']) await photos.put(id, picture());
+    ctx.store.write('fotodainviare', JSON.stringify([{ serialparams: 'id_attivita=1&foto_locale=in-coda', chiave: 'k1' }]));
+    ctx.store.write('fotorapporto', JSON.stringify({ V1: [{ id: 'copia-sola.rapporto', codice_postazione: 'Q' }] }));
+    ctx.store.write('bozza', JSON.stringify({ schermo: 'visitapostazione', per: 'x', valori: { foto: ['in-bozza'] } }));
+    expect(await togliFotoOrfane(ctx.store, photos)).toBe(1);
+    expect((await photos.ids()).sort()).toEqual(['copia-sola.rapporto', 'in-bozza', 'in-coda', 'in-coda.rapporto']);
+    ctx.store.clear();
+    expect(await togliFotoOrfane(ctx.store, photos)).toBe(4);
+  });
+});

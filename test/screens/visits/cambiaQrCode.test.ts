@@ -69,7 +69,7 @@ describe('the station code replacement', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: 'V1' } }]);
   });
 
-  it('a typed new code is taken as a scanned one: one of this visit is refused quietly, another asked and sent', async () => {
+  it('a typed new code is taken as a scanned one: one of this visit is refused, saying so, another asked and sent', async () => {
     const { ctx, visita, working } = await inspecting();
     ctx.notices.typed.push('D4', ' B9 ');
     await cambiaQrCode(ctx, visita, working, 'digita');
@@ -77,7 +77,7 @@ describe('the station code replacement', () => {
     expect(ctx.platform.http.urls()).toEqual([]);
     void cambiaQrCode(ctx, visita, working, 'digita');
     await settle();
-    expect(ctx.notices.shown.map((n) => n.kind)).toEqual(['ask', 'ask', 'confirm']);
+    expect(ctx.notices.shown.map((n) => n.kind)).toEqual(['ask', 'notice', 'ask', 'confirm']);
     expect(ctx.platform.http.urls()).toEqual([
       `${TEST_URL}modificaqrcode.php?vecchio_codice_postazione=A7&codice_postazione=B9&codice_ispezione=V1%7CA7&codice_visita=V1&iddipendentehash=h1`,
     ]);
@@ -98,13 +98,13 @@ describe('the station code replacement', () => {
   });
 
   it.each([
-    ['a code already in this visit', 'D4'],
-    ['the code of this very station', 'A7'],
-  ])('refuses %s without a notice, only a debug line', async (_, code) => {
+    ['a code already in this visit', 'D4', 'Trovato qrcode in questa visita! Il QR Code D4 è già della postazione Sala D4: il codice non è stato cambiato.'],
+    ['the code of this very station', 'A7', 'Questo è già il QR Code della postazione: il codice non è stato cambiato.'],
+  ])('refuses %s, saying so, and sends nothing', async (_, code, text) => {
     const { ctx, visita, working } = await inspecting();
     scans(ctx, code);
     await cambiaQrCode(ctx, visita, working);
-    expect(ctx.notices.shown).toEqual([]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text, autoClose: false }]);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(ctx.platform.console.lines).toContain(QR_CODE_GIA_IN_VISITA);
   });

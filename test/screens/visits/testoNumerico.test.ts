@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { entroLimite, fuoriLimite, numeroDi, testoConteggio, testoImporto } from '../../../src/screens/visits/testoNumerico';
+import { conteggioRifiutato, entroLimite, fuoriLimite, numeroDi, testoConteggio, testoImporto } from '../../../src/screens/visits/testoNumerico';
 import { CONTEGGIO, IMPORTO, withinBound } from '../../../contract/bounds';
 
 describe('the text a number field keeps as it is typed, and its number', () => {
   it.each([
-    ['7', '7', 7],
-    ['007', '007', 7],
-    ['-3', '3', 3],
-    ['4.', '4', 4],
-    ['2,5', '25', 25],
-    ['1e3', '13', 13],
-    [' 12 ', '12', 12],
-    ['-', '', null],
-    ['', '', null],
-  ])('a count typed %j shows %j, which is %j', (typed, shown, value) => {
-    expect(testoConteggio(typed)).toBe(shown);
-    expect(numeroDi(testoConteggio(typed))).toBe(value);
+    ['7', 7, undefined],
+    ['007', 7, undefined],
+    [' 12 ', 12, undefined],
+    ['', null, undefined],
+    ['3,5', null, 'Roditori: un numero intero, senza virgola né punto'],
+    ['4.', null, 'Roditori: un numero intero, senza virgola né punto'],
+    ['-5', null, 'Roditori: un numero da 0 in su, senza segno meno'],
+    ['-', null, 'Roditori: un numero da 0 in su, senza segno meno'],
+    ['1e3', null, 'Roditori: solo cifre da 0 a 9'],
+  ])('a count typed %j is %j, or refused saying %j', (typed, value, reason) => {
+    const shown = testoConteggio(typed);
+    expect(conteggioRifiutato('Roditori', shown)).toBe(reason);
+    if (reason === undefined) expect(numeroDi(shown)).toBe(value);
   });
 
   it.each([

@@ -109,19 +109,27 @@ describe('the 20 parameters of an inspection', () => {
     ]);
   });
 
-  it('a count takes the digits typed: the field shows them and the inspection goes with their number', async () => {
+  it('a count takes digits only: a minus, a comma or a point is refused as typed, saying why, and the field keeps its text', async () => {
     const ctx = await visitContext([ispezione('A7', { id_area: 2, conteggio_roditori: 4 })]);
     ctx.platform.network.online = false;
     const ctrl = await entered(ctx, true);
     expect(ctrl.testoConteggio('conteggio_roditori')).toBe('4');
-    expect(ctrl.impostaConteggio('conteggio_roditori', '-3')).toBe('3');
-    expect(ctrl.impostaConteggio('conteggio_infestante_2', '2.')).toBe('2');
+    expect(ctrl.impostaConteggio('conteggio_roditori', '-4')).toBe('4');
+    expect(ctrl.avvisi.conteggio_roditori).toBe('Roditori: un numero da 0 in su, senza segno meno');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '3')).toBe('3');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '3,')).toBe('3');
+    expect(ctrl.avvisi.conteggio_infestante_2).toBe('Tignola: un numero intero, senza virgola né punto');
+    // The digit after the refused comma is taken, and the refusal stays told until deleted back.
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '35')).toBe('35');
+    expect(ctrl.avvisi.conteggio_infestante_2).toBe('Tignola: un numero intero, senza virgola né punto');
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '3')).toBe('3');
+    expect(ctrl.avvisi.conteggio_infestante_2).toBeUndefined();
+    expect(ctrl.impostaConteggio('conteggio_infestante_2', '35')).toBe('35');
     expect(ctrl.impostaConteggio('conteggio_infestante_3', '-')).toBe('');
-    expect(ctrl.testoConteggio('conteggio_roditori')).toBe('3');
     await ctrl.salvaIspezione();
-    expect(queued(ctx)?.[0]).toContain('&conteggio_roditori=3&');
-    expect(queued(ctx)?.[0]).toContain('&conteggio_infestante_2=2&conteggio_infestante_3=&');
-    expect(storedVisita(ctx).ispezioni[CODICE]).toMatchObject({ conteggio_roditori: 3, conteggio_infestante_2: 2, conteggio_infestante_3: null });
+    expect(queued(ctx)?.[0]).toContain('&conteggio_roditori=4&');
+    expect(queued(ctx)?.[0]).toContain('&conteggio_infestante_2=35&conteggio_infestante_3=&');
+    expect(storedVisita(ctx).ispezioni[CODICE]).toMatchObject({ conteggio_roditori: 4, conteggio_infestante_2: 35 });
   });
 
   it('a count past what the service takes is not taken: the field keeps its text and says why, by its label', async () => {
