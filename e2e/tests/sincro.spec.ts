@@ -121,7 +121,8 @@ test('a failed entry stays, with its reason; the service unreachable ends the re
 });
 
 test('"Procedi" without network: the notice that closes itself, nothing sent, the counts kept', async ({ page, context, putQueuedChanges }) => {
-  const { received } = await standInEndpoints(context, REPLAYED);
+  // Unreachable while online: the app's own tries again, before the network goes, keep the change queued.
+  const { received } = await standInEndpoints(context, REPLAYED, () => undefined);
   await page.clock.install();
   await recordTimeline(page);
   await signIn(page);
@@ -130,6 +131,7 @@ test('"Procedi" without network: the notice that closes itself, nothing sent, th
   await waitForServiceWorker(page);
   const screen = await openSync(page);
   await context.setOffline(true);
+  const sentOnline = received.length;
   await procedi(screen).click();
   expect(await noticeText(page)).toEqual({
     title: 'Attenzione!',
@@ -144,7 +146,7 @@ test('"Procedi" without network: the notice that closes itself, nothing sent, th
     'Postazioni da sincronizzare: 0',
     'Ispezioni da sincronizzare: 1',
   ]);
-  expect(received).toEqual([]);
+  expect(received.slice(sentOnline)).toEqual([]);
   await context.setOffline(false);
 });
 
