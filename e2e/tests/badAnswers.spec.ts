@@ -1,9 +1,8 @@
 // Every endpoint, used as its screen uses it, answered badly in every way the fixture knows: no
 // answer, a time-out, a status 500 carrying a success, bodies that are no JSON object, `result` of
 // every loose kind that is no success, and members of the wrong type. After each one the
-// technician has been told, no busy overlay is left, the screen is still there and whole (or, where
-// no answer came at all and the phone holds a copy, that copy is shown, saying so), and the change
-// is still on its screen or in its queue; the service holds none of it.
+// technician has been told, no busy overlay is left, the screen is still there and whole, and the
+// change is still on its screen or in its queue; the service holds none of it.
 
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { answerBadly, faults, shortTimeLimit } from '../fixtures/badAnswers';
@@ -42,8 +41,6 @@ interface Use {
   act(env: Env): Promise<void>;
   /** The change is still on its screen or in its queue, and the screen shows what it showed. */
   kept(env: Env): Promise<void>;
-  /** Where a request that gets no answer leads instead, when the phone holds a copy to show: told so. */
-  unanswered?: { screen: string; told: string; kept(env: Env): Promise<void> };
 }
 
 const INSTALLATION_IN_PROGRESS = 100;
@@ -186,14 +183,6 @@ const USES: Use[] = [
     act: ({ page }) => pressed(page, 'Riprendi Visita'),
     kept: async ({ page }) => {
       await expect(currentScreen(page).locator('ion-button', { hasText: 'Riprendi Visita' })).toBeVisible();
-    },
-    // The list keeps the day's visits on the phone: without an answer the visit opens from there.
-    unanswered: {
-      screen: 'Visita',
-      told: 'Servizio non raggiungibile! Uso dati locali!',
-      kept: async ({ page, app }) => {
-        expect(new URL(page.url()).searchParams.get('param1')).toBe(codiceVisita(app));
-      },
     },
   },
   {
@@ -374,7 +363,6 @@ for (const use of USES) {
     await use.setUp(env);
     for (const fault of faults(use.wrongMembers)) {
       await test.step(fault.name, async () => {
-        const unanswered = fault.unanswered ? use.unanswered : undefined;
         const title = await currentScreen(page).locator('ion-header ion-title').textContent().catch(() => null);
         if (title?.trim() !== use.screen || use.mayLeave) await use.open(env);
         const before = route.answered();
@@ -383,12 +371,11 @@ for (const use of USES) {
         await expect.poll(() => route.answered(), { message: 'the request went out' }).toBeGreaterThan(before);
         const told = await noticeText(page);
         expect(told.title, `told: ${told.text}`).not.toBe('Successo!');
-        if (unanswered) expect(told.text).toBe(unanswered.told);
         route.set(undefined);
         await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
         await closeNotices(page);
-        if (!use.mayLeave) await waitForScreen(page, unanswered?.screen ?? use.screen);
-        await (unanswered ?? use).kept(env);
+        if (!use.mayLeave) await waitForScreen(page, use.screen);
+        await use.kept(env);
       });
     }
   });
