@@ -72,9 +72,18 @@ test('the service unreachable while the phone has network: the stored copy, sayi
   await acceptNotice(page);
   await expect(detail).toContainText('Installazione');
   await expect(detailButtons(detail)).toHaveText(['Inizia Installazione']);
+  await expect(detail.locator('[data-dati-salvati]')).toBeVisible();
   await page.goBack();
   await waitForScreen(page, 'Attività');
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!' });
   await acceptNotice(page);
   await expect(currentScreen(page).locator('.attivita[data-idattivita="7"]')).toBeVisible();
+  // Each screen showing the stored copy keeps saying it may be old, until the service answers.
+  const mark = (screen: Locator) => screen.locator('[data-dati-salvati]');
+  await expect(mark(currentScreen(page))).toHaveText('Dati salvati sul telefono: potrebbero non essere aggiornati');
+  await page.screenshot({ path: 'docs/screens/offline-day-dati-salvati.png' });
+  await context.unroute(`${app.apiUrl}**`);
+  const fresh = await openActivity(page, 7, 'Dettaglio Impianto');
+  await expect(detailButtons(fresh)).toHaveText(['Inizia Installazione']);
+  await expect(mark(fresh)).toHaveCount(0);
 });
