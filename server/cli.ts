@@ -149,6 +149,10 @@ async function serveWithProcesses(count: number, database: DatabaseSettings, dem
 function printStarted({ url, apiUrl }: { url: string; apiUrl: string }, demo: boolean, demoUser: string, processes = 1): void {
   const shared = processes > 1 ? ` (${processes} processi)` : '';
   console.log(`Velqora: servizio avviato${shared}.\n  App da aprire:  ${url}\n  Servizio (API): ${apiUrl}`);
+  // The phones stamp in their local time: a service left on UTC takes Italian stamps for ones ahead.
+  if (process.env.TZ === undefined && new Date().getTimezoneOffset() === 0) {
+    console.warn("Velqora: l'orologio del servizio è in UTC: impostare TZ sul fuso dei tecnici (es. TZ=Europe/Rome), o i loro orari saranno rifiutati come avanti");
+  }
   if (demo) {
     // The password is never printed: a start log is often kept, and shown to more people than the technician.
     console.log(`  Accesso demo:   utente "${demoUser}", password di VELQORA_DEMO_PASSWORD (quella predefinita è nel README)`);

@@ -15,6 +15,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './app/frame/touchTargets.css';
 import './app/frame/readability.css';
 import './app/frame/daInviare.css';
+import { avviaSchede } from './platform/web/schede';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';
@@ -69,6 +70,8 @@ async function boot(): Promise<void> {
   );
   // The platform first: its history listener must be in place before the router's.
   const platform: Platform = await createPlatform(log);
+  // In a browser the app may be open in several tabs: each keeps its own form drafts.
+  if (platform.name === 'web') avviaSchede();
   // The settings and the store are read side by side.
   const opening = Store.open(platform.storage, log);
   // Its failure is told once the settings have been read.

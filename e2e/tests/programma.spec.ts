@@ -23,8 +23,8 @@ test('lists the service program by planned day, five lines a row, visits amber a
   const { attivita } = await serviceProgram(app);
   await signIn(page);
   const rows = await shownRows(page);
-  // The demo program: 12 today, 7 in two days, 23 in three, 45 in nine; 100 was planned yesterday.
-  expect(rows.map((r) => r.id)).toEqual(['12', '7', '23', '45', '100']);
+  // The demo program: 100 was planned yesterday (overdue, listed first); 12 today, 7 in two days, 23 in three, 45 in nine.
+  expect(rows.map((r) => r.id)).toEqual(['100', '12', '7', '23', '45']);
   expect(Object.keys(attivita).sort()).toEqual(['100', '12', '23', '45', '7']);
   for (const row of rows) {
     const a = Object.values(attivita).find((x) => String(x.idattivita) === row.id);

@@ -126,7 +126,7 @@ test('the products used on the closing form: several lines, kept through a reloa
 test.describe('a service that offers none of the optional features', () => {
   test.use({ serviceEnv: { VELQORA_OPTIONAL_FEATURES: '0' } });
 
-  test('the inspection, the station forms and the closing show none of their controls', async ({ page, camera }) => {
+  test('the inspection and the closing show none of their controls', async ({ page, camera }) => {
     await signIn(page);
     await resumeVisit(page);
     const screen = await scan(page, camera, 'VLQ-057006');

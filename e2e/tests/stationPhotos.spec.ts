@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
-import { readStoreValue } from '../fixtures/storeValues';
+import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 /** A camera-sized JPEG (4000 x 3000), drawn in the page: what a phone's camera hands over. */
@@ -33,25 +33,39 @@ async function cameraPicture(page: Page, hue: number): Promise<{ name: string; m
   return { name: `IMG_${hue}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** The photos the page keeps: their size in bytes and pixels. */
+/** The photos the page keeps, opened with the key kept beside them: their size in bytes and pixels. */
 function keptPhotos(page: Page): Promise<{ bytes: number; width: number; height: number }[]> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velqora-foto', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('foto');
+      const req = indexedDB.open('velqora-foto', 2);
+      req.onupgradeneeded = () => {
+        for (const name of ['foto', 'chiave']) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+      };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const blobs = await new Promise<Blob[]>((resolve, reject) => {
-      const all = db.transaction('foto').objectStore('foto').getAll();
-      all.onsuccess = () => resolve(all.result as Blob[]);
-      all.onerror = () => reject(all.error);
+    const read = <T>(store: string, all: boolean) =>
+      new Promise<T>((resolve, reject) => {
+        const os = db.transaction(store).objectStore(store);
+        const req = all ? os.getAll() : os.get('aes-gcm');
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(req.error);
+      });
+    const keys = await new Promise<string[]>((resolve, reject) => {
+      const req = db.transaction('foto').objectStore('foto').getAllKeys();
+      req.onsuccess = () => resolve(req.result.map(String));
+      req.onerror = () => reject(req.error);
     });
+    const sealed = await read<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer; type: string }[]>('foto', true);
+    const key = await read<CryptoKey | undefined>('chiave', false);
     db.close();
     return Promise.all(
-      blobs.map(async (blob) => {
-        const bitmap = await createImageBitmap(blob);
-        return { bytes: blob.size, width: bitmap.width, height: bitmap.height };
+      sealed.map(async ({ iv, data, type }, at) => {
+        // Sealed: the bytes kept are no picture as they stand.
+        if (await createImageBitmap(new Blob([data], { type })).then(() => true, () => false)) throw new Error('a photo is kept in clear');
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(keys[at]) }, key!, data);
+        const bitmap = await createImageBitmap(new Blob([plain], { type }));
+        return { bytes: plain.byteLength, width: bitmap.width, height: bitmap.height };
       }),
     );
   });
@@ -197,4 +211,38 @@ test('a photo the service refuses is listed on "Sincronizzazione" with its reaso
   await acceptNotice(page, 'Sì');
   await expect(sincro.locator('[data-change]')).toHaveCount(0);
   await expect.poll(async () => (await keptPhotos(page)).map((p) => Math.max(p.width, p.height))).toEqual([480]);
+});
+
+test('a photo of a station created offline during an installation waits for the station and is sent after it', async ({ page, context, camera, app }) => {
+  await signIn(page);
+  await putStoreValues(page, { tmp_idattivita: '100' });
+  await page.goto('./aggiungipostazione');
+  const screen = await waitForScreen(page, 'Aggiungi Postazione');
+  for (const name of ['area', 'tipo', 'modello']) {
+    await screen.locator(`ion-select[data-field="${name}"]`).click();
+    await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
+    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  }
+  await context.setGeolocation({ latitude: 43.8658, longitude: 11.1167 });
+  camera.show('E2E-FOTO-1');
+  await screen.locator('[data-action="scan"]').click();
+  await expect(screen.locator('[data-field="codice"] input')).toHaveValue('E2E-FOTO-1');
+  await screen.locator('[data-foto] [data-foto-input]').setInputFiles(await cameraPicture(page, 40));
+  await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(1);
+
+  await context.setOffline(true);
+  await screen.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  await acceptNotice(page);
+  const [station] = JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]') as { chiave: string }[];
+  expect((JSON.parse((await readStoreValue(page, 'fotodainviare')) ?? '[]') as { dopo: string[] }[]).map((e) => e.dopo)).toEqual([[station!.chiave]]);
+
+  await context.setOffline(false);
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' });
+  const rows = await readDatabase(app, (db) =>
+    db.all("SELECT s.codice_postazione, p.codice_visita FROM station_photos p JOIN stations s ON s.id = p.station_id WHERE s.codice_postazione = 'E2E-FOTO-1'"),
+  );
+  expect(rows).toEqual([{ codice_postazione: 'E2E-FOTO-1', codice_visita: null }]);
+  // No report for an installation: neither the photo nor a copy stays.
+  await expect.poll(async () => (await keptPhotos(page)).length).toBe(0);
 });

@@ -6,7 +6,13 @@
 import { inject, markRaw, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { conservaBozza, scartaBozza, type Bozza } from '../store/bozza';
+import { conservaBozza, moduloDi, scartaBozza, type Bozza } from '../store/bozza';
+import { schedeInUso } from '../store/schede';
+import { TITLE_WARNING } from './notices';
+
+/** Told in a tab that starts filling a form another open tab of the app is filling. */
+export const MODULO_IN_ALTRA_SCHEDA =
+  "Questo modulo è aperto anche in un'altra scheda: ogni scheda tiene i propri dati, e salva solo ciò che vi è scritto.";
 import type { ScreenContext } from './context';
 import type { ScreenEntry } from './navService';
 import { paramsFromQuery, type RouteName, type ScreenParams } from './routeTable';
@@ -65,7 +71,10 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
   const leave = () => {
     stopKeeping?.();
     stopKeeping = undefined;
-    if (kept !== undefined) scartaBozza(ctx.store, kept.schermo, kept.per);
+    if (kept !== undefined) {
+      scartaBozza(ctx.store, kept.schermo, kept.per);
+      schedeInUso().compila(undefined);
+    }
     kept = undefined;
   };
   const keepDraft = (current: T) => {
@@ -73,8 +82,12 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
       () => current.bozza,
       (bozza) => {
         if (bozza === undefined) return;
+        const primo = kept === undefined;
         kept = bozza;
         conservaBozza(ctx.store, bozza);
+        const schede = schedeInUso();
+        schede.compila(moduloDi(bozza));
+        if (primo && schede.altraCompila(moduloDi(bozza))) void ctx.notices.notice(TITLE_WARNING, MODULO_IN_ALTRA_SCHEDA);
       },
       { deep: true },
     );

@@ -2,10 +2,12 @@
 // kept as it changes, so that a reload or the app killed in the middle of a form loses nothing.
 // One form is open at a time: the key holds that one's draft, under its screen and what the form
 // is for (an activity, a station, an inspection, a visit). The screen that kept it restores it
-// when it opens again for the same thing, and drops it once it is left inside the app.
+// when it opens again for the same thing, and drops it once it is left inside the app. In a
+// browser with the app open in two tabs, a draft is the tab's that typed it (schede.ts).
 
 import { BOZZA } from './keys';
 import { asRecord } from './shapes';
+import { schedeInUso } from './schede';
 import type { Store } from './store';
 
 export interface Bozza {
@@ -15,23 +17,37 @@ export interface Bozza {
   per: string;
   /** The form's values, as the screen reads them back. */
   valori: Record<string, unknown>;
+  /** The browser tab that typed it, where there are tabs. */
+  scheda?: string;
 }
 
 function bozzaDa(value: unknown): Bozza | undefined {
   const record = asRecord(value);
   const valori = asRecord(record?.valori);
   if (record === undefined || valori === undefined || typeof record.schermo !== 'string' || typeof record.per !== 'string') return undefined;
-  return { schermo: record.schermo, per: record.per, valori };
+  const bozza: Bozza = { schermo: record.schermo, per: record.per, valori };
+  if (typeof record.scheda === 'string') bozza.scheda = record.scheda;
+  return bozza;
 }
 
 /** The draft kept by `schermo`: for `per` only, when given. */
 export function leggiBozza(store: Store, schermo: string, per?: string): Bozza | undefined {
   const bozza = bozzaDa(store.readJson(BOZZA));
-  return bozza !== undefined && bozza.schermo === schermo && (per === undefined || bozza.per === per) ? bozza : undefined;
+  if (bozza === undefined || bozza.schermo !== schermo || (per !== undefined && bozza.per !== per)) return undefined;
+  // Another tab's, while that tab is open: not this one's to take.
+  const schede = schedeInUso();
+  if (bozza.scheda !== undefined && bozza.scheda !== schede.corrente && schede.viva(bozza.scheda)) return undefined;
+  return bozza;
 }
 
 export function conservaBozza(store: Store, bozza: Bozza): void {
-  store.writeJson(BOZZA, bozza);
+  const scheda = schedeInUso().corrente;
+  store.writeJson(BOZZA, scheda === undefined ? bozza : { ...bozza, scheda });
+}
+
+/** The form of a draft, as the tabs tell one another which form each is filling. */
+export function moduloDi(bozza: Pick<Bozza, 'schermo' | 'per'>): string {
+  return `${bozza.schermo}|${bozza.per}`;
 }
 
 /** Drops the draft, when it is the one of `schermo` for `per`. */

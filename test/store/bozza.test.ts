@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { conservaBozza, leggiBozza, scartaBozza } from '../../src/store/bozza';
+import { conservaBozza, leggiBozza, moduloDi, scartaBozza } from '../../src/store/bozza';
+import { SCHEDA_ANDATA_MS, schedeDelBrowser, UNA_SCHEDA, usaSchede } from '../../src/store/schede';
 import { makeContext } from '../fakes/context';
 
 const BOZZA = { schermo: 'visitapostazione', per: 'V9|V9|A7|scan', valori: { tracce: 'poche' } };
@@ -25,5 +26,40 @@ describe('the draft of the open form', () => {
     expect(store.read('bozza')).toBeUndefined();
     store.write('bozza', '{"schermo":"visitapostazione","per":1}');
     expect(leggiBozza(store, 'visitapostazione')).toBeUndefined();
+  });
+});
+
+describe('the draft of a form open in two browser tabs', () => {
+  const memoria = () => {
+    const values = new Map<string, string>();
+    return { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v) };
+  };
+
+  it("is the typing tab's: another tab open on the same form starts empty and is told, and takes it once that tab has gone", async () => {
+    const shared = memoria();
+    let now = 1_000_000;
+    const primo = schedeDelBrowser(shared, 'A', () => now);
+    const secondo = schedeDelBrowser(shared, 'B', () => now);
+    const { store } = await makeContext({});
+    try {
+      usaSchede(primo);
+      conservaBozza(store, BOZZA);
+      primo.compila(moduloDi(BOZZA));
+      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject({ ...BOZZA, scheda: 'A' });
+
+      // The same store as the second tab reads it.
+      usaSchede(secondo);
+      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toBeUndefined();
+      expect(secondo.altraCompila(moduloDi(BOZZA))).toBe(true);
+      expect(secondo.altraCompila('aggiungipostazione|40')).toBe(false);
+
+      // The first tab closed: no heartbeat for longer than a tab stays known.
+      now += SCHEDA_ANDATA_MS;
+      secondo.battito();
+      expect(secondo.altraCompila(moduloDi(BOZZA))).toBe(false);
+      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject(BOZZA);
+    } finally {
+      usaSchede(UNA_SCHEDA);
+    }
   });
 });
