@@ -49,7 +49,7 @@ test('the service down in the middle of a replay: what it took is there once, th
     return route.continue();
   });
   await procedi(page);
-  expect(await replayOutcome(page)).toBe('Inviate 3 modifiche su 6; 3 restano da sincronizzare');
+  expect(await replayOutcome(page)).toBe('Inviate 3 modifiche su 6; 3 restano da sincronizzare. Servizio non raggiungibile: nuovo tentativo tra poco');
   expect(stationsNamed(app, codes)).toEqual([...taken].sort());
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual(codes.filter((code) => !taken.includes(code)).map((code) => stationCreation(app, code)));
 
@@ -97,7 +97,7 @@ test('the service killed and started again during replays: every change it ackno
     const before = new Set(await queuedTexts(page, STATION_QUEUE));
     await procedi(page);
     const outcome = await replayOutcome(page);
-    expect(outcome).toMatch(/^Inviat[ae] \d+ modific(a|he) su \d+; \d+ rest(a|ano) da sincronizzare$/);
+    expect(outcome).toMatch(/^Inviat[ae] \d+ modific(a|he) su \d+; \d+ rest(a|ano) da sincronizzare\. .*Servizio non raggiungibile: nuovo tentativo tra poco$/);
     const left = new Set(await queuedTexts(page, STATION_QUEUE));
     const acknowledged = [...before].filter((text) => !left.has(text));
     await context.unroute(/\/aggiungipostazione\.php\?/);

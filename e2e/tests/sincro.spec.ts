@@ -104,7 +104,7 @@ test('a failed entry stays, with its reason; the service unreachable ends the re
   await procedi(screen).click();
   await expect.poll(answered, { message: `two answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(2);
   // The refusal keeps the screen, once the replay has ended; it ends at the request without answer.
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 0 modifiche su 5; 5 restano da sincronizzare' });
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 0 modifiche su 5; 5 restano da sincronizzare. Rifiutata dal servizio: no. Servizio non raggiungibile: nuovo tentativo tra poco' });
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(screenTitle(page)).resolves.toBe('Sincro');
   await expect(counts(screen)).toHaveText([
@@ -121,7 +121,8 @@ test('a failed entry stays, with its reason; the service unreachable ends the re
 });
 
 test('"Procedi" without network: the notice that closes itself, nothing sent, the counts kept', async ({ page, context, putQueuedChanges }) => {
-  const { received } = await standInEndpoints(context, REPLAYED);
+  // Unreachable while online: the app's own tries again, before the network goes, keep the change queued.
+  const { received } = await standInEndpoints(context, REPLAYED, () => undefined);
   await page.clock.install();
   await recordTimeline(page);
   await signIn(page);
@@ -130,6 +131,7 @@ test('"Procedi" without network: the notice that closes itself, nothing sent, th
   await waitForServiceWorker(page);
   const screen = await openSync(page);
   await context.setOffline(true);
+  const sentOnline = received.length;
   await procedi(screen).click();
   expect(await noticeText(page)).toEqual({
     title: 'Attenzione!',
@@ -144,7 +146,7 @@ test('"Procedi" without network: the notice that closes itself, nothing sent, th
     'Postazioni da sincronizzare: 0',
     'Ispezioni da sincronizzare: 1',
   ]);
-  expect(received).toEqual([]);
+  expect(received.slice(sentOnline)).toEqual([]);
   await context.setOffline(false);
 });
 
@@ -160,7 +162,7 @@ test('once the replay has ended, a notice that closes itself tells how it went, 
   const screen = await openSync(page);
   await procedi(screen).click();
   // The refused inspection keeps the screen.
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 4 modifiche su 5; 1 resta da sincronizzare' });
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 4 modifiche su 5; 1 resta da sincronizzare. Rifiutata dal servizio: no' });
   await expect(screenTitle(page)).resolves.toBe('Sincro');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(openNotices(page)).toHaveCount(1);

@@ -146,7 +146,7 @@ test('a change refused by the replay at start is told, and the sync screen shows
   await standInEndpoints(context, REPLAYED_ENDPOINTS, (index) => (index === 1 ? { result: false, error: 'Visita già conclusa' } : { result: true }));
   await signIn(page);
   await putQueuedChanges({ [INSPECTION_QUEUE]: ['QR-1', 'QR-2', 'QR-3'].map((code) => inspectionEntry('h', code)) }, { replayAtStart: true });
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 2 modifiche su 3; 1 resta da sincronizzare' });
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 2 modifiche su 3; 1 resta da sincronizzare. Rifiutata dal servizio: Visita già conclusa' });
   await dismissAutoClosingNotice(page);
   const sync = await openSync(page);
   await expect(lastSync(sync)).toHaveText(new RegExp(`^Ultima sincronizzazione: ${(await phoneTime(page)).source} — 2 inviate, 1 rifiutata$`));

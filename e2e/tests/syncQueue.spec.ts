@@ -59,7 +59,7 @@ test('a refused change is listed with the service reason and can be deleted; the
   await expect(screen.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 1');
   expect(stationsAt(app)).toEqual(['E2E-RIF-2']);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare' });
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare. Rifiutata dal servizio: Area non valida per questa sede' });
   await acceptNotice(page);
   await page.screenshot({ path: '/work/shots/sync-refused.png' });
 

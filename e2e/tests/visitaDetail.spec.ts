@@ -257,13 +257,18 @@ test('"Inserisci codice" on the visit and for a new sticker: a typed code goes w
   expect(new URL(page.url()).searchParams.get('fromscan')).toBe('true');
   await currentScreen(page).locator('ion-header ion-back-button').click();
 
-  // The new code of a station opened from the list, typed: one the visit holds does nothing.
+  // The new code of a station opened from the list, typed: one another station of the visit holds is refused, saying so.
   const visit = await waitForScreen(page, 'Visita');
   await openPendingList(visit);
   await pendingRows(visit).nth(1).click();
   const inspection = await waitForScreen(page, 'Visita Postazione');
   await inspection.locator('[data-action="inserisci-nuovo-codice"]').click();
   await typeCode(page, PENDING[0]!);
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: `Trovato qrcode in questa visita! Il QR Code ${PENDING[0]} è già della postazione 57-02: il codice non è stato cambiato.`,
+  });
+  await acceptNotice(page);
   await waitForNoNotice(page);
   await inspection.locator('[data-action="inserisci-nuovo-codice"]').click();
   await typeCode(page, 'VLQ-057004-T');

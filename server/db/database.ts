@@ -45,9 +45,9 @@ export interface Db extends Queries {
   /**
    * A change that is one statement, answered with its rows (RETURNING): as durable and as whole as
    * `change`, with no transaction around it on PostgreSQL (one round trip), through the committer
-   * on SQLite.
+   * on SQLite. `writes` names the tables it may change: the stamps of the others stay as they are.
    */
-  changeInOne<R = Row>(sql: string, params?: Params): Promise<R[]>;
+  changeInOne<R = Row>(sql: string, params: Params | undefined, writes: readonly string[]): Promise<R[]>;
   /**
    * Reads that see one state of the database throughout, and the change stamp of `tables` (of every
    * table, without them) in that state.

@@ -145,6 +145,26 @@ interface ChangeCount {
   n: number;
 }
 
+/** Change counts being read, and the tables this process has changed since they were asked for. */
+class TurnCounts {
+  private changedSince: Set<string> | 'all' = new Set();
+
+  constructor(readonly read: Promise<ChangeCount[]>) {}
+
+  changed(tables: readonly string[] | undefined): void {
+    if (tables === undefined || this.changedSince === 'all') this.changedSince = 'all';
+    else for (const table of tables) this.changedSince.add(table);
+  }
+
+  /** Whether they still tell the stamp of `tables` (of every table, without them). */
+  serves(tables: readonly string[] | undefined): boolean {
+    const changed = this.changedSince;
+    if (changed === 'all') return false;
+    if (tables === undefined) return changed.size === 0;
+    return !tables.some((table) => changed.has(table));
+  }
+}
+
 /** The stamp of `tables` (every table without them): the sum of their counts, which only grow. */
 function stampOf(counts: readonly ChangeCount[], tables: readonly string[] | undefined): number {
   let sum = 0;
@@ -162,7 +182,7 @@ export class PostgresDb extends PgQueries implements Db {
   private readonly broken = new WeakSet<pg.ClientBase>();
   private closed: Promise<void> | undefined;
   /** the change counts of this turn of the event loop: one query serves every stamp asked for in it */
-  private counts: Promise<ChangeCount[]> | undefined;
+  private counts: TurnCounts | undefined;
 
   constructor(settings: PostgresSettings) {
     const schema = settings.schema;
@@ -264,8 +284,7 @@ export class PostgresDb extends PgQueries implements Db {
         const value = await make(tx);
         await tx.started();
         await client.query('COMMIT');
-        // What this process wrote shows in the next stamp asked for.
-        this.counts = undefined;
+        this.changedHere();
         return value;
       } catch (error) {
         failed = error;
@@ -280,7 +299,7 @@ export class PostgresDb extends PgQueries implements Db {
     }
   }
 
-  changeInOne<R = Row>(sql: string, params?: Params): Promise<R[]> {
+  changeInOne<R = Row>(sql: string, params: Params | undefined, writes: readonly string[]): Promise<R[]> {
     return this.writeSlots.hold(async () => {
       for (let attempt = 1; ; attempt++) {
         const client = await this.connected();
@@ -288,7 +307,7 @@ export class PostgresDb extends PgQueries implements Db {
         try {
           // A statement of its own is a transaction of its own: committed before it is answered.
           const rows = await new PgQueries(client, this.statements, false).all<R>(sql, params);
-          this.counts = undefined;
+          this.changedHere(writes);
           return rows;
         } catch (error) {
           failed = error;
@@ -324,17 +343,23 @@ export class PostgresDb extends PgQueries implements Db {
 
   async changeStamp(tables?: readonly string[]): Promise<number> {
     let counts = this.counts;
-    if (counts === undefined) {
+    if (counts === undefined || !counts.serves(tables)) {
       const read = this.all<ChangeCount>(CHANGE_COUNTS);
-      this.counts = counts = read;
+      const fresh = new TurnCounts(read);
+      this.counts = counts = fresh;
       // They serve until the turn in which they arrived has ended (the rest of their requests'
-      // steps included), or until this process commits a change.
+      // steps included), for the tables this process has not changed since they were asked for.
       const forget = () => {
-        if (this.counts === read) this.counts = undefined;
+        if (this.counts === fresh) this.counts = undefined;
       };
       read.then(() => setImmediate(forget).unref(), forget);
     }
-    return stampOf(await counts, tables);
+    return stampOf(await counts.read, tables);
+  }
+
+  /** A change of this process committed: the stamps of `tables` (of all, without them) are read afresh. */
+  private changedHere(tables?: readonly string[]): void {
+    this.counts?.changed(tables);
   }
 
   async exec(sql: string): Promise<void> {

@@ -128,7 +128,7 @@ export class SqliteDb implements Db {
     return this.committer.submit(make);
   }
 
-  changeInOne<R = Row>(sql: string, params?: Params): Promise<R[]> {
+  changeInOne<R = Row>(sql: string, params: Params | undefined, _writes: readonly string[]): Promise<R[]> {
     return this.committer.submit((tx) => tx.all<R>(sql, params));
   }
 

@@ -2,7 +2,7 @@ import { defineChange, type ChangeContext } from '../api/endpoint.js';
 import type { ParamValues } from '../api/params.js';
 import { ISPEZIONE } from '../../contract/requests.js';
 import { success } from '../api/envelope.js';
-import { recordInspection, recordInspectionOfCode, stationOfInspection } from '../model/inspections.js';
+import { INSPECTION_WRITES, recordInspection, recordInspectionOfCode, stationOfInspection } from '../model/inspections.js';
 import { latestStamp, refuseStampsAhead } from '../model/phoneClock.js';
 import { checkKnownKind } from '../model/stations.js';
 import { visitOf } from '../model/visits.js';
@@ -35,7 +35,7 @@ export default defineChange({
     refuseStampsAhead([params.data_ispezione], now(), clockAheadMs);
     const usual = usualSave(params);
     if (usual === undefined) return undefined;
-    const inOne = { all: <R>(sql: string, values?: Record<string, unknown>) => db.changeInOne<R>(sql, values) };
+    const inOne = { all: <R>(sql: string, values?: Record<string, unknown>) => db.changeInOne<R>(sql, values, INSPECTION_WRITES) };
     const written = await recordInspectionOfCode(inOne, employee.id, usual.codice_visita, usual.code, usual.findings, latestStamp(now(), clockAheadMs));
     return written ? success() : undefined;
   },

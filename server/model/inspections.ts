@@ -84,6 +84,9 @@ const WRITE_FINDINGS = `
          note_per_cliente = @note_per_cliente,
          tipo_id = @tipo_id, modello_id = @modello_id, prodotto_id = @prodotto_id`;
 
+/** The tables `recordInspectionOfCode` writes. */
+export const INSPECTION_WRITES = ['inspections'] as const;
+
 const LATER_STAMP = '(data_ispezione IS NULL OR data_ispezione < @data_ispezione OR data_ispezione > @latest_stamp)';
 
 /** When the save names a type, the station takes the type, model and product the technician corrected. */

@@ -153,6 +153,10 @@ describe('programma.php after a change', () => {
 
     await server.app.db.run("UPDATE customers SET nome = 'Panificio Rossi & Figli' WHERE id = 1");
     expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi & Figli');
+    // A change of one statement: the stamps of the tables it names are read afresh, the others kept.
+    await server.app.db.changeInOne("UPDATE inspections SET note_per_cliente = 'vista' WHERE station_id = 1 RETURNING station_id", [], ['inspections']);
+    await server.app.db.changeInOne("UPDATE customers SET nome = 'Panificio Rossi' WHERE id = 1 RETURNING id", [], ['customers']);
+    expect((await program()).attivita['12'].nome_cliente).toBe('Panificio Rossi');
 
     const other = await otherConnection(place);
     try {

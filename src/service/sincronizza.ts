@@ -46,6 +46,8 @@ export interface ReplayReport {
   sessioneScaduta?: boolean;
   /** A request got no answer at all (the service unreachable), and the replay stopped there. */
   senzaRisposta?: boolean;
+  /** The service's reason for the first change it refused. */
+  motivo?: string;
 }
 
 /** Told after each answer: how many of the replay's entries have had theirs, of how many. */
@@ -157,9 +159,11 @@ export class Replayer {
   /** An answered entry: taken out of its queue on a success, kept with the service's reason otherwise. */
   private keepOutcome(ctx: Omit<ReplayContext, 'replayer'>, { queue, entry }: ReplayStep, answer: Answer, report: ReplayReport): void {
     if (!isSuccess(answer)) {
-      refusedByReplay(ctx.store, queue, entry.chiave, refusalReason(answer));
+      const motivo = refusalReason(answer);
+      refusedByReplay(ctx.store, queue, entry.chiave, motivo);
       report.kept++;
       report.refused++;
+      report.motivo ??= motivo;
     } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
       postazioneInviata(ctx.store, queue, entry.serialparams);

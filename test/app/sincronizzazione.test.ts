@@ -74,9 +74,9 @@ describe('one replay at a time', () => {
 describe('how a replay is told', () => {
   it.each([
     ['by itself, all sent', true, [{ result: true }, { result: true }], [{ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' }]],
-    ['by itself, one refused', true, [{ result: false, error: 'no' }, { result: true }], [{ title: 'Attenzione!', text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare' }]],
+    ['by itself, one refused', true, [{ result: false, error: 'no' }, { result: true }], [{ title: 'Attenzione!', text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare. Rifiutata dal servizio: no' }]],
     ['by itself, the service unreachable: nothing', true, [undefined, undefined], []],
-    ['"Procedi", the service unreachable', false, [undefined, undefined], [{ title: 'Attenzione!', text: 'Inviate 0 modifiche su 2; 2 restano da sincronizzare' }]],
+    ['"Procedi", the service unreachable', false, [undefined, undefined], [{ title: 'Attenzione!', text: 'Inviate 0 modifiche su 2; 2 restano da sincronizzare. Servizio non raggiungibile: nuovo tentativo tra poco' }]],
   ])('%s', async (_, automatica, answers, notices) => {
     const ctx = await context();
     const run = sincronizzazione(ctx).avvia({ automatica });
@@ -96,7 +96,7 @@ describe('how a replay is told', () => {
     ctx.platform.http.fail(0);
     expect((await automatic).automatica).toBe(false);
     await tapped;
-    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Inviate 0 modifiche su 2; 2 restano da sincronizzare']);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Inviate 0 modifiche su 2; 2 restano da sincronizzare. Servizio non raggiungibile: nuovo tentativo tra poco']);
   });
 
   it('keeps how it ended in the store', async () => {

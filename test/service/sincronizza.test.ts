@@ -265,9 +265,9 @@ describe('replays that overlap', () => {
 });
 
 describe('what a replay reports', () => {
-  it.each<[string, unknown[], { accepted: number; kept: number; refused: number; senzaRisposta?: boolean }]>([
+  it.each<[string, unknown[], { accepted: number; kept: number; refused: number; senzaRisposta?: boolean; motivo?: string }]>([
     ['every entry accepted', [OK, OK, OK], { accepted: 3, kept: 0, refused: 0 }],
-    ['the second refused', [OK, REFUSED, OK], { accepted: 2, kept: 1, refused: 1 }],
+    ['the second refused', [OK, REFUSED, OK], { accepted: 2, kept: 1, refused: 1, motivo: 'no' }],
     ['no answer at the second nor the third', [OK, undefined, undefined], { accepted: 1, kept: 2, refused: 0, senzaRisposta: true }],
   ])('%s', async (_, answers, report) => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
@@ -288,7 +288,7 @@ describe('what a replay reports', () => {
     await answerNext(ctx, OK);
     await answerNext(ctx, REFUSED);
     await answerNext(ctx, OK);
-    await expect(first).resolves.toEqual({ accepted: 1, kept: 1, refused: 1 });
+    await expect(first).resolves.toEqual({ accepted: 1, kept: 1, refused: 1, motivo: 'no' });
     await expect(second).resolves.toEqual({ accepted: 1, kept: 0, refused: 0 });
 
     const afterLogout = sincronizza(ctx, loadQueues(ctx.store));

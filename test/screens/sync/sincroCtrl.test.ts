@@ -92,7 +92,7 @@ describe('the synchronisation screen', () => {
     await settle();
     expect(ctx.platform.http.requests).toHaveLength(6);
     expect(ctx.notices.shown).toEqual([
-      { kind: 'quiet', title: 'Attenzione!', text: 'Inviate 5 modifiche su 6; 1 resta da sincronizzare', autoClose: true },
+      { kind: 'quiet', title: 'Attenzione!', text: 'Inviate 5 modifiche su 6; 1 resta da sincronizzare. Rifiutata dal servizio: Ispezione già chiusa', autoClose: true },
     ]);
     expect(ctx.nav.history).toEqual([]);
     expect(counts(ctrl)).toEqual([0, 0, 1]);
