@@ -5,7 +5,7 @@
 // again with each answer 60 ms after its request (a phone network's round trip).
 // Rounds alternate which side goes first; the figures are medians.
 //
-//   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size
+//   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size; BENCH_SIZES=3000,100@60 some of the runs
 //   BENCH_PROFILE=replay   also writes replay-SIZE.cpuprofile, a CPU profile of one app replay of each size
 
 import { randomUUID } from 'node:crypto';
@@ -27,6 +27,8 @@ const RUNS: { size: number; roundTripMs: number }[] = [
   { size: 3000, roundTripMs: 0 },
   { size: 100, roundTripMs: 60 },
 ];
+/** BENCH_SIZES=3000,100@60: only these of RUNS (size, or size@round trip). */
+const ONLY = process.env.BENCH_SIZES?.split(',');
 const TARGET = 1.2;
 const TARGET_OVER_NETWORK = 1.5;
 /** Requests the floor keeps out at once. */
@@ -91,8 +93,20 @@ function queues(size: number) {
 // would weigh on the app's side alone (its page changes as the replay goes, the floor's does not),
 // the more so the longer the list of queued changes on show.
 const WATCH_SCRIPT = `(() => {
-  performance.setResourceTimingBufferSize(100000);
   window.__tap = undefined;
+  // Each change request the page makes, with when it went out and when its answer came: the
+  // browser's resource timing list misses some when a thousand go in a few seconds.
+  window.__changes = [];
+  const fetched = window.fetch;
+  window.fetch = function (input, init) {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url, location.href).href;
+    const start = performance.now();
+    const answer = fetched.call(this, input, init);
+    if (/\\/api\\/(aggiungipostazione|modificaispezione)\\.php/.test(url)) {
+      answer.then(() => window.__changes.push({ url, start, end: performance.now() }), () => undefined);
+    }
+    return answer;
+  };
   document.addEventListener('click', () => { window.__tap ??= performance.now(); }, true);
   window.__notice = new Promise((resolve) => {
     const alerts = new Set();
@@ -136,23 +150,30 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   // so that "Procedi" has them all.
   const unreachable = (route: Route) => route.abort('connectionrefused');
   await page.context().route(REPLAYED, unreachable);
-  const tried = page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()), ...WAIT });
+  // Each of its replays sends the first station first: one failure of that request per replay.
+  const first = 'codice_postazione=QR-B-000000&';
+  const failed = () => page.waitForEvent('requestfailed', { predicate: (request) => REPLAYED.test(request.url()) && request.url().includes(first), ...WAIT });
+  const tried = failed();
   await page.goto(`${origin}${APP_BASE}sincro`);
   await page.getByText(`Ispezioni da sincronizzare: ${size / 2}`).waitFor(WAIT);
   await tried;
+  // It tries again by itself, 2 s and 5 s later, and finds the service unreachable again; its next
+  // try comes 15 s later, after the floor's round and the tap, and joins the replay the tap starts.
+  await failed();
+  await failed();
   await page.context().unroute(REPLAYED, unreachable);
 }
 
-async function appRun(page: Page): Promise<AppRun> {
+async function appRun(page: Page, size: number): Promise<AppRun> {
+  await page.evaluate('window.__changes = []');
   await page.locator('ion-button', { hasText: 'Procedi' }).click();
   const notice = await page.evaluate(() => (window as unknown as { __notice: Promise<{ at: number; text: string }> }).__notice);
+  // A try the app made by itself just before the tap may have sent some of them: the notice and
+  // the service's count tell that every change went, these times only those after the tap.
+  await page.waitForFunction((n) => (window as unknown as { __changes: unknown[] }).__changes.length >= n, size, { timeout: 5000 }).catch(() => undefined);
   const timing = await page.evaluate(() => {
-    const tap = (window as unknown as { __tap: number }).__tap;
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((e) => /\/api\/(aggiungipostazione|modificaispezione)\.php/.test(e.name) && e.startTime >= tap)
-      .sort((a, b) => a.startTime - b.startTime)
-      .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, url: e.name }));
+    const { __tap: tap, __changes: changes } = window as unknown as { __tap: number; __changes: { url: string; start: number; end: number }[] };
+    const answers = [...changes].sort((a, b) => a.start - b.start);
     return { tap, first: Math.min(...answers.map((a) => a.start)), last: Math.max(...answers.map((a) => a.end)), answers: answers.length, urls: answers.map((a) => a.url) };
   });
   return {
@@ -199,7 +220,7 @@ async function main(): Promise<void> {
     await workerInControl(page);
 
     console.log(`\nreplay of the send queues, half station creations and half inspections; floor ${FLOOR_IN_FLIGHT} requests in flight; medians of ${ROUNDS} rounds (ms from the tap on "Procedi")`);
-    for (const { size, roundTripMs } of RUNS) {
+    for (const { size, roundTripMs } of RUNS.filter((r) => ONLY === undefined || ONLY.includes(r.roundTripMs > 0 ? `${r.size}@${r.roundTripMs}` : String(r.size)))) {
       server.setChangeDelay(roundTripMs);
       const { stations, inspections } = queues(size);
       const urls = [
@@ -217,11 +238,12 @@ async function main(): Promise<void> {
             const ms = await floorRun(page, urls);
             if (round >= 0) floor.push(ms);
           } else {
-            const run = await appRun(page);
-            if (run.answers !== size || !run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
+            const run = await appRun(page, size);
+            if (!run.notice.includes(`${size} modifiche inviate`)) throw new Error(`the app's replay of ${size} ended with ${run.answers} answers: ${run.notice}`);
             // The floor's work is the app's: the same requests (as the browser writes their URLs).
-            const wanted = urls.map((u) => new URL(u).href).sort();
-            if (run.urls.length !== wanted.length || [...run.urls].sort().some((url, n) => url !== wanted[n])) throw new Error(`the app's replay of ${size} did not send the floor's requests`);
+            const wanted = new Set(urls.map((u) => new URL(u).href));
+            if (run.urls.some((url) => !wanted.has(url))) throw new Error(`the app's replay of ${size} did not send the floor's requests`);
+            if (run.answers < size) console.log(`    (${size - run.answers} of the changes went with the app's own try just before the tap)`);
             if (round >= 0) app.push(run);
           }
         }
@@ -233,7 +255,7 @@ async function main(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
-        await appRun(page);
+        await appRun(page, size);
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${process.env.BENCH_PROFILE}-${size}-${roundTripMs}.cpuprofile`, JSON.stringify(profile));
         await cdp.detach();

@@ -142,13 +142,15 @@ function log(store: Store): Log {
   if (k.log.text === text) return k.log;
   const fresh = EMPTY_LOG();
   fresh.text = text;
-  for (const line of asList(store.readJson(ESITIDAINVIARE)) ?? []) {
+  const lines = asList(store.readJson(ESITIDAINVIARE));
+  for (const line of lines ?? []) {
     if (!Array.isArray(line)) continue;
     const [queue, chiave, rifiuto] = line as unknown[];
     if (!isQueueKey(queue) || typeof chiave !== 'string') continue;
     outcomesOf(fresh, queue).set(chiave, typeof rifiuto === 'string' ? rifiuto : null);
   }
-  if (text !== undefined) fresh.open = text.slice(0, text.lastIndexOf(']'));
+  // A text that is no list is not added to: the next line starts the log again.
+  if (text !== undefined && lines !== undefined) fresh.open = text.slice(0, text.lastIndexOf(']'));
   k.log = fresh;
   return fresh;
 }
