@@ -51,5 +51,7 @@ export const UNREACHABLE_LOCAL_DATA = 'Servizio non raggiungibile! Uso dati loca
 export const NO_ANSWER = 'Servizio non raggiungibile! Riprova più tardi.';
 /** The program could not be fetched, or its answer could not be read: the stored one is shown. */
 export const PROGRAM_NOT_UPDATED = 'Programma non aggiornato! Uso dati locali!';
+/** The mark that stays on a screen showing the stored copy because the service gave no usable answer. */
+export const DATI_SALVATI = 'Dati salvati sul telefono: potrebbero non essere aggiornati';
 export const DATA_NOT_FOUND = 'Dati non trovati sul telefono!';
 export const SAVE_FAILED = 'Impossibile salvare i dati sul telefono!';

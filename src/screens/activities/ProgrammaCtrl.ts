@@ -147,6 +147,8 @@ export class ProgrammaCtrl {
   stati: OpzioneStato[] = [];
   /** The program shown is the one to go by: read from the store and, with network, answered. */
   letto = false;
+  /** The stored program is shown because the service gave no usable answer: it may be old. */
+  datiSalvati = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -185,6 +187,7 @@ export class ProgrammaCtrl {
     }
     let senzaRisposta = false;
     const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
+    this.datiSalvati = fetched === undefined;
     if (fetched !== undefined) {
       await this.mostra(fetched, true);
       void this.conservaVisite(fetched);

@@ -120,6 +120,8 @@ export class ProgrammaDetailCtrl {
   attivita: AttivitaMostrata = { showelenco: false };
   /** The report of the activity's visit, when it was closed on this phone. */
   rapporto: Rapporto | undefined = undefined;
+  /** The stored activity is shown because the service gave no usable answer: it may be old. */
+  datiSalvati = false;
   /**
    * One guard for every button of the card and every row of the list: while a state change is
    * out, or its navigation under way, no other action starts (a map opened meanwhile would be
@@ -175,7 +177,8 @@ export class ProgrammaDetailCtrl {
     }
     // Until the program arrives the card stays empty; without a usable answer it shows the stored activity.
     let senzaRisposta = false;
-    if ((await this.service().getProgramma(() => (senzaRisposta = true))) === undefined) {
+    this.datiSalvati = (await this.service().getProgramma(() => (senzaRisposta = true))) === undefined;
+    if (this.datiSalvati) {
       void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     }
     await this.mostraAttivita();

@@ -31,6 +31,7 @@ describe('the activity list', () => {
     await settle();
     expect(ids(ctrl)).toEqual([9]);
     expect(ctx.notices.shown).toEqual([]);
+    expect(ctrl.datiSalvati).toBe(false);
   });
 
   it.each([
@@ -44,6 +45,15 @@ describe('the activity list', () => {
     await settle();
     expect(ids(ctrl)).toEqual([3]);
     expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text, autoClose: true }]);
+    // The stored rows stay marked as possibly old until the service answers a refresh.
+    expect(ctrl.datiSalvati).toBe(true);
+    void ctrl.aggiorna();
+    await settle();
+    expect(ctrl.datiSalvati).toBe(true);
+    ctx.platform.http.answer(0, { attivita: { '9': attivita(9) }, aree: {} });
+    await settle();
+    expect(ctrl.datiSalvati).toBe(false);
+    expect(ids(ctrl)).toEqual([9]);
   });
 
   it('shows no rows for an answer holding no activity', async () => {

@@ -78,6 +78,7 @@ describe('the activity detail, when built', () => {
     expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Nuovo', showelenco: false });
     expect(ctx.store.readJson('programma')).toEqual({ '7': installazione({ nome_cliente: 'Nuovo' }) });
     expect(ctx.notices.shown).toEqual([]);
+    expect(ctrl.datiSalvati).toBe(false);
   });
 
   it.each([
@@ -94,6 +95,7 @@ describe('the activity detail, when built', () => {
     expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Bar Centrale', showelenco: false });
     expect(ctrl.pulsanti).toEqual(['iniziaInstallazione']);
     expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text, autoClose: true }]);
+    expect(ctrl.datiSalvati).toBe(true);
   });
 
   it('without network shows the stored activity and the notice that stays', async () => {
