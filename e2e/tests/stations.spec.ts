@@ -269,10 +269,12 @@ test('the draft of a station form goes once the screen is left by its back butto
   const proposed = await field(screen, 'nome').inputValue();
   await fillChoices(page, screen);
   await field(screen, 'nome').fill('Da buttare');
-  await expect.poll(async () => (await readStoreValue(page, 'bozza'))?.includes('Da buttare')).toBe(true);
+  // The draft is kept under this tab's own key.
+  const draftKey = `bozza:${await page.evaluate(() => sessionStorage.getItem('velqora-scheda'))}`;
+  await expect.poll(async () => (await readStoreValue(page, draftKey))?.includes('Da buttare')).toBe(true);
   await backButton(page).click();
   await waitForScreen(page, 'Dettaglio Impianto');
-  await expect.poll(async () => readStoreValue(page, 'bozza')).toBeUndefined();
+  await expect.poll(async () => readStoreValue(page, draftKey)).toBeUndefined();
 
   await detail.locator('ion-button', { hasText: 'Aggiungi Postazione' }).click();
   screen = await waitForScreen(page, 'Aggiungi Postazione');
@@ -281,6 +283,6 @@ test('the draft of a station form goes once the screen is left by its back butto
   await scan(page, screen, camera, 'E2E-DRAFT', FIRST);
   await button(screen, 'avanti').click();
   await waitForScreen(page, 'Dettaglio Impianto');
-  await expect.poll(async () => readStoreValue(page, 'bozza')).toBeUndefined();
+  await expect.poll(async () => readStoreValue(page, draftKey)).toBeUndefined();
   expect((await stationsOf(app, INSTALLATION)).map((s) => s.codice)).toContain('E2E-DRAFT');
 });

@@ -4,7 +4,8 @@
 // form's draft names.
 
 import type { PhotoStore } from '../platform/types';
-import { BOZZA, FOTODAINVIARE, FOTORAPPORTO } from '../store/keys';
+import { FOTODAINVIARE, FOTORAPPORTO } from '../store/keys';
+import { testiDelleBozze } from '../store/bozza';
 import type { Store } from '../store/store';
 import { fotoLocaleDi } from './fotoDaInviare';
 import { readQueue } from './queues';
@@ -16,7 +17,7 @@ export async function togliFotoOrfane(store: Store, photos: PhotoStore | undefin
   if (ids.length === 0) return 0;
   const inCoda = new Set(readQueue(store, FOTODAINVIARE).flatMap((e) => fotoLocaleDi(e) ?? []));
   // The report's copies and a draft's photos are named in those values' text.
-  const testi = `${store.read(FOTORAPPORTO) ?? ''}\n${store.read(BOZZA) ?? ''}`;
+  const testi = `${store.read(FOTORAPPORTO) ?? ''}\n${testiDelleBozze(store)}`;
   const orfane = ids.filter((id) => !inCoda.has(id) && !testi.includes(id) && !inCoda.has(id.replace(/\.rapporto$/, '')));
   await Promise.all(orfane.map((id) => photos.remove(id).catch(() => undefined)));
   return orfane.length;

@@ -3,9 +3,11 @@
 // One form is open at a time: the key holds that one's draft, under its screen and what the form
 // is for (an activity, a station, an inspection, a visit). The screen that kept it restores it
 // when it opens again for the same thing, and drops it once it is left inside the app. In a
-// browser with the app open in two tabs, a draft is the tab's that typed it (schede.ts).
+// browser with the app open in two tabs, a draft is the tab's that typed it (schede.ts), kept
+// under that tab's own key, so a second tab's typing never overwrites it. A draft kept under the
+// one key of earlier versions, or by a tab that has gone, is taken over by the tab that reads it.
 
-import { BOZZA } from './keys';
+import { BOZZA, chiaveBozza, eChiaveBozza } from './keys';
 import { asRecord } from './shapes';
 import { schedeInUso } from './schede';
 import type { Store } from './store';
@@ -30,19 +32,50 @@ function bozzaDa(value: unknown): Bozza | undefined {
   return bozza;
 }
 
+function perQuesto(bozza: Bozza | undefined, schermo: string, per: string | undefined): bozza is Bozza {
+  return bozza !== undefined && bozza.schermo === schermo && (per === undefined || bozza.per === per);
+}
+
+/** Where the draft of `schermo` (for `per`) that this tab may take is kept, and what it holds. */
+function trova(store: Store, schermo: string, per?: string): { chiave: string; bozza: Bozza } | undefined {
+  const schede = schedeInUso();
+  const propria = chiaveBozza(schede.corrente);
+  const altre = store.keys().filter((k) => eChiaveBozza(k) && k !== propria && k !== BOZZA);
+  for (const chiave of [propria, BOZZA, ...altre]) {
+    const bozza = bozzaDa(store.readJson(chiave));
+    if (!perQuesto(bozza, schermo, per)) continue;
+    // Another tab's, while that tab is open: not this one's to take.
+    if (bozza.scheda !== undefined && bozza.scheda !== schede.corrente && schede.viva(bozza.scheda)) continue;
+    return { chiave, bozza };
+  }
+  return undefined;
+}
+
 /** The draft kept by `schermo`: for `per` only, when given. */
 export function leggiBozza(store: Store, schermo: string, per?: string): Bozza | undefined {
-  const bozza = bozzaDa(store.readJson(BOZZA));
-  if (bozza === undefined || bozza.schermo !== schermo || (per !== undefined && bozza.per !== per)) return undefined;
-  // Another tab's, while that tab is open: not this one's to take.
-  const schede = schedeInUso();
-  if (bozza.scheda !== undefined && bozza.scheda !== schede.corrente && schede.viva(bozza.scheda)) return undefined;
-  return bozza;
+  const trovata = trova(store, schermo, per);
+  if (trovata === undefined) return undefined;
+  const propria = chiaveBozza(schedeInUso().corrente);
+  if (trovata.chiave !== propria) {
+    // Taken over once: from now on it is this tab's, under this tab's key.
+    conservaBozza(store, trovata.bozza);
+    store.remove(trovata.chiave);
+  }
+  return trovata.bozza;
 }
 
 export function conservaBozza(store: Store, bozza: Bozza): void {
   const scheda = schedeInUso().corrente;
-  store.writeJson(BOZZA, scheda === undefined ? bozza : { ...bozza, scheda });
+  store.writeJson(chiaveBozza(scheda), scheda === undefined ? bozza : { ...bozza, scheda });
+}
+
+/** The text of every draft kept, of any tab (what a photo still named by one is looked for in). */
+export function testiDelleBozze(store: Store): string {
+  return store
+    .keys()
+    .filter(eChiaveBozza)
+    .map((k) => store.read(k) ?? '')
+    .join('\n');
 }
 
 /** The form of a draft, as the tabs tell one another which form each is filling. */
@@ -52,7 +85,8 @@ export function moduloDi(bozza: Pick<Bozza, 'schermo' | 'per'>): string {
 
 /** Drops the draft, when it is the one of `schermo` for `per`. */
 export function scartaBozza(store: Store, schermo: string, per: string): void {
-  if (leggiBozza(store, schermo, per) !== undefined) store.remove(BOZZA);
+  const trovata = trova(store, schermo, per);
+  if (trovata !== undefined) store.remove(trovata.chiave);
 }
 
 /** A draft's value read back as a text; undefined when it is none. */

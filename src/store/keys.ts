@@ -25,8 +25,18 @@ export const ATTIVITADAINVIARE = 'attivitadainviare';
 export const ESITIDAINVIARE = 'esitidainviare';
 /** The activity list's first view, painted at the next start (see anteprima/formato.ts). */
 export { ANTEPRIMA } from '../anteprima/formato';
-/** The draft of the form open on the screen (see bozza.ts). */
+/** The draft of the form open on the screen (see bozza.ts); where there are tabs, one per tab. */
 export const BOZZA = 'bozza';
+
+/** The key of the draft typed in the tab `scheda`; the one key where the app runs once. */
+export function chiaveBozza(scheda: string | undefined): string {
+  return scheda === undefined ? BOZZA : `${BOZZA}:${scheda}`;
+}
+
+/** Whether `key` holds a draft, of any tab. */
+export function eChiaveBozza(key: string): boolean {
+  return key === BOZZA || key.startsWith(`${BOZZA}:`);
+}
 /** The service reports of the visits closed on this phone (see rapporti.ts). */
 export const RAPPORTI = 'rapporti';
 /** The signed-in technician's name, as the reports print it. */

@@ -62,4 +62,42 @@ describe('the draft of a form open in two browser tabs', () => {
       usaSchede(UNA_SCHEDA);
     }
   });
+
+  it("keeps each tab's typing under its own key: a second tab on the same form never overwrites the first's", async () => {
+    const shared = memoria();
+    const now = 1_000_000;
+    const primo = schedeDelBrowser(shared, 'A', () => now);
+    const secondo = schedeDelBrowser(shared, 'B', () => now);
+    const { store } = await makeContext({});
+    const delSecondo = { ...BOZZA, valori: { tracce: 'molte' } };
+    try {
+      usaSchede(primo);
+      conservaBozza(store, BOZZA);
+      usaSchede(secondo);
+      conservaBozza(store, delSecondo);
+      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject(delSecondo);
+      scartaBozza(store, 'visitapostazione', BOZZA.per);
+
+      // Back in the first tab, its draft is as it typed it, the second tab's gone with its leaving.
+      usaSchede(primo);
+      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject({ ...BOZZA, scheda: 'A' });
+      expect(store.keys().filter((k) => k.startsWith('bozza'))).toEqual(['bozza:A']);
+    } finally {
+      usaSchede(UNA_SCHEDA);
+    }
+  });
+
+  it('takes over, once, a draft kept under the single key of earlier versions', async () => {
+    const primo = schedeDelBrowser(memoria(), 'A', () => 1_000_000);
+    const { store } = await makeContext({ bozza: JSON.stringify(BOZZA) });
+    try {
+      usaSchede(primo);
+      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject(BOZZA);
+      expect(store.read('bozza')).toBeUndefined();
+      expect(store.readJson('bozza:A')).toEqual({ ...BOZZA, scheda: 'A' });
+      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject(BOZZA);
+    } finally {
+      usaSchede(UNA_SCHEDA);
+    }
+  });
 });
