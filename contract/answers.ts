@@ -1,6 +1,7 @@
 // What each endpoint answers: the records it carries, as JSON schemas whose TypeScript types are
-// the records the app keeps. A member marked optional may be missing; every record may carry
-// members beyond these, which the app keeps as they came.
+// the records the app keeps. A record is required to hold only what the app cannot do without
+// (the ids and codes it keys records by); every other member may be missing, and every record may
+// carry members beyond these, which the app keeps as they came.
 
 import * as T from '@sinclair/typebox';
 
@@ -28,14 +29,14 @@ export const POSTAZIONE = T.Object({
 /** One area choice of an activity, offered when a station is created. */
 export const AREA_ATTIVITA = T.Object({
   id: ID,
-  value: T.String(),
-  Servizio: ID,
+  value: T.Optional(T.String()),
+  Servizio: T.Optional(ID),
 });
 
 export const ATTIVITA = T.Object({
   idattivita: ID,
   /** "Installazione" or "Visita" (`TipoAttivita`); the app shows an activity of another kind as it came. */
-  tipo: T.String(),
+  tipo: T.Optional(T.String()),
   /** The state as the service words it, e.g. "In corso". */
   stato: T.Optional(T.String()),
   /** The state code (`StatoAttivita`), as it came. */
@@ -73,12 +74,12 @@ export const AREA = T.Object({
 const CONTEGGIO = T.Optional(nullable(NUMERO));
 
 export const ISPEZIONE = T.Object({
-  codice_ispezione: T.String(),
-  codice_visita: T.String(),
-  codice_postazione: T.String(),
+  codice_ispezione: T.Optional(T.String()),
+  codice_visita: T.Optional(T.String()),
+  codice_postazione: T.Optional(T.String()),
   nome: T.Optional(T.String()),
   descrizione_servizio: T.Optional(T.String()),
-  stato_postazione: T.String(),
+  stato_postazione: T.Optional(T.String()),
   id_area: T.Optional(ID),
   Tipo: T.Optional(nullable(ID)),
   Modello: T.Optional(nullable(ID)),

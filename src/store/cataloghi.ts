@@ -2,7 +2,9 @@
 
 import { CATALOG_KEYS, INFESTANTI, METODIPAGAMENTO, MODELLO_POSTAZIONE, PRODOTTO_POSTAZIONE, STATIESCARODITORE, TIPO_POSTAZIONE } from './keys';
 import { lookupById } from './order';
-import { asRecordOf, asText, listOf, mapOf, textsOf } from './shapes';
+import { INFESTANTE, MODELLO_POSTAZIONE_ENTRY, PRODOTTO_POSTAZIONE_ENTRY, TIPO_POSTAZIONE_ENTRY } from '../../contract/answers';
+import { lettoreDi } from './lettore';
+import { asText, listOf, mapOf, textsOf } from './shapes';
 import type { Id, Infestante, ModelloPostazioneEntry, ProdottoPostazioneEntry, TipoPostazioneEntry } from './records';
 import type { Store } from './store';
 
@@ -11,9 +13,15 @@ export type CatalogKey = (typeof CATALOG_KEYS)[number];
 /** A catalog of choice lists, one per service number or type id. */
 type Catalogo<T> = Record<string, T[]>;
 
-function catalogo<T extends Record<string, unknown>>(store: Store, key: CatalogKey): Catalogo<T> | undefined {
-  return mapOf(store.readJson(key), (list) => listOf(list, asRecordOf<T>));
+/** The choices of a stored catalog that `scelta` reads (an entry with its id and its text). */
+function catalogo<T>(store: Store, key: CatalogKey, scelta: (entry: unknown) => T | undefined): Catalogo<T> | undefined {
+  return mapOf(store.readJson(key), (list) => listOf(list, scelta));
 }
+
+const tipoDa = lettoreDi(TIPO_POSTAZIONE_ENTRY);
+const modelloDa = lettoreDi(MODELLO_POSTAZIONE_ENTRY);
+const prodottoDa = lettoreDi(PRODOTTO_POSTAZIONE_ENTRY);
+const infestanteDa = lettoreDi(INFESTANTE);
 
 /** The list a catalog holds under a service number or a type id; empty when it has none. */
 function scelte<T>(catalog: Catalogo<T> | undefined, id: Id | undefined | null): T[] {
@@ -28,10 +36,10 @@ export class CataloghiPostazione {
   private readonly infestanti: Record<string, Infestante> | undefined;
 
   constructor(store: Store) {
-    this.tipi = catalogo(store, TIPO_POSTAZIONE);
-    this.modelli = catalogo(store, MODELLO_POSTAZIONE);
-    this.prodotti = catalogo(store, PRODOTTO_POSTAZIONE);
-    this.infestanti = mapOf(store.readJson(INFESTANTI), asRecordOf<Infestante>);
+    this.tipi = catalogo(store, TIPO_POSTAZIONE, tipoDa);
+    this.modelli = catalogo(store, MODELLO_POSTAZIONE, modelloDa);
+    this.prodotti = catalogo(store, PRODOTTO_POSTAZIONE, prodottoDa);
+    this.infestanti = mapOf(store.readJson(INFESTANTI), infestanteDa);
   }
 
   /** The types of a service number. */

@@ -1,29 +1,29 @@
 // The work program (`programma`, activities by id) and the site areas (`aree`, areas by id):
 // replaced whole at each fetch, read here and checked once.
 
+import { AREA, AREA_ATTIVITA, ATTIVITA, POSTAZIONE } from '../../contract/answers';
 import { AREE, PROGRAMMA, PROGRAMMA_ETAG } from './keys';
+import { codiceDa, lettoreDi } from './lettore';
 import { lookupById } from './order';
-import { asRecord, asRecordOf, listOf, mapOf } from './shapes';
-import type { Area, AreaAttivita, Aree, Attivita, Id, Postazione, Programma } from './records';
+import { listOf, mapOf } from './shapes';
+import type { Area, Aree, Attivita, Id, Postazione, Programma } from './records';
 import type { Store } from './store';
 
-/** The list member `name` of a record, its entries that are records; gone when it is no list. */
-function listaDi(record: Record<string, unknown>, name: string, check: (entry: unknown) => unknown): void {
-  if (!(name in record)) return;
-  const list = listOf(record[name], check);
-  if (list === undefined) delete record[name];
-  else record[name] = list;
-}
+/** A station of an activity; a station code sent as a number is read as its text. */
+const postazioneDa = lettoreDi(POSTAZIONE, { codice_postazione: codiceDa });
 
-/** An activity as stored or received: a record whose station list and area choices hold records. */
-export function attivitaDa(value: unknown): Attivita | undefined {
-  const record = asRecord(value);
-  if (record === undefined) return undefined;
-  const attivita = { ...record };
-  listaDi(attivita, 'elencopostazioni', asRecordOf<Postazione>);
-  listaDi(attivita, 'aree', asRecordOf<AreaAttivita>);
-  return attivita as Attivita;
-}
+const areaAttivitaDa = lettoreDi(AREA_ATTIVITA);
+
+/**
+ * An activity as stored or received: a record with its id, whose station list and area choices
+ * hold only the entries that are stations and area choices (a list that is no list is left out).
+ */
+export const attivitaDa = lettoreDi(ATTIVITA, {
+  elencopostazioni: (list) => listOf(list, postazioneDa),
+  aree: (list) => listOf(list, areaAttivitaDa),
+});
+
+const areaDa: (value: unknown) => Area | undefined = lettoreDi(AREA);
 
 /** A program as stored or received; undefined when the value is no map. */
 export function programmaDa(value: unknown): Programma | undefined {
@@ -32,7 +32,7 @@ export function programmaDa(value: unknown): Programma | undefined {
 
 /** The site areas as stored or received; undefined when the value is no map. */
 export function areeDa(value: unknown): Aree | undefined {
-  return mapOf(value, asRecordOf<Area>);
+  return mapOf(value, areaDa);
 }
 
 /** The stored program; an absent or unreadable one holds no activity. */

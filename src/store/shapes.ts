@@ -1,17 +1,9 @@
-// The shape checks a stored or received value passes before the app takes it as a record. The
-// record modules beside this one use them, so the screens get values already checked.
+// The shape checks a stored or received value passes before the app reads it: plain objects,
+// maps, lists and texts. The service's records are read against their schemas by `lettore.ts`.
 
 /** A plain object stays; null, an array or any other value is absent. */
 export function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/**
- * A plain object taken as a record of the service's, e.g. `asRecordOf<Postazione>`: its members
- * are as the service sent them, each read where it is used.
- */
-export function asRecordOf<T extends Record<string, unknown>>(value: unknown): T | undefined {
-  return asRecord(value) as T | undefined;
 }
 
 /**

@@ -3,7 +3,8 @@
 
 import { STORICO } from './keys';
 import type { Ispezione } from './records';
-import { asRecordOf, listOf, mapOf } from './shapes';
+import { listOf, mapOf } from './shapes';
+import { ispezioneDa } from './visite';
 import type { Store } from './store';
 
 /** One earlier inspection: the members of an inspection that the history carries. */
@@ -30,7 +31,7 @@ export type IspezionePrecedente = Pick<
 export type StoricoVisita = Record<string, IspezionePrecedente[]>;
 
 export function storicoVisitaDa(value: unknown): StoricoVisita | undefined {
-  return mapOf(value, (list) => listOf(list, asRecordOf<IspezionePrecedente>));
+  return mapOf(value, (list) => listOf(list, ispezioneDa));
 }
 
 function leggiTutto(store: Store): Record<string, StoricoVisita> {

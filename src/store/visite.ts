@@ -1,19 +1,27 @@
 // The visits in progress, kept under `visite` by visit code: read and checked here once, changed
 // in place by the caller, and written back whole.
 
+import { ISPEZIONE, VISITA } from '../../contract/answers';
 import { VISITE } from './keys';
-import type { Ispezione, Visita, Visite } from './records';
-import { asRecord, asRecordOf, mapOf } from './shapes';
+import { codiceDa, lettoreDi } from './lettore';
+import type { Visita, Visite } from './records';
+import { asRecord, mapOf } from './shapes';
 import type { Store } from './store';
 
+/** One inspection of a visit; a station code sent as a number is read as its text. */
+export const ispezioneDa = lettoreDi(ISPEZIONE, { codice_postazione: codiceDa });
+
+const visitaConIspezioni = lettoreDi(VISITA, { ispezioni: (map) => mapOf(map, ispezioneDa) ?? {} });
+
 /**
- * A visit as stored or received: a record whose inspections are a map of records (an entry that
- * is no record is left out; no usable map reads as no inspection). Every other member stays.
+ * A visit as stored or received: a record with its code, whose inspections are a map of
+ * inspections (an entry that is none is left out; no usable map reads as no inspection). Every
+ * other member stays.
  */
 export function visitaDa(value: unknown): Visita | undefined {
   const visita = asRecord(value);
   if (visita === undefined) return undefined;
-  return { ...visita, ispezioni: mapOf(visita.ispezioni, asRecordOf<Ispezione>) ?? {} } as Visita;
+  return visitaConIspezioni(Object.hasOwn(visita, 'ispezioni') ? visita : { ...visita, ispezioni: {} });
 }
 
 /** Every stored visit; an absent or unreadable value holds none. */

@@ -30,7 +30,7 @@ export interface SaveRun {
 
 const codiceVisita = (v: number) => `V2024030${v % 10}-${1000 + v}`;
 
-function inspection(v: number, n: number): Ispezione {
+function inspection(v: number, n: number): Ispezione & { codice_ispezione: string } {
   const codice = `QR-${v}-${String(n).padStart(4, '0')}-a8f3c2`;
   return {
     codice_ispezione: `${codiceVisita(v)}|${codice}`,
@@ -56,7 +56,7 @@ function inspection(v: number, n: number): Ispezione {
     conteggio_infestante_3: null,
     conteggio_infestante_4: null,
     note_per_cliente: n % 3 ? null : 'Esca consumata in parte, sostituita.',
-  } as Ispezione;
+  };
 }
 
 function visite(): Record<string, Visita> {

@@ -43,8 +43,11 @@ export interface PostazioneElencata {
   daInviare: boolean;
 }
 
-export function elencoPostazioni(attivita: Attivita | undefined): PostazioneElencata[] {
-  return ((attivita?.elencopostazioni ?? []) as PostazioneMostrata[]).map((postazione) => {
+/** An activity as the map shows it: its stations, then those still waiting to be sent, marked. */
+export type AttivitaMostrata = Omit<Attivita, 'elencopostazioni'> & { elencopostazioni?: PostazioneMostrata[] };
+
+export function elencoPostazioni(attivita: AttivitaMostrata | undefined): PostazioneElencata[] {
+  return (attivita?.elencopostazioni ?? []).map((postazione) => {
     const position = posizioneDi(postazione);
     return {
       nome: testo(postazione.nome),
@@ -65,7 +68,7 @@ export class MapCtrl {
   /** The map area: the device screen's size in pixels. */
   mappage = { width: 0, height: 0 };
   /** The installation shown; undefined when `tmp_idattivita` names no stored activity. */
-  taskmap: Attivita | undefined = undefined;
+  taskmap: AttivitaMostrata | undefined = undefined;
   /** No map can be shown (no key, no library, no fix): the stations are listed instead. */
   nonDisponibile = false;
   constructor(
@@ -132,7 +135,7 @@ export class MapCtrl {
       map.addMarker({ position, title, colour, onTap: () => map.showInfoWindow(content, position) });
       bounds.push(position);
     };
-    for (const postazione of (this.taskmap?.elencopostazioni ?? []) as PostazioneMostrata[]) {
+    for (const postazione of this.taskmap?.elencopostazioni ?? []) {
       const position = posizioneDi(postazione);
       if (position === undefined) {
         this.ctx.log.debug(`map: station ${testo(postazione.codice_postazione)} has no position; not shown`);

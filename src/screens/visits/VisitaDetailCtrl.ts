@@ -138,7 +138,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     for (const [chiave, ispezione] of orderedEntries(ispezioniDi(this.visita))) {
       if (!visionata(ispezione)) continue;
       const esito = this.cataloghi === undefined ? [] : righeEsito(esitoIspezione(ispezione, this.aree, this.cataloghi));
-      const trend = this.cataloghi === undefined ? undefined : andamento(ispezione, this.storico[ispezione.codice_postazione] ?? [], this.aree, this.cataloghi);
+      const trend = this.cataloghi === undefined ? undefined : andamento(ispezione, this.storico[ispezione.codice_postazione ?? ''] ?? [], this.aree, this.cataloghi);
       const daInviare = this.daInviare.includes(chiave);
       righe.push({ chiave, ispezione, esito, daInviare, ...(trend === undefined ? {} : { andamento: trend }) });
     }

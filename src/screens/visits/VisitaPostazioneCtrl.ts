@@ -415,7 +415,7 @@ export class VisitaPostazioneCtrl {
       });
       consegnaFoto(this.ctx, this.foto, esito, chiave, {
         id_attivita: this.visita?.id_attivita,
-        codice_postazione: ispezione.codice_postazione,
+        codice_postazione: ispezione.codice_postazione ?? '',
         codice_visita: ispezione.codice_visita,
       });
     } finally {

@@ -63,8 +63,8 @@ export async function cambiaQrCode(
   if (!(await notices.confirm(TITOLO_CAMBIO_QR_CODE, domandaCambioQrCode(ispezione.nome)))) return;
 
   const move: Spostamento = {
-    codice_visita: ispezione.codice_visita,
-    vecchia: ispezione.codice_ispezione,
+    codice_visita: ispezione.codice_visita ?? visita.codice_visita,
+    vecchia: ispezione.codice_ispezione ?? '',
     nuova,
     codice_postazione: scanned.text,
   };

@@ -50,7 +50,7 @@ export function esitoIspezione(ispezione: Ispezione, aree: Aree | undefined, cat
     : [];
   return {
     area: testo(area?.Area),
-    stato: ispezione.stato_postazione,
+    stato: ispezione.stato_postazione ?? '',
     esca: eseguito && esca ? testo(ispezione.stato_esca_roditori) : undefined,
     conteggi,
     tracce: eseguito ? testo(ispezione.tracce) : undefined,

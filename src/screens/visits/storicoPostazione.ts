@@ -42,7 +42,7 @@ const numero = (valore: string | undefined) => (valore === undefined || !/^\d+$/
 
 /** The outcome of an earlier inspection, read with the station's area as it is now. */
 function esitoDi(precedente: IspezionePrecedente | Ispezione, ispezione: Pick<Ispezione, 'id_area'>, aree: Aree | undefined, cataloghi: Cataloghi): EsitoIspezione {
-  return esitoIspezione({ codice_ispezione: '', codice_postazione: '', ...precedente, id_area: ispezione.id_area } as Ispezione, aree, cataloghi);
+  return esitoIspezione({ codice_ispezione: '', codice_postazione: '', ...precedente, id_area: ispezione.id_area }, aree, cataloghi);
 }
 
 function salito(esito: EsitoIspezione, prima: EsitoIspezione | undefined, etichetta: string, valore: string): boolean {

@@ -150,7 +150,7 @@ function postazioni(f: FontiRapporto): SezioneRapporto[] {
       installate.push({ testo: nomePostazione(ispezione) });
     } else if (visionata(ispezione) && esito.stato === 'Controllo eseguito') {
       const area = esito.area === undefined ? [] : [`Area: ${esito.area}`];
-      const trend = f.storico === undefined ? undefined : andamento(ispezione, f.storico[ispezione.codice_postazione] ?? [], f.aree, f.cataloghi);
+      const trend = f.storico === undefined ? undefined : andamento(ispezione, f.storico[ispezione.codice_postazione ?? ''] ?? [], f.aree, f.cataloghi);
       ispezionate.push({ testo: nomePostazione(ispezione), dettagli: [...area, ...righeEsito(esito), ...(trend === undefined ? [] : [trend])] });
     } else if (visionata(ispezione) || daVisionare(ispezione)) {
       nonIspezionate.push({ testo: `${nomePostazione(ispezione)}: ${esito.stato}` });
