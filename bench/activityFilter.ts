@@ -12,6 +12,7 @@ import type { ScreenContext } from '../src/app/context';
 import { ProgrammaCtrl } from '../src/screens/activities/ProgrammaCtrl';
 import { nuovaScelta, normalizza } from '../src/screens/activities/sceltaElenco';
 import type { Attivita, Programma } from '../src/store/records';
+import { Store } from '../src/store/store';
 import { recordFigure } from './results';
 
 const SIZES = [300, 3000];
@@ -65,11 +66,17 @@ function perKeystroke(type: (text: string) => number): { ms: number; shown: numb
   return { ms: median(times), shown };
 }
 
-function controller(programma: Programma): ProgrammaCtrl {
-  // No visit reports kept: the list as a program without any.
-  const ctx = { clock: () => new Date(), store: { read: () => undefined } } as unknown as ScreenContext;
+/** The app's store over a backend that keeps nothing: reads and writes as on the phone, minus the disk. */
+async function emptyStore(): Promise<Store> {
+  const nothing = async () => undefined;
+  return Store.open({ loadAll: async () => new Map(), set: nothing, remove: nothing, clear: nothing });
+}
+
+async function controller(programma: Programma): Promise<ProgrammaCtrl> {
+  // No visit reports nor queued changes kept: the list as a program without any.
+  const ctx = { clock: () => new Date(), store: await emptyStore() } as unknown as ScreenContext;
   const ctrl = reactive(new ProgrammaCtrl(ctx, {}, nuovaScelta())) as ProgrammaCtrl;
-  (ctrl as unknown as { mostra(p: Programma): void }).mostra(programma);
+  await (ctrl as unknown as { mostra(p: Programma): Promise<void> }).mostra(programma);
   return ctrl;
 }
 
@@ -86,7 +93,7 @@ function plainLoop(programma: Programma): (text: string) => number {
 
 for (const size of SIZES) {
   const programma = program(size);
-  const ctrl = controller(programma);
+  const ctrl = await controller(programma);
   const loop = plainLoop(programma);
   // Warm both up before timing.
   perKeystroke((t) => (ctrl.cerca(t), ctrl.mostrate));
