@@ -97,13 +97,16 @@ const WATCH_SCRIPT = `(() => {
   // Each change request the page makes, with when it went out and when its answer came: the
   // browser's resource timing list misses some when a thousand go in a few seconds.
   window.__changes = [];
+  // Change requests sent and not yet settled, answered or failed.
+  window.__inFlight = 0;
   const fetched = window.fetch;
   window.fetch = function (input, init) {
     const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url, location.href).href;
     const start = performance.now();
     const answer = fetched.call(this, input, init);
     if (/\\/api\\/(aggiungipostazione|modificaispezione)\\.php/.test(url)) {
-      answer.then(() => window.__changes.push({ url, start, end: performance.now() }), () => undefined);
+      window.__inFlight++;
+      answer.then(() => window.__changes.push({ url, start, end: performance.now() }), () => undefined).finally(() => window.__inFlight--);
     }
     return answer;
   };
@@ -161,6 +164,10 @@ async function openSincro(page: Page, origin: string, size: number): Promise<voi
   // try comes 15 s later, after the floor's round and the tap, and joins the replay the tap starts.
   await failed();
   await failed();
+  // That try's other requests, out at once with the first, may still be in the route's hands:
+  // they must all have failed before the service is reachable again, or some would get through and
+  // the tap would join that try (one replay at a time) instead of starting its own.
+  await page.waitForFunction(() => (window as unknown as { __inFlight: number }).__inFlight === 0, undefined, WAIT);
   await page.context().unroute(REPLAYED, unreachable);
 }
 
