@@ -70,7 +70,8 @@ async function memory(dir: string): Promise<Target> {
   return { url: await listen(fastify), hash, visit, stations, close: () => fastify.close() };
 }
 
-async function insert(dir: string): Promise<Target> {
+/** The seeded database copied aside, durable, with a table the bench's writes go into. */
+async function floor(dir: string) {
   const { server, dbPath, hash, visit, stations } = await seededService(dir);
   await server.close();
   const floorPath = join(dir, 'floor.sqlite');
@@ -80,6 +81,11 @@ async function insert(dir: string): Promise<Target> {
   db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE bench_writes (id INTEGER PRIMARY KEY, codice_ispezione TEXT NOT NULL, data_ispezione TEXT NOT NULL)');
   const write = db.prepare<[string, string]>('INSERT INTO bench_writes (codice_ispezione, data_ispezione) VALUES (?, ?)');
+  return { db, write, hash, visit, stations };
+}
+
+async function insert(dir: string): Promise<Target> {
+  const { db, write, hash, visit, stations } = await floor(dir);
   const fastify = Fastify();
   fastify.get('/api/modificaispezione.php', (request, reply) => {
     const query = request.query as Record<string, string>;
@@ -101,15 +107,7 @@ async function insert(dir: string): Promise<Target> {
  * arrive during one turn of the event loop go in one transaction, each answered once it is on disk.
  */
 async function grouped(dir: string): Promise<Target> {
-  const { server, dbPath, hash, visit, stations } = await seededService(dir);
-  await server.close();
-  const floorPath = join(dir, 'floor.sqlite');
-  copyFileSync(dbPath, floorPath);
-  const db = new Database(floorPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec('CREATE TABLE bench_writes (id INTEGER PRIMARY KEY, codice_ispezione TEXT NOT NULL, data_ispezione TEXT NOT NULL)');
-  const write = db.prepare<[string, string]>('INSERT INTO bench_writes (codice_ispezione, data_ispezione) VALUES (?, ?)');
+  const { db, write, hash, visit, stations } = await floor(dir);
   const commitAll = db.transaction((rows: [string, string][]) => {
     for (const row of rows) write.run(...row);
   });
