@@ -5,10 +5,9 @@
 // kind throws, at the load of the module that asks for it.
 
 import { Kind, type Static, type TSchema } from '@sinclair/typebox';
+import { asRecord } from './shapes';
 
 type Controllo = (value: unknown) => boolean;
-
-const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function controlloDi(schema: TSchema, giaLetti: ReadonlySet<string> = new Set()): Controllo {
   const kind: unknown = schema[Kind];
@@ -37,7 +36,10 @@ function controlloDi(schema: TSchema, giaLetti: ReadonlySet<string> = new Set())
     }
     case 'Record': {
       const member = controlloDi(Object.values(schema.patternProperties as Record<string, TSchema>)[0]!);
-      return (value) => isObject(value) && Object.values(value).every(member);
+      return (value) => {
+        const record = asRecord(value);
+        return record !== undefined && Object.values(record).every(member);
+      };
     }
     case 'Object': {
       const required = new Set<string>(schema.required ?? []);
@@ -48,9 +50,10 @@ function controlloDi(schema: TSchema, giaLetti: ReadonlySet<string> = new Set())
       }));
       // Members the schema does not name are allowed: every record may carry them.
       return (value) => {
-        if (!isObject(value)) return false;
+        const record = asRecord(value);
+        if (record === undefined) return false;
         for (const { name, required, check } of members) {
-          if (Object.hasOwn(value, name) ? !check(value[name]) : required) return false;
+          if (Object.hasOwn(record, name) ? !check(record[name]) : required) return false;
         }
         return true;
       };
