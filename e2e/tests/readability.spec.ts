@@ -13,6 +13,16 @@ import { eachScreen, STORE } from '../fixtures/screens';
 import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 async function axeViolations(page: Page) {
+  // A notice just opened is still fading in: its colours, blended with the page's, are not yet its own.
+  // (A spinner's endless turn is not waited for.)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
   const results = await new AxeBuilder({ page }).include('ion-app').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
 }
