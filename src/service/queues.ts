@@ -244,10 +244,15 @@ function logOutcome(store: Store, key: QueueKey, chiave: string, outcome: Outcom
   const line = JSON.stringify(outcome === null ? [key, chiave] : [key, chiave, outcome]);
   const open = l.open === '[' ? `[${line}` : `${l.open},${line}`;
   const text = `${open}]`;
+  const k = knownOf(store);
+  // A line of one queue leaves what the other queues' views and counts were made of as it was.
+  for (const known of [k.views, k.gone]) {
+    for (const [other, seen] of known) if (other !== key && seen.log === l.text) seen.log = text;
+  }
   outcomes.set(chiave, outcome);
   l.open = open;
   l.text = text;
-  knownOf(store).gone.set(key, { queue: stored(store, key).text, log: text, count: gone + (outcome === null && !wasGone ? 1 : 0) - (outcome !== null && wasGone ? 1 : 0) });
+  k.gone.set(key, { queue: stored(store, key).text, log: text, count: gone + (outcome === null && !wasGone ? 1 : 0) - (outcome !== null && wasGone ? 1 : 0) });
   // Known before the store tells its listeners of the change, so that they read it unparsed.
   store.write(ESITIDAINVIARE, text, options);
 }
