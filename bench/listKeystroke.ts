@@ -4,7 +4,8 @@
 // program in a plain loop and draws the rows that fit the screen. Medians over the keystrokes.
 //
 //   node --import tsx bench/listKeystroke.ts [--rounds 5]
-//   BENCH_PROFILE=keystroke   also writes keystroke-SIZE.cpuprofile, a CPU profile of the app's keys of one round
+//   BENCH_PROFILE=keystroke   also writes keystroke-SIZE.cpuprofile, a CPU profile of the app's keys of one round,
+//                             and keystroke-SIZE.trace.json, a timeline of them (style, layout, paint)
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -99,6 +100,9 @@ async function main(): Promise<void> {
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${process.env.BENCH_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
         await cdp.detach();
+        await browser.startTracing(page, { path: `${process.env.BENCH_PROFILE}-${size}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        await typeKeys(page, 'ion-searchbar input');
+        await browser.stopTracing();
       }
       recordFigure({ name: `list keystroke drawn ${size}`, value: median(app), unit: 'ms', floor: median(floor), target: TARGETS[size], samples: app, floorSamples: floor });
       console.log(`    CPU ${CPU_SLOWDOWN}x slower; one frame is ${FRAME_MS.toFixed(1)} ms`);
