@@ -90,3 +90,8 @@ export type QueueKey = (typeof QUEUE_KEYS)[number];
  * service gave the visit once its start was taken (see codiceVisita.ts).
  */
 export const CODICIVISITA = 'codicivisita';
+/**
+ * When each visit the phone holds last came from the service, by visit code, in milliseconds since
+ * the epoch (see visiteRicevute.ts): the day's pre-fetch does not ask again for one just received.
+ */
+export const VISITERICEVUTE = 'visitericevute';
