@@ -95,3 +95,8 @@ export const CODICIVISITA = 'codicivisita';
  * the epoch (see visiteRicevute.ts): the day's pre-fetch does not ask again for one just received.
  */
 export const VISITERICEVUTE = 'visitericevute';
+/**
+ * The visits started on the phone whose start the service took without naming the visit: each
+ * provisional code with its activity's id, until the program names the visit (see codiceVisita.ts).
+ */
+export const AVVIISENZACODICE = 'avviisenzacodice';
