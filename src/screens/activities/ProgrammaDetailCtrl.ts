@@ -154,7 +154,7 @@ export class ProgrammaDetailCtrl {
 
   /** The site's address, opening the phone's navigation. */
   get indirizzo(): Collegamento | undefined {
-    return collegamentoIndirizzo(this.attivita, this.ctx.platform.name === 'native');
+    return collegamentoIndirizzo(this.attivita, this.ctx.platform);
   }
 
   get elencoTesto(): string {
