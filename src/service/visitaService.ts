@@ -3,7 +3,9 @@
 
 import { IDDIPENDENTEHASH } from '../store/keys';
 import type { Visita } from '../store/records';
+import { copiaConfermata } from '../store/copieSalvate';
 import { conservaVisita } from '../store/visite';
+import { codiceSulTelefono } from './codiceVisita';
 import { nuovaVisitaDi } from './answers/visita';
 import { ParamRecord, serializeData } from './encoding';
 import { ENDPOINT_VISITA } from '../../contract/endpoints';
@@ -33,6 +35,8 @@ export function conservaNuovaVisita(ctx: VisitaContext, answer: Answer): Visita 
     return undefined;
   }
   conservaVisita(ctx.store, visita);
+  // Fresh from the service: no longer a copy that may be old, under its code nor under the phone's.
+  copiaConfermata(ctx.store, visita.codice_visita, codiceSulTelefono(ctx.store, visita.codice_visita));
   void caricaStorico(ctx, visita.codice_visita);
   return visita;
 }

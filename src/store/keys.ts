@@ -90,3 +90,8 @@ export type QueueKey = (typeof QUEUE_KEYS)[number];
  * service gave the visit once its start was taken (see codiceVisita.ts).
  */
 export const CODICIVISITA = 'codicivisita';
+/**
+ * The visits the phone shows from its own copy, not confirmed by the service since: opened without
+ * an answer, or built on the phone (see copieSalvate.ts).
+ */
+export const COPIESALVATE = 'copiesalvate';

@@ -20,6 +20,7 @@ import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store
 import { idValue } from '../../store/order';
 import type { Attivita, Id } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
+import { segnaCopiaSalvata } from '../../store/copieSalvate';
 import { conservaVisita, leggiVisita } from '../../store/visite';
 import { codiceDelServizio, codiceSulTelefono, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
 import { visitaDalProgramma } from '../visits/visitaDalProgramma';
@@ -229,6 +230,7 @@ export class ProgrammaDetailCtrl {
             return;
           }
           conservaVisita(this.ctx.store, visitaDalProgramma(attivita, provvisorio));
+          segnaCopiaSalvata(this.ctx.store, provvisorio);
           this.ctx.nav.go('visita-detail', { param1: provvisorio });
         },
       },
@@ -297,6 +299,7 @@ export class ProgrammaDetailCtrl {
       const sulTelefono = visitaSulTelefono(store, codice);
       if (sulTelefono !== undefined) {
         noticeLocalData(this.ctx);
+        segnaCopiaSalvata(store, sulTelefono);
         nav.go('visita-detail', { param1: sulTelefono });
       } else {
         void notices.notice(TITLE_WARNING, VISITA_NON_DISPONIBILE);
@@ -322,11 +325,17 @@ export class ProgrammaDetailCtrl {
     if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
     else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
     else if (ricevuta.esito === 'senza-visita') void notices.notice(TITLE_ERROR, failureText(invalidAnswer()));
-    else if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
-      // No answer: the visit the phone holds.
+    else {
+      // No answer: the visit the phone holds, under the service's code or the one it was started under.
+      const sulTelefono = visitaSulTelefono(store, codice);
+      if (sulTelefono === undefined) {
+        void notices.notice(TITLE_WARNING, NO_ANSWER);
+        return;
+      }
       noticeUnreachable(this.ctx);
-      nav.go('visita-detail', { param1: codice });
-    } else void notices.notice(TITLE_WARNING, NO_ANSWER);
+      segnaCopiaSalvata(store, sulTelefono);
+      nav.go('visita-detail', { param1: sulTelefono });
+    }
   }
 
   aggiungipostazioneFunc(): Promise<void> {
