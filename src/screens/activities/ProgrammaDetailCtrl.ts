@@ -21,8 +21,9 @@ import { idValue } from '../../store/order';
 import type { Attivita, Id } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
 import { segnaCopiaSalvata } from '../../store/copieSalvate';
-import { conservaVisita, leggiVisita } from '../../store/visite';
-import { codiceDelServizio, codiceSulTelefono, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
+import { conservaVisita } from '../../store/visite';
+import { codiceTenuto } from '../../service/visitaUnita';
+import { codiceDelServizio, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
 import { visitaDalProgramma } from '../visits/visitaDalProgramma';
 import type { Store } from '../../store/store';
 import { oncePerRedraw } from '../../app/frame/queuedChanges';
@@ -77,10 +78,7 @@ export function elencoPostazioniTesto(count: number): string {
  * that the service has named since; undefined when the phone holds no copy.
  */
 export function visitaSulTelefono(store: Store, codice: string | undefined): string | undefined {
-  if (typeof codice !== 'string' || codice === '') return undefined;
-  if (leggiVisita(store, codice) !== undefined) return codice;
-  const provvisorio = codiceSulTelefono(store, codice);
-  return provvisorio !== undefined && leggiVisita(store, provvisorio) !== undefined ? provvisorio : undefined;
+  return typeof codice !== 'string' || codice === '' ? undefined : codiceTenuto(store, codice);
 }
 
 /** The activity as shown: empty until read, plus whether its station list is open. */

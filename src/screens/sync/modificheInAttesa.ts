@@ -1,6 +1,7 @@
 // The changes waiting in the send queues, told as the technician knows them: what each one is,
 // when it was saved and, once the service refused it, why.
 
+import { testoAttendeIlCodice } from '../../service/codiceVisita';
 import { parseSerialParams } from '../../service/encoding';
 import type { LoadedQueues, QueueEntry } from '../../service/queues';
 import { leggiAttivita } from '../../store/programma';
@@ -19,6 +20,8 @@ export interface ModificaInAttesa {
   /** "Salvata il 05/03/2024 alle 07:04", or nothing for an entry kept before it was recorded. */
   quando: string | undefined;
   rifiuto: string | undefined;
+  /** Why a change not refused is not sent yet, when it is not only waiting for the next replay. */
+  attesa: string | undefined;
   correzione: Correzione;
   /** The request's parameters, for the screen that opens it again. */
   parametri: Record<string, string>;
@@ -36,6 +39,9 @@ const TITOLI: Readonly<Record<QueueKey, string>> = {
   [ISPEZIONIDAINVIARE]: 'Ispezioni da sincronizzare',
   [FOTODAINVIARE]: 'Foto da sincronizzare',
 };
+
+/** A change of a visit started here, whose start the service took without naming the visit. */
+export const IN_ATTESA_DEL_CODICE = 'In attesa del codice della visita dal servizio';
 
 export function titoloCoda(queue: QueueKey): string {
   return TITOLI[queue];
@@ -111,7 +117,8 @@ function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { c
 export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntry): ModificaInAttesa {
   const parametri = Object.fromEntries(parseSerialParams(entry.serialparams));
   const { cosa, correzione } = descrivi(store, queue, parametri);
-  return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, correzione, parametri };
+  const attesa = entry.rifiuto === undefined && testoAttendeIlCodice(store, entry.serialparams) ? IN_ATTESA_DEL_CODICE : undefined;
+  return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, attesa, correzione, parametri };
 }
 
 /** The waiting changes, queue by queue in the order of the counts; empty queues left out. */
