@@ -218,3 +218,18 @@ test('the card reaches the customer: the number calls, the e-mail writes, the ad
   await expect(address).toHaveAttribute('href', 'https://www.google.com/maps/search/?api=1&query=Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI');
   await expect(address).toHaveAttribute('target', '_blank');
 });
+
+// A phone's browser hands the address to the phone's navigation app, which needs no network.
+for (const [sistema, userAgent, href] of [
+  ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', 'geo:0,0?q='],
+  ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1', 'https://maps.apple.com/?q='],
+] as const) {
+  test.describe(`in the browser of an ${sistema} phone`, () => {
+    test.use({ userAgent });
+    test('the address opens the navigation app', async ({ page }) => {
+      await signInWithHash(page);
+      const detail = await openActivity(page, 12);
+      await expect(detail.locator('a[data-link="indirizzo"]')).toHaveAttribute('href', `${href}Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI`);
+    });
+  });
+}

@@ -4,6 +4,7 @@ import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
 import { readQueue } from './queues';
+import { codiciAttesi, nominaDalProgramma } from './codiceVisita';
 import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
@@ -64,7 +65,9 @@ export class ProgrammaService {
       // The stored program is the service's (or, if the phone changed it since, newer than it).
       if (mine > fetches.stored) fetches.stored = mine;
       avviiInCoda(store);
-      return leggiProgramma(store);
+      const stored = leggiProgramma(store);
+      if (codiciAttesi(store)) nominaDalProgramma(store, stored);
+      return stored;
     }
     const { answer, etag } = reply;
     const risposta = programmaDi(answer);
@@ -78,6 +81,8 @@ export class ProgrammaService {
     }
     conservaProgramma(store, answer.attivita, answer.aree, etag);
     fetches.stored = mine;
+    // A visit whose start the service took without naming it: the program names it.
+    if (codiciAttesi(store)) nominaDalProgramma(store, risposta.programma);
     return avviiInCoda(store) > 0 ? leggiProgramma(store) : risposta.programma;
   }
 
