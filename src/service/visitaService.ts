@@ -33,9 +33,10 @@ export type VisitaChiesta = Exclude<VisitaRicevuta, { esito: 'conservata' }> | {
  * came. Returns the visit stored.
  */
 export function conservaVisitaDelServizio(ctx: VisitaContext, visita: Visita): Visita {
-  const unita = visitaUnita(ctx.store, visita);
+  const clock = ctx.clock ?? systemClock;
+  const unita = visitaUnita(ctx.store, visita, clock);
   conservaVisita(ctx.store, unita);
-  segnaRicevuta(ctx.store, unita.codice_visita, (ctx.clock ?? systemClock)().getTime());
+  segnaRicevuta(ctx.store, unita.codice_visita, clock().getTime());
   return unita;
 }
 
