@@ -4,8 +4,10 @@
 
 import { IDDIPENDENTEHASH } from '../store/keys';
 import type { Visita } from '../store/records';
+import { copiaConfermata } from '../store/copieSalvate';
 import { conservaVisita } from '../store/visite';
 import { segnaRicevuta } from '../store/visiteRicevute';
+import { codiceSulTelefono } from './codiceVisita';
 import { nuovaVisitaDi } from './answers/visita';
 import { ParamRecord, serializeData } from './encoding';
 import { ENDPOINT_VISITA } from '../../contract/endpoints';
@@ -37,6 +39,8 @@ export function conservaVisitaDelServizio(ctx: VisitaContext, visita: Visita): V
   const unita = visitaUnita(ctx.store, visita, clock);
   conservaVisita(ctx.store, unita);
   segnaRicevuta(ctx.store, unita.codice_visita, clock().getTime());
+  // Fresh from the service: no longer a copy that may be old, under its code nor under the phone's.
+  copiaConfermata(ctx.store, unita.codice_visita, codiceSulTelefono(ctx.store, unita.codice_visita));
   return unita;
 }
 

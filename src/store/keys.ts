@@ -100,3 +100,8 @@ export const VISITERICEVUTE = 'visitericevute';
  * provisional code with its activity's id, until the program names the visit (see codiceVisita.ts).
  */
 export const AVVIISENZACODICE = 'avviisenzacodice';
+/**
+ * The visits the phone shows from its own copy, not confirmed by the service since: opened without
+ * an answer, or built on the phone (see copieSalvate.ts).
+ */
+export const COPIESALVATE = 'copiesalvate';

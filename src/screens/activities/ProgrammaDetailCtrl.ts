@@ -20,7 +20,8 @@ import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store
 import { idValue } from '../../store/order';
 import type { Attivita, Id } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
-import { conservaVisita, leggiVisita } from '../../store/visite';
+import { segnaCopiaSalvata } from '../../store/copieSalvate';
+import { conservaVisita } from '../../store/visite';
 import { codiceTenuto } from '../../service/visitaUnita';
 import { codiceDelServizio, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
 import { visitaDalProgramma } from '../visits/visitaDalProgramma';
@@ -227,6 +228,7 @@ export class ProgrammaDetailCtrl {
             return;
           }
           conservaVisita(this.ctx.store, visitaDalProgramma(attivita, provvisorio));
+          segnaCopiaSalvata(this.ctx.store, provvisorio);
           this.ctx.nav.go('visita-detail', { param1: provvisorio });
         },
       },
@@ -295,6 +297,7 @@ export class ProgrammaDetailCtrl {
       const sulTelefono = visitaSulTelefono(store, codice);
       if (sulTelefono !== undefined) {
         noticeLocalData(this.ctx);
+        segnaCopiaSalvata(store, sulTelefono);
         nav.go('visita-detail', { param1: sulTelefono });
       } else {
         void notices.notice(TITLE_WARNING, VISITA_NON_DISPONIBILE);
@@ -320,11 +323,17 @@ export class ProgrammaDetailCtrl {
     if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
     else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
     else if (ricevuta.esito === 'senza-visita') void notices.notice(TITLE_ERROR, failureText(invalidAnswer()));
-    else if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
-      // No answer: the visit the phone holds.
+    else {
+      // No answer: the visit the phone holds, under the service's code or the one it was started under.
+      const sulTelefono = visitaSulTelefono(store, codice);
+      if (sulTelefono === undefined) {
+        void notices.notice(TITLE_WARNING, NO_ANSWER);
+        return;
+      }
       noticeUnreachable(this.ctx);
-      nav.go('visita-detail', { param1: codice });
-    } else void notices.notice(TITLE_WARNING, NO_ANSWER);
+      segnaCopiaSalvata(store, sulTelefono);
+      nav.go('visita-detail', { param1: sulTelefono });
+    }
   }
 
   aggiungipostazioneFunc(): Promise<void> {

@@ -61,30 +61,57 @@ function dove(store: Store, idattivita: string | undefined): string {
   return nome ? ` — ${nome}` : idattivita ? ` — attività ${idattivita}` : '';
 }
 
-function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { cosa: string; correzione: Correzione } {
-  if (queue === FOTODAINVIARE) {
-    const ispezione = p.codice_visita === undefined ? undefined : leggiVisita(store, p.codice_visita)?.ispezioni?.[`${p.codice_visita}|${p.codice_postazione ?? ''}`];
-    const nome = ispezione?.nome || p.codice_postazione || '';
-    return { cosa: `Foto della postazione ${nome}${p.codice_visita === undefined ? dove(store, p.id_attivita) : ` — visita ${p.codice_visita}`}`, correzione: undefined };
-  }
-  if (queue === ISPEZIONIDAINVIARE) {
-    const visita = leggiVisita(store, p.codice_visita);
-    const ispezione = visita?.ispezioni?.[p.codice_ispezione ?? ''];
-    const nome = ispezione?.nome || p.codice_postazione || p.codice_ispezione || '';
-    return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
-  }
+/** What a queued change is, as the technician knows it. */
+export type GenereModifica =
+  | 'avvio'
+  | 'fine'
+  | 'modifica-attivita'
+  | 'nuova-postazione'
+  | 'modifica-postazione'
+  | 'cambio-qr'
+  | 'ispezione'
+  | 'foto';
+
+/** The kind of a change, from its queue and its parameters. */
+export function genereModifica(queue: QueueKey, p: Record<string, string>): GenereModifica {
+  if (queue === FOTODAINVIARE) return 'foto';
+  if (queue === ISPEZIONIDAINVIARE) return 'ispezione';
   if (queue === POSTAZIONIDAINVIARE) {
-    if (p.codice_ispezione !== undefined) {
-      const nome = leggiVisita(store, p.codice_visita)?.ispezioni?.[p.codice_ispezione]?.nome ?? p.vecchio_codice_postazione ?? '';
+    if (p.codice_ispezione !== undefined) return 'cambio-qr';
+    return p.vecchio_codice_postazione !== undefined ? 'modifica-postazione' : 'nuova-postazione';
+  }
+  return p.stato === 'conclusa' ? 'fine' : p.stato === 'in_corso' ? 'avvio' : 'modifica-attivita';
+}
+
+function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { cosa: string; correzione: Correzione } {
+  const genere = genereModifica(queue, p);
+  switch (genere) {
+    case 'foto': {
+      const ispezione = p.codice_visita === undefined ? undefined : leggiVisita(store, p.codice_visita)?.ispezioni?.[`${p.codice_visita}|${p.codice_postazione ?? ''}`];
+      const nome = ispezione?.nome || p.codice_postazione || '';
+      return { cosa: `Foto della postazione ${nome}${p.codice_visita === undefined ? dove(store, p.id_attivita) : ` — visita ${p.codice_visita}`}`, correzione: undefined };
+    }
+    case 'ispezione': {
+      const visita = leggiVisita(store, p.codice_visita);
+      const ispezione = visita?.ispezioni?.[p.codice_ispezione ?? ''];
+      const nome = ispezione?.nome || p.codice_postazione || p.codice_ispezione || '';
+      return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
+    }
+    case 'cambio-qr': {
+      const nome = leggiVisita(store, p.codice_visita)?.ispezioni?.[p.codice_ispezione ?? '']?.nome ?? p.vecchio_codice_postazione ?? '';
       return { cosa: `Nuovo QR Code ${p.codice_postazione ?? ''} per la postazione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: undefined };
     }
-    if (p.vecchio_codice_postazione !== undefined) return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };
-    return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
+    case 'modifica-postazione':
+      return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };
+    case 'nuova-postazione':
+      return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
+    default: {
+      const attivita = leggiAttivita(store, p.id_attivita);
+      const tipo = (p.tipo ?? attivita?.tipo ?? '').toLowerCase();
+      const azione = genere === 'fine' ? 'Fine' : genere === 'avvio' ? 'Inizio' : 'Modifica';
+      return { cosa: `${azione} ${tipo || 'attività'}${dove(store, p.id_attivita)}`, correzione: undefined };
+    }
   }
-  const attivita = leggiAttivita(store, p.id_attivita);
-  const tipo = (p.tipo ?? attivita?.tipo ?? '').toLowerCase();
-  const azione = p.stato === 'conclusa' ? 'Fine' : p.stato === 'in_corso' ? 'Inizio' : 'Modifica';
-  return { cosa: `${azione} ${tipo || 'attività'}${dove(store, p.id_attivita)}`, correzione: undefined };
 }
 
 export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntry): ModificaInAttesa {
