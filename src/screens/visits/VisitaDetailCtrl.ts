@@ -18,6 +18,7 @@ import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Is
 import { leggiVisita } from '../../store/visite';
 import { onQueueChange } from '../../service/queues';
 import { avanzamento, codiciIspezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
+import { eCopiaSalvata } from '../../store/copieSalvate';
 import { testoCopia } from './segnoCopia';
 import { inAttesaDellaVisita, testoInAttesa, type InAttesaDellaVisita } from './inAttesaDellaVisita';
 import { esitoIspezione, righeEsito } from './esitoIspezione';
@@ -269,12 +270,13 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   private seguiInAttesa(codiceVisita: string): void {
     const { store } = this.ctx;
     const leggi = () => [...codiciIspezioniInAttesa(store, codiceVisita)];
+    const copiaSalvata = eCopiaSalvata(store, codiceVisita);
     this.daInviare = leggi();
-    this.copia = testoCopia(store, codiceVisita);
+    this.copia = testoCopia(store, codiceVisita, copiaSalvata);
     this.smettiDiSeguire?.();
     const mostra = oncePerRedraw(() => {
       this.daInviare = leggi();
-      this.copia = testoCopia(store, codiceVisita);
+      this.copia = testoCopia(store, codiceVisita, copiaSalvata);
     });
     this.smettiDiSeguire = onQueueChange(store, () => mostra(undefined));
   }
