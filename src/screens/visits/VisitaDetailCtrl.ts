@@ -93,6 +93,8 @@ export interface ChiusuraVisita {
   TerminaVisita(codice_visita: string): void | Promise<void>;
   /** The report as filled so far, kept as the screen's draft. */
   readonly valoriBozza?: Record<string, unknown>;
+  /** A signature drawn and not saved yet. */
+  readonly firmaInCorso?: boolean;
   ripristina?(valori: Record<string, unknown>): void;
 }
 
@@ -189,6 +191,11 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     const valori = this.chiusura?.valoriBozza;
     if (this.visita?.terminavisitaclicked !== 1 || valori === undefined) return undefined;
     return { schermo: SCREEN, per: this.param1 ?? '', valori };
+  }
+
+  /** A signature drawn on the open report and not saved: leaving loses it too. */
+  get lavoroFuoriBozza(): boolean {
+    return this.visita?.terminavisitaclicked === 1 && this.chiusura?.firmaInCorso === true;
   }
 
   toggle_postazioni_da_fare(): void {
