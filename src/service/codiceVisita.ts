@@ -139,6 +139,11 @@ export function codiciAttesi(store: Store): boolean {
   return Object.keys(avviiSenzaCodice(store)).length > 0;
 }
 
+/** The visits waiting for the service's code: each provisional code with its activity's id. */
+export function avviiInAttesaDelCodice(store: Store): [provvisorio: string, idattivita: string][] {
+  return Object.entries(avviiSenzaCodice(store));
+}
+
 /** A request (its text) of a visit whose start is taken and whose code is still unknown. */
 export function testoAttendeIlCodice(store: Store, serialparams: string): boolean {
   return codiciNominati(parseSerialParams(serialparams)).some((codice) => attendeIlCodice(store, codice));

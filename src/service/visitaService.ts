@@ -35,9 +35,10 @@ export type VisitaChiesta = Exclude<VisitaRicevuta, { esito: 'conservata' }> | {
  * came. Returns the visit stored.
  */
 export function conservaVisitaDelServizio(ctx: VisitaContext, visita: Visita): Visita {
-  const unita = visitaUnita(ctx.store, visita);
+  const clock = ctx.clock ?? systemClock;
+  const unita = visitaUnita(ctx.store, visita, clock);
   conservaVisita(ctx.store, unita);
-  segnaRicevuta(ctx.store, unita.codice_visita, (ctx.clock ?? systemClock)().getTime());
+  segnaRicevuta(ctx.store, unita.codice_visita, clock().getTime());
   // Fresh from the service: no longer a copy that may be old, under its code nor under the phone's.
   copiaConfermata(ctx.store, unita.codice_visita, codiceSulTelefono(ctx.store, unita.codice_visita));
   return unita;

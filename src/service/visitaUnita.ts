@@ -11,6 +11,7 @@ import { leggiVisita } from '../store/visite';
 import { codiceSulTelefono } from './codiceVisita';
 import { parseSerialParams } from './encoding';
 import { readQueueTexts } from './queues';
+import { getDateTimeIspezione, systemClock, type Clock } from './timestamps';
 
 /** The code the phone holds the visit under: the service's, or the provisional one it stands for. */
 export function codiceTenuto(store: Store, codiceServizio: string): string | undefined {
@@ -65,11 +66,15 @@ function stamp(ispezione: Ispezione): string | undefined {
   return typeof ispezione.data_ispezione === 'string' && ispezione.data_ispezione !== '' ? ispezione.data_ispezione : undefined;
 }
 
-/** The service keeps a save unless a later one comes: its copy stands when no later than the phone's. */
-function piuRecente(telefono: Ispezione, servizio: Ispezione): Ispezione {
+/**
+ * The service keeps a save unless a later one comes: its copy stands when no later than the
+ * phone's. A stamp past the phone's own now (kept from a clock that ran ahead) decides nothing
+ * there, and nothing here.
+ */
+function piuRecente(telefono: Ispezione, servizio: Ispezione, adesso: string): Ispezione {
   const s = stamp(servizio);
   const t = stamp(telefono);
-  return s !== undefined && (t === undefined || s >= t) ? servizio : telefono;
+  return s !== undefined && s <= adesso && (t === undefined || s >= t) ? servizio : telefono;
 }
 
 /**
@@ -77,7 +82,7 @@ function piuRecente(telefono: Ispezione, servizio: Ispezione): Ispezione {
  * version of every inspection a queued change of the visit touches (see the head of the file).
  * The visit is looked for under the service's code and under a provisional one that stands for it.
  */
-export function visitaUnita(store: Store, servizio: Visita): Visita {
+export function visitaUnita(store: Store, servizio: Visita, clock: Clock = systemClock): Visita {
   const codice = servizio.codice_visita;
   const tenuto = codiceTenuto(store, codice);
   const telefono = tenuto === undefined ? undefined : leggiVisita(store, tenuto);
@@ -86,10 +91,11 @@ export function visitaUnita(store: Store, servizio: Visita): Visita {
   const { cambiate, lasciate } = inAttesa(store, codici, codice);
   if (cambiate.size === 0 && lasciate.size === 0) return servizio;
   const delTelefono = ispezioniSotto(telefono, codici, codice);
+  const adesso = getDateTimeIspezione(clock);
   const ispezioni: Record<string, Ispezione> = {};
   for (const [key, ispezione] of Object.entries(servizio.ispezioni)) {
     const mia = cambiate.has(key) ? delTelefono.get(key) : undefined;
-    if (mia !== undefined) ispezioni[key] = piuRecente(mia, ispezione);
+    if (mia !== undefined) ispezioni[key] = piuRecente(mia, ispezione, adesso);
     // Moved on the phone to its new code: the same station, not one more.
     else if (!(lasciate.has(key) && !delTelefono.has(key))) ispezioni[key] = ispezione;
   }

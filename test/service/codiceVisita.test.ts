@@ -10,6 +10,7 @@ import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/contex
 import { SAVED_AT } from '../fakes/queues';
 import { IN_ATTESA_DEL_CODICE, modificheInAttesa } from '../../src/screens/sync/modificheInAttesa';
 import { replayOutcome } from '../../src/app/replayReport';
+import { leggiAttivita } from '../../src/store/programma';
 
 const P = 'provvisoria-7-0a1b2c3d';
 const R = 'V7-20240305';
@@ -146,6 +147,8 @@ describe('a visit start taken without its visit', () => {
     if (!senzaRisposta) {
       expect(report.inAttesaDelCodice).toBe(2);
       expect(replayOutcome(report)?.text).toBe('Inviata 1 modifica su 3; 2 restano da sincronizzare. 2 modifiche in attesa del codice della visita dal servizio');
+      // Meanwhile the activity still leads to the visit on the phone.
+      expect(leggiAttivita(ctx.store, 7)?.codice_visita).toBe(P);
     }
 
     const sentBefore = ctx.platform.http.requests.length;

@@ -29,6 +29,16 @@ const foundOnSite = (codice: string, postazione: string) => `codice_postazione=$
 
 const keys = (v: Visita) => Object.keys(v.ispezioni);
 
+const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
+const MINUTE = 60_000;
+
+async function withVisits(visite: Record<string, Visita>, extra: Record<string, string> = {}): Promise<TestContext> {
+  const ctx = await makeContext({ iddipendente: '12', iddipendentehash: 'h1', [VISITE]: JSON.stringify(visite), ...extra });
+  ctx.now = new Date(NOW);
+  return ctx;
+}
+
+
 describe('a visit from the service joined with the one on the phone', () => {
   it("is the service's copy when nothing of it is queued", async () => {
     const phone = visita(C, saved(C, 'A', '2024-03-05 07:00:00'), ispezione(C, 'OLD'));
@@ -40,14 +50,15 @@ describe('a visit from the service joined with the one on the phone', () => {
   it.each([
     ['a queued save, the service not changed since', '2024-03-05 06:00:00', 'Visionata'],
     ['a queued save, saved later at the service by someone else', '2024-03-05 09:00:00', 'Mancante'],
+    ['a queued save, the service holding a stamp past now (a clock ahead)', '2024-03-05 11:00:00', 'Visionata'],
   ])('keeps the later of the two for %s, and the service copy for the rest', async (_, serviceStamp, expected) => {
     const phone = visita(C, saved(C, 'A', '2024-03-05 08:00:00'), ispezione(C, 'B'));
-    const ctx = await makeContext({
+    const ctx = await withVisits({}, {
       [VISITE]: JSON.stringify({ [C]: phone }),
       [ISPEZIONIDAINVIARE]: queueText([inspectionSave(C, 'A', '2024-03-05 08:00:00')]),
     });
     const service = visita(C, ispezione(C, 'A', { stato_postazione: 'Mancante', data_ispezione: serviceStamp }), ispezione(C, 'B', { stato_postazione: 'Inaccessibile' }), ispezione(C, 'N'));
-    const joined = visitaUnita(ctx.store, service);
+    const joined = visitaUnita(ctx.store, service, ctx.clock);
     expect(joined.ispezioni[`${C}|A`]?.stato_postazione).toBe(expected);
     expect(joined.ispezioni[`${C}|B`]?.stato_postazione).toBe('Inaccessibile');
     expect(keys(joined)).toEqual([`${C}|A`, `${C}|B`, `${C}|N`]);
@@ -82,15 +93,6 @@ describe('a visit from the service joined with the one on the phone', () => {
 
 function inCorso(id: number, codice: string): Attivita {
   return { idattivita: id, tipo: 'Visita', statoattivita: 'in_corso', codice_visita: codice, nome_cliente: `Cliente ${id}` };
-}
-
-const NOW = new Date(2024, 2, 5, 10, 0, 0).getTime();
-const MINUTE = 60_000;
-
-async function withVisits(visite: Record<string, Visita>, extra: Record<string, string> = {}): Promise<TestContext> {
-  const ctx = await makeContext({ iddipendente: '12', iddipendentehash: 'h1', [VISITE]: JSON.stringify(visite), ...extra });
-  ctx.now = new Date(NOW);
-  return ctx;
 }
 
 /** The visit codes asked for so far, in order. */

@@ -18,6 +18,7 @@ import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Is
 import { leggiVisita } from '../../store/visite';
 import { onQueueChange } from '../../service/queues';
 import { avanzamento, codiciIspezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
+import { eCopiaSalvata } from '../../store/copieSalvate';
 import { testoCopia } from './segnoCopia';
 import { inAttesaDellaVisita, testoInAttesa, type InAttesaDellaVisita } from './inAttesaDellaVisita';
 import { esitoIspezione, righeEsito } from './esitoIspezione';
@@ -92,6 +93,8 @@ export interface ChiusuraVisita {
   TerminaVisita(codice_visita: string): void | Promise<void>;
   /** The report as filled so far, kept as the screen's draft. */
   readonly valoriBozza?: Record<string, unknown>;
+  /** A signature drawn and not saved yet. */
+  readonly firmaInCorso?: boolean;
   ripristina?(valori: Record<string, unknown>): void;
 }
 
@@ -190,6 +193,11 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     return { schermo: SCREEN, per: this.param1 ?? '', valori };
   }
 
+  /** A signature drawn on the open report and not saved: leaving loses it too. */
+  get lavoroFuoriBozza(): boolean {
+    return this.visita?.terminavisitaclicked === 1 && this.chiusura?.firmaInCorso === true;
+  }
+
   toggle_postazioni_da_fare(): void {
     if (this.visita) this.visita.showpostazionidafare = !this.visita.showpostazionidafare;
   }
@@ -269,12 +277,13 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   private seguiInAttesa(codiceVisita: string): void {
     const { store } = this.ctx;
     const leggi = () => [...codiciIspezioniInAttesa(store, codiceVisita)];
+    const copiaSalvata = eCopiaSalvata(store, codiceVisita);
     this.daInviare = leggi();
-    this.copia = testoCopia(store, codiceVisita);
+    this.copia = testoCopia(store, codiceVisita, copiaSalvata);
     this.smettiDiSeguire?.();
     const mostra = oncePerRedraw(() => {
       this.daInviare = leggi();
-      this.copia = testoCopia(store, codiceVisita);
+      this.copia = testoCopia(store, codiceVisita, copiaSalvata);
     });
     this.smettiDiSeguire = onQueueChange(store, () => mostra(undefined));
   }

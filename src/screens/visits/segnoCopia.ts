@@ -11,10 +11,14 @@ export const AVVIO_DA_INVIARE = 'Visita avviata sul telefono: sarà inviata alla
 /** The start is in, the service's code for the visit not yet: its changes wait for it. */
 export const CODICE_ATTESO = 'Visita avviata sul telefono: le modifiche saranno inviate alla prossima sincronizzazione';
 
-/** The mark over the visit; undefined when the copy is the one the service last sent. */
-export function testoCopia(store: Store, codiceVisita: string | undefined): string | undefined {
+/**
+ * The mark over the visit; undefined when the copy is the one the service last sent. A screen that
+ * keeps what it read at entry gives whether that was the phone's copy (a fresh one stored since
+ * is not the one it shows).
+ */
+export function testoCopia(store: Store, codiceVisita: string | undefined, copiaSalvata = eCopiaSalvata(store, codiceVisita)): string | undefined {
   if (codiceVisita === undefined) return undefined;
   if (attendeIlCodice(store, codiceVisita)) return CODICE_ATTESO;
   if (inAttesaDelServizio(store, codiceVisita)) return AVVIO_DA_INVIARE;
-  return eCopiaSalvata(store, codiceVisita) ? DATI_SALVATI : undefined;
+  return copiaSalvata ? DATI_SALVATI : undefined;
 }

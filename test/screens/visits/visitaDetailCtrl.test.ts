@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registraCodiceDelServizio } from '../../../src/service/codiceVisita';
 import { removeEntry } from '../../../src/service/queues';
+import { copiaConfermata } from '../../../src/store/copieSalvate';
 import { AVVIO_DA_INVIARE, CODICE_ATTESO } from '../../../src/screens/visits/segnoCopia';
 import { IspezioniDaFare } from '../../../src/screens/visits/ispezioni';
 import {
@@ -385,6 +386,26 @@ describe('what the visit detail says of the copy it shows', () => {
       registraCodiceDelServizio(ctx.store, P, 'V1');
       removeEntry(ctx.store, 'attivitadainviare', 'A');
       await vi.runAllTimersAsync();
+      expect(ctrl.copia).toBe(POSSIBILY_OLD);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a fresh copy stored while the screen shows the phone\'s: the mark stays on what is shown', async () => {
+    const ctx = await makeContext({
+      iddipendente: '12',
+      visite: JSON.stringify({ V1: VISITA }),
+      copiesalvate: JSON.stringify(['V1']),
+      ispezionidainviare: JSON.stringify([{ chiave: 'B2', serialparams: 'codice_visita=V1&codice_ispezione=V1%7CB2', salvata: '' }]),
+    });
+    const ctrl = await entered(ctx);
+    vi.useFakeTimers();
+    try {
+      copiaConfermata(ctx.store, 'V1');
+      removeEntry(ctx.store, 'ispezionidainviare', 'B2');
+      await vi.runAllTimersAsync();
+      expect(ctrl.daInviare).toEqual([]);
       expect(ctrl.copia).toBe(POSSIBILY_OLD);
     } finally {
       vi.useRealTimers();
