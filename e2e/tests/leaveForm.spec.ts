@@ -177,7 +177,7 @@ for (const form of FORMS) {
   });
 }
 
-test('the browser back asks too: "No" leaves the history as it was (back asks again, forward after leaving opens the form new)', async ({ page }) => {
+test('the browser back asks too; after "No" the history is as it was: back asks again, the title bar\'s back leaves, forward opens the form new', async ({ page }) => {
   await signIn(page);
   const detail = await toInstallation(page);
   // A station edited: its URL names the station, so forward can build it again.
@@ -186,14 +186,16 @@ test('the browser back asks too: "No" leaves the history as it was (back asks ag
   const opened = await field(screen, 'nome').inputValue();
   await field(screen, 'nome').fill(TYPED);
 
-  await page.goBack();
-  await expectQuestion(page);
-  await acceptNotice(page, 'No');
-  await expect(page).toHaveURL(formUrl);
-  await waitForScreen(page, 'Modifica Postazione');
-  await expect(field(screen, 'nome')).toHaveValue(TYPED);
+  for (let i = 0; i < 2; i++) {
+    await page.goBack();
+    await expectQuestion(page);
+    await acceptNotice(page, 'No');
+    await expect(page).toHaveURL(formUrl);
+    await waitForScreen(page, 'Modifica Postazione');
+    await expect(field(screen, 'nome')).toHaveValue(TYPED);
+  }
 
-  await page.goBack();
+  await backButton(page).click();
   await expectQuestion(page);
   await acceptNotice(page, 'Sì');
   await waitForScreen(page, 'Dettaglio Impianto');
@@ -203,6 +205,10 @@ test('the browser back asks too: "No" leaves the history as it was (back asks ag
   const again = await waitForScreen(page, 'Modifica Postazione');
   await expect(page).toHaveURL(formUrl);
   await expect(field(again, 'nome')).toHaveValue(opened);
+  // Unchanged now: the browser back leaves at once.
+  await page.goBack();
+  await waitForScreen(page, 'Dettaglio Impianto');
+  await expect(openNotices(page)).toHaveCount(0);
 });
 
 test('a double back on a changed form asks once; a side-menu entry asks too', async ({ page }) => {

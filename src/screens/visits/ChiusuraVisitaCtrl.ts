@@ -192,7 +192,8 @@ export class ChiusuraVisitaCtrl {
 
   /** A signature drawn on a pad and not saved: the report's draft does not hold it. */
   get firmaInCorso(): boolean {
-    return this.trattiDaSalvare.cliente || this.trattiDaSalvare.tecnico;
+    const inCorso = (chi: keyof Pads) => this.trattiDaSalvare[chi] && this.pads[chi]?.isEmpty() === false;
+    return inCorso('cliente') || inCorso('tecnico');
   }
 
   clearCanvas(): void {
