@@ -127,7 +127,8 @@ interface AvvioSenzaCodice {
 function avviiSenzaCodice(store: Store): Record<string, AvvioSenzaCodice> {
   const found: Record<string, AvvioSenzaCodice> = {};
   for (const [codice, value] of Object.entries(asRecord(store.readJson(AVVIISENZACODICE)) ?? {})) {
-    const v = asRecord(value);
+    // Kept first as the bare activity id.
+    const v = typeof value === 'string' ? { attivita: value } : asRecord(value);
     if (typeof v?.attivita !== 'string') continue;
     found[codice] = v.fuoriProgramma === true ? { attivita: v.attivita, fuoriProgramma: true } : { attivita: v.attivita };
   }
