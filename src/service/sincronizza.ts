@@ -9,13 +9,14 @@
 import type { ServiceContext } from './serviceContext';
 import { FOTODAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import { inviaFoto, liberaFoto } from './fotoDaInviare';
-import { ParamRecord, serializeData } from './encoding';
+import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { acceptedByReplay, findEntry, foldOutcomes, parametriDi, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import type { Store } from '../store/store';
 import TinyQueue from 'tinyqueue';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
-import { attendeAvvio, coppiePerIlServizio, registraCodiceDelServizio } from './codiceVisita';
+import { attendeAvvio, attesaDelCodice, coppiePerIlServizio, registraCodiceDelServizio, segnaAvvioSenzaCodice, testoAttendeIlCodice, type AttesaDelCodice } from './codiceVisita';
+import { cercaCodiciNelProgramma, type CodiceCercato } from './codiceDalProgramma';
 import { nuovaVisitaDi } from './answers/visita';
 import { postazioneInviata } from './postazioniInAttesa';
 import { scriviCambiInSospeso } from '../store/programma';
@@ -51,6 +52,16 @@ export interface ReplayReport {
   senzaRisposta?: boolean;
   /** The service's reason for the first change it refused. */
   motivo?: string;
+  /**
+   * Changes kept back because their visit, started on the phone, was taken by the service without
+   * its code, which no program has named yet.
+   */
+  inAttesaDelCodice?: number;
+  /**
+   * Changes kept back because their visit, taken by the service without its code, has left the
+   * service's program (concluded, or no longer the technician's): no code will come for it.
+   */
+  visitaNonInCorso?: number;
 }
 
 /** Told after each answer: how many of the replay's entries have had theirs, of how many. */
@@ -58,23 +69,28 @@ export type ReplayProgress = (answered: number, total: number) => void;
 
 const NOTHING_SENT: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
 
-function param(entry: QueueEntry, name: string): string | undefined {
+function param(serialparams: string, name: string): string | undefined {
+  return parseSerialParams(serialparams).find(([n]) => n === name)?.[1];
+}
+
+/** The same, read from the entry's parameters as parsed once for the replay. */
+function paramOf(entry: QueueEntry, name: string): string | undefined {
   return parametriDi(entry).find(([n]) => n === name)?.[1];
 }
 
 /** An activity-queue entry that starts an activity. */
 export function isStart(entry: QueueEntry): boolean {
-  return param(entry, 'stato') === 'in_corso';
+  return paramOf(entry, 'stato') === 'in_corso';
 }
 
 /** A station-queue entry that edits an existing station rather than creating one. */
 export function isStationEdit(entry: QueueEntry): boolean {
-  return param(entry, 'vecchio_codice_postazione') !== undefined;
+  return paramOf(entry, 'vecchio_codice_postazione') !== undefined;
 }
 
 /** A station-queue entry that gives a station of a visit a new QR code (it names the inspection). */
 export function isCambioQrCode(entry: QueueEntry): boolean {
-  return param(entry, 'codice_ispezione') !== undefined;
+  return paramOf(entry, 'codice_ispezione') !== undefined;
 }
 
 /** The endpoint a station-queue entry goes to. */
@@ -116,12 +132,21 @@ export function testoDaInviare(store: Store, entry: QueueEntry): string {
   return serializeData(resign ? record.set('iddipendentehash', hash) : record);
 }
 
-/** The start of a visit made on the phone, taken: its provisional code stands for the service's from now on. */
-function nominaVisita(ctx: Omit<ReplayContext, 'replayer'>, entry: QueueEntry, answer: Answer): void {
-  if (entry.visitaProvvisoria === undefined || !isSuccess(answer)) return;
+/**
+ * The start of a visit made on the phone, taken: its provisional code stands for the service's
+ * from now on. Returns false when the answer did not name the visit: the code is to be looked for.
+ */
+function nominaVisita(ctx: Omit<ReplayContext, 'replayer'>, entry: QueueEntry, answer: Answer): boolean {
+  if (entry.visitaProvvisoria === undefined || !isSuccess(answer)) return true;
   const codice = nuovaVisitaDi(answer)?.codice_visita;
-  if (codice !== undefined) registraCodiceDelServizio(ctx.store, entry.visitaProvvisoria, codice);
-  else ctx.log.warn('sincronizza: a visit started on the phone was taken without its visit; its changes stay queued');
+  if (codice !== undefined) {
+    registraCodiceDelServizio(ctx.store, entry.visitaProvvisoria, codice);
+    return true;
+  }
+  const idattivita = param(entry.serialparams, 'id_attivita');
+  ctx.log.warn('sincronizza: a visit started on the phone was taken without its visit; its code is looked for in the program');
+  if (idattivita !== undefined) segnaAvvioSenzaCodice(ctx.store, entry.visitaProvvisoria, idattivita);
+  return false;
 }
 
 /**
@@ -154,6 +179,10 @@ export class Replayer {
   }
 
   private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
+    // A visit taken by an earlier replay without its code: named first, so its changes go now.
+    if (mine.some((step) => testoAttendeIlCodice(ctx.store, step.entry.serialparams)) && (await cercaCodiciNelProgramma(ctx)) === 'senza-risposta') {
+      return { ...NOTHING_SENT, kept: mine.length, senzaRisposta: true };
+    }
     const report = await new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
     // The outcomes were logged one by one; each queue is written with them once, now, and the
     // stations the service took join the stored program in one write.
@@ -253,11 +282,18 @@ class ReplayRun {
         // Gone from its queue: nothing to send, and its dependants need not wait for it.
         this.settle(at);
       } else if (attendeAvvio(this.ctx.store, parametriDi(passo.step.entry))) {
-        // Of a visit started on the phone whose start the service has not taken: it stays queued.
+        // Of a visit started on the phone whose start the service has not taken, or has taken
+        // without naming the visit: it stays queued.
         this.settle(at);
         this.report.kept++;
+        this.contaAttesa(attesaDelCodice(this.ctx.store, passo.step.entry.serialparams));
       } else this.launch(at);
     }
+  }
+
+  private contaAttesa(attesa: AttesaDelCodice | undefined): void {
+    if (attesa === 'codice') this.report.inAttesaDelCodice = (this.report.inAttesaDelCodice ?? 0) + 1;
+    else if (attesa === 'fuori-programma') this.report.visitaNonInCorso = (this.report.visitaNonInCorso ?? 0) + 1;
   }
 
   private settle(at: number): void {
@@ -299,6 +335,10 @@ class ReplayRun {
     this.out--;
     const { step } = this.plan[at]!;
     try {
+      if (answer !== undefined && !isSessionExpired(answer) && !nominaVisita(this.ctx, step.entry, answer)) {
+        this.cercaCodice(at, answer);
+        return;
+      }
       this.settle(at);
       if (answer === undefined || isSessionExpired(answer)) {
         if (!this.stopped) this.ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${step.endpoint}; the remaining entries stay queued`);
@@ -307,8 +347,6 @@ class ReplayRun {
         this.stopped = true;
         this.report.kept++;
       } else {
-        // Before anything of its visit goes: the service's code for a visit started on the phone.
-        nominaVisita(this.ctx, step.entry, answer);
         // The next requests go out before this answer's outcome is written down, so that the
         // writing runs while the service works on them, not between two.
         this.sendReady();
@@ -319,5 +357,29 @@ class ReplayRun {
     } catch (cause) {
       this.fail(cause);
     }
+  }
+
+  /**
+   * A visit start taken without its visit: the start is done, and the changes of the visit wait
+   * for it while the program is fetched for the visit's code.
+   */
+  private cercaCodice(at: number, answer: Answer): void {
+    const { step } = this.plan[at]!;
+    this.keepOutcome(step, answer, this.report);
+    this.progress?.(++this.told, this.plan.length);
+    this.out++;
+    const cercato = this.stopped ? Promise.resolve<CodiceCercato>('cercato') : cercaCodiciNelProgramma(this.ctx);
+    cercato.then(
+      (esito) => {
+        this.out--;
+        this.settle(at);
+        if (esito === 'senza-risposta' && !this.stopped) {
+          this.stopped = true;
+          this.report.senzaRisposta = true;
+        }
+        this.pump();
+      },
+      (cause: unknown) => this.fail(cause),
+    );
   }
 }
