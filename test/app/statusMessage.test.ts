@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLOSE_LABEL, STATUS_CLOSE_MS, StatusMessage, type ToastHandle, type ToastOptions } from '../../src/app/statusMessage';
+
+/** A toast as the overlay library makes it: its text can change while shown; closed by its button or by code. */
+class FakeToast implements ToastHandle {
+  message: unknown;
+  open = false;
+  private closing!: () => void;
+  private readonly willClose = new Promise<void>((resolve) => (this.closing = resolve));
+  constructor(readonly options: ToastOptions) {
+    this.message = options.message;
+  }
+  async present() {
+    this.open = true;
+  }
+  async dismiss() {
+    if (!this.open) return false;
+    this.open = false;
+    this.closing();
+    return true;
+  }
+  /** The technician taps its own close button. */
+  tapClose() {
+    expect(this.options.buttons.map((b) => b.text)).toContain(CLOSE_LABEL);
+    void this.dismiss();
+  }
+  onWillDismiss() {
+    return this.willClose;
+  }
+}
+
+function messages({ failFirst = false } = {}) {
+  const toasts: FakeToast[] = [];
+  const reported: string[] = [];
+  let fail = failFirst;
+  const message = new StatusMessage(
+    {
+      create: async (options) => {
+        if (fail) {
+          fail = false;
+          throw new Error('no overlay root');
+        }
+        const toast = new FakeToast(options);
+        toasts.push(toast);
+        return toast;
+      },
+    },
+    (line) => void reported.push(line),
+  );
+  const shown = () => toasts.filter((t) => t.open).map((t) => t.message);
+  return { message, toasts, reported, shown };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the message that asks for nothing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stands at the foot of the screen with its own close button, and closes by itself after its time', async () => {
+    const { message, toasts, shown } = messages();
+    message.show('Connessione di rete assente! Uso dati locali!');
+    await flush();
+    expect(toasts[0]?.options).toMatchObject({ position: 'bottom', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1);
+    expect(shown()).toEqual(['Connessione di rete assente! Uso dati locali!']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a second text, or the same again, takes the place of the one shown and runs its time afresh', async () => {
+    const { message, toasts, shown } = messages();
+    message.show('Connessione di rete assente! Salvo in locale!');
+    // Asked again while the first is still being made: still one.
+    message.show('Connessione di rete assente! Salvo in locale!');
+    await flush();
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1000);
+    message.show('Connessione di rete assente! Uso dati locali!');
+    await flush();
+    expect(shown()).toEqual(['Connessione di rete assente! Uso dati locali!']);
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1);
+    expect(shown()).toEqual(['Connessione di rete assente! Uso dati locali!']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([toasts.length, shown()]).toEqual([1, []]);
+  });
+
+  it('closed by its button, the next text comes in a new one, which the first one\'s timer leaves alone', async () => {
+    const { message, toasts, shown } = messages();
+    message.show('Servizio non raggiungibile! Uso dati locali!');
+    await flush();
+    toasts[0]!.tapClose();
+    await flush();
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1000);
+    message.show('Servizio non raggiungibile! Salvo in locale!');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([toasts.length, shown()]).toEqual([2, ['Servizio non raggiungibile! Salvo in locale!']]);
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a text asked for as the shown one is closing comes in a new one, not in the closing one', async () => {
+    const { message, toasts, shown } = messages();
+    message.show('Programma non aggiornato! Uso dati locali!');
+    await flush();
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS);
+    message.show('Connessione di rete assente! Uso dati locali!');
+    await flush();
+    expect([toasts.length, shown()]).toEqual([2, ['Connessione di rete assente! Uso dati locali!']]);
+  });
+
+  it('reports a message that cannot be shown instead of throwing, and shows the next one', async () => {
+    const { message, reported, shown } = messages({ failFirst: true });
+    message.show('Connessione di rete assente! Salvo in locale!');
+    await flush();
+    expect(reported).toEqual(['message "Connessione di rete assente! Salvo in locale!" could not be shown: Error: no overlay root']);
+    message.show('Connessione di rete assente! Salvo in locale!');
+    await flush();
+    expect(shown()).toEqual(['Connessione di rete assente! Salvo in locale!']);
+  });
+});
