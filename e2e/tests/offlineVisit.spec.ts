@@ -8,9 +8,9 @@ import { expect, test } from '../fixtures/test';
 import { readDatabase, type App } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, noticeText, recordServiceRequests, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
-const OFFLINE_SAVED = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
+const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
 
 function button(screen: Locator, text: string | RegExp): Locator {
   return screen.locator('ion-button', { hasText: text });
@@ -31,10 +31,8 @@ async function openActivity(page: Page, id: number): Promise<Locator> {
 /** "Avanti" on the inspection without network: kept on the phone, back on the visit. */
 async function avantiOffline(page: Page, screen: Locator): Promise<Locator> {
   await screen.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual(OFFLINE_SAVED);
-  const visit = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
-  return visit;
+  await expectStatusMessage(page, OFFLINE_SAVED);
+  return waitForScreen(page, 'Visita');
 }
 
 async function openPending(page: Page, code: string): Promise<Locator> {
@@ -66,15 +64,11 @@ test('a visit started without network is worked to the review on the phone, then
   await waitForServiceWorker(page);
   await context.setOffline(true);
   let screen = await openActivity(page, 23);
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   await button(screen, 'Inizia Visita').click();
-  expect(await noticeText(page)).toEqual({
-    title: 'Attenzione!',
-    text: 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.',
-  });
+  await expectStatusMessage(page, 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.');
   // Opened at once, with the stations of the site.
   screen = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
 
   // Scanned and inspected.
@@ -98,9 +92,8 @@ test('a visit started without network is worked to the review on the phone, then
   await screen.locator('[data-action="cambia-qr-code"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Cambio QR Code', text: 'Vuoi associare il nuovo QRCode alla postazione 70-04?' });
   await acceptNotice(page, 'Sì');
-  expect(await noticeText(page)).toEqual(OFFLINE_SAVED);
+  await expectStatusMessage(page, OFFLINE_SAVED);
   screen = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
   await button(screen, 'Postazioni da visionare').click();
   await expect(screen.locator('ion-item[data-codice="VLQ-070004-R"]')).toBeVisible();
   await button(screen, 'Postazioni da visionare').click();
@@ -162,7 +155,7 @@ test('a visit in progress never opened on this phone is kept while online and wo
   await expect.poll(async () => Object.keys(JSON.parse((await readStoreValue(page, 'visite')) ?? '{}'))).toContain(codice);
   await context.setOffline(true);
   let screen = await openActivity(page, 12);
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   await button(screen, 'Riprendi Visita').click();
   screen = await waitForScreen(page, 'Visita');
   camera.show('VLQ-057001');

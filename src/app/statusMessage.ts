@@ -1,6 +1,7 @@
 // The message that asks for nothing: the stored copy shown in place of the service's, a change
 // kept on the phone. It stands at the foot of the screen, where it covers none of the screen's
-// buttons, blocks no tap beside it, and closes by itself or by its own "Chiudi". One at a time:
+// buttons, blocks no tap beside it, and closes by itself or by its own "Chiudi"; not while a finger
+// or the pointer rests on it or the focus is in it (being read), only once they have left. One at a time:
 // a new message takes the place of the one shown (the same text again only keeps it up longer),
 // so ten stations kept offline show one message, not ten. Like a notice it belongs to the frame
 // and stays over the screen that follows.
@@ -23,7 +24,14 @@ export interface ToastHandle {
   dismiss(): Promise<boolean>;
   /** Resolves as it starts to close (its own button, or by code): a new text then needs a new one. */
   onWillDismiss(): Promise<unknown>;
+  addEventListener(type: string, listener: () => void): void;
 }
+
+/** What holds the message up while it lasts: the pointer on it, the focus in it. */
+const HOLDS: readonly [string, string, string][] = [
+  ['pointer', 'pointerenter', 'pointerleave'],
+  ['focus', 'focusin', 'focusout'],
+];
 
 export interface ToastFactory {
   create(options: ToastOptions): Promise<ToastHandle>;
@@ -42,6 +50,7 @@ const globalTimers: StatusTimers = {
 interface Shown {
   toast: Promise<ToastHandle | undefined>;
   timer: unknown;
+  held: Set<string>;
 }
 
 export class StatusMessage {
@@ -63,12 +72,25 @@ export class StatusMessage {
       this.closeLater(shown);
       return;
     }
-    const fresh: Shown = { toast: this.open(text), timer: undefined };
+    const fresh: Shown = { toast: this.open(text), timer: undefined, held: new Set() };
     this.shown = fresh;
     this.closeLater(fresh);
     void fresh.toast.then((toast) => {
-      if (toast === undefined) this.gone(fresh);
-      else void toast.onWillDismiss().then(() => this.gone(fresh));
+      if (toast === undefined) {
+        this.gone(fresh);
+        return;
+      }
+      void toast.onWillDismiss().then(() => this.gone(fresh));
+      for (const [hold, start, end] of HOLDS) {
+        toast.addEventListener(start, () => {
+          fresh.held.add(hold);
+          this.stopTimer(fresh);
+        });
+        toast.addEventListener(end, () => {
+          fresh.held.delete(hold);
+          if (this.shown === fresh) this.closeLater(fresh);
+        });
+      }
     });
   }
 
@@ -88,9 +110,10 @@ export class StatusMessage {
     }
   }
 
-  /** Its time starts again from now. */
+  /** Its time starts again from now; not while it is held. */
   private closeLater(shown: Shown): void {
-    if (shown.timer !== undefined) this.timers.clearTimeout(shown.timer);
+    this.stopTimer(shown);
+    if (shown.held.size > 0) return;
     shown.timer = this.timers.setTimeout(() => {
       shown.timer = undefined;
       this.gone(shown);
@@ -98,9 +121,13 @@ export class StatusMessage {
     }, STATUS_CLOSE_MS);
   }
 
-  private gone(shown: Shown): void {
+  private stopTimer(shown: Shown): void {
     if (shown.timer !== undefined) this.timers.clearTimeout(shown.timer);
     shown.timer = undefined;
+  }
+
+  private gone(shown: Shown): void {
+    this.stopTimer(shown);
     if (this.shown === shown) this.shown = undefined;
   }
 }

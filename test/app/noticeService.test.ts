@@ -61,7 +61,12 @@ function notices({ failCreate = false } = {}) {
   });
     const messages: string[] = [];
   const message = new StatusMessage({
-    create: async (options) => ({ present: async () => void messages.push(options.message), dismiss: async () => true, onWillDismiss: () => new Promise(() => {}) }),
+    create: async (options) => ({
+      present: async () => void messages.push(options.message),
+      dismiss: async () => true,
+      onWillDismiss: () => new Promise(() => {}),
+      addEventListener: () => {},
+    }),
   });
   const service = new FrameNotices(factory, busy, { alert: (t) => void systemAlerts.push(t) }, message, (l) => void reported.push(l));
   return { service, alerts, reported, systemAlerts, busy, messages };

@@ -27,6 +27,13 @@ class FakeToast implements ToastHandle {
   onWillDismiss() {
     return this.willClose;
   }
+  private readonly listeners: Record<string, (() => void)[]> = {};
+  addEventListener(type: string, listener: () => void) {
+    (this.listeners[type] ??= []).push(listener);
+  }
+  fire(type: string) {
+    for (const listener of this.listeners[type] ?? []) listener();
+  }
 }
 
 function messages({ failFirst = false } = {}) {
@@ -107,6 +114,26 @@ describe('the message that asks for nothing', () => {
     message.show('Connessione di rete assente! Uso dati locali!');
     await flush();
     expect([toasts.length, shown()]).toEqual([2, ['Connessione di rete assente! Uso dati locali!']]);
+  });
+
+  it('stays while the pointer is on it or the focus in it, and runs its whole time once both have left', async () => {
+    const { message, toasts, shown } = messages();
+    message.show('Connessione di rete assente! Uso dati locali!');
+    await flush();
+    const toast = toasts[0]!;
+    toast.fire('pointerenter');
+    toast.fire('focusin');
+    // A new text while held comes in, and does not start the time either.
+    message.show('Connessione di rete assente! Salvo in locale!');
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS * 3);
+    toast.fire('pointerleave');
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS * 3);
+    expect(shown()).toEqual(['Connessione di rete assente! Salvo in locale!']);
+    toast.fire('focusout');
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1);
+    expect(shown()).toEqual(['Connessione di rete assente! Salvo in locale!']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual([]);
   });
 
   it('reports a message that cannot be shown instead of throwing, and shows the next one', async () => {
