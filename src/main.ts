@@ -36,7 +36,8 @@ import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
 import { firstScreenPainted } from './app/frame/firstScreen';
 import { alertOverlay, loadingOverlay, preloadOverlays, toastOverlay } from './app/frame/overlays';
-import { SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
+import { FORM_LEAVE, SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
+import { UscitaModulo } from './app/uscitaModulo';
 import { createPlatform } from './platform/select';
 import { browserConsole } from './platform/web/console';
 import type { Platform } from './platform/types';
@@ -110,6 +111,10 @@ async function boot(): Promise<void> {
 
   const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
   followScreenTitles(router, document);
+  // A changed form asks before it is left by hand; a refused history step is not one the app
+  // hears of, so this goes ahead of the navigation's own hooks.
+  const uscita = new UscitaModulo((title, text) => notices.confirm(title, text));
+  uscita.segui(router);
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());
   // Ionic's router exists once the router is installed in the app, below.
@@ -176,13 +181,17 @@ async function boot(): Promise<void> {
 
   for (const page of unroutedPages()) log.warn(`router: page file ${page} belongs to no route`);
 
-  const app = rootApp(App, { openRoot: (path: string) => nav.openRoot(path), tap: tapGuard(nav) });
+  const openRoot = async (path: string) => {
+    if (await uscita.puoiUscire()) nav.openRoot(path);
+  };
+  const app = rootApp(App, { openRoot: (path: string) => void openRoot(path), tap: tapGuard(nav) });
   // Service texts are shown as text: Ionic's overlays must never render their message as markup.
   app.use(IonicVue, { innerHTMLTemplatesEnabled: false });
   app.use(router);
   ionic.router = app.runWithContext(() => useIonRouter());
   app.provide(SCREEN_CONTEXT, ctx);
   app.provide(SCREEN_ENTRY, nav);
+  app.provide(FORM_LEAVE, uscita);
   app.config.errorHandler = (error, _instance, info) => log.error(`vue (${info}): ${String(error)}`);
   await router.isReady();
   app.mount('#app');

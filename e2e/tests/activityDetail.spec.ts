@@ -2,9 +2,9 @@
 // installation, starting a visit without network and resuming it online and offline. Queued
 // changes are put into the app's store as the screens that make them would leave them there.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
+import { holdReplays, INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { recordTimeline, timeline } from '../fixtures/recorders';
 import { changeDatabase } from '../fixtures/service';
 import { readStoreValue } from '../fixtures/storeValues';
@@ -64,7 +64,7 @@ const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/R
 /** A date-time stamp of now: the service refuses one ahead of its clock. */
 const nowStamp = () => new Date().toLocaleString('sv-SE', { timeZone: 'Europe/Rome' });
 
-test('an installation: started online, its stations listed and ended after the queued station has reached the service', async ({ page, app, putQueuedChanges }) => {
+test('an installation: started online, its stations listed and ended after the queued station has reached the service', async ({ page, context, app, putQueuedChanges }) => {
   const hash = await signInWithHash(page);
 
   let detail = await openActivity(page, 7);
@@ -85,6 +85,21 @@ test('an installation: started online, its stations listed and ended after the q
   // A station of installation 100 saved without network, then the end with the network back.
   const code = 'VLQ-E2E-0641';
   const station = `iddipendentehash=${hash}&id_attivita=100&id_area=31&nome=64-05&codice_postazione=${code}&latitudine_p=43.866&longitudine_p=11.117&tipo=1&modello=11&prodotto=101`;
+  // Until "Sì", a replay the app tries again by itself is held, the station still queued; the
+  // requests are told from there on, but for the failed one of the replay at start (see putQueuedChanges).
+  const replays = await holdReplays(context);
+  const order: string[] = [];
+  const told = /\/(aggiungipostazione|modificainstallazione)\.php/;
+  const endpoint = (r: Request) => new URL(r.url()).pathname.split('/').pop()!;
+  page.on('request', (r) => {
+    if (told.test(r.url())) order.push(`request ${endpoint(r)}`);
+  });
+  page.on('requestfinished', (r) => {
+    if (told.test(r.url())) order.push(`answer ${endpoint(r)}`);
+  });
+  page.on('requestfailed', (r) => {
+    if (told.test(r.url())) order.splice(order.lastIndexOf(`request ${endpoint(r)}`), 1);
+  });
   await putQueuedChanges({ [STATION_QUEUE]: [station] });
   detail = await openActivity(page, 100);
   // The queued station is listed and counted with the others, marked.
@@ -95,13 +110,6 @@ test('an installation: started online, its stations listed and ended after the q
   await expect(detail.locator('ion-item.postazione').last()).toContainText(`Codice: ${code}`);
   await expect(detail.locator('ion-item.postazione').last().locator('[data-da-inviare]')).toHaveText('da inviare');
 
-  const order: string[] = [];
-  page.on('request', (r) => {
-    if (/\/(aggiungipostazione|modificainstallazione)\.php/.test(r.url())) order.push(`request ${new URL(r.url()).pathname.split('/').pop()}`);
-  });
-  page.on('requestfinished', (r) => {
-    if (/\/(aggiungipostazione|modificainstallazione)\.php/.test(r.url())) order.push(`answer ${new URL(r.url()).pathname.split('/').pop()}`);
-  });
   // The end asks first, naming the installation and its stations; "No" leaves everything as it was.
   await button(detail, 'Termina Installazione').click();
   expect(await noticeText(page)).toEqual({
@@ -110,11 +118,13 @@ test('an installation: started online, its stations listed and ended after the q
   });
   await acceptNotice(page, 'No');
   await waitForScreen(page, 'Dettaglio Impianto');
-  expect(order).toEqual([]);
+  // Nothing answered, no end asked for; the station may be on its way in the app's own try again, held.
+  expect(order.filter((line) => line !== 'request aggiungipostazione.php')).toEqual([]);
   await button(detail, 'Termina Installazione').click();
   await button(detail, 'Termina Installazione').click({ timeout: 2000 }).catch(() => {});
   await expect(openNotices(page)).toHaveCount(1);
   await acceptNotice(page, 'Sì');
+  replays.release();
   await backOnTheList(page);
   expect((await noticesSeen(page)).at(-1)).toEqual(UPDATED);
   expect(order).toEqual([
@@ -214,3 +224,18 @@ test('the card reaches the customer: the number calls, the e-mail writes, the ad
   await expect(address).toHaveAttribute('href', 'https://www.google.com/maps/search/?api=1&query=Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI');
   await expect(address).toHaveAttribute('target', '_blank');
 });
+
+// A phone's browser hands the address to the phone's navigation app, which needs no network.
+for (const [sistema, userAgent, href] of [
+  ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', 'geo:0,0?q='],
+  ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1', 'https://maps.apple.com/?q='],
+] as const) {
+  test.describe(`in the browser of an ${sistema} phone`, () => {
+    test.use({ userAgent });
+    test('the address opens the navigation app', async ({ page }) => {
+      await signInWithHash(page);
+      const detail = await openActivity(page, 12);
+      await expect(detail.locator('a[data-link="indirizzo"]')).toHaveAttribute('href', `${href}Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI`);
+    });
+  });
+}

@@ -9,7 +9,7 @@ import { answerBadly, faults, shortTimeLimit } from '../fixtures/badAnswers';
 import { FakeCamera } from '../fixtures/camera';
 import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { INSPECTION_QUEUE, inspectionEntry } from '../fixtures/queuedChanges';
+import { holdReplays, INSPECTION_QUEUE, inspectionEntry, type ReplayHold } from '../fixtures/queuedChanges';
 import { expect, test } from '../fixtures/test';
 import { acceptNotice, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
@@ -92,6 +92,13 @@ async function resumeVisit(page: Page): Promise<void> {
   await pressed(page, 'Riprendi Visita');
   await waitForScreen(page, 'Visita');
 }
+
+/**
+ * The replay of the inspection queue lets on one request a tap on "Procedi": the app's own tries
+ * again, after the replay at start and after each bad answer, are held, so that none reaches the
+ * service between two cases.
+ */
+let replays: ReplayHold | undefined;
 
 const USES: Use[] = [
   {
@@ -278,7 +285,8 @@ const USES: Use[] = [
     where: 'the replay of the inspection queue',
     screen: 'Sincro',
     mayLeave: true,
-    setUp: async ({ page, putQueuedChanges }) => {
+    setUp: async ({ page, context, putQueuedChanges }) => {
+      replays = await holdReplays(context, /\/modificaispezione\.php\?/);
       await signIn(page);
       const hash = (await readStoreValue(page, 'iddipendentehash')) ?? '';
       await putQueuedChanges({ [INSPECTION_QUEUE]: [inspectionEntry(hash, INSPECTED_STATION)] });
@@ -287,7 +295,10 @@ const USES: Use[] = [
       await chooseMenuEntry(page, 'Sincronizzazione');
       await waitForScreen(page, 'Sincro');
     },
-    act: ({ page }) => currentScreen(page).locator('ion-button', { hasText: 'Procedi' }).click(),
+    act: async ({ page }) => {
+      await currentScreen(page).locator('ion-button', { hasText: 'Procedi' }).click();
+      replays?.release(1);
+    },
     kept: async ({ page }) => {
       expect(await queue(page, INSPECTION_QUEUE)).toHaveLength(1);
       // Still waiting where the replay left it: on this screen, or on the list it led to.

@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { shortTimeLimit, TEST_TIMEOUT_MS } from '../fixtures/badAnswers';
 import { queuedTexts, stationCreation, stationsNamed } from '../fixtures/faults';
-import { INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
+import { holdReplays, INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { expect, test } from '../fixtures/test';
@@ -39,8 +39,6 @@ test('the service down in the middle of a replay: what it took is there once, th
   putQueuedChanges,
 }) => {
   const codes = Array.from({ length: 6 }, (_, i) => `E2E-GIU-${i + 1}`);
-  await signIn(page);
-  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
   // Stations of one installation go several at once: which three the service takes is not promised.
   const taken: string[] = [];
   await context.route(/\/aggiungipostazione\.php\?/, (route) => {
@@ -48,7 +46,12 @@ test('the service down in the middle of a replay: what it took is there once, th
     taken.push(new URL(route.request().url()).searchParams.get('codice_postazione') ?? '');
     return route.continue();
   });
+  // Until "Procedi", a replay the app tries again by itself is held, all six still queued.
+  const replays = await holdReplays(context);
+  await signIn(page);
+  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
   await procedi(page);
+  replays.release();
   expect(await replayOutcome(page)).toBe('Inviate 3 modifiche su 6; 3 restano da sincronizzare. Servizio non raggiungibile: nuovo tentativo tra poco');
   expect(stationsNamed(app, codes)).toEqual([...taken].sort());
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual(codes.filter((code) => !taken.includes(code)).map((code) => stationCreation(app, code)));
@@ -69,8 +72,6 @@ test('the service killed and started again during replays: every change it ackno
   putQueuedChanges,
 }) => {
   const codes = Array.from({ length: 12 }, (_, i) => `E2E-KILL-${String(i + 1).padStart(2, '0')}`);
-  await signIn(page);
-  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
   // Each replay runs until its request at `killAt`, which the service is killed while making: at
   // once, a moment later, or once it may have written it.
   const kills = [
@@ -78,35 +79,45 @@ test('the service killed and started again during replays: every change it ackno
     { killAt: 2, afterMs: 5 },
     { killAt: 4, afterMs: 40 },
   ];
+  let kill: { killAt: number; afterMs: number; seen: number; killed?: Promise<void> } | undefined;
+  await context.route(/\/aggiungipostazione\.php\?/, async (route) => {
+    const current = kill;
+    if (current === undefined) return route.continue();
+    const request = ++current.seen;
+    if (request < current.killAt) return route.continue();
+    // A fast service may answer the rest of the queue before the kill: those requests wait for it.
+    if (request > current.killAt) {
+      await current.killed;
+      return route.continue().catch(() => undefined);
+    }
+    const going = route.continue().catch(() => undefined);
+    current.killed = new Promise((resolve) => setTimeout(resolve, current.afterMs)).then(() => app.kill());
+    await current.killed;
+    await going;
+  });
+  // Only the replays "Procedi" starts or joins go out: the app's own tries again, before each and
+  // (seconds) after it, are held.
+  const replays = await holdReplays(context);
+  await signIn(page);
+  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
   for (const { killAt, afterMs } of kills) {
-    let seen = 0;
-    let killed: Promise<void> | undefined;
-    await context.route(/\/aggiungipostazione\.php\?/, async (route) => {
-      const request = ++seen;
-      if (request < killAt) return route.continue();
-      // A fast service may answer the rest of the queue before the kill: those requests wait for it.
-      if (request > killAt) {
-        await killed;
-        return route.continue().catch(() => undefined);
-      }
-      const going = route.continue().catch(() => undefined);
-      killed = new Promise((resolve) => setTimeout(resolve, afterMs)).then(() => app.kill());
-      await killed;
-      await going;
-    });
+    kill = { killAt, afterMs, seen: 0 };
     const before = new Set(await queuedTexts(page, STATION_QUEUE));
     await procedi(page);
+    replays.release();
     const outcome = await replayOutcome(page);
+    replays.hold();
     expect(outcome).toMatch(/^Inviat[ae] \d+ modific(a|he) su \d+; \d+ rest(a|ano) da sincronizzare\. .*Servizio non raggiungibile: nuovo tentativo tra poco$/);
     const left = new Set(await queuedTexts(page, STATION_QUEUE));
     const acknowledged = [...before].filter((text) => !left.has(text));
-    await context.unroute(/\/aggiungipostazione\.php\?/);
+    kill = undefined;
     await app.restart();
     // Every change the service answered before it died is in its database after the restart.
     const held = new Set(stationsNamed(app, codes));
     for (const text of acknowledged) expect(held.has(new URLSearchParams(text).get('codice_postazione') ?? ''), text).toBe(true);
   }
   await procedi(page);
+  replays.release();
   expect(await replayOutcome(page)).toMatch(/^Sincronizzazione completata: \d+ modific(a|he) inviat[ae]$/);
   expect(await queuedTexts(page, STATION_QUEUE)).toEqual([]);
   // Each change once: the station list holds each code once, and nothing else from the replays.
@@ -120,8 +131,6 @@ test('the page reloaded in the middle of a replay: after the replay at start the
   putQueuedChanges,
 }) => {
   const codes = Array.from({ length: 8 }, (_, i) => `E2E-RICARICA-${i + 1}`);
-  await signIn(page);
-  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
   let answered = 0;
   page.on('requestfinished', (request) => {
     if (request.url().includes('/aggiungipostazione.php?')) answered++;
@@ -134,7 +143,12 @@ test('the page reloaded in the middle of a replay: after the replay at start the
     if (++seen > 3) await reloaded;
     await route.continue().catch(() => undefined);
   });
+  // Until "Procedi", a replay the app tries again by itself is held, all eight still queued.
+  const replays = await holdReplays(context);
+  await signIn(page);
+  await putQueuedChanges({ [STATION_QUEUE]: codes.map((code) => stationCreation(app, code)) });
   await procedi(page);
+  replays.release();
   await expect.poll(() => answered, { message: 'the service answered three changes' }).toBeGreaterThanOrEqual(3);
   reloading();
   await page.reload();

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { ACTIVITY_QUEUE, activityEntry, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
+import { standInEndpoints } from '../fixtures/endpoints';
+import { ACTIVITY_QUEUE, activityEntry, REPLAYED_ENDPOINTS, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
 import { noticesClosing, recordTimeline, timeline, waitForNoticeShown } from '../fixtures/recorders';
 import { DEMO_PASSWORD, DEMO_USER, ROOT } from '../fixtures/service';
 import {
@@ -74,7 +75,9 @@ test('the right password lands on the list, back disabled, under the notice that
   await expect(backButton(page)).toBeHidden();
 });
 
-test('logging out with queued changes asks first; "No" keeps them, "Sì" signs out', async ({ page, putQueuedChanges }) => {
+test('logging out with queued changes asks first; "No" keeps them, "Sì" signs out', async ({ page, context, putQueuedChanges }) => {
+  // Unreachable throughout: the app's own tries again keep the changes queued.
+  await standInEndpoints(context, REPLAYED_ENDPOINTS, () => undefined);
   await signIn(page);
   await putQueuedChanges({
     [ACTIVITY_QUEUE]: [activityEntry('h', 7, 'in_corso')],

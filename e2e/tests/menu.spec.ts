@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { standInEndpoints } from '../fixtures/endpoints';
-import { INSPECTION_QUEUE, inspectionEntry, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
+import { holdReplays, INSPECTION_QUEUE, inspectionEntry, STATION_QUEUE, stationEntry } from '../fixtures/queuedChanges';
 import { pathsSeen, recordPaths } from '../fixtures/recorders';
 import { putStoreValues } from '../fixtures/storeValues';
 import {
@@ -164,6 +164,8 @@ test('signed out, the menu opens on the login screen and its entries keep the te
 
 test('the synchronisation entry carries the count of queued changes, kept up to date', async ({ page, context, putQueuedChanges }) => {
   await standInEndpoints(context, /\/(aggiungipostazione|modificaispezione)\.php\?/);
+  // Until "Procedi", a replay the app tries again by itself leaves the three queued.
+  const replays = await holdReplays(context);
   await signIn(page);
   const count = menuEntry(page, 'Sincronizzazione').locator('[data-queued]');
   await openMenu(page);
@@ -178,6 +180,7 @@ test('the synchronisation entry carries the count of queued changes, kept up to 
   await waitForMenu(page, 'closed');
   const screen = await waitForScreen(page, 'Sincro');
   await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  replays.release();
   await waitForScreen(page, 'Attività');
   // The replay takes the entries out one by one; the count follows without the menu being rebuilt.
   await expect(count).toHaveCount(0);

@@ -8,9 +8,27 @@ import { expect, test } from '../fixtures/test';
 import { readDatabase, type App } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, noticeText, recordServiceRequests, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
 
 const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
+const POSSIBLY_OLD = 'Dati salvati sul telefono: potrebbero non essere aggiornati';
+
+/** The mark over a screen telling what the copy it shows is. */
+const copyMark = (screen: Locator) => screen.locator('[data-dati-salvati]');
+const waiting = (screen: Locator) => screen.locator('[data-riepilogo-in-attesa]');
+
+/** A small picture, as the camera's file input hands it over. */
+async function picture(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = 'hsl(30 70% 45%)';
+    g.fillRect(0, 0, 64, 48);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
 
 function button(screen: Locator, text: string | RegExp): Locator {
   return screen.locator('ion-button', { hasText: text });
@@ -70,6 +88,8 @@ test('a visit started without network is worked to the review on the phone, then
   // Opened at once, with the stations of the site.
   screen = await waitForScreen(page, 'Visita');
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
+  // The phone's own visit: nothing newer at the service, its start waiting to be sent.
+  await expect(copyMark(screen)).toHaveText('Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione');
 
   // Scanned and inspected.
   camera.show('VLQ-070001');
@@ -122,11 +142,18 @@ test('a visit started without network is worked to the review on the phone, then
   const review = screen.locator('[data-riepilogo]');
   await expect(review).toContainText('Visionate 2 di 5');
   await page.screenshot({ path: 'docs/screens/offline-visit-review.png' });
+  await expect(waiting(review)).toHaveText('In attesa di invio: avvio visita, 2 ispezioni, 1 cambio QR code, 1 nuova postazione');
+  await waiting(review).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'docs/screens/offline-review-waiting.png' });
   expect(sentTo(sent, 'modificainstallazione.php')).toEqual([]);
 
   // Back online: the start goes first, then the inspections under the service's visit code.
   await context.setOffline(false);
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 5 modifiche inviate' });
+  // The open review follows: nothing of the visit waits any more; the phone's copy, built from the
+  // program, is not the service's until the visit is resumed online.
+  await expect(waiting(review)).toHaveText('In attesa di invio: nessuna modifica');
+  await expect(copyMark(screen)).toHaveText(POSSIBLY_OLD);
   const held = await visitOf(app, 23);
   expect(held.codes).toHaveLength(1);
   expect(held.states).toEqual([
@@ -158,18 +185,39 @@ test('a visit in progress never opened on this phone is kept while online and wo
   await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   await button(screen, 'Riprendi Visita').click();
   screen = await waitForScreen(page, 'Visita');
+  // The copy kept this morning: the service may have had changes since.
+  await expect(copyMark(screen)).toHaveText(POSSIBLY_OLD);
+  await page.screenshot({ path: 'docs/screens/visit-stored-copy-mark.png' });
   camera.show('VLQ-057001');
   await button(screen, 'Scan Code').click();
   screen = await waitForScreen(page, 'Visita Postazione');
+  await expect(copyMark(screen)).toHaveText(POSSIBLY_OLD);
   await choose(page, screen, 'stato_esca_roditori');
   await choose(page, screen, 'tracce', 'nessuna');
+  await screen.locator('[data-foto] [data-foto-input]').setInputFiles(await picture(page));
+  await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(1);
   screen = await avantiOffline(page, screen);
+  await expect(copyMark(screen)).toHaveText(POSSIBLY_OLD);
   await screen.locator('[data-termina]').click();
-  await expect(screen.locator('[data-riepilogo]')).toBeVisible();
+  const review = screen.locator('[data-riepilogo]');
+  await expect(waiting(review)).toHaveText('In attesa di invio: 1 ispezione, 1 foto');
 
   await context.setOffline(false);
-  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' });
+  await expect(waiting(review)).toHaveText('In attesa di invio: nessuna modifica');
+  // Sent, but still the phone's copy: the mark stays until the visit comes from the service.
+  await expect(copyMark(screen)).toHaveText(POSSIBLY_OLD);
   const held = await visitOf(app, 12);
   expect(held.states[0]).toEqual({ codice_postazione: 'VLQ-057001', stato_postazione: 'Controllo eseguito' });
   expect(sentTo(sent, 'modificaispezione.php')).toHaveLength(1);
+
+  // Resumed online: the service's copy, no longer marked.
+  await dismissAutoClosingNotice(page);
+  await chooseMenuEntry(page, 'Attività');
+  await waitForScreen(page, 'Attività');
+  screen = await openActivity(page, 12);
+  await button(screen, 'Riprendi Visita').click();
+  screen = await waitForScreen(page, 'Visita');
+  await expect(screen.locator('[data-cliente]')).toBeVisible();
+  await expect(copyMark(screen)).toHaveCount(0);
 });

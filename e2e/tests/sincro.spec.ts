@@ -13,6 +13,7 @@ import { recordTimeline, waitForNoticeShown } from '../fixtures/recorders';
 import {
   ACTIVITY_QUEUE,
   activityEntry,
+  holdReplays,
   INSPECTION_QUEUE,
   inspectionEntry,
   STATION_QUEUE,
@@ -66,6 +67,8 @@ test('"Procedi" replays every entry once, a station naming no activity after the
     if (index === 0) await held;
     return { result: true };
   });
+  // Until "Procedi", a replay the app tries again by itself leaves all five queued.
+  const replays = await holdReplays(context);
   await signIn(page);
   await putQueuedChanges(QUEUED);
   let screen = await openSync(page);
@@ -75,6 +78,7 @@ test('"Procedi" replays every entry once, a station naming no activity after the
     'Ispezioni da sincronizzare: 1',
   ]);
   await procedi(screen).click();
+  replays.release();
   await expect(page.locator('ion-loading', { hasText: 'Inizio sincronizzazione...' })).toBeVisible();
   release();
   await waitForScreen(page, 'Attività');
@@ -98,13 +102,18 @@ test('"Procedi" replays every entry once, a station naming no activity after the
 test('a failed entry stays, with its reason; the service unreachable ends the replay with the rest kept', async ({ page, context, putQueuedChanges }) => {
   // The start fails; the inspection, out with it, gets no answer at all, nor does anything after.
   const { received, answered } = await standInEndpoints(context, REPLAYED, (_, request) => (request.includes('stato=in_corso') ? { result: false, error: 'no' } : undefined));
+  // Only the replay "Procedi" joins or starts goes out: the app's own tries again, before it and
+  // (seconds) after it, are held.
+  const replays = await holdReplays(context);
   await signIn(page);
   await putQueuedChanges(QUEUED);
   const screen = await openSync(page);
   await procedi(screen).click();
+  replays.release();
   await expect.poll(answered, { message: `two answered requests, received: ${received.join(' ')}` }).toBeGreaterThanOrEqual(2);
   // The refusal keeps the screen, once the replay has ended; it ends at the request without answer.
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 0 modifiche su 5; 5 restano da sincronizzare. Rifiutata dal servizio: no. Servizio non raggiungibile: nuovo tentativo tra poco' });
+  replays.hold();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(screenTitle(page)).resolves.toBe('Sincro');
   await expect(counts(screen)).toHaveText([
@@ -157,10 +166,12 @@ test('once the replay has ended, a notice that closes itself tells how it went, 
 }) => {
   // The inspection is refused; the other four are accepted.
   const { answered } = await standInEndpoints(context, REPLAYED, (_, request) => (request.startsWith('modificaispezione') ? { result: false, error: 'no' } : { result: true }));
+  const replays = await holdReplays(context);
   await signIn(page);
   await putQueuedChanges(QUEUED);
   const screen = await openSync(page);
   await procedi(screen).click();
+  replays.release();
   // The refused inspection keeps the screen.
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Inviate 4 modifiche su 5; 1 resta da sincronizzare. Rifiutata dal servizio: no' });
   await expect(screenTitle(page)).resolves.toBe('Sincro');
@@ -173,9 +184,11 @@ test('once the replay has ended, a notice that closes itself tells how it went, 
 
 test('a replay that sends everything says so', async ({ page, context, putQueuedChanges }) => {
   await standInEndpoints(context, REPLAYED);
+  const replays = await holdReplays(context);
   await signIn(page);
   await putQueuedChanges({ [INSPECTION_QUEUE]: [INSPECTION], [STATION_QUEUE]: [STATION] });
   await procedi(await openSync(page)).click();
+  replays.release();
   await waitForScreen(page, 'Attività');
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 2 modifiche inviate' });
 });
@@ -184,7 +197,8 @@ test.describe('a page its worker does not serve yet (a first web visit)', () => 
   test.use({ serviceWorkers: 'block' });
 
   test('"Procedi" without network still tells why nothing was sent', async ({ page, context, putQueuedChanges }) => {
-    await standInEndpoints(context, REPLAYED);
+    // Unreachable while online: the app's own tries again, before the network goes, keep the change queued.
+    await standInEndpoints(context, REPLAYED, () => undefined);
     // The notice's code is fetched in the background once the first screen is painted.
     const alertCode = page.waitForResponse((response) => /\/assets\/alertOverlay-[^/]*\.js$/.test(response.url()));
     await signIn(page);

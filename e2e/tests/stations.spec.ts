@@ -259,7 +259,7 @@ test('"Inserisci codice" takes a code typed from a damaged label with the checks
   await expect(button(screen, 'avanti')).toBeVisible();
 });
 
-test('the draft of a station form goes once the screen is left by its back button or saved: opened again, the form is new', async ({ page, app, camera }) => {
+test('the draft of a station form goes once the screen is left by its back button (past its question) or saved: opened again, the form is new', async ({ page, app, camera }) => {
   await signIn(page);
   await page.goto(`./programma-detail?param1=${INSTALLATION}`);
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
@@ -272,6 +272,8 @@ test('the draft of a station form goes once the screen is left by its back butto
   const draftKey = `bozza:${await page.evaluate(() => sessionStorage.getItem('velqora-scheda'))}`;
   await expect.poll(async () => (await readStoreValue(page, draftKey))?.includes('Da buttare')).toBe(true);
   await backButton(page).click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Uscire senza salvare? I dati inseriti andranno persi.' });
+  await acceptNotice(page, 'Sì');
   await waitForScreen(page, 'Dettaglio Impianto');
   await expect.poll(async () => readStoreValue(page, draftKey)).toBeUndefined();
 

@@ -85,7 +85,9 @@ test('changes waiting at start go by themselves, each once; the sync screen tell
   expect(stationsNamed(app, codes)).toEqual(codes);
 });
 
-test('the service unreachable at start: nothing is told, the changes stay, and the sync screen says why', async ({ page, putQueuedChanges }) => {
+test('the service unreachable at start: nothing is told, the changes stay, and the sync screen says why', async ({ page, context, putQueuedChanges }) => {
+  // Unreachable throughout: the app's own tries again find it so too.
+  await standInEndpoints(context, REPLAYED_ENDPOINTS, () => undefined);
   await recordTimeline(page);
   await signIn(page);
   // The replay at start finds the service unreachable (see putQueuedChanges).

@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { ACTIVITY_QUEUE, STATION_QUEUE } from '../fixtures/queuedChanges';
+import { ACTIVITY_QUEUE, holdReplays, STATION_QUEUE } from '../fixtures/queuedChanges';
 import { changeDatabase, type App } from '../fixtures/service';
 import { readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, backButton, chooseMenuEntry, currentScreen, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
@@ -38,7 +38,9 @@ async function openSync(page: Page): Promise<Locator> {
 const stationsAt = (app: App) =>
   changeDatabase(app, (db) => db.prepare('SELECT codice_postazione FROM stations WHERE site_id = ? ORDER BY id').pluck().all(SITE));
 
-test('a refused change is listed with the service reason and can be deleted; the change behind it is sent', async ({ page, app, putQueuedChanges }) => {
+test('a refused change is listed with the service reason and can be deleted; the change behind it is sent', async ({ page, context, app, putQueuedChanges }) => {
+  // Until "Procedi", a replay the app tries again by itself leaves both waiting.
+  const replays = await holdReplays(context);
   await signIn(page);
   const refused = creation(app, 'E2E-RIF-1', '64-05', () => 999_999);
   await putQueuedChanges({ [STATION_QUEUE]: [refused, creation(app, 'E2E-RIF-2', '64-06')] });
@@ -49,6 +51,7 @@ test('a refused change is listed with the service reason and can be deleted; the
   await expect(changes.first()).toContainText('In attesa di invio');
 
   await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  replays.release();
   // The refused change keeps the technician on the screen, where it now says why.
   await expect(screen.locator('[data-change][data-refused]')).toHaveCount(1);
   screen = await waitForScreen(page, 'Sincro');
@@ -78,25 +81,25 @@ test('a refused change is listed with the service reason and can be deleted; the
   await expect(screen.locator('[data-count="postazioni"]')).toHaveText('Postazioni da sincronizzare: 0');
 });
 
-test('after "Procedi" the list is the program the service holds once the replay has ended', async ({ page, app, putQueuedChanges }) => {
-  // The demo installation 100 is in progress; its end waits in the activity queue.
+test('after "Procedi" the list is the program the service holds once the replay has ended', async ({ page, context, app, putQueuedChanges }) => {
+  // The demo installation 100 is in progress; its end waits in the activity queue, held there until
+  // "Procedi" also when the app tries the replay again by itself.
   const end = 'iddipendentehash=h&data_fine=2026-01-10+10:00:00&ora_fine=2026-01-10+10:00:00&data_inizio=&stato=conclusa&id_attivita=100';
+  const replays = await holdReplays(context, /\/modificainstallazione\.php\?/);
   await signIn(page);
   await putQueuedChanges({ [ACTIVITY_QUEUE]: [end] });
   await expect(currentScreen(page).locator('.attivita[data-idattivita="100"]')).toHaveCount(1);
   const screen = await openSync(page);
-  // The end is held until the list asks for the program, or for at most 3 s when it does not ask
-  // before the replay has ended: a list fetched before the end has arrived would show it still open.
+  // After "Procedi" the end is held until the list asks for the program, or for at most 3 s when it
+  // does not ask before the replay has ended: a list fetched before the end has arrived would show
+  // it still open.
   let programAsked = () => {};
   const asked = new Promise<void>((resolve) => (programAsked = resolve));
   page.on('request', (request) => {
     if (request.url().includes('/programma.php')) programAsked();
   });
-  await page.route(/\/modificainstallazione\.php\?/, async (route) => {
-    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    await route.continue();
-  });
   await screen.locator('ion-button', { hasText: 'Procedi' }).click();
+  void Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 3000))]).then(() => replays.release());
   expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
   const list = await waitForScreen(page, 'Attività');
   await expect(list.locator('.attivita[data-idattivita]').first()).toBeVisible();

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { standInEndpoints } from '../fixtures/endpoints';
-import { INSPECTION_QUEUE, inspectionEntry } from '../fixtures/queuedChanges';
+import { holdReplays, INSPECTION_QUEUE, inspectionEntry } from '../fixtures/queuedChanges';
 import { recordTimeline, timeline } from '../fixtures/recorders';
 import { DEMO_PASSWORD, DEMO_USER } from '../fixtures/service';
 import { backButton, chooseMenuEntry, currentScreen, recordServiceRequests, signIn, waitForNoNotice, waitForScreen } from '../fixtures/ui';
@@ -43,12 +43,15 @@ test('a double tap on "Accedi" sends one sign-in and shows its notice once', asy
 test('a double tap on "Procedi" starts one synchronisation', async ({ page, context, putQueuedChanges }) => {
   await countBusyOverlays(page);
   const { received, answered } = await standInEndpoints(context, /\/modificaispezione\.php\?/);
+  // Until the taps, a replay the app tries again by itself leaves the change queued.
+  const replays = await holdReplays(context);
   await signIn(page);
   await putQueuedChanges({ [INSPECTION_QUEUE]: [inspectionEntry('h', 'QR-7')] });
   await chooseMenuEntry(page, 'Sincronizzazione');
   const screen = await waitForScreen(page, 'Sincro');
   await page.evaluate(() => (window.__overlaysMade = 0));
   await screen.locator('ion-button', { hasText: 'Procedi' }).dblclick();
+  replays.release();
   await waitForScreen(page, 'Attività');
   await expect.poll(answered).toBe(1);
   expect(received).toHaveLength(1);

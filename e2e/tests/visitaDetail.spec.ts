@@ -232,7 +232,7 @@ test('the progress, the stations done with their outcome, and a review that asks
   await expect(review.locator('[data-riepilogo-visionate]')).toHaveText('Visionate 3 di 6');
   await expect(review.locator('[data-riepilogo-da-visionare]')).toHaveText('Ancora da visionare: 3');
   await expect(review.locator('li')).toHaveText(['57-02 (VLQ-057002)', '57-04 (VLQ-057004)', '57-06 (VLQ-057006)']);
-  await expect(review.locator('[data-riepilogo-in-attesa]')).toHaveText('Ispezioni in attesa di invio: 0');
+  await expect(review.locator('[data-riepilogo-in-attesa]')).toHaveText('In attesa di invio: nessuna modifica');
   await review.locator('[data-action="compila-rapporto"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: '3 postazioni sono ancora da visionare. Vuoi terminare la visita lo stesso?' });
   await acceptNotice(page, 'No');

@@ -6,9 +6,11 @@
 import { inject, markRaw, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { conservaBozza, moduloDi, scartaBozza, type Bozza } from '../store/bozza';
+import { conservaBozza, inizialiDi, moduloDi, scartaBozza, type Bozza } from '../store/bozza';
 import { schedeInUso } from '../store/schede';
 import { TITLE_WARNING } from './notices';
+import { PartenzaModulo } from './partenzaModulo';
+import type { UscitaModulo } from './uscitaModulo';
 
 /** Told in a tab that starts filling a form another open tab of the app is filling. */
 export const MODULO_IN_ALTRA_SCHEDA =
@@ -19,6 +21,8 @@ import { paramsFromQuery, type RouteName, type ScreenParams } from './routeTable
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');
 export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screen-entry');
+/** Where leaving a changed form by hand asks first. */
+export const FORM_LEAVE: InjectionKey<UscitaModulo> = Symbol('form-leave');
 
 export function useContext(): ScreenContext {
   const ctx = inject(SCREEN_CONTEXT);
@@ -46,6 +50,8 @@ export interface ScreenController {
    * stored as it changes and dropped when the screen is left inside the app.
    */
   readonly bozza?: Bozza | undefined;
+  /** Work on the form that its draft cannot hold (a signature drawn and not saved yet). */
+  readonly lavoroFuoriBozza?: boolean;
   /** The screen is being left (a question it asked may still be open). */
   leave?(): void;
 }
@@ -58,6 +64,7 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
   // The context's services stay plain objects inside the reactive controller: a reactive wrapper
   // would unwrap the router's refs and give every service a second identity.
   const ctx = markRaw(useContext());
+  const uscita = inject(FORM_LEAVE, undefined);
   const route = useRoute();
 
   // Controllers' constructors only take their arguments, so making one before the first entry
@@ -67,10 +74,15 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
   let entered = false;
   let stopKeeping: (() => void) | undefined;
   let kept: Bozza | undefined;
+  /** The values this entry's form opened with. */
+  let partenza: PartenzaModulo | undefined;
+  let chiudiModulo: (() => void) | undefined;
 
   const leave = () => {
     stopKeeping?.();
     stopKeeping = undefined;
+    chiudiModulo?.();
+    chiudiModulo = undefined;
     if (kept !== undefined) {
       scartaBozza(ctx.store, kept.schermo, kept.per);
       schedeInUso().compila(undefined);
@@ -84,7 +96,9 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
         if (bozza === undefined) return;
         const primo = kept === undefined;
         kept = bozza;
-        conservaBozza(ctx.store, bozza);
+        partenza?.visto(bozza);
+        const iniziali = partenza?.perBozza(bozza);
+        conservaBozza(ctx.store, iniziali === undefined ? bozza : { ...bozza, iniziali });
         const schede = schedeInUso();
         schede.compila(moduloDi(bozza));
         if (primo && schede.altraCompila(moduloDi(bozza))) void ctx.notices.notice(TITLE_WARNING, MODULO_IN_ALTRA_SCHEDA);
@@ -98,9 +112,14 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
     if (entered) controller.value = make();
     entered = true;
     const current = controller.value;
+    const aperta = nuovaPartenza(ctx.store);
+    partenza = aperta;
     keepDraft(current);
+    chiudiModulo = uscita?.apri(() => aperta.cambiato(current.bozza) || current.lavoroFuoriBozza === true);
     try {
-      void Promise.resolve(current.enter()).catch((cause: unknown) => failed(cause));
+      void Promise.resolve(current.enter())
+        .then(() => aperta.compilato(current.bozza))
+        .catch((cause: unknown) => failed(cause));
     } catch (cause) {
       failed(cause);
     }
@@ -121,4 +140,8 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
     },
   );
   return controller;
+}
+
+function nuovaPartenza(store: ScreenContext['store']): PartenzaModulo {
+  return new PartenzaModulo((bozza) => inizialiDi(store, bozza.schermo, bozza.per));
 }

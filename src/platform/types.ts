@@ -1,6 +1,8 @@
 // Every device and browser service the app uses, one interface per kind.
 // Code outside platform/ reaches the device only through these.
 
+import type { DeviceOs } from './deviceOs';
+
 /** Persistent, private key-value storage; values encrypted at rest where the platform allows. */
 export interface KeyValueBackend {
   /** Reads every stored pair once, at start. */
@@ -238,6 +240,8 @@ export interface PhotoCamera {
 
 export interface Platform {
   name: 'web' | 'native' | 'fake';
+  /** The phone's system (a desktop browser is none): what a link to another app is made for. */
+  os: DeviceOs;
   /** Resolves once, when the phone's services can be used. */
   ready(): Promise<void>;
   storage: KeyValueBackend;

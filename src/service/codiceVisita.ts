@@ -8,8 +8,14 @@
 // This is the one place where a provisional code becomes the service's: the queued changes are
 // rewritten once, when the start is taken, and any request about to go out is translated here too
 // (a replay already under way holds entries read before the start was taken).
+//
+// A start the service took without sending the visit back leaves the phone without the code; the
+// program names it (the activity shows in progress with its `codice_visita`), and until a program
+// does, the visit's changes wait, told as waiting for it.
 
-import { CODICIVISITA, QUEUE_KEYS } from '../store/keys';
+import { AVVIISENZACODICE, CODICIVISITA, QUEUE_KEYS } from '../store/keys';
+import { lookupById } from '../store/order';
+import type { Id, Programma } from '../store/records';
 import { asRecord } from '../store/shapes';
 import type { Store } from '../store/store';
 import { ParamRecord, parseSerialParams, serializeData, type ParamValue } from './encoding';
@@ -109,4 +115,55 @@ export function registraCodiceDelServizio(store: Store, provvisorio: string, cod
     const riscritte = entries.map((e) => ({ ...e, serialparams: testoPerIlServizio(store, e.serialparams) }));
     if (riscritte.some((e, i) => e.serialparams !== entries[i]!.serialparams)) rewriteEntries(store, key, riscritte);
   }
+}
+
+/** The starts the service took without naming their visit: provisional code to activity id. */
+function avviiSenzaCodice(store: Store): Record<string, string> {
+  const map = asRecord(store.readJson(AVVIISENZACODICE)) ?? {};
+  return Object.fromEntries(Object.entries(map).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+/** The service took the start of the visit kept under `provvisorio`, of activity `idattivita`, without naming it. */
+export function segnaAvvioSenzaCodice(store: Store, provvisorio: string, idattivita: Id): void {
+  if (!inAttesaDelServizio(store, provvisorio)) return;
+  store.writeJson(AVVIISENZACODICE, { ...avviiSenzaCodice(store), [provvisorio]: String(idattivita) });
+}
+
+/** The start of the visit under this provisional code is taken, and the service's code for it is still unknown. */
+export function attendeIlCodice(store: Store, codice: string): boolean {
+  return inAttesaDelServizio(store, codice) && Object.hasOwn(avviiSenzaCodice(store), codice);
+}
+
+/** Some visit started on the phone waits for the service's code. */
+export function codiciAttesi(store: Store): boolean {
+  return Object.keys(avviiSenzaCodice(store)).length > 0;
+}
+
+/** The visits waiting for the service's code: each provisional code with its activity's id. */
+export function avviiInAttesaDelCodice(store: Store): [provvisorio: string, idattivita: string][] {
+  return Object.entries(avviiSenzaCodice(store));
+}
+
+/** A request (its text) of a visit whose start is taken and whose code is still unknown. */
+export function testoAttendeIlCodice(store: Store, serialparams: string): boolean {
+  return codiciNominati(parseSerialParams(serialparams)).some((codice) => attendeIlCodice(store, codice));
+}
+
+/**
+ * Names, from a program the service sent, every visit whose start was taken without its code: its
+ * activity in progress carries it. Returns how many are still waiting.
+ */
+export function nominaDalProgramma(store: Store, programma: Programma): number {
+  const attesi = avviiSenzaCodice(store);
+  if (Object.keys(attesi).length === 0) return 0;
+  const restano: Record<string, string> = {};
+  for (const [provvisorio, idattivita] of Object.entries(attesi)) {
+    const attivita = lookupById(programma, idattivita);
+    const codice = attivita?.statoattivita === 'in_corso' ? attivita.codice_visita : undefined;
+    if (typeof codice === 'string' && codice !== '' && !eProvvisorio(codice)) registraCodiceDelServizio(store, provvisorio, codice);
+    else if (inAttesaDelServizio(store, provvisorio)) restano[provvisorio] = idattivita;
+  }
+  if (Object.keys(restano).length > 0) store.writeJson(AVVIISENZACODICE, restano);
+  else store.remove(AVVIISENZACODICE);
+  return Object.keys(restano).length;
 }

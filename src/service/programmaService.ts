@@ -4,6 +4,7 @@ import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
 import { readQueue } from './queues';
+import { avviiInAttesaDelCodice, codiciAttesi, nominaDalProgramma } from './codiceVisita';
 import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
@@ -64,6 +65,7 @@ export class ProgrammaService {
       // The stored program is the service's (or, if the phone changed it since, newer than it).
       if (mine > fetches.stored) fetches.stored = mine;
       avviiInCoda(store);
+      if (codiciAttesi(store)) nominaOTieni(store, leggiProgramma(store));
       return leggiProgramma(store);
     }
     const { answer, etag } = reply;
@@ -78,7 +80,10 @@ export class ProgrammaService {
     }
     conservaProgramma(store, answer.attivita, answer.aree, etag);
     fetches.stored = mine;
-    return avviiInCoda(store) > 0 ? leggiProgramma(store) : risposta.programma;
+    const cambiato = avviiInCoda(store) > 0;
+    // A visit whose start the service took without naming it: the program names it.
+    if (codiciAttesi(store) && nominaOTieni(store, risposta.programma)) return leggiProgramma(store);
+    return cambiato ? leggiProgramma(store) : risposta.programma;
   }
 
   /** A fresh copy of one stored activity, by its id as a number or as decimal text. */
@@ -94,6 +99,22 @@ export class ProgrammaService {
 
 export function programmaService(ctx: ProgrammaContext): ProgrammaService {
   return new ProgrammaService(ctx);
+}
+
+/**
+ * Names the visits whose start was taken without their code from the program; one it does not
+ * name yet stays reachable from its activity under its provisional code. Returns whether the
+ * stored program was changed for that.
+ */
+function nominaOTieni(store: Store, programma: Programma): boolean {
+  if (nominaDalProgramma(store, programma) === 0) return false;
+  let tenuti = 0;
+  for (const [provvisorio, idattivita] of avviiInAttesaDelCodice(store)) {
+    const attivita = leggiAttivita(store, idattivita);
+    if (attivita === undefined || (typeof attivita.codice_visita === 'string' && attivita.codice_visita !== '')) continue;
+    if (segnaAvviata(store, idattivita, { data_inizio: attivita.data_inizio ?? '', ora_inizio: attivita.ora_inizio, codice_visita: provvisorio })) tenuti++;
+  }
+  return tenuti > 0;
 }
 
 /**

@@ -13,7 +13,8 @@ import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
-import { registraCodiceDelServizio, testoAttendeAvvio, testoPerIlServizio } from './codiceVisita';
+import { registraCodiceDelServizio, segnaAvvioSenzaCodice, testoAttendeAvvio, testoAttendeIlCodice, testoPerIlServizio } from './codiceVisita';
+import { cercaCodiciNelProgramma, type CodiceCercato } from './codiceDalProgramma';
 import { nuovaVisitaDi } from './answers/visita';
 import { postazioneInviata } from './postazioniInAttesa';
 import { systemClock, type Clock } from './timestamps';
@@ -48,6 +49,11 @@ export interface ReplayReport {
   senzaRisposta?: boolean;
   /** The service's reason for the first change it refused. */
   motivo?: string;
+  /**
+   * Changes kept back because their visit, started on the phone, was taken by the service without
+   * its code, which no program has named yet.
+   */
+  inAttesaDelCodice?: number;
 }
 
 /** Told after each answer: how many of the replay's entries have had theirs, of how many. */
@@ -112,12 +118,21 @@ export function signedNow(serialparams: string, hash: string | undefined): strin
   return serializeData(ParamRecord.of(pairs).set('iddipendentehash', hash));
 }
 
-/** The start of a visit made on the phone, taken: its provisional code stands for the service's from now on. */
-function nominaVisita(ctx: Omit<ReplayContext, 'replayer'>, entry: QueueEntry, answer: Answer): void {
-  if (entry.visitaProvvisoria === undefined || !isSuccess(answer)) return;
+/**
+ * The start of a visit made on the phone, taken: its provisional code stands for the service's
+ * from now on. Returns false when the answer did not name the visit: the code is to be looked for.
+ */
+function nominaVisita(ctx: Omit<ReplayContext, 'replayer'>, entry: QueueEntry, answer: Answer): boolean {
+  if (entry.visitaProvvisoria === undefined || !isSuccess(answer)) return true;
   const codice = nuovaVisitaDi(answer)?.codice_visita;
-  if (codice !== undefined) registraCodiceDelServizio(ctx.store, entry.visitaProvvisoria, codice);
-  else ctx.log.warn('sincronizza: a visit started on the phone was taken without its visit; its changes stay queued');
+  if (codice !== undefined) {
+    registraCodiceDelServizio(ctx.store, entry.visitaProvvisoria, codice);
+    return true;
+  }
+  const idattivita = param(entry.serialparams, 'id_attivita');
+  ctx.log.warn('sincronizza: a visit started on the phone was taken without its visit; its code is looked for in the program');
+  if (idattivita !== undefined) segnaAvvioSenzaCodice(ctx.store, entry.visitaProvvisoria, idattivita);
+  return false;
 }
 
 /**
@@ -150,6 +165,10 @@ export class Replayer {
   }
 
   private async send(ctx: Omit<ReplayContext, 'replayer'>, mine: ReplayStep[], progress?: ReplayProgress): Promise<ReplayReport> {
+    // A visit taken by an earlier replay without its code: named first, so its changes go now.
+    if (mine.some((step) => testoAttendeIlCodice(ctx.store, step.entry.serialparams)) && (await cercaCodiciNelProgramma(ctx)) === 'senza-risposta') {
+      return { ...NOTHING_SENT, kept: mine.length, senzaRisposta: true };
+    }
     const report = await new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
     // The outcomes were logged one by one; each queue is written with them once, now.
     foldOutcomes(ctx.store);
@@ -239,9 +258,11 @@ class ReplayRun {
         // Gone from its queue: nothing to send, and its dependants need not wait for it.
         this.settle(at);
       } else if (testoAttendeAvvio(this.ctx.store, passo.step.entry.serialparams)) {
-        // Of a visit started on the phone whose start the service has not taken: it stays queued.
+        // Of a visit started on the phone whose start the service has not taken, or has taken
+        // without naming the visit: it stays queued.
         this.settle(at);
         this.report.kept++;
+        if (testoAttendeIlCodice(this.ctx.store, passo.step.entry.serialparams)) this.report.inAttesaDelCodice = (this.report.inAttesaDelCodice ?? 0) + 1;
       } else this.launch(at);
     }
   }
@@ -285,6 +306,10 @@ class ReplayRun {
     this.out--;
     const { step } = this.plan[at]!;
     try {
+      if (answer !== undefined && !isSessionExpired(answer) && !nominaVisita(this.ctx, step.entry, answer)) {
+        this.cercaCodice(at, answer);
+        return;
+      }
       this.settle(at);
       if (answer === undefined || isSessionExpired(answer)) {
         if (!this.stopped) this.ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${step.endpoint}; the remaining entries stay queued`);
@@ -293,8 +318,6 @@ class ReplayRun {
         this.stopped = true;
         this.report.kept++;
       } else {
-        // Before anything of its visit goes: the service's code for a visit started on the phone.
-        nominaVisita(this.ctx, step.entry, answer);
         // The next requests go out before this answer's outcome is written down, so that the
         // writing runs while the service works on them, not between two.
         this.sendReady();
@@ -305,5 +328,29 @@ class ReplayRun {
     } catch (cause) {
       this.fail(cause);
     }
+  }
+
+  /**
+   * A visit start taken without its visit: the start is done, and the changes of the visit wait
+   * for it while the program is fetched for the visit's code.
+   */
+  private cercaCodice(at: number, answer: Answer): void {
+    const { step } = this.plan[at]!;
+    this.keepOutcome(step, answer, this.report);
+    this.progress?.(++this.told, this.plan.length);
+    this.out++;
+    const cercato = this.stopped ? Promise.resolve<CodiceCercato>('cercato') : cercaCodiciNelProgramma(this.ctx);
+    cercato.then(
+      (esito) => {
+        this.out--;
+        this.settle(at);
+        if (esito === 'senza-risposta' && !this.stopped) {
+          this.stopped = true;
+          this.report.senzaRisposta = true;
+        }
+        this.pump();
+      },
+      (cause: unknown) => this.fail(cause),
+    );
   }
 }

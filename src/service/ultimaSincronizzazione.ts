@@ -16,6 +16,8 @@ export interface UltimaSincronizzazione {
   rifiutate: number;
   /** Why the replay stopped before the end, if it did. */
   interruzione?: Interruzione;
+  /** Changes kept back because their visit's code was not known yet. */
+  inAttesaDelCodice?: number;
 }
 
 /** Keeps how a replay ended; one that took no entry (nothing queued, no network) is not kept. */
@@ -24,6 +26,7 @@ export function registraSincronizzazione(store: Store, clock: Clock, report: Rep
   const ultima: UltimaSincronizzazione = { fine: getDateTimeIspezione(clock), inviate: report.accepted, rifiutate: report.refused };
   if (report.sessioneScaduta === true) ultima.interruzione = 'sessione_scaduta';
   else if (report.senzaRisposta === true) ultima.interruzione = 'senza_risposta';
+  if ((report.inAttesaDelCodice ?? 0) > 0) ultima.inAttesaDelCodice = report.inAttesaDelCodice;
   store.write(ULTIMASINCRONIZZAZIONE, JSON.stringify(ultima));
 }
 
@@ -32,5 +35,6 @@ export function leggiUltimaSincronizzazione(store: Store): UltimaSincronizzazion
   if (v === undefined || typeof v.fine !== 'string' || typeof v.inviate !== 'number' || typeof v.rifiutate !== 'number') return undefined;
   const ultima: UltimaSincronizzazione = { fine: v.fine, inviate: v.inviate, rifiutate: v.rifiutate };
   if (v.interruzione === 'senza_risposta' || v.interruzione === 'sessione_scaduta') ultima.interruzione = v.interruzione;
+  if (typeof v.inAttesaDelCodice === 'number' && v.inAttesaDelCodice > 0) ultima.inAttesaDelCodice = v.inAttesaDelCodice;
   return ultima;
 }

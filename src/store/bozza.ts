@@ -21,6 +21,8 @@ export interface Bozza {
   valori: Record<string, unknown>;
   /** The browser tab that typed it, where there are tabs. */
   scheda?: string;
+  /** The values the form opened with, before the technician changed anything (see partenzaModulo.ts). */
+  iniziali?: Record<string, unknown>;
 }
 
 function bozzaDa(value: unknown): Bozza | undefined {
@@ -29,6 +31,8 @@ function bozzaDa(value: unknown): Bozza | undefined {
   if (record === undefined || valori === undefined || typeof record.schermo !== 'string' || typeof record.per !== 'string') return undefined;
   const bozza: Bozza = { schermo: record.schermo, per: record.per, valori };
   if (typeof record.scheda === 'string') bozza.scheda = record.scheda;
+  const iniziali = asRecord(record.iniziali);
+  if (iniziali !== undefined) bozza.iniziali = iniziali;
   return bozza;
 }
 
@@ -81,6 +85,11 @@ export function testiDelleBozze(store: Store): string {
 /** The form of a draft, as the tabs tell one another which form each is filling. */
 export function moduloDi(bozza: Pick<Bozza, 'schermo' | 'per'>): string {
   return `${bozza.schermo}|${bozza.per}`;
+}
+
+/** The values the form of the draft kept for `schermo` and `per` opened with, when it says. */
+export function inizialiDi(store: Store, schermo: string, per: string): Record<string, unknown> | undefined {
+  return trova(store, schermo, per)?.bozza.iniziali;
 }
 
 /** Drops the draft, when it is the one of `schermo` for `per`. */

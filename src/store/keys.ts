@@ -90,3 +90,18 @@ export type QueueKey = (typeof QUEUE_KEYS)[number];
  * service gave the visit once its start was taken (see codiceVisita.ts).
  */
 export const CODICIVISITA = 'codicivisita';
+/**
+ * When each visit the phone holds last came from the service, by visit code, in milliseconds since
+ * the epoch (see visiteRicevute.ts): the day's pre-fetch does not ask again for one just received.
+ */
+export const VISITERICEVUTE = 'visitericevute';
+/**
+ * The visits started on the phone whose start the service took without naming the visit: each
+ * provisional code with its activity's id, until the program names the visit (see codiceVisita.ts).
+ */
+export const AVVIISENZACODICE = 'avviisenzacodice';
+/**
+ * The visits the phone shows from its own copy, not confirmed by the service since: opened without
+ * an answer, or built on the phone (see copieSalvate.ts).
+ */
+export const COPIESALVATE = 'copiesalvate';

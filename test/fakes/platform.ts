@@ -231,6 +231,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}): FakePla
   const alerts: string[] = [];
   return {
     name: 'fake',
+    os: 'desktop',
     ready: () => Promise.resolve(),
     storage: new MemoryBackend(initialStore),
     network: new FakeNetwork(),

@@ -8,6 +8,9 @@ import { loadQueues } from '../../src/service/queues';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { SAVED_AT } from '../fakes/queues';
+import { IN_ATTESA_DEL_CODICE, modificheInAttesa } from '../../src/screens/sync/modificheInAttesa';
+import { replayOutcome } from '../../src/app/replayReport';
+import { leggiAttivita } from '../../src/store/programma';
 
 const P = 'provvisoria-7-0a1b2c3d';
 const R = 'V7-20240305';
@@ -94,5 +97,71 @@ describe('a visit started on the phone', () => {
     ctx.platform.http.responder = () => ({ status: 200, body: '{"result":true}' });
     expect(await saveChange(ctx, change)).toBe('success');
     expect(asked(ctx)).toEqual([`modificaispezione.php?codice_ispezione=${encodeURIComponent(`${R}|QR2`)}&codice_visita=${R}`]);
+  });
+});
+
+describe('a visit start taken without its visit', () => {
+  const programma = (attivita: Record<string, unknown>) => ({ attivita: { '7': { idattivita: 7, tipo: 'Visita', ...attivita } }, aree: {} });
+  const inCorso = programma({ statoattivita: 'in_corso', codice_visita: R });
+  const named = [
+    `aggiungipostazione.php?iddipendentehash=h1&codice_postazione=QR9&id_area=7&codice_visita=${R}`,
+    `modificaispezione.php?iddipendentehash=h1&codice_ispezione=${encodeURIComponent(`${R}|QR1`)}&codice_visita=${R}&stato_postazione=Mancante`,
+  ];
+
+  async function startTakenWithout(ctx: TestContext): Promise<void> {
+    await settle();
+    ctx.platform.http.answer('modificainstallazione.php', { result: true });
+    await settle();
+  }
+
+  it("finds the visit's code in the program and sends the visit's changes in the same replay, under it", async () => {
+    const ctx = await queuedVisit();
+    const replay = sincronizza(ctx, loadQueues(ctx.store));
+    await startTakenWithout(ctx);
+    // Nothing of the visit goes while its code is looked for.
+    expect(asked(ctx).slice(1).map((u) => u.split('?')[0])).toEqual(['programma.php']);
+    ctx.platform.http.answer('programma.php', inCorso);
+    await settle();
+    ctx.platform.http.answer('aggiungipostazione.php', { result: true });
+    await settle();
+    ctx.platform.http.answer('modificaispezione.php', { result: true });
+    expect(await replay).toMatchObject({ accepted: 3, kept: 0 });
+    expect(asked(ctx).slice(2)).toEqual(named);
+    expect(codiceDelServizio(ctx.store, P)).toBe(R);
+  });
+
+  it.each([
+    ['the program does not show the visit in progress yet', (ctx: TestContext) => ctx.platform.http.answer('programma.php', programma({ statoattivita: 'da_fare' })), false],
+    ['the program gets no answer', (ctx: TestContext) => ctx.platform.http.fail('programma.php'), true],
+  ])("keeps the visit's changes, told as waiting for the code, when %s; the next replay names it and sends them once", async (_, program, senzaRisposta) => {
+    const ctx = await queuedVisit();
+    const first = sincronizza(ctx, loadQueues(ctx.store));
+    await startTakenWithout(ctx);
+    program(ctx);
+    const report = await first;
+    expect(report).toMatchObject({ accepted: 1, kept: 2 });
+    expect(report.senzaRisposta === true).toBe(senzaRisposta);
+    expect(asked(ctx).filter((u) => !u.startsWith('programma.php'))).toEqual([`modificainstallazione.php?${START}`]);
+    const waiting = modificheInAttesa(ctx.store, loadQueues(ctx.store)).flatMap((g) => g.modifiche.map((m) => m.attesa));
+    expect(waiting).toEqual([IN_ATTESA_DEL_CODICE, IN_ATTESA_DEL_CODICE]);
+    if (!senzaRisposta) {
+      expect(report.inAttesaDelCodice).toBe(2);
+      expect(replayOutcome(report)?.text).toBe('Inviata 1 modifica su 3; 2 restano da sincronizzare. 2 modifiche in attesa del codice della visita dal servizio');
+      // Meanwhile the activity still leads to the visit on the phone.
+      expect(leggiAttivita(ctx.store, 7)?.codice_visita).toBe(P);
+    }
+
+    const sentBefore = ctx.platform.http.requests.length;
+    const second = sincronizza(ctx, loadQueues(ctx.store));
+    await settle();
+    ctx.platform.http.answer('programma.php', inCorso);
+    await settle();
+    ctx.platform.http.answer('aggiungipostazione.php', { result: true });
+    await settle();
+    ctx.platform.http.answer('modificaispezione.php', { result: true });
+    expect(await second).toMatchObject({ accepted: 2, kept: 0 });
+    expect(asked(ctx).slice(sentBefore + 1)).toEqual(named);
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual([]);
+    expect(ctx.store.read('avviisenzacodice')).toBeUndefined();
   });
 });

@@ -3,7 +3,9 @@
 
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+import { shellOs } from '../deviceOs';
 import type { Log } from '../../log/logger';
 import type { Platform } from '../types';
 import { BrowserAssets } from '../web/assets';
@@ -29,6 +31,7 @@ export async function createNativePlatform(log: Log): Promise<Platform> {
   const ready = documentReady();
   return {
     name: 'native',
+    os: shellOs(Capacitor.getPlatform(), navigator),
     ready: () => ready,
     storage: new SecureStorageBackend(SecureStorage, warn),
     network,

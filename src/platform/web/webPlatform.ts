@@ -2,6 +2,7 @@
 
 import type { Log } from '../../log/logger';
 import type { Platform } from '../types';
+import { deviceOsOf } from '../deviceOs';
 import { BuiltAppVersion } from './appVersion';
 import { BrowserAssets } from './assets';
 import { CameraScanner } from './cameraScanner';
@@ -24,6 +25,7 @@ export function createWebPlatform(log: Log): Platform {
   const history = new BrowserHistorySteps();
   return {
     name: 'web',
+    os: deviceOsOf(navigator),
     ready: () => ready,
     storage: new EncryptedIdbStorage({ warn }),
     network: new BrowserNetwork(),

@@ -1,7 +1,7 @@
 // The activity list: the stored program at once, the service's when it answers; grouped by day,
 // searched and filtered by the technician's choice.
 
-import { conservaVisiteDelGiorno } from '../../service/visiteDelGiorno';
+import { APPENA_RICEVUTA_MS, conservaVisiteDelGiorno } from '../../service/visiteDelGiorno';
 import type { ScreenContext } from '../../app/context';
 import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
@@ -177,8 +177,11 @@ export class ProgrammaCtrl {
     await this.aggiorna();
   }
 
-  /** Fetches the program as entering the screen does (the list's pull to refresh). */
-  async aggiorna(): Promise<void> {
+  /**
+   * Fetches the program as entering the screen does, and keeps the day's visits behind it; those
+   * received less than `appenaRicevutaMs` ago are not asked for again.
+   */
+  async aggiorna(appenaRicevutaMs = APPENA_RICEVUTA_MS): Promise<void> {
     const { channel } = this.ctx;
     if (!channel.isNetworkPresent()) {
       this.letto = true;
@@ -190,15 +193,20 @@ export class ProgrammaCtrl {
     this.datiSalvati = fetched === undefined;
     if (fetched !== undefined) {
       await this.mostra(fetched, true);
-      void this.conservaVisite(fetched);
+      void this.conservaVisite(fetched, appenaRicevutaMs);
     } else this.ctx.notices.status(senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 
   /** The day's visits in progress kept on the phone; told when some of them could not be. */
-  private async conservaVisite(programma: Programma): Promise<void> {
-    const { mancanti, sulTelefono } = await conservaVisiteDelGiorno(this.ctx, programma);
+  private async conservaVisite(programma: Programma, appenaRicevutaMs: number): Promise<void> {
+    const { mancanti, sulTelefono } = await conservaVisiteDelGiorno(this.ctx, programma, appenaRicevutaMs);
     if (mancanti.length > 0) void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, visiteNonConservate(sulTelefono, mancanti));
+  }
+
+  /** The list pulled down: the program, and every visit in progress asked for afresh. */
+  tiraPerAggiornare(): Promise<void> {
+    return this.aggiorna(0);
   }
 
   cerca(testo: string): void {

@@ -20,8 +20,10 @@ import { ATTIVITADAINVIARE, IDDIPENDENTEHASH, TMP_IDATTIVITA } from '../../store
 import { idValue } from '../../store/order';
 import type { Attivita, Id } from '../../store/records';
 import { collegamentoEmail, collegamentoIndirizzo, collegamentoTelefono, type Collegamento } from './contatti';
-import { conservaVisita, leggiVisita } from '../../store/visite';
-import { codiceDelServizio, codiceSulTelefono, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
+import { segnaCopiaSalvata } from '../../store/copieSalvate';
+import { conservaVisita } from '../../store/visite';
+import { codiceTenuto } from '../../service/visitaUnita';
+import { codiceDelServizio, eProvvisorio, inAttesaDelServizio, nuovoCodiceProvvisorio } from '../../service/codiceVisita';
 import { visitaDalProgramma } from '../visits/visitaDalProgramma';
 import type { Store } from '../../store/store';
 import { oncePerRedraw } from '../../app/frame/queuedChanges';
@@ -76,10 +78,7 @@ export function elencoPostazioniTesto(count: number): string {
  * that the service has named since; undefined when the phone holds no copy.
  */
 export function visitaSulTelefono(store: Store, codice: string | undefined): string | undefined {
-  if (typeof codice !== 'string' || codice === '') return undefined;
-  if (leggiVisita(store, codice) !== undefined) return codice;
-  const provvisorio = codiceSulTelefono(store, codice);
-  return provvisorio !== undefined && leggiVisita(store, provvisorio) !== undefined ? provvisorio : undefined;
+  return typeof codice !== 'string' || codice === '' ? undefined : codiceTenuto(store, codice);
 }
 
 /** The activity as shown: empty until read, plus whether its station list is open. */
@@ -156,7 +155,7 @@ export class ProgrammaDetailCtrl {
 
   /** The site's address, opening the phone's navigation. */
   get indirizzo(): Collegamento | undefined {
-    return collegamentoIndirizzo(this.attivita, this.ctx.platform.name === 'native');
+    return collegamentoIndirizzo(this.attivita, this.ctx.platform);
   }
 
   get elencoTesto(): string {
@@ -228,6 +227,7 @@ export class ProgrammaDetailCtrl {
             return;
           }
           conservaVisita(this.ctx.store, visitaDalProgramma(attivita, provvisorio));
+          segnaCopiaSalvata(this.ctx.store, provvisorio);
           this.ctx.nav.go('visita-detail', { param1: provvisorio });
         },
       },
@@ -296,6 +296,7 @@ export class ProgrammaDetailCtrl {
       const sulTelefono = visitaSulTelefono(store, codice);
       if (sulTelefono !== undefined) {
         noticeLocalData(this.ctx);
+        segnaCopiaSalvata(store, sulTelefono);
         nav.go('visita-detail', { param1: sulTelefono });
       } else {
         void notices.notice(TITLE_WARNING, VISITA_NON_DISPONIBILE);
@@ -321,11 +322,17 @@ export class ProgrammaDetailCtrl {
     if (ricevuta.esito === 'conservata') nav.go('visita-detail', { param1: codice });
     else if (ricevuta.esito === 'rifiutata') void notices.notice(TITLE_ERROR, failureText(ricevuta.answer));
     else if (ricevuta.esito === 'senza-visita') void notices.notice(TITLE_ERROR, failureText(invalidAnswer()));
-    else if (typeof codice === 'string' && leggiVisita(store, codice) !== undefined) {
-      // No answer: the visit the phone holds.
+    else {
+      // No answer: the visit the phone holds, under the service's code or the one it was started under.
+      const sulTelefono = visitaSulTelefono(store, codice);
+      if (sulTelefono === undefined) {
+        void notices.notice(TITLE_WARNING, NO_ANSWER);
+        return;
+      }
       noticeUnreachable(this.ctx);
-      nav.go('visita-detail', { param1: codice });
-    } else void notices.notice(TITLE_WARNING, NO_ANSWER);
+      segnaCopiaSalvata(store, sulTelefono);
+      nav.go('visita-detail', { param1: sulTelefono });
+    }
   }
 
   aggiungipostazioneFunc(): Promise<void> {

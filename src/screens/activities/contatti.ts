@@ -1,6 +1,9 @@
 // The customer's phone number, e-mail and address on the activity card as links the phone acts on:
-// a call, a new message, the navigation app (a `geo:` link on the phone, the maps page on the web).
+// a call, a new message, the navigation app. A phone reaches that app offline too, in the phone app
+// and in its browser alike: Android by a `geo:` link, iOS by an Apple Maps link, which iOS hands to
+// Maps. Only a desktop browser gets the maps web page.
 
+import type { Platform } from '../../platform/types';
 import type { Attivita } from '../../store/records';
 
 export interface Collegamento {
@@ -35,11 +38,12 @@ export function luogoDi(attivita: Partial<Attivita>): string {
   return [via, citta].filter(Boolean).join(', ');
 }
 
-export function collegamentoIndirizzo(attivita: Partial<Attivita>, sulTelefono: boolean): Collegamento | undefined {
+export function collegamentoIndirizzo(attivita: Partial<Attivita>, piattaforma: Pick<Platform, 'name' | 'os'>): Collegamento | undefined {
   const luogo = luogoDi(attivita);
   if (luogo === '') return undefined;
   const query = encodeURIComponent(luogo);
-  return sulTelefono
-    ? { testo: luogo, href: `geo:0,0?q=${query}`, esterno: false }
-    : { testo: luogo, href: `https://www.google.com/maps/search/?api=1&query=${query}`, esterno: true };
+  if (piattaforma.os === 'android') return { testo: luogo, href: `geo:0,0?q=${query}`, esterno: false };
+  // In a browser the link opens beside the app, so its tab stays if iOS shows the page instead of Maps.
+  if (piattaforma.os === 'ios') return { testo: luogo, href: `https://maps.apple.com/?q=${query}`, esterno: piattaforma.name !== 'native' };
+  return { testo: luogo, href: `https://www.google.com/maps/search/?api=1&query=${query}`, esterno: true };
 }

@@ -1,6 +1,7 @@
 // The changes waiting in the send queues, told as the technician knows them: what each one is,
 // when it was saved and, once the service refused it, why.
 
+import { testoAttendeIlCodice } from '../../service/codiceVisita';
 import { parseSerialParams } from '../../service/encoding';
 import type { LoadedQueues, QueueEntry } from '../../service/queues';
 import { leggiAttivita } from '../../store/programma';
@@ -19,6 +20,8 @@ export interface ModificaInAttesa {
   /** "Salvata il 05/03/2024 alle 07:04", or nothing for an entry kept before it was recorded. */
   quando: string | undefined;
   rifiuto: string | undefined;
+  /** Why a change not refused is not sent yet, when it is not only waiting for the next replay. */
+  attesa: string | undefined;
   correzione: Correzione;
   /** The request's parameters, for the screen that opens it again. */
   parametri: Record<string, string>;
@@ -36,6 +39,9 @@ const TITOLI: Readonly<Record<QueueKey, string>> = {
   [ISPEZIONIDAINVIARE]: 'Ispezioni da sincronizzare',
   [FOTODAINVIARE]: 'Foto da sincronizzare',
 };
+
+/** A change of a visit started here, whose start the service took without naming the visit. */
+export const IN_ATTESA_DEL_CODICE = 'In attesa del codice della visita dal servizio';
 
 export function titoloCoda(queue: QueueKey): string {
   return TITOLI[queue];
@@ -55,36 +61,64 @@ function dove(store: Store, idattivita: string | undefined): string {
   return nome ? ` — ${nome}` : idattivita ? ` — attività ${idattivita}` : '';
 }
 
-function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { cosa: string; correzione: Correzione } {
-  if (queue === FOTODAINVIARE) {
-    const ispezione = p.codice_visita === undefined ? undefined : leggiVisita(store, p.codice_visita)?.ispezioni?.[`${p.codice_visita}|${p.codice_postazione ?? ''}`];
-    const nome = ispezione?.nome || p.codice_postazione || '';
-    return { cosa: `Foto della postazione ${nome}${p.codice_visita === undefined ? dove(store, p.id_attivita) : ` — visita ${p.codice_visita}`}`, correzione: undefined };
-  }
-  if (queue === ISPEZIONIDAINVIARE) {
-    const visita = leggiVisita(store, p.codice_visita);
-    const ispezione = visita?.ispezioni?.[p.codice_ispezione ?? ''];
-    const nome = ispezione?.nome || p.codice_postazione || p.codice_ispezione || '';
-    return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
-  }
+/** What a queued change is, as the technician knows it. */
+export type GenereModifica =
+  | 'avvio'
+  | 'fine'
+  | 'modifica-attivita'
+  | 'nuova-postazione'
+  | 'modifica-postazione'
+  | 'cambio-qr'
+  | 'ispezione'
+  | 'foto';
+
+/** The kind of a change, from its queue and its parameters. */
+export function genereModifica(queue: QueueKey, p: Record<string, string>): GenereModifica {
+  if (queue === FOTODAINVIARE) return 'foto';
+  if (queue === ISPEZIONIDAINVIARE) return 'ispezione';
   if (queue === POSTAZIONIDAINVIARE) {
-    if (p.codice_ispezione !== undefined) {
-      const nome = leggiVisita(store, p.codice_visita)?.ispezioni?.[p.codice_ispezione]?.nome ?? p.vecchio_codice_postazione ?? '';
+    if (p.codice_ispezione !== undefined) return 'cambio-qr';
+    return p.vecchio_codice_postazione !== undefined ? 'modifica-postazione' : 'nuova-postazione';
+  }
+  return p.stato === 'conclusa' ? 'fine' : p.stato === 'in_corso' ? 'avvio' : 'modifica-attivita';
+}
+
+function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { cosa: string; correzione: Correzione } {
+  const genere = genereModifica(queue, p);
+  switch (genere) {
+    case 'foto': {
+      const ispezione = p.codice_visita === undefined ? undefined : leggiVisita(store, p.codice_visita)?.ispezioni?.[`${p.codice_visita}|${p.codice_postazione ?? ''}`];
+      const nome = ispezione?.nome || p.codice_postazione || '';
+      return { cosa: `Foto della postazione ${nome}${p.codice_visita === undefined ? dove(store, p.id_attivita) : ` — visita ${p.codice_visita}`}`, correzione: undefined };
+    }
+    case 'ispezione': {
+      const visita = leggiVisita(store, p.codice_visita);
+      const ispezione = visita?.ispezioni?.[p.codice_ispezione ?? ''];
+      const nome = ispezione?.nome || p.codice_postazione || p.codice_ispezione || '';
+      return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
+    }
+    case 'cambio-qr': {
+      const nome = leggiVisita(store, p.codice_visita)?.ispezioni?.[p.codice_ispezione ?? '']?.nome ?? p.vecchio_codice_postazione ?? '';
       return { cosa: `Nuovo QR Code ${p.codice_postazione ?? ''} per la postazione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: undefined };
     }
-    if (p.vecchio_codice_postazione !== undefined) return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };
-    return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
+    case 'modifica-postazione':
+      return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };
+    case 'nuova-postazione':
+      return { cosa: `Nuova postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'postazione' };
+    default: {
+      const attivita = leggiAttivita(store, p.id_attivita);
+      const tipo = (p.tipo ?? attivita?.tipo ?? '').toLowerCase();
+      const azione = genere === 'fine' ? 'Fine' : genere === 'avvio' ? 'Inizio' : 'Modifica';
+      return { cosa: `${azione} ${tipo || 'attività'}${dove(store, p.id_attivita)}`, correzione: undefined };
+    }
   }
-  const attivita = leggiAttivita(store, p.id_attivita);
-  const tipo = (p.tipo ?? attivita?.tipo ?? '').toLowerCase();
-  const azione = p.stato === 'conclusa' ? 'Fine' : p.stato === 'in_corso' ? 'Inizio' : 'Modifica';
-  return { cosa: `${azione} ${tipo || 'attività'}${dove(store, p.id_attivita)}`, correzione: undefined };
 }
 
 export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntry): ModificaInAttesa {
   const parametri = Object.fromEntries(parseSerialParams(entry.serialparams));
   const { cosa, correzione } = descrivi(store, queue, parametri);
-  return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, correzione, parametri };
+  const attesa = entry.rifiuto === undefined && testoAttendeIlCodice(store, entry.serialparams) ? IN_ATTESA_DEL_CODICE : undefined;
+  return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, attesa, correzione, parametri };
 }
 
 /** The waiting changes, queue by queue in the order of the counts; empty queues left out. */

@@ -77,6 +77,8 @@ export class ChiusuraVisitaCtrl {
   /** "Prodotti utilizzati", when the service offers it. */
   readonly prodotti: ProdottiUtilizzati | undefined;
 
+  /** Per pad: drawn on since it was last saved or cleared. */
+  private readonly trattiDaSalvare: Record<keyof Pads, boolean> = { cliente: false, tecnico: false };
   private readonly pads: Pads = Object.preventExtensions({ cliente: undefined, tecnico: undefined });
   private readonly tap: TapGuard;
 
@@ -183,11 +185,24 @@ export class ChiusuraVisitaCtrl {
     this.firmeSuiPads();
   }
 
+  /** A stroke begins on a pad: drawn there, not saved yet. */
+  tratto(chi: keyof Pads): void {
+    this.trattiDaSalvare[chi] = true;
+  }
+
+  /** A signature drawn on a pad and not saved: the report's draft does not hold it. */
+  get firmaInCorso(): boolean {
+    const inCorso = (chi: keyof Pads) => this.trattiDaSalvare[chi] && this.pads[chi]?.isEmpty() === false;
+    return inCorso('cliente') || inCorso('tecnico');
+  }
+
   clearCanvas(): void {
     this.pads.cliente?.clear();
+    this.trattiDaSalvare.cliente = false;
   }
   clearCanvas1(): void {
     this.pads.tecnico?.clear();
+    this.trattiDaSalvare.tecnico = false;
   }
 
   /** A pad with nothing drawn on it is not saved as a signature: it says so and stays open. */
@@ -197,6 +212,7 @@ export class ChiusuraVisitaCtrl {
     this.avvisoFirmaCliente = pad.isEmpty() ? PAD_VUOTO : undefined;
     if (this.avvisoFirmaCliente !== undefined) return;
     this.signature = pad.toDataURL();
+    this.trattiDaSalvare.cliente = false;
     this.showFirmaCliente = 1;
     this.showCanvasCliente = 0;
   }
@@ -206,6 +222,7 @@ export class ChiusuraVisitaCtrl {
     this.avvisoFirmaTecnico = pad.isEmpty() ? PAD_VUOTO : undefined;
     if (this.avvisoFirmaTecnico !== undefined) return;
     this.signature1 = pad.toDataURL();
+    this.trattiDaSalvare.tecnico = false;
     this.showFirmaTecnico = 1;
     this.showCanvasTecnico = 0;
   }

@@ -12,13 +12,15 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
 import { leggiBozza, type Bozza } from '../../store/bozza';
 import { CataloghiPostazione } from '../../store/cataloghi';
-import { ISPEZIONIDAINVIARE } from '../../store/keys';
 import { orderedEntries } from '../../store/order';
 import { leggiAree } from '../../store/programma';
 import { STATO_CONTROLLO_ESEGUITO, STATO_NUOVA_INSTALLAZIONE, type Aree, type Ispezione, type Visita } from '../../store/records';
 import { leggiVisita } from '../../store/visite';
 import { onQueueChange } from '../../service/queues';
-import { avanzamento, codiciIspezioniInAttesa, ispezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
+import { avanzamento, codiciIspezioniInAttesa, visionata, type Avanzamento } from './avanzamentoVisita';
+import { eCopiaSalvata } from '../../store/copieSalvate';
+import { testoCopia } from './segnoCopia';
+import { inAttesaDellaVisita, testoInAttesa, type InAttesaDellaVisita } from './inAttesaDellaVisita';
 import { esitoIspezione, righeEsito } from './esitoIspezione';
 import { andamento } from './storicoPostazione';
 import { storicoVisita, type StoricoVisita } from '../../store/storico';
@@ -35,7 +37,7 @@ export const TESTI_AVANZAMENTO = {
   dividerVisionate: 'Visionate',
   riepilogo: 'Riepilogo della visita',
   daVisionare: 'Ancora da visionare',
-  inAttesa: 'Ispezioni in attesa di invio',
+  inAttesa: testoInAttesa,
   compila: 'Compila il rapporto',
   tornaAllaVisita: 'Torna alla visita',
 } as const;
@@ -82,7 +84,8 @@ export interface RigaVisionata extends RigaIspezione {
 /** What "Termina Visita" shows before the report opens. */
 export interface Riepilogo extends Avanzamento {
   daVisionare: RigaIspezione[];
-  inAttesa: number;
+  /** Every change of the visit still to be sent. */
+  inAttesa: InAttesaDellaVisita;
 }
 
 /** The closing form below the list: what it does each time "Termina Visita" opens it. */
@@ -90,6 +93,8 @@ export interface ChiusuraVisita {
   TerminaVisita(codice_visita: string): void | Promise<void>;
   /** The report as filled so far, kept as the screen's draft. */
   readonly valoriBozza?: Record<string, unknown>;
+  /** A signature drawn and not saved yet. */
+  readonly firmaInCorso?: boolean;
   ripristina?(valori: Record<string, unknown>): void;
 }
 
@@ -109,6 +114,8 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
   private smettiDiContare: (() => void) | undefined = undefined;
   /** The inspections of the visit saved on the phone and not sent yet, by their key in the visit. */
   daInviare: string[] = [];
+  /** What the screen says of the copy it shows (possibly old, or not sent yet); nothing for the service's. */
+  copia: string | undefined = undefined;
   private smettiDiSeguire: (() => void) | undefined = undefined;
 
   constructor(
@@ -186,6 +193,11 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     return { schermo: SCREEN, per: this.param1 ?? '', valori };
   }
 
+  /** A signature drawn on the open report and not saved: leaving loses it too. */
+  get lavoroFuoriBozza(): boolean {
+    return this.visita?.terminavisitaclicked === 1 && this.chiusura?.firmaInCorso === true;
+  }
+
   toggle_postazioni_da_fare(): void {
     if (this.visita) this.visita.showpostazionidafare = !this.visita.showpostazionidafare;
   }
@@ -227,25 +239,23 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
       this.riepilogo = {
         ...this.avanzamento,
         daVisionare: this.postazioniDaFare,
-        inAttesa: ispezioniInAttesa(this.ctx.store, visita.codice_visita),
+        inAttesa: inAttesaDellaVisita(this.ctx.store, visita),
       };
-      this.contaInAttesa(visita.codice_visita);
+      this.contaInAttesa(visita);
     });
   }
 
   /**
-   * Keeps the review's count of inspections waiting to be sent as the queue changes: a replay
-   * running meanwhile (by itself, once the network is back) sends them while the review is open.
+   * Keeps the review's count of changes waiting to be sent as the queues change: a replay running
+   * meanwhile (by itself, once the network is back) sends them while the review is open.
    */
-  private contaInAttesa(codiceVisita: string): void {
+  private contaInAttesa(visita: Visita): void {
     this.smettiDiContare?.();
-    const mostra = oncePerRedraw((inAttesa: number) => {
-      if (this.riepilogo !== undefined) this.riepilogo.inAttesa = inAttesa;
-    });
     const store = this.ctx.store;
-    this.smettiDiContare = onQueueChange(store, (key) => {
-      if (key === undefined || key === ISPEZIONIDAINVIARE) mostra(ispezioniInAttesa(store, codiceVisita));
+    const mostra = oncePerRedraw(() => {
+      if (this.riepilogo !== undefined) this.riepilogo.inAttesa = inAttesaDellaVisita(store, visita);
     });
+    this.smettiDiContare = onQueueChange(store, () => mostra(undefined));
   }
 
   private chiudi(): void {
@@ -260,16 +270,22 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     this.smettiDiSeguire = undefined;
   }
 
-  /** Keeps the "da inviare" marks of the done stations as the queue changes (a replay sending them). */
+  /**
+   * Keeps the "da inviare" marks of the done stations, and the mark over the visit, as the queues
+   * change (a replay sending the inspections, or the start of a visit made on the phone).
+   */
   private seguiInAttesa(codiceVisita: string): void {
     const { store } = this.ctx;
     const leggi = () => [...codiciIspezioniInAttesa(store, codiceVisita)];
+    const copiaSalvata = eCopiaSalvata(store, codiceVisita);
     this.daInviare = leggi();
+    this.copia = testoCopia(store, codiceVisita, copiaSalvata);
     this.smettiDiSeguire?.();
-    const mostra = oncePerRedraw(() => (this.daInviare = leggi()));
-    this.smettiDiSeguire = onQueueChange(store, (key) => {
-      if (key === undefined || key === ISPEZIONIDAINVIARE) mostra(undefined);
+    const mostra = oncePerRedraw(() => {
+      this.daInviare = leggi();
+      this.copia = testoCopia(store, codiceVisita, copiaSalvata);
     });
+    this.smettiDiSeguire = onQueueChange(store, () => mostra(undefined));
   }
 
   /** From the review to the report; with stations still to inspect, only once the technician confirms. */

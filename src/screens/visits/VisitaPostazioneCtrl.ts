@@ -3,7 +3,7 @@
 // then sends the inspection or keeps it in the inspection queue.
 
 import type { ScreenContext } from '../../app/context';
-import { TITLE_ERROR, TITLE_SUCCESS } from '../../app/notices';
+import { DATI_SALVATI, TITLE_ERROR, TITLE_SUCCESS } from '../../app/notices';
 import { announceKept, dataNotFound } from '../../app/outcomes';
 import type { ScreenParams } from '../../app/routeTable';
 import { keepInQueue, saveChange, type QueueWhenOffline } from '../../app/saveChange';
@@ -32,6 +32,7 @@ import {
 import { leggiVisita, modificaVisite } from '../../store/visite';
 import { contatori, infestanteDi, mostraEscaESpecie, SLOT_INFESTANTI, type CampoConteggio, type Contatore, type SlotInfestante } from './campiIspezione';
 import { cambiaQrCode } from './cambiaQrCode';
+import { testoCopia } from './segnoCopia';
 import type { ModoLettura } from '../../app/leggiCodice';
 import { ispezioneSotto, ispezioniDi } from './ispezioni';
 import { conteggioRifiutato, entroLimite, fuoriLimite, numeroDi, testoConteggio } from './testoNumerico';
@@ -106,6 +107,8 @@ function sceltaDi<T>(choices: T[], idOf: (entry: T) => Id, value: unknown): Id |
 
 export class VisitaPostazioneCtrl {
   visita: Visita | undefined = undefined;
+  /** The station as the phone's copy of the visit holds it, which the service has not confirmed: it may be old. */
+  datiSalvati = false;
   ispezione: IspezioneSchermo | undefined = undefined;
   area: Area | undefined = undefined;
   /** "Cambia QR Code" works once the platform is ready. */
@@ -145,6 +148,7 @@ export class VisitaPostazioneCtrl {
       return;
     }
     this.visita = visita;
+    this.datiSalvati = testoCopia(store, visitaIndex) === DATI_SALVATI;
     const ispezione = stored;
     this.area = new ProgrammaService(this.ctx).getArea(ispezione.id_area);
     const cataloghi = new CataloghiPostazione(store);

@@ -1,5 +1,5 @@
-// How far a visit has got: the stations to inspect in it, those done, those still to do, and the
-// inspections of it that still wait in the queue to be sent.
+// How far a visit has got: the stations to inspect in it, those done, those still to do, and which
+// of its inspections still wait in the queue to be sent.
 
 import { codiceDelServizio } from '../../service/codiceVisita';
 import { parseSerialParams } from '../../service/encoding';
@@ -29,15 +29,6 @@ export function avanzamento(ispezioni: Record<string, Ispezione>): Avanzamento {
     if (visionata(ispezione) || daVisionare(ispezione)) totali++;
   }
   return { visionate, totali };
-}
-
-/** The inspections of this visit saved without network and not yet sent. */
-export function ispezioniInAttesa(store: Store, codiceVisita: string): number {
-  // Queued under the provisional code, or under the service's once it has named the visit.
-  const codici = new Set([codiceVisita, codiceDelServizio(store, codiceVisita)]);
-  return readQueueTexts(store, ISPEZIONIDAINVIARE).filter((entry) =>
-    parseSerialParams(entry).some(([name, value]) => name === 'codice_visita' && codici.has(value)),
-  ).length;
 }
 
 /**

@@ -24,15 +24,23 @@ describe('the customer reached from the activity card', () => {
   });
 
   const SEDE = { indirizzo: 'Via Giuseppe Garibaldi 14', CAP: '50123', citta: 'Firenze', provincia: 'FI' };
+  const LUOGO = 'Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI';
   it.each([
-    [true, SEDE, { href: 'geo:0,0?q=Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI', esterno: false }],
-    [false, SEDE, { href: 'https://www.google.com/maps/search/?api=1&query=Via%20Giuseppe%20Garibaldi%2014%2C%2050123%20Firenze%20FI', esterno: true }],
-    [false, { citta: "Citta' & Borgo" }, { href: "https://www.google.com/maps/search/?api=1&query=Citta'%20%26%20Borgo", esterno: true }],
-  ])('on the phone %o the address %o opens %o', (sulTelefono, sede, expected) => {
-    expect(collegamentoIndirizzo(sede, sulTelefono)).toMatchObject(expected);
+    ['native', 'android', { href: `geo:0,0?q=${LUOGO}`, esterno: false }],
+    ['native', 'ios', { href: `https://maps.apple.com/?q=${LUOGO}`, esterno: false }],
+    ['web', 'android', { href: `geo:0,0?q=${LUOGO}`, esterno: false }],
+    ['web', 'ios', { href: `https://maps.apple.com/?q=${LUOGO}`, esterno: true }],
+    ['web', 'desktop', { href: `https://www.google.com/maps/search/?api=1&query=${LUOGO}`, esterno: true }],
+  ] as const)('the address opens the navigation of the %s app on %s: %o', (name, os, expected) => {
+    expect(collegamentoIndirizzo(SEDE, { name, os })).toMatchObject({ testo: 'Via Giuseppe Garibaldi 14, 50123 Firenze FI', ...expected });
+  });
+
+  it('a search text is encoded whole, its ampersand included', () => {
+    expect(collegamentoIndirizzo({ citta: "Citta' & Borgo" }, { name: 'web', os: 'desktop' })?.href).toBe("https://www.google.com/maps/search/?api=1&query=Citta'%20%26%20Borgo");
+    expect(collegamentoIndirizzo({ citta: "Citta' & Borgo" }, { name: 'web', os: 'ios' })?.href).toBe("https://maps.apple.com/?q=Citta'%20%26%20Borgo");
   });
 
   it('offers no navigation for a site without an address', () => {
-    expect(collegamentoIndirizzo({ indirizzo: ' ', citta: '' }, true)).toBeUndefined();
+    expect(collegamentoIndirizzo({ indirizzo: ' ', citta: '' }, { name: 'native', os: 'android' })).toBeUndefined();
   });
 });

@@ -7,6 +7,7 @@ import {
   VISITA_AVVIATA_OFFLINE,
 } from '../../../src/screens/activities/ProgrammaDetailCtrl';
 import { eProvvisorio } from '../../../src/service/codiceVisita';
+import { eCopiaSalvata } from '../../../src/store/copieSalvate';
 import type { QueueEntry } from '../../../src/service/queues';
 import type { Attivita, Postazione, Visita } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
@@ -269,6 +270,8 @@ describe('starting an activity', () => {
       expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visita-detail', params: { param1: stored.codice_visita } }]);
       expect(eProvvisorio(stored.codice_visita)).toBe(true);
       expect((ctx.store.readJson('attivitadainviare') as QueueEntry[])[0]!.visitaProvvisoria).toBe(stored.codice_visita);
+      // Built on the phone: its screens say so until the service sends the visit.
+      expect(eCopiaSalvata(ctx.store, stored.codice_visita)).toBe(true);
     } else {
       expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
       expect(stored.codice_visita).toBeUndefined();
@@ -509,6 +512,45 @@ describe('resuming a visit', () => {
     ]);
     expect(ctx.nav.history).toEqual([]);
     expect(ctx.platform.http.requests).toEqual([]);
+  });
+});
+
+describe('a visit opened from the phone\'s copy', () => {
+  const VISIT = { codice_visita: 'V9', id_attivita: 9, ispezioni: {} };
+
+  it('is marked as the phone\'s copy when opened without network or without an answer, until the service sends it', async () => {
+    const ctx = await signedIn([visita()], { visite: JSON.stringify({ V9: VISIT }) });
+    ctx.platform.network.online = false;
+    const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '9' });
+    await ctrl.RiprendiVisitaFunc(9);
+    expect(eCopiaSalvata(ctx.store, 'V9')).toBe(true);
+
+    ctx.platform.network.online = true;
+    ctx.platform.http.responder = () => Promise.reject(new Error('unreachable'));
+    await ctrl.RiprendiVisitaFunc(9);
+    expect(ctx.nav.history).toEqual(Array(2).fill({ kind: 'go', route: 'visita-detail', params: { param1: 'V9' } }));
+    expect(eCopiaSalvata(ctx.store, 'V9')).toBe(true);
+
+    ctx.platform.http.responder = undefined;
+    const resuming = ctrl.RiprendiVisitaFunc(9);
+    await settle();
+    ctx.platform.http.answer('getVisita.php', { result: true, nuovavisita: VISIT });
+    await resuming;
+    expect(eCopiaSalvata(ctx.store, 'V9')).toBe(false);
+  });
+
+  it('started on the phone and since named by the service, with no answer: opened under the code the phone keeps it under', async () => {
+    const P = 'provvisoria-9-0a1b2c3d';
+    const ctx = await signedIn([visita({ codice_visita: P })], {
+      visite: JSON.stringify({ [P]: { ...VISIT, codice_visita: P } }),
+      codicivisita: JSON.stringify({ [P]: 'V9' }),
+    });
+    const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '9' });
+    ctx.platform.http.responder = () => Promise.reject(new Error('unreachable'));
+    await ctrl.RiprendiVisitaFunc(9);
+    expect(ctx.notices.shown.map((n) => n.text)).toEqual(['Servizio non raggiungibile! Uso dati locali!']);
+    expect(ctx.nav.history).toEqual([{ kind: 'go', route: 'visita-detail', params: { param1: P } }]);
+    expect(eCopiaSalvata(ctx.store, P)).toBe(true);
   });
 });
 

@@ -92,6 +92,25 @@ describe('the signatures', () => {
   });
 });
 
+describe('a signature drawn and not saved', () => {
+  it('is work in progress on its pad until that pad is saved or cleared; the other pad keeps its own', async () => {
+    const ctx = await visitContext([]);
+    const { ctrl, pads } = await opened(ctx);
+    expect(ctrl.firmaInCorso).toBe(false);
+    ctrl.tratto('cliente');
+    pads[0]?.draw();
+    ctrl.tratto('tecnico');
+    pads[1]?.draw();
+    ctrl.saveCanvas();
+    expect(ctrl.firmaInCorso).toBe(true);
+    ctrl.clearCanvas1();
+    expect(ctrl.firmaInCorso).toBe(false);
+    // A touch that left nothing on the pad is no signature to lose.
+    ctrl.tratto('tecnico');
+    expect(ctrl.firmaInCorso).toBe(false);
+  });
+});
+
 describe('a customer who does not sign', () => {
   it('"Il cliente non firma" with a reason stands for the signature: no image sent, the reason last in the body, kept in the draft, printed on the report', async () => {
     const ctx = await visitContext([]);

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { registraCodiceDelServizio } from '../../../src/service/codiceVisita';
 import { removeEntry } from '../../../src/service/queues';
+import { copiaConfermata } from '../../../src/store/copieSalvate';
+import { AVVIO_DA_INVIARE, CODICE_ATTESO } from '../../../src/screens/visits/segnoCopia';
 import { IspezioniDaFare } from '../../../src/screens/visits/ispezioni';
 import {
   APPENA_INSTALLATA,
@@ -125,7 +128,7 @@ describe('the visit detail', () => {
     const presses: string[] = [];
     const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: (codice) => void presses.push(codice) });
     await ctrl.TerminaVisita('V1');
-    expect(ctrl.riepilogo).toEqual({ visionate: 1, totali: 1, daVisionare: [], inAttesa: 0 });
+    expect(ctrl.riepilogo).toEqual({ visionate: 1, totali: 1, daVisionare: [], inAttesa: { avvio: 0, ispezione: 0, 'cambio-qr': 0, 'nuova-postazione': 0, foto: 0 } });
     expect(ctrl.visita?.terminavisitaclicked).toBeUndefined();
     expect(presses).toEqual([]);
     // Nothing left to inspect: no question.
@@ -150,7 +153,7 @@ describe('the visit detail', () => {
     const presses: string[] = [];
     const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: (codice) => void presses.push(codice) });
     await ctrl.TerminaVisita('V1');
-    expect(ctrl.riepilogo).toMatchObject({ visionate: 2, totali: 4, inAttesa: 2 });
+    expect(ctrl.riepilogo).toMatchObject({ visionate: 2, totali: 4, inAttesa: { ispezione: 2 } });
     expect(ctrl.riepilogo?.daVisionare.map((r) => r.chiave)).toEqual(['V1|Z9', 'V1|A7']);
 
     ctx.notices.answers.push(false);
@@ -165,22 +168,26 @@ describe('the visit detail', () => {
     expect(domandaChiusuraIncompleta(1)).toBe('Una postazione è ancora da visionare. Vuoi terminare la visita lo stesso?');
   });
 
-  it('the review follows the queue: inspections sent while it is open leave its count', async () => {
+  it('the review follows the queues: changes sent while it is open leave its count', async () => {
     const inCoda = (codice: string) => ({ chiave: codice, serialparams: `codice_visita=V1&codice_ispezione=V1%7C${codice}&stato_postazione=Mancante`, salvata: '' });
     const ctx = await makeContext({
       iddipendente: '12',
       visite: JSON.stringify({ V1: VISITA }),
       ispezionidainviare: JSON.stringify([inCoda('B2'), inCoda('M1')]),
+      fotodainviare: JSON.stringify([{ chiave: 'F1', serialparams: 'id_attivita=4&codice_postazione=B2&codice_visita=V1&foto_locale=f1', salvata: '' }]),
     });
     const ctrl = await entered(ctx, { param1: 'V1' }, { TerminaVisita: () => undefined });
     vi.useFakeTimers();
     try {
       await ctrl.TerminaVisita('V1');
-      expect(ctrl.riepilogo?.inAttesa).toBe(2);
+      expect(ctrl.riepilogo?.inAttesa).toMatchObject({ ispezione: 2, foto: 1 });
       removeEntry(ctx.store, 'ispezionidainviare', 'B2');
       removeEntry(ctx.store, 'ispezionidainviare', 'M1');
       await vi.runAllTimersAsync();
-      expect(ctrl.riepilogo?.inAttesa).toBe(0);
+      expect(ctrl.riepilogo?.inAttesa).toMatchObject({ ispezione: 0, foto: 1 });
+      removeEntry(ctx.store, 'fotodainviare', 'F1');
+      await vi.runAllTimersAsync();
+      expect(ctrl.riepilogo?.inAttesa).toMatchObject({ ispezione: 0, foto: 0 });
     } finally {
       vi.useRealTimers();
     }
@@ -346,5 +353,62 @@ describe('the scan of a station code', () => {
     await ctrl.scanCode();
     expect(ctx.platform.scanner.calls).toBe(1);
     expect(ctx.nav.last?.route).toBe('visitapostazione');
+  });
+});
+
+describe('what the visit detail says of the copy it shows', () => {
+  const P = 'provvisoria-4-0a1b2c3d';
+  const POSSIBILY_OLD = 'Dati salvati sul telefono: potrebbero non essere aggiornati';
+  it.each([
+    ['the copy the service last sent', 'V1', {}, undefined],
+    ['a copy opened from the phone', 'V1', { copiesalvate: JSON.stringify(['V1']) }, POSSIBILY_OLD],
+    ['a visit started on the phone, its start not taken yet', P, { copiesalvate: JSON.stringify([P]) }, AVVIO_DA_INVIARE],
+    ['a visit started on the phone, its start taken but not named yet', P, { copiesalvate: JSON.stringify([P]), avviisenzacodice: JSON.stringify({ [P]: '4' }) }, CODICE_ATTESO],
+    ['a visit started on the phone, named by the service since', P, { copiesalvate: JSON.stringify([P]), codicivisita: JSON.stringify({ [P]: 'V1' }) }, POSSIBILY_OLD],
+  ])('%s: %o', async (_, codice, extra, testo) => {
+    const ctx = await makeContext({ iddipendente: '12', visite: JSON.stringify({ [codice]: { ...VISITA, codice_visita: codice } }), ...extra });
+    const ctrl = await entered(ctx, { param1: codice });
+    expect(ctrl.copia).toBe(testo);
+  });
+
+  it('the start of a visit made on the phone taken while it is open: no longer told as waiting', async () => {
+    const avvio = { chiave: 'A', serialparams: 'stato=in_corso&id_attivita=4', salvata: '', visitaProvvisoria: P };
+    const ctx = await makeContext({
+      iddipendente: '12',
+      visite: JSON.stringify({ [P]: { ...VISITA, codice_visita: P } }),
+      copiesalvate: JSON.stringify([P]),
+      attivitadainviare: JSON.stringify([avvio]),
+    });
+    const ctrl = await entered(ctx, { param1: P });
+    vi.useFakeTimers();
+    try {
+      expect(ctrl.copia).toBe(AVVIO_DA_INVIARE);
+      registraCodiceDelServizio(ctx.store, P, 'V1');
+      removeEntry(ctx.store, 'attivitadainviare', 'A');
+      await vi.runAllTimersAsync();
+      expect(ctrl.copia).toBe(POSSIBILY_OLD);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a fresh copy stored while the screen shows the phone\'s: the mark stays on what is shown', async () => {
+    const ctx = await makeContext({
+      iddipendente: '12',
+      visite: JSON.stringify({ V1: VISITA }),
+      copiesalvate: JSON.stringify(['V1']),
+      ispezionidainviare: JSON.stringify([{ chiave: 'B2', serialparams: 'codice_visita=V1&codice_ispezione=V1%7CB2', salvata: '' }]),
+    });
+    const ctrl = await entered(ctx);
+    vi.useFakeTimers();
+    try {
+      copiaConfermata(ctx.store, 'V1');
+      removeEntry(ctx.store, 'ispezionidainviare', 'B2');
+      await vi.runAllTimersAsync();
+      expect(ctrl.daInviare).toEqual([]);
+      expect(ctrl.copia).toBe(POSSIBILY_OLD);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

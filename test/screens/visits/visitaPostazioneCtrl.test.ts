@@ -64,6 +64,17 @@ describe('the inspection form by the area', () => {
   });
 });
 
+describe('the station as the phone\'s copy holds it', () => {
+  it.each([
+    ['the copy the service last sent', {}, false],
+    ['a copy opened from the phone', { copiesalvate: [VISITA] }, true],
+    ['another visit opened from the phone', { copiesalvate: ['V-altra'] }, false],
+  ])('%s: marked as possibly old %s', async (_, extra, marked) => {
+    const ctx = await visitContext([ispezione('A7')], extra);
+    expect((await entered(ctx, true)).datiSalvati).toBe(marked);
+  });
+});
+
 describe('the type, model and product', () => {
   it('open on the stored choices, whether the ids are stored as numbers or as text', async () => {
     const ctx = await visitContext([ispezione('A7', { Tipo: '1', Modello: '11', Prodotto: 21 })]);

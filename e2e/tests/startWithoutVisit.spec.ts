@@ -1,0 +1,100 @@
+// A visit started without network whose start the service takes but answers without the visit,
+// while its program does not name the visit yet either: the visit's changes wait, told why on the
+// sync screen and in the sync's outcome, and go once (under the service's code) as soon as a
+// program names the visit.
+
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
+import { readDatabase } from '../fixtures/service';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
+import { readStoreValue } from '../fixtures/storeValues';
+import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+
+const ACTIVITY = 23;
+const STATION = 'VLQ-070001';
+const WAITING = 'In attesa del codice della visita dal servizio';
+
+function button(screen: Locator, text: string): Locator {
+  return screen.locator('ion-button', { hasText: text });
+}
+
+async function choose(page: Page, screen: Locator, name: string, text?: string): Promise<void> {
+  await screen.locator(`ion-select[data-field="${name}"]`).click();
+  const options = page.locator('ion-popover:not(.overlay-hidden) ion-item');
+  await (text === undefined ? options.first() : options.filter({ hasText: text })).click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** The service's answer, changed by `change` on its way to the app (its validator dropped, so nothing is revalidated against it). */
+async function rewritten(route: Route, change: (body: Record<string, unknown>) => void): Promise<void> {
+  const response = await route.fetch();
+  if (response.status() !== 200) return route.fulfill({ response });
+  const body = (await response.json()) as Record<string, unknown>;
+  change(body);
+  const headers = { ...response.headers() };
+  for (const name of ['etag', 'content-length', 'content-encoding']) delete headers[name];
+  await route.fulfill({ response, headers, json: body });
+}
+
+test("a start taken without its visit: the visit's changes wait, told why, and go once the program names the visit", async ({ page, context, app, camera }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  await waitForServiceWorker(page);
+  let faulty = true;
+  await context.route(/\/modificainstallazione\.php\?/, (route) => rewritten(route, (body) => faulty && delete body.nuovavisita));
+  await context.route(/\/programma\.php(\?|$)/, (route) =>
+    rewritten(route, (body) => {
+      const attivita = (body.attivita as Record<string, Record<string, unknown>> | undefined)?.[String(ACTIVITY)];
+      if (faulty && attivita !== undefined) delete attivita.codice_visita;
+    }),
+  );
+
+  // Started and inspected without network.
+  await context.setOffline(true);
+  await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
+  let screen = await waitForScreen(page, 'Dettaglio Impianto');
+  await acceptNotice(page);
+  await button(screen, 'Inizia Visita').click();
+  screen = await waitForScreen(page, 'Visita');
+  await dismissAutoClosingNotice(page);
+  camera.show(STATION);
+  await button(screen, 'Scan Code').click();
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await choose(page, screen, 'stato_esca_roditori');
+  await choose(page, screen, 'tracce', 'poche');
+  await screen.locator('[data-action="avanti"]').click();
+  await waitForScreen(page, 'Visita');
+  await dismissAutoClosingNotice(page);
+
+  // Back online: the start is taken, the inspection waits for the visit's code, and the outcome says so.
+  await context.setOffline(false);
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare. 1 modifica in attesa del codice della visita dal servizio',
+  });
+  await acceptNotice(page);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  screen = await waitForScreen(page, 'Sincro');
+  await expect(screen.locator('[data-count="ispezioni"]')).toHaveText('Ispezioni da sincronizzare: 1');
+  await expect(screen.locator('[data-change]')).toHaveCount(1);
+  await expect(screen.locator('[data-change] .modifica-attesa')).toHaveText(WAITING);
+  await expect(screen.locator('[data-ultima-sincronizzazione]')).toContainText('1 inviata, 1 in attesa del codice della visita dal servizio');
+  await page.screenshot({ path: 'docs/screens/sync-waiting-for-visit-code.png' });
+
+  // The program names the visit now: "Procedi" sends the inspection, once, under the service's code.
+  faulty = false;
+  await button(screen, 'Procedi').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 1 modifica inviata' });
+  const visit = await readDatabase(app, async (db) => {
+    const codes = await db.all<{ codice_visita: string }>('SELECT codice_visita FROM visits WHERE activity_id = ?', [ACTIVITY]);
+    const states = await db.all('SELECT stato_postazione FROM inspection_codes WHERE codice_visita = ? AND codice_postazione = ?', [codes[0]?.codice_visita ?? '', STATION]);
+    return { codes: codes.map((c) => c.codice_visita), states };
+  });
+  expect(visit.codes).toHaveLength(1);
+  expect(visit.states).toEqual([{ stato_postazione: 'Controllo eseguito' }]);
+  const inspections = sent.map((r) => r.url).filter((url) => url.includes('/modificaispezione.php?'));
+  expect(inspections).toHaveLength(1);
+  expect(decodeURIComponent(inspections[0]!)).toContain(`codice_visita=${visit.codes[0]}`);
+  expect(sent.filter((r) => r.url.includes('/modificainstallazione.php?'))).toHaveLength(1);
+  await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');
+});
