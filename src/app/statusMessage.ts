@@ -24,6 +24,8 @@ export interface ToastHandle {
   dismiss(): Promise<boolean>;
   /** Resolves as it starts to close (its own button, or by code): a new text then needs a new one. */
   onWillDismiss(): Promise<unknown>;
+  /** Resolves once it has gone from the screen. */
+  onDidDismiss(): Promise<unknown>;
   addEventListener(type: string, listener: () => void): void;
 }
 
@@ -56,6 +58,8 @@ interface Shown {
 export class StatusMessage {
   /** The message on screen, or being made: a new text goes into it. */
   private shown: Shown | undefined;
+  /** The one closing: a new one comes in once it has gone, never over it. */
+  private leaving: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly toasts: ToastFactory,
@@ -80,7 +84,10 @@ export class StatusMessage {
         this.gone(fresh);
         return;
       }
-      void toast.onWillDismiss().then(() => this.gone(fresh));
+      void toast.onWillDismiss().then(() => {
+        if (this.shown === fresh) this.leaving = toast.onDidDismiss();
+        this.gone(fresh);
+      });
       for (const [hold, start, end] of HOLDS) {
         toast.addEventListener(start, () => {
           fresh.held.add(hold);
@@ -95,6 +102,7 @@ export class StatusMessage {
   }
 
   private async open(text: string): Promise<ToastHandle | undefined> {
+    await this.leaving.catch(() => undefined);
     try {
       const toast = await this.toasts.create({
         message: text,
@@ -117,7 +125,7 @@ export class StatusMessage {
     shown.timer = this.timers.setTimeout(() => {
       shown.timer = undefined;
       this.gone(shown);
-      void shown.toast.then((toast) => toast?.dismiss());
+      this.leaving = shown.toast.then((toast) => toast?.dismiss());
     }, STATUS_CLOSE_MS);
   }
 

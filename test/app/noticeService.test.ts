@@ -65,6 +65,7 @@ function notices({ failCreate = false } = {}) {
       present: async () => void messages.push(options.message),
       dismiss: async () => true,
       onWillDismiss: () => new Promise(() => {}),
+      onDidDismiss: () => new Promise(() => {}),
       addEventListener: () => {},
     }),
   });

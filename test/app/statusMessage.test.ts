@@ -1,22 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOSE_LABEL, STATUS_CLOSE_MS, StatusMessage, type ToastHandle, type ToastOptions } from '../../src/app/statusMessage';
 
-/** A toast as the overlay library makes it: its text can change while shown; closed by its button or by code. */
+/** How long the fake toast takes to leave the screen once closed. */
+const CLOSING_MS = 200;
+
+/**
+ * A toast as the overlay library makes it: its text can change while shown; closed by its button
+ * or by code, it stays on screen while it slides out.
+ */
 class FakeToast implements ToastHandle {
   message: unknown;
-  open = false;
+  state: 'made' | 'open' | 'closing' | 'gone' = 'made';
   private closing!: () => void;
+  private closed!: () => void;
   private readonly willClose = new Promise<void>((resolve) => (this.closing = resolve));
+  private readonly didClose = new Promise<void>((resolve) => (this.closed = resolve));
+  private readonly listeners: Record<string, (() => void)[]> = {};
   constructor(readonly options: ToastOptions) {
     this.message = options.message;
   }
   async present() {
-    this.open = true;
+    this.state = 'open';
   }
   async dismiss() {
-    if (!this.open) return false;
-    this.open = false;
+    if (this.state !== 'open') return false;
+    this.state = 'closing';
     this.closing();
+    await new Promise((resolve) => setTimeout(resolve, CLOSING_MS));
+    this.state = 'gone';
+    this.closed();
     return true;
   }
   /** The technician taps its own close button. */
@@ -27,7 +39,9 @@ class FakeToast implements ToastHandle {
   onWillDismiss() {
     return this.willClose;
   }
-  private readonly listeners: Record<string, (() => void)[]> = {};
+  onDidDismiss() {
+    return this.didClose;
+  }
   addEventListener(type: string, listener: () => void) {
     (this.listeners[type] ??= []).push(listener);
   }
@@ -54,7 +68,8 @@ function messages({ failFirst = false } = {}) {
     },
     (line) => void reported.push(line),
   );
-  const shown = () => toasts.filter((t) => t.open).map((t) => t.message);
+  /** On screen: open, or sliding out. */
+  const shown = () => toasts.filter((t) => t.state === 'open' || t.state === 'closing').map((t) => t.message);
   return { message, toasts, reported, shown };
 }
 
@@ -70,9 +85,9 @@ describe('the message that asks for nothing', () => {
     await flush();
     expect(toasts[0]?.options).toMatchObject({ position: 'bottom', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
     await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1);
-    expect(shown()).toEqual(['Connessione di rete assente! Uso dati locali!']);
+    expect(toasts[0]?.state).toBe('open');
     await vi.advanceTimersByTimeAsync(1);
-    expect(shown()).toEqual([]);
+    expect(toasts[0]?.state).toBe('closing');
   });
 
   it('a second text, or the same again, takes the place of the one shown and runs its time afresh', async () => {
@@ -86,9 +101,9 @@ describe('the message that asks for nothing', () => {
     await flush();
     expect(shown()).toEqual(['Connessione di rete assente! Uso dati locali!']);
     await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1);
-    expect(shown()).toEqual(['Connessione di rete assente! Uso dati locali!']);
+    expect(toasts.map((t) => t.state)).toEqual(['open']);
     await vi.advanceTimersByTimeAsync(1);
-    expect([toasts.length, shown()]).toEqual([1, []]);
+    expect(toasts.map((t) => t.state)).toEqual(['closing']);
   });
 
   it('closed by its button, the next text comes in a new one, which the first one\'s timer leaves alone', async () => {
@@ -102,17 +117,19 @@ describe('the message that asks for nothing', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(1000);
     expect([toasts.length, shown()]).toEqual([2, ['Servizio non raggiungibile! Salvo in locale!']]);
-    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS);
-    expect(shown()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1000);
+    expect(toasts[1]?.state).toBe('closing');
   });
 
-  it('a text asked for as the shown one is closing comes in a new one, not in the closing one', async () => {
+  it('a text asked for as the shown one is closing comes in a new one once that one has gone, never over it', async () => {
     const { message, toasts, shown } = messages();
     message.show('Programma non aggiornato! Uso dati locali!');
     await flush();
     await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS);
     message.show('Connessione di rete assente! Uso dati locali!');
-    await flush();
+    await vi.advanceTimersByTimeAsync(CLOSING_MS - 1);
+    expect(shown()).toEqual(['Programma non aggiornato! Uso dati locali!']);
+    await vi.advanceTimersByTimeAsync(1);
     expect([toasts.length, shown()]).toEqual([2, ['Connessione di rete assente! Uso dati locali!']]);
   });
 
@@ -131,9 +148,9 @@ describe('the message that asks for nothing', () => {
     expect(shown()).toEqual(['Connessione di rete assente! Salvo in locale!']);
     toast.fire('focusout');
     await vi.advanceTimersByTimeAsync(STATUS_CLOSE_MS - 1);
-    expect(shown()).toEqual(['Connessione di rete assente! Salvo in locale!']);
+    expect(toast.state).toBe('open');
     await vi.advanceTimersByTimeAsync(1);
-    expect(shown()).toEqual([]);
+    expect(toast.state).toBe('closing');
   });
 
   it('reports a message that cannot be shown instead of throwing, and shows the next one', async () => {
