@@ -16,12 +16,12 @@
 //   node --import tsx bench/postgresLoad.ts
 //   BENCH_ROUNDS=3 BENCH_SECONDS=3   rounds per figure, seconds per round
 
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startThrowawayPostgres } from '../scripts/throwawayPostgres.js';
 import { nextInspectionPath, type WriteTarget } from './lib/inspectionWrites';
 import { BENCH_PASSWORD } from './lib/programDb';
 import { loadRound } from './lib/loadRound';
@@ -35,7 +35,6 @@ const SECONDS = positive(process.env.BENCH_SECONDS, 3);
 const SIDES = ['sqlite', 'postgres1', 'postgres2'] as const;
 type Side = (typeof SIDES)[number];
 const CHANGES_PER_TECHNICIAN = 20;
-const SCRIPT = fileURLToPath(new URL('../scripts/throwaway-postgres.sh', import.meta.url));
 const TARGETS = fileURLToPath(new URL('./postgresTargets.ts', import.meta.url));
 const FIRST_STAMP = Date.now() + 60_000;
 
@@ -158,8 +157,9 @@ async function morning(target: Target): Promise<{ seconds: number; failed: numbe
 async function main() {
   const started = Date.now();
   const dir = mkdtempSync(join(tmpdir(), 'velqora-bench-pg-'));
-  const pgDir = join(tmpdir(), `${dir.split('/').pop()}-server`);
-  const url = execFileSync(SCRIPT, ['start', pgDir], { encoding: 'utf8' }).trim();
+  // Durable, as the figures of a write need.
+  const postgres = startThrowawayPostgres({ fast: false });
+  const { url } = postgres;
   const targets = {} as Record<Side | 'insert', Target>;
   try {
     targets.sqlite = await startPostgresTarget(['sqlite', dir]);
@@ -217,8 +217,7 @@ async function main() {
     }
   } finally {
     await Promise.all(Object.values(targets).map(stopTarget));
-    execFileSync(SCRIPT, ['stop', pgDir]);
-    rmSync(pgDir, { recursive: true, force: true });
+    postgres.remove();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -111,8 +111,8 @@ async function boot(): Promise<void> {
 
   const router = createAppRouter({ ready: () => platform.ready(), signedIn: () => store !== undefined && isSignedIn(store) });
   followScreenTitles(router, document);
-  // A changed form asks before it is left by hand; a refused history step is not one the app
-  // hears of, so this goes ahead of the navigation's own hooks.
+  // A changed form asks before it is left by hand. Its check of history steps goes ahead of the
+  // navigation's own hooks, so that a step it refuses never reaches them.
   const uscita = new UscitaModulo((title, text) => notices.confirm(title, text));
   uscita.segui(router);
   const tracker = new EntryTracker();

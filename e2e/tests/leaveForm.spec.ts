@@ -220,6 +220,18 @@ test('a double back on a changed form asks once; a side-menu entry asks too', as
   await backButton(page).dblclick();
   await expectQuestion(page);
   await acceptNotice(page, 'No');
+  await expect(openNotices(page), 'no second question behind the first').toHaveCount(0);
+  await waitForScreen(page, 'Visita Postazione');
+  // The browser's back twice in a row (a phone's back key pressed twice).
+  const formUrl = page.url();
+  await page.evaluate(() => {
+    history.back();
+    setTimeout(() => history.back(), 30);
+  });
+  await expectQuestion(page);
+  await acceptNotice(page, 'No');
+  await expect(openNotices(page), 'no second question behind the first').toHaveCount(0);
+  await expect(page).toHaveURL(formUrl);
   await waitForScreen(page, 'Visita Postazione');
   await expect(field(screen, 'note_per_cliente')).toHaveValue(TYPED);
 

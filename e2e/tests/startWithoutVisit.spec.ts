@@ -1,11 +1,12 @@
-// A visit started without network whose start the service takes but answers without the visit,
-// while its program does not name the visit yet either: the visit's changes wait, told why on the
-// sync screen and in the sync's outcome, and go once (under the service's code) as soon as a
-// program names the visit.
+// A visit started without network whose start the service takes but answers without the visit.
+// While its program does not name the visit either, the visit's changes wait, told why on the sync
+// screen and in the sync's outcome, and go once (under the service's code) as soon as a program
+// names it. A visit the office concluded before the start arrived has no visit at the service at
+// all: its changes are told as never to be sent, and can be deleted.
 
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { readDatabase } from '../fixtures/service';
+import { changeDatabase, readDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
@@ -36,21 +37,8 @@ async function rewritten(route: Route, change: (body: Record<string, unknown>) =
   await route.fulfill({ response, headers, json: body });
 }
 
-test("a start taken without its visit: the visit's changes wait, told why, and go once the program names the visit", async ({ page, context, app, camera }) => {
-  const sent = recordServiceRequests(page, app.apiUrl);
-  await signIn(page);
-  await waitForServiceWorker(page);
-  let faulty = true;
-  await context.route(/\/modificainstallazione\.php\?/, (route) => rewritten(route, (body) => faulty && delete body.nuovavisita));
-  await context.route(/\/programma\.php(\?|$)/, (route) =>
-    rewritten(route, (body) => {
-      const attivita = (body.attivita as Record<string, Record<string, unknown>> | undefined)?.[String(ACTIVITY)];
-      if (faulty && attivita !== undefined) delete attivita.codice_visita;
-    }),
-  );
-
-  // Started and inspected without network.
-  await context.setOffline(true);
+/** From the list, without network: the visit started on the phone and one station inspected. */
+async function startAndInspectOffline(page: Page, camera: { show(text: string): void }): Promise<void> {
   await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
   let screen = await waitForScreen(page, 'Dettaglio Impianto');
   await acceptNotice(page);
@@ -65,6 +53,23 @@ test("a start taken without its visit: the visit's changes wait, told why, and g
   await screen.locator('[data-action="avanti"]').click();
   await waitForScreen(page, 'Visita');
   await dismissAutoClosingNotice(page);
+}
+
+test("a start taken without its visit: the visit's changes wait, told why, and go once the program names the visit", async ({ page, context, app, camera }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  await waitForServiceWorker(page);
+  let faulty = true;
+  await context.route(/\/modificainstallazione\.php\?/, (route) => rewritten(route, (body) => faulty && delete body.nuovavisita));
+  await context.route(/\/programma\.php(\?|$)/, (route) =>
+    rewritten(route, (body) => {
+      const attivita = (body.attivita as Record<string, Record<string, unknown>> | undefined)?.[String(ACTIVITY)];
+      if (faulty && attivita !== undefined) delete attivita.codice_visita;
+    }),
+  );
+
+  await context.setOffline(true);
+  await startAndInspectOffline(page, camera);
 
   // Back online: the start is taken, the inspection waits for the visit's code, and the outcome says so.
   await context.setOffline(false);
@@ -74,7 +79,7 @@ test("a start taken without its visit: the visit's changes wait, told why, and g
   });
   await acceptNotice(page);
   await chooseMenuEntry(page, 'Sincronizzazione');
-  screen = await waitForScreen(page, 'Sincro');
+  const screen = await waitForScreen(page, 'Sincro');
   await expect(screen.locator('[data-count="ispezioni"]')).toHaveText('Ispezioni da sincronizzare: 1');
   await expect(screen.locator('[data-change]')).toHaveCount(1);
   await expect(screen.locator('[data-change] .modifica-attesa')).toHaveText(WAITING);
@@ -97,4 +102,30 @@ test("a start taken without its visit: the visit's changes wait, told why, and g
   expect(decodeURIComponent(inspections[0]!)).toContain(`codice_visita=${visit.codes[0]}`);
   expect(sent.filter((r) => r.url.includes('/modificainstallazione.php?'))).toHaveLength(1);
   await expect.poll(() => readStoreValue(page, 'ispezionidainviare')).toBe('[]');
+});
+
+test('a visit concluded at the service before its start arrived: its changes are told as never to be sent, and can be deleted', async ({ page, context, app, camera }) => {
+  await signIn(page);
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  await startAndInspectOffline(page, camera);
+  changeDatabase(app, (db) => db.prepare("UPDATE activities SET statoattivita = 'conclusa' WHERE id = ?").run(ACTIVITY));
+
+  await context.setOffline(false);
+  expect(await noticeText(page)).toEqual({
+    title: 'Attenzione!',
+    text: 'Inviata 1 modifica su 2; 1 resta da sincronizzare. 1 modifica di una visita non più in corso presso il servizio',
+  });
+  await acceptNotice(page);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  const screen = await waitForScreen(page, 'Sincro');
+  const change = screen.locator('[data-change]');
+  await expect(change.locator('.modifica-attesa')).toHaveText('La visita non è più in corso presso il servizio: la modifica non può essere inviata');
+  await expect(change.locator('[data-action="modifica"]')).toHaveCount(0);
+  await page.screenshot({ path: 'docs/screens/sync-visit-no-longer-in-progress.png' });
+  await change.locator('[data-action="elimina"]').click();
+  await acceptNotice(page, 'Sì');
+  await expect(change).toHaveCount(0);
+  await expect(screen.locator('[data-count="ispezioni"]')).toHaveText('Ispezioni da sincronizzare: 0');
+  expect(await readDatabase(app, (db) => db.all('SELECT codice_visita FROM visits WHERE activity_id = ?', [ACTIVITY]))).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { programOf, sendGet, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json } from './helpers.js';
+import { programOf, sendGet, signedInToday, visitOf, VISIT_12, VISIT_4, type Json } from './helpers.js';
 import { end, start, withParam } from './requests.js';
 
 const INSPECTION_FIELDS = [
@@ -18,10 +18,7 @@ describe('modificainstallazione.php and getVisita.php', () => {
   const stored = async (id: number) =>
     (await app.db.get('SELECT statoattivita, data_inizio, ora_inizio, data_fine, ora_fine FROM activities WHERE id = ?', [id])) as Json;
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it('starts an installation: in progress in the program with the stamps sent, and a repeated start keeps them', async () => {

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { noneMatchHolds, preferredCoding } from '../api/answerEncoding.js';
-import { sendGet, signIn, todayServer, VISIT_12, type Json } from './helpers.js';
+import { sendGet, signedInToday, VISIT_12, type Json } from './helpers.js';
 import { inspection } from './requests.js';
 
 const decoded = (coding: string | undefined, body: Buffer) =>
@@ -14,10 +14,7 @@ describe('compressed and revalidated answers', () => {
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
   const programUrl = () => `/api/programma.php?iddipendentehash=${hash}`;
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it.each([

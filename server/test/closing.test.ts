@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_SIGNATURE_BYTES } from '../api/limits.js';
-import { programOf, sendGet, sendPost, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json, type Pairs } from './helpers.js';
+import { programOf, sendGet, sendPost, signedInToday, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json, type Pairs } from './helpers.js';
 import { closing, inspection, withParam, type Closing } from './requests.js';
 
 // Two real PNG drawings stand in for the pads' exports.
@@ -34,10 +34,7 @@ describe('terminavisita.php', () => {
   const close = (pairs: Pairs) => sendPost(app, 'terminavisita.php', pairs);
   const reports = async () => (await app.db.all('SELECT * FROM visit_reports WHERE codice_visita = ?', [VISIT_12])) as Json[];
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it.each<[string, () => Pairs, string]>([

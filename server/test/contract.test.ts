@@ -3,7 +3,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { LOGIN_ANSWER, PROGRAMMA_ANSWER, QR_CODE_ANSWER, VISITA_ANSWER } from '../../contract/answers.js';
-import { DEMO, postLogin, programOf, sendGet, signIn, todayServer, visitOf, VISIT_12, type Json } from './helpers.js';
+import { DEMO, postLogin, programOf, sendGet, signedInToday, visitOf, VISIT_12, type Json } from './helpers.js';
 
 /** The paths and messages of what an answer lacks or holds wrong against its schema; empty when it fits. */
 function misfits(schema: TSchema, answer: unknown): string[] {
@@ -15,10 +15,7 @@ function misfits(schema: TSchema, answer: unknown): string[] {
 describe('the answers match the contract the app reads them by', () => {
   let app: FastifyInstance;
   let hash: string;
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it('login, program and visit', async () => {

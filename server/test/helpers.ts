@@ -84,6 +84,12 @@ export function todayServer(options: ServerOptions = {}): Promise<FastifyInstanc
   return demoServer({ now: () => TODAY, ...options });
 }
 
+/** A server of TODAY with the demo technician signed in: the tests' usual start. */
+export async function signedInToday(options: ServerOptions = {}): Promise<{ app: FastifyInstance; hash: string }> {
+  const app = await todayServer(options);
+  return { app, hash: await signIn(app) };
+}
+
 export interface Reply {
   status: number;
   answer: Json;

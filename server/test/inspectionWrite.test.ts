@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
-import { onPostgres, sendGet, signIn, todayServer, visitOf, VISIT_12, type Json, type Pairs } from './helpers.js';
+import { onPostgres, sendGet, signedInToday, visitOf, VISIT_12, type Json, type Pairs } from './helpers.js';
 import { inspection, type Findings } from './requests.js';
 
 // An inspection that names no new kind, the usual save, is found and written in one statement;
@@ -18,10 +18,7 @@ describe('modificaispezione.php naming no kind', () => {
   const save = (pairs: Pairs, headers: Record<string, string> = {}) => sendGet(app, 'modificaispezione.php', pairs, headers);
   const held = async (code = BAIT) => (await visitOf(app, hash, VISIT_12)).nuovavisita.ispezioni[code] as Json;
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it.each([
@@ -63,10 +60,7 @@ describe('modificaispezione.php naming no kind', () => {
 describe.runIf(onPostgres)('modificaispezione.php on PostgreSQL', () => {
   let app: FastifyInstance;
   let hash: string;
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it('writes a usual inspection in one statement, its own transaction', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { programOf, sendGet, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json, type Pairs } from './helpers.js';
+import { programOf, sendGet, signedInToday, signIn, todayServer, visitOf, VISIT_12, VISIT_4, type Json, type Pairs } from './helpers.js';
 import { end, inspection, qrChange, start, withParam, type Findings } from './requests.js';
 
 const BAIT = `${VISIT_12}|VLQ-057002`;
@@ -15,10 +15,7 @@ describe('modificaispezione.php', () => {
   const save = (pairs: Pairs) => sendGet(app, 'modificaispezione.php', pairs);
   const inspectionOf = async (code: string) => (await visitOf(app, hash, VISIT_12)).nuovavisita.ispezioni[code] as Json;
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it('records what was found, read back with the visit', async () => {
@@ -134,10 +131,7 @@ describe('modificaqrcode.php', () => {
   const change = (pairs: Pairs) => sendGet(app, 'modificaqrcode.php', pairs);
   const visit = async () => (await visitOf(app, hash, VISIT_12)).nuovavisita;
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it('moves the station and its inspection to the new code, in its place; the same change again is done', async () => {

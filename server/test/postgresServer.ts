@@ -1,14 +1,8 @@
 // The PostgreSQL server of the service tests' second run: the one in VELQORA_TEST_POSTGRES_URL, or a
-// throwaway one started here (scripts/throwaway-postgres.sh) and stopped at the end.
+// throwaway one started here and removed at the end.
 
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-
-const SCRIPT = join(import.meta.dirname, '..', '..', 'scripts', 'throwaway-postgres.sh');
+import { startThrowawayPostgres } from '../../scripts/throwawayPostgres.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,11 +16,7 @@ export default function setup(project: TestProject): (() => void) | undefined {
     project.provide('postgresUrl', given);
     return undefined;
   }
-  const dir = join(tmpdir(), `velqora-test-pg-${randomBytes(4).toString('hex')}`);
-  const url = execFileSync(SCRIPT, ['start', dir, '--fast'], { encoding: 'utf8' }).trim();
-  project.provide('postgresUrl', url);
-  return () => {
-    execFileSync(SCRIPT, ['stop', dir]);
-    rmSync(dir, { recursive: true, force: true });
-  };
+  const postgres = startThrowawayPostgres();
+  project.provide('postgresUrl', postgres.url);
+  return () => postgres.remove();
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
 import { MAX_PHOTO_BYTES } from '../model/stationPhotos.js';
-import { postLogin, DEMO, sendGet, sendPost, signIn, TODAY, todayServer, VISIT_12, VISIT_4, type Json } from './helpers.js';
+import { postLogin, DEMO, sendGet, sendPost, signedInToday, TODAY, todayServer, VISIT_12, VISIT_4, type Json } from './helpers.js';
 import { closing } from './requests.js';
 
 // The optional features: a station's history, the products used at a visit, station photos.
@@ -31,10 +31,7 @@ const row = (extra: Record<string, unknown> = {}) => ({ id_prodotto: 1, lotto: '
 describe('the optional features', () => {
   let app: FastifyInstance;
   let hash: string;
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it('are named at sign-in with the catalog of biocides; a service without them names none and answers none', async () => {
@@ -78,10 +75,7 @@ describe('the optional features', () => {
 describe('the products used at a visit', () => {
   let app: FastifyInstance;
   let hash: string;
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   const kept = () => app.db.all('SELECT riga, biocide_id, lotto, quantita, unita, dove FROM visit_products WHERE codice_visita = ? ORDER BY riga', [VISIT_12]);
@@ -117,10 +111,7 @@ describe('the products used at a visit', () => {
 describe('station photos', () => {
   let app: FastifyInstance;
   let hash: string;
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   const count = async () => Number(await app.db.value('SELECT count(*) FROM station_photos'));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { programOf, sendGet, signIn, todayServer, visitOf, VISIT_12, type Json, type Pairs } from './helpers.js';
+import { programOf, sendGet, signedInToday, visitOf, VISIT_12, type Json, type Pairs } from './helpers.js';
 import { newStation, stationEdit, type NewStation, type StationEdit } from './requests.js';
 
 const TRAP: NewStation = {
@@ -15,10 +15,7 @@ describe('aggiungipostazione.php', () => {
   const stationsOf = async (activity: string) => (await programOf(app, hash)).attivita[activity].elencopostazioni as Json[];
   const stationCount = async () => (await app.db.value('SELECT count(*) FROM stations'));
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it("adds the station to the activity's list in the program, with its area's service", async () => {
@@ -98,10 +95,7 @@ describe('modificapostazione.php', () => {
     vecchio_codice_postazione: 'VLQ-064001', latitudine_p: 43.8659301, longitudine_p: 11.1163577,
   };
 
-  beforeAll(async () => {
-    app = await todayServer();
-    hash = await signIn(app);
-  });
+  beforeAll(async () => ({ app, hash } = await signedInToday()));
   afterAll(() => app.close());
 
   it('shows the new name, service, code and position in the program; the same edit again is done already', async () => {

@@ -117,16 +117,28 @@ export function registraCodiceDelServizio(store: Store, provvisorio: string, cod
   }
 }
 
-/** The starts the service took without naming their visit: provisional code to activity id. */
-function avviiSenzaCodice(store: Store): Record<string, string> {
-  const map = asRecord(store.readJson(AVVIISENZACODICE)) ?? {};
-  return Object.fromEntries(Object.entries(map).filter((e): e is [string, string] => typeof e[1] === 'string'));
+/** A start the service took without naming its visit: its activity, and whether the program since has no longer held it. */
+interface AvvioSenzaCodice {
+  attivita: string;
+  fuoriProgramma?: true;
+}
+
+/** The starts the service took without naming their visit, by provisional code. */
+function avviiSenzaCodice(store: Store): Record<string, AvvioSenzaCodice> {
+  const found: Record<string, AvvioSenzaCodice> = {};
+  for (const [codice, value] of Object.entries(asRecord(store.readJson(AVVIISENZACODICE)) ?? {})) {
+    // Kept first as the bare activity id.
+    const v = typeof value === 'string' ? { attivita: value } : asRecord(value);
+    if (typeof v?.attivita !== 'string') continue;
+    found[codice] = v.fuoriProgramma === true ? { attivita: v.attivita, fuoriProgramma: true } : { attivita: v.attivita };
+  }
+  return found;
 }
 
 /** The service took the start of the visit kept under `provvisorio`, of activity `idattivita`, without naming it. */
 export function segnaAvvioSenzaCodice(store: Store, provvisorio: string, idattivita: Id): void {
   if (!inAttesaDelServizio(store, provvisorio)) return;
-  store.writeJson(AVVIISENZACODICE, { ...avviiSenzaCodice(store), [provvisorio]: String(idattivita) });
+  store.writeJson(AVVIISENZACODICE, { ...avviiSenzaCodice(store), [provvisorio]: { attivita: String(idattivita) } });
 }
 
 /** The start of the visit under this provisional code is taken, and the service's code for it is still unknown. */
@@ -141,12 +153,30 @@ export function codiciAttesi(store: Store): boolean {
 
 /** The visits waiting for the service's code: each provisional code with its activity's id. */
 export function avviiInAttesaDelCodice(store: Store): [provvisorio: string, idattivita: string][] {
-  return Object.entries(avviiSenzaCodice(store));
+  return Object.entries(avviiSenzaCodice(store)).map(([codice, avvio]) => [codice, avvio.attivita]);
+}
+
+/**
+ * Why a request of a visit started on the phone is held back although its start was taken:
+ * `codice`, the service's code still unknown; `fuori-programma`, its activity gone from the
+ * service's program since (concluded, or no longer the technician's), so that no program will
+ * name it.
+ */
+export type AttesaDelCodice = 'codice' | 'fuori-programma';
+
+export function attesaDelCodice(store: Store, serialparams: string): AttesaDelCodice | undefined {
+  const attesi = avviiSenzaCodice(store);
+  if (Object.keys(attesi).length === 0) return undefined;
+  for (const codice of codiciNominati(parseSerialParams(serialparams))) {
+    if (!Object.hasOwn(attesi, codice) || !inAttesaDelServizio(store, codice)) continue;
+    return attesi[codice]!.fuoriProgramma === true ? 'fuori-programma' : 'codice';
+  }
+  return undefined;
 }
 
 /** A request (its text) of a visit whose start is taken and whose code is still unknown. */
 export function testoAttendeIlCodice(store: Store, serialparams: string): boolean {
-  return codiciNominati(parseSerialParams(serialparams)).some((codice) => attendeIlCodice(store, codice));
+  return attesaDelCodice(store, serialparams) !== undefined;
 }
 
 /**
@@ -156,12 +186,12 @@ export function testoAttendeIlCodice(store: Store, serialparams: string): boolea
 export function nominaDalProgramma(store: Store, programma: Programma): number {
   const attesi = avviiSenzaCodice(store);
   if (Object.keys(attesi).length === 0) return 0;
-  const restano: Record<string, string> = {};
-  for (const [provvisorio, idattivita] of Object.entries(attesi)) {
-    const attivita = lookupById(programma, idattivita);
+  const restano: Record<string, AvvioSenzaCodice> = {};
+  for (const [provvisorio, avvio] of Object.entries(attesi)) {
+    const attivita = lookupById(programma, avvio.attivita);
     const codice = attivita?.statoattivita === 'in_corso' ? attivita.codice_visita : undefined;
     if (typeof codice === 'string' && codice !== '' && !eProvvisorio(codice)) registraCodiceDelServizio(store, provvisorio, codice);
-    else if (inAttesaDelServizio(store, provvisorio)) restano[provvisorio] = idattivita;
+    else if (inAttesaDelServizio(store, provvisorio)) restano[provvisorio] = attivita === undefined ? { attivita: avvio.attivita, fuoriProgramma: true } : { attivita: avvio.attivita };
   }
   if (Object.keys(restano).length > 0) store.writeJson(AVVIISENZACODICE, restano);
   else store.remove(AVVIISENZACODICE);

@@ -13,7 +13,7 @@ import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
 import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
-import { registraCodiceDelServizio, segnaAvvioSenzaCodice, testoAttendeAvvio, testoAttendeIlCodice, testoPerIlServizio } from './codiceVisita';
+import { attesaDelCodice, registraCodiceDelServizio, segnaAvvioSenzaCodice, testoAttendeAvvio, testoAttendeIlCodice, testoPerIlServizio, type AttesaDelCodice } from './codiceVisita';
 import { cercaCodiciNelProgramma, type CodiceCercato } from './codiceDalProgramma';
 import { nuovaVisitaDi } from './answers/visita';
 import { postazioneInviata } from './postazioniInAttesa';
@@ -54,6 +54,11 @@ export interface ReplayReport {
    * its code, which no program has named yet.
    */
   inAttesaDelCodice?: number;
+  /**
+   * Changes kept back because their visit, taken by the service without its code, has left the
+   * service's program (concluded, or no longer the technician's): no code will come for it.
+   */
+  visitaNonInCorso?: number;
 }
 
 /** Told after each answer: how many of the replay's entries have had theirs, of how many. */
@@ -262,9 +267,14 @@ class ReplayRun {
         // without naming the visit: it stays queued.
         this.settle(at);
         this.report.kept++;
-        if (testoAttendeIlCodice(this.ctx.store, passo.step.entry.serialparams)) this.report.inAttesaDelCodice = (this.report.inAttesaDelCodice ?? 0) + 1;
+        this.contaAttesa(attesaDelCodice(this.ctx.store, passo.step.entry.serialparams));
       } else this.launch(at);
     }
+  }
+
+  private contaAttesa(attesa: AttesaDelCodice | undefined): void {
+    if (attesa === 'codice') this.report.inAttesaDelCodice = (this.report.inAttesaDelCodice ?? 0) + 1;
+    else if (attesa === 'fuori-programma') this.report.visitaNonInCorso = (this.report.visitaNonInCorso ?? 0) + 1;
   }
 
   private settle(at: number): void {

@@ -18,6 +18,8 @@ export interface UltimaSincronizzazione {
   interruzione?: Interruzione;
   /** Changes kept back because their visit's code was not known yet. */
   inAttesaDelCodice?: number;
+  /** Changes kept back because their visit is no longer in progress at the service. */
+  visitaNonInCorso?: number;
 }
 
 /** Keeps how a replay ended; one that took no entry (nothing queued, no network) is not kept. */
@@ -27,6 +29,7 @@ export function registraSincronizzazione(store: Store, clock: Clock, report: Rep
   if (report.sessioneScaduta === true) ultima.interruzione = 'sessione_scaduta';
   else if (report.senzaRisposta === true) ultima.interruzione = 'senza_risposta';
   if ((report.inAttesaDelCodice ?? 0) > 0) ultima.inAttesaDelCodice = report.inAttesaDelCodice;
+  if ((report.visitaNonInCorso ?? 0) > 0) ultima.visitaNonInCorso = report.visitaNonInCorso;
   store.write(ULTIMASINCRONIZZAZIONE, JSON.stringify(ultima));
 }
 
@@ -36,5 +39,6 @@ export function leggiUltimaSincronizzazione(store: Store): UltimaSincronizzazion
   const ultima: UltimaSincronizzazione = { fine: v.fine, inviate: v.inviate, rifiutate: v.rifiutate };
   if (v.interruzione === 'senza_risposta' || v.interruzione === 'sessione_scaduta') ultima.interruzione = v.interruzione;
   if (typeof v.inAttesaDelCodice === 'number' && v.inAttesaDelCodice > 0) ultima.inAttesaDelCodice = v.inAttesaDelCodice;
+  if (typeof v.visitaNonInCorso === 'number' && v.visitaNonInCorso > 0) ultima.visitaNonInCorso = v.visitaNonInCorso;
   return ultima;
 }

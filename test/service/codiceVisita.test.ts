@@ -8,7 +8,7 @@ import { loadQueues } from '../../src/service/queues';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../../src/store/keys';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { SAVED_AT } from '../fakes/queues';
-import { IN_ATTESA_DEL_CODICE, modificheInAttesa } from '../../src/screens/sync/modificheInAttesa';
+import { IN_ATTESA_DEL_CODICE, VISITA_NON_IN_CORSO, modificheInAttesa } from '../../src/screens/sync/modificheInAttesa';
 import { replayOutcome } from '../../src/app/replayReport';
 import { leggiAttivita } from '../../src/store/programma';
 
@@ -163,5 +163,23 @@ describe('a visit start taken without its visit', () => {
     expect(asked(ctx).slice(sentBefore + 1)).toEqual(named);
     expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual([]);
     expect(ctx.store.read('avviisenzacodice')).toBeUndefined();
+  });
+
+  it('tells the changes of a visit whose activity has left the program as never to be sent, and offers them for deletion', async () => {
+    const ctx = await queuedVisit();
+    const replay = sincronizza(ctx, loadQueues(ctx.store));
+    await startTakenWithout(ctx);
+    // Concluded at the service before the start arrived: the program no longer holds the activity.
+    ctx.platform.http.answer('programma.php', { attivita: {}, aree: {} });
+    const report = await replay;
+    expect(report).toMatchObject({ accepted: 1, kept: 2, visitaNonInCorso: 2 });
+    expect(report.inAttesaDelCodice).toBeUndefined();
+    expect(replayOutcome(report)?.text).toBe('Inviata 1 modifica su 3; 2 restano da sincronizzare. 2 modifiche di una visita non più in corso presso il servizio');
+    const waiting = modificheInAttesa(ctx.store, loadQueues(ctx.store)).flatMap((g) => g.modifiche.map(({ attesa, eliminabile }) => ({ attesa, eliminabile })));
+    expect(waiting).toEqual([
+      { attesa: VISITA_NON_IN_CORSO, eliminabile: true },
+      { attesa: VISITA_NON_IN_CORSO, eliminabile: true },
+    ]);
+    expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual([INSPECTION]);
   });
 });

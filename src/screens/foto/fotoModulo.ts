@@ -44,6 +44,7 @@ export class FotoModulo {
   /** A picture is being shrunk and kept. */
   elaborazione = false;
   avviso: string | undefined = undefined;
+  private preparazione: Promise<void> = Promise.resolve();
 
   constructor(private readonly servizi: ServiziFoto) {}
 
@@ -64,34 +65,40 @@ export class FotoModulo {
   }
 
   /** A picture taken: shrunk, kept in the photo store, shown. */
-  async aggiungi(originale: Blob): Promise<void> {
+  aggiungi(originale: Blob): Promise<void> {
     if (!this.altreAmmesse) {
       this.avviso = TESTI_FOTO.massimo;
-      return;
+      return Promise.resolve();
     }
     this.elaborazione = true;
     this.avviso = undefined;
+    this.preparazione = this.prepara(originale).finally(() => (this.elaborazione = false));
+    return this.preparazione;
+  }
+
+  /** Resolves once the picture being shrunk and kept, if any, is on the form (or told as not taken). */
+  pronte(): Promise<void> {
+    return this.preparazione;
+  }
+
+  private async prepara(originale: Blob): Promise<void> {
+    let ridotta: { foto: Blob; copia: Blob };
     try {
-      let ridotta: { foto: Blob; copia: Blob };
-      try {
-        ridotta = await this.servizi.riduci(originale);
-      } catch {
-        this.avviso = TESTI_FOTO.nonLetta;
-        return;
-      }
-      const id = newChiave();
-      try {
-        // The small copy stays for the visit's report once the photo has gone to the service.
-        await Promise.all([this.servizi.photos.put(id, ridotta.foto), this.servizi.photos.put(idCopiaRapporto(id), ridotta.copia)]);
-      } catch {
-        this.avviso = TESTI_FOTO.nonSalvata;
-        return;
-      }
-      // The thumbnail shows the small copy: less to decode.
-      this.foto.push({ id, url: this.servizi.urls.create(ridotta.copia) });
-    } finally {
-      this.elaborazione = false;
+      ridotta = await this.servizi.riduci(originale);
+    } catch {
+      this.avviso = TESTI_FOTO.nonLetta;
+      return;
     }
+    const id = newChiave();
+    try {
+      // The small copy stays for the visit's report once the photo has gone to the service.
+      await Promise.all([this.servizi.photos.put(id, ridotta.foto), this.servizi.photos.put(idCopiaRapporto(id), ridotta.copia)]);
+    } catch {
+      this.avviso = TESTI_FOTO.nonSalvata;
+      return;
+    }
+    // The thumbnail shows the small copy: less to decode.
+    this.foto.push({ id, url: this.servizi.urls.create(ridotta.copia) });
   }
 
   apri(id: string): void {

@@ -84,7 +84,10 @@ export class SincroCtrl {
     this.ultimaSincronizzazione = testoUltimaSincronizzazione(leggiUltimaSincronizzazione(store), clock());
   }
 
-  /** "Elimina", offered for a refused change: once confirmed, the change is dropped for good. */
+  /**
+   * "Elimina", offered for a refused change and for one that can never be sent (its visit no
+   * longer in progress at the service): once confirmed, the change is dropped for good.
+   */
   elimina(modifica: ModificaInAttesa): Promise<void> {
     return this.tap('modifica', async () => {
       if (!(await this.ctx.notices.confirm(TITOLO_ELIMINA, domandaElimina(modifica.cosa)))) return;

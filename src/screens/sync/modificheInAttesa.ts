@@ -1,7 +1,7 @@
 // The changes waiting in the send queues, told as the technician knows them: what each one is,
 // when it was saved and, once the service refused it, why.
 
-import { testoAttendeIlCodice } from '../../service/codiceVisita';
+import { attesaDelCodice } from '../../service/codiceVisita';
 import { parseSerialParams } from '../../service/encoding';
 import type { LoadedQueues, QueueEntry } from '../../service/queues';
 import { leggiAttivita } from '../../store/programma';
@@ -22,6 +22,8 @@ export interface ModificaInAttesa {
   rifiuto: string | undefined;
   /** Why a change not refused is not sent yet, when it is not only waiting for the next replay. */
   attesa: string | undefined;
+  /** A change not refused that can never be sent, offered for deletion all the same. */
+  eliminabile: boolean;
   correzione: Correzione;
   /** The request's parameters, for the screen that opens it again. */
   parametri: Record<string, string>;
@@ -42,6 +44,8 @@ const TITOLI: Readonly<Record<QueueKey, string>> = {
 
 /** A change of a visit started here, whose start the service took without naming the visit. */
 export const IN_ATTESA_DEL_CODICE = 'In attesa del codice della visita dal servizio';
+/** The same, once the visit's activity has left the service's program: no code will come. */
+export const VISITA_NON_IN_CORSO = 'La visita non è più in corso presso il servizio: la modifica non può essere inviata';
 
 export function titoloCoda(queue: QueueKey): string {
   return TITOLI[queue];
@@ -117,8 +121,10 @@ function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { c
 export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntry): ModificaInAttesa {
   const parametri = Object.fromEntries(parseSerialParams(entry.serialparams));
   const { cosa, correzione } = descrivi(store, queue, parametri);
-  const attesa = entry.rifiuto === undefined && testoAttendeIlCodice(store, entry.serialparams) ? IN_ATTESA_DEL_CODICE : undefined;
-  return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, attesa, correzione, parametri };
+  const perche = entry.rifiuto === undefined ? attesaDelCodice(store, entry.serialparams) : undefined;
+  const attesa = perche === 'codice' ? IN_ATTESA_DEL_CODICE : perche === 'fuori-programma' ? VISITA_NON_IN_CORSO : undefined;
+  const eliminabile = perche === 'fuori-programma';
+  return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, attesa, eliminabile, correzione, parametri };
 }
 
 /** The waiting changes, queue by queue in the order of the counts; empty queues left out. */

@@ -19,11 +19,13 @@ export function quando(fine: string, adesso: Date): string | undefined {
   return `${giorno} alle ${h}:${mi}`;
 }
 
-function come({ inviate, rifiutate, interruzione, inAttesaDelCodice = 0 }: UltimaSincronizzazione): string {
+function come({ inviate, rifiutate, interruzione, inAttesaDelCodice = 0, visitaNonInCorso = 0 }: UltimaSincronizzazione): string {
   const parti: string[] = [];
-  if (inviate > 0 || (rifiutate === 0 && interruzione === undefined && inAttesaDelCodice === 0)) parti.push(conta(inviate, 'inviata', 'inviate'));
+  const trattenute = inAttesaDelCodice + visitaNonInCorso;
+  if (inviate > 0 || (rifiutate === 0 && interruzione === undefined && trattenute === 0)) parti.push(conta(inviate, 'inviata', 'inviate'));
   if (rifiutate > 0) parti.push(conta(rifiutate, 'rifiutata', 'rifiutate'));
   if (inAttesaDelCodice > 0) parti.push(`${inAttesaDelCodice} in attesa del codice della visita dal servizio`);
+  if (visitaNonInCorso > 0) parti.push(`${visitaNonInCorso} di una visita non più in corso presso il servizio`);
   const fermata = interruzione === 'senza_risposta' ? 'servizio non raggiungibile' : interruzione === 'sessione_scaduta' ? 'sessione scaduta' : undefined;
   if (fermata !== undefined) parti.push(parti.length > 0 ? `poi ${fermata}` : fermata);
   return parti.join(', ');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { consegnaFoto } from '../../../src/screens/foto/consegnaFoto';
 import { FotoModulo, MAX_FOTO, TESTI_FOTO } from '../../../src/screens/foto/fotoModulo';
 import { FOTO_PERSA, fotoLocaleDi, inviaFoto } from '../../../src/service/fotoDaInviare';
 import { loadQueues, readQueue } from '../../../src/service/queues';
@@ -70,6 +71,24 @@ describe('the photos of a form', () => {
     expect(await replay).toMatchObject({ accepted: 2, kept: 0 });
     await settle();
     expect([readQueue(ctx.store, 'fotodainviare'), [...photos.kept.keys()]]).toEqual([[], [copia]]);
+  });
+
+  it('still being prepared when their change is saved, follow the change once kept', async () => {
+    const ctx = await makeContext({ iddipendentehash: 'h1', iddipendente: '3' });
+    const photos = (ctx.photos = new MemoryPhotos());
+    const tools = fakePhotoTools();
+    let shrink = () => {};
+    const shrinking = new Promise<void>((resolve) => (shrink = resolve));
+    const modulo = new FotoModulo({ ...tools, photos, riduci: (originale) => shrinking.then(() => tools.riduci(originale)) });
+    const taken = modulo.aggiungi(picture());
+    ctx.store.write('ispezionidainviare', JSON.stringify([{ serialparams: 'codice_visita=V1&codice_ispezione=V1%7CQR1', chiave: 'k-ispezione' }]));
+    consegnaFoto(ctx, modulo, 'queued', 'k-ispezione', { id_attivita: 12, codice_postazione: 'QR1', codice_visita: 'V1' });
+    shrink();
+    await taken;
+    await settle();
+    const queued = readQueue(ctx.store, 'fotodainviare');
+    expect(queued.map((e) => [e.dopo, photos.kept.has(fotoLocaleDi(e)!)])).toEqual([[['k-ispezione'], true]]);
+    expect(modulo.foto).toEqual([]);
   });
 
   it('a photo the phone no longer holds is refused on the phone, never sent empty', async () => {

@@ -15,6 +15,7 @@ describe('the line on the last replay', () => {
     [{ fine: '2026-01-02 09:00:00', inviate: 0, rifiutate: 0, interruzione: 'sessione_scaduta' }, 'Ultima sincronizzazione: oggi alle 09:00 — sessione scaduta'],
     [{ fine: '2026-01-02 09:00:00', inviate: 1, rifiutate: 0, inAttesaDelCodice: 2 }, 'Ultima sincronizzazione: oggi alle 09:00 — 1 inviata, 2 in attesa del codice della visita dal servizio'],
     [{ fine: '2026-01-02 09:00:00', inviate: 0, rifiutate: 0, inAttesaDelCodice: 2 }, 'Ultima sincronizzazione: oggi alle 09:00 — 2 in attesa del codice della visita dal servizio'],
+    [{ fine: '2026-01-02 09:00:00', inviate: 0, rifiutate: 0, visitaNonInCorso: 1 }, 'Ultima sincronizzazione: oggi alle 09:00 — 1 di una visita non più in corso presso il servizio'],
   ])('%j', (ultima, testo) => {
     expect(testoUltimaSincronizzazione(ultima, ADESSO)).toBe(testo);
   });

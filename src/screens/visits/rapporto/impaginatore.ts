@@ -247,11 +247,15 @@ export class Impaginatore {
     }
   }
 
-  /** An image in its frame at `x` on the current line, read out by its description; `nota` is written in the frame when there is no image. */
+  /**
+   * An image in its frame at `x` on the current line, as large as the frame lets it be without
+   * being stretched, read out by its description; `nota` is written in the frame when there is no image.
+   */
   figura(immagine: Immagine | undefined, { x, larghezza, altezza, descrizione, nota }: { x: number; larghezza: number; altezza: number; descrizione: string; nota?: string }): void {
     const y = this.y;
     if (immagine !== undefined) {
-      this.elemento('Figure', () => this.contenuto(() => this.doc.image(immagine as never, x, y, { width: larghezza, height: altezza })), {
+      const disegna = () => this.doc.image(immagine as never, x, y, { fit: [larghezza, altezza], align: 'center', valign: 'center' });
+      this.elemento('Figure', () => this.contenuto(disegna), {
         alt: descrizione,
         bbox: [x, y, x + larghezza, y + altezza],
       });

@@ -67,6 +67,16 @@ function sezione(p: Impaginatore, s: SezioneRapporto): void {
 }
 
 const FOTO_LARGHEZZA = 240;
+const FOTO_DIDASCALIA = INTERLINEA * 2 + 2;
+const FOTO_SPAZIO_SOTTO = 10;
+/** A photo's frame is at most as tall as a page holds under its caption. */
+const FOTO_ALTEZZA_MASSIMA = A4[1] - 2 * MARGINE - FOTO_DIDASCALIA - FOTO_SPAZIO_SOTTO;
+
+/** The height of a photo's frame: the photo's at the frame's width, within a page. */
+function altezzaFoto(immagine: { width?: number; height?: number } | undefined): number {
+  const altezza = immagine?.width ? (FOTO_LARGHEZZA * (immagine.height ?? 0)) / immagine.width : FOTO_LARGHEZZA * 0.75;
+  return Math.min(altezza, FOTO_ALTEZZA_MASSIMA);
+}
 
 /** The photos of the stations found with activity, two a row, each under its caption. */
 function foto(p: Impaginatore, elenco: FotoRapporto[]): void {
@@ -79,19 +89,19 @@ function foto(p: Impaginatore, elenco: FotoRapporto[]): void {
     const passo = p.larghezza / 2;
     for (let at = 0; at < elenco.length; at += 2) {
       const riga = elenco.slice(at, at + 2).map((f) => ({ f, immagine: p.apriImmagine(f.jpeg) as { width?: number; height?: number } | undefined }));
-      const altezza = Math.max(...riga.map(({ immagine }) => (immagine?.width ? (FOTO_LARGHEZZA * (immagine.height ?? 0)) / immagine.width : FOTO_LARGHEZZA * 0.75)));
-      p.spazio(INTERLINEA * 2 + altezza + 10);
+      const altezza = Math.max(...riga.map(({ immagine }) => altezzaFoto(immagine)));
+      p.spazio(FOTO_DIDASCALIA + altezza + FOTO_SPAZIO_SOTTO);
       const top = p.y;
       for (const [i, { f, immagine }] of riga.entries()) {
         const x = MARGINE + i * passo;
         p.y = top;
         p.elemento('Div', () => {
           p.colonna('P', f.didascalia, { grassetto: true }, x, passo - 8, 2);
-          p.y = top + INTERLINEA * 2 + 2;
+          p.y = top + FOTO_DIDASCALIA;
           p.figura(immagine, { x, larghezza: FOTO_LARGHEZZA, altezza, descrizione: `Foto della postazione ${f.didascalia}` });
         });
       }
-      p.y = top + INTERLINEA * 2 + 2 + altezza + 10;
+      p.y = top + FOTO_DIDASCALIA + altezza + FOTO_SPAZIO_SOTTO;
     }
   });
 }

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { datiRapporto, nomeFileRapporto, type FontiRapporto } from '../../../../src/screens/visits/rapporto/datiRapporto';
 import { fontDa } from '../../../../src/screens/visits/rapporto/fontRapporto';
+import { MARGINE } from '../../../../src/screens/visits/rapporto/impaginatore';
 import { pdfRapporto } from '../../../../src/screens/visits/rapporto/pdfRapporto';
 import { CataloghiPostazione } from '../../../../src/store/cataloghi';
 import type { Attivita } from '../../../../src/store/records';
@@ -128,8 +130,46 @@ describe('the service report', () => {
   });
 });
 
+/** A grey picture of `larghezza` by `altezza` pixels, as a PNG. */
+function png(larghezza: number, altezza: number): Uint8Array {
+  const blocco = (tipo: string, dati: Buffer) => {
+    const corpo = Buffer.concat([Buffer.from(tipo, 'latin1'), dati]);
+    const lunghezza = Buffer.alloc(4);
+    lunghezza.writeUInt32BE(dati.length);
+    const controllo = Buffer.alloc(4);
+    controllo.writeUInt32BE(crc32(corpo));
+    return Buffer.concat([lunghezza, corpo, controllo]);
+  };
+  const testata = Buffer.alloc(13);
+  testata.writeUInt32BE(larghezza, 0);
+  testata.writeUInt32BE(altezza, 4);
+  testata.set([8, 0, 0, 0, 0], 8); // 8 bits, grey, no interlace
+  const righe = Buffer.alloc((larghezza + 1) * altezza, 0x80);
+  for (let y = 0; y < altezza; y++) righe[y * (larghezza + 1)] = 0; // no filter
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), blocco('IHDR', testata), blocco('IDAT', deflateSync(righe)), blocco('IEND', Buffer.alloc(0))]);
+}
+
 describe('the service report with the optional features', () => {
   const JPEG = new Uint8Array(readFileSync(new URL('./foto-piccola.jpg', import.meta.url)));
+
+  it('draws each photo in its own proportions beside another of other proportions, and one however tall within the page', async () => {
+    const forme = [
+      [400, 300],
+      [300, 400],
+      [40, 480],
+    ] as const;
+    const letto = await leggiPdf(await pdfDi(await fonti({ foto: forme.map(([w, h]) => ({ codice_postazione: 'A1', jpeg: png(w, h) })) })));
+    // The photos come before the signatures.
+    const foto = letto.riquadriImmagini.slice(0, forme.length);
+    const proporzione = (w: number, h: number) => Math.round((w / h) * 100) / 100;
+    expect(foto.map((r) => proporzione(r.larghezza, r.altezza))).toEqual(forme.map(([w, h]) => proporzione(w, h)));
+    // Within the margins, as rounded to a tenth of a point.
+    for (const r of foto) {
+      const { altezza } = letto.misurePagine[r.pagina - 1]!;
+      expect(r.basso, `the bottom of a photo on page ${r.pagina}`).toBeGreaterThanOrEqual(MARGINE - 0.1);
+      expect(r.basso + r.altezza, `the top of a photo on page ${r.pagina}`).toBeLessThanOrEqual(altezza - MARGINE + 0.1);
+    }
+  });
 
   it("tells each station's trend, lists the products used with their ingredient and registration, and shows the photos of the stations found with activity only", async () => {
     const letto = await leggiPdf(
