@@ -80,7 +80,7 @@ describe('the message that asks for nothing', () => {
   afterEach(() => vi.useRealTimers());
 
   it('stands at the foot of the screen with its own close button, and closes by itself after its time', async () => {
-    const { message, toasts, shown } = messages();
+    const { message, toasts } = messages();
     message.show('Connessione di rete assente! Uso dati locali!');
     await flush();
     expect(toasts[0]?.options).toMatchObject({ position: 'bottom', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
