@@ -4,7 +4,9 @@
 // on an earlier one (replayPlan.ts) goes only once that one has its answer. Only a success takes an
 // entry out of its queue; a refusal keeps the service's reason with it; the first request without
 // any answer stops the replay: nothing more is sent, the requests already out are waited for, and
-// the rest stays for the next one.
+// the rest stays for the next one. A visit started on the phone whose start the service takes
+// without naming the visit holds its changes back while the program is fetched for the visit's
+// code (codiceVisita.ts); a replay finding changes still held so looks for it first.
 
 import type { ServiceContext } from './serviceContext';
 import { FOTODAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
