@@ -11,6 +11,7 @@ import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
 
+const LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
 const ACTIVITY = 23;
 const STATION = 'VLQ-070001';
 const WAITING = 'In attesa del codice della visita dal servizio';
@@ -41,7 +42,7 @@ async function rewritten(route: Route, change: (body: Record<string, unknown>) =
 async function startAndInspectOffline(page: Page, camera: { show(text: string): void }): Promise<void> {
   await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
   let screen = await waitForScreen(page, 'Dettaglio Impianto');
-  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+  await expectStatusMessage(page, LOCAL_DATA);
   await button(screen, 'Inizia Visita').click();
   await expectStatusMessage(page, 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.');
   screen = await waitForScreen(page, 'Visita');

@@ -10,6 +10,7 @@ import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
 import { chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
+const LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
 const ACTIVITY = 12;
 const PHONE_STATION = 'VLQ-057001';
 const OFFICE_STATION = 'VLQ-057002';
@@ -28,7 +29,7 @@ async function choose(page: Page, screen: Locator, name: string, text?: string):
 async function resumeVisit(page: Page): Promise<Locator> {
   await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+  await expectStatusMessage(page, LOCAL_DATA);
   await button(detail, 'Riprendi Visita').click();
   return waitForScreen(page, 'Visita');
 }
