@@ -4,7 +4,10 @@
 // program in a plain loop and draws the rows that fit the screen. Medians over the keystrokes.
 //
 //   node --import tsx bench/listKeystroke.ts [--rounds 5]
+//   BENCH_PROFILE=keystroke   also writes keystroke-SIZE.cpuprofile, a CPU profile of the app's keys of one round,
+//                             and keystroke-SIZE.trace.json, a timeline of them (style, layout, paint)
 
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { recordFigure } from './results';
@@ -87,6 +90,19 @@ async function main(): Promise<void> {
         if (round < 0) continue;
         app.push(...a);
         floor.push(...f);
+      }
+      if (process.env.BENCH_PROFILE) {
+        await page.bringToFront();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+        await typeKeys(page, 'ion-searchbar input');
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${process.env.BENCH_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
+        await cdp.detach();
+        await browser.startTracing(page, { path: `${process.env.BENCH_PROFILE}-${size}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        await typeKeys(page, 'ion-searchbar input');
+        await browser.stopTracing();
       }
       recordFigure({ name: `list keystroke drawn ${size}`, value: median(app), unit: 'ms', floor: median(floor), target: TARGETS[size], samples: app, floorSamples: floor });
       console.log(`    CPU ${CPU_SLOWDOWN}x slower; one frame is ${FRAME_MS.toFixed(1)} ms`);

@@ -6,7 +6,8 @@
 // Rounds alternate which side goes first; the figures are medians.
 //
 //   node --import tsx bench/replay.ts        BENCH_ROUNDS=5 rounds per size; BENCH_SIZES=3000,100@60 some of the runs
-//   BENCH_PROFILE=replay   also writes replay-SIZE.cpuprofile, a CPU profile of one app replay of each size
+//   BENCH_PROFILE=replay   also writes replay-SIZE.cpuprofile, a CPU profile of one app replay of each size,
+//                          and replay-SIZE.trace.json, a timeline of another (style, layout, paint)
 
 import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -266,6 +267,11 @@ async function main(): Promise<void> {
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${process.env.BENCH_PROFILE}-${size}-${roundTripMs}.cpuprofile`, JSON.stringify(profile));
         await cdp.detach();
+        server.takeChanges();
+        await openSincro(page, server.origin, size);
+        await browser.startTracing(page, { path: `${process.env.BENCH_PROFILE}-${size}-${roundTripMs}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        await appRun(page, size);
+        await browser.stopTracing();
         server.takeChanges();
       }
       const last = app.map((r) => r.lastAnswerMs);

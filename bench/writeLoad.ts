@@ -16,6 +16,7 @@
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ParamRecord, serializeData } from '../src/service/encoding.js';
+import { answerTimes } from './lib/answerTimes.js';
 import { nextInspectionPath, stampOf } from './lib/inspectionWrites.js';
 import { positive } from './lib/stats.js';
 import { startTarget, stopTarget, type TargetProcess } from './lib/targetProcess.js';
@@ -58,15 +59,7 @@ interface Round {
   failed: number;
 }
 
-/** The p-th quantile of the answer times: autocannon's own histogram counts whole milliseconds only. */
-function quantile(times: Float64Array, p: number): number {
-  const sorted = times.slice().sort();
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
-}
-
 async function load(target: Target, connections: number, duration: number): Promise<Round> {
-  let times = new Float64Array(1 << 16);
-  let count = 0;
   let refused = 0;
   const run = autocannon({
     url: target.url,
@@ -83,18 +76,11 @@ async function load(target: Target, connections: number, duration: number): Prom
       },
     ],
   });
-  run.on('response', (_client, _status, _bytes, responseTimeMs) => {
-    if (count === times.length) {
-      const grown = new Float64Array(times.length * 2);
-      grown.set(times);
-      times = grown;
-    }
-    times[count++] = responseTimeMs;
-  });
+  const times = answerTimes(run);
   const result = await run;
   return {
     rps: result.requests.average,
-    p99: quantile(times.subarray(0, count), 0.99),
+    p99: times.quantile(0.99),
     failed: result.non2xx + result.errors + result.timeouts + refused,
   };
 }

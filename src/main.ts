@@ -14,6 +14,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './app/frame/touchTargets.css';
 import './app/frame/readability.css';
+import './app/frame/statusMessage.css';
 import './app/frame/daInviare.css';
 import { avviaSchede } from './platform/web/schede';
 import { riprendiBozzeVecchie } from './store/bozza';
@@ -28,13 +29,14 @@ import { isSignedIn } from './app/guard';
 import StartFailure from './app/frame/StartFailure.vue';
 import { RouterNav, type IonicRouter } from './app/navService';
 import { FrameNotices } from './app/noticeService';
+import { StatusMessage } from './app/statusMessage';
 import { followScreenTitles } from './app/documentTitle';
 import { createAppRouter, unroutedPages } from './app/router';
 import { loadSettings, SettingsError, type Settings } from './app/settings';
 import { registerStartupBlock, startMapLibrary } from './app/startup';
 import { tapGuard } from './app/tapGuard';
 import { firstScreenPainted } from './app/frame/firstScreen';
-import { alertOverlay, loadingOverlay, preloadOverlays } from './app/frame/overlays';
+import { alertOverlay, loadingOverlay, preloadOverlays, toastOverlay } from './app/frame/overlays';
 import { FORM_LEAVE, SCREEN_CONTEXT, SCREEN_ENTRY } from './app/useScreen';
 import { UscitaModulo } from './app/uscitaModulo';
 import { createPlatform } from './platform/select';
@@ -139,6 +141,15 @@ async function boot(): Promise<void> {
     },
     new BusyOverlay({ create: async (options) => (await loadingOverlay()).createLoading(options) }, report),
     platform.systemAlert,
+    new StatusMessage(
+      {
+        create: async (options) => {
+          await firstScreenPainted;
+          return (await toastOverlay()).createToast(options);
+        },
+      },
+      report,
+    ),
     report,
   );
   const orologio = new OrologioTelefono(systemClock, (testo) => void notices.notice(TITLE_WARNING, testo));

@@ -8,9 +8,9 @@ import { holdReplays, INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queued
 import { recordTimeline, timeline } from '../fixtures/recorders';
 import { changeDatabase } from '../fixtures/service';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, login, noticeText, openNotices, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, login, noticeText, openNotices, waitForScreen } from '../fixtures/ui';
 
-const OFFLINE_LOCAL = { title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' };
+const OFFLINE_LOCAL = 'Connessione di rete assente! Uso dati locali!';
 const UPDATED = { title: 'Successo!', text: 'Attività aggiornata con successo!' };
 
 /** Signs in as the demo technician, recording the notices; returns the employee hash of the sign-in. */
@@ -145,16 +145,12 @@ test('a visit started offline opens at once from the phone; replayed, it is resu
   await waitForServiceWorker(page);
   await context.setOffline(true);
   let detail = await openActivity(page, 23);
-  expect(await noticeText(page)).toEqual(OFFLINE_LOCAL);
-  await acceptNotice(page);
+  await expectStatusMessage(page, OFFLINE_LOCAL);
   await expect(buttons(detail)).toHaveText(['Inizia Visita']);
   await button(detail, 'Inizia Visita').click();
-  expect(await noticeText(page)).toEqual({
-    title: 'Attenzione!',
-    text: 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.',
-  });
+  await expectStatusMessage(page, 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.');
   await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
+  await expect(openNotices(page)).toHaveCount(0);
   await page.goBack();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   await expect(buttons(detail)).toHaveText(['Riprendi Visita']);
@@ -183,7 +179,7 @@ test('a visit started offline opens at once from the phone; replayed, it is resu
     if (r.url().includes('/api/')) sent.push(r.url());
   });
   await button(detail, 'Riprendi Visita').click();
-  expect(await noticeText(page)).toEqual(OFFLINE_LOCAL);
+  await expectStatusMessage(page, OFFLINE_LOCAL);
   await waitForScreen(page, 'Visita');
   await expect(backButton(page)).toBeVisible();
   expect(sent).toEqual([]);

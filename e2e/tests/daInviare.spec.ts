@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const AT = { latitude: 43.8661, longitude: 11.1169 };
@@ -28,10 +28,8 @@ async function stationOffline(page: Page, camera: { show(text: string): void }, 
   await screen.locator('[data-action="scan"]').click();
   await expect(screen.locator('[data-field="codice"] input')).toHaveValue(code);
   await screen.locator('[data-action="avanti"]').click();
-  const detail = await waitForScreen(page, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-  await acceptNotice(page);
-  return detail;
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
+  return waitForScreen(page, 'Dettaglio Impianto');
 }
 
 test('stations made offline are listed and counted on their installation, marked "da inviare", and stay listed once sent', async ({ page, context, camera }) => {

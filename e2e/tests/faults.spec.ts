@@ -11,7 +11,7 @@ import { holdReplays, INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queued
 import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { expect, test } from '../fixtures/test';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 const BUSY = 'ion-loading:not(.overlay-hidden)';
 const VISIT_ACTIVITY = 12;
@@ -247,7 +247,7 @@ test('the page reloaded right after a change was queued: the change is in its qu
   await context.setOffline(true);
   await screen.locator('[data-action="avanti"]').click();
   // Reloaded as soon as the technician is told the change is kept.
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   // The replay the app runs at start waits until the queue has been read.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -291,8 +291,7 @@ test('the storage refusing a write: the technician is told, the form stays, and 
 
   await page.evaluate(() => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = false));
   await screen.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   await waitForScreen(page, 'Visita');
   expect(await queuedTexts(page, INSPECTION_QUEUE)).toHaveLength(1);
   // Back online, the replay that runs by itself takes it to the service.

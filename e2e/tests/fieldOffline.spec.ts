@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { changeDatabase, type App } from '../fixtures/service';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { currentScreen, expectStatusMessage, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
 
 function detailButtons(detail: Locator): Locator {
   return detail.locator('.pulsanti ion-button');
@@ -24,11 +24,12 @@ test.describe('an activity started without network', () => {
     await waitForServiceWorker(page);
     await context.setOffline(true);
     let detail = await openActivity(page, 7, 'Dettaglio Impianto');
-    await acceptNotice(page);
+    await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+    // The message waits for no tap: the start is pressed while it shows.
     await detailButtons(detail).filter({ hasText: 'Inizia Installazione' }).click();
-    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+    await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
     await waitForScreen(page, 'Attività');
-    await dismissAutoClosingNotice(page);
+    await expect(openNotices(page)).toHaveCount(0);
     detail = await openActivity(page, 7, 'Dettaglio Impianto');
     await expect(detailButtons(detail)).toHaveText(['Aggiungi Postazione']);
 
@@ -38,14 +39,15 @@ test.describe('an activity started without network', () => {
   });
 });
 
-test('without network the notice is shown once per spell, then the title bar says "Offline" until the network is back', async ({ page, context }) => {
+test('without network the message is shown once per spell, and the title bar says "Offline" until the network is back, after a reload too', async ({ page, context }) => {
   await signIn(page);
   await waitForServiceWorker(page);
-  await context.setOffline(true);
-  await openActivity(page, 7, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  await acceptNotice(page);
   const mark = (screen: Locator) => screen.locator('[data-offline-mark]');
+  await context.setOffline(true);
+  await expect(mark(currentScreen(page))).toHaveText('Offline');
+  await openActivity(page, 7, 'Dettaglio Impianto');
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+  await expect(openNotices(page)).toHaveCount(0);
   await expect(mark(currentScreen(page))).toHaveText('Offline');
   await page.goBack();
   let list = await waitForScreen(page, 'Attività');
@@ -53,14 +55,16 @@ test('without network the notice is shown once per spell, then the title bar say
   await page.goBack();
   list = await waitForScreen(page, 'Attività');
   await expect(mark(list)).toBeVisible();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await context.setOffline(false);
   await expect(mark(list)).toHaveCount(0);
   // A new spell is told again.
   await context.setOffline(true);
   await openActivity(page, 7, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+  // Reloaded without network: the mark is there from the first screen drawn.
+  await page.reload();
+  await expect(mark(await waitForScreen(page, 'Dettaglio Impianto'))).toHaveText('Offline');
 });
 
 test('the service unreachable while the phone has network: the stored copy, saying so', async ({ page, context, app }) => {
@@ -68,15 +72,13 @@ test('the service unreachable while the phone has network: the stored copy, sayi
   await waitForServiceWorker(page);
   await context.route(`${app.apiUrl}**`, (route) => route.abort('connectionrefused'));
   const detail = await openActivity(page, 7, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Servizio non raggiungibile! Uso dati locali!');
   await expect(detail).toContainText('Installazione');
   await expect(detailButtons(detail)).toHaveText(['Inizia Installazione']);
   await expect(detail.locator('[data-dati-salvati]')).toBeVisible();
   await page.goBack();
   await waitForScreen(page, 'Attività');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Servizio non raggiungibile! Uso dati locali!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Servizio non raggiungibile! Uso dati locali!');
   await expect(currentScreen(page).locator('.attivita[data-idattivita="7"]')).toBeVisible();
   // Each screen showing the stored copy keeps saying it may be old, until the service answers.
   const mark = (screen: Locator) => screen.locator('[data-dati-salvati]');

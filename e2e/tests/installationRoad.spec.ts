@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { mapsRecord } from '../fixtures/mapsStub';
 import { readDatabase } from '../fixtures/service';
-import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 const INSTALLAZIONE = 7;
 const SITE = 61;
@@ -73,17 +73,14 @@ const VARIANTS = [
 
 for (const { reload, cut, title } of VARIANTS) test(`an installation started, given two scanned stations (one offline), one edited, mapped and ended${title}`, async ({ page, context, app, camera }) => {
   const mid = midForm(page, reload);
-  const OFFLINE = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
   /**
-   * In the network-cut variant: the save pressed without network, its notice closed, the network
-   * back, and the change sent by the replay that then runs by itself.
+   * In the network-cut variant: the save pressed without network, told by its message with no
+   * tap, the network back, and the change sent by the replay that then runs by itself.
    */
-  const savedOffline = async (press: () => Promise<unknown>, autoClose: boolean): Promise<void> => {
+  const savedOffline = async (press: () => Promise<unknown>): Promise<void> => {
     await context.setOffline(true);
     await press();
-    expect(await noticeText(page)).toEqual(OFFLINE);
-    if (autoClose) await dismissAutoClosingNotice(page);
-    else await acceptNotice(page);
+    await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
     await syncedByItself();
   };
   const syncedByItself = async (): Promise<void> => {
@@ -99,7 +96,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLAZIONE}"]`).click();
   let detail = await waitForScreen(page, 'Dettaglio Impianto');
   const started = detail;
-  if (cut) await savedOffline(() => detailButton(started, 'Inizia Installazione').click(), true);
+  if (cut) await savedOffline(() => detailButton(started, 'Inizia Installazione').click());
   else {
     await detailButton(detail, 'Inizia Installazione').click();
     expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });
@@ -115,7 +112,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   let form = await newStation(page, detail, camera, 'E2E-ROAD-1', FIRST, mid);
   const first = form;
   if (cut) {
-    await savedOffline(() => first.locator('[data-action="avanti"]').click(), false);
+    await savedOffline(() => first.locator('[data-action="avanti"]').click());
     detail = await waitForScreen(page, 'Dettaglio Impianto');
   } else {
     await form.locator('[data-action="avanti"]').click();
@@ -136,8 +133,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   await form.locator('[data-action="avanti"]').click();
   detail = await waitForScreen(page, 'Dettaglio Impianto');
   // The save tells of the missing network; the detail opened after it does not say so again.
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(detail.locator('[data-offline-mark]')).toHaveText('Offline');
   // Back online, the queued station goes by itself.
@@ -160,7 +156,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   await scan(page, edit, camera, 'E2E-ROAD-2B', MOVED);
   await mid('Modifica Postazione', { nome: `${SITE}-02 retro`, codice: 'E2E-ROAD-2B', lat: String(MOVED.latitude) });
   if (cut) {
-    await savedOffline(() => edit.locator('[data-action="avanti"]').click(), true);
+    await savedOffline(() => edit.locator('[data-action="avanti"]').click());
     // The edit has reached the service; the detail opened from the list fetched again shows it.
     await chooseMenuEntry(page, 'Attività');
     await waitForScreen(page, 'Attività');
@@ -196,7 +192,7 @@ for (const { reload, cut, title } of VARIANTS) test(`an installation started, gi
   await detailButton(detail, 'Termina Installazione').click();
   expect((await noticeText(page)).title).toBe('Termina Installazione');
   if (cut) {
-    await savedOffline(() => acceptNotice(page, 'Sì'), true);
+    await savedOffline(() => acceptNotice(page, 'Sì'));
   } else {
     await acceptNotice(page, 'Sì');
     expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Attività aggiornata con successo!' });

@@ -2,7 +2,7 @@
 
 import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
-import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { chooseMenuEntry, currentScreen, expectStatusMessage, signIn, waitForScreen } from '../fixtures/ui';
 
 test('signed out, the shell starts offline after one online visit', async ({ page, context }) => {
   await page.goto('./');
@@ -29,8 +29,7 @@ test('signed in, a fresh start offline shows the stored program and the menu wor
   await context.setOffline(true);
   await page.reload();
   let screen = await waitForScreen(page, 'Attività');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   expect(await screen.locator('.attivita').allTextContents()).toEqual(shown);
 
   await chooseMenuEntry(page, 'Sincronizzazione');
@@ -50,7 +49,6 @@ test('after one online start and a sign-in, a reload without network shows the l
   await context.setOffline(true);
   await page.reload();
   const screen = await waitForScreen(page, 'Attività');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   expect(await screen.locator('.attivita').allTextContents()).toEqual(shown);
 });

@@ -8,9 +8,9 @@ import { expect, test } from '../fixtures/test';
 import { readDatabase, type App } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
 
-const OFFLINE_SAVED = { title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' };
+const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
 const POSSIBLY_OLD = 'Dati salvati sul telefono: potrebbero non essere aggiornati';
 
 /** The mark over a screen telling what the copy it shows is. */
@@ -49,10 +49,8 @@ async function openActivity(page: Page, id: number): Promise<Locator> {
 /** "Avanti" on the inspection without network: kept on the phone, back on the visit. */
 async function avantiOffline(page: Page, screen: Locator): Promise<Locator> {
   await screen.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual(OFFLINE_SAVED);
-  const visit = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
-  return visit;
+  await expectStatusMessage(page, OFFLINE_SAVED);
+  return waitForScreen(page, 'Visita');
 }
 
 async function openPending(page: Page, code: string): Promise<Locator> {
@@ -84,15 +82,11 @@ test('a visit started without network is worked to the review on the phone, then
   await waitForServiceWorker(page);
   await context.setOffline(true);
   let screen = await openActivity(page, 23);
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   await button(screen, 'Inizia Visita').click();
-  expect(await noticeText(page)).toEqual({
-    title: 'Attenzione!',
-    text: 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.',
-  });
+  await expectStatusMessage(page, 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.');
   // Opened at once, with the stations of the site.
   screen = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
   await expect(button(screen, 'Postazioni da visionare')).toContainText('(5)');
   // The phone's own visit: nothing newer at the service, its start waiting to be sent.
   await expect(copyMark(screen)).toHaveText('Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione');
@@ -118,9 +112,8 @@ test('a visit started without network is worked to the review on the phone, then
   await screen.locator('[data-action="cambia-qr-code"]').click();
   expect(await noticeText(page)).toEqual({ title: 'Cambio QR Code', text: 'Vuoi associare il nuovo QRCode alla postazione 70-04?' });
   await acceptNotice(page, 'Sì');
-  expect(await noticeText(page)).toEqual(OFFLINE_SAVED);
+  await expectStatusMessage(page, OFFLINE_SAVED);
   screen = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
   await button(screen, 'Postazioni da visionare').click();
   await expect(screen.locator('ion-item[data-codice="VLQ-070004-R"]')).toBeVisible();
   await button(screen, 'Postazioni da visionare').click();
@@ -189,7 +182,7 @@ test('a visit in progress never opened on this phone is kept while online and wo
   await expect.poll(async () => Object.keys(JSON.parse((await readStoreValue(page, 'visite')) ?? '{}'))).toContain(codice);
   await context.setOffline(true);
   let screen = await openActivity(page, 12);
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   await button(screen, 'Riprendi Visita').click();
   screen = await waitForScreen(page, 'Visita');
   // The copy kept this morning: the service may have had changes since.

@@ -1,11 +1,11 @@
 // The activity list against the reference service: its rows, their order and colours, the offline
-// notice and the tap into an activity.
+// message and the tap into an activity.
 
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { noticesClosing, recordTimeline, waitForNoticeShown } from '../fixtures/recorders';
+import { STATUS_CLOSE_MS } from '../../src/app/statusMessage';
 import { serviceProgram, type ServiceActivity } from '../fixtures/service';
-import { acceptNotice, chooseMenuEntry, currentScreen, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { chooseMenuEntry, currentScreen, expectStatusMessage, openNotices, signIn, statusMessage, waitForScreen } from '../fixtures/ui';
 
 async function shownRows(page: Page) {
   const rows = currentScreen(page).locator('.attivita');
@@ -41,9 +41,9 @@ test('lists the service program by planned day, five lines a row, visits amber a
   expect(new Set(rows.map((r) => r.background)).size, 'the demo program holds visits and installations').toBe(2);
 });
 
-test('without network the list comes from the store under the notice that stays', async ({ page, context }) => {
+test('without network the list comes from the store under a message that asks for no tap and closes by itself', async ({ page, context }) => {
+  // The page's clock: the message's own timer is run forward instead of waited for.
   await page.clock.install();
-  await recordTimeline(page);
   await signIn(page);
   const before = await shownRows(page);
   // Leave the list while online: the screens' code is loaded on first use.
@@ -52,14 +52,11 @@ test('without network the list comes from the store under the notice that stays'
   await context.setOffline(true);
   await chooseMenuEntry(page, 'Attività');
   await waitForScreen(page, 'Attività');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!' });
-  // Longer than an auto-closing notice lives: this one waits for the user.
-  await waitForNoticeShown(page, 'Attenzione!');
-  await page.clock.runFor(3000);
-  expect(await noticesClosing(page, 'Attenzione!')).toBe(0);
-  await expect(openNotices(page)).toHaveCount(1);
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+  await expect(openNotices(page)).toHaveCount(0);
   expect(await shownRows(page)).toEqual(before);
+  await page.clock.runFor(STATUS_CLOSE_MS);
+  await expect(statusMessage(page)).toHaveCount(0);
   await context.setOffline(false);
 });
 

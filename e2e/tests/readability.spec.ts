@@ -4,13 +4,13 @@
 // opens the selects.
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { contrast } from '../fixtures/contrast';
 import { putStoreValues } from '../fixtures/storeValues';
 import { eachScreen, STORE } from '../fixtures/screens';
-import { acceptNotice, backButton, currentScreen, openClosingForm, openNotices, signIn, signPad, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, currentScreen, expectStatusMessage, openClosingForm, openNotices, signIn, signPad, statusMessage, waitForScreen } from '../fixtures/ui';
 
 async function axeViolations(page: Page) {
   // A notice just opened is still fading in: its colours, blended with the page's, are not yet its own.
@@ -25,6 +25,24 @@ async function axeViolations(page: Page) {
   );
   const results = await new AxeBuilder({ page }).include('ion-app').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return results.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+}
+
+/**
+ * Signed in, the list opened without network: the message "Uso dati locali!" shows, held up by
+ * the pointer resting on it (it closes by itself once nothing rests on it).
+ */
+async function showOfflineMessage(page: Page, context: BrowserContext): Promise<Locator> {
+  await signIn(page);
+  await waitForServiceWorker(page);
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  await waitForScreen(page, 'Sincro');
+  await context.setOffline(true);
+  await chooseMenuEntry(page, 'Attività');
+  await waitForScreen(page, 'Attività');
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+  const message = statusMessage(page);
+  await message.locator('.toast-message').hover();
+  return message;
 }
 
 /** The page as the phone shows it by day, at night (set to dark) and under forced colours (high contrast). */
@@ -45,6 +63,13 @@ for (const { mode, media } of MODES) {
       await currentScreen(page).locator('ion-button', { hasText: 'Accedi' }).click();
       await expect(openNotices(page)).toHaveCount(1);
       expect(await axeViolations(page)).toEqual([]);
+    });
+
+    test('axe-core finds nothing over the message that asks for nothing', async ({ page, context }) => {
+      await showOfflineMessage(page, context);
+      expect(await axeViolations(page)).toEqual([]);
+      await expect(statusMessage(page)).toBeVisible();
+      await context.setOffline(false);
     });
 
     test('axe-core finds nothing on any signed-in screen', async ({ page }) => {
@@ -194,13 +219,19 @@ test('the buttons of a confirmation and of a notice are at least 48 by 48 px', a
   await expect.poll(small).toEqual([]);
 });
 
-test('grey texts keep 7:1 in the sun: station rows, notices, placeholders', async ({ page, context }) => {
+test('grey texts keep 7:1 in the sun: station rows, notices, the offline message, placeholders', async ({ page, context }) => {
   await page.goto('./');
   const login = await waitForScreen(page, 'Login');
   const placeholder = (input: Locator) => input.evaluate((el) => getComputedStyle(el, '::placeholder').color);
   const colours: Record<string, string> = {
     'login placeholder': await placeholder(login.locator('input[name="username"]')),
   };
+  // The sign-in pressed with nothing filled in: a notice.
+  await login.locator('ion-button', { hasText: 'Accedi' }).click();
+  const notice = openNotices(page).last();
+  await expect(notice).toBeVisible();
+  colours['notice text'] = await notice.locator('.alert-message').evaluate((m) => getComputedStyle(m).color);
+  await acceptNotice(page);
   await signIn(page);
   colours['search placeholder'] = await placeholder(currentScreen(page).locator('ion-searchbar input'));
   await putStoreValues(page, STORE);
@@ -217,12 +248,16 @@ test('grey texts keep 7:1 in the sun: station rows, notices, placeholders', asyn
   await context.setOffline(true);
   await page.goto('/programma').catch(() => undefined);
   await waitForScreen(page, 'Attività');
-  const notice = openNotices(page).last();
-  await expect(notice).toBeVisible();
-  colours['notice text'] = await notice.locator('.alert-message').evaluate((m) => getComputedStyle(m).color);
-  await acceptNotice(page);
+  // The message that asks for nothing, on its own background.
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
+  const message = await statusMessage(page).evaluate((toast) => {
+    const style = (part: string) => getComputedStyle(toast.shadowRoot!.querySelector(`[part~="${part}"]`)!);
+    return { text: style('message').color, button: style('button').color, background: style('wrapper').backgroundColor };
+  });
   await context.setOffline(false);
   const ratios = Object.fromEntries(Object.entries(colours).map(([what, colour]) => [what, Math.round(contrast(colour) * 10) / 10]));
+  ratios['message text'] = Math.round(contrast(message.text, message.background) * 10) / 10;
+  ratios['message button'] = Math.round(contrast(message.button, message.background) * 10) / 10;
   expect(Object.entries(ratios).filter(([, ratio]) => ratio < 7), JSON.stringify(ratios)).toEqual([]);
 });
 
@@ -237,6 +272,25 @@ test.describe('at 200% zoom', () => {
     const titleBox = await screen.locator('ion-header ion-title .screen-title').boundingBox();
     return { title, height: Math.round(header?.height ?? 0), titleShown: (titleBox?.width ?? 0) >= 40 && (titleBox?.height ?? 0) > 0 };
   }
+
+  test('the message that asks for nothing stays whole inside the screen, its text wrapped and its button a finger wide', async ({ page, context }) => {
+    const message = await showOfflineMessage(page, context);
+    const drawn = await message.evaluate((toast) => {
+      const part = (name: string) => toast.shadowRoot!.querySelector(`[part~="${name}"]`)!;
+      const inside = (box: DOMRect) => box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight;
+      const text = part('message');
+      const wrapper = part('wrapper').getBoundingClientRect();
+      const button = part('button').getBoundingClientRect();
+      return {
+        inside: inside(wrapper) && inside(button),
+        // A column squeezed beside the button would break its words.
+        textCut: text.scrollWidth > text.clientWidth + 1 || text.getBoundingClientRect().width < wrapper.width * 0.6,
+        button: [Math.round(button.width) >= 48, Math.round(button.height) >= 48],
+      };
+    });
+    expect(drawn).toEqual({ inside: true, textCut: false, button: [true, true] });
+    await context.setOffline(false);
+  });
 
   test('the list keeps every search choice in view and whole', async ({ page }) => {
     await signIn(page);

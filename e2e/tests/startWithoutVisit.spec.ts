@@ -9,8 +9,9 @@ import { expect, test } from '../fixtures/test';
 import { changeDatabase, readDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
 
+const LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
 const ACTIVITY = 23;
 const STATION = 'VLQ-070001';
 const WAITING = 'In attesa del codice della visita dal servizio';
@@ -41,18 +42,18 @@ async function rewritten(route: Route, change: (body: Record<string, unknown>) =
 async function startAndInspectOffline(page: Page, camera: { show(text: string): void }): Promise<void> {
   await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
   let screen = await waitForScreen(page, 'Dettaglio Impianto');
-  await acceptNotice(page);
+  await expectStatusMessage(page, LOCAL_DATA);
   await button(screen, 'Inizia Visita').click();
+  await expectStatusMessage(page, 'Connessione di rete assente! Visita avviata sul telefono: sarà inviata alla prossima sincronizzazione.');
   screen = await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
   camera.show(STATION);
   await button(screen, 'Scan Code').click();
   screen = await waitForScreen(page, 'Visita Postazione');
   await choose(page, screen, 'stato_esca_roditori');
   await choose(page, screen, 'tracce', 'poche');
   await screen.locator('[data-action="avanti"]').click();
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
 }
 
 test("a start taken without its visit: the visit's changes wait, told why, and go once the program names the visit", async ({ page, context, app, camera }) => {

@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 /** A camera-sized JPEG (4000 x 3000), drawn in the page: what a phone's camera hands over. */
 async function cameraPicture(page: Page, hue: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -120,8 +120,7 @@ test('photos on an inspection: shrunk, opened and removed, kept through a reload
 
   await context.setOffline(true);
   await screen.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   await waitForScreen(page, 'Visita');
   const [inspection] = JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]') as { chiave: string }[];
   const queued = JSON.parse((await readStoreValue(page, 'fotodainviare')) ?? '[]') as { chiave: string; dopo: string[] }[];
@@ -232,8 +231,7 @@ test('a photo of a station created offline during an installation waits for the 
 
   await context.setOffline(true);
   await screen.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   const [station] = JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]') as { chiave: string }[];
   expect((JSON.parse((await readStoreValue(page, 'fotodainviare')) ?? '[]') as { dopo: string[] }[]).map((e) => e.dopo)).toEqual([[station!.chiave]]);
 

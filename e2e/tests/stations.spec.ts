@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { serviceProgram, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, backButton, chooseMenuEntry, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, backButton, chooseMenuEntry, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const FIRST = { latitude: 43.8661, longitude: 11.1169 };
@@ -98,8 +98,7 @@ test('an installation gains two scanned stations, one online and one offline the
   // The station form's notice tells of the missing network; the detail built after it does not
   // say so a second time.
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(detail.locator('[data-offline-mark]')).toHaveText('Offline');
   expect(JSON.parse((await readStoreValue(page, 'postazionidainviare')) ?? '[]')).toHaveLength(1);

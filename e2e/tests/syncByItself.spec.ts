@@ -10,7 +10,7 @@ import { recordTimeline, timeline } from '../fixtures/recorders';
 import { changeDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { expect, test } from '../fixtures/test';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
+import { chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 const BUSY = 'ion-loading:not(.overlay-hidden)';
 const INSTALLATION = 7;
@@ -46,9 +46,9 @@ test('a start saved without network goes by itself once the network is back, onc
   await context.setOffline(true);
   await currentScreen(page).locator(`.attivita[data-idattivita="${INSTALLATION}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await acceptNotice(page);
+  await expectStatusMessage(page, 'Connessione di rete assente! Uso dati locali!');
   await detail.locator('.pulsanti ion-button', { hasText: 'Inizia Installazione' }).click();
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   const list = await waitForScreen(page, 'Attività');
   await dismissAutoClosingNotice(page);
   await expect(list.locator('[data-offline-mark]')).toHaveText('Offline');

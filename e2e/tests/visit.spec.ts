@@ -10,7 +10,7 @@ import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, signPad, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, signPad, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 const ACTIVITY = '23';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -99,7 +99,7 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   };
   /**
    * Presses a save: as it is, or in the network-cut variant with the network cut just before and
-   * restored once the change is kept on the phone, its notice (`kept`) closed, and the change
+   * restored once the change is kept on the phone, told by its message (`kept`), and the change
    * then sent by itself.
    */
   const save = async (press: () => Promise<unknown>, kept: string): Promise<boolean> => {
@@ -109,8 +109,7 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
     }
     await context.setOffline(true);
     await press();
-    expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: kept });
-    await acceptNotice(page);
+    await expectStatusMessage(page, kept);
     await syncedByItself();
     return true;
   };
@@ -161,9 +160,8 @@ for (const { reload, cut, title } of VARIANTS) test(`a visit started, resumed, i
   screen = await waitForScreen(page, 'Visita Postazione');
   await choose(page, screen, 'tracce', 'nessuna');
   await screen.locator('[data-action="avanti"]').click();
-  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!' });
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   screen = await waitForScreen(page, 'Visita');
-  await acceptNotice(page);
   expect(JSON.parse((await readStoreValue(page, 'ispezionidainviare')) ?? '[]')).toHaveLength(1);
   await syncedByItself();
 

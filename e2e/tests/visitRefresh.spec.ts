@@ -8,8 +8,9 @@ import { changeDatabase, readDatabase, type App } from '../fixtures/service';
 import { PHONE } from '../fixtures/chromium';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
+const LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
 const ACTIVITY = 12;
 const PHONE_STATION = 'VLQ-057001';
 const OFFICE_STATION = 'VLQ-057002';
@@ -28,7 +29,7 @@ async function choose(page: Page, screen: Locator, name: string, text?: string):
 async function resumeVisit(page: Page): Promise<Locator> {
   await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();
   const detail = await waitForScreen(page, 'Dettaglio Impianto');
-  await acceptNotice(page);
+  await expectStatusMessage(page, LOCAL_DATA);
   await button(detail, 'Riprendi Visita').click();
   return waitForScreen(page, 'Visita');
 }
@@ -66,8 +67,8 @@ test('a visit on the phone changed at the service is refreshed by pulling the li
   await choose(page, screen, 'stato_esca_roditori');
   await choose(page, screen, 'tracce', 'nessuna');
   await screen.locator('[data-action="avanti"]').click();
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
   await waitForScreen(page, 'Visita');
-  await dismissAutoClosingNotice(page);
 
   // Meanwhile the office marks another station of the visit missing.
   const stamp = new Date().toLocaleString('sv-SE', { timeZone: PHONE.timezoneId });

@@ -12,6 +12,13 @@ export interface Nav {
   /** Back disabled: the target becomes the root of the back history and shows no back button. */
   goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void;
   back(): void;
+  /**
+   * The screen this one was entered from by an ordinary navigation, as the browser's history
+   * keeps it (so it survives a reload); undefined for a screen entered with back disabled, from a
+   * side-menu entry or at a fresh start. Where Ionic no longer knows the screen before (after a
+   * reload) the back button is shown for it, and `back` steps to it.
+   */
+  earlierEntry(): string | undefined;
   /** How the screen being built now was entered (a browser history step is 'history'). */
   entryKind(): EntryKind;
   /**

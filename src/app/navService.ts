@@ -12,6 +12,10 @@
 //   tells when that is over, so that a button can ignore taps until then, with a time limit for a
 //   navigation whose screen never comes in. Without it a double tap on the back button steps back
 //   twice (e2e taps.spec).
+// - Ionic's stack lives in memory: after a reload it holds the one screen shown, whose back button
+//   is gone. So every entry of the browser's history carries the screen it was entered from
+//   (`indietro`, none for a screen entered as a root): the frame shows the back button for it, and
+//   back steps through the browser's history to it.
 // - Ionic knows only the screens from its root on (the start, a side-menu entry, a navigation with
 //   back disabled); the browser keeps the entries before it, and its back button or the phone's
 //   back key can step into them. Ionic then keeps counting the screen it left as the one shown, and
@@ -37,6 +41,9 @@ export interface ScreenEntry {
   entering(): void;
   entered(): void;
 }
+
+/** The key of the browser history's state that names the screen an entry was entered from. */
+export const INDIETRO = 'indietro';
 
 /** If a screen's arrival is never reported, navigation goes on anyway after this long. */
 export const ENTERING_LIMIT_MS = 3000;
@@ -79,7 +86,7 @@ export class RouterNav implements Nav, ScreenEntry {
       if (target === undefined) return;
       this.tracker.announce('forward');
       this.depart();
-      this.ionRouter().navigate(target, 'forward', 'push');
+      this.ionRouter().navigate({ ...target, state: { [INDIETRO]: this.router.currentRoute.value.fullPath } }, 'forward', 'push');
     });
   }
 
@@ -91,7 +98,7 @@ export class RouterNav implements Nav, ScreenEntry {
       this.depart();
       // Ionic's own "replace" keeps the replaced screen's place in its stack (and its back button);
       // a root push that the browser performs as a replace gives the new root without either.
-      this.ionRouter().navigate({ ...target, replace: true }, 'root', 'push');
+      this.ionRouter().navigate({ ...target, replace: true, state: { [INDIETRO]: null } }, 'root', 'push');
     });
   }
 
@@ -101,13 +108,14 @@ export class RouterNav implements Nav, ScreenEntry {
       if (this.router.currentRoute.value.path === path) return;
       this.tracker.announce('root');
       this.depart();
-      this.ionRouter().navigate({ path }, 'root', 'push');
+      this.ionRouter().navigate({ path, state: { [INDIETRO]: null } }, 'root', 'push');
     });
   }
 
   back(): void {
     this.when(() => {
-      if (!this.canGoBack()) return;
+      // After a reload Ionic knows no screen before this one; the browser's history still does.
+      if (!this.canGoBack() && this.earlierEntry() === undefined) return;
       this.tracker.announce('back');
       this.depart();
       this.ionRouter().back();
@@ -181,7 +189,8 @@ export class RouterNav implements Nav, ScreenEntry {
     if (position >= this.rootPosition) return;
     this.rootPosition = position;
     this.tracker.repeat();
-    // The same location again, forced past the router's duplicate check, replacing its own entry.
+    // The same location again, forced past the router's duplicate check, replacing its own entry
+    // (whose state, the screen it was entered from included, the browser's history keeps).
     this.ionRouter().navigate({ path: to.path, query: to.query, hash: to.hash, replace: true, force: true }, 'root', 'push');
   }
 
@@ -198,6 +207,11 @@ export class RouterNav implements Nav, ScreenEntry {
 
   entryKind(): EntryKind {
     return this.tracker.current();
+  }
+
+  earlierEntry(): string | undefined {
+    const earlier: unknown = this.router.options.history.state?.[INDIETRO];
+    return typeof earlier === 'string' && earlier !== '' ? earlier : undefined;
   }
 
   /**

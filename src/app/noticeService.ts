@@ -5,6 +5,7 @@
 import type { SystemAlert } from '../platform/types';
 import type { BusyOverlay } from './busyOverlay';
 import { AUTO_CLOSE_MS, type BusyProgress, type NoticeOptions, type Notices } from './notices';
+import type { StatusMessage } from './statusMessage';
 
 export const OK_LABEL = 'OK';
 export const YES_LABEL = 'Sì';
@@ -65,6 +66,7 @@ export class FrameNotices implements Notices {
     private readonly alerts: AlertFactory,
     private readonly busy: BusyOverlay,
     private readonly systemAlert: SystemAlert,
+    private readonly message: StatusMessage,
     private readonly report: (line: string) => void = () => undefined,
     private readonly timers: Timers = globalTimers,
   ) {}
@@ -89,6 +91,10 @@ export class FrameNotices implements Notices {
       await new Promise<void>((resolve) => this.closeWaiters.push(resolve));
     }
     await this.notice(title, text, { autoClose: true });
+  }
+
+  status(text: string): void {
+    this.message.show(text);
   }
 
   async confirm(title: string, text: string): Promise<boolean> {

@@ -1,5 +1,6 @@
-// Modal notices, confirmations, the busy overlay and the plain alert box. They belong to the
-// frame, not to a screen: one shown just before a navigation stays over the next screen.
+// Modal notices, confirmations, the busy overlay, the plain alert box, and the one message that
+// asks for nothing. They belong to the frame, not to a screen: one shown just before a navigation
+// stays over the next screen.
 
 export const AUTO_CLOSE_MS = 2000;
 
@@ -16,6 +17,12 @@ export interface Notices {
    * it never covers one; several wait their turn in order. Resolves when it has closed.
    */
   noticeWhenQuiet(title: string, text: string): Promise<void>;
+  /**
+   * A message that waits for no tap and blocks none: it closes by itself a few seconds later (or
+   * by its own close button), and a newer one takes its place. For what the technician needs to
+   * know but not to answer: the stored copy in use, a change kept on the phone.
+   */
+  status(text: string): void;
   /** Resolves true for "Sì", false for "No". */
   confirm(title: string, text: string): Promise<boolean>;
   /**

@@ -1,5 +1,6 @@
-// A spell without network: its notice is shown once, and from then on the frame's title bar
-// carries an "Offline" mark until the network is back.
+// A spell without network: its notice is shown once, and all along the frame's title bar
+// carries an "Offline" mark, from the first screen drawn (a reload without network included)
+// until the network is back.
 
 import type { NetworkState } from '../platform/types';
 
@@ -18,25 +19,22 @@ export class OfflineSpell {
     return this.network.connectionType() === 'none';
   }
 
-  /** The spell's notice has been shown and the network is still absent. */
+  /** The title bar's mark is shown: the phone has no network. */
   get marked(): boolean {
-    // Read lazily too, for a network that reports no changes.
-    if (!this.offline) this.told = false;
-    return this.told;
+    return this.offline;
   }
 
   /** True the first time it is asked in a spell without network: the notice is to be shown now. */
   shouldTell(): boolean {
-    if (!this.offline || this.marked) return false;
-    this.noticeShown();
+    if (!this.offline) this.told = false;
+    if (!this.offline || this.told) return false;
+    this.told = true;
     return true;
   }
 
   /** A notice telling of the missing network was shown (a change kept on the phone, for one). */
   noticeShown(): void {
-    if (!this.offline || this.told) return;
-    this.told = true;
-    this.tellWatchers();
+    if (this.offline) this.told = true;
   }
 
   /** Tells `watcher` whether the mark is shown, now and on every change; returns the end of the watch. */

@@ -14,14 +14,30 @@ export async function announceKept(
   text: string,
   options?: NoticeOptions,
 ): Promise<boolean> {
+  if (!(await durable(ctx))) return false;
+  void ctx.notices.notice(title, text, options);
+  return true;
+}
+
+/**
+ * As `announceKept`, for a change kept in its send queue: told by the message that asks for no
+ * tap, since the technician goes on at once (ten stations kept offline, ten in a row).
+ */
+export async function announceQueued(ctx: Pick<ScreenContext, 'store' | 'notices'>, text: string): Promise<boolean> {
+  if (!(await durable(ctx))) return false;
+  ctx.notices.status(text);
+  return true;
+}
+
+/** Waits for the phone's storage to hold every write so far; shows the save failure when it refused one. */
+async function durable(ctx: Pick<ScreenContext, 'store' | 'notices'>): Promise<boolean> {
   try {
     await ctx.store.durable();
+    return true;
   } catch {
     void ctx.notices.notice(TITLE_ERROR, SAVE_FAILED);
     return false;
   }
-  void ctx.notices.notice(title, text, options);
-  return true;
 }
 
 /** A route or hand-over key names a record the store does not hold. */

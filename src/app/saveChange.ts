@@ -8,15 +8,13 @@ import { enqueue, newChiave, newEntry, removeEntry, replaceEntry } from '../serv
 import type { QueueKey } from '../store/keys';
 import type { ScreenContext } from './context';
 import { NO_ANSWER, OFFLINE_SAVED, TITLE_ERROR, TITLE_WARNING } from './notices';
-import { announceKept } from './outcomes';
+import { announceQueued } from './outcomes';
 import { chiediNuovoAccesso } from './sessioneScaduta';
 
-/** Kept in a send queue: the change waits there, announced by a notice; `then` runs once it is kept. */
+/** Kept in a send queue: the change waits there, announced by a message; `then` runs once it is kept. */
 export interface QueueWhenOffline {
   queue: QueueKey;
-  /** Whether the offline notice closes itself. */
-  autoClose: boolean;
-  /** The offline notice's text; "Connessione di rete assente! Salvo in locale!" when not given. */
+  /** The offline message's text; "Connessione di rete assente! Salvo in locale!" when not given. */
   text?: string;
   then?: () => void | Promise<void>;
   /**
@@ -116,7 +114,7 @@ export async function keepInQueue(
   const entry = newEntry(serialparams, ctx.clock, chiave);
   if (how.visitaProvvisoria !== undefined) entry.visitaProvvisoria = how.visitaProvvisoria;
   if (how.sostituisce === undefined || !replaceEntry(ctx.store, how.queue, how.sostituisce, entry)) enqueue(ctx.store, how.queue, entry);
-  if (!(await announceKept(ctx, TITLE_WARNING, text, { autoClose: how.autoClose }))) return 'not-kept';
+  if (!(await announceQueued(ctx, text))) return 'not-kept';
   await how.then?.();
   return 'queued';
 }

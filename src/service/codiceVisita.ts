@@ -67,7 +67,7 @@ function tradotto(name: string, value: string, mappa: (codice: string) => string
 }
 
 /** The visit codes a request's parameters name. */
-function codiciNominati(pairs: Iterable<[string, ParamValue]>): string[] {
+function codiciNominati(pairs: Iterable<readonly [string, ParamValue]>): string[] {
   const found: string[] = [];
   for (const [name, value] of pairs) {
     if (typeof value !== 'string') continue;
@@ -78,13 +78,8 @@ function codiciNominati(pairs: Iterable<[string, ParamValue]>): string[] {
 }
 
 /** A request (its parameters) names a visit the service has not taken the start of yet. */
-export function attendeAvvio(store: Store, pairs: Iterable<[string, ParamValue]>): boolean {
+export function attendeAvvio(store: Store, pairs: Iterable<readonly [string, ParamValue]>): boolean {
   return codiciNominati(pairs).some((codice) => inAttesaDelServizio(store, codice));
-}
-
-/** The same as `attendeAvvio`, for a queued request text. */
-export function testoAttendeAvvio(store: Store, serialparams: string): boolean {
-  return attendeAvvio(store, parseSerialParams(serialparams));
 }
 
 /** A parameter record as the service must get it: provisional visit codes it has named replaced. */
@@ -95,12 +90,18 @@ export function paramsPerIlServizio(store: Store, params: ParamRecord): ParamRec
   return ParamRecord.of(pairs.map(([name, value]) => [name, typeof value === 'string' ? tradotto(name, value, mappa) : value]));
 }
 
+/** A request's pairs as the service must get them: the same pairs when nothing changes. */
+export function coppiePerIlServizio<P extends readonly (readonly [string, string])[]>(store: Store, pairs: P): P | [string, string][] {
+  if (!codiciNominati(pairs).some(eProvvisorio)) return pairs;
+  const mappa = (codice: string) => codiceDelServizio(store, codice);
+  return pairs.map(([name, value]): [string, string] => [name, tradotto(name, value, mappa)]);
+}
+
 /** A queued request text as the service must get it; the same text when nothing changes. */
 export function testoPerIlServizio(store: Store, serialparams: string): string {
   const pairs = parseSerialParams(serialparams);
-  if (!codiciNominati(pairs).some(eProvvisorio)) return serialparams;
-  const mappa = (codice: string) => codiceDelServizio(store, codice);
-  return serializeData(ParamRecord.of(pairs.map(([name, value]) => [name, tradotto(name, value, mappa)])));
+  const perIlServizio = coppiePerIlServizio(store, pairs);
+  return perIlServizio === pairs ? serialparams : serializeData(ParamRecord.of(perIlServizio));
 }
 
 /**

@@ -4,9 +4,9 @@
 
 import { parseSerialParams } from './encoding';
 import { readQueue } from './queues';
-import { aggiungiPostazioneSalvata, leggiAttivita } from '../store/programma';
+import { cambiaProgrammaInSeguito } from '../store/programma';
 import { POSTAZIONIDAINVIARE, type QueueKey } from '../store/keys';
-import { sameId } from '../store/order';
+import { lookupById, sameId } from '../store/order';
 import type { Attivita, Postazione } from '../store/records';
 import type { Store } from '../store/store';
 
@@ -61,12 +61,16 @@ export function postazioniMostrate(store: Store, attivita: Attivita): Postazione
 /**
  * A change the service has taken: a station created from an installation joins the stored
  * program's list at once, so it stays in sight until the next fetch of the program lists it.
+ * Written with the other stations a replay's answers add (see `cambiaProgrammaInSeguito`).
  */
-export function postazioneInviata(store: Store, queue: QueueKey, serialparams: string): void {
+export function postazioneInviata(store: Store, queue: QueueKey, parametri: readonly (readonly [string, string])[]): void {
   if (queue !== POSTAZIONIDAINVIARE) return;
-  const p = Object.fromEntries(parseSerialParams(serialparams));
+  const p = Object.fromEntries(parametri);
   if (!creazione(p) || p.codice_visita !== undefined) return;
-  const attivita = leggiAttivita(store, p.id_attivita);
-  if (attivita === undefined || (attivita.elencopostazioni ?? []).some((s) => s.codice_postazione === p.codice_postazione)) return;
-  aggiungiPostazioneSalvata(store, p.id_attivita, postazioneDa(attivita, p));
+  cambiaProgrammaInSeguito(store, (programma) => {
+    const attivita = lookupById(programma, p.id_attivita);
+    if (attivita === undefined || (attivita.elencopostazioni ?? []).some((s) => s.codice_postazione === p.codice_postazione)) return false;
+    (attivita.elencopostazioni ??= []).push(postazioneDa(attivita, p));
+    return true;
+  });
 }

@@ -15,6 +15,7 @@ import { asList, asRecord } from '../store/shapes';
 import { ATTIVITADAINVIARE, ESITIDAINVIARE, FOTODAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, QUEUE_KEYS, type QueueKey } from '../store/keys';
 import type { Store, WriteOptions } from '../store/store';
 import { getDateTimeIspezione, type Clock } from './timestamps';
+import { parseSerialParams } from './encoding';
 
 export interface QueueEntry {
   serialparams: string;
@@ -62,6 +63,21 @@ export function newChiave(): string {
 /** The entry for a change saved now. */
 export function newEntry(serialparams: string, clock: Clock, chiave: string = newChiave()): QueueEntry {
   return { serialparams, chiave, salvata: getDateTimeIspezione(clock) };
+}
+
+/** Each entry's parameters as parsed, per entry object and while its text is the one parsed. */
+const parametri = new WeakMap<QueueEntry, { text: string; pairs: readonly (readonly [string, string])[] }>();
+
+/**
+ * The name/value pairs of an entry's request, parsed once for all who read them during a replay
+ * (its order, its plan, its request, its outcome); not to be changed.
+ */
+export function parametriDi(entry: QueueEntry): readonly (readonly [string, string])[] {
+  const seen = parametri.get(entry);
+  if (seen !== undefined && seen.text === entry.serialparams) return seen.pairs;
+  const pairs = parseSerialParams(entry.serialparams);
+  parametri.set(entry, { text: entry.serialparams, pairs });
+  return pairs;
 }
 
 function asEntry(value: unknown): QueueEntry | undefined {
@@ -228,10 +244,15 @@ function logOutcome(store: Store, key: QueueKey, chiave: string, outcome: Outcom
   const line = JSON.stringify(outcome === null ? [key, chiave] : [key, chiave, outcome]);
   const open = l.open === '[' ? `[${line}` : `${l.open},${line}`;
   const text = `${open}]`;
+  const k = knownOf(store);
+  // A line of one queue leaves what the other queues' views and counts were made of as it was.
+  for (const known of [k.views, k.gone]) {
+    for (const [other, seen] of known) if (other !== key && seen.log === l.text) seen.log = text;
+  }
   outcomes.set(chiave, outcome);
   l.open = open;
   l.text = text;
-  knownOf(store).gone.set(key, { queue: stored(store, key).text, log: text, count: gone + (outcome === null && !wasGone ? 1 : 0) - (outcome !== null && wasGone ? 1 : 0) });
+  k.gone.set(key, { queue: stored(store, key).text, log: text, count: gone + (outcome === null && !wasGone ? 1 : 0) - (outcome !== null && wasGone ? 1 : 0) });
   // Known before the store tells its listeners of the change, so that they read it unparsed.
   store.write(ESITIDAINVIARE, text, options);
 }

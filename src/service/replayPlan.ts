@@ -13,8 +13,7 @@
 
 import type { QueueKey } from '../store/keys';
 import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../store/keys';
-import { parseSerialParams } from './encoding';
-import type { QueueEntry } from './queues';
+import { parametriDi, type QueueEntry } from './queues';
 
 export interface ReplayStep {
   queue: QueueKey;
@@ -40,9 +39,9 @@ export interface PassoPiano {
  */
 const ATTIVITA_IGNOTA = 'attivita:?';
 
-function params(serialparams: string): Map<string, string> {
+function params(entry: QueueEntry): Map<string, string> {
   const found = new Map<string, string>();
-  for (const [name, value] of parseSerialParams(serialparams)) if (value !== undefined && !found.has(name)) found.set(name, value);
+  for (const [name, value] of parametriDi(entry)) if (value !== undefined && !found.has(name)) found.set(name, value);
   return found;
 }
 
@@ -53,7 +52,7 @@ function attivitaDi(p: Map<string, string>): string | undefined {
 
 /** The things a queued change touches, read from its request's parameters. */
 export function toccaDi({ queue, entry }: Pick<ReplayStep, 'queue' | 'entry'>): Tocca {
-  const p = params(entry.serialparams);
+  const p = params(entry);
   const legge: string[] = [];
   const scrive: string[] = [];
   const attivita = attivitaDi(p);

@@ -4,19 +4,24 @@
 // on an earlier one (replayPlan.ts) goes only once that one has its answer. Only a success takes an
 // entry out of its queue; a refusal keeps the service's reason with it; the first request without
 // any answer stops the replay: nothing more is sent, the requests already out are waited for, and
-// the rest stays for the next one.
+// the rest stays for the next one. A visit started on the phone whose start the service takes
+// without naming the visit holds its changes back while the program is fetched for the visit's
+// code (codiceVisita.ts); a replay finding changes still held so looks for it first.
 
 import type { ServiceContext } from './serviceContext';
 import { FOTODAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import { inviaFoto, liberaFoto } from './fotoDaInviare';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
-import { acceptedByReplay, findEntry, foldOutcomes, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
+import { acceptedByReplay, findEntry, foldOutcomes, parametriDi, refusedByReplay, type LoadedQueue, type LoadedQueues, type QueueEntry } from './queues';
+import type { Store } from '../store/store';
+import TinyQueue from 'tinyqueue';
 import { pianoReplay, type PassoPiano, type ReplayStep } from './replayPlan';
-import { attesaDelCodice, registraCodiceDelServizio, segnaAvvioSenzaCodice, testoAttendeAvvio, testoAttendeIlCodice, testoPerIlServizio, type AttesaDelCodice } from './codiceVisita';
+import { attendeAvvio, attesaDelCodice, coppiePerIlServizio, registraCodiceDelServizio, segnaAvvioSenzaCodice, testoAttendeIlCodice, type AttesaDelCodice } from './codiceVisita';
 import { cercaCodiciNelProgramma, type CodiceCercato } from './codiceDalProgramma';
 import { nuovaVisitaDi } from './answers/visita';
 import { postazioneInviata } from './postazioniInAttesa';
+import { scriviCambiInSospeso } from '../store/programma';
 import { systemClock, type Clock } from './timestamps';
 import { registraSincronizzazione } from './ultimaSincronizzazione';
 import {
@@ -66,36 +71,39 @@ export type ReplayProgress = (answered: number, total: number) => void;
 
 const NOTHING_SENT: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
 
-function param(entry: string, name: string): string | undefined {
-  return parseSerialParams(entry).find(([n]) => n === name)?.[1];
+function param(serialparams: string, name: string): string | undefined {
+  return parseSerialParams(serialparams).find(([n]) => n === name)?.[1];
+}
+
+/** The same, read from the entry's parameters as parsed once for the replay. */
+function paramOf(entry: QueueEntry, name: string): string | undefined {
+  return parametriDi(entry).find(([n]) => n === name)?.[1];
 }
 
 /** An activity-queue entry that starts an activity. */
-export function isStart(entry: string): boolean {
-  return param(entry, 'stato') === 'in_corso';
+export function isStart(entry: QueueEntry): boolean {
+  return paramOf(entry, 'stato') === 'in_corso';
 }
 
 /** A station-queue entry that edits an existing station rather than creating one. */
-export function isStationEdit(entry: string): boolean {
-  return param(entry, 'vecchio_codice_postazione') !== undefined;
+export function isStationEdit(entry: QueueEntry): boolean {
+  return paramOf(entry, 'vecchio_codice_postazione') !== undefined;
 }
 
 /** A station-queue entry that gives a station of a visit a new QR code (it names the inspection). */
-export function isCambioQrCode(entry: string): boolean {
-  return param(entry, 'codice_ispezione') !== undefined;
+export function isCambioQrCode(entry: QueueEntry): boolean {
+  return paramOf(entry, 'codice_ispezione') !== undefined;
 }
 
 /** The endpoint a station-queue entry goes to. */
-export function stationEndpoint(entry: string): string {
+export function stationEndpoint(entry: QueueEntry): string {
   if (isCambioQrCode(entry)) return ENDPOINT_MODIFICA_QR_CODE;
   return isStationEdit(entry) ? ENDPOINT_MODIFICA_POSTAZIONE : ENDPOINT_AGGIUNGI_POSTAZIONE;
 }
 
-function steps(queue: LoadedQueue, endpoint: (entry: string) => string, only?: (entry: string) => boolean): ReplayStep[] {
+function steps(queue: LoadedQueue, endpoint: (entry: QueueEntry) => string, only?: (entry: QueueEntry) => boolean): ReplayStep[] {
   if (queue.pending <= 0) return [];
-  return queue.entries
-    .filter((e) => only?.(e.serialparams) ?? true)
-    .map((entry) => ({ queue: queue.key, entry, endpoint: endpoint(entry.serialparams) }));
+  return queue.entries.filter((e) => only?.(e) ?? true).map((entry) => ({ queue: queue.key, entry, endpoint: endpoint(entry) }));
 }
 
 /** Every loaded entry in the order the replay sends them. */
@@ -111,16 +119,19 @@ export function replayOrder(queues: LoadedQueues): ReplayStep[] {
 }
 
 /**
- * The request text an entry is sent as: its own, signed with the employee hash stored now, so a
- * change kept before a new sign-in of the same technician goes out with the new hash (no other
- * technician can sign in while changes wait).
+ * The request text an entry is sent as: its own, with the service's code for a visit started on
+ * the phone, and signed with the employee hash stored now, so a change kept before a new sign-in
+ * of the same technician goes out with the new hash (no other technician can sign in while
+ * changes wait).
  */
-export function signedNow(serialparams: string, hash: string | undefined): string {
-  if (hash === undefined) return serialparams;
-  const pairs = parseSerialParams(serialparams);
-  const signed = pairs.find(([name]) => name === 'iddipendentehash');
-  if (signed === undefined || signed[1] === hash) return serialparams;
-  return serializeData(ParamRecord.of(pairs).set('iddipendentehash', hash));
+export function testoDaInviare(store: Store, entry: QueueEntry): string {
+  const pairs = coppiePerIlServizio(store, parametriDi(entry));
+  const hash = store.read(IDDIPENDENTEHASH);
+  const signed = hash === undefined ? undefined : pairs.find(([name]) => name === 'iddipendentehash');
+  const resign = signed !== undefined && signed[1] !== hash;
+  if (pairs === parametriDi(entry) && !resign) return entry.serialparams;
+  const record = ParamRecord.of(pairs);
+  return serializeData(resign ? record.set('iddipendentehash', hash) : record);
 }
 
 /**
@@ -175,8 +186,10 @@ export class Replayer {
       return { ...NOTHING_SENT, kept: mine.length, senzaRisposta: true };
     }
     const report = await new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
-    // The outcomes were logged one by one; each queue is written with them once, now.
+    // The outcomes were logged one by one; each queue is written with them once, now, and the
+    // stations the service took join the stored program in one write.
     foldOutcomes(ctx.store);
+    scriviCambiInSospeso(ctx.store);
     return report;
   }
 
@@ -190,7 +203,7 @@ export class Replayer {
       report.motivo ??= motivo;
     } else if (acceptedByReplay(ctx.store, queue, entry.chiave)) {
       report.accepted++;
-      postazioneInviata(ctx.store, queue, entry.serialparams);
+      postazioneInviata(ctx.store, queue, parametriDi(entry));
       // The service has the photo: the phone's copy goes.
       if (queue === FOTODAINVIARE) liberaFoto(ctx.photos, entry);
     }
@@ -218,9 +231,16 @@ class ReplayRun {
   private readonly report: ReplayReport = { accepted: 0, kept: 0, refused: 0 };
   /** Per step: whether it has had its answer (or needs none: its entry left the queue). */
   private readonly settled: boolean[];
-  private readonly sent: boolean[];
-  /** The first step not yet sent nor settled: the scan for steps to send starts there. */
-  private from = 0;
+  /** Per step: how many of the steps it waits for have not settled yet. */
+  private readonly waitingFor: number[];
+  /** Per step: the later steps that wait for it. */
+  private readonly dependants: number[][];
+  /**
+   * The steps whose turn has come (every step they wait for settled), not yet sent: taken first
+   * to last in the replay's order, so each answer costs the steps it frees, not a look over the
+   * whole plan.
+   */
+  private readonly ready: TinyQueue<number>;
   private out = 0;
   private settledCount = 0;
   private told = 0;
@@ -235,7 +255,10 @@ class ReplayRun {
     private readonly progress: ReplayProgress | undefined,
   ) {
     this.settled = plan.map(() => false);
-    this.sent = plan.map(() => false);
+    this.waitingFor = plan.map((p) => p.dopo.length);
+    this.dependants = plan.map(() => []);
+    plan.forEach((p, at) => p.dopo.forEach((d) => this.dependants[d]!.push(at)));
+    this.ready = new TinyQueue(plan.flatMap((p, at) => (p.dopo.length === 0 ? [at] : [])));
   }
 
   run(): Promise<ReplayReport> {
@@ -254,15 +277,13 @@ class ReplayRun {
 
   /** Sends every step whose turn has come, while the window has room. */
   private sendReady(): void {
-    while (this.from < this.plan.length && (this.sent[this.from] || this.settled[this.from])) this.from++;
-    for (let at = this.from; at < this.plan.length && !this.stopped && this.out < REPLAY_WINDOW; at++) {
-      if (this.sent[at] || this.settled[at]) continue;
+    while (this.ready.length > 0 && !this.stopped && this.out < REPLAY_WINDOW) {
+      const at = this.ready.pop()!;
       const passo = this.plan[at]!;
-      if (!passo.dopo.every((d) => this.settled[d])) continue;
       if (!this.stillQueued(passo)) {
         // Gone from its queue: nothing to send, and its dependants need not wait for it.
         this.settle(at);
-      } else if (testoAttendeAvvio(this.ctx.store, passo.step.entry.serialparams)) {
+      } else if (attendeAvvio(this.ctx.store, parametriDi(passo.step.entry))) {
         // Of a visit started on the phone whose start the service has not taken, or has taken
         // without naming the visit: it stays queued.
         this.settle(at);
@@ -280,6 +301,7 @@ class ReplayRun {
   private settle(at: number): void {
     this.settled[at] = true;
     this.settledCount++;
+    for (const next of this.dependants[at]!) if (--this.waitingFor[next]! === 0) this.ready.push(next);
   }
 
   /** Ends the run once no request is out and nothing more will be sent. */
@@ -302,9 +324,8 @@ class ReplayRun {
 
   private launch(at: number): void {
     const { step } = this.plan[at]!;
-    this.sent[at] = true;
     this.out++;
-    const query = testoPerIlServizio(this.ctx.store, signedNow(step.entry.serialparams, this.ctx.store.read(IDDIPENDENTEHASH)));
+    const query = testoDaInviare(this.ctx.store, step.entry);
     const sent = step.queue === FOTODAINVIARE ? inviaFoto(this.ctx, query, step.entry.chiave) : this.ctx.channel.get(step.endpoint, query, step.entry.chiave);
     sent.then(
       (answer) => this.answered(at, answer),

@@ -37,6 +37,7 @@ export function areeDa(value: unknown): Aree | undefined {
 
 /** The stored program; an absent or unreadable one holds no activity. */
 export function leggiProgramma(store: Store): Programma {
+  scriviCambiInSospeso(store);
   return programmaDa(store.readJson(PROGRAMMA)) ?? {};
 }
 
@@ -55,6 +56,8 @@ export function leggiAree(store: Store): Aree | undefined {
  * service's tag of that answer when it gave one.
  */
 export function conservaProgramma(store: Store, attivita: unknown, aree: unknown, etag?: string): void {
+  // The fetched program replaces the stored one whole, the changes not written yet with it.
+  scartaCambiInSospeso(store);
   store.writeJson(PROGRAMMA, attivita);
   store.writeJson(AREE, aree);
   if (etag !== undefined) store.write(PROGRAMMA_ETAG, etag);
@@ -63,6 +66,8 @@ export function conservaProgramma(store: Store, attivita: unknown, aree: unknown
 
 /** The tag of the stored program, while it is the service's answer unchanged. */
 export function leggiEtagProgramma(store: Store): string | undefined {
+  // A change not written yet has made the stored program the phone's own: it drops the tag.
+  scriviCambiInSospeso(store);
   return store.read(PROGRAMMA_ETAG);
 }
 
@@ -86,6 +91,56 @@ export function aggiungiPostazioneSalvata(store: Store, idattivita: Id | undefin
   attivita.elencopostazioni = [...(attivita.elencopostazioni ?? []), postazione];
   scriviProgrammaCambiato(store, programma);
   return true;
+}
+
+/** A change of the stored program: true when it changed it. */
+export type CambioProgramma = (programma: Programma) => boolean;
+
+/** The changes not written yet, made to the program stored as `base`. */
+interface CambiInSospeso {
+  base: string | undefined;
+  cambi: CambioProgramma[];
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** How long a change may wait to be written with the ones after it. */
+export const CAMBI_ATTESA_MS = 250;
+
+const inSospeso = new WeakMap<Store, CambiInSospeso>();
+
+/**
+ * A change of the stored program that may be written together with those made after it: a
+ * replay that adds a station to the program at each of hundreds of answers writes the program
+ * once, not once per answer. Whoever reads the program, its tag or changes it meanwhile gets it
+ * with these changes made; they are written at the latest `CAMBI_ATTESA_MS` later, or when
+ * `scriviCambiInSospeso` is called. A program fetched, removed or cleared meanwhile drops them.
+ */
+export function cambiaProgrammaInSeguito(store: Store, cambio: CambioProgramma): void {
+  let attesa = inSospeso.get(store);
+  if (attesa === undefined) {
+    attesa = { base: store.read(PROGRAMMA), cambi: [], timer: setTimeout(() => scriviCambiInSospeso(store), CAMBI_ATTESA_MS) };
+    inSospeso.set(store, attesa);
+  }
+  attesa.cambi.push(cambio);
+}
+
+/** Writes the program's changes not written yet, in one write. */
+export function scriviCambiInSospeso(store: Store): void {
+  const attesa = scartaCambiInSospeso(store);
+  // The program they were made to is no longer the stored one (a logout cleared it, say).
+  if (attesa === undefined || store.read(PROGRAMMA) !== attesa.base) return;
+  const programma = programmaDa(store.readJson(PROGRAMMA)) ?? {};
+  let cambiato = false;
+  for (const cambio of attesa.cambi) cambiato = cambio(programma) || cambiato;
+  if (cambiato) scriviProgrammaCambiato(store, programma);
+}
+
+function scartaCambiInSospeso(store: Store): CambiInSospeso | undefined {
+  const attesa = inSospeso.get(store);
+  if (attesa === undefined) return undefined;
+  inSospeso.delete(store);
+  clearTimeout(attesa.timer);
+  return attesa;
 }
 
 /** How the service words the state "in_corso". */

@@ -25,22 +25,31 @@ export function asText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** What `check` takes of a value, as a list of none or one. */
-function taken<T>(check: (value: unknown) => T | undefined, value: unknown): T[] {
-  const checked = check(value);
-  return checked === undefined ? [] : [checked];
-}
-
-/** The members of a map that `check` takes, in stored order; undefined when the value is no map. */
+/**
+ * The members of a map that `check` takes, in stored order; undefined when the value is no map.
+ * A map whose every member the check takes as it is comes out as itself: a stored program of
+ * thousands of activities is read without a copy.
+ */
 export function mapOf<T>(value: unknown, check: (member: unknown) => T | undefined): Record<string, T> | undefined {
   const map = asMap(value);
+  if (map === undefined) return undefined;
+  const members = Object.entries(map);
+  const taken = members.map(([, member]) => check(member));
+  if (taken.every((t, at) => t !== undefined && t === members[at]![1])) return map as Record<string, T>;
   // Built as own members, so a name such as "__proto__" stays a member like any other.
-  return map && Object.fromEntries(Object.entries(map).flatMap(([name, member]) => taken(check, member).map((t) => [name, t])));
+  return Object.fromEntries(members.flatMap(([name], at) => (taken[at] === undefined ? [] : [[name, taken[at]]])));
 }
 
-/** The entries of a list that `check` takes, in order; undefined when the value is no list. */
+/**
+ * The entries of a list that `check` takes, in order; undefined when the value is no list. A list
+ * whose every entry the check takes as it is comes out as itself.
+ */
 export function listOf<T>(value: unknown, check: (entry: unknown) => T | undefined): T[] | undefined {
-  return asList(value)?.flatMap((entry) => taken(check, entry));
+  const list = asList(value);
+  if (list === undefined) return undefined;
+  const taken = list.map((entry) => check(entry));
+  if (taken.every((t, at) => t !== undefined && t === list[at])) return list as T[];
+  return taken.filter((t): t is T => t !== undefined);
 }
 
 /** The texts of a list, in order; anything else is left out, and a value that is no list is empty. */

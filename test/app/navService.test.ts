@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router, type RouterHistory } from 'vue-router';
+import { createMemoryHistory, createRouter, type HistoryState, type RouteLocationRaw, type Router, type RouterHistory } from 'vue-router';
 import { EntryTracker } from '../../src/app/entryKinds';
 import { ENTERING_LIMIT_MS, RouterNav, type IonicRouter } from '../../src/app/navService';
 import { SCREEN_ROUTES, type RouteName } from '../../src/app/routeTable';
@@ -87,7 +87,44 @@ function positionedHistory(): RouterHistory {
   };
 }
 
-async function setUp(timers = handTimers(), history: RouterHistory = createMemoryHistory()) {
+/**
+ * A memory history that keeps each entry's state as the browser does: a push gives the new entry
+ * the state it is pushed with, a replace adds to the state of the entry it replaces.
+ */
+function statefulHistory(): RouterHistory {
+  const memory = createMemoryHistory();
+  const states: HistoryState[] = [{}];
+  let position = 0;
+  return {
+    get base() {
+      return memory.base;
+    },
+    get location() {
+      return memory.location;
+    },
+    get state() {
+      return { ...states[position], position };
+    },
+    push(to, data) {
+      position++;
+      states.splice(position, Infinity, { ...data });
+      memory.push(to, data);
+    },
+    replace(to, data) {
+      states[position] = { ...states[position], ...data };
+      memory.replace(to, data);
+    },
+    go(delta, triggerListeners) {
+      position += delta;
+      memory.go(delta, triggerListeners);
+    },
+    listen: (callback) => memory.listen(callback),
+    createHref: (location) => memory.createHref(location),
+    destroy: () => memory.destroy(),
+  };
+}
+
+async function setUp(timers = handTimers(), history: RouterHistory = createMemoryHistory(), start = '/') {
   const router = createRouter({
     history,
     routes: [
@@ -100,7 +137,7 @@ async function setUp(timers = handTimers(), history: RouterHistory = createMemor
   const held: { ionic?: FakeIonic } = {};
   const nav = new RouterNav(router, tracker, () => held.ionic!, (l) => void reported.push(l), timers);
   const ionic = (held.ionic = new FakeIonic(router, () => tracker.historyStep()));
-  await router.push('/');
+  await router.push(start);
   await settle();
   const where = () => router.currentRoute.value.fullPath;
   return { router, nav, ionic, reported, where };
@@ -197,6 +234,41 @@ describe('RouterNav', () => {
     await settle();
     expect(where()).toBe('/programma');
     expect(nav.entryKind()).toBe('back');
+  });
+
+  it('after a reload, back steps through the browser history to the screen each entry was entered from, none for a root', async () => {
+    const history = statefulHistory();
+    const before = await setUp(handTimers(), history);
+    before.nav.go('programma-detail', { param1: 7 });
+    await settle();
+    before.nav.go('visita-detail', { param1: 'V1' });
+    await settle();
+    before.nav.go('visitapostazione', { visitaIndex: 'V1', codiceispezione: 'V1|P1' });
+    await settle();
+    expect(before.nav.earlierEntry()).toBe('/visita-detail?param1=V1');
+    const inspection = before.where();
+
+    // The reload: a new router and a new Ionic stack over the same browser history.
+    const { nav, ionic, where } = await setUp(handTimers(), history, history.location);
+    expect([where(), nav.canGoBack(), nav.earlierEntry()]).toEqual([inspection, false, '/visita-detail?param1=V1']);
+    nav.back();
+    await settle();
+    expect([where(), nav.earlierEntry()]).toEqual(['/visita-detail?param1=V1', '/programma-detail?param1=7']);
+    expect(ionic.calls[0]).toBe('back');
+    nav.back();
+    await settle();
+    expect([where(), nav.earlierEntry()]).toEqual(['/programma-detail?param1=7', '/programma']);
+
+    // Entered with back disabled, or from the side menu: nothing to go back to, reloaded or not.
+    for (const enter of [() => nav.goRoot('visita-detail', { param1: 'V1' }), () => nav.openRoot('/sincro')]) {
+      enter();
+      await settle();
+      expect(nav.earlierEntry()).toBeUndefined();
+      const reloaded = await setUp(handTimers(), history, history.location);
+      reloaded.nav.back();
+      await settle();
+      expect([reloaded.ionic.calls, reloaded.nav.earlierEntry()]).toEqual([[], undefined]);
+    }
   });
 
   it('opens a side-menu entry by path as a root, and does nothing for the screen shown', async () => {

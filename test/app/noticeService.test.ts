@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyOverlay } from '../../src/app/busyOverlay';
+import { StatusMessage } from '../../src/app/statusMessage';
 import { FrameNotices, type AlertDismissal, type AlertFactory, type AlertHandle, type AlertOptions } from '../../src/app/noticeService';
 
 /** An alert as the overlay library makes it: shown, then closed by a button role, a tap beside it or by code. */
@@ -58,8 +59,18 @@ function notices({ failCreate = false } = {}) {
       };
     },
   });
-  const service = new FrameNotices(factory, busy, { alert: (t) => void systemAlerts.push(t) }, (l) => void reported.push(l));
-  return { service, alerts, reported, systemAlerts, busy };
+    const messages: string[] = [];
+  const message = new StatusMessage({
+    create: async (options) => ({
+      present: async () => void messages.push(options.message),
+      dismiss: async () => true,
+      onWillDismiss: () => new Promise(() => {}),
+      onDidDismiss: () => new Promise(() => {}),
+      addEventListener: () => {},
+    }),
+  });
+  const service = new FrameNotices(factory, busy, { alert: (t) => void systemAlerts.push(t) }, message, (l) => void reported.push(l));
+  return { service, alerts, reported, systemAlerts, busy, messages };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -149,6 +160,13 @@ describe('FrameNotices', () => {
     await expect(service.notice('Errore!', 'x')).resolves.toBeUndefined();
     await expect(service.confirm('Cambio QR Code', 'x')).resolves.toBe(false);
     expect(reported).toHaveLength(2);
+  });
+
+  it('hands the message that asks for nothing to the frame\'s message, not to an alert', async () => {
+    const { service, alerts, messages } = notices();
+    service.status('Connessione di rete assente! Salvo in locale!');
+    await flush();
+    expect([messages, alerts]).toEqual([['Connessione di rete assente! Salvo in locale!'], []]);
   });
 
   it('hands the plain alert to the platform alert box', () => {

@@ -5,19 +5,27 @@ import { FakeNetwork } from '../fakes/platform';
 import { makeContext } from '../fakes/context';
 
 describe('a spell without network', () => {
-  it('tells its notice once, marks the frame from then on, and starts afresh when the network is back', () => {
+  it('tells its notice once, and starts afresh when the network is back', () => {
     const network = new FakeNetwork();
+    const spell = new OfflineSpell(network);
+    expect(spell.shouldTell()).toBe(false);
+    network.online = false;
+    expect([spell.shouldTell(), spell.shouldTell()]).toEqual([true, false]);
+    network.online = true;
+    network.online = false;
+    expect(spell.shouldTell()).toBe(true);
+  });
+
+  it('marks the frame whenever the network is absent, whether or not a notice was shown', () => {
+    const network = new FakeNetwork();
+    network.type = 'none';
+    // As after a reload without network: nothing told yet, the mark is there from the start.
     const spell = new OfflineSpell(network);
     const marks: boolean[] = [];
     spell.watch((marked) => marks.push(marked));
-    expect(spell.shouldTell()).toBe(false);
-    network.online = false;
-    expect([spell.shouldTell(), spell.shouldTell(), spell.marked]).toEqual([true, false, true]);
     network.online = true;
-    expect(spell.marked).toBe(false);
     network.online = false;
-    expect(spell.shouldTell()).toBe(true);
-    expect(marks).toEqual([false, false, true, false, false, true]);
+    expect(marks).toEqual([true, false, true]);
   });
 
   it('a change kept on the phone tells of the spell: the screen opened next shows no second notice', async () => {
@@ -26,15 +34,14 @@ describe('a spell without network', () => {
     ctx.offline.noticeShown();
     noticeLocalData(ctx);
     expect(ctx.notices.shown).toEqual([]);
-    expect(ctx.offline.marked).toBe(true);
   });
 
   it('a network that reports no changes still ends the spell when it is read back', () => {
     const network = { type: 'none', connectionType: () => network.type };
     const spell = new OfflineSpell(network);
-    expect(spell.shouldTell()).toBe(true);
+    expect([spell.shouldTell(), spell.marked]).toEqual([true, true]);
     network.type = 'wifi';
-    expect(spell.marked).toBe(false);
+    expect([spell.shouldTell(), spell.marked]).toEqual([false, false]);
     network.type = 'none';
     expect(spell.shouldTell()).toBe(true);
   });

@@ -13,7 +13,7 @@ function change(overrides: Partial<Change> = {}): Change & { calls: string[] } {
     calls,
     endpoint: 'modificainstallazione.php',
     params: params(),
-    offline: { queue: ATTIVITADAINVIARE, autoClose: true, then: () => void calls.push('then') },
+    offline: { queue: ATTIVITADAINVIARE, then: () => void calls.push('then') },
     success: (answer) => void calls.push(`success ${String(answer.result)}`),
     ...overrides,
   };
@@ -26,9 +26,8 @@ describe('saving a change', () => {
     const c = change();
     expect(await saveChange(ctx, c)).toBe('queued');
     expect(textsOf(ctx.store.readJson(ATTIVITADAINVIARE))).toEqual(['iddipendentehash=h1&stato=in_corso&id_attivita=7']);
-    expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true },
-    ]);
+    // Told by the message that waits for no tap.
+    expect(ctx.notices.shown).toEqual([{ kind: 'status', text: 'Connessione di rete assente! Salvo in locale!' }]);
     expect(c.calls).toEqual(['then']);
     expect(ctx.platform.http.requests).toEqual([]);
   });
@@ -127,7 +126,7 @@ describe('saving a change', () => {
       { serialparams: 'rifiutata', chiave: 'vecchia', rifiuto: 'no' },
       { serialparams: 'a=3', chiave: 'dopo' },
     ]);
-    const offline = { queue: ATTIVITADAINVIARE, autoClose: true, sostituisce: 'vecchia' } as const;
+    const offline = { queue: ATTIVITADAINVIARE, sostituisce: 'vecchia' } as const;
     const ctx = await makeContext({ [ATTIVITADAINVIARE]: queue });
     ctx.platform.network.online = false;
     await saveChange(ctx, change({ offline }));

@@ -34,6 +34,9 @@ export class FakeNav implements Nav {
   entryKind(): EntryKind {
     return this.entry;
   }
+  earlierEntry(): string | undefined {
+    return undefined;
+  }
   settled(): Promise<void> {
     return this.arrival;
   }
@@ -43,8 +46,8 @@ export class FakeNav implements Nav {
 }
 
 export interface ShownNotice {
-  /** 'quiet': an auto-closing notice that waits until no other overlay is open. */
-  kind: 'notice' | 'quiet' | 'confirm' | 'ask' | 'alert';
+  /** 'quiet': an auto-closing notice that waits until no other overlay is open; 'status': the message that asks for nothing. */
+  kind: 'notice' | 'quiet' | 'status' | 'confirm' | 'ask' | 'alert';
   title?: string;
   text: string;
   autoClose?: boolean;
@@ -64,6 +67,9 @@ export class FakeNotices implements Notices {
   }
   async noticeWhenQuiet(title: string, text: string): Promise<void> {
     this.shown.push({ kind: 'quiet', title, text, autoClose: true });
+  }
+  status(text: string): void {
+    this.shown.push({ kind: 'status', text });
   }
   async confirm(title: string, text: string): Promise<boolean> {
     this.shown.push({ kind: 'confirm', title, text });

@@ -147,11 +147,11 @@ describe('a queue read again', () => {
           const held = readQueue(ctx.store, ISPEZIONIDAINVIARE);
           const chiave = held[pick % Math.max(held.length, 1)]?.chiave ?? 'none';
           if (kind === 'enqueue') enqueue(ctx.store, ISPEZIONIDAINVIARE, newEntry(text, ctx.clock));
-          else if (kind === 'accept') acceptedByReplay(ctx.store, ISPEZIONIDAINVIARE, chiave);
+          else if (kind === 'accept') acceptedByReplay(ctx.store, pick % 3 ? ISPEZIONIDAINVIARE : POSTAZIONIDAINVIARE, pick % 3 ? chiave : 'p-1');
           else if (kind === 'refuse') refusedByReplay(ctx.store, pick % 2 ? ISPEZIONIDAINVIARE : POSTAZIONIDAINVIARE, pick % 2 ? chiave : 'p-1', text);
           else if (kind === 'replace') replaceEntry(ctx.store, ISPEZIONIDAINVIARE, chiave, { serialparams: text, chiave: `${chiave}+` });
           else foldOutcomes(ctx.store);
-          expect(storedCount(ctx.store)).toBe(readQueue(ctx.store, ISPEZIONIDAINVIARE).length + 1);
+          expect(storedCount(ctx.store)).toBe(readQueue(ctx.store, ISPEZIONIDAINVIARE).length + readQueue(ctx.store, POSTAZIONIDAINVIARE).length);
         }
         const read = asRead();
         await ctx.store.durable();

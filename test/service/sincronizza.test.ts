@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { enqueue, loadQueues, newEntry, readQueue, readQueueTexts } from '../../src/service/queues';
 import { replayOrder, sincronizza } from '../../src/service/sincronizza';
-import { ATTIVITADAINVIARE, ESITIDAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, ULTIMASINCRONIZZAZIONE } from '../../src/store/keys';
+import { ATTIVITADAINVIARE, ESITIDAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, PROGRAMMA, ULTIMASINCRONIZZAZIONE } from '../../src/store/keys';
+import { conservaProgramma, leggiAttivita } from '../../src/store/programma';
 import { makeContext, settle, TEST_URL, type TestContext } from '../fakes/context';
 import { replyByEndpoint } from '../fakes/platform';
 import { entries, queueText, textsOf } from '../fakes/queues';
@@ -261,6 +262,46 @@ describe('replays that overlap', () => {
     expect(run.done).toBe(true);
     expect(ctx.platform.http.requests).toHaveLength(6);
     expect(ctx.store.keys()).toEqual([]);
+  });
+});
+
+describe('stations the service took, in the stored program', () => {
+  const PROGRAM = { '1': { idattivita: 1, aree: [{ id: 7, value: 'Cucina (Derattizzazione)', Servizio: 2 }], elencopostazioni: [{ nome: 'Sala 0', codice_postazione: 'QR0' }] } };
+  const listed = (ctx: TestContext) => (leggiAttivita(ctx.store, 1)?.elencopostazioni ?? []).map((p) => p.codice_postazione);
+  const withProgram = async (n: number) => {
+    const ctx = await makeContext({ ...queued({ [POSTAZIONIDAINVIARE]: stations(n) }), [PROGRAMMA]: JSON.stringify(PROGRAM) });
+    const writes = { count: 0 };
+    ctx.store.onChange((key) => void (key === PROGRAMMA && writes.count++));
+    return { ctx, writes };
+  };
+
+  it('lists each at its answer, and a replay writes the program once for all of them', async () => {
+    const { ctx, writes } = await withProgram(8);
+    const run = track(sincronizza(ctx, loadQueues(ctx.store)));
+    await answerNext(ctx, OK);
+    await answerNext(ctx, OK);
+    expect(writes.count).toBe(0);
+    // Read in the middle of the replay: the stations answered so far are there.
+    expect(listed(ctx)).toEqual(['QR0', 'QR1', 'QR2']);
+    while (ctx.platform.http.pending.length > 0) await answerNext(ctx, OK);
+    expect(run.done).toBe(true);
+    expect(writes.count).toBe(2);
+    const stored = JSON.parse((await ctx.store.durable(), ctx.platform.storage.data.get(PROGRAMMA)!)) as typeof PROGRAM;
+    expect(stored['1'].elencopostazioni.map((p) => p.codice_postazione)).toEqual(['QR0', ...stations(8).map((_, i) => `QR${i + 1}`)]);
+    expect(stored['1'].elencopostazioni[1]).toEqual({ codice_postazione: 'QR1', descr_servizio: 'Cucina (Derattizzazione)', id_servizio: 2 });
+  });
+
+  it.each<[string, (ctx: TestContext) => void, unknown]>([
+    ['a logout clears the store', (ctx) => ctx.store.clear(), undefined],
+    ['a fetched program replaces the stored one', (ctx) => conservaProgramma(ctx.store, { '1': { idattivita: 1 } }, {}), { '1': { idattivita: 1 } }],
+  ])('writes none of them when, before they are written, %s', async (_, meanwhile, program) => {
+    const { ctx } = await withProgram(2);
+    void sincronizza(ctx, loadQueues(ctx.store));
+    await answerNext(ctx, OK);
+    meanwhile(ctx);
+    expect(ctx.store.readJson(PROGRAMMA)).toEqual(program);
+    await answerNext(ctx, REFUSED);
+    expect(ctx.store.readJson(PROGRAMMA)).toEqual(program);
   });
 });
 

@@ -50,9 +50,20 @@ describe('a record read as it enters', () => {
 
   it('comes out as the very record received when it needs no change, so reading costs no copy', () => {
     const postazione = { nome: 'A', codice_postazione: 'QR1' };
-    const attivita = { idattivita: 5, elencopostazioni: [postazione] };
-    expect(attivitaDa(attivita)?.elencopostazioni?.[0]).toBe(postazione);
-    expect(attivitaDa(attivita)).not.toBe(attivita);
+    const attivita = { idattivita: 5, elencopostazioni: [postazione], aree: [{ id: 1 }] };
+    expect(attivitaDa(attivita)).toBe(attivita);
+    const programma = { '5': attivita, '6': { idattivita: 6 } };
+    expect(programmaDi({ result: true, attivita: programma, aree: {} })?.programma).toBe(programma);
+  });
+
+  it('copies only what a reading changes: a station code sent as a number', () => {
+    const giusta = { nome: 'A', codice_postazione: 'QR1' };
+    const attivita = { idattivita: 5, elencopostazioni: [giusta, { nome: 'B', codice_postazione: 7 }] };
+    const letta = attivitaDa(attivita)!;
+    expect(letta).not.toBe(attivita);
+    expect(letta.elencopostazioni).toEqual([giusta, { nome: 'B', codice_postazione: '7' }]);
+    expect(letta.elencopostazioni![0]).toBe(giusta);
+    expect(attivita.elencopostazioni[1]!.codice_postazione).toBe(7);
   });
 });
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CataloghiPostazione, leggiMetodiPagamento } from '../../src/store/cataloghi';
-import { AREE, METODIPAGAMENTO, MODELLO_POSTAZIONE, PROGRAMMA, TIPO_POSTAZIONE, VISITE } from '../../src/store/keys';
-import { aggiungiPostazioneSalvata, leggiAree, leggiProgramma } from '../../src/store/programma';
+import { AREE, METODIPAGAMENTO, MODELLO_POSTAZIONE, PROGRAMMA, PROGRAMMA_ETAG, TIPO_POSTAZIONE, VISITE } from '../../src/store/keys';
+import { aggiungiPostazioneSalvata, CAMBI_ATTESA_MS, cambiaProgrammaInSeguito, conservaProgramma, leggiAree, leggiEtagProgramma, leggiProgramma } from '../../src/store/programma';
+import type { Programma } from '../../src/store/records';
 import { leggiVisita, leggiVisite, modificaVisite } from '../../src/store/visite';
 import { makeContext } from '../fakes/context';
 
@@ -70,6 +71,28 @@ describe('the stored program', () => {
     const written = store.read(PROGRAMMA);
     expect(aggiungiPostazioneSalvata(store, 6, { nome: '12-02' })).toBe(false);
     expect(store.read(PROGRAMMA)).toBe(written);
+  });
+
+  it('writes a change made for later once its wait is over, or at once when the program is read or its tag asked for', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = await storeWith({ [PROGRAMMA]: { '5': { idattivita: 5 } }, [PROGRAMMA_ETAG]: 'W/"1"' });
+      const sede = (s: string) => (programma: Programma) => ((programma['5']!.sede = s), true);
+      cambiaProgrammaInSeguito(store, sede('Prato'));
+      cambiaProgrammaInSeguito(store, sede('Pistoia'));
+      expect(store.readJson(PROGRAMMA)).toEqual({ '5': { idattivita: 5 } });
+      vi.advanceTimersByTime(CAMBI_ATTESA_MS);
+      expect(store.readJson(PROGRAMMA)).toEqual({ '5': { idattivita: 5, sede: 'Pistoia' } });
+      expect(store.read(PROGRAMMA_ETAG)).toBeUndefined();
+      cambiaProgrammaInSeguito(store, sede('Lucca'));
+      expect(leggiProgramma(store)['5']!.sede).toBe('Lucca');
+      conservaProgramma(store, { '5': { idattivita: 5 } }, {}, 'W/"2"');
+      cambiaProgrammaInSeguito(store, sede('Siena'));
+      expect(leggiEtagProgramma(store)).toBeUndefined();
+      expect(store.readJson(PROGRAMMA)).toEqual({ '5': { idattivita: 5, sede: 'Siena' } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads the areas as a map of records, and none when nothing is stored', async () => {

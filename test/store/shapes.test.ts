@@ -70,6 +70,19 @@ describe('checked maps and lists', () => {
     expect(listOf(value, even)).toEqual(list);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['a list whose every entry is taken as it is', [2, 4], true],
+    ['a list with an entry left out', [2, 3], false],
+    ['a list holding undefined', [2, undefined], false],
+    ['a map whose every member is taken as it is', { a: 2, b: 4 }, true],
+    ['a map with a member left out', { a: 2, b: 3 }, false],
+    ['a map holding undefined', { a: 2, b: undefined }, false],
+  ])('%s comes out as itself: %s', (_, value, same) => {
+    const read = Array.isArray(value) ? listOf(value, even) : mapOf(value, even);
+    expect(read === value).toBe(same);
+    expect(Object.values(read!).every((v) => even(v) !== undefined)).toBe(true);
+  });
+
   it.each<[unknown, string[]]>([
     [['contanti', 3, null, 'bonifico'], ['contanti', 'bonifico']],
     [undefined, []],

@@ -79,12 +79,14 @@ const nav: Nav = {
   goRoot: () => undefined,
   back: () => undefined,
   entryKind: (): EntryKind => 'forward',
+  earlierEntry: () => undefined,
   settled: () => Promise.resolve(),
 };
 
 const notices: Notices = {
   notice: async () => undefined,
   noticeWhenQuiet: async () => undefined,
+  status: () => undefined,
   confirm: async () => true,
   showBusy: () => undefined,
   hideBusy: () => undefined,

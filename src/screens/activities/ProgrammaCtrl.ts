@@ -194,7 +194,7 @@ export class ProgrammaCtrl {
     if (fetched !== undefined) {
       await this.mostra(fetched, true);
       void this.conservaVisite(fetched, appenaRicevutaMs);
-    } else void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
+    } else this.ctx.notices.status(senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     this.letto = true;
   }
 

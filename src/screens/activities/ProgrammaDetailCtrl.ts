@@ -178,7 +178,7 @@ export class ProgrammaDetailCtrl {
     let senzaRisposta = false;
     this.datiSalvati = (await this.service().getProgramma(() => (senzaRisposta = true))) === undefined;
     if (this.datiSalvati) {
-      void this.ctx.notices.noticeWhenQuiet(TITLE_WARNING, senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
+      this.ctx.notices.status(senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     }
     await this.mostraAttivita();
     this.segui();
@@ -216,7 +216,6 @@ export class ProgrammaDetailCtrl {
       params,
       offline: {
         queue: ATTIVITADAINVIARE,
-        autoClose: true,
         text: provvisorio !== undefined ? VISITA_AVVIATA_OFFLINE : undefined,
         visitaProvvisoria: provvisorio,
         then: () => {
@@ -267,7 +266,7 @@ export class ProgrammaDetailCtrl {
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_ATTIVITA,
       params,
-      offline: { queue: ATTIVITADAINVIARE, autoClose: true, then: () => this.tornaAlProgramma() },
+      offline: { queue: ATTIVITADAINVIARE, then: () => this.tornaAlProgramma() },
       success: () => {
         void this.ctx.notices.notice(TITLE_SUCCESS, ATTIVITA_AGGIORNATA, { autoClose: true });
         this.tornaAlProgramma();

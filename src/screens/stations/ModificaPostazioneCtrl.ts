@@ -225,7 +225,7 @@ export class ModificaPostazioneCtrl {
     await saveChange(this.ctx, {
       endpoint: ENDPOINT_MODIFICA_POSTAZIONE,
       params: this.parametri(),
-      offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: toDetail, sostituisce },
+      offline: { queue: POSTAZIONIDAINVIARE, then: toDetail, sostituisce },
       labels: { id_servizio: TESTI_MODIFICA_POSTAZIONE.servizio, ...ETICHETTE_DATI_POSTAZIONE },
       success: () => {
         void notices.notice(TITLE_SUCCESS, POSTAZIONE_AGGIORNATA, { autoClose: true });

@@ -346,7 +346,7 @@ export abstract class NuovaPostazioneForm<R extends NuovaPostazioneRoute = Nuova
       endpoint: ENDPOINT_AGGIUNGI_POSTAZIONE,
       params: ParamRecord.from(richiesta),
       chiave,
-      offline: { queue: POSTAZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce },
+      offline: { queue: POSTAZIONIDAINVIARE, then: avanti, sostituisce },
       labels: ETICHETTE_NUOVA_POSTAZIONE,
       success: () => {
         void this.ctx.notices.notice(TITLE_SUCCESS, POSTAZIONE_INSERITA, { autoClose: true });

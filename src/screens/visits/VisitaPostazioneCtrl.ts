@@ -399,7 +399,7 @@ export class VisitaPostazioneCtrl {
       // A change fixed from the sync screen goes back there.
       const avanti = () =>
         sostituisce === undefined ? nav.goRoot('visita-detail', { param1: String(params.get('codice_visita') ?? '') }) : nav.goRoot('sincro');
-      const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, autoClose: false, then: avanti, sostituisce };
+      const queued: QueueWhenOffline = { queue: ISPEZIONIDAINVIARE, then: avanti, sostituisce };
       const chiave = newChiave();
       const esito = await saveChange(this.ctx, {
         endpoint: ENDPOINT_ISPEZIONE,

@@ -77,7 +77,7 @@ export async function cambiaQrCode(
       codice_visita: ispezione.codice_visita,
       iddipendentehash: store.read(IDDIPENDENTEHASH),
     } satisfies ModificaQrCodeRequest),
-    offline: { queue: POSTAZIONIDAINVIARE, autoClose: true, then: () => spostataSulTelefono(ctx, move) },
+    offline: { queue: POSTAZIONIDAINVIARE, then: () => spostataSulTelefono(ctx, move) },
     success: (answer) => spostata(ctx, move, answer),
     noAnswer: () => {
       void notices.notice(TITLE_WARNING, CAMBIO_SENZA_RISPOSTA);

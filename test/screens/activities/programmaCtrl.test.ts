@@ -44,7 +44,7 @@ describe('the activity list', () => {
     outcome(ctx);
     await settle();
     expect(ids(ctrl)).toEqual([3]);
-    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text, autoClose: true }]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'status', text }]);
     // The stored rows stay marked as possibly old until the service answers a refresh.
     expect(ctrl.datiSalvati).toBe(true);
     void ctrl.aggiorna();
@@ -67,13 +67,13 @@ describe('the activity list', () => {
   it.each([
     ['a stored program', STORED, [3]],
     ['nothing stored', undefined, []],
-  ])('without network: %s, the notice that stays, nothing sent', async (_, programma, shown) => {
+  ])('without network: %s, the message that asks for no tap, nothing sent', async (_, programma, shown) => {
     const ctx = await makeContext({ iddipendente: '12', ...(programma ? { programma: JSON.stringify(programma) } : {}) });
     ctx.platform.network.online = false;
     const ctrl = await entered(ctx);
     expect(ids(ctrl)).toEqual(shown);
     expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!', autoClose: false },
+      { kind: 'status', text: 'Connessione di rete assente! Uso dati locali!' },
     ]);
     expect(ctx.platform.http.requests).toEqual([]);
   });

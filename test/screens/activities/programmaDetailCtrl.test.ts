@@ -58,7 +58,7 @@ function queue(ctx: TestContext, key = 'attivitadainviare'): unknown {
   return textsOf(ctx.store.readJson(key));
 }
 
-const OFFLINE_SAVED = { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true };
+const OFFLINE_SAVED = { kind: 'status', text: 'Connessione di rete assente! Salvo in locale!' };
 const UPDATED = { kind: 'notice', title: 'Successo!', text: 'Attività aggiornata con successo!', autoClose: true };
 /** The question before an installation ends, for the one-station installation of these tests. */
 const END_ASKED = {
@@ -95,18 +95,18 @@ describe('the activity detail, when built', () => {
     await entering;
     expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Bar Centrale', showelenco: false });
     expect(ctrl.pulsanti).toEqual(['iniziaInstallazione']);
-    expect(ctx.notices.shown).toEqual([{ kind: 'quiet', title: 'Attenzione!', text, autoClose: true }]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'status', text }]);
     expect(ctrl.datiSalvati).toBe(true);
   });
 
-  it('without network shows the stored activity and the notice that stays', async () => {
+  it('without network shows the stored activity and says so by the message that asks for no tap', async () => {
     const ctx = await signedIn([installazione()]);
     ctx.platform.network.online = false;
     const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
     await ctrl.enter();
     expect(ctrl.attivita).toMatchObject({ nome_cliente: 'Bar Centrale', showelenco: false });
     expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!', autoClose: false },
+      { kind: 'status', text: 'Connessione di rete assente! Uso dati locali!' },
     ]);
     expect(ctx.platform.http.requests).toEqual([]);
   });
@@ -492,7 +492,7 @@ describe('resuming a visit', () => {
     ctx.platform.network.online = false;
     const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '9' });
     await ctrl.RiprendiVisitaFunc(9);
-    expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Uso dati locali!', autoClose: false }]);
+    expect(ctx.notices.shown).toEqual([{ kind: 'status', text: 'Connessione di rete assente! Uso dati locali!' }]);
     await ctrl.RiprendiVisitaFunc(9);
     expect(ctx.notices.shown).toHaveLength(1);
     expect(ctx.nav.history).toEqual(Array(2).fill({ kind: 'go', route: 'visita-detail', params: { param1: 'V9' } }));

@@ -223,13 +223,13 @@ describe('a new station: "Scan Code"', () => {
 });
 
 describe('a new station: "Avanti"', () => {
-  it('without network keeps the station in the station queue, with the notice that stays, and opens the activity', async () => {
+  it('without network keeps the station in the station queue, told by the message that asks for no tap, and opens the activity', async () => {
     const { ctx, ctrl } = await filled(false);
     ctx.store.write('postazionidainviare', JSON.stringify(['older']));
     await ctrl.salvaPostazione();
     expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual(['older', SENT]);
     expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: false },
+      { kind: 'status', text: 'Connessione di rete assente! Salvo in locale!' },
     ]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma-detail', params: { param1: '40' } }]);
     expect(ctx.platform.http.requests).toEqual([]);

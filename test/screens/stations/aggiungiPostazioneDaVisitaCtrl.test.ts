@@ -102,7 +102,7 @@ describe('a new station during a visit', () => {
     const before = { programma: ctx.store.read('programma'), visite: ctx.store.read('visite') };
     await ctrl.salvaPostazioneDaVisita();
     expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([SENT]);
-    expect(ctx.notices.last).toMatchObject({ title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: false });
+    expect(ctx.notices.last).toEqual({ kind: 'status', text: 'Connessione di rete assente! Salvo in locale!' });
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: 'V9' } }]);
     expect({ programma: ctx.store.read('programma'), visite: ctx.store.read('visite') }).toEqual(before);
   });

@@ -155,7 +155,7 @@ describe('editing a station: scans and save', () => {
     const entry = QUERY('id_servizio=2&nome=Ingresso&codice_postazione=QR-N&vecchio_codice_postazione=QR1&latitudine_p=44&longitudine_p=10');
     expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([entry]);
     expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true },
+      { kind: 'status', text: 'Connessione di rete assente! Salvo in locale!' },
     ]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma-detail', params: { param1: '40' } }]);
 

@@ -153,7 +153,7 @@ describe('the station code replacement', () => {
     ctx.platform.network.online = false;
     scans(ctx, 'B9');
     await cambiaQrCode(ctx, visita, working);
-    expect(ctx.notices.shown).toEqual([QUESTION, { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: true }]);
+    expect(ctx.notices.shown).toEqual([QUESTION, { kind: 'status', text: 'Connessione di rete assente! Salvo in locale!' }]);
     expect(ctx.platform.http.requests).toEqual([]);
     expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual([
       'vecchio_codice_postazione=A7&codice_postazione=B9&codice_ispezione=V1%7CA7&codice_visita=V1&iddipendentehash=h1',

@@ -220,13 +220,13 @@ describe('the stored visit after a save', () => {
 });
 
 describe('the outcomes of "Avanti"', () => {
-  it('without network: the notice that stays, one queue entry, the visit detail as root, the overlay hidden', async () => {
+  it('without network: the message that asks for no tap, one queue entry, the visit detail as root, the overlay hidden', async () => {
     const ctx = await visitContext([ispezione('A7')]);
     ctx.platform.network.online = false;
     const ctrl = await entered(ctx, true);
     await ctrl.salvaIspezione();
     expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Connessione di rete assente! Salvo in locale!', autoClose: false },
+      { kind: 'status', text: 'Connessione di rete assente! Salvo in locale!' },
     ]);
     expect(queued(ctx)).toHaveLength(1);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: VISITA } }]);
@@ -285,7 +285,7 @@ describe('the outcomes of "Avanti"', () => {
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Errore!', text: 'Errore: Valore non valido: Tignola', autoClose: false }]);
   });
 
-  it('no answer: queued as offline, with its own notice that stays, and the visit detail as root', async () => {
+  it('no answer: queued as offline, with its own message, and the visit detail as root', async () => {
     const ctx = await visitContext([ispezione('A7')]);
     const ctrl = await entered(ctx, true);
     const { done } = await saving(ctrl);
@@ -293,7 +293,7 @@ describe('the outcomes of "Avanti"', () => {
     await done;
     expect(queued(ctx)).toEqual([query(ctx)]);
     expect(ctx.notices.shown).toEqual([
-      { kind: 'notice', title: 'Attenzione!', text: 'Servizio non raggiungibile! Salvo in locale!', autoClose: false },
+      { kind: 'status', text: 'Servizio non raggiungibile! Salvo in locale!' },
     ]);
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: VISITA } }]);
     expect(storedVisita(ctx).ispezioni[CODICE]?.stato_postazione).toBe('Controllo eseguito');

@@ -40,6 +40,22 @@ export function scrivibile(testo: string, font: Font): string {
   return out.replace(/ {2,}/g, ' ').trim();
 }
 
+/**
+ * How many of `caratteri`, too wide together, start a line: the most that are not too wide, one at
+ * the least. Found by halving, so that a word of thousands of characters (a long station code) is
+ * measured a few times a line, not once a character.
+ */
+function inizioCheSta(caratteri: string[], larga: (t: string) => boolean): number {
+  let sta = 1;
+  let nonSta = caratteri.length;
+  while (nonSta - sta > 1) {
+    const mezzo = Math.floor((sta + nonSta) / 2);
+    if (larga(caratteri.slice(0, mezzo).join(''))) nonSta = mezzo;
+    else sta = mezzo;
+  }
+  return sta;
+}
+
 /** The text cut into lines no wider than `larghezza`; a word wider than a line is cut where it must. */
 export function aCapo(testo: string, larghezzaDi: (t: string) => number, larghezza: number): string[] {
   const righe: string[] = [];
@@ -54,9 +70,8 @@ export function aCapo(testo: string, larghezzaDi: (t: string) => number, larghez
     if (riga !== '') righe.push(riga);
     riga = '';
     let resto = [...parola];
-    while (larga(resto.join(''))) {
-      let n = resto.length - 1;
-      while (n > 1 && larga(resto.slice(0, n).join(''))) n--;
+    while (resto.length > 1 && larga(resto.join(''))) {
+      const n = inizioCheSta(resto, larga);
       righe.push(resto.slice(0, n).join(''));
       resto = resto.slice(n);
     }
