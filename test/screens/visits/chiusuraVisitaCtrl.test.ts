@@ -511,6 +511,20 @@ describe('the closing below the visit detail', () => {
     await elsewhere.enter();
     expect(elsewhere.visita?.terminavisitaclicked).toBeUndefined();
   });
+
+  it("of a visit started offline comes back once the visit is the service's copy under the service's code", async () => {
+    const provvisorio = 'provvisoria-7-aa';
+    const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })], { codicivisita: { [provvisorio]: VISITA } });
+    const iniziali = { modulo: {} };
+    conservaBozza(ctx.store, { schermo: 'visita-detail', per: provvisorio, valori: { modulo: { notefinali: 'Scritte offline' } }, iniziali });
+    const chiusura = new ChiusuraVisitaCtrl(ctx);
+    const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, chiusura);
+    await detail.enter();
+    expect([detail.visita?.terminavisitaclicked, chiusura.modulo.notefinali]).toEqual([1, 'Scritte offline']);
+    // Under the visit's code now, with the values the form opened with (leaving it still asks).
+    expect(ctx.store.keys().filter((k) => k.startsWith('bozza'))).toEqual([`bozza::visita-detail|${VISITA}`]);
+    expect(ctx.store.readJson(`bozza::visita-detail|${VISITA}`)).toMatchObject({ per: VISITA, iniziali });
+  });
 });
 
 describe('"Prodotti utilizzati"', () => {
