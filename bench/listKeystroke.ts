@@ -100,7 +100,7 @@ async function main(): Promise<void> {
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${process.env.BENCH_PROFILE}-${size}.cpuprofile`, JSON.stringify(profile));
         await cdp.detach();
-        await browser.startTracing(page, { path: `${process.env.BENCH_PROFILE}-${size}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+        await browser.startTracing(page, { path: `${process.env.BENCH_PROFILE}-${size}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute'] });
         await typeKeys(page, 'ion-searchbar input');
         await browser.stopTracing();
       }

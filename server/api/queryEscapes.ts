@@ -16,6 +16,8 @@ export function badlyEscapedNames(url: string): string[] {
   if (start === -1 || !url.includes('%', start)) return [];
   const names: string[] = [];
   for (const pair of url.slice(start + 1).split('&')) {
+    // Only an escape can fail to decode.
+    if (!pair.includes('%')) continue;
     const equals = pair.indexOf('=');
     const rawName = equals === -1 ? pair : pair.slice(0, equals);
     const name = decoded(rawName);

@@ -4,6 +4,7 @@ import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
 import { readQueue } from './queues';
+import { riordinaBozze } from './bozzeOrfane';
 import { avviiInAttesaDelCodice, codiciAttesi, nominaDalProgramma } from './codiceVisita';
 import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
@@ -14,7 +15,7 @@ import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { ENDPOINT_PROGRAMMA } from '../../contract/endpoints';
 import type { ProgrammaRequest } from '../../contract/requests';
 
-type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
+type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'photos'>;
 
 /** Per store: how many program requests were sent, and which of them gave the program stored. */
 interface Fetches {
@@ -88,8 +89,10 @@ export class ProgrammaService {
     fetches.stored = mine;
     const cambiato = avviiInCoda(store) > 0;
     // A visit whose start the service took without naming it: the program names it.
-    if (codiciAttesi(store) && nominaOTieni(store, risposta.programma)) return leggiProgramma(store);
-    return cambiato ? leggiProgramma(store) : risposta.programma;
+    const nominata = codiciAttesi(store) && nominaOTieni(store, risposta.programma);
+    // The forms of activities gone from the program cannot open again.
+    riordinaBozze(store, this.ctx.photos, log);
+    return nominata || cambiato ? leggiProgramma(store) : risposta.programma;
   }
 
   /** A fresh copy of one stored activity, by its id as a number or as decimal text. */
