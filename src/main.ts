@@ -17,6 +17,7 @@ import './app/frame/readability.css';
 import './app/frame/statusMessage.css';
 import './app/frame/daInviare.css';
 import { avviaSchede } from './platform/web/schede';
+import { riprendiBozzeVecchie } from './store/bozza';
 import './app/frame/systemBars.css';
 
 import App from './App.vue';
@@ -105,6 +106,8 @@ async function boot(): Promise<void> {
     return;
   }
 
+  // Drafts kept by an earlier version go under their forms' own keys.
+  riprendiBozzeVecchie(store);
   preloadOverlays(isSignedIn(store), (line) => log.warn(line));
   startMapLibrary(platform, settings.chiavemappa, log);
   registerStartupBlock(platform, log);

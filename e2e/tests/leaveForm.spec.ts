@@ -6,7 +6,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
-import { readStoreValue } from '../fixtures/storeValues';
+import { readTabDrafts } from '../fixtures/storeValues';
 import {
   acceptNotice,
   backButton,
@@ -132,9 +132,9 @@ const FORMS: Form[] = [
   },
 ];
 
-/** This tab's draft key: a draft discarded is gone from there. */
-async function draftKey(page: Page): Promise<string> {
-  return `bozza:${await page.evaluate(() => sessionStorage.getItem('velqora-scheda'))}`;
+/** The text of this tab's form drafts: a draft discarded is gone from there. */
+async function draftsText(page: Page): Promise<string> {
+  return Object.values(await readTabDrafts(page)).join('\n');
 }
 
 /** The question is open: returns after checking its words. */
@@ -156,21 +156,20 @@ for (const form of FORMS) {
 
     screen = await form.open(page, currentScreen(page));
     await form.field(screen).fill(TYPED);
-    const key = await draftKey(page);
-    await expect.poll(async () => (await readStoreValue(page, key))?.includes(TYPED)).toBe(true);
+    await expect.poll(() => draftsText(page)).toContain(TYPED);
 
     await backButton(page).click();
     await expectQuestion(page);
     await acceptNotice(page, 'No');
     await waitForScreen(page, form.title);
     await expect(form.field(screen)).toHaveValue(TYPED);
-    expect(await readStoreValue(page, key)).toContain(TYPED);
+    expect(await draftsText(page)).toContain(TYPED);
 
     await backButton(page).click();
     await expectQuestion(page);
     await acceptNotice(page, 'Sì');
     await waitForScreen(page, form.from);
-    await expect.poll(async () => readStoreValue(page, key)).toBeUndefined();
+    await expect.poll(() => draftsText(page)).not.toContain(TYPED);
 
     screen = await form.open(page, currentScreen(page));
     await expect(form.field(screen)).toHaveValue(opened);

@@ -268,8 +268,8 @@ test('the draft of a station form goes once the screen is left by its back butto
   const proposed = await field(screen, 'nome').inputValue();
   await fillChoices(page, screen);
   await field(screen, 'nome').fill('Da buttare');
-  // The draft is kept under this tab's own key.
-  const draftKey = `bozza:${await page.evaluate(() => sessionStorage.getItem('velqora-scheda'))}`;
+  // The draft is kept under this tab's own key for the form.
+  const draftKey = `bozza:${await page.evaluate(() => sessionStorage.getItem('velqora-scheda'))}:aggiungipostazione|${INSTALLATION}`;
   await expect.poll(async () => (await readStoreValue(page, draftKey))?.includes('Da buttare')).toBe(true);
   await backButton(page).click();
   expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Uscire senza salvare? I dati inseriti andranno persi.' });

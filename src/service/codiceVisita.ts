@@ -147,6 +147,11 @@ export function attendeIlCodice(store: Store, codice: string): boolean {
   return inAttesaDelServizio(store, codice) && Object.hasOwn(avviiSenzaCodice(store), codice);
 }
 
+/** The visit under this provisional code was taken without its code, and its activity has left the service's program since. */
+export function fuoriProgramma(store: Store, codice: string): boolean {
+  return inAttesaDelServizio(store, codice) && avviiSenzaCodice(store)[codice]?.fuoriProgramma === true;
+}
+
 /** Some visit started on the phone waits for the service's code. */
 export function codiciAttesi(store: Store): boolean {
   return Object.keys(avviiSenzaCodice(store)).length > 0;

@@ -4,16 +4,18 @@ import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
 import { readQueue } from './queues';
+import { riordinaBozze } from './bozzeOrfane';
 import { avviiInAttesaDelCodice, codiciAttesi, nominaDalProgramma } from './codiceVisita';
 import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
 import { programmaDi } from './answers/programma';
+import { isSessionExpired } from './envelope';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { ENDPOINT_PROGRAMMA } from '../../contract/endpoints';
 import type { ProgrammaRequest } from '../../contract/requests';
 
-type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log'>;
+type ProgrammaContext = Pick<ServiceContext, 'store' | 'channel' | 'log' | 'photos'>;
 
 /** Per store: how many program requests were sent, and which of them gave the program stored. */
 interface Fetches {
@@ -43,9 +45,10 @@ export class ProgrammaService {
    * with the program, or undefined when there was no answer or the answer holds no usable
    * program and areas (then nothing stored changes). `senzaRisposta` runs when there was no answer.
    * An answer to a request sent before the one whose program is stored is older than it: the
-   * stored program stays, and is what it resolves with.
+   * stored program stays, and is what it resolves with. `sessioneScaduta` runs when the service
+   * no longer takes the phone's sign-in (nothing stored changes either).
    */
-  async getProgramma(senzaRisposta?: () => void): Promise<Programma | undefined> {
+  async getProgramma(senzaRisposta?: () => void, sessioneScaduta?: () => void): Promise<Programma | undefined> {
     const { store, channel, log } = this.ctx;
     const hash = store.read(IDDIPENDENTEHASH);
     const fetches = fetchesOf(store);
@@ -69,6 +72,10 @@ export class ProgrammaService {
       return leggiProgramma(store);
     }
     const { answer, etag } = reply;
+    if (isSessionExpired(answer)) {
+      sessioneScaduta?.();
+      return undefined;
+    }
     const risposta = programmaDi(answer);
     if (risposta === undefined) {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);
@@ -82,8 +89,10 @@ export class ProgrammaService {
     fetches.stored = mine;
     const cambiato = avviiInCoda(store) > 0;
     // A visit whose start the service took without naming it: the program names it.
-    if (codiciAttesi(store) && nominaOTieni(store, risposta.programma)) return leggiProgramma(store);
-    return cambiato ? leggiProgramma(store) : risposta.programma;
+    const nominata = codiciAttesi(store) && nominaOTieni(store, risposta.programma);
+    // The forms of activities gone from the program cannot open again.
+    riordinaBozze(store, this.ctx.photos, log);
+    return nominata || cambiato ? leggiProgramma(store) : risposta.programma;
   }
 
   /** A fresh copy of one stored activity, by its id as a number or as decimal text. */

@@ -25,18 +25,30 @@ export const ATTIVITADAINVIARE = 'attivitadainviare';
 export const ESITIDAINVIARE = 'esitidainviare';
 /** The activity list's first view, painted at the next start (see anteprima/formato.ts). */
 export { ANTEPRIMA } from '../anteprima/formato';
-/** The draft of the form open on the screen (see bozza.ts); where there are tabs, one per tab. */
+/**
+ * The drafts of the forms (see bozza.ts): one per form, and per tab where there are tabs. Earlier
+ * versions kept one per tab, or one in all, under the keys `eChiaveBozzaVecchia` tells.
+ */
 export const BOZZA = 'bozza';
 
-/** The key of the draft typed in the tab `scheda`; the one key where the app runs once. */
-export function chiaveBozza(scheda: string | undefined): string {
-  return scheda === undefined ? BOZZA : `${BOZZA}:${scheda}`;
+/**
+ * The key of the draft of the form `modulo` (`schermo|per`) typed in the tab `scheda`; where the
+ * app runs once, the tab's part is empty.
+ */
+export function chiaveBozza(scheda: string | undefined, modulo: string): string {
+  return `${BOZZA}:${scheda ?? ''}:${modulo}`;
 }
 
-/** Whether `key` holds a draft, of any tab. */
+/** Whether `key` holds a draft, of any tab and of any version. */
 export function eChiaveBozza(key: string): boolean {
   return key === BOZZA || key.startsWith(`${BOZZA}:`);
 }
+
+/** A draft key of earlier versions: `bozza` (the one draft) or `bozza:<tab>` (the tab's one). */
+export function eChiaveBozzaVecchia(key: string): boolean {
+  return key === BOZZA || (key.startsWith(`${BOZZA}:`) && !key.includes(':', BOZZA.length + 1));
+}
+
 /** The service reports of the visits closed on this phone (see rapporti.ts). */
 export const RAPPORTI = 'rapporti';
 /** The signed-in technician's name, as the reports print it. */

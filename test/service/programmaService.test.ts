@@ -3,6 +3,7 @@ import { ProgrammaService } from '../../src/service/programmaService';
 import { AREE, PROGRAMMA, PROGRAMMA_ETAG } from '../../src/store/keys';
 import { aggiungiPostazioneSalvata, segnaAvviata } from '../../src/store/programma';
 import { makeContext, settle, TEST_URL } from '../fakes/context';
+import { conservaBozza } from '../../src/store/bozza';
 
 const STORED_PROGRAM = { '5': { idattivita: 5, tipo: 'Visita', nome_cliente: 'Bar Roma', elencopostazioni: [{ nome: 'P1' }] } };
 const STORED_AREAS = { '7': { Servizio: 1, Area: 'Cucina' } };
@@ -38,6 +39,18 @@ describe('getProgramma', () => {
     await expect(new ProgrammaService(ctx).getProgramma()).resolves.toEqual(resolved);
     expect(ctx.store.readJson(PROGRAMMA)).toEqual(attivita);
     expect(ctx.store.readJson(AREE)).toEqual(aree);
+  });
+
+  it("drops the drafts of forms of activities gone from the program it stores, not those of an answer it refuses", async () => {
+    const ctx = await signedIn();
+    conservaBozza(ctx.store, { schermo: 'aggiungipostazione', per: '5', valori: {} });
+    conservaBozza(ctx.store, { schermo: 'aggiungipostazione', per: '9', valori: {} });
+    ctx.platform.http.responder = () => ({ status: 200, body: '<html>500</html>' });
+    await new ProgrammaService(ctx).getProgramma();
+    expect(ctx.store.keys().filter((k) => k.startsWith('bozza'))).toHaveLength(2);
+    ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ attivita: NEW_PROGRAM, aree: NEW_AREAS }) });
+    await new ProgrammaService(ctx).getProgramma();
+    expect(ctx.store.keys().filter((k) => k.startsWith('bozza'))).toEqual(['bozza::aggiungipostazione|9']);
   });
 
   it.each([

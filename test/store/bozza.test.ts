@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conservaBozza, leggiBozza, moduloDi, scartaBozza } from '../../src/store/bozza';
+import { conservaBozza, leggiBozza, moduloDi, riprendiBozzeVecchie, scartaBozza, scartaBozze } from '../../src/store/bozza';
 import { SCHEDA_ANDATA_MS, schedeDelBrowser, UNA_SCHEDA, usaSchede } from '../../src/store/schede';
 import { makeContext } from '../fakes/context';
 
@@ -23,9 +23,20 @@ describe('the draft of the open form', () => {
     scartaBozza(store, 'aggiungipostazione', '40');
     expect(leggiBozza(store, 'visitapostazione')).toEqual(BOZZA);
     scartaBozza(store, 'visitapostazione', 'V9|V9|A7|scan');
-    expect(store.read('bozza')).toBeUndefined();
-    store.write('bozza', '{"schermo":"visitapostazione","per":1}');
+    expect(store.keys()).toEqual([]);
+    store.write('bozza::visitapostazione|1', '{"schermo":"visitapostazione","per":1}');
     expect(leggiBozza(store, 'visitapostazione')).toBeUndefined();
+  });
+
+  it("is one per form: a form opened over another keeps neither's draft from the other", async () => {
+    const { store } = await makeContext({});
+    const chiusura = { schermo: 'visita-detail', per: 'V9', valori: { modulo: { note: 'a metà' } } };
+    conservaBozza(store, chiusura);
+    conservaBozza(store, BOZZA);
+    expect([leggiBozza(store, 'visita-detail', 'V9'), leggiBozza(store, 'visitapostazione', BOZZA.per)]).toEqual([chiusura, BOZZA]);
+    scartaBozza(store, 'visitapostazione', BOZZA.per);
+    expect(leggiBozza(store, 'visita-detail', 'V9')).toEqual(chiusura);
+    expect(store.keys()).toEqual(['bozza::visita-detail|V9']);
   });
 });
 
@@ -81,21 +92,60 @@ describe('the draft of a form open in two browser tabs', () => {
       // Back in the first tab, its draft is as it typed it, the second tab's gone with its leaving.
       usaSchede(primo);
       expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject({ ...BOZZA, scheda: 'A' });
-      expect(store.keys().filter((k) => k.startsWith('bozza'))).toEqual(['bozza:A']);
+      expect(store.keys().filter((k) => k.startsWith('bozza'))).toEqual([`bozza:A:${moduloDi(BOZZA)}`]);
     } finally {
       usaSchede(UNA_SCHEDA);
     }
   });
 
-  it('takes over, once, a draft kept under the single key of earlier versions', async () => {
-    const primo = schedeDelBrowser(memoria(), 'A', () => 1_000_000);
-    const { store } = await makeContext({ bozza: JSON.stringify(BOZZA) });
+  it('are all dropped by what their record tells, whichever tab typed them', async () => {
+    const shared = memoria();
+    const { store } = await makeContext({});
     try {
-      usaSchede(primo);
-      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject(BOZZA);
-      expect(store.read('bozza')).toBeUndefined();
-      expect(store.readJson('bozza:A')).toEqual({ ...BOZZA, scheda: 'A' });
-      expect(leggiBozza(store, 'visitapostazione', BOZZA.per)).toMatchObject(BOZZA);
+      usaSchede(schedeDelBrowser(shared, 'A', () => 1_000_000));
+      conservaBozza(store, BOZZA);
+      conservaBozza(store, { ...BOZZA, per: 'V8|V8|A1|scan' });
+      usaSchede(schedeDelBrowser(shared, 'B', () => 1_000_000));
+      conservaBozza(store, BOZZA);
+      expect(scartaBozze(store, (b) => b.per.startsWith('V9|'))).toBe(2);
+      expect(store.keys()).toEqual(['bozza:A:visitapostazione|V8|V8|A1|scan']);
+    } finally {
+      usaSchede(UNA_SCHEDA);
+    }
+  });
+});
+
+describe('drafts kept by earlier versions', () => {
+  const memoria = () => {
+    const values = new Map<string, string>();
+    return { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v) };
+  };
+  const ALTRA = { schermo: 'visita-detail', per: 'V9', valori: { modulo: { note: 'vecchia' } } };
+
+  it.each([
+    ['the one key, on the phone', undefined, { bozza: BOZZA }, { [`bozza::${moduloDi(BOZZA)}`]: BOZZA }],
+    ['the one key, in a tab: the tab takes it', 'A', { bozza: BOZZA }, { [`bozza:A:${moduloDi(BOZZA)}`]: { ...BOZZA, scheda: 'A' } }],
+    [
+      "a tab's key: it stays that tab's",
+      'A',
+      { 'bozza:B': { ...ALTRA, scheda: 'B' } },
+      { [`bozza:B:${moduloDi(ALTRA)}`]: { ...ALTRA, scheda: 'B' } },
+    ],
+    [
+      'beside a newer draft of the same form: the newer stays',
+      undefined,
+      { bozza: { ...BOZZA, valori: { tracce: 'vecchie' } }, [`bozza::${moduloDi(BOZZA)}`]: BOZZA },
+      { [`bozza::${moduloDi(BOZZA)}`]: BOZZA },
+    ],
+    ['unreadable: it goes', undefined, { bozza: { schermo: 'visitapostazione' } }, {}],
+  ])('go under their forms\' keys once: %s', async (_, scheda, kept, expected) => {
+    const { store } = await makeContext(Object.fromEntries(Object.entries(kept).map(([k, v]) => [k, JSON.stringify(v)])));
+    try {
+      if (scheda !== undefined) usaSchede(schedeDelBrowser(memoria(), scheda, () => 1_000_000));
+      riprendiBozzeVecchie(store);
+      expect(Object.fromEntries(store.keys().map((k) => [k, store.readJson(k)]))).toEqual(expected);
+      // Read back by their screens as any draft is.
+      for (const bozza of Object.values(expected)) expect(leggiBozza(store, bozza.schermo, bozza.per)).toMatchObject(bozza);
     } finally {
       usaSchede(UNA_SCHEDA);
     }

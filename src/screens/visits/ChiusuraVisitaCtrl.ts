@@ -21,6 +21,7 @@ import { capText, MAX_NOTE } from '../../service/textLimits';
 import { getDateTimeIspezione } from '../../service/timestamps';
 import { leggiMetodiPagamento } from '../../store/cataloghi';
 import { comeTesto } from '../../store/bozza';
+import { scartaBozzeDellaVisita } from '../../service/bozzeOrfane';
 import { IDDIPENDENTEHASH } from '../../store/keys';
 import { asRecord } from '../../store/shapes';
 import type { Rapporto } from '../../store/rapporti';
@@ -343,6 +344,8 @@ export class ChiusuraVisitaCtrl {
             data_fine,
             ...(this.prodotti === undefined ? {} : { prodotti: this.prodotti.daInviare }),
           });
+          // No form of a closed visit opens again: their drafts go (the report's own with the screen).
+          scartaBozzeDellaVisita(store, codice_visita);
           void notices.notice(TITLE_SUCCESS, VISITA_CONCLUSA, { autoClose: true });
           nav.goRoot('programma');
           if (fatto !== undefined) void fatto.condividi(this.ctx, fatto.rapporto);

@@ -10,7 +10,8 @@ import { TITLE_ERROR, TITLE_WARNING } from '../../app/notices';
 import type { ScreenParams } from '../../app/routeTable';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { PositionOptions } from '../../platform/types';
-import { leggiBozza, type Bozza } from '../../store/bozza';
+import { conservaBozza, leggiBozza, scartaBozza, type Bozza } from '../../store/bozza';
+import { codiceSulTelefono } from '../../service/codiceVisita';
 import { CataloghiPostazione } from '../../store/cataloghi';
 import { orderedEntries } from '../../store/order';
 import { leggiAree } from '../../store/programma';
@@ -175,7 +176,7 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     this.aree = leggiAree(store);
     this.cataloghi = new CataloghiPostazione(store);
     this.storico = storicoVisita(store, this.param1);
-    const bozza = leggiBozza(store, SCREEN, this.param1 ?? '');
+    const bozza = leggiBozza(store, SCREEN, this.param1 ?? '') ?? this.bozzaDelCodiceProvvisorio();
     if (bozza !== undefined && this.terminaVisitaOfferta && typeof this.visita.codice_visita === 'string') {
       // The closing form was open: it opens again as it was left.
       this.visita.terminavisitaclicked = 1;
@@ -184,6 +185,21 @@ export class VisitaDetailCtrl<C extends ChiusuraVisita = ChiusuraVisita> {
     }
     await platform.ready();
     this.scanPronto = true;
+  }
+
+  /**
+   * A visit started offline, resumed since from the service's copy under the service's code: the
+   * report's draft was kept under the phone's provisional code, and goes under this one.
+   */
+  private bozzaDelCodiceProvvisorio(): Bozza | undefined {
+    const { store } = this.ctx;
+    const provvisorio = this.param1 === undefined ? undefined : codiceSulTelefono(store, this.param1);
+    const bozza = provvisorio === undefined ? undefined : leggiBozza(store, SCREEN, provvisorio);
+    if (provvisorio === undefined || bozza === undefined) return undefined;
+    const qui = { ...bozza, per: this.param1 ?? '' };
+    conservaBozza(store, qui);
+    scartaBozza(store, SCREEN, provvisorio);
+    return qui;
   }
 
   /** The closing report while it is open, kept until the screen is left. */

@@ -7,6 +7,7 @@ import { sincronizza } from '../../../src/service/sincronizza';
 import { parseSerialParams } from '../../../src/service/encoding';
 import { makeContext, settle } from '../../fakes/context';
 import { fakePhotoTools, MemoryPhotos } from '../../fakes/photos';
+import { conservaBozza } from '../../../src/store/bozza';
 
 const picture = (text = 'JPEGDATA') => new Blob([text], { type: 'image/jpeg' });
 
@@ -109,7 +110,7 @@ describe('the photos nothing names', () => {
     for (const id of ['in-coda', 'in-coda.rapporto', 'copia-sola.rapporto', 'in-bozza', 'lasciata']) await photos.put(id, picture());
     ctx.store.write('fotodainviare', JSON.stringify([{ serialparams: 'id_attivita=1&foto_locale=in-coda', chiave: 'k1' }]));
     ctx.store.write('fotorapporto', JSON.stringify({ V1: [{ id: 'copia-sola.rapporto', codice_postazione: 'Q' }] }));
-    ctx.store.write('bozza', JSON.stringify({ schermo: 'visitapostazione', per: 'x', valori: { foto: ['in-bozza'] } }));
+    conservaBozza(ctx.store, { schermo: 'visitapostazione', per: 'x', valori: { foto: ['in-bozza'] } });
     expect(await togliFotoOrfane(ctx.store, photos)).toBe(1);
     expect((await photos.ids()).sort()).toEqual(['copia-sola.rapporto', 'in-bozza', 'in-coda', 'in-coda.rapporto']);
     ctx.store.clear();

@@ -5,6 +5,7 @@ import { MAX_NOME_POSTAZIONE } from '../../../src/service/textLimits';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { textsOf } from '../../fakes/queues';
 import { installazione, storeWith } from './fixtures';
+import { conservaBozza } from '../../../src/store/bozza';
 
 const EDIT = 'id_attivita=40&id_servizio=1&nome=x&codice_postazione=QR2&vecchio_codice_postazione=QR1&iddipendentehash=h1';
 const MIXED_QUEUE = JSON.stringify([
@@ -327,13 +328,13 @@ describe('a new station: its draft', () => {
       per: '40',
       valori: { area: 7, tipo: 11, modello: 111, prodotto: 1111, nome: 'Ingresso', codice: 'QR-NEW 1', lat: 43.7673188, lng: 11.2558 },
     });
-    ctx.store.writeJson('bozza', ctrl.bozza);
+    conservaBozza(ctx.store, ctrl.bozza!);
     const reloaded = await entered(ctx);
     expect(reloaded.bozza).toEqual(ctrl.bozza);
     expect(reloaded.avantiVisibile).toBe(true);
 
     // A name typed before any choice comes back too.
-    ctx.store.writeJson('bozza', { schermo: 'aggiungipostazione', per: '40', valori: { nome: 'Solo il nome', codice: '' } });
+    conservaBozza(ctx.store, { schermo: 'aggiungipostazione', per: '40', valori: { nome: 'Solo il nome', codice: '' } });
     const named = await entered(ctx);
     expect([named.postazione_nome, named.postazione_idarea]).toEqual(['Solo il nome', undefined]);
 

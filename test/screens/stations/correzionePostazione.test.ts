@@ -9,6 +9,7 @@ import type { QueueEntry } from '../../../src/service/queues';
 import type { Attivita, Programma, Visite } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { installazione, postazioni, storeWith, visita } from './fixtures';
+import { conservaBozza } from '../../../src/store/bozza';
 
 const CREATION =
   'id_attivita=40&id_area=8&nome=57-05&codice_postazione=QR-R&latitudine_p=43.5&longitudine_p=11.5&tipo=21&modello=211&prodotto=2111&iddipendentehash=h1';
@@ -87,7 +88,7 @@ describe('a refused new station opened to be fixed', () => {
     ctx.platform.scanner.next = { text: 'QR-NUOVO', format: 'QR_CODE', cancelled: false };
     await ctrl.scanCode();
     ctrl.impostaNome('57-05 bis');
-    ctx.store.writeJson('bozza', ctrl.bozza);
+    conservaBozza(ctx.store, ctrl.bozza!);
     ctx.notices.shown.length = 0;
     const again = await creation(ctx);
     expect([again.postazione_idarea?.id, again.tipo, again.postazione_nome, again.postazione_codice_postazione]).toEqual(['8', 21, '57-05 bis', 'QR-NUOVO']);

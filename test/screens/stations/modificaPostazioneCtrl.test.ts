@@ -6,6 +6,7 @@ import type { Attivita, Postazione } from '../../../src/store/records';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { textsOf } from '../../fakes/queues';
 import { installazione, storeWith } from './fixtures';
+import { conservaBozza } from '../../../src/store/bozza';
 
 const STATIONS: Postazione[] = [
   { nome: 'Ingresso', codice_postazione: 'QR1', id_servizio: 2, latitudine_p: 43.5, longitudine_p: '11.25' },
@@ -174,7 +175,7 @@ describe('editing a station: its draft', () => {
     ctrl.scegliServizio(1);
     ctrl.impostaNome('Ingresso nord');
     await scan(ctx, ctrl, 'QR-A', [44.1, 10.1]);
-    ctx.store.writeJson('bozza', ctrl.bozza);
+    conservaBozza(ctx.store, ctrl.bozza!);
     const again = new ModificaPostazioneCtrl(ctx, { idattivita: '40', codicepostazione: 'QR1', sostituisce: undefined });
     await again.enter();
     expect([again.postazione_idservizio, again.postazione_nome, again.postazione_codice_postazione, again.postazione_vecchio_codice_postazione, again.postazione_lat])

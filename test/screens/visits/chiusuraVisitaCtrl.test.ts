@@ -6,6 +6,7 @@ import type { SignaturePad } from '../../../src/platform/types';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { leggiPdf } from '../../pdfReader';
 import { ispezione, VISITA, visitContext, visitStore } from './fixtures';
+import { conservaBozza } from '../../../src/store/bozza';
 
 type DrawablePad = SignaturePad & { draw(): void };
 
@@ -385,11 +386,20 @@ describe('the report of the closed visit', () => {
     const ctx = await visitContext([]);
     const { ctrl, pads } = await opened(ctx);
     signBoth(ctrl, pads);
+    // The visit's forms' drafts go with a closing taken, not with one refused; another visit's stay.
+    const drafts = [
+      { schermo: 'visita-detail', per: VISITA, valori: ctrl.valoriBozza },
+      { schermo: 'visitapostazione', per: `${VISITA}|${VISITA}|A7|scan`, valori: {} },
+      { schermo: 'visita-detail', per: 'ALTRA', valori: {} },
+    ];
+    for (const bozza of drafts) conservaBozza(ctx.store, bozza);
+    const draftKeys = () => ctx.store.keys().filter((k) => k.startsWith('bozza'));
     let done = ctrl.ConfermaFineVisita(VISITA);
     await settle();
     ctx.platform.http.answer(0, { result: false, error: 'Visita già conclusa' });
     await done;
     expect([ctx.store.read('rapporti'), ctx.platform.files.shared]).toEqual([undefined, []]);
+    expect(draftKeys()).toHaveLength(3);
 
     ctx.platform.files.outcome = new Error('no app to share with');
     done = ctrl.ConfermaFineVisita(VISITA);
@@ -398,6 +408,7 @@ describe('the report of the closed visit', () => {
     await done;
     await settle();
     expect(ctx.store.read('rapporti')).toBeDefined();
+    expect(draftKeys()).toEqual(['bozza::visita-detail|ALTRA']);
     expect(ctx.notices.last).toEqual({ kind: 'notice', title: 'Errore!', text: 'Impossibile aprire il rapporto di servizio!', autoClose: false });
   });
 });
@@ -471,7 +482,7 @@ describe('the closing below the visit detail', () => {
     signBoth(ctrl, pads);
     const bozza = detail.bozza;
     expect(bozza).toMatchObject({ schermo: 'visita-detail', per: VISITA, valori: { importoTesto: '80,5', signature: SIGNED, signature1: SIGNED } });
-    ctx.store.writeJson('bozza', bozza);
+    conservaBozza(ctx.store, bozza!);
 
     const again = new ChiusuraVisitaCtrl(ctx);
     const reopened = new VisitaDetailCtrl(ctx, { param1: VISITA }, again);
@@ -499,6 +510,20 @@ describe('the closing below the visit detail', () => {
     const elsewhere = new VisitaDetailCtrl(ctx, { param1: 'V-ALTRA' }, new ChiusuraVisitaCtrl(ctx));
     await elsewhere.enter();
     expect(elsewhere.visita?.terminavisitaclicked).toBeUndefined();
+  });
+
+  it("of a visit started offline comes back once the visit is the service's copy under the service's code", async () => {
+    const provvisorio = 'provvisoria-7-aa';
+    const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Mancante' })], { codicivisita: { [provvisorio]: VISITA } });
+    const iniziali = { modulo: {} };
+    conservaBozza(ctx.store, { schermo: 'visita-detail', per: provvisorio, valori: { modulo: { notefinali: 'Scritte offline' } }, iniziali });
+    const chiusura = new ChiusuraVisitaCtrl(ctx);
+    const detail = new VisitaDetailCtrl(ctx, { param1: VISITA }, chiusura);
+    await detail.enter();
+    expect([detail.visita?.terminavisitaclicked, chiusura.modulo.notefinali]).toEqual([1, 'Scritte offline']);
+    // Under the visit's code now, with the values the form opened with (leaving it still asks).
+    expect(ctx.store.keys().filter((k) => k.startsWith('bozza'))).toEqual([`bozza::visita-detail|${VISITA}`]);
+    expect(ctx.store.readJson(`bozza::visita-detail|${VISITA}`)).toMatchObject({ per: VISITA, iniziali });
   });
 });
 

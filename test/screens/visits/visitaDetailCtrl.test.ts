@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { registraCodiceDelServizio } from '../../../src/service/codiceVisita';
 import { removeEntry } from '../../../src/service/queues';
 import { copiaConfermata } from '../../../src/store/copieSalvate';
-import { AVVIO_DA_INVIARE, CODICE_ATTESO } from '../../../src/screens/visits/segnoCopia';
+import { AVVIO_DA_INVIARE, CODICE_ATTESO, VISITA_NON_IN_CORSO } from '../../../src/screens/visits/segnoCopia';
 import { IspezioniDaFare } from '../../../src/screens/visits/ispezioni';
 import {
   APPENA_INSTALLATA,
@@ -364,6 +364,7 @@ describe('what the visit detail says of the copy it shows', () => {
     ['a copy opened from the phone', 'V1', { copiesalvate: JSON.stringify(['V1']) }, POSSIBILY_OLD],
     ['a visit started on the phone, its start not taken yet', P, { copiesalvate: JSON.stringify([P]) }, AVVIO_DA_INVIARE],
     ['a visit started on the phone, its start taken but not named yet', P, { copiesalvate: JSON.stringify([P]), avviisenzacodice: JSON.stringify({ [P]: '4' }) }, CODICE_ATTESO],
+    ['a visit started on the phone, taken without its code, its activity gone from the program', P, { avviisenzacodice: JSON.stringify({ [P]: { attivita: '4', fuoriProgramma: true } }) }, VISITA_NON_IN_CORSO],
     ['a visit started on the phone, named by the service since', P, { copiesalvate: JSON.stringify([P]), codicivisita: JSON.stringify({ [P]: 'V1' }) }, POSSIBILY_OLD],
   ])('%s: %o', async (_, codice, extra, testo) => {
     const ctx = await makeContext({ iddipendente: '12', visite: JSON.stringify({ [codice]: { ...VISITA, codice_visita: codice } }), ...extra });

@@ -5,6 +5,7 @@ import type { Area, Ispezione } from '../../../src/store/records';
 import { settle, TEST_URL, type TestContext } from '../../fakes/context';
 import { textsOf } from '../../fakes/queues';
 import { ispezione, storedVisita, VISITA, visitContext } from './fixtures';
+import { conservaBozza } from '../../../src/store/bozza';
 
 const CODICE = `${VISITA}|A7`;
 
@@ -331,7 +332,7 @@ describe('the inspection: its draft', () => {
     ctrl.scegli('tracce', 'poche');
     ctrl.impostaConteggio('conteggio_infestante_2', '12');
     ctrl.impostaTesto('note_per_cliente', 'Porta retro');
-    ctx.store.writeJson('bozza', ctrl.bozza);
+    conservaBozza(ctx.store, ctrl.bozza!);
     const again = await entered(ctx, true);
     expect([again.ispezione?.Tipo, again.ispezione?.Modello, again.ispezione?.tracce, again.ispezione?.note_per_cliente, again.testoConteggio('conteggio_infestante_2')])
       .toEqual([1, 11, 'poche', 'Porta retro', '12']);
