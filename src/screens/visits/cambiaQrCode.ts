@@ -17,6 +17,7 @@ import type { Ispezione, Visita } from '../../store/records';
 import { modificaVisite, visitaSotto } from '../../store/visite';
 import { rinominaCopieRapporto } from '../../store/fotoRapporto';
 import { rinominaFotoInCoda } from '../../service/fotoDaInviare';
+import { codiciDellaVisita } from '../../service/codiceVisita';
 import { chiaveIspezione, ispezioneSotto, ispezioniDi } from './ispezioni';
 import { spostaIspezione, type EsitoSpostamento, type Spostamento } from './spostaIspezione';
 import type { Store } from '../../store/store';
@@ -105,7 +106,7 @@ function spostaSulTelefono(store: Store, move: Spostamento): EsitoSpostamento {
   );
   const vecchio = prima.codice_postazione;
   if (esito !== 'spostata' || vecchio === undefined) return esito;
-  rinominaCopieRapporto(store, move.codice_visita, vecchio, move.codice_postazione);
+  for (const codice of codiciDellaVisita(store, move.codice_visita)) rinominaCopieRapporto(store, codice, vecchio, move.codice_postazione);
   if (prima.id_attivita !== undefined) rinominaFotoInCoda(store, prima.id_attivita, vecchio, move.codice_postazione);
   return esito;
 }

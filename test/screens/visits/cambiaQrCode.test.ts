@@ -190,6 +190,16 @@ describe('the station code replacement', () => {
       expect((ctx.store.readJson('fotodainviare') as { chiave: string }[]).map((e) => e.chiave)).toEqual(QUEUED.map((e) => e.chiave));
       expect(ctx.store.readJson('fotorapporto')).toEqual({ ...COPIES, V1: [{ id: 'f1.rapporto', codice_postazione: 'B9' }, COPIES.V1[1]] });
     });
+
+    it("also the copies kept under the phone's code of the visit, started offline", async () => {
+      const { ctx, visita, working } = await inspecting();
+      ctx.store.writeJson('codicivisita', { 'provvisoria-4-0a1b2c3d': 'V1' });
+      ctx.store.writeJson('fotorapporto', { 'provvisoria-4-0a1b2c3d': COPIES.V1 });
+      ctx.platform.network.online = false;
+      scans(ctx, 'B9');
+      await cambiaQrCode(ctx, visita, working);
+      expect(ctx.store.readJson('fotorapporto')).toEqual({ 'provvisoria-4-0a1b2c3d': [{ id: 'f1.rapporto', codice_postazione: 'B9' }, COPIES.V1[1]] });
+    });
   });
 
   it('no answer says it is not known whether the code was changed, and changes nothing', async () => {
