@@ -11,7 +11,7 @@ import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { holdReplays, INSPECTION_QUEUE, inspectionEntry, type ReplayHold } from '../fixtures/queuedChanges';
 import { expect, test } from '../fixtures/test';
-import { acceptNotice, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, signPad, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, signPad, statusMessage, waitForScreen } from '../fixtures/ui';
 
 interface Env {
   page: Page;
@@ -360,9 +360,21 @@ const USES: Use[] = [
   },
 ];
 
-/** Closes every notice open, the auto-closing ones included. */
+/** Closes every notice open, the auto-closing ones included, and the message that asks for nothing by its "Chiudi". */
 async function closeNotices(page: Page): Promise<void> {
   while ((await openNotices(page).count()) > 0) await acceptNotice(page).catch(() => undefined);
+  await statusMessage(page)
+    .locator('button', { hasText: /chiudi/i })
+    .click({ timeout: 1000 })
+    .catch(() => undefined);
+  await expect(statusMessage(page)).toHaveCount(0);
+}
+
+/** What the technician is told: the notice on top, or the message that asks for nothing (no title). */
+async function told(page: Page): Promise<{ title: string; text: string }> {
+  await openNotices(page).or(statusMessage(page)).first().waitFor();
+  if ((await openNotices(page).count()) > 0) return noticeText(page);
+  return { title: '', text: (await statusMessage(page).locator('.toast-message').textContent())?.trim() ?? '' };
 }
 
 for (const use of USES) {
@@ -380,8 +392,9 @@ for (const use of USES) {
         route.set(fault);
         await use.act(env);
         await expect.poll(() => route.answered(), { message: 'the request went out' }).toBeGreaterThan(before);
-        const told = await noticeText(page);
-        expect(told.title, `told: ${told.text}`).not.toBe('Successo!');
+        const shown = await told(page);
+        expect(shown.title, `told: ${shown.text}`).not.toBe('Successo!');
+        expect(shown.text).not.toBe('');
         route.set(undefined);
         await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
         await closeNotices(page);

@@ -62,8 +62,15 @@ export function failureText(answer: Answer, prefix = 'Errore: ', labels?: FieldL
 /** The service's answer to a request whose employee hash no longer signs anyone in. */
 export const SESSIONE_SCADUTA = 'Sessione scaduta: accedi di nuovo';
 
+/**
+ * The service's answer to a request whose employee hash it does not know (its sessions revoked,
+ * its data restored): the sign-in is gone just as when it expired, the change itself is not at fault.
+ */
+const UTENTE_NON_AUTORIZZATO = 'Utente non autorizzato';
+
+/** Whether the service no longer takes the phone's sign-in: a new one is needed, the change kept. */
 export function isSessionExpired(answer: Answer): boolean {
-  return !isSuccess(answer) && answer.error === SESSIONE_SCADUTA;
+  return !isSuccess(answer) && (answer.error === SESSIONE_SCADUTA || answer.error === UTENTE_NON_AUTORIZZATO);
 }
 
 /** The service's reason for refusing a change, as it gave it. */

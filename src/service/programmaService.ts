@@ -10,6 +10,7 @@ import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiP
 import { lookupById } from '../store/order';
 import type { Area, Attivita, Id, Programma } from '../store/records';
 import { programmaDi } from './answers/programma';
+import { isSessionExpired } from './envelope';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { ENDPOINT_PROGRAMMA } from '../../contract/endpoints';
 import type { ProgrammaRequest } from '../../contract/requests';
@@ -44,9 +45,10 @@ export class ProgrammaService {
    * with the program, or undefined when there was no answer or the answer holds no usable
    * program and areas (then nothing stored changes). `senzaRisposta` runs when there was no answer.
    * An answer to a request sent before the one whose program is stored is older than it: the
-   * stored program stays, and is what it resolves with.
+   * stored program stays, and is what it resolves with. `sessioneScaduta` runs when the service
+   * no longer takes the phone's sign-in (nothing stored changes either).
    */
-  async getProgramma(senzaRisposta?: () => void): Promise<Programma | undefined> {
+  async getProgramma(senzaRisposta?: () => void, sessioneScaduta?: () => void): Promise<Programma | undefined> {
     const { store, channel, log } = this.ctx;
     const hash = store.read(IDDIPENDENTEHASH);
     const fetches = fetchesOf(store);
@@ -70,6 +72,10 @@ export class ProgrammaService {
       return leggiProgramma(store);
     }
     const { answer, etag } = reply;
+    if (isSessionExpired(answer)) {
+      sessioneScaduta?.();
+      return undefined;
+    }
     const risposta = programmaDi(answer);
     if (risposta === undefined) {
       log.debug(`${ENDPOINT_PROGRAMMA}: the answer holds no usable program and areas; the stored ones stay`);

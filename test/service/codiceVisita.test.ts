@@ -175,11 +175,13 @@ describe('a visit start taken without its visit', () => {
     expect(report).toMatchObject({ accepted: 1, kept: 2, visitaNonInCorso: 2 });
     expect(report.inAttesaDelCodice).toBeUndefined();
     expect(replayOutcome(report)?.text).toBe('Inviata 1 modifica su 3; 2 restano da sincronizzare. 2 modifiche di una visita non più in corso presso il servizio');
-    const waiting = modificheInAttesa(ctx.store, loadQueues(ctx.store)).flatMap((g) => g.modifiche.map(({ attesa, eliminabile }) => ({ attesa, eliminabile })));
-    expect(waiting).toEqual([
+    const waiting = modificheInAttesa(ctx.store, loadQueues(ctx.store)).flatMap((g) => g.modifiche);
+    expect(waiting.map(({ attesa, eliminabile }) => ({ attesa, eliminabile }))).toEqual([
       { attesa: VISITA_NON_IN_CORSO, eliminabile: true },
       { attesa: VISITA_NON_IN_CORSO, eliminabile: true },
     ]);
+    // Told by what the technician knows of the visit, not by the phone's own code for it.
+    expect(waiting[1]?.cosa).toMatch(/ — visita avviata sul telefono$/);
     expect(readQueueTexts(ctx.store, ISPEZIONIDAINVIARE)).toEqual([INSPECTION]);
   });
 });

@@ -375,12 +375,14 @@ describe('what a replay sends with each entry, and keeps of its outcome', () => 
     expect(reasons()).toEqual(['Area inesistente', 'Codice già assegnato']);
   });
 
-  it('stops at "Sessione scaduta: accedi di nuovo", keeping that entry and the rest unrefused, and says so', async () => {
+  // An expired sign-in, and one the service no longer knows at all (its sessions revoked): either
+  // way the change is not at fault and must not be offered for editing or deleting.
+  it.each(['Sessione scaduta: accedi di nuovo', 'Utente non autorizzato'])('stops at "%s", keeping that entry and the rest unrefused, and says so', async (error) => {
     const ctx = await makeContext(queued({ [POSTAZIONIDAINVIARE]: [P1, P2], [ISPEZIONIDAINVIARE]: [I1] }));
     const run = sincronizza(ctx, loadQueues(ctx.store));
     await answerNext(ctx, OK);
-    await answerNext(ctx, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
-    await answerNext(ctx, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
+    await answerNext(ctx, { result: false, error });
+    await answerNext(ctx, { result: false, error });
     await expect(run).resolves.toEqual({ accepted: 1, kept: 2, refused: 0, sessioneScaduta: true });
     expect(ctx.platform.http.requests).toHaveLength(3);
     expect(ctx.store.readJson(POSTAZIONIDAINVIARE)).toEqual(entries([P2], `${POSTAZIONIDAINVIARE}-`).map((e) => ({ ...e, chiave: `${POSTAZIONIDAINVIARE}-2` })));

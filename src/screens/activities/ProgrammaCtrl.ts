@@ -3,6 +3,7 @@
 
 import { APPENA_RICEVUTA_MS, conservaVisiteDelGiorno } from '../../service/visiteDelGiorno';
 import type { ScreenContext } from '../../app/context';
+import { chiediNuovoAccesso } from '../../app/sessioneScaduta';
 import { PROGRAM_NOT_UPDATED, TITLE_WARNING, UNREACHABLE_LOCAL_DATA } from '../../app/notices';
 import { noticeLocalData } from '../../app/offlineNotice';
 import type { ScreenParams } from '../../app/routeTable';
@@ -189,13 +190,18 @@ export class ProgrammaCtrl {
       return;
     }
     let senzaRisposta = false;
-    const fetched = await new ProgrammaService(this.ctx).getProgramma(() => (senzaRisposta = true));
+    let sessioneScaduta = false;
+    const fetched = await new ProgrammaService(this.ctx).getProgramma(
+      () => (senzaRisposta = true),
+      () => (sessioneScaduta = true),
+    );
+    this.letto = true;
+    if (sessioneScaduta) return chiediNuovoAccesso(this.ctx);
     this.datiSalvati = fetched === undefined;
     if (fetched !== undefined) {
       await this.mostra(fetched, true);
       void this.conservaVisite(fetched, appenaRicevutaMs);
     } else this.ctx.notices.status(senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
-    this.letto = true;
   }
 
   /** The day's visits in progress kept on the phone; told when some of them could not be. */

@@ -7,6 +7,7 @@ import { NO_ANSWER, PROGRAM_NOT_UPDATED, TITLE_ERROR, TITLE_SUCCESS, TITLE_WARNI
 import type { ScreenParams } from '../../app/routeTable';
 import { saveChange } from '../../app/saveChange';
 import { sincronizzaDaSchermata } from '../../app/sincronizzazione';
+import { chiediNuovoAccesso } from '../../app/sessioneScaduta';
 import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import { ParamRecord } from '../../service/encoding';
 import { failureText, invalidAnswer } from '../../service/envelope';
@@ -176,7 +177,13 @@ export class ProgrammaDetailCtrl {
     }
     // Until the program arrives the card stays empty; without a usable answer it shows the stored activity.
     let senzaRisposta = false;
-    this.datiSalvati = (await this.service().getProgramma(() => (senzaRisposta = true))) === undefined;
+    let sessioneScaduta = false;
+    const fetched = await this.service().getProgramma(
+      () => (senzaRisposta = true),
+      () => (sessioneScaduta = true),
+    );
+    if (sessioneScaduta) return chiediNuovoAccesso(this.ctx);
+    this.datiSalvati = fetched === undefined;
     if (this.datiSalvati) {
       this.ctx.notices.status(senzaRisposta ? UNREACHABLE_LOCAL_DATA : PROGRAM_NOT_UPDATED);
     }

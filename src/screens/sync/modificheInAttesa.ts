@@ -1,7 +1,7 @@
 // The changes waiting in the send queues, told as the technician knows them: what each one is,
 // when it was saved and, once the service refused it, why.
 
-import { attesaDelCodice } from '../../service/codiceVisita';
+import { attesaDelCodice, codiceDelServizio, eProvvisorio } from '../../service/codiceVisita';
 import { parseSerialParams } from '../../service/encoding';
 import type { LoadedQueues, QueueEntry } from '../../service/queues';
 import { leggiAttivita } from '../../store/programma';
@@ -87,23 +87,31 @@ export function genereModifica(queue: QueueKey, p: Record<string, string>): Gene
   return p.stato === 'conclusa' ? 'fine' : p.stato === 'in_corso' ? 'avvio' : 'modifica-attivita';
 }
 
+/** "visita V12"; a visit started here and not named by the service yet, by its site: its code is the phone's own. */
+function visitaDetta(store: Store, codice: string | undefined): string {
+  const servizio = codice === undefined ? '' : codiceDelServizio(store, codice);
+  if (!eProvvisorio(servizio)) return `visita ${servizio}`;
+  const sede = leggiVisita(store, servizio)?.sede;
+  return sede ? `visita avviata sul telefono, ${sede}` : 'visita avviata sul telefono';
+}
+
 function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { cosa: string; correzione: Correzione } {
   const genere = genereModifica(queue, p);
   switch (genere) {
     case 'foto': {
       const ispezione = p.codice_visita === undefined ? undefined : leggiVisita(store, p.codice_visita)?.ispezioni?.[`${p.codice_visita}|${p.codice_postazione ?? ''}`];
       const nome = ispezione?.nome || p.codice_postazione || '';
-      return { cosa: `Foto della postazione ${nome}${p.codice_visita === undefined ? dove(store, p.id_attivita) : ` — visita ${p.codice_visita}`}`, correzione: undefined };
+      return { cosa: `Foto della postazione ${nome}${p.codice_visita === undefined ? dove(store, p.id_attivita) : ` — ${visitaDetta(store, p.codice_visita)}`}`, correzione: undefined };
     }
     case 'ispezione': {
       const visita = leggiVisita(store, p.codice_visita);
       const ispezione = visita?.ispezioni?.[p.codice_ispezione ?? ''];
       const nome = ispezione?.nome || p.codice_postazione || p.codice_ispezione || '';
-      return { cosa: `Ispezione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: 'ispezione' };
+      return { cosa: `Ispezione ${nome} — ${visitaDetta(store, p.codice_visita)}`, correzione: 'ispezione' };
     }
     case 'cambio-qr': {
       const nome = leggiVisita(store, p.codice_visita)?.ispezioni?.[p.codice_ispezione ?? '']?.nome ?? p.vecchio_codice_postazione ?? '';
-      return { cosa: `Nuovo QR Code ${p.codice_postazione ?? ''} per la postazione ${nome} — visita ${p.codice_visita ?? ''}`, correzione: undefined };
+      return { cosa: `Nuovo QR Code ${p.codice_postazione ?? ''} per la postazione ${nome} — ${visitaDetta(store, p.codice_visita)}`, correzione: undefined };
     }
     case 'modifica-postazione':
       return { cosa: `Modifica postazione ${p.nome ?? ''}${dove(store, p.id_attivita)}`, correzione: 'modifica-postazione' };

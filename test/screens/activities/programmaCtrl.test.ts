@@ -56,6 +56,19 @@ describe('the activity list', () => {
     expect(ids(ctrl)).toEqual([9]);
   });
 
+  // The sign-in gone (expired, or revoked at the service): not a stale list shown as if nothing
+  // were wrong, but the sign-in asked for, with the stored program left as it was.
+  it.each(['Sessione scaduta: accedi di nuovo', 'Utente non autorizzato'])('asks for a new sign-in when the service answers "%s"', async (error) => {
+    const ctx = await signedIn();
+    await entered(ctx);
+    ctx.platform.http.answer(0, { result: false, error });
+    await settle();
+    expect(ctx.nav.last).toEqual({ kind: 'root', route: 'login', params: undefined });
+    expect(ctx.notices.shown).toEqual([expect.objectContaining({ text: 'Sessione scaduta: accedi di nuovo' })]);
+    expect(ctx.store.read('iddipendentehash')).toBeUndefined();
+    expect(JSON.parse(ctx.store.read('programma') ?? '{}')).toEqual(STORED);
+  });
+
   it('shows no rows for an answer holding no activity', async () => {
     const ctx = await signedIn();
     const ctrl = await entered(ctx);

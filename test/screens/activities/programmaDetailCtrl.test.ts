@@ -99,6 +99,17 @@ describe('the activity detail, when built', () => {
     expect(ctrl.datiSalvati).toBe(true);
   });
 
+  it('asks for a new sign-in, not the stored activity, when the service no longer takes the sign-in', async () => {
+    const ctx = await signedIn([installazione()]);
+    const ctrl = new ProgrammaDetailCtrl(ctx, { param1: '7' });
+    const entering = ctrl.enter();
+    await settle();
+    ctx.platform.http.answer(0, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
+    await entering;
+    expect(ctx.nav.last).toEqual({ kind: 'root', route: 'login', params: undefined });
+    expect(ctx.notices.shown).toEqual([expect.objectContaining({ text: 'Sessione scaduta: accedi di nuovo' })]);
+  });
+
   it('without network shows the stored activity and says so by the message that asks for no tap', async () => {
     const ctx = await signedIn([installazione()]);
     ctx.platform.network.online = false;
