@@ -5,10 +5,12 @@
 
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { leggiPdf } from '../../test/pdfReader';
 import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 /** A camera-sized JPEG (4000 x 3000), drawn in the page: what a phone's camera hands over. */
 async function cameraPicture(page: Page, hue: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -243,4 +245,68 @@ test('a photo of a station created offline during an installation waits for the 
   expect(rows).toEqual([{ codice_postazione: 'E2E-FOTO-1', codice_visita: null }]);
   // No report for an installation: neither the photo nor a copy stays.
   await expect.poll(async () => (await keptPhotos(page)).length).toBe(0);
+});
+
+test('a photo taken offline, its station re-labelled and inspected by the new code offline: once online all is sent, the photo with the new code, and it is in the report', async ({ page, context, app }) => {
+  const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
+  await signIn(page);
+  let visit = await resumeVisit(page);
+  // Every screen of the app kept by its worker before the network goes.
+  await waitForServiceWorker(page);
+  visit = await waitForScreen(page, 'Visita');
+  await context.setOffline(true);
+  // Found shut from the pending list: the photo shows why.
+  await visit.locator('ion-button', { hasText: 'Postazioni da visionare' }).click();
+  await visit.locator('[data-da-visionare] ion-item[data-codice="VLQ-057006"]').click();
+  let screen = await waitForScreen(page, 'Visita Postazione');
+  await screen.locator('ion-select[data-field="stato_postazione"]').click();
+  await page.locator('ion-popover:not(.overlay-hidden) ion-item').filter({ hasText: 'Inaccessibile' }).click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  await screen.locator('[data-foto] [data-foto-input]').setInputFiles(await cameraPicture(page, 80));
+  await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(1);
+  await screen.locator('[data-action="avanti"]').click();
+  await expectStatusMessage(page, OFFLINE_SAVED);
+  visit = await waitForScreen(page, 'Visita');
+
+  // A new sticker on it, still offline.
+  await visit.locator('ion-button', { hasText: 'Postazioni visionate' }).click();
+  await visit.locator('[data-visionate] ion-item[data-codice="VLQ-057006"]').click();
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await screen.locator('[data-action="inserisci-nuovo-codice"]').click();
+  await typeCode(page, 'VLQ-057006-NUOVO');
+  await acceptNotice(page, 'Sì');
+  await expectStatusMessage(page, OFFLINE_SAVED);
+  visit = await waitForScreen(page, 'Visita');
+  // Open again by its new sticker: inspected, with activity, so the report shows its photos.
+  await visit.locator('ion-button', { hasText: 'Inserisci Codice' }).click();
+  await typeCode(page, 'VLQ-057006-NUOVO');
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await screen.locator('[data-field="conteggio_infestante_1"] input').fill('4');
+  await screen.locator('[data-action="avanti"]').click();
+  await expectStatusMessage(page, OFFLINE_SAVED);
+  visit = await waitForScreen(page, 'Visita');
+  const queued = JSON.parse((await readStoreValue(page, 'fotodainviare')) ?? '[]') as { serialparams: string }[];
+  expect(queued.map((e) => new URLSearchParams(e.serialparams).get('codice_postazione'))).toEqual(['VLQ-057006-NUOVO']);
+
+  await context.setOffline(false);
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Sincronizzazione completata: 4 modifiche inviate' });
+  await dismissAutoClosingNotice(page);
+  const rows = await readDatabase(app, (db) => db.all('SELECT s.codice_postazione FROM station_photos p JOIN stations s ON s.id = p.station_id'));
+  expect(rows).toEqual([{ codice_postazione: 'VLQ-057006-NUOVO' }]);
+
+  await visit.locator('[data-termina]').click();
+  await visit.locator('[data-riepilogo] [data-action="compila-rapporto"]').click();
+  await acceptNotice(page, 'Sì');
+  const form = visit.locator('[data-chiusura]');
+  await sign(page, form.locator('canvas[data-pad="cliente"]'));
+  await form.locator('[data-action="salva-cliente"]').click();
+  await sign(page, form.locator('canvas[data-pad="tecnico"]'));
+  await form.locator('[data-action="salva-tecnico"]').click();
+  await form.locator('[data-action="conferma"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Visita conclusa con successo!' });
+  await expect.poll(() => readStoreValue(page, 'rapporti')).not.toBeUndefined();
+  const rapporti = JSON.parse((await readStoreValue(page, 'rapporti'))!) as Record<string, { pdf: string }>;
+  const pdf = Buffer.from(Object.values(rapporti)[0]!.pdf, 'base64');
+  writeFileSync(test.info().outputPath('rapporto.pdf'), pdf);
+  expect((await leggiPdf(pdf)).testo).toContain('Foto delle postazioni con attività');
 });

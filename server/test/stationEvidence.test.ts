@@ -5,7 +5,7 @@ import { issueToken } from '../auth/tokens.js';
 import { OTHER_TECHNICIAN_ID } from '../db/demoData.js';
 import { MAX_PHOTO_BYTES } from '../model/stationPhotos.js';
 import { postLogin, DEMO, sendGet, sendPost, signedInToday, TODAY, todayServer, VISIT_12, VISIT_4, type Json } from './helpers.js';
-import { closing } from './requests.js';
+import { closing, qrChange } from './requests.js';
 
 // The optional features: a station's history, the products used at a visit, station photos.
 
@@ -133,6 +133,17 @@ describe('station photos', () => {
   it('takes a station created during an installation, by its activity', async () => {
     const answer = await postJson(app, 'fotopostazione.php', photo(hash, { id_attivita: 100, codice_postazione: 'VLQ-064001', codice_visita: null }));
     expect(answer.result).toBe(true);
+  });
+
+  it("stays with its station when the station's code is replaced, before or after the photo is sent", async () => {
+    const relabel = (from: string, to: string) => sendGet(app, 'modificaqrcode.php', qrChange(hash, VISIT_12, from, to));
+    const stationOf = async (idFoto: unknown) => (await sendGet(app, 'foto.php', [['id_foto', idFoto as string], ['iddipendentehash', hash]])).answer.codice_postazione;
+    const before = await postJson(app, 'fotopostazione.php', photo(hash, { codice_postazione: 'VLQ-057006', foto: jpegUrl(Buffer.concat([JPEG, Buffer.from([0])])) }));
+    expect((await relabel('VLQ-057006', 'VLQ-057006-N')).answer).toMatchObject({ result: true });
+    // Sent by a phone that queued it under the code the station gave up, and by one that follows the change.
+    const late = await postJson(app, 'fotopostazione.php', photo(hash, { codice_postazione: 'VLQ-057006', foto: jpegUrl(Buffer.concat([JPEG, Buffer.from([1])])) }));
+    const renamed = await postJson(app, 'fotopostazione.php', photo(hash, { codice_postazione: 'VLQ-057006-N', foto: jpegUrl(Buffer.concat([JPEG, Buffer.from([2])])) }));
+    for (const answer of [before, late, renamed]) expect(await stationOf(answer.id_foto)).toBe('VLQ-057006-N');
   });
 
   it.each([

@@ -48,6 +48,15 @@ export function codiceSulTelefono(store: Store, codiceServizio: string): string 
   return Object.entries(codici(store)).find(([, servizio]) => servizio === codiceServizio)?.[0];
 }
 
+/**
+ * Every code the phone may have kept things of a visit under: its own, the service's code it
+ * stands for, and the provisional code that stands for it.
+ */
+export function codiciDellaVisita(store: Store, codice: string): string[] {
+  const altri = [codiceDelServizio(store, codice), codiceSulTelefono(store, codice)];
+  return [codice, ...new Set(altri.filter((c): c is string => c !== undefined && c !== codice))];
+}
+
 /** A provisional code the service has not named yet: its changes cannot go out. */
 export function inAttesaDelServizio(store: Store, codice: string): boolean {
   return eProvvisorio(codice) && codici(store)[codice] === undefined;

@@ -8,7 +8,7 @@ import { FOTODAINVIARE } from '../store/keys';
 import type { Store } from '../store/store';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import type { Answer } from './envelope';
-import { enqueue, newChiave, newEntry, type QueueEntry } from './queues';
+import { enqueue, newChiave, newEntry, parametriDi, readQueue, rewriteEntries, type QueueEntry } from './queues';
 import type { ServiceContext } from './serviceContext';
 import { getDateTimeIspezione, type Clock } from './timestamps';
 
@@ -39,6 +39,24 @@ export function accodaFoto(store: Store, clock: Clock, ids: readonly string[], d
     const entry: QueueEntry = { ...newEntry(serializeData(params), clock, newChiave()), ...(dopo === undefined ? {} : { dopo: [dopo] }) };
     enqueue(store, FOTODAINVIARE, entry);
   }
+}
+
+/**
+ * A station of the activity given a new code: its photos waiting to be sent name the new code.
+ * A station's code is unique within its site, and an activity has one site, so the activity and
+ * the old code name the station whatever visit code (the phone's or the service's) a photo holds.
+ * The replay sends them after the code change (they read the station the change writes).
+ */
+export function rinominaFotoInCoda(store: Store, idAttivita: string | number, vecchio: string, nuovo: string): void {
+  const entries = readQueue(store, FOTODAINVIARE);
+  let changed = false;
+  for (const entry of entries) {
+    const params = ParamRecord.of(parametriDi(entry));
+    if (params.get('codice_postazione') !== vecchio || params.get('id_attivita') !== String(idAttivita)) continue;
+    entry.serialparams = serializeData(params.set('codice_postazione', nuovo));
+    changed = true;
+  }
+  if (changed) rewriteEntries(store, FOTODAINVIARE, entries);
 }
 
 /** The id in the photo store of a photo-queue entry. */

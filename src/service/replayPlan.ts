@@ -12,7 +12,7 @@
 // parameters do not show it: a photo sent after the change it belongs to, for one.
 
 import type { QueueKey } from '../store/keys';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../store/keys';
+import { ATTIVITADAINVIARE, FOTODAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE } from '../store/keys';
 import { parametriDi, type QueueEntry } from './queues';
 
 export interface ReplayStep {
@@ -84,6 +84,11 @@ export function toccaDi({ queue, entry }: Pick<ReplayStep, 'queue' | 'entry'>): 
     if (visitaIspezione !== undefined) legge.push(`visita:${visitaIspezione}`);
     if (postazione !== undefined) legge.push(`postazione:${postazione}`);
     scrive.push(`ispezione:${ispezione ?? entry.chiave}`);
+  } else if (queue === FOTODAINVIARE) {
+    // A photo names its station by the code it holds on the phone: after a code change the new
+    // one, which the service knows once that change is taken.
+    const postazione = p.get('codice_postazione');
+    if (postazione !== undefined) legge.push(`postazione:${postazione}`);
   }
   return { legge, scrive };
 }

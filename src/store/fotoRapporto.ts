@@ -35,6 +35,15 @@ export function copieRapporto(store: Store, codiceVisita: string): CopiaPerRappo
   return Object.hasOwn(tutte, codiceVisita) ? (tutte[codiceVisita] ?? []) : [];
 }
 
+/** A station of the visit given a new code: its copies follow it, so the report still finds them. */
+export function rinominaCopieRapporto(store: Store, codiceVisita: string, vecchio: string, nuovo: string): void {
+  const tutte = leggiTutte(store);
+  const copie = Object.hasOwn(tutte, codiceVisita) ? (tutte[codiceVisita] ?? []) : [];
+  if (!copie.some((c) => c.codice_postazione === vecchio)) return;
+  tutte[codiceVisita] = copie.map((c) => (c.codice_postazione === vecchio ? { ...c, codice_postazione: nuovo } : c));
+  store.writeJson(FOTORAPPORTO, tutte);
+}
+
 /** Forgets a visit's copies; returns them, for their photos to be removed. */
 export function togliCopieRapporto(store: Store, codiceVisita: string): CopiaPerRapporto[] {
   const tutte = leggiTutte(store);

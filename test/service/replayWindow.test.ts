@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { enqueue, loadQueues, newEntry } from '../../src/service/queues';
 import { pianoReplay, toccaDi, type ReplayStep } from '../../src/service/replayPlan';
 import { sincronizza } from '../../src/service/sincronizza';
-import { ATTIVITADAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../../src/store/keys';
+import { ATTIVITADAINVIARE, FOTODAINVIARE, ISPEZIONIDAINVIARE, POSTAZIONIDAINVIARE, type QueueKey } from '../../src/store/keys';
 import { makeContext, settle } from '../fakes/context';
 
 interface Change {
@@ -124,6 +124,10 @@ describe('what a change waits for', () => {
   const I_NEW_CODE = step(ISPEZIONIDAINVIARE, 'codice_ispezione=V1%7CQ9');
   const I_OTHER = step(ISPEZIONIDAINVIARE, 'codice_ispezione=V7%7CQ7');
   const END1 = step(ATTIVITADAINVIARE, 'stato=conclusa&id_attivita=1');
+  const RELABEL = step(POSTAZIONIDAINVIARE, 'vecchio_codice_postazione=Q1&codice_postazione=Q9&codice_ispezione=V1%7CQ1&codice_visita=V1');
+  // Its inspection taken already, it follows no change by key; it names the station's new code.
+  const PHOTO_NEW_CODE = step(FOTODAINVIARE, 'id_attivita=1&codice_postazione=Q9&codice_visita=V1');
+  const PHOTO_OTHER = step(FOTODAINVIARE, 'id_attivita=1&codice_postazione=Q7&codice_visita=V1');
   const PHOTO = { ...step(ISPEZIONIDAINVIARE, 'foto=1'), entry: { serialparams: 'foto=1', chiave: 'foto', dopo: [I_OTHER.entry.chiave] } };
 
   it.each<[string, ReplayStep[], number[][]]>([
@@ -134,6 +138,7 @@ describe('what a change waits for', () => {
     ['inspections of other visits and stations wait for nothing', [P1, I_OTHER, I_NEW_CODE], [[], [], []]],
     ['an end after its start and stations, and after stations naming no activity', [S1, P1, NO_ACTIVITY, P2, END1], [[], [0], [0], [], [0, 1, 2]]],
     ['a change after the ones it names', [I_OTHER, PHOTO], [[], [0]]],
+    ["a photo naming a station's new code after the code change, another station's waiting for nothing", [RELABEL, PHOTO_NEW_CODE, PHOTO_OTHER], [[], [0], []]],
   ])('%s', (_, steps, dopo) => {
     expect(pianoReplay(steps).map((p) => p.dopo)).toEqual(dopo);
   });

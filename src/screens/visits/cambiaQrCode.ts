@@ -14,9 +14,13 @@ import type { ModificaQrCodeRequest } from '../../../contract/requests';
 import { successText, type Answer } from '../../service/envelope';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Ispezione, Visita } from '../../store/records';
-import { modificaVisite } from '../../store/visite';
-import { chiaveIspezione, ispezioniDi } from './ispezioni';
-import { spostaIspezione, type Spostamento } from './spostaIspezione';
+import { modificaVisite, visitaSotto } from '../../store/visite';
+import { rinominaCopieRapporto } from '../../store/fotoRapporto';
+import { rinominaFotoInCoda } from '../../service/fotoDaInviare';
+import { codiciDellaVisita } from '../../service/codiceVisita';
+import { chiaveIspezione, ispezioneSotto, ispezioniDi } from './ispezioni';
+import { spostaIspezione, type EsitoSpostamento, type Spostamento } from './spostaIspezione';
+import type { Store } from '../../store/store';
 
 export const TITOLO_CAMBIO_QR_CODE = 'Cambio QR Code';
 export const QR_CODE_GIA_IN_VISITA = 'Trovato qrcode in questa visita!';
@@ -85,13 +89,31 @@ export async function cambiaQrCode(
   });
 }
 
-/** Kept to send later: the visit on the phone follows the new code now. */
-function spostataSulTelefono(ctx: CambioContext, move: Spostamento): void {
+/**
+ * The stored visit follows the new code, and with it the station's photos: their copies for the
+ * report and those waiting to be sent.
+ */
+function spostaSulTelefono(store: Store, move: Spostamento): EsitoSpostamento {
+  let prima: { id_attivita?: string | number | undefined; codice_postazione?: string | undefined } = {};
   const esito = modificaVisite(
-    ctx.store,
-    (visite) => spostaIspezione(visite, move),
+    store,
+    (visite) => {
+      const visita = visitaSotto(visite, move.codice_visita);
+      prima = { id_attivita: visita?.id_attivita, codice_postazione: ispezioneSotto(visita?.ispezioni ?? {}, move.vecchia)?.codice_postazione };
+      return spostaIspezione(visite, move);
+    },
     (made) => made === 'spostata',
   );
+  const vecchio = prima.codice_postazione;
+  if (esito !== 'spostata' || vecchio === undefined) return esito;
+  for (const codice of codiciDellaVisita(store, move.codice_visita)) rinominaCopieRapporto(store, codice, vecchio, move.codice_postazione);
+  if (prima.id_attivita !== undefined) rinominaFotoInCoda(store, prima.id_attivita, vecchio, move.codice_postazione);
+  return esito;
+}
+
+/** Kept to send later: the visit on the phone follows the new code now. */
+function spostataSulTelefono(ctx: CambioContext, move: Spostamento): void {
+  const esito = spostaSulTelefono(ctx.store, move);
   if (esito !== 'spostata') ctx.log.debug(`${SCREEN}: code move ${move.vecchia} -> ${move.nuova} queued but not made on the phone (${esito})`);
   ctx.nav.goRoot('visita-detail', { param1: move.codice_visita });
 }
@@ -99,11 +121,7 @@ function spostataSulTelefono(ctx: CambioContext, move: Spostamento): void {
 /** The service has moved the station: the stored visit follows, read afresh as the answer arrives. */
 async function spostata(ctx: CambioContext, move: Spostamento, answer: Answer): Promise<void> {
   const { store, log, nav } = ctx;
-  const esito = modificaVisite(
-    store,
-    (visite) => spostaIspezione(visite, move),
-    (made) => made === 'spostata',
-  );
+  const esito = spostaSulTelefono(store, move);
   if (esito !== 'spostata') {
     // A second answer for a move already made (two presses), or a visit fetched anew meanwhile.
     log.debug(`${SCREEN}: code move ${move.vecchia} -> ${move.nuova} confirmed but not made on the phone (${esito})`);

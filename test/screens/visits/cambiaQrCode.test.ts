@@ -162,6 +162,46 @@ describe('the station code replacement', () => {
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'visita-detail', params: { param1: 'V1' } }]);
   });
 
+  describe("the station's photos follow the new code", () => {
+    const photo = (id_attivita: number, codice: string, codice_visita: string) =>
+      ({ serialparams: `iddipendentehash=h1&id_attivita=${id_attivita}&codice_postazione=${codice}&codice_visita=${codice_visita}&data_foto=d&foto_locale=${codice}-${id_attivita}`, chiave: `k-${codice}-${id_attivita}` });
+    // The station's photo at this visit; another station's; one of the same code at another site's activity.
+    const QUEUED = [photo(4, 'A7', 'V1'), photo(4, 'C1', 'V1'), photo(9, 'A7', 'V2')];
+    const COPIES = { V1: [{ id: 'f1.rapporto', codice_postazione: 'A7' }, { id: 'f2.rapporto', codice_postazione: 'C1' }], V2: [{ id: 'f3.rapporto', codice_postazione: 'A7' }] };
+
+    it.each([
+      ['online, once the service has taken the change', true],
+      ['offline, as the change is queued', false],
+    ])('%s: the queued photos and the report copies of that station name it, no other', async (_, online) => {
+      const { ctx, visita, working } = await inspecting();
+      ctx.store.writeJson('fotodainviare', QUEUED);
+      ctx.store.writeJson('fotorapporto', COPIES);
+      ctx.platform.network.online = online;
+      scans(ctx, 'B9');
+      const done = cambiaQrCode(ctx, visita, working);
+      await settle();
+      if (online) ctx.platform.http.answer(0, { result: 1, msg: 'ok' });
+      await done;
+      expect(textsOf(ctx.store.readJson('fotodainviare'))).toEqual([
+        QUEUED[0]!.serialparams.replace('codice_postazione=A7', 'codice_postazione=B9'),
+        QUEUED[1]!.serialparams,
+        QUEUED[2]!.serialparams,
+      ]);
+      expect((ctx.store.readJson('fotodainviare') as { chiave: string }[]).map((e) => e.chiave)).toEqual(QUEUED.map((e) => e.chiave));
+      expect(ctx.store.readJson('fotorapporto')).toEqual({ ...COPIES, V1: [{ id: 'f1.rapporto', codice_postazione: 'B9' }, COPIES.V1[1]] });
+    });
+
+    it("also the copies kept under the phone's code of the visit, started offline", async () => {
+      const { ctx, visita, working } = await inspecting();
+      ctx.store.writeJson('codicivisita', { 'provvisoria-4-0a1b2c3d': 'V1' });
+      ctx.store.writeJson('fotorapporto', { 'provvisoria-4-0a1b2c3d': COPIES.V1 });
+      ctx.platform.network.online = false;
+      scans(ctx, 'B9');
+      await cambiaQrCode(ctx, visita, working);
+      expect(ctx.store.readJson('fotorapporto')).toEqual({ 'provvisoria-4-0a1b2c3d': [{ id: 'f1.rapporto', codice_postazione: 'B9' }, COPIES.V1[1]] });
+    });
+  });
+
   it('no answer says it is not known whether the code was changed, and changes nothing', async () => {
     const { ctx, visita, working } = await inspecting();
     scans(ctx, 'B9');

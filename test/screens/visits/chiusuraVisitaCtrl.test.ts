@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { MemoryPhotos } from '../../fakes/photos';
 import { ChiusuraVisitaCtrl, PAD_VUOTO } from '../../../src/screens/visits/ChiusuraVisitaCtrl';
 import { VisitaDetailCtrl } from '../../../src/screens/visits/VisitaDetailCtrl';
 import { ETICHETTE_CHIUSURA, SEZIONI_CHIUSURA } from '../../../src/screens/visits/moduloChiusura';
@@ -380,6 +382,28 @@ describe('the report of the closed visit', () => {
       expect(letto.testo).toContain(atteso);
     }
     expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'programma', params: undefined }]);
+  });
+
+  it("shows the photos kept under the phone's code of a visit started offline, and then lets them go", async () => {
+    const PROVVISORIO = 'provvisoria-7-0a1b2c3d';
+    const ctx = await visitContext([ispezione('A7', { stato_postazione: 'Controllo eseguito', tracce: 'poche' })], {
+      codicivisita: { [PROVVISORIO]: VISITA },
+      fotorapporto: { [PROVVISORIO]: [{ id: 'f1.rapporto', codice_postazione: 'A7' }] },
+    });
+    const photos = new MemoryPhotos();
+    await photos.put('f1.rapporto', new Blob([readFileSync(new URL('./rapporto/foto-piccola.jpg', import.meta.url))], { type: 'image/jpeg' }));
+    ctx.photos = photos;
+    const { ctrl, pads } = await opened(ctx);
+    signBoth(ctrl, pads);
+    const done = ctrl.ConfermaFineVisita(VISITA);
+    await settle();
+    ctx.platform.http.answer(0, { result: true });
+    await done;
+    await settle();
+    const kept = ctx.store.readJson<Record<string, { pdf: string }>>('rapporti')?.[VISITA];
+    const letto = await leggiPdf(Buffer.from(kept!.pdf, 'base64'));
+    expect(letto.testo).toContain('Foto delle postazioni con attività 57-A7');
+    expect([ctx.store.readJson('fotorapporto'), await photos.ids()]).toEqual([{}, []]);
   });
 
   it('is neither kept nor shared when the service refuses the closing; a share that fails says so', async () => {

@@ -13,6 +13,7 @@ import { datiRapporto } from './datiRapporto';
 import type { RigaProdotto } from '../../../../contract/requests';
 import type { PhotoStore } from '../../../platform/types';
 import { copieRapporto, togliCopieRapporto, type CopiaPerRapporto } from '../../../store/fotoRapporto';
+import { codiciDellaVisita } from '../../../service/codiceVisita';
 import { offre } from '../../../store/funzioni';
 import { leggiProdottiBiocidi } from '../../../store/prodottiBiocidi';
 import { storicoVisita } from '../../../store/storico';
@@ -38,7 +39,9 @@ export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings'
   const { store } = ctx;
   const visita = leggiVisita(store, chiusura.codice_visita);
   if (visita === undefined || visita.id_attivita === undefined) return undefined;
-  const copie = copieRapporto(store, chiusura.codice_visita);
+  // A visit started offline kept its photos' copies under the phone's code.
+  const codici = codiciDellaVisita(store, chiusura.codice_visita);
+  const copie = codici.flatMap((codice) => copieRapporto(store, codice));
   const foto = await copieLette(ctx.photos, copie);
   const attivita = leggiAttivita(store, visita.id_attivita);
   const dati = datiRapporto({
@@ -67,7 +70,7 @@ export async function creaRapporto(ctx: Pick<ScreenContext, 'store' | 'settings'
   };
   conservaRapporto(store, rapporto);
   // The report holds them now: the copies go.
-  for (const { id } of togliCopieRapporto(store, chiusura.codice_visita)) void ctx.photos?.remove(id).catch(() => undefined);
+  for (const { id } of codici.flatMap((codice) => togliCopieRapporto(store, codice))) void ctx.photos?.remove(id).catch(() => undefined);
   return rapporto;
 }
 
