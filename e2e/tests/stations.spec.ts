@@ -224,7 +224,9 @@ test('a code another station of the site holds is refused at the scan, online an
   await expect(field(screen, 'nome')).toHaveValue('Ingresso magazzino');
   await expect(button(screen, 'avanti')).toHaveCount(0);
 
-  // A station waiting in the queue holds its code too, and the check needs no network.
+  // A station waiting in the queue holds its code too, and the check needs no network. The service
+  // refuses it whenever the replay offers it, so it stays waiting (and never reaches the service).
+  await page.route('**/aggiungipostazione.php*', (route) => route.fulfill({ json: { result: false, error: 'Area non valida per questa sede' } }));
   await putStoreValues(page, {
     postazionidainviare: JSON.stringify(['id_attivita=100&id_area=31&nome=Ingresso+retro&codice_postazione=E2E-QUEUED&latitudine_p=43.8&longitudine_p=11.1']),
   });
