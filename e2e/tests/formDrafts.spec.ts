@@ -13,6 +13,7 @@ import {
   backButton,
   currentScreen,
   dismissAutoClosingNotice,
+  login,
   noticeText,
   recordServiceRequests,
   signIn,
@@ -125,4 +126,50 @@ test('the closing report half-filled is there again after an inspection opened f
   await expectHalf(page);
   // The new station left by "Sì" took its draft with it; the report's stays.
   expect(Object.keys(await readTabDrafts(page))).toEqual([expect.stringContaining('visita-detail|')]);
+});
+
+test('an inspection half-filled whose save meets an expired session: signed in again, the same inspection has the typed values, and saves once', async ({ page, context, app, camera }) => {
+  const sent = recordServiceRequests(page, app.apiUrl);
+  await signIn(page);
+  let visit = await resumeVisit(page);
+  camera.show('VLQ-057006');
+  await visit.locator('[data-scan]').click();
+  let inspection = await waitForScreen(page, 'Visita Postazione');
+  await inspection.locator('[data-field="conteggio_infestante_1"] input').fill('7');
+  await inspection.locator('[data-field="note_per_cliente"] textarea').fill('Esca rosicchiata sul lato');
+
+  // The service has ended the session meanwhile.
+  const expired = /\/modificaispezione\.php(\?|$)/;
+  await context.route(expired, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result: false, error: 'Sessione scaduta: accedi di nuovo' }) }),
+  );
+  await inspection.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Sessione scaduta: accedi di nuovo' });
+  await acceptNotice(page);
+  await waitForScreen(page, 'Login');
+  expect(Object.values(await readTabDrafts(page)).join()).toContain('Esca rosicchiata sul lato');
+  await context.unroute(expired);
+
+  await login(page);
+  expect((await noticeText(page)).title).toBe('Successo!');
+  await waitForScreen(page, 'Attività');
+  await dismissAutoClosingNotice(page);
+  visit = await resumeVisit(page);
+  // Not saved: the visit still has the station to inspect.
+  await visit.locator('[data-toggle]').click();
+  await expect(visit.locator('[data-da-visionare] ion-item[data-codice="VLQ-057006"]')).toHaveCount(1);
+  camera.show('VLQ-057006');
+  await visit.locator('[data-scan]').click();
+  inspection = await waitForScreen(page, 'Visita Postazione');
+  await expect(inspection.locator('[data-field="conteggio_infestante_1"] input')).toHaveValue('7');
+  await expect(inspection.locator('[data-field="note_per_cliente"] textarea')).toHaveValue('Esca rosicchiata sul lato');
+  await page.screenshot({ path: 'docs/screens/ispezione-ritrovata-dopo-sessione-scaduta.png' });
+
+  await inspection.locator('[data-action="avanti"]').click();
+  expect(await noticeText(page)).toEqual({ title: 'Successo!', text: 'Ispezione salvata con successo!' });
+  await dismissAutoClosingNotice(page);
+  await waitForScreen(page, 'Visita');
+  const saves = sent.filter((r) => expired.test(r.url));
+  expect(saves).toHaveLength(2);
+  expect(await readTabDrafts(page)).toEqual({});
 });

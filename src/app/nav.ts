@@ -3,14 +3,22 @@
 
 import type { NavParams, RouteName } from './routeTable';
 
-/** How the current screen was entered. */
-export type EntryKind = 'forward' | 'root' | 'back' | 'history' | 'start';
+/**
+ * How the current screen was entered. 'accesso': the sign-in asked for again because the session
+ * expired, with back disabled as for 'root'.
+ */
+export type EntryKind = 'forward' | 'root' | 'accesso' | 'back' | 'history' | 'start';
 
 export interface Nav {
   /** Ordinary navigation: the screen left behind is where back returns. */
   go<R extends RouteName>(route: R, params?: NavParams<R>): void;
   /** Back disabled: the target becomes the root of the back history and shows no back button. */
   goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void;
+  /**
+   * To the sign-in, the session having expired: as `goRoot('login')`, but the form left behind is
+   * not done with, and keeps its draft for the technician who signs in again.
+   */
+  goSignIn(): void;
   back(): void;
   /**
    * The screen this one was entered from by an ordinary navigation, as the browser's history

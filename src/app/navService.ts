@@ -91,10 +91,18 @@ export class RouterNav implements Nav, ScreenEntry {
   }
 
   goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void {
+    this.toRoot('root', route, params);
+  }
+
+  goSignIn(): void {
+    this.toRoot('accesso', 'login');
+  }
+
+  private toRoot<R extends RouteName>(kind: 'root' | 'accesso', route: R, params?: NavParams<R>): void {
     this.when(() => {
       const target = this.target(route, params);
       if (target === undefined) return;
-      this.tracker.announce('root');
+      this.tracker.announce(kind);
       this.depart();
       // Ionic's own "replace" keeps the replaced screen's place in its stack (and its back button);
       // a root push that the browser performs as a replace gives the new root without either.
@@ -182,7 +190,7 @@ export class RouterNav implements Nav, ScreenEntry {
     const position = this.historyPosition();
     if (position === undefined) return;
     const kind = this.tracker.current();
-    if (this.rootPosition === undefined || kind === 'root' || kind === 'start') {
+    if (this.rootPosition === undefined || kind === 'root' || kind === 'accesso' || kind === 'start') {
       this.rootPosition = position;
       return;
     }

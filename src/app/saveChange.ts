@@ -48,6 +48,12 @@ export interface Change {
   success(answer: Answer): void | Promise<void>;
   /** Default: the notice "Errore!" with "Errore: " and the answer's error; the screen stays. */
   failure?(answer: Answer): void | Promise<void>;
+  /**
+   * The service has ended the session: nothing was taken or kept, and the sign-in is asked for
+   * next (the form keeping its draft). What the screen had changed on the phone for the change
+   * goes back here.
+   */
+  sessionExpired?(): void;
   /** The screen's field labels, for the default failure notice to name a refused field by. */
   labels?: FieldLabels;
   /**
@@ -91,6 +97,7 @@ export async function saveChange(ctx: SaveContext, change: Change): Promise<Save
     return 'success';
   }
   if (isSessionExpired(answer)) {
+    change.sessionExpired?.();
     chiediNuovoAccesso(ctx);
     return 'failure';
   }

@@ -8,6 +8,7 @@ import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { conservaBozza, inizialiDi, moduloDi, scartaBozza, type Bozza } from '../store/bozza';
 import { schedeInUso } from '../store/schede';
+import { bozzaResta } from './bozzaAllUscita';
 import { TITLE_WARNING } from './notices';
 import { PartenzaModulo } from './partenzaModulo';
 import type { UscitaModulo } from './uscitaModulo';
@@ -47,9 +48,9 @@ export interface ScreenController {
   enter(): void | Promise<void>;
   /**
    * The draft of the screen's form as it stands; undefined while there is nothing to keep. It is
-   * stored as it changes, kept while a screen opened from this one is on show, and dropped when
-   * the screen is left otherwise. A screen that keeps drafts says what its forms are for in
-   * service/bozzeOrfane.ts.
+   * stored as it changes, kept while a screen opened from this one is on show or the sign-in an
+   * expired session asked for, and dropped when the screen is left otherwise (bozzaAllUscita.ts).
+   * A screen that keeps drafts says what its forms are for in service/bozzeOrfane.ts.
    */
   readonly bozza?: Bozza | undefined;
   /** Work on the form that its draft cannot hold (a signature drawn and not saved yet). */
@@ -86,9 +87,7 @@ export function useScreen<R extends RouteName, T extends ScreenController>(
     chiudiModulo?.();
     chiudiModulo = undefined;
     if (kept !== undefined) {
-      // Left for another screen, the form is still there to come back to: its draft stays. Left
-      // any other way (back, a menu entry, a save going on) it is done with.
-      if (ctx.nav.entryKind() !== 'forward') scartaBozza(ctx.store, kept.schermo, kept.per);
+      if (!bozzaResta(ctx.nav.entryKind())) scartaBozza(ctx.store, kept.schermo, kept.per);
       schedeInUso().compila(undefined);
     }
     kept = undefined;

@@ -285,6 +285,15 @@ describe('RouterNav', () => {
     expect(ionic.calls.length).toBe(calls);
   });
 
+  it('goes to the sign-in asked for again as a root, entered as such', async () => {
+    const { nav, where } = await setUp();
+    nav.go('programma-detail', { param1: 3 });
+    await settle();
+    nav.goSignIn();
+    await settle();
+    expect([where(), nav.entryKind(), nav.canGoBack(), nav.earlierEntry()]).toEqual(['/login', 'accesso', false, undefined]);
+  });
+
   it('ignores a route that does not exist and the location already shown, leaving the entry kind alone', async () => {
     const { nav, ionic, reported, where } = await setUp();
     nav.go('nessuna' as RouteName);

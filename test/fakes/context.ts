@@ -12,7 +12,7 @@ import { fakePlatform, type FakePlatform } from './platform';
 import { OfflineSpell } from '../../src/app/offlineSpell';
 
 export interface Navigation {
-  kind: 'go' | 'root' | 'back';
+  kind: 'go' | 'root' | 'signIn' | 'back';
   route?: RouteName;
   params?: Record<string, unknown>;
 }
@@ -27,6 +27,9 @@ export class FakeNav implements Nav {
   }
   goRoot<R extends RouteName>(route: R, params?: NavParams<R>): void {
     this.history.push({ kind: 'root', route, params });
+  }
+  goSignIn(): void {
+    this.history.push({ kind: 'signIn', route: 'login' });
   }
   back(): void {
     this.history.push({ kind: 'back' });

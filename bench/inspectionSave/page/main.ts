@@ -77,6 +77,7 @@ const quiet: DebugConsole = { debug: () => undefined, warn: (l) => console.warn(
 const nav: Nav = {
   go: () => undefined,
   goRoot: () => undefined,
+  goSignIn: () => undefined,
   back: () => undefined,
   entryKind: (): EntryKind => 'forward',
   earlierEntry: () => undefined,

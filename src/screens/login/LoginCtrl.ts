@@ -18,7 +18,7 @@ import { conservaProdottiBiocidi } from '../../store/prodottiBiocidi';
 import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, TOKENDISPOSITIVO, VERSION } from '../../store/keys';
 import { conservaTokenDispositivo, leggiTokenDispositivo } from '../../store/tokenDispositivo';
 import type { Store } from '../../store/store';
-import { accessoNegato, registraAccesso } from './accesso';
+import { accessoNegato, registraAccesso, scartaBozzeDiAltri } from './accesso';
 
 export const APP_NAME = 'Velqora App';
 export const LOGIN_OK = 'Login corretto!';
@@ -146,6 +146,8 @@ export class LoginCtrl {
       void notices.notice(TITLE_WARNING, negato);
       return;
     }
+    // Drafts kept through an expired session wait for their own technician only.
+    if (scartaBozzeDiAltri(store, dipendente.id) > 0) void togliFotoOrfane(store, this.ctx.photos).catch(() => undefined);
     store.write(IDDIPENDENTE, dipendente.id);
     store.write(IDDIPENDENTEHASH, dipendente.hash);
     store.write(TECNICO, dipendente.nome);

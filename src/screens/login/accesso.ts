@@ -1,7 +1,10 @@
 // Queued changes belong to the technician who made them. The replay signs them with the hash of
-// whoever is signed in, so while any wait, only their owner may sign in on this phone.
+// whoever is signed in, so while any wait, only their owner may sign in on this phone. Drafts of
+// forms, kept through an expired session, are their technician's too; but nothing of them reaches
+// the service, so they do not keep another technician out: they go when one signs in.
 
 import { storedCount } from '../../service/queues';
+import { scartaBozze } from '../../store/bozza';
 import { ACCESSO } from '../../store/keys';
 import { asRecord } from '../../store/shapes';
 import type { Store } from '../../store/store';
@@ -37,4 +40,14 @@ export function accessoNegato(store: Store, id: string): string | undefined {
   const titolare = leggiAccesso(store);
   if (n === 0 || titolare === undefined || titolare.id === id) return undefined;
   return modificheDiAltri(n, titolare.utente);
+}
+
+/**
+ * Drops every draft, of any tab, when employee `id` is not the technician who last signed in
+ * (nor unknown): another technician's forms are not this one's to see. Resolves how many went.
+ */
+export function scartaBozzeDiAltri(store: Store, id: string): number {
+  const titolare = leggiAccesso(store);
+  if (titolare === undefined || titolare.id === id) return 0;
+  return scartaBozze(store, () => true);
 }

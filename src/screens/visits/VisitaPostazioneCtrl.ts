@@ -413,6 +413,10 @@ export class VisitaPostazioneCtrl {
           if (precedente !== undefined) this.ripristinaVisita(precedente);
           void notices.notice(TITLE_ERROR, failureText(answer, undefined, this.etichette));
         },
+        // Not saved: the visit shows the inspection as it was, the typed values wait in the draft.
+        sessionExpired: () => {
+          if (precedente !== undefined) this.ripristinaVisita(precedente);
+        },
         noAnswer: async (chiave) => {
           await keepInQueue(this.ctx, queued, serializeData(params), SERVIZIO_NON_RAGGIUNGIBILE, chiave);
         },

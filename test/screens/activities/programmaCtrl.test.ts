@@ -63,7 +63,7 @@ describe('the activity list', () => {
     await entered(ctx);
     ctx.platform.http.answer(0, { result: false, error });
     await settle();
-    expect(ctx.nav.last).toEqual({ kind: 'root', route: 'login', params: undefined });
+    expect(ctx.nav.last).toEqual({ kind: 'signIn', route: 'login' });
     expect(ctx.notices.shown).toEqual([expect.objectContaining({ text: 'Sessione scaduta: accedi di nuovo' })]);
     expect(ctx.store.read('iddipendentehash')).toBeUndefined();
     expect(JSON.parse(ctx.store.read('programma') ?? '{}')).toEqual(STORED);

@@ -106,7 +106,7 @@ describe('the activity detail, when built', () => {
     await settle();
     ctx.platform.http.answer(0, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
     await entering;
-    expect(ctx.nav.last).toEqual({ kind: 'root', route: 'login', params: undefined });
+    expect(ctx.nav.last).toEqual({ kind: 'signIn', route: 'login' });
     expect(ctx.notices.shown).toEqual([expect.objectContaining({ text: 'Sessione scaduta: accedi di nuovo' })]);
   });
 

@@ -7,6 +7,7 @@ import { SincronizzaDaSola } from '../../../src/app/sincronizzaDaSola';
 import { isSignedIn } from '../../../src/app/guard';
 import { storedCount } from '../../../src/service/queues';
 import { CATALOG_KEYS, POSTAZIONIDAINVIARE } from '../../../src/store/keys';
+import { conservaBozza } from '../../../src/store/bozza';
 import { makeContext, settle, TEST_URL, type TestContext } from '../../fakes/context';
 
 const CATALOGS = {
@@ -438,6 +439,33 @@ describe('a sign-in while the changes of a technician whose session expired wait
     await loginWith(ctx, 'luigi', 'pw');
     expect(ctx.store.read('iddipendentehash')).toBe('luigi-1');
     expect(JSON.parse(ctx.store.read('accesso') ?? '')).toEqual({ id: '30', utente: 'luigi' });
+  });
+});
+
+describe("a form's draft kept through an expired session", () => {
+  const MARIO = { result: true, dipendente: { id_dipendente: 12, iddipendentehash: 'mario-1' }, ...CATALOGS };
+  const LUIGI = { result: true, dipendente: { id_dipendente: 30, iddipendentehash: 'luigi-1' }, ...CATALOGS };
+  // Mario's visit V1 of activity 40, with a half-filled inspection and the station form of another tab.
+  const STORE = {
+    programma: JSON.stringify({ 40: { idattivita: 40 } }),
+    visite: JSON.stringify({ V1: { codice_visita: 'V1', id_attivita: 40, ispezioni: {} } }),
+  };
+  const drafts = (ctx: TestContext) => ctx.store.keys().filter((k) => k.startsWith('bozza'));
+
+  it.each([
+    ['is there again when the same technician signs in', MARIO, 2],
+    ['goes, of every tab, when another technician signs in', LUIGI, 0],
+  ])('%s', async (_, again, left) => {
+    const ctx = await makeContext(STORE);
+    answering(ctx, MARIO);
+    await loginWith(ctx, 'mario.rossi', 'pw');
+    conservaBozza(ctx.store, { schermo: 'visitapostazione', per: 'V1|V1|A7|scan', valori: { tracce: 'poche' } });
+    ctx.store.writeJson('bozza:altra-scheda:aggiungipostazionedavisita|V1', { schermo: 'aggiungipostazionedavisita', per: 'V1', valori: {}, scheda: 'altra-scheda' });
+    chiediNuovoAccesso(ctx);
+    answering(ctx, again);
+    await loginWith(ctx, 'x', 'pw');
+    expect(drafts(ctx)).toHaveLength(left);
+    expect(ctx.store.read('iddipendentehash')).toBe(again.dipendente.iddipendentehash);
   });
 });
 

@@ -313,7 +313,7 @@ describe('a session the service has ended', () => {
     // Those out together, and nothing after them.
     expect(ctx.platform.http.requests).toHaveLength(3);
     expect(ctx.notices.shown).toEqual([{ kind: 'notice', title: 'Attenzione!', text: 'Sessione scaduta: accedi di nuovo', autoClose: false }]);
-    expect(ctx.nav.history).toEqual([{ kind: 'root', route: 'login', params: undefined }]);
+    expect(ctx.nav.history).toEqual([{ kind: 'signIn', route: 'login' }]);
     expect([ctx.store.read('iddipendente'), ctx.store.read('iddipendentehash')]).toEqual([undefined, undefined]);
     expect(textsOf(ctx.store.readJson('postazionidainviare'))).toEqual(['codice_postazione=QR1&id_area=7', EDIT]);
     expect((ctx.store.readJson('postazionidainviare') as { rifiuto?: string }[]).map((e) => e.rifiuto)).toEqual([undefined, undefined]);

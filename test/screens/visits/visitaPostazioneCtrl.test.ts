@@ -276,6 +276,20 @@ describe('the outcomes of "Avanti"', () => {
     expect(queued(ctx)).toBeUndefined();
   });
 
+  it('met by an expired session: the stored inspection is put back, nothing queued, the sign-in asked for, the form as filled', async () => {
+    const before = ispezione('A7', { tracce: 'molte', data_ispezione: '2024-03-01 10:00:00' });
+    const ctx = await visitContext([before]);
+    const ctrl = await entered(ctx, true);
+    ctrl.scegli('tracce', 'poche');
+    const { done } = await saving(ctrl);
+    ctx.platform.http.answer(0, { result: false, error: 'Sessione scaduta: accedi di nuovo' });
+    await done;
+    expect(storedVisita(ctx).ispezioni[CODICE]).toEqual(before);
+    expect(queued(ctx)).toBeUndefined();
+    expect(ctx.nav.history).toEqual([{ kind: 'signIn', route: 'login' }]);
+    expect(ctrl.bozza?.valori).toMatchObject({ tracce: 'poche' });
+  });
+
   it('refused for a parameter: the notice names the field by its label', async () => {
     const ctx = await visitContext([ispezione('A7', { id_area: 2 })]);
     const ctrl = await entered(ctx, true);
