@@ -6,8 +6,8 @@
 // any answer stops the replay: nothing more is sent, the requests already out are waited for, and
 // the rest stays for the next one. A visit started on the phone whose start the service takes
 // without naming the visit holds its changes back while the program is fetched for the visit's
-// code (codiceVisita.ts); a replay finding changes still held so looks for it first. A photo under the new
-// code of a code change the service refused stays queued (cambiQrRifiutati.ts).
+// code (codiceVisita.ts); a replay finding changes still held so looks for it first. A photo under
+// the new code of a code change the service refused stays queued (cambiQrRifiutati.ts).
 
 import type { ServiceContext } from './serviceContext';
 import { FOTODAINVIARE, IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../store/keys';
