@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { serviceProgram, type App } from '../fixtures/service';
+import { holdReplays } from '../fixtures/queuedChanges';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { acceptNotice, backButton, chooseMenuEntry, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
@@ -224,7 +225,9 @@ test('a code another station of the site holds is refused at the scan, online an
   await expect(field(screen, 'nome')).toHaveValue('Ingresso magazzino');
   await expect(button(screen, 'avanti')).toHaveCount(0);
 
-  // A station waiting in the queue holds its code too, and the check needs no network.
+  // A station waiting in the queue holds its code too, and the check needs no network. The app's
+  // own tries again are held: the entry is to stay queued, not be sent under no signature.
+  await holdReplays(context);
   await putStoreValues(page, {
     postazionidainviare: JSON.stringify(['id_attivita=100&id_area=31&nome=Ingresso+retro&codice_postazione=E2E-QUEUED&latitudine_p=43.8&longitudine_p=11.1']),
   });
