@@ -10,6 +10,7 @@ import { readTabDrafts } from '../fixtures/storeValues';
 import {
   acceptNotice,
   backButton,
+  button,
   chooseMenuEntry,
   currentScreen,
   dismissAutoClosingNotice,
@@ -23,10 +24,6 @@ import {
 
 const QUESTION = { title: 'Attenzione!', text: 'Uscire senza salvare? I dati inseriti andranno persi.' };
 const TYPED = 'Scritto a mano';
-
-function button(screen: Locator, text: string | RegExp): Locator {
-  return screen.locator('ion-button', { hasText: text });
-}
 
 function field(screen: Locator, name: string): Locator {
   return screen.locator(`[data-field="${name}"]`).locator('input, textarea');
