@@ -7,10 +7,10 @@ import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { leggiPdf } from '../../test/pdfReader';
 import { expect, test } from '../fixtures/test';
-import { readDatabase } from '../fixtures/service';
+import { changeDatabase, readDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 /** A camera-sized JPEG (4000 x 3000), drawn in the page: what a phone's camera hands over. */
 async function cameraPicture(page: Page, hue: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -309,4 +309,62 @@ test('a photo taken offline, its station re-labelled and inspected by the new co
   const pdf = Buffer.from(Object.values(rapporti)[0]!.pdf, 'base64');
   writeFileSync(test.info().outputPath('rapporto.pdf'), pdf);
   expect((await leggiPdf(pdf)).testo).toContain('Foto delle postazioni con attività');
+});
+
+test('a photo of a station re-labelled offline to a code the service refuses stays on the phone; once the change is deleted it goes under the old code', async ({ page, context, app }) => {
+  const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
+  const TAKEN = 'VLQ-057099';
+  await signIn(page);
+  let visit = await resumeVisit(page);
+  await waitForServiceWorker(page);
+  visit = await waitForScreen(page, 'Visita');
+  // Another station of the site, not in the visit the phone holds, takes the code meanwhile.
+  changeDatabase(app, (db) =>
+    db
+      .prepare(
+        `INSERT INTO stations (site_id, codice_postazione, nome, service_id, area_id, type_id, model_id, product_id, latitudine, longitudine, installed_by)
+         SELECT site_id, ?, '57-99', service_id, area_id, type_id, model_id, product_id, latitudine, longitudine, installed_by FROM stations WHERE codice_postazione = 'VLQ-057006'`,
+      )
+      .run(TAKEN),
+  );
+  await context.setOffline(true);
+  await visit.locator('ion-button', { hasText: 'Postazioni da visionare' }).click();
+  await visit.locator('[data-da-visionare] ion-item[data-codice="VLQ-057006"]').click();
+  let screen = await waitForScreen(page, 'Visita Postazione');
+  await screen.locator('ion-select[data-field="stato_postazione"]').click();
+  await page.locator('ion-popover:not(.overlay-hidden) ion-item').filter({ hasText: 'Inaccessibile' }).click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  await screen.locator('[data-foto] [data-foto-input]').setInputFiles(await cameraPicture(page, 200));
+  await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(1);
+  await screen.locator('[data-action="avanti"]').click();
+  await expectStatusMessage(page, OFFLINE_SAVED);
+  visit = await waitForScreen(page, 'Visita');
+  await visit.locator('ion-button', { hasText: 'Postazioni visionate' }).click();
+  await visit.locator('[data-visionate] ion-item[data-codice="VLQ-057006"]').click();
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await screen.locator('[data-action="inserisci-nuovo-codice"]').click();
+  await typeCode(page, TAKEN);
+  await acceptNotice(page, 'Sì');
+  await expectStatusMessage(page, OFFLINE_SAVED);
+  await waitForScreen(page, 'Visita');
+
+  // Online: the inspection goes, the code change is refused, the photo is held back.
+  await context.setOffline(false);
+  expect((await noticeText(page)).text).toContain('1 foto in attesa del cambio QR code rifiutato');
+  await dismissAutoClosingNotice(page);
+  const photoStations = () => readDatabase(app, (db) => db.all('SELECT s.codice_postazione FROM station_photos p JOIN stations s ON s.id = p.station_id'));
+  expect(await photoStations()).toEqual([]);
+
+  await chooseMenuEntry(page, 'Sincronizzazione');
+  const sync = await waitForScreen(page, 'Sincro');
+  const changes = sync.locator('[data-change]');
+  await expect(changes).toHaveCount(2);
+  await expect(sync.locator('[data-queue="fotodainviare"] [data-change]')).toContainText('In attesa del cambio QR code rifiutato');
+  await page.screenshot({ path: 'docs/screens/sync-photo-held-by-refused-code-change.png' });
+  await sync.locator('[data-queue="postazionidainviare"] [data-change] [data-action="elimina"]').click();
+  await acceptNotice(page, 'Sì');
+  await expect(changes).toHaveCount(1);
+  await expect(changes.first()).toContainText('In attesa di invio');
+  await sync.locator('ion-button', { hasText: 'Procedi' }).click();
+  await expect.poll(photoStations).toEqual([{ codice_postazione: 'VLQ-057006' }]);
 });

@@ -6,10 +6,12 @@
 // any answer stops the replay: nothing more is sent, the requests already out are waited for, and
 // the rest stays for the next one. A visit started on the phone whose start the service takes
 // without naming the visit holds its changes back while the program is fetched for the visit's
-// code (codiceVisita.ts); a replay finding changes still held so looks for it first.
+// code (codiceVisita.ts); a replay finding changes still held so looks for it first. A photo under the new
+// code of a code change the service refused stays queued (cambiQrRifiutati.ts).
 
 import type { ServiceContext } from './serviceContext';
-import { FOTODAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
+import { FOTODAINVIARE, IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../store/keys';
+import { CambiQrRifiutati } from './cambiQrRifiutati';
 import { inviaFoto, liberaFoto } from './fotoDaInviare';
 import { ParamRecord, parseSerialParams, serializeData } from './encoding';
 import { isSessionExpired, isSuccess, refusalReason, type Answer } from './envelope';
@@ -64,6 +66,8 @@ export interface ReplayReport {
    * service's program (concluded, or no longer the technician's): no code will come for it.
    */
   visitaNonInCorso?: number;
+  /** Photos kept back because the code change that gave their station its code stands refused. */
+  inAttesaDelCambioQr?: number;
 }
 
 /** Told after each answer: how many of the replay's entries have had theirs, of how many. */
@@ -185,7 +189,9 @@ export class Replayer {
     if (mine.some((step) => testoAttendeIlCodice(ctx.store, step.entry.serialparams)) && (await cercaCodiciNelProgramma(ctx)) === 'senza-risposta') {
       return { ...NOTHING_SENT, kept: mine.length, senzaRisposta: true };
     }
-    const report = await new ReplayRun(ctx, pianoReplay(mine), (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
+    // Code changes refused by an earlier replay and not sent again now stand refused.
+    const rifiutati = CambiQrRifiutati.inCoda(ctx.store, new Set(mine.filter((s) => s.queue === POSTAZIONIDAINVIARE).map((s) => s.entry.chiave)));
+    const report = await new ReplayRun(ctx, pianoReplay(mine), rifiutati, (step, answer, report) => this.keepOutcome(ctx, step, answer, report), progress).run();
     // The outcomes were logged one by one; each queue is written with them once, now, and the
     // stations the service took join the stored program in one write.
     foldOutcomes(ctx.store);
@@ -251,6 +257,8 @@ class ReplayRun {
   constructor(
     private readonly ctx: Omit<ReplayContext, 'replayer'>,
     private readonly plan: PassoPiano[],
+    /** The code changes standing refused; those refused during this run join them as answered. */
+    private readonly rifiutati: CambiQrRifiutati,
     private readonly keepOutcome: KeepOutcome,
     private readonly progress: ReplayProgress | undefined,
   ) {
@@ -289,6 +297,11 @@ class ReplayRun {
         this.settle(at);
         this.report.kept++;
         this.contaAttesa(attesaDelCodice(this.ctx.store, passo.step.entry.serialparams));
+      } else if (passo.step.queue === FOTODAINVIARE && this.rifiutati.trattiene(passo.step.entry)) {
+        // Under the new code of a refused change it would reach whichever station holds that code.
+        this.settle(at);
+        this.report.kept++;
+        this.report.inAttesaDelCambioQr = (this.report.inAttesaDelCambioQr ?? 0) + 1;
       } else this.launch(at);
     }
   }
@@ -341,6 +354,8 @@ class ReplayRun {
         this.cercaCodice(at, answer);
         return;
       }
+      // Known before the photos waiting for it are freed.
+      if (answer !== undefined && step.queue === POSTAZIONIDAINVIARE && !isSuccess(answer) && !isSessionExpired(answer)) this.rifiutati.aggiungi(step.entry);
       this.settle(at);
       if (answer === undefined || isSessionExpired(answer)) {
         if (!this.stopped) this.ctx.log.debug(`sincronizza: ${answer === undefined ? 'no answer' : 'session expired'} at ${step.endpoint}; the remaining entries stay queued`);

@@ -8,7 +8,9 @@ import { tapGuard, type TapGuard } from '../../app/tapGuard';
 import type { LoadedQueues } from '../../service/queues';
 import { deleteEntry, findEntry, loadQueues, queuedCount } from '../../service/queues';
 import { liberaFoto } from '../../service/fotoDaInviare';
-import { FOTODAINVIARE } from '../../store/keys';
+import { FOTODAINVIARE, POSTAZIONIDAINVIARE } from '../../store/keys';
+import { cambioQrDi } from '../../service/cambiQrRifiutati';
+import { annullaCambioQrCode } from '../visits/cambiaQrCode';
 import { ParamRecord } from '../../service/encoding';
 import { leggiVisita, modificaVisite } from '../../store/visite';
 import { aggiornaIspezione } from '../visits/ispezioneSalvata';
@@ -93,7 +95,12 @@ export class SincroCtrl {
       if (!(await this.ctx.notices.confirm(TITOLO_ELIMINA, domandaElimina(modifica.cosa)))) return;
       const { store, notices } = this.ctx;
       const entry = findEntry(store, modifica.queue, modifica.chiave);
-      if (deleteEntry(store, modifica.queue, modifica.chiave) && entry !== undefined && modifica.queue === FOTODAINVIARE) liberaFoto(this.ctx.photos, entry);
+      if (deleteEntry(store, modifica.queue, modifica.chiave) && entry !== undefined) {
+        if (modifica.queue === FOTODAINVIARE) liberaFoto(this.ctx.photos, entry);
+        // A code change never made at the service: the station keeps its old code on the phone too.
+        const cambio = modifica.queue === POSTAZIONIDAINVIARE ? cambioQrDi(entry) : undefined;
+        if (cambio !== undefined) annullaCambioQrCode(store, cambio);
+      }
       // Shown gone once the phone's storage no longer holds it: a refused write puts it back.
       try {
         await store.durable();

@@ -2,6 +2,7 @@
 // when it was saved and, once the service refused it, why.
 
 import { attesaDelCodice, codiceDelServizio, eProvvisorio } from '../../service/codiceVisita';
+import { CambiQrRifiutati, IN_ATTESA_DEL_CAMBIO_QR } from '../../service/cambiQrRifiutati';
 import { parseSerialParams } from '../../service/encoding';
 import type { LoadedQueues, QueueEntry } from '../../service/queues';
 import { leggiAttivita } from '../../store/programma';
@@ -126,18 +127,21 @@ function descrivi(store: Store, queue: QueueKey, p: Record<string, string>): { c
   }
 }
 
-export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntry): ModificaInAttesa {
+/** `rifiutati`: the code changes standing refused, which hold back the photos under their new code. */
+export function modificaInAttesa(store: Store, queue: QueueKey, entry: QueueEntry, rifiutati = CambiQrRifiutati.inCoda(store)): ModificaInAttesa {
   const parametri = Object.fromEntries(parseSerialParams(entry.serialparams));
   const { cosa, correzione } = descrivi(store, queue, parametri);
   const perche = entry.rifiuto === undefined ? attesaDelCodice(store, entry.serialparams) : undefined;
-  const attesa = perche === 'codice' ? IN_ATTESA_DEL_CODICE : perche === 'fuori-programma' ? VISITA_NON_IN_CORSO : undefined;
+  const trattenuta = entry.rifiuto === undefined && queue === FOTODAINVIARE && rifiutati.trattiene(entry);
+  const attesa = perche === 'codice' ? IN_ATTESA_DEL_CODICE : perche === 'fuori-programma' ? VISITA_NON_IN_CORSO : trattenuta ? IN_ATTESA_DEL_CAMBIO_QR : undefined;
   const eliminabile = perche === 'fuori-programma';
   return { queue, chiave: entry.chiave, cosa, quando: quandoSalvata(entry.salvata), rifiuto: entry.rifiuto, attesa, eliminabile, correzione, parametri };
 }
 
 /** The waiting changes, queue by queue in the order of the counts; empty queues left out. */
 export function modificheInAttesa(store: Store, queues: LoadedQueues): GruppoModifiche[] {
+  const rifiutati = CambiQrRifiutati.inCoda(store);
   return [queues.attivita, queues.postazioni, queues.ispezioni, ...(queues.foto === undefined ? [] : [queues.foto])]
     .filter((q) => q.entries.length > 0)
-    .map((q) => ({ queue: q.key, titolo: titoloCoda(q.key), modifiche: q.entries.map((e) => modificaInAttesa(store, q.key, e)) }));
+    .map((q) => ({ queue: q.key, titolo: titoloCoda(q.key), modifiche: q.entries.map((e) => modificaInAttesa(store, q.key, e, rifiutati)) }));
 }

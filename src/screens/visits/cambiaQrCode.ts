@@ -14,10 +14,11 @@ import type { ModificaQrCodeRequest } from '../../../contract/requests';
 import { successText, type Answer } from '../../service/envelope';
 import { IDDIPENDENTEHASH, POSTAZIONIDAINVIARE } from '../../store/keys';
 import type { Ispezione, Visita } from '../../store/records';
-import { modificaVisite, visitaSotto } from '../../store/visite';
+import { leggiVisita, modificaVisite, visitaSotto } from '../../store/visite';
 import { rinominaCopieRapporto } from '../../store/fotoRapporto';
 import { rinominaFotoInCoda } from '../../service/fotoDaInviare';
 import { codiciDellaVisita } from '../../service/codiceVisita';
+import type { CambioQr } from '../../service/cambiQrRifiutati';
 import { chiaveIspezione, ispezioneSotto, ispezioniDi } from './ispezioni';
 import { spostaIspezione, type EsitoSpostamento, type Spostamento } from './spostaIspezione';
 import type { Store } from '../../store/store';
@@ -129,4 +130,25 @@ async function spostata(ctx: CambioContext, move: Spostamento, answer: Answer): 
   }
   await announceKept(ctx, TITLE_SUCCESS, successText(answer));
   nav.goRoot('visita-detail', { param1: move.codice_visita });
+}
+
+/**
+ * A queued code change the technician deleted: the station takes its old code back on the phone,
+ * in the stored visit (unless a visit fetched anew meanwhile no longer holds it under the new
+ * code), in its copies for the report and in its photos waiting to be sent, which then go under
+ * the old code.
+ */
+export function annullaCambioQrCode(store: Store, cambio: CambioQr): void {
+  const bar = cambio.codice_ispezione.indexOf('|');
+  const visitaIspezione = bar >= 0 ? cambio.codice_ispezione.slice(0, bar) : cambio.codice_visita;
+  const indietro: Spostamento = {
+    codice_visita: cambio.codice_visita,
+    vecchia: chiaveIspezione(visitaIspezione, cambio.nuovo),
+    nuova: cambio.codice_ispezione,
+    codice_postazione: cambio.vecchio,
+  };
+  modificaVisite(store, (visite) => spostaIspezione(visite, indietro), (made) => made === 'spostata');
+  for (const codice of codiciDellaVisita(store, cambio.codice_visita)) rinominaCopieRapporto(store, codice, cambio.nuovo, cambio.vecchio);
+  const idAttivita = leggiVisita(store, cambio.codice_visita)?.id_attivita;
+  if (idAttivita !== undefined) rinominaFotoInCoda(store, idAttivita, cambio.nuovo, cambio.vecchio);
 }
