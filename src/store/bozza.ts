@@ -97,6 +97,11 @@ export function conservaBozza(store: Store, bozza: Bozza): void {
   store.writeJson(chiavePropria(bozza), propria);
 }
 
+/** Every draft kept, of any tab. */
+export function leggiBozze(store: Store): Bozza[] {
+  return tutte(store).map(({ bozza }) => bozza);
+}
+
 /** The text of every draft kept, of any tab (what a photo still named by one is looked for in). */
 export function testiDelleBozze(store: Store): string {
   return store
