@@ -116,7 +116,7 @@ async function boot(): Promise<void> {
   followScreenTitles(router, document);
   // A changed form asks before it is left by hand. Its check of history steps goes ahead of the
   // navigation's own hooks, so that a step it refuses never reaches them.
-  const uscita = new UscitaModulo((title, text) => notices.confirm(title, text));
+  const uscita = new UscitaModulo((title, text, annulla) => notices.confirm(title, text, { annulla }));
   uscita.segui(router);
   const tracker = new EntryTracker();
   platform.history.onHistoryStep(() => tracker.historyStep());

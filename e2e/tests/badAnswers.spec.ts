@@ -11,7 +11,7 @@ import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { holdReplays, INSPECTION_QUEUE, inspectionEntry, type ReplayHold } from '../fixtures/queuedChanges';
 import { expect, test } from '../fixtures/test';
-import { acceptNotice, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, signPad, statusMessage, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, choose, chooseMenuEntry, currentScreen, login, noticeText, openNotices, signIn, signPad, statusMessage, waitForScreen } from '../fixtures/ui';
 
 interface Env {
   page: Page;
@@ -51,12 +51,6 @@ const INSPECTED_STATION = 'VLQ-057004';
 const NEW_CODE = 'E2E-GUASTO';
 
 const field = (screen: Locator, name: string) => screen.locator(`[data-field="${name}"]`).locator('input, textarea').first();
-
-async function choose(page: Page, screen: Locator, name: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-}
 
 const codiceVisita = (app: App) =>
   changeDatabase(app, (db) => db.prepare('SELECT codice_visita FROM visits WHERE activity_id = ?').pluck().get(VISIT_IN_PROGRESS) as string);

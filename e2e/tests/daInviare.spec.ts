@@ -6,16 +6,10 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues } from '../fixtures/storeValues';
-import { chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { choose, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const AT = { latitude: 43.8661, longitude: 11.1169 };
-
-async function choose(page: Page, screen: Locator, name: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-}
 
 /** A station made without network on the installation; back on its detail. */
 async function stationOffline(page: Page, camera: { show(text: string): void }, code: string): Promise<Locator> {

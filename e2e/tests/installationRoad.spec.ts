@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { mapsRecord } from '../fixtures/mapsStub';
 import { readDatabase } from '../fixtures/service';
-import { acceptNotice, backButton, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, backButton, choose, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 const INSTALLAZIONE = 7;
 const SITE = 61;
@@ -19,13 +19,6 @@ const PHONE = { latitude: 43.781, longitude: 11.231 };
 
 function field(screen: Locator, name: string): Locator {
   return screen.locator(`[data-field="${name}"] input`);
-}
-
-/** Opens a choice of the station form and picks its first option. */
-async function chooseFirst(page: Page, screen: Locator, name: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 /** "Scan Code" with the fake camera showing `code`, the phone at `at`. */
@@ -57,9 +50,9 @@ function midForm(page: Page, reload: boolean): MidForm {
 async function newStation(page: Page, detail: Locator, camera: { show(text: string): void }, code: string, at: typeof FIRST, mid: MidForm): Promise<Locator> {
   await detailButton(detail, 'Aggiungi Postazione').click();
   const form = await waitForScreen(page, 'Aggiungi Postazione');
-  for (const name of ['area', 'tipo']) await chooseFirst(page, form, name);
+  for (const name of ['area', 'tipo']) await choose(page, form, name);
   await mid('Aggiungi Postazione', {});
-  await chooseFirst(page, form, 'modello');
+  await choose(page, form, 'modello');
   await scan(page, form, camera, code, at);
   await mid('Aggiungi Postazione', { codice: code, lat: String(at.latitude), lng: String(at.longitude) });
   return form;

@@ -6,13 +6,17 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { changeDatabase } from '../fixtures/service';
+import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readTabDrafts } from '../fixtures/storeValues';
 import {
   acceptNotice,
   backButton,
+  button,
   chooseMenuEntry,
   currentScreen,
   dismissAutoClosingNotice,
+  expectStatusMessage,
   noticeText,
   openNotices,
   signIn,
@@ -23,10 +27,6 @@ import {
 
 const QUESTION = { title: 'Attenzione!', text: 'Uscire senza salvare? I dati inseriti andranno persi.' };
 const TYPED = 'Scritto a mano';
-
-function button(screen: Locator, text: string | RegExp): Locator {
-  return screen.locator('ion-button', { hasText: text });
-}
 
 function field(screen: Locator, name: string): Locator {
   return screen.locator(`[data-field="${name}"]`).locator('input, textarea');
@@ -269,4 +269,31 @@ test('a signature drawn and not saved counts as a change; a form restored by a r
   await expectQuestion(page);
   await acceptNotice(page, 'Sì');
   await waitForScreen(page, 'Dettaglio Impianto');
+});
+
+test('the question open when the app goes to the sign-in by itself (its sign-in gone at the service) is taken away; the form keeps its draft', async ({ page, context, app }) => {
+  await signIn(page);
+  await waitForServiceWorker(page);
+  const detail = await toInstallation(page);
+  // A change waiting on the phone, for the automatic sending to take once the network is back.
+  await context.setOffline(true);
+  let screen = await FORMS[1]!.open(page, detail);
+  await field(screen, 'nome').fill('Nuovo nome');
+  await screen.locator('[data-action="avanti"]').click();
+  await expectStatusMessage(page, 'Connessione di rete assente! Salvo in locale!');
+  screen = await FORMS[1]!.open(page, await waitForScreen(page, 'Dettaglio Impianto'));
+  await field(screen, 'nome').fill(TYPED);
+  await expect.poll(() => draftsText(page)).toContain(TYPED);
+  await backButton(page).click();
+  await expectQuestion(page);
+
+  changeDatabase(app, (db) => db.prepare('DELETE FROM employee_tokens').run());
+  await context.setOffline(false);
+  await waitForScreen(page, 'Login');
+  expect(await noticeText(page)).toEqual({ title: 'Attenzione!', text: 'Sessione scaduta: accedi di nuovo' });
+  await expect(openNotices(page).filter({ hasText: QUESTION.text })).toHaveCount(0);
+  await page.screenshot({ path: 'docs/screens/domanda-uscita-tolta-al-login.png' });
+  expect(await draftsText(page)).toContain(TYPED);
+  await dismissAutoClosingNotice(page);
+  await expect(openNotices(page)).toHaveCount(0);
 });

@@ -3,20 +3,13 @@
 // a reload without network that keeps the title bar's "Offline" mark and its back arrow. Then the
 // back arrow after a reload on a visit's inspection, which leads back step by step.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
-import { backButton, currentScreen, expectStatusMessage, openNotices, signIn, statusMessage, waitForScreen } from '../fixtures/ui';
+import { backButton, choose, currentScreen, expectStatusMessage, openNotices, signIn, statusMessage, waitForScreen } from '../fixtures/ui';
 
 /** The demo installation in progress, with its stations. */
 const INSTALLAZIONE = 100;
-
-/** Opens a choice of the station form and picks its first option. */
-async function chooseFirst(page: Page, screen: Locator, name: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-}
 
 function detailButton(screen: Locator, text: string | RegExp): Locator {
   return screen.locator('.pulsanti ion-button', { hasText: text });
@@ -38,7 +31,7 @@ test('offline, three stations are added with no tap on a message; reloaded, the 
     // Pressed at once, while the message of the previous save may still show.
     await detailButton(detail, 'Aggiungi Postazione').click();
     const form = await waitForScreen(page, 'Aggiungi Postazione');
-    for (const name of ['area', 'tipo', 'modello']) await chooseFirst(page, form, name);
+    for (const name of ['area', 'tipo', 'modello']) await choose(page, form, name);
     await context.setGeolocation({ latitude: 43.78 + n / 1000, longitude: 11.23 });
     camera.show(`E2E-ROUND-${n}`);
     await form.locator('[data-action="scan"]').click();

@@ -8,7 +8,7 @@ import { expect, test } from '../fixtures/test';
 import { readDatabase, type App } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, button, choose, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
 
 const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
 const POSSIBLY_OLD = 'Dati salvati sul telefono: potrebbero non essere aggiornati';
@@ -28,17 +28,6 @@ async function picture(page: Page): Promise<{ name: string; mimeType: string; bu
     return btoa(String.fromCharCode(...bytes));
   });
   return { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-function button(screen: Locator, text: string | RegExp): Locator {
-  return screen.locator('ion-button', { hasText: text });
-}
-
-async function choose(page: Page, screen: Locator, name: string, text?: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  const options = page.locator('ion-popover:not(.overlay-hidden) ion-item');
-  await (text === undefined ? options.first() : options.filter({ hasText: text })).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 async function openActivity(page: Page, id: number): Promise<Locator> {

@@ -4,28 +4,17 @@
 // names it. A visit the office concluded before the start arrived has no visit at the service at
 // all: its changes are told as never to be sent, and can be deleted.
 
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { changeDatabase, readDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
+import { acceptNotice, button, choose, chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, recordServiceRequests, signIn, waitForScreen } from '../fixtures/ui';
 
 const LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
 const ACTIVITY = 23;
 const STATION = 'VLQ-070001';
 const WAITING = 'In attesa del codice della visita dal servizio';
-
-function button(screen: Locator, text: string): Locator {
-  return screen.locator('ion-button', { hasText: text });
-}
-
-async function choose(page: Page, screen: Locator, name: string, text?: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  const options = page.locator('ion-popover:not(.overlay-hidden) ion-item');
-  await (text === undefined ? options.first() : options.filter({ hasText: text })).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-}
 
 /** The service's answer, changed by `change` on its way to the app (its validator dropped, so nothing is revalidated against it). */
 async function rewritten(route: Route, change: (body: Record<string, unknown>) => void): Promise<void> {

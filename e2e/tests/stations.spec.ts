@@ -7,7 +7,7 @@ import { expect, test } from '../fixtures/test';
 import { serviceProgram, type App } from '../fixtures/service';
 import { holdReplays } from '../fixtures/queuedChanges';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, backButton, chooseMenuEntry, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, backButton, choose, chooseMenuEntry, dismissAutoClosingNotice, expectStatusMessage, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const FIRST = { latitude: 43.8661, longitude: 11.1169 };
@@ -20,14 +20,6 @@ function field(screen: Locator, name: string): Locator {
 
 function button(screen: Locator, action: 'avanti' | 'scan'): Locator {
   return screen.locator(`[data-action="${action}"]`);
-}
-
-/** Opens a choice of the form and picks its option with `text`, or its first option. */
-async function choose(page: Page, screen: Locator, name: string, text?: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  const options = page.locator('ion-popover:not(.overlay-hidden) ion-item');
-  await (text === undefined ? options.first() : options.filter({ hasText: text })).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 /** Scans `code` with the fake camera and waits for the form to show it with the position `at`. */

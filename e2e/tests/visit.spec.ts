@@ -10,22 +10,10 @@ import { expect, test } from '../fixtures/test';
 import { readDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, currentScreen, dismissAutoClosingNotice, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, signPad, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, button, choose, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, openClosingForm, openNotices, recordServiceRequests, screenTitle, signIn, signPad, waitForScreen } from '../fixtures/ui';
 
 const ACTIVITY = '23';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function button(screen: Locator, text: string | RegExp): Locator {
-  return screen.locator('ion-button', { hasText: text });
-}
-
-/** Opens a choice and picks its option with `text`, or its first option. */
-async function choose(page: Page, screen: Locator, name: string, text?: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  const options = page.locator('ion-popover:not(.overlay-hidden) ion-item');
-  await (text === undefined ? options.first() : options.filter({ hasText: text })).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-}
 
 async function fill(screen: Locator, name: string, text: string): Promise<void> {
   await screen.locator(`[data-field="${name}"]`).locator('input, textarea').fill(text);

@@ -8,23 +8,12 @@ import { changeDatabase, readDatabase, type App } from '../fixtures/service';
 import { PHONE } from '../fixtures/chromium';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { readStoreValue } from '../fixtures/storeValues';
-import { chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
+import { button, choose, chooseMenuEntry, currentScreen, expectStatusMessage, noticeText, signIn, waitForScreen } from '../fixtures/ui';
 
 const LOCAL_DATA = 'Connessione di rete assente! Uso dati locali!';
 const ACTIVITY = 12;
 const PHONE_STATION = 'VLQ-057001';
 const OFFICE_STATION = 'VLQ-057002';
-
-function button(screen: Locator, text: string): Locator {
-  return screen.locator('ion-button', { hasText: text });
-}
-
-async function choose(page: Page, screen: Locator, name: string, text?: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${name}"]`).click();
-  const options = page.locator('ion-popover:not(.overlay-hidden) ion-item');
-  await (text === undefined ? options.first() : options.filter({ hasText: text })).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-}
 
 async function resumeVisit(page: Page): Promise<Locator> {
   await currentScreen(page).locator(`.attivita[data-idattivita="${ACTIVITY}"]`).click();

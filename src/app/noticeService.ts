@@ -4,7 +4,7 @@
 
 import type { SystemAlert } from '../platform/types';
 import type { BusyOverlay } from './busyOverlay';
-import { AUTO_CLOSE_MS, type BusyProgress, type NoticeOptions, type Notices } from './notices';
+import { AUTO_CLOSE_MS, type BusyProgress, type ConfirmOptions, type NoticeOptions, type Notices } from './notices';
 import type { StatusMessage } from './statusMessage';
 
 export const OK_LABEL = 'OK';
@@ -97,7 +97,9 @@ export class FrameNotices implements Notices {
     this.message.show(text);
   }
 
-  async confirm(title: string, text: string): Promise<boolean> {
+  async confirm(title: string, text: string, options?: ConfirmOptions): Promise<boolean> {
+    const annulla = options?.annulla;
+    if (annulla?.aborted) return false;
     const shown = await this.open({
       header: title,
       message: text,
@@ -108,9 +110,13 @@ export class FrameNotices implements Notices {
       backdropDismiss: true,
     });
     if (shown === undefined) return false;
+    const togli = () => void shown.alert.dismiss();
+    if (annulla?.aborted) togli();
+    else annulla?.addEventListener('abort', togli, { once: true });
     // A tap beside the question, or the phone's back key, counts as "No".
     const { role } = await shown.closed;
-    return role === YES_ROLE;
+    annulla?.removeEventListener('abort', togli);
+    return role === YES_ROLE && annulla?.aborted !== true;
   }
 
   async ask(title: string, text: string, field: string): Promise<string | undefined> {

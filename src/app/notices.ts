@@ -9,6 +9,10 @@ export interface NoticeOptions {
   autoClose?: boolean;
 }
 
+export interface ConfirmOptions {
+  annulla?: AbortSignal;
+}
+
 export interface Notices {
   /** Resolves when the notice is closed (by its button or by itself). */
   notice(title: string, text: string, options?: NoticeOptions): Promise<void>;
@@ -23,8 +27,11 @@ export interface Notices {
    * know but not to answer: the stored copy in use, a change kept on the phone.
    */
   status(text: string): void;
-  /** Resolves true for "Sì", false for "No". */
-  confirm(title: string, text: string): Promise<boolean>;
+  /**
+   * Resolves true for "Sì", false for "No". `annulla` takes the question away unanswered, which
+   * counts as "No" (a tap on "Sì" at that same moment too).
+   */
+  confirm(title: string, text: string, options?: ConfirmOptions): Promise<boolean>;
   /**
    * A question answered by typing one line of text: resolves with the text as typed for "OK",
    * undefined for "Annulla" (or a tap beside it).

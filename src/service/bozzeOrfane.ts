@@ -6,15 +6,12 @@
 // draft's `per` names it (the screens' controllers build it so). A draft of a screen not listed is
 // of no form the app still has.
 
-import type { Logger } from '../log/logger';
-import type { PhotoStore } from '../platform/types';
 import { scartaBozze, type Bozza } from '../store/bozza';
 import { leggiAttivita } from '../store/programma';
 import { leggiRapporti } from '../store/rapporti';
 import type { Store } from '../store/store';
 import { leggiVisita } from '../store/visite';
 import { codiceDelServizio } from './codiceVisita';
-import { togliFotoOrfane } from './fotoOrfane';
 
 /** The screens whose forms are about a visit: `per` starts with the visit's code. */
 const DI_UNA_VISITA = new Set(['visita-detail', 'visitapostazione', 'aggiungipostazionedavisita']);
@@ -69,10 +66,4 @@ function ancoraAperto(store: Store, bozza: Bozza, chiuse: string[]): boolean {
 export function togliBozzeOrfane(store: Store): number {
   const chiuse = Object.keys(leggiRapporti(store));
   return scartaBozze(store, (bozza) => !ancoraAperto(store, bozza, chiuse));
-}
-
-/** Drops the drafts whose record is gone, then the photos only they named (without waiting for those). */
-export function riordinaBozze(store: Store, photos: PhotoStore | undefined, log: Pick<Logger, 'warn'>): void {
-  if (togliBozzeOrfane(store) === 0) return;
-  togliFotoOrfane(store, photos).catch((cause: unknown) => log.warn(`photos not tidied: ${String(cause)}`));
 }

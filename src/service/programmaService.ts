@@ -4,7 +4,7 @@ import type { ServiceContext } from './serviceContext';
 import { ATTIVITADAINVIARE, IDDIPENDENTEHASH } from '../store/keys';
 import type { Store } from '../store/store';
 import { readQueue } from './queues';
-import { riordinaBozze } from './bozzeOrfane';
+import { riordina } from './riordino';
 import { avviiInAttesaDelCodice, codiciAttesi, nominaDalProgramma } from './codiceVisita';
 import { conservaProgramma, leggiAree, leggiAttivita, leggiEtagProgramma, leggiProgramma, segnaAvviata } from '../store/programma';
 import { lookupById } from '../store/order';
@@ -90,8 +90,8 @@ export class ProgrammaService {
     const cambiato = avviiInCoda(store) > 0;
     // A visit whose start the service took without naming it: the program names it.
     const nominata = codiciAttesi(store) && nominaOTieni(store, risposta.programma);
-    // The forms of activities gone from the program cannot open again.
-    riordinaBozze(store, this.ctx.photos, log);
+    // The forms and visits of activities gone from the program cannot open again.
+    riordina(store, this.ctx.photos, log);
     return nominata || cambiato ? leggiProgramma(store) : risposta.programma;
   }
 

@@ -2,8 +2,9 @@
 // so that a reload or the app killed in the middle of a form loses nothing. Each form has its own
 // draft, under its screen and what the form is for (an activity, a station, an inspection, a
 // visit): a form left for another one (an inspection opened over a visit's half-filled report)
-// keeps its draft, and the screen restores it when it opens again for the same thing. A form left
-// by going back, or saved, drops it (useScreen.ts); so does the closing of its visit, and a
+// keeps its draft, and the screen restores it when it opens again for the same thing, as does one
+// left for the sign-in an expired session asked for. A form left by going back, or saved, drops it
+// (app/bozzaAllUscita.ts); so does another technician's sign-in, the closing of its visit, and a
 // clean-up once its record is gone (service/bozzeOrfane.ts). In a browser with the app open in two tabs,
 // a draft is the tab's that typed it (schede.ts), kept under that tab's own key, so a second
 // tab's typing never overwrites it; a draft of a tab that has gone is taken over by the tab that
@@ -94,6 +95,11 @@ export function conservaBozza(store: Store, bozza: Bozza): void {
   if (scheda === undefined) delete propria.scheda;
   else propria.scheda = scheda;
   store.writeJson(chiavePropria(bozza), propria);
+}
+
+/** Every draft kept, of any tab. */
+export function leggiBozze(store: Store): Bozza[] {
+  return tutte(store).map(({ bozza }) => bozza);
 }
 
 /** The text of every draft kept, of any tab (what a photo still named by one is looked for in). */

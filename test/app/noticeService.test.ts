@@ -155,6 +155,24 @@ describe('FrameNotices', () => {
     await expect(result).resolves.toBe(false);
   });
 
+  it.each([
+    ['while shown', 'shown', 1],
+    ['while it is being made', 'making', 1],
+    ['before it is asked', 'before', 0],
+  ] as const)('takes a confirmation away when told %s, as "No"', async (_when, when, made) => {
+    const { service, alerts } = notices();
+    const annulla = new AbortController();
+    if (when === 'before') annulla.abort();
+    const result = service.confirm('Attenzione!', 'Uscire?', { annulla: annulla.signal });
+    if (when === 'making') annulla.abort();
+    await flush();
+    if (when === 'shown') annulla.abort();
+    // A tap that comes too late finds it gone.
+    alerts[0]?.press('Sì');
+    await expect(result).resolves.toBe(false);
+    expect(alerts.map((a) => a.closedWith)).toEqual(made ? ['code'] : []);
+  });
+
   it('reports an alert that cannot be shown instead of throwing; a confirmation then answers "No"', async () => {
     const { service, reported } = notices({ failCreate: true });
     await expect(service.notice('Errore!', 'x')).resolves.toBeUndefined();

@@ -5,8 +5,8 @@ import { settle } from '../fakes/context';
 
 /** The confirmation, answered by the test; it counts the questions asked. */
 function answers() {
-  const asked: { title: string; text: string; answer(yes: boolean): void }[] = [];
-  const conferma = (title: string, text: string) => new Promise<boolean>((resolve) => asked.push({ title, text, answer: resolve }));
+  const asked: { title: string; text: string; annulla: AbortSignal; answer(yes: boolean): void }[] = [];
+  const conferma = (title: string, text: string, annulla: AbortSignal) => new Promise<boolean>((resolve) => asked.push({ title, text, annulla, answer: resolve }));
   return { asked, conferma };
 }
 
@@ -152,3 +152,67 @@ describe('UscitaModulo: history steps', () => {
     expect(asked).toHaveLength(0);
   });
 });
+
+describe('UscitaModulo: the app moves on while the question is open', () => {
+  async function setUp() {
+    const { asked, conferma } = answers();
+    const page = { render: () => null };
+    const router = createRouter({ history: createMemoryHistory(), routes: ['/list', '/form', '/login'].map((path) => ({ path, component: page })) });
+    const uscita = new UscitaModulo(conferma);
+    uscita.segui(router);
+    await router.push('/list');
+    await router.push('/form');
+    return { router, uscita, asked };
+  }
+
+  // The ways the screen goes without the technician: its form closed (the screen left), the next
+  // screen's form opened first (the order screens change in), the router moved by the app itself.
+  it.each([
+    ['the form closed', async ({ chiudi }: Moves) => chiudi()],
+    ['the next form opened', async ({ uscita }: Moves) => void uscita.apri(() => true)],
+    ['the app navigated', async ({ router }: Moves) => void (await router.replace('/login'))],
+  ])('%s: the question is taken away, a late "Sì" leaves nothing, the next screen is not held', async (_way, move) => {
+    const { router, uscita, asked } = await setUp();
+    const chiudi = uscita.apri(() => true);
+    const leaving = uscita.puoiUscire();
+    await settle();
+    expect(asked[0]!.annulla.aborted).toBe(false);
+
+    await move({ router, uscita, chiudi });
+    expect(asked[0]!.annulla.aborted).toBe(true);
+    const where = router.currentRoute.value.path;
+    asked[0]!.answer(true);
+    await expect(leaving).resolves.toBe(false);
+    await settle();
+    expect(router.currentRoute.value.path).toBe(where);
+
+    // The screen now shown leaves or asks on its own, even before the old question has gone.
+    const changed = uscita.apri(() => true);
+    const next = uscita.puoiUscire();
+    await settle();
+    expect(asked).toHaveLength(2);
+    asked[1]!.answer(true);
+    await expect(next).resolves.toBe(true);
+    changed();
+  });
+
+  it('the history steps it refuses while asking do not take the question away', async () => {
+    const { router, uscita, asked } = await setUp();
+    uscita.apri(() => true);
+    router.back();
+    await settle();
+    router.back();
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.annulla.aborted).toBe(false);
+    asked[0]!.answer(true);
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/list');
+  });
+});
+
+interface Moves {
+  router: Router;
+  uscita: UscitaModulo;
+  chiudi: () => void;
+}

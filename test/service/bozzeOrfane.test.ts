@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { riordinaBozze, scartaBozzeDellaVisita, togliBozzeOrfane } from '../../src/service/bozzeOrfane';
+import { scartaBozzeDellaVisita, togliBozzeOrfane } from '../../src/service/bozzeOrfane';
+import { riordina } from '../../src/service/riordino';
 import { conservaBozza, type Bozza } from '../../src/store/bozza';
 import { schedeDelBrowser, UNA_SCHEDA, usaSchede } from '../../src/store/schede';
 import { makeContext } from '../fakes/context';
@@ -74,7 +75,7 @@ describe('the drafts of forms whose record is gone', () => {
       usaSchede(UNA_SCHEDA);
     }
     for (const id of ['foto-visita-detail-V1', 'foto-persa']) await photos.put(id, new Blob(['x']));
-    riordinaBozze(ctx.store, photos, ctx.log);
+    riordina(ctx.store, photos, ctx.log);
     await expect.poll(() => photos.ids()).toEqual(['foto-visita-detail-V1']);
     expect(kept(ctx)).toEqual(['visita-detail V1']);
   });

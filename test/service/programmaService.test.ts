@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProgrammaService } from '../../src/service/programmaService';
-import { AREE, PROGRAMMA, PROGRAMMA_ETAG } from '../../src/store/keys';
+import { AREE, PROGRAMMA, PROGRAMMA_ETAG, VISITE } from '../../src/store/keys';
 import { aggiungiPostazioneSalvata, segnaAvviata } from '../../src/store/programma';
 import { makeContext, settle, TEST_URL } from '../fakes/context';
 import { conservaBozza } from '../../src/store/bozza';
@@ -41,16 +41,19 @@ describe('getProgramma', () => {
     expect(ctx.store.readJson(AREE)).toEqual(aree);
   });
 
-  it("drops the drafts of forms of activities gone from the program it stores, not those of an answer it refuses", async () => {
+  it("drops the drafts and visits of activities gone from the program it stores, not those of an answer it refuses", async () => {
     const ctx = await signedIn();
+    ctx.store.writeJson(VISITE, { V5: { codice_visita: 'V5', id_attivita: 5, ispezioni: {} } });
     conservaBozza(ctx.store, { schermo: 'aggiungipostazione', per: '5', valori: {} });
     conservaBozza(ctx.store, { schermo: 'aggiungipostazione', per: '9', valori: {} });
     ctx.platform.http.responder = () => ({ status: 200, body: '<html>500</html>' });
     await new ProgrammaService(ctx).getProgramma();
     expect(ctx.store.keys().filter((k) => k.startsWith('bozza'))).toHaveLength(2);
+    expect(ctx.store.readJson(VISITE)).toHaveProperty('V5');
     ctx.platform.http.responder = () => ({ status: 200, body: JSON.stringify({ attivita: NEW_PROGRAM, aree: NEW_AREAS }) });
     await new ProgrammaService(ctx).getProgramma();
     expect(ctx.store.keys().filter((k) => k.startsWith('bozza'))).toEqual(['bozza::aggiungipostazione|9']);
+    expect(ctx.store.readJson(VISITE)).toEqual({});
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { storedCount } from '../../service/queues';
 import { conservaCataloghi } from '../../store/cataloghi';
 import { conservaFunzioni, funzioniDa } from '../../store/funzioni';
 import { togliFotoOrfane } from '../../service/fotoOrfane';
-import { riordinaBozze } from '../../service/bozzeOrfane';
+import { riordina } from '../../service/riordino';
 import { conservaProdottiBiocidi } from '../../store/prodottiBiocidi';
 import { IDDIPENDENTE, IDDIPENDENTEHASH, TECNICO, TOKENDISPOSITIVO, VERSION } from '../../store/keys';
 import { conservaTokenDispositivo, leggiTokenDispositivo } from '../../store/tokenDispositivo';
@@ -157,8 +157,8 @@ export class LoginCtrl {
     const funzioni = funzioniDa(answer.funzioni);
     conservaFunzioni(store, funzioni);
     if (funzioni.includes('prodotti')) conservaProdottiBiocidi(store, answer.prodotti_biocidi);
-    // Kept through an expired session: the drafts of forms that cannot open any more go.
-    riordinaBozze(store, this.ctx.photos, this.ctx.log);
+    // Kept through an expired session: the drafts and visits nothing will open any more go.
+    riordina(store, this.ctx.photos, this.ctx.log);
     if (!(await announceKept(this.ctx, TITLE_SUCCESS, LOGIN_OK, { autoClose: true }))) return;
     nav.goRoot('programma');
     // Changes kept through an expired session go as at a start.

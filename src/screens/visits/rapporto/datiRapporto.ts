@@ -213,6 +213,11 @@ export function importoInEuro(valore: number | null | undefined): string {
   return typeof valore === 'number' && Number.isFinite(valore) ? EURO.format(valore) : '';
 }
 
+/** A field of the closing form left empty is said to be so, not printed as a label with nothing after it. */
+function oNonIndicato(valore: string): string {
+  return valore === '' ? 'non indicato' : valore;
+}
+
 /** The closing form's answers: the amount, the payment, each section's ticked boxes, the notes. */
 function chiusura(m: ModuloChiusura): SezioneRapporto[] {
   const caselle = SEZIONI_CHIUSURA.map((sezione) =>
@@ -233,9 +238,9 @@ function chiusura(m: ModuloChiusura): SezioneRapporto[] {
         {
           tipo: 'voci',
           voci: [
-            { etichetta: `${TESTI_CHIUSURA.importo}:`, valore: importoInEuro(m.importo) },
-            { etichetta: `${TESTI_CHIUSURA.pagamento}:`, valore: testo(m.pagamento) },
-            { etichetta: `${TESTI_CHIUSURA.responsabile}:`, valore: testo(m.responsabile_presente) },
+            { etichetta: `${TESTI_CHIUSURA.importo}:`, valore: oNonIndicato(importoInEuro(m.importo)) },
+            { etichetta: `${TESTI_CHIUSURA.pagamento}:`, valore: oNonIndicato(testo(m.pagamento)) },
+            { etichetta: `${TESTI_CHIUSURA.responsabile}:`, valore: oNonIndicato(testo(m.responsabile_presente)) },
           ],
         },
       ],

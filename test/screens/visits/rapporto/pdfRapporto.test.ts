@@ -92,6 +92,13 @@ describe('the service report', () => {
     expect(letto.immagini).toBe(2);
   });
 
+  it('says "non indicato" for a closing field left empty, instead of a label with nothing after it', async () => {
+    const letto = await leggiPdf(await pdfDi(await fonti({ modulo: { notefinali: '' } })));
+    for (const atteso of ['Importo del servizio (in €): non indicato', 'Pagamento: non indicato', 'Nome Responsabile Presente: non indicato', 'Note e azioni correttive Nessuna']) {
+      expect(letto.testo).toContain(atteso);
+    }
+  });
+
   it('is tagged: its title and language set, headings, tables with their header cells, lists and the signatures as figures, in embedded fonts', async () => {
     const letto = await leggiPdf(await pdfDi(await fonti()));
     expect([letto.lingua, letto.titolo]).toEqual(['it-IT', 'Rapporto di servizio Rapporto-di-servizio-V20240305-7']);
