@@ -10,7 +10,7 @@ import { expect, test } from '../fixtures/test';
 import { changeDatabase, readDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, choose, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, signIn, typeCode, waitForScreen, expectStatusMessage } from '../fixtures/ui';
 
 /** A camera-sized JPEG (4000 x 3000), drawn in the page: what a phone's camera hands over. */
 async function cameraPicture(page: Page, hue: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -247,6 +247,30 @@ test('a photo of a station created offline during an installation waits for the 
   await expect.poll(async () => (await keptPhotos(page)).length).toBe(0);
 });
 
+/**
+ * Without network, on the visit: station VLQ-057006 found shut from the pending list with a photo
+ * of the hue `hue`, then given the sticker `code`; each saved on the phone.
+ */
+async function photographThenRelabel(page: Page, visit: Locator, hue: number, code: string): Promise<void> {
+  const saved = 'Connessione di rete assente! Salvo in locale!';
+  await visit.locator('ion-button', { hasText: 'Postazioni da visionare' }).click();
+  await visit.locator('[data-da-visionare] ion-item[data-codice="VLQ-057006"]').click();
+  let screen = await waitForScreen(page, 'Visita Postazione');
+  await choose(page, screen, 'stato_postazione', 'Inaccessibile');
+  await screen.locator('[data-foto] [data-foto-input]').setInputFiles(await cameraPicture(page, hue));
+  await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(1);
+  await screen.locator('[data-action="avanti"]').click();
+  await expectStatusMessage(page, saved);
+  visit = await waitForScreen(page, 'Visita');
+  await visit.locator('ion-button', { hasText: 'Postazioni visionate' }).click();
+  await visit.locator('[data-visionate] ion-item[data-codice="VLQ-057006"]').click();
+  screen = await waitForScreen(page, 'Visita Postazione');
+  await screen.locator('[data-action="inserisci-nuovo-codice"]').click();
+  await typeCode(page, code);
+  await acceptNotice(page, 'Sì');
+  await expectStatusMessage(page, saved);
+}
+
 test('a photo taken offline, its station re-labelled and inspected by the new code offline: once online all is sent, the photo with the new code, and it is in the report', async ({ page, context, app }) => {
   const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
   await signIn(page);
@@ -255,32 +279,12 @@ test('a photo taken offline, its station re-labelled and inspected by the new co
   await waitForServiceWorker(page);
   visit = await waitForScreen(page, 'Visita');
   await context.setOffline(true);
-  // Found shut from the pending list: the photo shows why.
-  await visit.locator('ion-button', { hasText: 'Postazioni da visionare' }).click();
-  await visit.locator('[data-da-visionare] ion-item[data-codice="VLQ-057006"]').click();
-  let screen = await waitForScreen(page, 'Visita Postazione');
-  await screen.locator('ion-select[data-field="stato_postazione"]').click();
-  await page.locator('ion-popover:not(.overlay-hidden) ion-item').filter({ hasText: 'Inaccessibile' }).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-  await screen.locator('[data-foto] [data-foto-input]').setInputFiles(await cameraPicture(page, 80));
-  await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(1);
-  await screen.locator('[data-action="avanti"]').click();
-  await expectStatusMessage(page, OFFLINE_SAVED);
-  visit = await waitForScreen(page, 'Visita');
-
-  // A new sticker on it, still offline.
-  await visit.locator('ion-button', { hasText: 'Postazioni visionate' }).click();
-  await visit.locator('[data-visionate] ion-item[data-codice="VLQ-057006"]').click();
-  screen = await waitForScreen(page, 'Visita Postazione');
-  await screen.locator('[data-action="inserisci-nuovo-codice"]').click();
-  await typeCode(page, 'VLQ-057006-NUOVO');
-  await acceptNotice(page, 'Sì');
-  await expectStatusMessage(page, OFFLINE_SAVED);
+  await photographThenRelabel(page, visit, 80, 'VLQ-057006-NUOVO');
   visit = await waitForScreen(page, 'Visita');
   // Open again by its new sticker: inspected, with activity, so the report shows its photos.
   await visit.locator('ion-button', { hasText: 'Inserisci Codice' }).click();
   await typeCode(page, 'VLQ-057006-NUOVO');
-  screen = await waitForScreen(page, 'Visita Postazione');
+  const screen = await waitForScreen(page, 'Visita Postazione');
   await screen.locator('[data-field="conteggio_infestante_1"] input').fill('4');
   await screen.locator('[data-action="avanti"]').click();
   await expectStatusMessage(page, OFFLINE_SAVED);
@@ -312,7 +316,6 @@ test('a photo taken offline, its station re-labelled and inspected by the new co
 });
 
 test('a photo of a station re-labelled offline to a code the service refuses stays on the phone; once the change is deleted it goes under the old code', async ({ page, context, app }) => {
-  const OFFLINE_SAVED = 'Connessione di rete assente! Salvo in locale!';
   const TAKEN = 'VLQ-057099';
   await signIn(page);
   let visit = await resumeVisit(page);
@@ -328,24 +331,7 @@ test('a photo of a station re-labelled offline to a code the service refuses sta
       .run(TAKEN),
   );
   await context.setOffline(true);
-  await visit.locator('ion-button', { hasText: 'Postazioni da visionare' }).click();
-  await visit.locator('[data-da-visionare] ion-item[data-codice="VLQ-057006"]').click();
-  let screen = await waitForScreen(page, 'Visita Postazione');
-  await screen.locator('ion-select[data-field="stato_postazione"]').click();
-  await page.locator('ion-popover:not(.overlay-hidden) ion-item').filter({ hasText: 'Inaccessibile' }).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-  await screen.locator('[data-foto] [data-foto-input]').setInputFiles(await cameraPicture(page, 200));
-  await expect(screen.locator('[data-foto] [data-miniatura]')).toHaveCount(1);
-  await screen.locator('[data-action="avanti"]').click();
-  await expectStatusMessage(page, OFFLINE_SAVED);
-  visit = await waitForScreen(page, 'Visita');
-  await visit.locator('ion-button', { hasText: 'Postazioni visionate' }).click();
-  await visit.locator('[data-visionate] ion-item[data-codice="VLQ-057006"]').click();
-  screen = await waitForScreen(page, 'Visita Postazione');
-  await screen.locator('[data-action="inserisci-nuovo-codice"]').click();
-  await typeCode(page, TAKEN);
-  await acceptNotice(page, 'Sì');
-  await expectStatusMessage(page, OFFLINE_SAVED);
+  await photographThenRelabel(page, visit, 200, TAKEN);
   await waitForScreen(page, 'Visita');
 
   // Online: the inspection goes, the code change is refused, the photo is held back.
