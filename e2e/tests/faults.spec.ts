@@ -11,7 +11,7 @@ import { holdReplays, INSPECTION_QUEUE, STATION_QUEUE } from '../fixtures/queued
 import { changeDatabase, type App } from '../fixtures/service';
 import { putStoreValues, readStoreValue } from '../fixtures/storeValues';
 import { expect, test } from '../fixtures/test';
-import { acceptNotice, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, noticeText, openNotices, signIn, waitForScreen, expectStatusMessage } from '../fixtures/ui';
+import { acceptNotice, choose, chooseMenuEntry, currentScreen, dismissAutoClosingNotice, expectStatusMessage, noticeText, openNotices, signIn, waitForScreen } from '../fixtures/ui';
 
 const BUSY = 'ion-loading:not(.overlay-hidden)';
 const VISIT_ACTIVITY = 12;
@@ -314,11 +314,7 @@ test('a new station whose answer came too late, saved again: the service holds i
   await putStoreValues(page, { tmp_idattivita: '100' });
   await page.goto('./aggiungipostazione');
   const screen = await waitForScreen(page, 'Aggiungi Postazione');
-  for (const name of ['area', 'tipo', 'modello']) {
-    await screen.locator(`ion-select[data-field="${name}"]`).click();
-    await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
-    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-  }
+  for (const name of ['area', 'tipo', 'modello']) await choose(page, screen, name);
   camera.show(code);
   await screen.locator('[data-action="scan"]').click();
   await expect(screen.locator('[data-field="codice"] input')).toHaveValue(code);

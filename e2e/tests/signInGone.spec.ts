@@ -8,7 +8,7 @@ import { expect, test } from '../fixtures/test';
 import { changeDatabase } from '../fixtures/service';
 import { waitForServiceWorker } from '../fixtures/serviceWorker';
 import { putStoreValues } from '../fixtures/storeValues';
-import { chooseMenuEntry, dismissAutoClosingNotice, expectStatusMessage, login, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
+import { choose, chooseMenuEntry, dismissAutoClosingNotice, expectStatusMessage, login, noticeText, signIn, typeCode, waitForScreen } from '../fixtures/ui';
 
 const INSTALLATION = '100';
 const CODE = 'E2E-ACCESSO-1';
@@ -17,11 +17,7 @@ async function stationOffline(page: Page): Promise<void> {
   await putStoreValues(page, { tmp_idattivita: INSTALLATION });
   await page.goto('./aggiungipostazione');
   const screen = await waitForScreen(page, 'Aggiungi Postazione');
-  for (const name of ['area', 'tipo', 'modello']) {
-    await screen.locator(`ion-select[data-field="${name}"]`).click();
-    await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
-    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-  }
+  for (const name of ['area', 'tipo', 'modello']) await choose(page, screen, name);
   await screen.locator('ion-button', { hasText: 'Inserisci codice' }).click();
   await typeCode(page, CODE);
   await screen.locator('[data-action="avanti"]').click();

@@ -219,11 +219,7 @@ test('a photo of a station created offline during an installation waits for the 
   await putStoreValues(page, { tmp_idattivita: '100' });
   await page.goto('./aggiungipostazione');
   const screen = await waitForScreen(page, 'Aggiungi Postazione');
-  for (const name of ['area', 'tipo', 'modello']) {
-    await screen.locator(`ion-select[data-field="${name}"]`).click();
-    await page.locator('ion-popover:not(.overlay-hidden) ion-item').first().click();
-    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
-  }
+  for (const name of ['area', 'tipo', 'modello']) await choose(page, screen, name);
   await context.setGeolocation({ latitude: 43.8658, longitude: 11.1167 });
   camera.show('E2E-FOTO-1');
   await screen.locator('[data-action="scan"]').click();
