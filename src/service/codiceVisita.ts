@@ -76,7 +76,7 @@ function tradotto(name: string, value: string, mappa: (codice: string) => string
 }
 
 /** The visit codes a request's parameters name. */
-function codiciNominati(pairs: Iterable<readonly [string, ParamValue]>): string[] {
+export function codiciNominati(pairs: Iterable<readonly [string, ParamValue]>): string[] {
   const found: string[] = [];
   for (const [name, value] of pairs) {
     if (typeof value !== 'string') continue;

@@ -18,7 +18,7 @@ import { asRecord } from '../store/shapes';
 import type { Store } from '../store/store';
 import { leggiVisite } from '../store/visite';
 import { visitaDellaBozza } from './bozzeOrfane';
-import { avviiInAttesaDelCodice, codiceDelServizio, codiciDellaVisita, eProvvisorio } from './codiceVisita';
+import { avviiInAttesaDelCodice, codiceDelServizio, codiciDellaVisita, codiciNominati, eProvvisorio } from './codiceVisita';
 import { parseSerialParams } from './encoding';
 import { readQueue } from './queues';
 
@@ -35,11 +35,9 @@ function trattenuti(store: Store): Trattenuti {
   for (const key of QUEUE_KEYS) {
     for (const entry of readQueue(store, key)) {
       if (entry.visitaProvvisoria !== undefined) codici.add(entry.visitaProvvisoria);
-      for (const [name, value] of parseSerialParams(entry.serialparams)) {
-        if (name === 'codice_visita') codici.add(value);
-        else if (name === 'codice_ispezione' && value.indexOf('|') > 0) codici.add(value.slice(0, value.indexOf('|')));
-        else if (name === 'id_attivita' && value !== '') attivita.add(idKey(value));
-      }
+      const pairs = parseSerialParams(entry.serialparams);
+      for (const codice of codiciNominati(pairs)) codici.add(codice);
+      for (const [name, value] of pairs) if (name === 'id_attivita' && value !== '') attivita.add(idKey(value));
     }
   }
   for (const bozza of leggiBozze(store)) {

@@ -2,7 +2,7 @@
 // its stations' new codes, the stations found on site, the photos. The review before the closing
 // tells them, so the technician knows what the service does not have yet.
 
-import { codiceDelServizio } from '../../service/codiceVisita';
+import { codiceDelServizio, codiciNominati } from '../../service/codiceVisita';
 import { parseSerialParams } from '../../service/encoding';
 import { readQueueTexts } from '../../service/queues';
 import { ATTIVITADAINVIARE, QUEUE_KEYS, type QueueKey } from '../../store/keys';
@@ -21,20 +21,13 @@ function dellaVisita(genere: GenereModifica): genere is GenereDellaVisita {
   return (GENERI as readonly string[]).includes(genere);
 }
 
-/** The visit codes a change names: whole, or as the first part of an inspection code. */
-function codiciNominati(p: Record<string, string>): string[] {
-  const ispezione = p.codice_ispezione ?? '';
-  const bar = ispezione.indexOf('|');
-  return [p.codice_visita ?? '', bar > 0 ? ispezione.slice(0, bar) : ''].filter((c) => c !== '');
-}
-
 /** The changes of the visit waiting to be sent, queued under the phone's code or the service's. */
 export function inAttesaDellaVisita(store: Store, visita: Pick<Visita, 'codice_visita' | 'id_attivita'>): InAttesaDellaVisita {
   const codici = new Set([visita.codice_visita, codiceDelServizio(store, visita.codice_visita)]);
   const conteggio: InAttesaDellaVisita = { avvio: 0, ispezione: 0, 'cambio-qr': 0, 'nuova-postazione': 0, foto: 0 };
   const appartiene = (key: QueueKey, p: Record<string, string>) =>
     // The start names the activity; the visit's own changes name the visit.
-    key === ATTIVITADAINVIARE ? sameId(p.id_attivita, visita.id_attivita) : codiciNominati(p).some((c) => codici.has(c));
+    key === ATTIVITADAINVIARE ? sameId(p.id_attivita, visita.id_attivita) : codiciNominati(Object.entries(p)).some((c) => codici.has(c));
   for (const key of QUEUE_KEYS) {
     for (const text of readQueueTexts(store, key)) {
       const p = Object.fromEntries(parseSerialParams(text));
